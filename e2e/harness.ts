@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, type TestContext } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../server/src/index';
+import { keepScreenshot, launchBrowser } from './browser';
+
+export const WEB_BUILD_DIR = resolve(__dirname, '..', 'dist');
+
+export type AppUnderTest = {
+  /** Origin serving the web build and the API under /api/v1. */
+  url: string;
+  demo: { email: string; password: string };
+  browser: Browser;
+  /** A fresh browser context (own storage) with a page at the given size. */
+  newPage(size?: { width: number; height: number }): Promise<{ page: Page; context: BrowserContext }>;
+};
+
+/**
+ * Starts the demo back end (fresh data directory, seeded, no live till) serving
+ * the web build, and a headless Chromium, for the journeys of one test file.
+ */
+export function useAppUnderTest(): AppUnderTest {
+  const app = {} as AppUnderTest;
+  let closeServer: (() => Promise<void>) | undefined;
+  let closeBrowser: (() => Promise<void>) | undefined;
+  let dataDir: string | undefined;
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zezuved-e2e-'));
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: WEB_BUILD_DIR,
+      live: false,
+      seed: true,
+      log: false,
+    });
+    closeServer = server.close;
+    const launched = await launchBrowser();
+    closeBrowser = launched.close;
+    Object.assign(app, {
+      url: server.url,
+      demo: server.demo,
+      browser: launched.browser,
+      newPage: async (size = { width: 1200, height: 900 }) => {
+        const context = await launched.browser.newContext({ viewport: size, baseURL: server.url });
+        const page = await context.newPage();
+        return { page, context };
+      },
+    });
+  });
+  after(async () => {
+    await closeBrowser?.();
+    await closeServer?.();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+/** Runs a journey on a page and keeps a screenshot when it fails. */
+export async function journey(
+  t: TestContext,
+  page: Page,
+  body: () => Promise<void>,
+): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    const shot = await keepScreenshot(page, t.name);
+    t.diagnostic(`screenshot: ${shot}`);
+    throw error;
+  }
+}

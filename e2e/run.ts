@@ -1,0 +1,25 @@
+// Builds the web app once (pointed at the same origin), then runs every
+// journey file against the demo back end in headless Chromium.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium } from './browser';
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+console.log(`Browser journeys in ${findChromium()}`);
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: '/api/v1',
+    CI: '1',
+  });
+}
+const files = readdirSync(__dirname)
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .sort()
+  .map((name) => join('e2e', name));
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);

@@ -1,0 +1,100 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponseHeaders,
+  type RawAxiosResponseHeaders,
+} from 'axios';
+import type { SettingsStore } from './settingsStore';
+
+export const DEFAULT_API_BASE_URL = 'https://api.zezuvedaraze.com/api/v1';
+
+/** Connect and receive time-out of every request. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export type QueryParameters = Record<string, string | number>;
+export type JsonBody = Record<string, string>;
+
+/** The three request forms the services use; each yields the decoded body or raises. */
+export type ApiClient = {
+  readonly baseURL: string;
+  get(path: string, query?: QueryParameters, signal?: AbortSignal): Promise<unknown>;
+  post(path: string, body: JsonBody): Promise<unknown>;
+  put(path: string, body: JsonBody): Promise<unknown>;
+  /** The underlying instance, for tests that need a cancellable request. */
+  readonly http: AxiosInstance;
+};
+
+export type ApiClientOptions = {
+  settings: SettingsStore;
+  baseURL?: string;
+  timeoutMs?: number;
+  /** The transport ('xhr' in the app, 'http' in Node tests). */
+  adapter?: AxiosRequestConfig['adapter'] | AxiosAdapter;
+};
+
+export function configuredBaseUrl(): string {
+  const fromEnv = process.env.EXPO_PUBLIC_API_BASE_URL;
+  return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : DEFAULT_API_BASE_URL;
+}
+
+function isJsonMediaType(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): boolean {
+  const raw = headers?.['content-type'] ?? headers?.['Content-Type'];
+  const type = String(raw ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/** Decodes JSON when the answer says it is JSON; any other body is handed on as text. */
+function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  if (!isJsonMediaType(headers) || data === '') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { settings } = options;
+  const baseURL = options.baseURL ?? configuredBaseUrl();
+  const http = axios.create({
+    baseURL,
+    // React Native and the browser expose one time-out per request (connect
+    // and receive together); bodies sent are small, so sending is not limited separately.
+    timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
+    responseType: 'text',
+    transformResponse: [decodeBody],
+    validateStatus: (status) => typeof status === 'number' && status > 0 && status < 400,
+    ...(options.adapter ? { adapter: options.adapter as AxiosRequestConfig['adapter'] } : {}),
+  });
+
+  // AuthInterceptor: the token is read for every request, so sign-in and
+  // sign-out take effect without rebuilding the client.
+  http.interceptors.request.use(async (config) => {
+    const token = await settings.readToken();
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+  http.interceptors.response.use(undefined, async (error: unknown) => {
+    if (axios.isAxiosError(error) && error.response?.status === 401) {
+      await settings.clearSession();
+    }
+    throw error;
+  });
+
+  return {
+    baseURL,
+    http,
+    async get(path, query = {}, signal) {
+      return (await http.get(path, { params: query, signal })).data;
+    },
+    async post(path, body) {
+      return (await http.post(path, JSON.stringify(body))).data;
+    },
+    async put(path, body) {
+      return (await http.put(path, JSON.stringify(body))).data;
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// Every request the app sends to the back end: paths, queries and bodies.
+// Services build their requests only from here.
+import { ALL_BRANCHES_ID } from './constants';
+
+const segment = (id: string) => encodeURIComponent(id);
+
+export const ApiPaths = {
+  login: '/auth/login',
+  signup: '/auth/signup',
+  profile: '/auth/profile',
+  registerDeviceToken: '/notifications/fcm-token',
+  deactivateDeviceToken: '/notifications/fcm-token/deactivate',
+  companies: '/mobile/companies',
+  branches: '/mobile/branches',
+  createCompany: '/company',
+  sales: (branchId: string) => `/sales/branch/${segment(branchId)}`,
+  analyticsSummary: (branchId: string) => `/analytics/summary/branch/${segment(branchId)}`,
+  topProducts: (branchId: string) => `/analytics/top-products/branch/${segment(branchId)}`,
+  expenses: (branchId: string) => `/expenses/branch/${segment(branchId)}`,
+  shifts: (branchId: string) => `/shifts/branch/${segment(branchId)}`,
+  shiftSummary: (branchId: string, sessionId: string) =>
+    `/shifts/branch/${segment(branchId)}/${segment(sessionId)}/summary`,
+} as const;
+
+/** Query instants: UTC ISO-8601 with milliseconds and a trailing Z. */
+export function queryInstant(instant: Date): string {
+  return instant.toISOString();
+}
+
+export const ApiQueries = {
+  branches: (companyId: string) => ({ companyId }),
+  range: (start: Date, end: Date) => ({ start: queryInstant(start), end: queryInstant(end) }),
+  /** The sales list also carries a cache-breaking `_`. */
+  salesRange: (start: Date, end: Date, now: Date = new Date()) => ({
+    ...ApiQueries.range(start, end),
+    _: String(now.getTime()),
+  }),
+  topProducts: (limit: number, range?: { start: Date; end: Date }) => ({
+    ...(range ? ApiQueries.range(range.start, range.end) : {}),
+    limit: String(limit),
+  }),
+} as const;
+
+export const ApiBodies = {
+  login: (email: string, password: string) => ({ email, password }),
+  signup: (name: string, email: string, password: string) => ({ name, email, password }),
+  /** Each member only when not empty; an empty body when neither. */
+  profile: (name: string, password: string | null) => {
+    const body: Record<string, string> = {};
+    if (name !== '') body.name = name;
+    if (password !== null && password !== '') body.password = password;
+    return body;
+  },
+  /** "branchId" only for a real branch: not empty and not the all-branches sentinel. */
+  registerDeviceToken: (token: string, platform: string, companyId: string, branchId: string | null) => {
+    const body: Record<string, string> = { token, platform, companyId };
+    if (branchId && branchId !== ALL_BRANCHES_ID) body.branchId = branchId;
+    return body;
+  },
+  deactivateDeviceToken: (token: string) => ({ token }),
+  createCompany: (name: string) => ({ name }),
+} as const;

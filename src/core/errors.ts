@@ -1,0 +1,105 @@
+import axios, { type AxiosError } from 'axios';
+
+/** Base of every failure of the HTTP layer that reaches a notifier or a screen. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException: ${this.message} (Status: ${this.statusCode ?? 'null'})`;
+  }
+}
+
+/** Time-outs, no connection, certificate rejection, unknown transport failures. */
+export class NetworkException extends ApiException {
+  constructor(message: string) {
+    super(message, null);
+    this.name = 'NetworkException';
+  }
+}
+
+/** HTTP 401 and 403. */
+export class UnauthorizedException extends ApiException {
+  constructor(message: string, statusCode: 401 | 403 | number) {
+    super(message, statusCode);
+    this.name = 'UnauthorizedException';
+  }
+}
+
+export function isApiException(error: unknown): error is ApiException {
+  return error instanceof ApiException;
+}
+
+/** The text form of any error, as screens show it: `ApiException: … (Status: …)` for the family. */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.toString();
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
+/**
+ * The message of an error body: a JSON object's "message", or a whole
+ * non-empty text. A "message" that is neither text nor null is a type error.
+ */
+export function extractErrorMessage(body: unknown): string | null {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const message = (body as Record<string, unknown>).message;
+    if (message === undefined || message === null) return null;
+    if (typeof message !== 'string') throw new TypeError('Error body "message" is not text');
+    return message;
+  }
+  if (typeof body === 'string' && body !== '') return body;
+  return null;
+}
+
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+/** Converts a failure raised by the HTTP client into the `ApiException` family. */
+export function mapTransportError(failure: unknown): ApiException {
+  if (failure instanceof ApiException) return failure;
+  if (axios.isCancel(failure)) return new ApiException('Request cancelled');
+  if (!axios.isAxiosError(failure)) {
+    return new NetworkException('No internet connection or unknown error');
+  }
+  const error = failure as AxiosError;
+  if (error.code && TIMEOUT_CODES.has(error.code)) return new NetworkException('Connection timeout');
+  if (error.code === 'ERR_CANCELED') return new ApiException('Request cancelled');
+  if (error.response) {
+    const status = typeof error.response.status === 'number' ? error.response.status : null;
+    const message = extractErrorMessage(error.response.data);
+    if (status === 401 || status === 403) {
+      return new UnauthorizedException(message ?? 'Unauthorized access', status);
+    }
+    return new ApiException(message ?? 'Server error', status);
+  }
+  return new NetworkException('No internet connection or unknown error');
+}
+
+/** Error text for branch-scoped list screens. */
+export function branchErrorText(error: unknown): string {
+  if (error instanceof ApiException) {
+    if (error.statusCode === 403) return 'Access denied for this branch';
+    if (error.statusCode === 404) return 'Branch not found';
+    return error.message;
+  }
+  return errorText(error);
+}
+
+/**
+ * Runs a back-end operation: HTTP-layer failures are converted with
+ * `mapTransportError`, anything else (an answer of unexpected shape) passes unchanged.
+ */
+export async function guarded<T>(request: () => Promise<unknown>, read: (body: unknown) => T): Promise<T> {
+  let body: unknown;
+  try {
+    body = await request();
+  } catch (failure) {
+    throw mapTransportError(failure);
+  }
+  return read(body);
+}

@@ -1,0 +1,174 @@
+import {
+  notificationPreferencesToJson,
+  parseNotificationPreferences,
+  type NotificationPreferences,
+} from '@/models/notificationPreferences';
+import { periodFromKey, periodKey, type ReportingPeriod } from '@/models/reportingPeriod';
+import { parseUser, userToJson, type User } from '@/models/user';
+import type { KeyValueBox, SecureCredentialStore } from '@/platform/types';
+
+export const SettingsKeys = {
+  token: 'jwt_token',
+  user: 'user',
+  companyId: 'company_id',
+  branchId: 'branch_id',
+  rememberMe: 'remember_me',
+  rememberedEmail: 'remembered_email',
+  rememberedPassword: 'remembered_password',
+  notificationPreferences: 'notification_preferences',
+  fcmToken: 'fcm_token',
+  autoRefreshEnabled: 'auto_refresh_enabled',
+  businessDayPeriod: 'business_day_period',
+  businessDayStartHour: 'business_day_start_hour',
+} as const;
+
+/** Keys whose values live in the secure credential store, never in the box. */
+export const SECRET_KEYS = [SettingsKeys.token, SettingsKeys.rememberedPassword] as const;
+
+export const DEFAULT_START_HOUR = 6;
+
+export type RememberedCredentials = { readonly email: string; readonly password: string };
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The only access to the box "settings" and to the secure credential store.
+ * Holds no data of its own: every read goes to the store, so a write is seen
+ * by every reader at once.
+ */
+export class SettingsStore {
+  constructor(
+    private readonly box: KeyValueBox,
+    private readonly secure: SecureCredentialStore,
+  ) {}
+
+  // Session.
+  readToken(): Promise<string | null> {
+    return this.secure.read(SettingsKeys.token);
+  }
+  saveToken(token: string): Promise<void> {
+    return this.secure.write(SettingsKeys.token, token);
+  }
+
+  readUser(): User | null {
+    const stored = this.box.get(SettingsKeys.user);
+    if (typeof stored !== 'string') return null;
+    try {
+      return parseUser(JSON.parse(stored));
+    } catch {
+      // Only this class writes the key; unreadable content counts as no user.
+      return null;
+    }
+  }
+  saveUser(user: User): Promise<void> {
+    return this.box.set(SettingsKeys.user, JSON.stringify(userToJson(user)));
+  }
+
+  readCompanyId(): string | null {
+    return textOrNull(this.box.get(SettingsKeys.companyId));
+  }
+  saveCompanyId(id: string): Promise<void> {
+    return this.box.set(SettingsKeys.companyId, id);
+  }
+
+  readBranchId(): string | null {
+    return textOrNull(this.box.get(SettingsKeys.branchId));
+  }
+  saveBranchId(id: string): Promise<void> {
+    return this.box.set(SettingsKeys.branchId, id);
+  }
+
+  /** Deletes the token, the user and the selection, in that order; nothing else. */
+  async clearSession(): Promise<void> {
+    await this.secure.delete(SettingsKeys.token);
+    await this.box.delete(SettingsKeys.user);
+    await this.box.delete(SettingsKeys.companyId);
+    await this.box.delete(SettingsKeys.branchId);
+  }
+
+  // Remembered credentials.
+  readRememberMe(): boolean {
+    return this.box.get(SettingsKeys.rememberMe) === true;
+  }
+  async saveRememberedCredentials(email: string, password: string): Promise<void> {
+    await this.box.set(SettingsKeys.rememberMe, true);
+    await this.box.set(SettingsKeys.rememberedEmail, email);
+    await this.secure.write(SettingsKeys.rememberedPassword, password);
+  }
+  async forgetRememberedCredentials(): Promise<void> {
+    await this.box.set(SettingsKeys.rememberMe, false);
+    await this.box.delete(SettingsKeys.rememberedEmail);
+    await this.secure.delete(SettingsKeys.rememberedPassword);
+  }
+  async readRememberedCredentials(): Promise<RememberedCredentials | null> {
+    if (!this.readRememberMe()) return null;
+    const email = this.box.get(SettingsKeys.rememberedEmail);
+    const password = await this.secure.read(SettingsKeys.rememberedPassword);
+    if (typeof email === 'string' && email !== '' && typeof password === 'string' && password !== '') {
+      return { email, password };
+    }
+    return null;
+  }
+
+  // Notifications.
+  readNotificationPreferences(): NotificationPreferences {
+    return parseNotificationPreferences(this.box.get(SettingsKeys.notificationPreferences));
+  }
+  saveNotificationPreferences(prefs: NotificationPreferences): Promise<void> {
+    return this.box.set(SettingsKeys.notificationPreferences, notificationPreferencesToJson(prefs));
+  }
+
+  readDeviceToken(): string | null {
+    return textOrNull(this.box.get(SettingsKeys.fcmToken));
+  }
+  saveDeviceToken(token: string): Promise<void> {
+    return this.box.set(SettingsKeys.fcmToken, token);
+  }
+  deleteDeviceToken(): Promise<void> {
+    return this.box.delete(SettingsKeys.fcmToken);
+  }
+
+  // Reporting.
+  readAutoRefresh(): boolean {
+    return this.box.get(SettingsKeys.autoRefreshEnabled) === true;
+  }
+  saveAutoRefresh(enabled: boolean): Promise<void> {
+    return this.box.set(SettingsKeys.autoRefreshEnabled, enabled);
+  }
+
+  readBusinessDayPeriod(): ReportingPeriod {
+    return periodFromKey(this.box.get(SettingsKeys.businessDayPeriod));
+  }
+  saveBusinessDayPeriod(period: ReportingPeriod): Promise<void> {
+    return this.box.set(SettingsKeys.businessDayPeriod, periodKey(period));
+  }
+
+  readBusinessDayStartHour(): number {
+    const stored = this.box.get(SettingsKeys.businessDayStartHour);
+    return typeof stored === 'number' && Number.isInteger(stored) && stored >= 0 && stored <= 23
+      ? stored
+      : DEFAULT_START_HOUR;
+  }
+  saveBusinessDayStartHour(hour: number): Promise<void> {
+    const clamped = Math.min(23, Math.max(0, Math.trunc(hour)));
+    return this.box.set(SettingsKeys.businessDayStartHour, clamped);
+  }
+}
+
+/**
+ * Moves a secret left in the box by an earlier installation into the secure
+ * store: written there first, then deleted from the box.
+ */
+export async function moveSecretsOutOfBox(
+  box: KeyValueBox,
+  secure: SecureCredentialStore,
+): Promise<void> {
+  for (const key of SECRET_KEYS) {
+    const value = box.get(key);
+    if (value === undefined) continue;
+    if (typeof value === 'string') await secure.write(key, value);
+    await box.delete(key);
+  }
+}

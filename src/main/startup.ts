@@ -1,0 +1,33 @@
+import { STORE_DIRECTORY_NAME } from '@/core/constants';
+import { openSettingsBox } from '@/core/settingsBox';
+import type { Platform } from '@/platform/types';
+import { logDebug } from '@/core/log';
+
+export type StartupDeps = {
+  platform: Platform;
+  /** Makes sure the UI toolkit's binding to the platform is ready. */
+  ensureUiBinding: () => Promise<void>;
+  /** Starts the background services (the push client); may fail. */
+  initialiseBackgroundServices: () => Promise<void>;
+  startUi: () => void;
+};
+
+/**
+ * The start-up sequence, each step awaited before the next. A failure of the
+ * store is fatal; a background service failing is logged and start-up goes on.
+ */
+export async function runStartup(deps: StartupDeps): Promise<void> {
+  const { platform } = deps;
+  await deps.ensureUiBinding();
+  const documents = await platform.files.documentsDirectory();
+  const storeDirectory = `${documents}/${STORE_DIRECTORY_NAME}`;
+  await platform.files.makeDirectory(storeDirectory);
+  await platform.keyValueStore.init(storeDirectory);
+  await openSettingsBox(platform.keyValueStore, platform.secureStore);
+  try {
+    await deps.initialiseBackgroundServices();
+  } catch (error) {
+    logDebug(`Push notifications are not available: ${String(error)}`);
+  }
+  deps.startUi();
+}

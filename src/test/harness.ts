@@ -1,0 +1,22 @@
+import { createStore } from 'jotai';
+import { setSettingsBox } from '@/core/settingsBox';
+import { SettingsStore } from '@/core/settingsStore';
+import { setPlatform } from '@/platform';
+import { createMemoryPlatform, MemoryKeyValueBox, type MemoryPlatform } from '@/platform/memory';
+
+export type TestEnv = {
+  platform: MemoryPlatform;
+  box: MemoryKeyValueBox;
+  settings: SettingsStore;
+  /** A fresh state container running the app's atoms. */
+  store: ReturnType<typeof createStore>;
+};
+
+/** Installs a fresh in-memory platform and settings box; returns them with a new store. */
+export function installTestPlatform(): TestEnv {
+  const platform = createMemoryPlatform();
+  const box = new MemoryKeyValueBox();
+  setPlatform(platform);
+  setSettingsBox(box);
+  return { platform, box, settings: new SettingsStore(box, platform.secureStore), store: createStore() };
+}

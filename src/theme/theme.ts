@@ -1,0 +1,84 @@
+import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+import { colors } from './palette';
+import { radii, sizes } from './tokens';
+
+export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
+
+/** Inter faces loaded at start, one family name per weight. */
+export const INTER_FACES: Record<FontWeight, string> = {
+  '400': 'Inter_400Regular',
+  '500': 'Inter_500Medium',
+  '600': 'Inter_600SemiBold',
+  '700': 'Inter_700Bold',
+  '800': 'Inter_800ExtraBold',
+  '900': 'Inter_900Black',
+};
+
+export type AppTheme = MD3Theme & {
+  /** Text style for a weight: Inter once loaded, the system font until then. */
+  weight: (weight: FontWeight) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+  app: { colors: typeof colors; radii: typeof radii; sizes: typeof sizes };
+};
+
+function fontsFor(isInterLoaded: boolean) {
+  const family = (weight: FontWeight) => (isInterLoaded ? INTER_FACES[weight] : undefined);
+  const weight = (w: FontWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> => {
+    const fontFamily = family(w);
+    return fontFamily ? { fontFamily, fontWeight: w } : { fontWeight: w };
+  };
+  // Every standard text style of the theme, restyled with Inter.
+  const base = MD3LightTheme.fonts;
+  const config = Object.fromEntries(
+    Object.entries(base).map(([variant, style]) => {
+      const w = (String((style as TextStyle).fontWeight ?? '400') as FontWeight) ?? '400';
+      const fontFamily = family(INTER_FACES[w] ? w : '400');
+      return [variant, fontFamily ? { ...style, fontFamily } : style];
+    }),
+  );
+  return { fonts: configureFonts({ config, isV3: true }), weight };
+}
+
+/** The one light theme, seeded from the brand blue with the role colours set. */
+export function createAppTheme(isInterLoaded: boolean): AppTheme {
+  const { fonts, weight } = fontsFor(isInterLoaded);
+  return {
+    ...MD3LightTheme,
+    roundness: 3,
+    fonts,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colors.primary,
+      onPrimary: colors.onPrimary,
+      primaryContainer: '#DCE1FF',
+      onPrimaryContainer: '#00164F',
+      secondary: colors.secondary,
+      onSecondary: '#FFFFFF',
+      secondaryContainer: '#D1FAE5',
+      onSecondaryContainer: '#064E3B',
+      error: colors.error,
+      onError: '#FFFFFF',
+      errorContainer: '#FEE2E2',
+      onErrorContainer: '#7F1D1D',
+      surface: colors.surface,
+      onSurface: colors.text,
+      surfaceVariant: '#F1F5F9',
+      onSurfaceVariant: colors.mutedText,
+      background: colors.background,
+      onBackground: colors.text,
+      outline: colors.border,
+      outlineVariant: colors.border,
+      elevation: {
+        ...MD3LightTheme.colors.elevation,
+        level0: 'transparent',
+        level1: colors.surface,
+        level2: colors.surface,
+        level3: colors.surface,
+      },
+    },
+    weight,
+    app: { colors, radii, sizes },
+  };
+}
+
+export const useAppTheme = () => useTheme<AppTheme>();
