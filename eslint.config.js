@@ -1,6 +1,7 @@
 // Expo's flat config, plus the project's own rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -8,11 +9,17 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'server/.data/*', 'e2e/artifacts/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    // Node programs: the demo back end, scripts, journeys and benchmarks.
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
   },
   {
     // The app bundle never imports the demo back end, benchmarks or test tools.
@@ -21,7 +28,19 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['**/server/**', '**/bench/**', '**/e2e/**', 'xlsx', 'exceljs', 'crc-32', 'fflate', 'playwright-core', '@testing-library/*'] },
+        {
+          patterns: [
+            '**/server/**',
+            '**/bench/**',
+            '**/e2e/**',
+            'xlsx',
+            'exceljs',
+            'crc-32',
+            'fflate',
+            'playwright-core',
+            '@testing-library/*',
+          ],
+        },
       ],
     },
   },

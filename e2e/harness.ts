@@ -14,7 +14,10 @@ export type AppUnderTest = {
   demo: { email: string; password: string };
   browser: Browser;
   /** A fresh browser context (own storage) with a page at the given size. */
-  newPage(size?: { width: number; height: number }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(size?: {
+    width: number;
+    height: number;
+  }): Promise<{ page: Page; context: BrowserContext }>;
 };
 
 /**

@@ -15,11 +15,14 @@ test('a fresh start shows the splash with the logo and the app name', async (t) 
   await context.close();
 });
 
-test('an unknown path shows the router\'s not-found page', async (t) => {
+test("an unknown path shows the router's not-found page", async (t) => {
   const { page, context } = await app.newPage();
   await journey(t, page, async () => {
     await page.goto('/no-such-place');
-    await page.getByText(/unmatched route|not found/i).first().waitFor();
+    await page
+      .getByText(/unmatched route|not found/i)
+      .first()
+      .waitFor();
     assert.equal(new URL(page.url()).pathname, '/no-such-place');
   });
   await context.close();

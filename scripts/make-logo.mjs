@@ -32,17 +32,26 @@ const SS = 4;
 const pixels = Buffer.alloc(SIZE * SIZE * 4);
 for (let py = 0; py < SIZE; py++) {
   for (let px = 0; px < SIZE; px++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < SS; sy++) {
       for (let sx = 0; sx < SS; sx++) {
         const x = ((px + (sx + 0.5) / SS) / SIZE) * 100;
         const y = ((py + (sy + 0.5) / SS) / SIZE) * 100;
         let color = null;
         for (const shape of shapes) if (inside(shape, x, y)) color = shape.color;
-        if (color) { r += color[0]; g += color[1]; b += color[2]; a += 255; }
+        if (color) {
+          r += color[0];
+          g += color[1];
+          b += color[2];
+          a += 255;
+        }
       }
     }
-    const n = SS * SS, o = (py * SIZE + px) * 4;
+    const n = SS * SS,
+      o = (py * SIZE + px) * 4;
     const cover = a / 255;
     pixels[o] = cover ? Math.round(r / cover) : 0;
     pixels[o + 1] = cover ? Math.round(g / cover) : 0;
@@ -74,7 +83,8 @@ ihdr.writeUInt32BE(SIZE, 0);
 ihdr.writeUInt32BE(SIZE, 4);
 ihdr.set([8, 6, 0, 0, 0], 8);
 const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-for (let y = 0; y < SIZE; y++) pixels.copy(raw, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4);
+for (let y = 0; y < SIZE; y++)
+  pixels.copy(raw, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4);
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   chunk('IHDR', ihdr),
@@ -83,7 +93,12 @@ const png = Buffer.concat([
 ]);
 writeFileSync(new URL('../assets/logo.png', import.meta.url), png);
 
-const hex = (c) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+const hex = (c) =>
+  '#' +
+  c
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 const svg = [
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="1024" height="1024">',
   ...shapes.map((s) =>

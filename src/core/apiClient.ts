@@ -1,4 +1,5 @@
 import axios, {
+  isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -38,9 +39,14 @@ export function configuredBaseUrl(): string {
   return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : DEFAULT_API_BASE_URL;
 }
 
-function isJsonMediaType(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): boolean {
+function isJsonMediaType(
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+): boolean {
   const raw = headers?.['content-type'] ?? headers?.['Content-Type'];
-  const type = String(raw ?? '').split(';')[0].trim().toLowerCase();
+  const type = String(raw ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   return type === 'application/json' || type.endsWith('+json');
 }
 
@@ -63,6 +69,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     // React Native and the browser expose one time-out per request (connect
     // and receive together); bodies sent are small, so sending is not limited separately.
     timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    // Time-outs come out as ETIMEDOUT, apart from other aborted requests.
+    transitional: { clarifyTimeoutError: true },
     headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
     responseType: 'text',
     transformResponse: [decodeBody],
@@ -78,7 +86,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return config;
   });
   http.interceptors.response.use(undefined, async (error: unknown) => {
-    if (axios.isAxiosError(error) && error.response?.status === 401) {
+    if (isAxiosError(error) && error.response?.status === 401) {
       await settings.clearSession();
     }
     throw error;

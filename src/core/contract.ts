@@ -52,7 +52,12 @@ export const ApiBodies = {
     return body;
   },
   /** "branchId" only for a real branch: not empty and not the all-branches sentinel. */
-  registerDeviceToken: (token: string, platform: string, companyId: string, branchId: string | null) => {
+  registerDeviceToken: (
+    token: string,
+    platform: string,
+    companyId: string,
+    branchId: string | null,
+  ) => {
     const body: Record<string, string> = { token, platform, companyId };
     if (branchId && branchId !== ALL_BRANCHES_ID) body.branchId = branchId;
     return body;

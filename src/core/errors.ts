@@ -1,4 +1,4 @@
-import axios, { type AxiosError } from 'axios';
+import { isAxiosError, isCancel, type AxiosError } from 'axios';
 
 /** Base of every failure of the HTTP layer that reaches a notifier or a screen. */
 export class ApiException extends Error {
@@ -57,17 +57,21 @@ export function extractErrorMessage(body: unknown): string | null {
   return null;
 }
 
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+// The client asks axios for ETIMEDOUT on every time-out (`clarifyTimeoutError`);
+// ECONNABORTED also means "Request aborted" (the browser dropped the request)
+// and is not a time-out.
+const TIMEOUT_CODES = new Set(['ETIMEDOUT']);
 
 /** Converts a failure raised by the HTTP client into the `ApiException` family. */
 export function mapTransportError(failure: unknown): ApiException {
   if (failure instanceof ApiException) return failure;
-  if (axios.isCancel(failure)) return new ApiException('Request cancelled');
-  if (!axios.isAxiosError(failure)) {
+  if (isCancel(failure)) return new ApiException('Request cancelled');
+  if (!isAxiosError(failure)) {
     return new NetworkException('No internet connection or unknown error');
   }
   const error = failure as AxiosError;
-  if (error.code && TIMEOUT_CODES.has(error.code)) return new NetworkException('Connection timeout');
+  if (error.code && TIMEOUT_CODES.has(error.code))
+    return new NetworkException('Connection timeout');
   if (error.code === 'ERR_CANCELED') return new ApiException('Request cancelled');
   if (error.response) {
     const status = typeof error.response.status === 'number' ? error.response.status : null;
@@ -94,7 +98,10 @@ export function branchErrorText(error: unknown): string {
  * Runs a back-end operation: HTTP-layer failures are converted with
  * `mapTransportError`, anything else (an answer of unexpected shape) passes unchanged.
  */
-export async function guarded<T>(request: () => Promise<unknown>, read: (body: unknown) => T): Promise<T> {
+export async function guarded<T>(
+  request: () => Promise<unknown>,
+  read: (body: unknown) => T,
+): Promise<T> {
   let body: unknown;
   try {
     body = await request();

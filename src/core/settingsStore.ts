@@ -106,7 +106,12 @@ export class SettingsStore {
     if (!this.readRememberMe()) return null;
     const email = this.box.get(SettingsKeys.rememberedEmail);
     const password = await this.secure.read(SettingsKeys.rememberedPassword);
-    if (typeof email === 'string' && email !== '' && typeof password === 'string' && password !== '') {
+    if (
+      typeof email === 'string' &&
+      email !== '' &&
+      typeof password === 'string' &&
+      password !== ''
+    ) {
       return { email, password };
     }
     return null;
@@ -152,7 +157,8 @@ export class SettingsStore {
       : DEFAULT_START_HOUR;
   }
   saveBusinessDayStartHour(hour: number): Promise<void> {
-    const clamped = Math.min(23, Math.max(0, Math.trunc(hour)));
+    const whole = Number.isFinite(hour) ? Math.trunc(hour) : DEFAULT_START_HOUR;
+    const clamped = Math.min(23, Math.max(0, whole));
     return this.box.set(SettingsKeys.businessDayStartHour, clamped);
   }
 }

@@ -1,4 +1,6 @@
 import { getPlatform } from '@/platform';
+import { pushNotificationServiceAtom } from '@/state/push';
+import { appStore } from '@/state/store';
 import { runStartup } from './startup';
 import { startUi } from './startUi';
 
@@ -8,7 +10,8 @@ export async function appMain(): Promise<void> {
   await runStartup({
     platform,
     ensureUiBinding: async () => {},
-    initialiseBackgroundServices: () => platform.push.initialize(),
+    // Read only now: the service needs the settings box opened by the earlier steps.
+    initialiseBackgroundServices: () => appStore.get(pushNotificationServiceAtom).initialise(),
     startUi,
   });
 }

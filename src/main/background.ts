@@ -1,3 +1,12 @@
 // Registered at the entry module, before the UI, as the messaging library requires.
-// The push service installs its background handler here.
-export {};
+import { errorText } from '@/core/errors';
+import { logDebug } from '@/core/log';
+import { firebaseMessagingBackgroundHandler, PushLog } from '@/data/services/pushNotificationService';
+import { getPlatform } from '@/platform';
+
+try {
+  getPlatform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+} catch (error) {
+  // No push service on this device: the app runs without it.
+  logDebug(PushLog.unavailable + errorText(error));
+}

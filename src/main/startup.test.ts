@@ -52,7 +52,9 @@ describe('runStartup', () => {
     };
     await runStartup(deps);
     expect(order.at(-1)).toMatch(/^ui:/);
-    expect(debug).toHaveBeenCalledWith('Push notifications are not available: Error: no push service');
+    expect(debug).toHaveBeenCalledWith(
+      'Push notifications are not available: Error: no push service',
+    );
     debug.mockRestore();
   });
 

@@ -31,6 +31,11 @@ export function parseUser(json: unknown): User {
 }
 
 /** The stored JSON form: members id, email, name, role in that order. */
-export function userToJson(user: User): { id: string; email: string; name: string; role: string | null } {
+export function userToJson(user: User): {
+  id: string;
+  email: string;
+  name: string;
+  role: string | null;
+} {
   return { id: user.id, email: user.email, name: user.name, role: user.role ?? null };
 }

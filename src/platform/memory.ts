@@ -1,18 +1,18 @@
-import {
-  MissingPluginException,
-  type Clipboard,
-  type FileSystem,
-  type HostChannels,
-  type HostMethodHandler,
-  type KeyValueBox,
-  type KeyValueStore,
-  type Platform,
-  type PushClient,
-  type PushMessage,
-  type PushPermission,
-  type SecureCredentialStore,
-  type StoredValue,
+import { LocalHostChannels } from './hostChannels';
+import type {
+  Clipboard,
+  FileSystem,
+  KeyValueBox,
+  KeyValueStore,
+  Platform,
+  PushClient,
+  PushMessage,
+  PushPermission,
+  SecureCredentialStore,
+  StoredValue,
 } from './types';
+
+export { LocalHostChannels };
 
 // In-memory implementations for tests: same contracts, nothing persisted
 // beyond the object, and every call observable.
@@ -95,26 +95,6 @@ export class MemoryClipboard implements Clipboard {
   text: string | null = null;
   async setText(text: string) {
     this.text = text;
-  }
-}
-
-/** Host channels resolved from handlers registered in this process. */
-export class LocalHostChannels implements HostChannels {
-  private readonly handlers = new Map<string, HostMethodHandler>();
-  setHandler(name: string, method: string, handler: HostMethodHandler | null) {
-    const key = `${name}#${method}`;
-    if (handler) this.handlers.set(key, handler);
-    else this.handlers.delete(key);
-  }
-  channel(name: string) {
-    return {
-      name,
-      invokeMethod: async (method: string, args: Record<string, unknown>) => {
-        const handler = this.handlers.get(`${name}#${method}`);
-        if (!handler) throw new MissingPluginException(name, method);
-        return handler(args);
-      },
-    };
   }
 }
 

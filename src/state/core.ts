@@ -5,7 +5,9 @@ import { SettingsStore } from '@/core/settingsStore';
 import { getPlatform } from '@/platform';
 
 /** `SettingsStore` over the box opened at start-up. */
-export const settingsStoreAtom = atom(() => new SettingsStore(settingsBox(), getPlatform().secureStore));
+export const settingsStoreAtom = atom(
+  () => new SettingsStore(settingsBox(), getPlatform().secureStore),
+);
 
 /** The one HTTP client, created on first use. */
 export const apiClientAtom = atom((get) => createApiClient({ settings: get(settingsStoreAtom) }));

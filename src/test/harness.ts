@@ -18,5 +18,10 @@ export function installTestPlatform(): TestEnv {
   const box = new MemoryKeyValueBox();
   setPlatform(platform);
   setSettingsBox(box);
-  return { platform, box, settings: new SettingsStore(box, platform.secureStore), store: createStore() };
+  return {
+    platform,
+    box,
+    settings: new SettingsStore(box, platform.secureStore),
+    store: createStore(),
+  };
 }

@@ -1,58 +1,54 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
+import { useStore } from 'jotai';
+import { useEffect } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { sizes } from '@/theme/tokens';
-import { NAV_DESTINATIONS } from './destinations';
+import { BottomNavBar } from './BottomNavBar';
+import { SideNavigation } from './SideNavigation';
+
+/** Wide windows get the side navigation, narrow ones the bottom bar. */
+export function isWideLayout(width: number): boolean {
+  return width >= sizes.wideLayoutMinWidth;
+}
 
 export type NavigationShellProps = {
   currentIndex: number;
   goToBranch: (index: number) => void;
-  isWide: boolean;
+  /** Kept by the shell's owner so it survives branch switches and width changes. */
+  isCollapsed: boolean;
+  onToggleCollapsed: () => void;
 };
 
-/** The frame around the shell branches: side navigation when wide, bottom bar when narrow. */
-export function NavigationShell({ currentIndex, goToBranch, isWide }: NavigationShellProps) {
-  return (
-    <View
-      style={isWide ? styles.side : styles.bottom}
-      testID={isWide ? 'side-navigation' : 'bottom-nav-bar'}
-      accessibilityRole="tablist"
-    >
-      {NAV_DESTINATIONS.map((destination, index) => {
-        const isSelected = index === currentIndex;
-        return (
-          <Pressable
-            key={destination.route}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
-            accessibilityLabel={destination.label}
-            onPress={() => goToBranch(index)}
-            style={[styles.item, isWide ? styles.itemWide : styles.itemNarrow]}
-          >
-            <MaterialCommunityIcons
-              name={isSelected ? destination.selectedIcon : destination.icon}
-              size={22}
-              color={isSelected ? colors.primary : colors.mutedText}
-            />
-            <Text style={{ color: isSelected ? colors.primary : colors.mutedText }}>{destination.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
+/** The navigation around the shell branches: side navigation when wide, bottom bar when narrow. */
+export function NavigationShell({
+  currentIndex,
+  goToBranch,
+  isCollapsed,
+  onToggleCollapsed,
+}: NavigationShellProps) {
+  const { width } = useWindowDimensions();
+  useLoadCompaniesAfterFirstFrame();
+  if (isWideLayout(width)) {
+    return (
+      <SideNavigation
+        currentIndex={currentIndex}
+        goToBranch={goToBranch}
+        isCollapsed={isCollapsed}
+        onToggle={onToggleCollapsed}
+      />
+    );
+  }
+  return <BottomNavBar currentIndex={currentIndex} goToBranch={goToBranch} />;
 }
 
-const styles = StyleSheet.create({
-  side: {
-    width: sizes.sideNavExpanded,
-    backgroundColor: colors.surface,
-    borderRightWidth: 1,
-    borderRightColor: colors.border,
-    paddingTop: 24,
-  },
-  bottom: { flexDirection: 'row', backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.border },
-  item: { alignItems: 'center', padding: 10, gap: 8 },
-  itemWide: { flexDirection: 'row' },
-  itemNarrow: { flex: 1 },
-});
+/** Once the shell is shown, load the owner's companies unless they are loaded or loading. */
+function useLoadCompaniesAfterFirstFrame() {
+  const store = useStore();
+  useEffect(() => {
+    // Read at this moment, not at render: a load may have started meanwhile.
+    const workspace = store.get(workspaceAtom);
+    if (workspace.companies.length === 0 && !workspace.isLoading) {
+      void store.get(workspaceControllerAtom).loadCompanies();
+    }
+  }, [store]);
+}

@@ -17,6 +17,11 @@ export const NAV_DESTINATIONS: readonly NavDestination[] = [
   { icon: 'receipt-text-outline', selectedIcon: 'receipt-text', label: 'Sales', route: 'sales' },
   { icon: 'wallet-outline', selectedIcon: 'wallet', label: 'Expenses', route: 'expenses' },
   { icon: 'cash-register', selectedIcon: 'cash-register', label: 'Sessions', route: 'sessions' },
-  { icon: 'office-building-outline', selectedIcon: 'office-building', label: 'Company', route: 'company' },
+  {
+    icon: 'office-building-outline',
+    selectedIcon: 'office-building',
+    label: 'Company',
+    route: 'company',
+  },
   { icon: 'cog-outline', selectedIcon: 'cog', label: 'Settings', route: 'settings' },
 ];

@@ -1,5 +1,163 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthStatus } from '@/models/auth';
+import { authNotifierAtom, authStateAtom } from '@/state/auth';
+import { colors } from '@/theme/palette';
+import { spacing } from '@/theme/tokens';
+import { useAppTheme } from '@/theme/theme';
+import { AuthLogo } from './AuthLogo';
+import { FormField } from './FormField';
+import { PrimaryButton } from './PrimaryButton';
+import { useSnackBar } from './useSnackBar';
+import { hasErrors, validateEmail, validateFields, validatePassword, type FieldErrors } from './validators';
+
+export const LoginTexts = {
+  title: 'Welcome Back',
+  subtitle: 'Sign in to manage your business',
+  email: 'Email',
+  password: 'Password',
+  rememberMe: 'Remember Me',
+  forgotPassword: 'Forgot Password?',
+  login: 'Login',
+  noAccount: "Don't have an account?",
+  signUp: 'Sign Up',
+  loginFailed: 'Login failed',
+} as const;
+
+type Field = 'email' | 'password';
 
 export default function LoginScreen() {
-  return <PlaceholderScreen title="Login" />;
+  const theme = useAppTheme();
+  const notifier = useAtomValue(authNotifierAtom);
+  const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
+  const { show, snackBar } = useSnackBar();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [rememberMe, setRememberMe] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+
+  // Pre-fill from the remembered credentials, unless the screen has gone meanwhile.
+  useEffect(() => {
+    let isMounted = true;
+    notifier
+      .readRememberedCredentials()
+      .then((remembered) => {
+        if (!remembered || !isMounted) return;
+        setRememberMe(true);
+        setEmail(remembered.email);
+        setPassword(remembered.password);
+      })
+      .catch(() => undefined);
+    return () => {
+      isMounted = false;
+    };
+  }, [notifier]);
+
+  useEffect(
+    () =>
+      notifier.subscribe((state) => {
+        if (state.status === AuthStatus.authenticated) {
+          router.replace('/dashboard');
+        } else if (state.status === AuthStatus.error) {
+          show(state.errorMessage || LoginTexts.loginFailed);
+          void notifier.clearError();
+        }
+      }),
+    [notifier, show],
+  );
+
+  const submit = () => {
+    // The state is read at the press itself, so a second quick tap sends nothing.
+    if (notifier.state.status === AuthStatus.loading) return;
+    const found = validateFields<Field>({
+      email: () => validateEmail(email),
+      password: () => validatePassword(password),
+    });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    void notifier.login(email.trim(), password.trim(), rememberMe);
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <AuthLogo />
+          <View style={styles.heading}>
+            <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
+              {LoginTexts.title}
+            </Text>
+            <Text variant="bodyLarge" style={styles.subtitle}>
+              {LoginTexts.subtitle}
+            </Text>
+          </View>
+          <FormField
+            label={LoginTexts.email}
+            icon="email-outline"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            testID="login-email"
+          />
+          <FormField
+            label={LoginTexts.password}
+            icon="lock-outline"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="password"
+            onSubmitEditing={submit}
+            testID="login-password"
+          />
+          <View style={styles.row}>
+            <Checkbox.Item
+              label={LoginTexts.rememberMe}
+              status={rememberMe ? 'checked' : 'unchecked'}
+              onPress={() => setRememberMe((isOn) => !isOn)}
+              mode="android"
+              position="leading"
+              color={colors.primary}
+              style={styles.checkbox}
+              labelStyle={styles.checkboxLabel}
+              testID="login-remember-me"
+            />
+            {/* Present for the owner to find; password recovery is not offered yet. */}
+            <Button mode="text" onPress={() => undefined} textColor={colors.primary}>
+              {LoginTexts.forgotPassword}
+            </Button>
+          </View>
+          <PrimaryButton label={LoginTexts.login} onPress={submit} isLoading={isLoading} testID="login-submit" />
+          <View style={styles.footer}>
+            <Text style={styles.subtitle}>{LoginTexts.noAccount}</Text>
+            <Button mode="text" onPress={() => router.push('/signup')} textColor={colors.primary}>
+              {LoginTexts.signUp}
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+      {snackBar}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.surface },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
+  heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  title: { color: colors.primary, textAlign: 'center' },
+  subtitle: { color: colors.mutedText, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  checkbox: { paddingHorizontal: 0, paddingVertical: 0 },
+  checkboxLabel: { color: colors.text, flexGrow: 0 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});

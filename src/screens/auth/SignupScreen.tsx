@@ -1,5 +1,179 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AuthStatus } from '@/models/auth';
+import { authNotifierAtom, authStateAtom } from '@/state/auth';
+import { colors } from '@/theme/palette';
+import { spacing } from '@/theme/tokens';
+import { useAppTheme } from '@/theme/theme';
+import { AuthLogo } from './AuthLogo';
+import { FormField } from './FormField';
+import { LoginTexts } from './LoginScreen';
+import { PrimaryButton } from './PrimaryButton';
+import { useSnackBar } from './useSnackBar';
+import {
+  hasErrors,
+  validateConfirmPassword,
+  validateEmail,
+  validateFields,
+  validateName,
+  validatePassword,
+  type FieldErrors,
+} from './validators';
+
+export const SignupTexts = {
+  title: 'Create Account',
+  subtitle: 'Start managing your POS today',
+  name: 'Name',
+  confirmPassword: 'Confirm Password',
+  signUp: 'Sign Up',
+  haveAccount: 'Already have an account?',
+  succeeded: 'Signup successful. Please log in.',
+  signupFailed: 'Signup failed',
+  back: 'Back',
+} as const;
+
+type Field = 'name' | 'email' | 'password' | 'confirmPassword';
+
+/** Back to the sign-in screen below; opened on its own, the sign-in screen replaces it. */
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/login');
+}
 
 export default function SignupScreen() {
-  return <PlaceholderScreen title="Sign Up" />;
+  const theme = useAppTheme();
+  const notifier = useAtomValue(authNotifierAtom);
+  const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
+  const { show, snackBar } = useSnackBar();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  // After a successful sign-up the screen only waits for its message to end.
+  const [isLeaving, setIsLeaving] = useState(false);
+  const emailRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let previous = notifier.state;
+    return notifier.subscribe((next) => {
+      const before = previous;
+      previous = next;
+      if (before.status === AuthStatus.loading && next.status === AuthStatus.unauthenticated) {
+        setIsLeaving(true);
+        show(SignupTexts.succeeded, () => router.replace('/login'));
+      } else if (next.status === AuthStatus.error) {
+        show(next.errorMessage || SignupTexts.signupFailed);
+        void notifier.clearError();
+      }
+    });
+  }, [notifier, show]);
+
+  const submit = () => {
+    if (notifier.state.status === AuthStatus.loading || isLeaving) return;
+    const found = validateFields<Field>({
+      name: () => validateName(name),
+      email: () => validateEmail(email),
+      password: () => validatePassword(password),
+      confirmPassword: () => validateConfirmPassword(confirmPassword, password),
+    });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    void notifier.signUp(name.trim(), email.trim(), password.trim());
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction onPress={leave} accessibilityLabel={SignupTexts.back} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <AuthLogo />
+          <View style={styles.heading}>
+            <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
+              {SignupTexts.title}
+            </Text>
+            <Text variant="bodyLarge" style={styles.subtitle}>
+              {SignupTexts.subtitle}
+            </Text>
+          </View>
+          <FormField
+            label={SignupTexts.name}
+            icon="account-outline"
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+            returnKeyType="next"
+            onSubmitEditing={() => emailRef.current?.focus()}
+            autoComplete="name"
+            testID="signup-name"
+          />
+          <FormField
+            ref={emailRef}
+            label={LoginTexts.email}
+            icon="email-outline"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            testID="signup-email"
+          />
+          <FormField
+            label={LoginTexts.password}
+            icon="lock-outline"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            testID="signup-password"
+          />
+          <FormField
+            label={SignupTexts.confirmPassword}
+            icon="lock-outline"
+            value={confirmPassword}
+            onChangeText={setConfirmPassword}
+            error={errors.confirmPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            onSubmitEditing={submit}
+            testID="signup-confirm-password"
+          />
+          <PrimaryButton
+            label={SignupTexts.signUp}
+            onPress={submit}
+            isLoading={isLoading}
+            testID="signup-submit"
+          />
+          <View style={styles.footer}>
+            <Text style={styles.subtitle}>{SignupTexts.haveAccount}</Text>
+            <Button mode="text" onPress={leave} textColor={colors.primary}>
+              {LoginTexts.login}
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+      {snackBar}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.surface },
+  appBar: { backgroundColor: 'transparent', elevation: 0 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, paddingTop: 0 },
+  form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
+  heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  title: { color: colors.primary, textAlign: 'center' },
+  subtitle: { color: colors.mutedText, textAlign: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,21 +1,74 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { APP_TITLE } from '@/core/constants';
+import { AuthStatus } from '@/models/auth';
+import { authNotifierAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
+import { useAppTheme } from '@/theme/theme';
+
+export const SPLASH_ANIMATION_MS = 1500;
+/** Longer than the animation, so the logo has fully appeared before the app moves on. */
+export const SPLASH_WAIT_MS = 2000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export default function SplashScreen() {
+  const theme = useAppTheme();
+  const notifier = useAtomValue(authNotifierAtom);
+  const progress = useRef(new Animated.Value(0)).current;
+  const hasDecided = useRef(false);
+  const isMounted = useRef(false);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.bezier(0.42, 0, 1, 1),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [progress]);
+
+  // The one navigation decision of a start: at most once per splash screen.
+  useEffect(() => {
+    if (hasDecided.current) return;
+    hasDecided.current = true;
+    void (async () => {
+      await wait(SPLASH_WAIT_MS);
+      try {
+        await notifier.restoreSession();
+      } catch {
+        // Whatever goes wrong, the owner must not be left on the splash: the status decides below.
+      }
+      if (!isMounted.current) return;
+      router.replace(notifier.state.status === AuthStatus.authenticated ? '/dashboard' : '/login');
+    })();
+  }, [notifier]);
+
   return (
     <View style={styles.root} testID="splash">
-      <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
-      <Text variant="headlineMedium" style={styles.title}>
-        {APP_TITLE}
-      </Text>
+      <Animated.View style={[styles.group, { opacity: progress, transform: [{ scale: progress }] }]}>
+        <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
+        <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
+          {APP_TITLE}
+        </Text>
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface, gap: 16 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  group: { alignItems: 'center', gap: 16 },
   logo: { width: 120, height: 120, borderRadius: 28 },
-  title: { color: colors.primary, fontWeight: '800' },
+  title: { color: colors.primary },
 });

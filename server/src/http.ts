@@ -1,0 +1,132 @@
+// Request errors and the readers of request bodies, path ids and query parameters.
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message: string) => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The request body as an object; a missing body reads as an empty one. */
+export function bodyObject(body: unknown): JsonObject {
+  if (body === undefined || body === null) return {};
+  if (!isJsonObject(body)) throw badRequest('The request body must be a JSON object');
+  return body;
+}
+
+type TextRule = { maxLength?: number };
+
+/** A text member that must be present and not blank; returned trimmed. */
+export function requiredText(body: JsonObject, field: string, rule: TextRule = {}): string {
+  const value = optionalText(body, field, rule);
+  if (value === null) throw badRequest(`${field} is required`);
+  return value;
+}
+
+/** A text member that may be absent or null; when present it must be text and not blank. */
+export function optionalText(body: JsonObject, field: string, rule: TextRule = {}): string | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`${field} must be a text`);
+  const trimmed = value.trim();
+  if (trimmed === '') throw badRequest(`${field} must not be blank`);
+  const maxLength = rule.maxLength ?? 200;
+  if (trimmed.length > maxLength) throw badRequest(`${field} must be at most ${maxLength} characters`);
+  return trimmed;
+}
+
+export const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_MAX_LENGTH = 200;
+
+/** A new password, taken exactly as sent (no trimming); absent or null gives null. */
+export function optionalPassword(body: JsonObject, field: string): string | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`${field} must be a text`);
+  if (value.length < PASSWORD_MIN_LENGTH) {
+    throw badRequest(`${field} must be at least ${PASSWORD_MIN_LENGTH} characters`);
+  }
+  if (value.length > PASSWORD_MAX_LENGTH) {
+    throw badRequest(`${field} must be at most ${PASSWORD_MAX_LENGTH} characters`);
+  }
+  return value;
+}
+
+export function requiredPassword(body: JsonObject, field: string): string {
+  const value = optionalPassword(body, field);
+  if (value === null) throw badRequest(`${field} is required`);
+  return value;
+}
+
+/** E-mail addresses are compared and stored in lower case. */
+export function emailField(body: JsonObject, field: string): string {
+  const email = requiredText(body, field, { maxLength: 254 }).toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(`${field} must be an e-mail address`);
+  return email;
+}
+
+type Query = Record<string, unknown>;
+
+function queryValue(query: unknown, name: string): string | null {
+  const value = (query as Query | undefined)?.[name];
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw badRequest(`${name} must be given once`);
+  return value;
+}
+
+const ISO_INSTANT =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+
+/** An ISO-8601 instant in milliseconds; a date-time without a zone is read as UTC. */
+export function instantParam(query: unknown, name: string): number | null {
+  const text = queryValue(query, name);
+  if (text === null || text === '') return null;
+  if (!ISO_INSTANT.test(text)) throw badRequest(`${name} must be an ISO-8601 instant`);
+  const normalized = text.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
+  const hasZone = normalized.length <= 10 || /(?:Z|[+-]\d{2}:\d{2})$/i.test(normalized);
+  const ms = Date.parse(hasZone ? normalized : `${normalized}Z`);
+  if (Number.isNaN(ms)) throw badRequest(`${name} must be an ISO-8601 instant`);
+  return ms;
+}
+
+export type Range = { start: number; end: number };
+
+const EARLIEST = -8.64e15;
+const LATEST = 8.64e15;
+
+/** `start` inclusive, `end` exclusive; either may be left out. */
+export function rangeParams(query: unknown): Range {
+  const start = instantParam(query, 'start') ?? EARLIEST;
+  const end = instantParam(query, 'end') ?? LATEST;
+  if (start > end) throw badRequest('start must not be after end');
+  return { start, end };
+}
+
+export function requiredParam(query: unknown, name: string): string {
+  const value = queryValue(query, name);
+  if (value === null || value.trim() === '') throw badRequest(`${name} is required`);
+  return value;
+}
+
+export function integerParam(query: unknown, name: string, fallback: number, min: number, max: number): number {
+  const text = queryValue(query, name);
+  if (text === null || text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw badRequest(`${name} must be a whole number`);
+  const value = Number(text);
+  if (value < min || value > max) throw badRequest(`${name} must be between ${min} and ${max}`);
+  return value;
+}

@@ -1,0 +1,80 @@
+// Starting the demo back end from the environment, for `npm run server` and `npm start`.
+import { resolve } from 'node:path';
+import type { RunningServer, ServerOptions } from './app';
+import { API_PREFIX, DEFAULT_HOST, DEFAULT_PORT, startServer } from './app';
+
+/** Relative to the repository root, whatever the working directory. */
+export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '.data');
+
+function integerFromEnv(name: string, fallback: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function textFromEnv(name: string): string | undefined {
+  const text = process.env[name];
+  return text === undefined || text.trim() === '' ? undefined : text.trim();
+}
+
+/** The server's settings from the environment; `overrides` win. */
+export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOptions {
+  const corsOrigins = (textFromEnv('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  return {
+    port: integerFromEnv('PORT', DEFAULT_PORT, 65535),
+    host: textFromEnv('HOST') ?? DEFAULT_HOST,
+    dataDir: resolve(textFromEnv('DATA_DIR') ?? DEFAULT_DATA_DIR),
+    staticDir: textFromEnv('STATIC_DIR'),
+    live: process.env.DEMO_LIVE !== '0',
+    latencyMs: integerFromEnv('DEMO_LATENCY_MS', 0, 60_000),
+    log: process.env.LOG_REQUESTS === '1',
+    // Read as is: the secret's spaces count.
+    authSecret: process.env.AUTH_SECRET || undefined,
+    corsOrigins,
+    demoEmail: textFromEnv('DEMO_EMAIL'),
+    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    ...overrides,
+  };
+}
+
+/** Starts the server, prints where to find it, and closes the database cleanly on SIGINT or SIGTERM. */
+export async function runServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options = optionsFromEnv(overrides);
+  const server = await startServer(options);
+  const lines = [
+    '',
+    'Zezuved Araze demo back end',
+    options.staticDir ? `  Open the app:   ${server.url}/` : null,
+    `  API:            ${server.url}${API_PREFIX}`,
+    `  Demo sign-in:   ${server.demo.email} / ${server.demo.password}`,
+    `  Data directory: ${options.dataDir}`,
+    `  Live till:      ${options.live === false ? 'off' : 'on (a new sale every 20-40 s)'}`,
+    options.latencyMs ? `  Added latency:  ${options.latencyMs} ms per answer` : null,
+    '',
+  ];
+  console.log(lines.filter((line) => line !== null).join('\n'));
+
+  let isClosing = false;
+  const shutDown = (signal: NodeJS.Signals) => {
+    if (isClosing) return;
+    isClosing = true;
+    console.log(`\n${signal}: closing the demo back end...`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Could not close cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', shutDown);
+  process.once('SIGTERM', shutDown);
+  return server;
+}

@@ -1,0 +1,94 @@
+// CRC-32 of ZIP (reflected, polynomial 0xEDB88320), table-driven "slice-by-16": sixteen tables
+// of 256 entries let one step consume 16 bytes, read as four 32-bit words where the platform is
+// little-endian. Measured in node against the bytewise slice-by-8 and slice-by-16 loops, the
+// word reads are the fastest (bench/crc32.bench.ts).
+
+const POLYNOMIAL = 0xedb88320;
+
+/** Table t, entry n: the CRC state after byte n followed by t zero bytes. */
+function makeTables(): Int32Array[] {
+  const all = new Int32Array(16 * 256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ POLYNOMIAL : c >>> 1;
+    all[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    let c = all[n];
+    for (let t = 1; t < 16; t++) {
+      c = (c >>> 8) ^ all[c & 0xff];
+      all[t * 256 + n] = c;
+    }
+  }
+  const tables: Int32Array[] = [];
+  for (let t = 0; t < 16; t++) tables.push(all.subarray(t * 256, (t + 1) * 256));
+  return tables;
+}
+
+const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, T10, T11, T12, T13, T14, T15] = makeTables();
+
+const isLittleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The CRC-32 of `bytes`, unsigned. `previous` is the CRC of the bytes that come before, so
+ * `crc32(b, crc32(a))` is the CRC of a followed by b.
+ */
+export function crc32(bytes: Uint8Array, previous = 0): number {
+  let c = ~previous;
+  let i = 0;
+  const n = bytes.length;
+  if (isLittleEndian && n >= 32) {
+    // Bytes up to the next 4-byte boundary, so that the middle can be viewed as 32-bit words.
+    const head = (4 - (bytes.byteOffset & 3)) & 3;
+    for (; i < head; i++) c = (c >>> 8) ^ T0[(c ^ bytes[i]) & 0xff];
+    const blocks = (n - i) >>> 4;
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, blocks * 4);
+    const m = words.length;
+    for (let j = 0; j < m; j += 4) {
+      const a = words[j] ^ c;
+      const b = words[j + 1];
+      const d = words[j + 2];
+      const e = words[j + 3];
+      c =
+        T15[a & 0xff] ^
+        T14[(a >>> 8) & 0xff] ^
+        T13[(a >>> 16) & 0xff] ^
+        T12[a >>> 24] ^
+        T11[b & 0xff] ^
+        T10[(b >>> 8) & 0xff] ^
+        T9[(b >>> 16) & 0xff] ^
+        T8[b >>> 24] ^
+        T7[d & 0xff] ^
+        T6[(d >>> 8) & 0xff] ^
+        T5[(d >>> 16) & 0xff] ^
+        T4[d >>> 24] ^
+        T3[e & 0xff] ^
+        T2[(e >>> 8) & 0xff] ^
+        T1[(e >>> 16) & 0xff] ^
+        T0[e >>> 24];
+    }
+    i += blocks * 16;
+  } else {
+    for (const end = n - 15; i < end; i += 16) {
+      c =
+        T15[(bytes[i] ^ c) & 0xff] ^
+        T14[(bytes[i + 1] ^ (c >>> 8)) & 0xff] ^
+        T13[(bytes[i + 2] ^ (c >>> 16)) & 0xff] ^
+        T12[bytes[i + 3] ^ (c >>> 24)] ^
+        T11[bytes[i + 4]] ^
+        T10[bytes[i + 5]] ^
+        T9[bytes[i + 6]] ^
+        T8[bytes[i + 7]] ^
+        T7[bytes[i + 8]] ^
+        T6[bytes[i + 9]] ^
+        T5[bytes[i + 10]] ^
+        T4[bytes[i + 11]] ^
+        T3[bytes[i + 12]] ^
+        T2[bytes[i + 13]] ^
+        T1[bytes[i + 14]] ^
+        T0[bytes[i + 15]];
+    }
+  }
+  for (; i < n; i++) c = (c >>> 8) ^ T0[(c ^ bytes[i]) & 0xff];
+  return ~c >>> 0;
+}

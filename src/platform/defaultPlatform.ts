@@ -1,0 +1,27 @@
+import { Platform as ReactNativePlatform } from 'react-native';
+import { createClipboard } from './clipboard';
+import { createDeviceFileSystem } from './files.device';
+import { hasFirebaseConfig } from './firebaseConfig';
+import { LocalHostChannels } from './hostChannels';
+import { createDeviceKeyValueStore } from './keyValue.device';
+import { createFirebasePushClient } from './push.device';
+import { createUnavailablePushClient } from './push.unavailable';
+import { createDeviceSecureStore } from './secureStore.device';
+import type { Platform } from './types';
+
+/** The iOS and Android platform. Push uses Firebase only when the build carries its configuration. */
+export function createDefaultPlatform(): Platform {
+  return {
+    keyValueStore: createDeviceKeyValueStore(),
+    secureStore: createDeviceSecureStore(),
+    files: createDeviceFileSystem(),
+    clipboard: createClipboard(),
+    hostChannels: new LocalHostChannels(),
+    push: hasFirebaseConfig()
+      ? createFirebasePushClient()
+      : createUnavailablePushClient(
+          'This build has no Firebase configuration',
+          ReactNativePlatform.OS,
+        ),
+  };
+}

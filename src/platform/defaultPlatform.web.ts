@@ -1,0 +1,42 @@
+import { createClipboard } from './clipboard';
+import { createWebFileSystem } from './files.web';
+import { LocalHostChannels } from './hostChannels';
+import { createWebKeyValueStore } from './keyValue.web';
+import { createUnavailablePushClient } from './push.unavailable';
+import { indexedDbKey } from './secureKey.web';
+import { WebSecureStore } from './secureStore.web';
+import type { Platform } from './types';
+
+function createWebSecureStore(): WebSecureStore {
+  // Web Crypto exists only on secure pages (https or localhost); there is no
+  // clear-text fallback for the secrets.
+  if (typeof crypto === 'undefined' || !crypto.subtle) {
+    throw new Error('Secure storage needs a secure (https) page');
+  }
+  const store = new WebSecureStore({
+    storage: window.localStorage,
+    key: indexedDbKey(typeof indexedDB === 'undefined' ? undefined : indexedDB, crypto.subtle),
+    crypto,
+  });
+  // Another tab signing in or out changes the entries under this one's feet.
+  window.addEventListener('storage', (event) => {
+    if (event.key === null) store.forget();
+    else {
+      const key = store.keyOfEntry(event.key);
+      if (key !== null) store.forget(key);
+    }
+  });
+  return store;
+}
+
+/** The browser platform (react-native-web). There is no push service here. */
+export function createDefaultPlatform(): Platform {
+  return {
+    keyValueStore: createWebKeyValueStore(),
+    secureStore: createWebSecureStore(),
+    files: createWebFileSystem(),
+    clipboard: createClipboard(),
+    hostChannels: new LocalHostChannels(),
+    push: createUnavailablePushClient('Push notifications are not supported in the browser', 'web'),
+  };
+}

@@ -1,0 +1,41 @@
+import type { ComponentProps, Ref } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { inputOutlineProps } from '@/theme/shapes';
+
+type TextInputProps = ComponentProps<typeof TextInput>;
+
+export type FormFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'error' | 'ref'> & {
+  label: string;
+  /** Material Community icon shown at the start of the input. */
+  icon: string;
+  /** The validator's text from the last submit, if it failed. */
+  error?: string;
+  ref?: Ref<NativeTextInput>;
+};
+
+/** An outlined input with a leading icon and the error of the last submit below it. */
+export function FormField({ label, icon, error, ref, ...inputProps }: FormFieldProps) {
+  return (
+    <View>
+      <TextInput
+        {...inputOutlineProps}
+        {...inputProps}
+        ref={ref}
+        label={label}
+        accessibilityLabel={label}
+        left={<TextInput.Icon icon={icon} />}
+        error={error !== undefined}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible style={styles.error}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { paddingHorizontal: 4 },
+});

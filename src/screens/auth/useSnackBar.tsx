@@ -1,0 +1,34 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Portal, Snackbar } from 'react-native-paper';
+
+/** Every snack bar of the app stays for 4 seconds. */
+export const SNACK_BAR_DURATION_MS = 4000;
+
+type ShownMessage = { id: number; text: string; onHidden?: () => void };
+
+/**
+ * One snack bar for a screen: `show` replaces any message on display and
+ * restarts the 4 seconds; `onHidden` runs when that message goes away by itself.
+ */
+export function useSnackBar(): { show: (text: string, onHidden?: () => void) => void; snackBar: ReactNode } {
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const show = useCallback((text: string, onHidden?: () => void) => {
+    setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, onHidden }));
+  }, []);
+  const snackBar = message ? (
+    <Portal>
+      <Snackbar
+        key={message.id}
+        visible
+        duration={SNACK_BAR_DURATION_MS}
+        onDismiss={() => {
+          setMessage((current) => (current?.id === message.id ? null : current));
+          message.onHidden?.();
+        }}
+      >
+        {message.text}
+      </Snackbar>
+    </Portal>
+  ) : null;
+  return { show, snackBar };
+}

@@ -1,0 +1,38 @@
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { SettingsTexts } from './settingsTexts';
+
+// The picker's own texts (Cancel, OK, input labels) in the app's one language.
+registerTranslation('en', en);
+
+export type BusinessDayPickerProps = {
+  visible: boolean;
+  /** The current start hour, shown at minute 00. */
+  hour: number;
+  uses24HourClock: boolean;
+  onDismiss: () => void;
+  /** The chosen hour; the minutes are ignored. */
+  onConfirm: (hour: number) => void;
+};
+
+/** The time picker in dial mode for the business day's start hour. */
+export function BusinessDayPicker({
+  visible,
+  hour,
+  uses24HourClock,
+  onDismiss,
+  onConfirm,
+}: BusinessDayPickerProps) {
+  return (
+    <TimePickerModal
+      visible={visible}
+      locale="en"
+      label={SettingsTexts.businessDayHelp}
+      hours={hour}
+      minutes={0}
+      use24HourClock={uses24HourClock}
+      defaultInputType="picker"
+      onDismiss={onDismiss}
+      onConfirm={({ hours }) => onConfirm(hours)}
+    />
+  );
+}

@@ -1,0 +1,213 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Dialog, IconButton, Portal, Switch, Text, Tooltip } from 'react-native-paper';
+import type { NotificationPreferences } from '@/models/notificationPreferences';
+import { notificationPreferencesAtom, notificationPreferencesNotifierAtom } from '@/state/push';
+import { colors } from '@/theme/palette';
+import { useAppTheme } from '@/theme/theme';
+import { radii, spacing } from '@/theme/tokens';
+import { IconBox, tintOf, type IconName } from './SettingsRow';
+import {
+  areAllChannelsOn,
+  NOTIFICATION_CHANNELS,
+  notificationsMasterSubtitle,
+  SettingsTexts,
+} from './settingsTexts';
+
+const CHANNEL_ICONS: Record<keyof NotificationPreferences, IconName> = {
+  sales: 'receipt-text-outline',
+  expenses: 'wallet-outline',
+  sessions: 'cash-register',
+};
+
+const MASTER_ANIMATION_MS = 200;
+
+export type NotificationsDialogProps = {
+  visible: boolean;
+  onDismiss: () => void;
+};
+
+/** The master switch and one switch per channel; every change is applied and stored at once. */
+export function NotificationsDialog({ visible, onDismiss }: NotificationsDialogProps) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const prefs = useAtomValue(notificationPreferencesAtom);
+  const notifier = useAtomValue(notificationPreferencesNotifierAtom);
+  const isAllOn = areAllChannelsOn(prefs);
+  const setChannel: Record<keyof NotificationPreferences, (isOn: boolean) => Promise<void>> = {
+    sales: (isOn) => notifier.setSales(isOn),
+    expenses: (isOn) => notifier.setExpenses(isOn),
+    sessions: (isOn) => notifier.setSessions(isOn),
+  };
+  const contentWidth = width >= 560 ? 460 : 360;
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={[styles.dialog, { maxWidth: contentWidth }]}
+        testID="notifications-dialog"
+      >
+        <View style={styles.titleRow} role="heading">
+          <IconBox icon="bell-outline" />
+          <Text style={[styles.title, theme.weight('700')]}>{SettingsTexts.notifications}</Text>
+          <Tooltip title={SettingsTexts.close}>
+            <IconButton
+              icon="close"
+              onPress={onDismiss}
+              accessibilityLabel={SettingsTexts.close}
+              style={styles.close}
+            />
+          </Tooltip>
+        </View>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <MasterRow
+              isOn={isAllOn}
+              subtitle={notificationsMasterSubtitle(prefs)}
+              onChange={(isOn) => void notifier.setAll(isOn)}
+            />
+            <View style={styles.divider} />
+            {NOTIFICATION_CHANNELS.map((channel) => (
+              <ChannelRow
+                key={channel.key}
+                icon={CHANNEL_ICONS[channel.key]}
+                title={channel.title}
+                subtitle={channel.subtitle}
+                isOn={prefs[channel.key]}
+                onChange={(isOn) => void setChannel[channel.key](isOn)}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="contained" onPress={onDismiss} style={styles.done}>
+            {SettingsTexts.done}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type ChannelRowProps = {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  isOn: boolean;
+  onChange: (isOn: boolean) => void;
+  iconColor?: string;
+};
+
+/**
+ * A switch with its texts; the whole row is the control, so a tap anywhere on
+ * it toggles the switch exactly once.
+ */
+function ChannelRow({
+  icon,
+  title,
+  subtitle,
+  isOn,
+  onChange,
+  iconColor = colors.secondary,
+}: ChannelRowProps) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={() => onChange(!isOn)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: isOn }}
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      style={styles.row}
+    >
+      <IconBox icon={icon} color={iconColor} background={tintOf(iconColor)} />
+      <View style={styles.texts}>
+        <Text style={[styles.rowTitle, theme.weight('700')]}>{title}</Text>
+        <Text numberOfLines={4} ellipsizeMode="tail" style={styles.rowSubtitle}>
+          {subtitle}
+        </Text>
+      </View>
+      {/* Drawn only: taps go to the row, assistive technology uses the row. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Switch value={isOn} color={colors.primary} />
+      </View>
+    </Pressable>
+  );
+}
+
+type MasterRowProps = { isOn: boolean; subtitle: string; onChange: (isOn: boolean) => void };
+
+/** The all-channels row, set off by a primary tint that deepens while every channel is on. */
+function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
+  const progress = useRef(new Animated.Value(isOn ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: isOn ? 1 : 0,
+      duration: MASTER_ANIMATION_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isOn, progress]);
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [`${colors.primary}0D`, `${colors.primary}1F`],
+  });
+  return (
+    <Animated.View style={[styles.master, { backgroundColor }]}>
+      <ChannelRow
+        icon="bell-ring-outline"
+        title={SettingsTexts.allNotifications}
+        subtitle={subtitle}
+        isOn={isOn}
+        onChange={onChange}
+        iconColor={colors.primary}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    alignSelf: 'center',
+    width: '100%',
+    backgroundColor: colors.surface,
+    borderRadius: radii.sheet,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  title: { flex: 1, fontSize: 20, color: colors.text },
+  close: { margin: 0 },
+  scrollArea: { paddingHorizontal: 0, borderColor: colors.border },
+  content: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.xs },
+  master: { borderRadius: radii.card },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.md,
+    borderRadius: radii.card,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  rowTitle: { fontSize: 15, color: colors.text },
+  rowSubtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  done: { borderRadius: radii.button, paddingHorizontal: spacing.md },
+});

@@ -1,0 +1,144 @@
+// Every text of the settings screen and its pop-ups, and the rules that derive them.
+import { format } from 'date-fns';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import type { NotificationPreferences } from '@/models/notificationPreferences';
+import { periodLabel, type ReportingPeriod } from '@/models/reportingPeriod';
+
+export const SettingsTexts = {
+  title: 'Settings',
+  notSignedIn: 'Not signed in',
+  editProfile: 'Edit profile',
+  account: 'Account',
+  profile: 'Profile',
+  profileSubtitle: 'Update name or password',
+  notifications: 'Notifications',
+  business: 'Business',
+  dataBranch: 'Data Branch',
+  businessDay: 'Business Day',
+  dataRange: 'Data Range',
+  autoRefresh: 'Auto Refresh',
+  autoRefreshOn: 'Refreshes live data every 10 seconds',
+  autoRefreshOff: 'Manual refresh only',
+  logout: 'Logout',
+  logoutSubtitle: 'Clear this device session',
+  profileUpdateFailed: 'Profile update failed',
+  businessDayHelp: 'Business day start',
+  close: 'Close',
+  done: 'Done',
+  companyAndBranch: 'Company & Branch',
+  companyAndBranchHelp:
+    'Choose the company and branch that power Dashboard, Sales, Expenses, and reports.',
+  company: 'Company',
+  branch: 'Branch',
+  allBranches: 'All branches',
+  selectCompanyFirst: 'Select a company first',
+  companyWorkspace: 'Company workspace',
+  singleBranch: 'Single branch',
+  showingAllBranches: 'Showing data for all branches',
+  allNotifications: 'All notifications',
+  allChannelsActive: 'Every alert channel is active',
+  toggleAllChannels: 'Enable or pause every channel at once',
+} as const;
+
+export const NOTIFICATION_CHANNELS = [
+  { key: 'sales', title: 'Sales', subtitle: 'New orders, payments, and sales activity' },
+  { key: 'expenses', title: 'Expenses', subtitle: 'New expenses and spending updates' },
+  { key: 'sessions', title: 'Sessions', subtitle: 'Shift opens, closes, and session summaries' },
+] as const satisfies readonly {
+  key: keyof NotificationPreferences;
+  title: string;
+  subtitle: string;
+}[];
+
+export function areAllChannelsOn(prefs: NotificationPreferences): boolean {
+  return prefs.sales && prefs.expenses && prefs.sessions;
+}
+
+/** The Notifications row's subtitle. */
+export function notificationsSummary(prefs: NotificationPreferences): string {
+  if (areAllChannelsOn(prefs)) return 'Sales, expenses, and sessions enabled';
+  const on = NOTIFICATION_CHANNELS.filter((channel) => prefs[channel.key]);
+  if (on.length === 0) return 'All notification channels are off';
+  return `${on.map((channel) => channel.title).join(', ')} enabled`;
+}
+
+export type DataBranchSelection = {
+  readonly selectedCompany: { readonly name: string } | null;
+  readonly selectedBranch: { readonly name: string } | null;
+  readonly selectedBranchId: string | null;
+};
+
+/** The Data Branch row's subtitle. */
+export function dataBranchSummary({
+  selectedCompany,
+  selectedBranch,
+  selectedBranchId,
+}: DataBranchSelection): string {
+  const company = selectedCompany?.name;
+  if (selectedBranchId === ALL_BRANCHES_ID) {
+    return company == null ? 'All branches' : `${company} - All branches`;
+  }
+  if (!selectedBranch) {
+    return company == null ? 'Select company and branch' : `${company} - Select branch`;
+  }
+  return company == null ? selectedBranch.name : `${company} - ${selectedBranch.name}`;
+}
+
+/** Whether the phone shows times on the 24-hour clock. */
+export function deviceUses24HourClock(): boolean {
+  try {
+    const { hourCycle, hour12 } = new Intl.DateTimeFormat(undefined, {
+      hour: 'numeric',
+    }).resolvedOptions();
+    if (hourCycle) return hourCycle === 'h23' || hourCycle === 'h24';
+    return hour12 === false;
+  } catch {
+    return false;
+  }
+}
+
+/** An hour as a time of day with minutes 00, in English: "6:00 AM", or "06:00" on the 24-hour clock. */
+export function formatHourOfDay(hour: number, uses24HourClock: boolean): string {
+  return format(new Date(2000, 0, 1, hour, 0), uses24HourClock ? 'HH:mm' : 'h:mm a');
+}
+
+export function businessDayText(time: string): string {
+  return `Starts ${time}`;
+}
+
+export function businessDaySnack(time: string): string {
+  return `Business day starts ${time}`;
+}
+
+export function autoRefreshText(isOn: boolean): string {
+  return isOn ? SettingsTexts.autoRefreshOn : SettingsTexts.autoRefreshOff;
+}
+
+/** The Data Range sheet's subtitle of a period. */
+export function periodOptionSubtitle(period: ReportingPeriod): string {
+  return period === 'oneDay' ? 'Current business day' : `Last ${periodLabel(period).toLowerCase()}`;
+}
+
+export function periodSnack(period: ReportingPeriod): string {
+  return `Showing ${periodLabel(period)} of business data`;
+}
+
+export function companyOptionSubtitle(code: string): string {
+  return code === '' ? SettingsTexts.companyWorkspace : `Code ${code}`;
+}
+
+export function branchOptionSubtitle(desktopId: string | null | undefined): string {
+  return desktopId ? `Desktop ${desktopId}` : SettingsTexts.singleBranch;
+}
+
+export function selectedCompanySnack(name: string): string {
+  return `Selected ${name}`;
+}
+
+export function showingBranchSnack(name: string): string {
+  return `Showing data for ${name}`;
+}
+
+export function notificationsMasterSubtitle(prefs: NotificationPreferences): string {
+  return areAllChannelsOn(prefs) ? SettingsTexts.allChannelsActive : SettingsTexts.toggleAllChannels;
+}
