@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -23,7 +22,6 @@ export function findChromium(): string {
 }
 
 export async function launchBrowser(): Promise<{ browser: Browser; close: () => Promise<void> }> {
-  const userDataDir = mkdtempSync(join(tmpdir(), 'zezuved-chromium-'));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -34,15 +32,12 @@ export async function launchBrowser(): Promise<{ browser: Browser; close: () => 
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      `--user-data-dir=${userDataDir}`,
     ],
   });
   return {
     browser,
-    close: async () => {
-      await browser.close();
-      rmSync(userDataDir, { recursive: true, force: true });
-    },
+    // Playwright keeps the profile in a temporary directory of its own and removes it on close.
+    close: () => browser.close(),
   };
 }
 

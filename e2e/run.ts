@@ -12,7 +12,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 
 console.log(`Browser journeys in ${findChromium()}`);
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the API base URL is inlined when a module is transformed, and a
+  // warm cache from another build would keep its old value.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     ...process.env,
     EXPO_PUBLIC_API_BASE_URL: '/api/v1',
     CI: '1',

@@ -22,7 +22,9 @@ export async function authenticate(services: Services, request: FastifyRequest):
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw unauthorized('Missing authorization token');
   const userId = await readToken(services.secret, match[1]);
-  const exists = userId !== null && sql(services.db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
+  const exists =
+    userId !== null &&
+    sql(services.db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
   if (!exists) throw unauthorized('Invalid or expired token');
   request.ownerId = userId;
 }
@@ -31,13 +33,15 @@ const COMPANY_COLUMNS = `c.id, c.owner_id, c.name, c.code, c.key_style, c.create
   (SELECT COUNT(*) FROM branches b WHERE b.company_id = c.id) AS branch_count`;
 
 export function ownerCompanies(db: Db, ownerId: string): CompanyRow[] {
-  return sql(db, `SELECT ${COMPANY_COLUMNS} FROM companies c WHERE c.owner_id = ? ORDER BY c.created_at, c.id`).all(
-    ownerId,
-  ) as CompanyRow[];
+  return sql(
+    db,
+    `SELECT ${COMPANY_COLUMNS} FROM companies c WHERE c.owner_id = ? ORDER BY c.created_at, c.id`,
+  ).all(ownerId) as CompanyRow[];
 }
 
 export function companyById(db: Db, companyId: string): CompanyRow | undefined {
-  return sql(db, `SELECT ${COMPANY_COLUMNS} FROM companies c WHERE c.id = ?`).get(companyId) as CompanyRow | undefined;
+  return sql(db, `SELECT ${COMPANY_COLUMNS} FROM companies c WHERE c.id = ?`).get(companyId) as
+    CompanyRow | undefined;
 }
 
 export function ownedCompany(db: Db, ownerId: string, companyId: string): CompanyRow {

@@ -15,7 +15,13 @@ import { startLiveTill } from './live';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
 import { workspaceRoutes } from './routes/workspace';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, demoPlan, isSeeded, seedBusiness } from './seed';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  demoPlan,
+  isSeeded,
+  seedBusiness,
+} from './seed';
 
 export const API_PREFIX = '/api/v1';
 export const DEFAULT_PORT = 8787;
@@ -61,7 +67,8 @@ type AppOptions = {
   corsOrigins?: readonly string[];
 };
 
-const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
+const isApiPath = (url: string) =>
+  url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
 
 /** Texts for the request errors raised by Fastify itself. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -80,17 +87,20 @@ function statusText(status: number): string {
 }
 
 function sendError(
-  error: FastifyError | HttpError | Error,
+  error: unknown,
   request: FastifyRequest,
   reply: FastifyReply,
   isLogging: boolean,
 ) {
-  if (error instanceof HttpError) return reply.code(error.statusCode).send({ message: error.message });
-  const status = (error as FastifyError).statusCode;
+  if (error instanceof HttpError)
+    return reply.code(error.statusCode).send({ message: error.message });
+  const { statusCode: status, code } = (error ?? {}) as Partial<FastifyError>;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    const code = (error as FastifyError).code;
-    const isMalformedJson = error instanceof SyntaxError || code === 'FST_ERR_CTP_INVALID_JSON_BODY';
-    const message = isMalformedJson ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : (FRAMEWORK_MESSAGES[code] ?? statusText(status));
+    const isMalformedJson =
+      error instanceof SyntaxError || code === 'FST_ERR_CTP_INVALID_JSON_BODY';
+    const message = isMalformedJson
+      ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY
+      : ((code && FRAMEWORK_MESSAGES[code]) ?? statusText(status));
     return reply.code(status).send({ message });
   }
   // Only the operator sees what went wrong; the answer says nothing about it.
@@ -150,7 +160,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const staticRoot = options.staticDir === undefined ? null : resolve(options.staticDir);
   if (staticRoot !== null) {
     if (!existsSync(join(staticRoot, 'index.html'))) {
-      throw new Error(`No web build in ${staticRoot} (index.html is missing); run: npx expo export --platform web`);
+      throw new Error(
+        `No web build in ${staticRoot} (index.html is missing); run: npx expo export --platform web`,
+      );
     }
     await app.register(fastifyStatic, { root: staticRoot, prefix: '/', dotfiles: 'ignore' });
   }
@@ -181,7 +193,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let app: FastifyInstance | null = null;
   try {
     const secret = loadAuthSecret(dataDir, options.authSecret);
-    if (options.seed !== false && !isSeeded(db)) await seedBusiness(db, demoPlan(demo.email, demo.password));
+    if (options.seed !== false && !isSeeded(db))
+      await seedBusiness(db, demoPlan(demo.email, demo.password));
     app = await buildApp({
       db,
       secret,

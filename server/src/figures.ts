@@ -67,7 +67,12 @@ export type TopProductRow = {
 };
 
 /** Products of the sales in the range (refunds left out), largest revenue first. */
-export function topProducts(db: Db, branchId: string, range: Range, limit: number): TopProductRow[] {
+export function topProducts(
+  db: Db,
+  branchId: string,
+  range: Range,
+  limit: number,
+): TopProductRow[] {
   return sql(
     db,
     `SELECT i.product_id AS productId, MIN(i.name) AS name, SUM(i.quantity) AS quantity,

@@ -45,7 +45,8 @@ export function optionalText(body: JsonObject, field: string, rule: TextRule = {
   const trimmed = value.trim();
   if (trimmed === '') throw badRequest(`${field} must not be blank`);
   const maxLength = rule.maxLength ?? 200;
-  if (trimmed.length > maxLength) throw badRequest(`${field} must be at most ${maxLength} characters`);
+  if (trimmed.length > maxLength)
+    throw badRequest(`${field} must be at most ${maxLength} characters`);
   return trimmed;
 }
 
@@ -122,7 +123,13 @@ export function requiredParam(query: unknown, name: string): string {
   return value;
 }
 
-export function integerParam(query: unknown, name: string, fallback: number, min: number, max: number): number {
+export function integerParam(
+  query: unknown,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = queryValue(query, name);
   if (text === null || text === '') return fallback;
   if (!/^\d+$/.test(text)) throw badRequest(`${name} must be a whole number`);

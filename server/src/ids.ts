@@ -7,7 +7,8 @@ export const JOIN_CODE_LENGTH = 8;
 /** `pickIndex(n)` gives an index in [0, n). */
 export function makeJoinCode(pickIndex: (count: number) => number = randomInt): string {
   let code = '';
-  for (let i = 0; i < JOIN_CODE_LENGTH; i += 1) code += JOIN_CODE_ALPHABET[pickIndex(JOIN_CODE_ALPHABET.length)];
+  for (let i = 0; i < JOIN_CODE_LENGTH; i += 1)
+    code += JOIN_CODE_ALPHABET[pickIndex(JOIN_CODE_ALPHABET.length)];
   return code;
 }
 

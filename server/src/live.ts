@@ -8,7 +8,12 @@ import { LIVE_BRANCH_KEY } from './seed';
 import type { SaleRecord, TillSettings } from './till';
 import { draftSale, insertSale, lastSerial, saleId } from './till';
 
-export type LiveTillOptions = { minDelayMs?: number; maxDelayMs?: number; rng?: Rng; now?: () => number };
+export type LiveTillOptions = {
+  minDelayMs?: number;
+  maxDelayMs?: number;
+  rng?: Rng;
+  now?: () => number;
+};
 
 /** Refreshes the heartbeat and records one sale on the open shift; the sale, or null when there is no till or shift. */
 export function recordLiveSale(db: Db, rng: Rng, now: number): SaleRecord | null {
@@ -16,8 +21,7 @@ export function recordLiveSale(db: Db, rng: Rng, now: number): SaleRecord | null
   if (branchId === null) return null;
   return db.transaction(() => {
     const branch = sql(db, 'SELECT till_json FROM branches WHERE id = ?').get(branchId) as
-      | { till_json: string | null }
-      | undefined;
+      { till_json: string | null } | undefined;
     if (!branch?.till_json) return null;
     sql(db, 'UPDATE branches SET last_seen_at = ? WHERE id = ?').run(now, branchId);
     const shift = sql(
@@ -26,7 +30,14 @@ export function recordLiveSale(db: Db, rng: Rng, now: number): SaleRecord | null
     ).get(branchId) as { id: string; cashier_name: string | null } | undefined;
     if (!shift) return null;
     const till = JSON.parse(branch.till_json) as TillSettings;
-    const draft = draftSale(rng, till, branchId, shift.id, now, shift.cashier_name ?? rng.pick(till.cashiers));
+    const draft = draftSale(
+      rng,
+      till,
+      branchId,
+      shift.id,
+      now,
+      shift.cashier_name ?? rng.pick(till.cashiers),
+    );
     const serial = lastSerial(db, branchId) + 1;
     const sale: SaleRecord = { ...draft, id: saleId(till, now, serial), serialNumber: serial };
     insertSale(db, sale);
@@ -44,18 +55,22 @@ export function startLiveTill(db: Db, options: LiveTillOptions = {}): { stop(): 
 
   const heartbeat = () => {
     const branchId = readMeta(db, LIVE_BRANCH_KEY);
-    if (branchId !== null) sql(db, 'UPDATE branches SET last_seen_at = ? WHERE id = ?').run(now(), branchId);
+    if (branchId !== null)
+      sql(db, 'UPDATE branches SET last_seen_at = ? WHERE id = ?').run(now(), branchId);
   };
   const schedule = () => {
-    timer = setTimeout(() => {
-      if (isStopped) return;
-      try {
-        recordLiveSale(db, rng, now());
-      } catch (error) {
-        console.error('The live till could not record a sale:', error);
-      }
-      schedule();
-    }, rng.int(minDelay, maxDelay));
+    timer = setTimeout(
+      () => {
+        if (isStopped) return;
+        try {
+          recordLiveSale(db, rng, now());
+        } catch (error) {
+          console.error('The live till could not record a sale:', error);
+        }
+        schedule();
+      },
+      rng.int(minDelay, maxDelay),
+    );
   };
   heartbeat();
   schedule();

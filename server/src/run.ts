@@ -6,8 +6,12 @@ import { API_PREFIX, DEFAULT_HOST, DEFAULT_PORT, startServer } from './app';
 /** Relative to the repository root, whatever the working directory. */
 export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '.data');
 
-function integerFromEnv(name: string, fallback: number, max: number): number {
-  const text = process.env[name];
+function wholeNumber(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  max: number,
+): number {
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0 || value > max) {
@@ -16,29 +20,28 @@ function integerFromEnv(name: string, fallback: number, max: number): number {
   return value;
 }
 
-function textFromEnv(name: string): string | undefined {
-  const text = process.env[name];
+function trimmed(text: string | undefined): string | undefined {
   return text === undefined || text.trim() === '' ? undefined : text.trim();
 }
 
 /** The server's settings from the environment; `overrides` win. */
 export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOptions {
-  const corsOrigins = (textFromEnv('CORS_ORIGINS') ?? '')
+  const corsOrigins = (trimmed(process.env.CORS_ORIGINS) ?? '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   return {
-    port: integerFromEnv('PORT', DEFAULT_PORT, 65535),
-    host: textFromEnv('HOST') ?? DEFAULT_HOST,
-    dataDir: resolve(textFromEnv('DATA_DIR') ?? DEFAULT_DATA_DIR),
-    staticDir: textFromEnv('STATIC_DIR'),
+    port: wholeNumber('PORT', process.env.PORT, DEFAULT_PORT, 65535),
+    host: trimmed(process.env.HOST) ?? DEFAULT_HOST,
+    dataDir: resolve(trimmed(process.env.DATA_DIR) ?? DEFAULT_DATA_DIR),
+    staticDir: trimmed(process.env.STATIC_DIR),
     live: process.env.DEMO_LIVE !== '0',
-    latencyMs: integerFromEnv('DEMO_LATENCY_MS', 0, 60_000),
+    latencyMs: wholeNumber('DEMO_LATENCY_MS', process.env.DEMO_LATENCY_MS, 0, 60_000),
     log: process.env.LOG_REQUESTS === '1',
     // Read as is: the secret's spaces count.
     authSecret: process.env.AUTH_SECRET || undefined,
     corsOrigins,
-    demoEmail: textFromEnv('DEMO_EMAIL'),
+    demoEmail: trimmed(process.env.DEMO_EMAIL),
     demoPassword: process.env.DEMO_PASSWORD || undefined,
     ...overrides,
   };

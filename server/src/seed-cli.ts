@@ -2,17 +2,26 @@
 // removes everything stored (accounts included) and seeds it again.
 import { openDatabase } from './db';
 import { optionsFromEnv } from './run';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, demoPlan, isSeeded, seedBusiness } from './seed';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  demoPlan,
+  isSeeded,
+  seedBusiness,
+} from './seed';
 
 async function main(args: readonly string[]): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--reset');
-  if (unknown.length > 0) throw new Error(`Unknown argument ${unknown.join(' ')}; the only option is --reset`);
+  if (unknown.length > 0)
+    throw new Error(`Unknown argument ${unknown.join(' ')}; the only option is --reset`);
   const isReset = args.includes('--reset');
   const options = optionsFromEnv();
   const db = openDatabase(options.dataDir);
   try {
     if (!isReset && isSeeded(db)) {
-      console.log(`The demo business is already in ${options.dataDir}; use --reset to seed it again.`);
+      console.log(
+        `The demo business is already in ${options.dataDir}; use --reset to seed it again.`,
+      );
       return;
     }
     const email = options.demoEmail ?? DEFAULT_DEMO_EMAIL;

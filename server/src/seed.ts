@@ -78,16 +78,38 @@ export function demoPlan(email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PAS
             keyStyle: 'camel',
             desktopId: 'desk-1042',
             presence: { kind: 'live' },
-            till: { deviceCode: 'CLF01', idClock: 'ms', gstRate: 0.13, serviceRate: 0.05, deliveryFee: 15000, cashiers: CASHIERS.clifton, salesPerDay: 150 },
+            till: {
+              deviceCode: 'CLF01',
+              idClock: 'ms',
+              gstRate: 0.13,
+              serviceRate: 0.05,
+              deliveryFee: 15000,
+              cashiers: CASHIERS.clifton,
+              salesPerDay: 150,
+            },
           },
           {
             name: 'Gulshan-e-Iqbal',
             keyStyle: 'snake',
             desktopId: 'desk-0871',
             presence: { kind: 'silent', agoMs: HOUR_MS },
-            till: { deviceCode: 'GSH02', idClock: 's', gstRate: 0.13, serviceRate: 0, deliveryFee: 12000, cashiers: CASHIERS.gulshan, salesPerDay: 115 },
+            till: {
+              deviceCode: 'GSH02',
+              idClock: 's',
+              gstRate: 0.13,
+              serviceRate: 0.06,
+              deliveryFee: 12000,
+              cashiers: CASHIERS.gulshan,
+              salesPerDay: 115,
+            },
           },
-          { name: 'DHA Phase 6', keyStyle: 'camel', desktopId: null, presence: { kind: 'neverLinked' }, till: null },
+          {
+            name: 'DHA Phase 6',
+            keyStyle: 'camel',
+            desktopId: null,
+            presence: { kind: 'neverLinked' },
+            till: null,
+          },
         ],
       },
       {
@@ -98,15 +120,31 @@ export function demoPlan(email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PAS
             name: 'Saddar',
             keyStyle: 'camelBare',
             desktopId: 'desk-2210',
-            presence: { kind: 'silent', agoMs: 0, atClose: true },
-            till: { deviceCode: 'SDR01', idClock: 'ms', gstRate: 0.16, serviceRate: 0.07, deliveryFee: 10000, cashiers: CASHIERS.saddar, salesPerDay: 95 },
+            presence: { kind: 'silent', agoMs: 3 * HOUR_MS },
+            till: {
+              deviceCode: 'SDR01',
+              idClock: 'ms',
+              gstRate: 0.16,
+              serviceRate: 0.07,
+              deliveryFee: 10000,
+              cashiers: CASHIERS.saddar,
+              salesPerDay: 95,
+            },
           },
           {
             name: 'Blue Area, Islamabad',
             keyStyle: 'camelWrapped',
             desktopId: 'desk-4021',
-            presence: { kind: 'silent', agoMs: 2 * DAY_MS, atClose: true },
-            till: { deviceCode: 'ISB01', idClock: 'ms', gstRate: 0.15, serviceRate: 0, deliveryFee: 0, cashiers: CASHIERS.blueArea, salesPerDay: 70 },
+            presence: { kind: 'silent', agoMs: 0, atClose: true },
+            till: {
+              deviceCode: 'ISB01',
+              idClock: 'ms',
+              gstRate: 0.15,
+              serviceRate: 0,
+              deliveryFee: 0,
+              cashiers: CASHIERS.blueArea,
+              salesPerDay: 70,
+            },
           },
         ],
       },
@@ -120,13 +158,27 @@ export function isSeeded(db: Db): boolean {
 
 /** Removes every record, accounts included. */
 export function wipe(db: Db): void {
-  for (const table of ['device_tokens', 'sale_items', 'sales', 'expenses', 'shifts', 'branches', 'companies', 'users', 'meta']) {
+  for (const table of [
+    'device_tokens',
+    'sale_items',
+    'sales',
+    'expenses',
+    'shifts',
+    'branches',
+    'companies',
+    'users',
+    'meta',
+  ]) {
     db.exec(`DELETE FROM ${table}`);
   }
 }
 
 /** Seeds the plan in one transaction; with `reset`, everything stored before is removed first. */
-export async function seedBusiness(db: Db, plan: SeedPlan, options: { now?: number; reset?: boolean } = {}): Promise<SeedReport> {
+export async function seedBusiness(
+  db: Db,
+  plan: SeedPlan,
+  options: { now?: number; reset?: boolean } = {},
+): Promise<SeedReport> {
   const started = performance.now();
   const now = options.now ?? Date.now();
   const passwordHash = await hashPassword(plan.owner.password);
@@ -146,11 +198,19 @@ function uuid(rng: Rng): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
-function seedInTransaction(db: Db, plan: SeedPlan, passwordHash: string, now: number): Omit<SeedReport, 'elapsedMs'> {
+function seedInTransaction(
+  db: Db,
+  plan: SeedPlan,
+  passwordHash: string,
+  now: number,
+): Omit<SeedReport, 'elapsedMs'> {
   const rng = createRng(plan.seed);
   const ownerId = objectId(rng);
   const since = localMidnight(now) - plan.days * DAY_MS;
-  sql(db, 'INSERT INTO users (id, email, name, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  sql(
+    db,
+    'INSERT INTO users (id, email, name, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     ownerId,
     plan.owner.email.trim().toLowerCase(),
     plan.owner.name,
@@ -162,7 +222,10 @@ function seedInTransaction(db: Db, plan: SeedPlan, passwordHash: string, now: nu
   const totals = { ownerId, companies: 0, branches: 0, sales: 0, expenses: 0, shifts: 0 };
   for (const company of plan.companies) {
     const companyId = objectId(rng);
-    sql(db, 'INSERT INTO companies (id, owner_id, name, code, key_style, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    sql(
+      db,
+      'INSERT INTO companies (id, owner_id, name, code, key_style, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
       companyId,
       ownerId,
       company.name,
@@ -189,7 +252,13 @@ function seedInTransaction(db: Db, plan: SeedPlan, passwordHash: string, now: nu
       totals.branches += 1;
       if (branch.presence.kind === 'live') writeMeta(db, LIVE_BRANCH_KEY, branchId);
       if (branch.till && branch.presence.kind !== 'neverLinked') {
-        const history = seedHistory(db, rng, { id: branchId, plan: branch, till: branch.till }, plan.days, now);
+        const history = seedHistory(
+          db,
+          rng,
+          { id: branchId, plan: branch, till: branch.till },
+          plan.days,
+          now,
+        );
         totals.sales += history.sales;
         totals.expenses += history.expenses;
         totals.shifts += history.shifts;
@@ -235,12 +304,21 @@ type SeedBranch = { id: string; plan: BranchPlan; till: TillSettings };
 /** Balances carried from one shift to the next. */
 type Ledger = { customers: number; suppliers: number };
 
-function seedHistory(db: Db, rng: Rng, branch: SeedBranch, days: number, now: number): { sales: number; expenses: number; shifts: number } {
+function seedHistory(
+  db: Db,
+  rng: Rng,
+  branch: SeedBranch,
+  days: number,
+  now: number,
+): { sales: number; expenses: number; shifts: number } {
   const { presence } = branch.plan;
   const isLive = presence.kind === 'live';
   const cutoff = presence.kind === 'silent' ? now - presence.agoMs : now;
   const atClose = presence.kind === 'silent' && presence.atClose === true;
-  const ledger: Ledger = { customers: rng.int(20, 60) * 100_000, suppliers: rng.int(80, 160) * 100_000 };
+  const ledger: Ledger = {
+    customers: rng.int(20, 60) * 100_000,
+    suppliers: rng.int(80, 160) * 100_000,
+  };
   const counts = { sales: 0, expenses: 0, shifts: 0 };
   let serial = rng.int(1000, 6000);
   const today = localMidnight(now);
@@ -253,11 +331,12 @@ function seedHistory(db: Db, rng: Rng, branch: SeedBranch, days: number, now: nu
   }
   let lastSeen: number | null = null;
   for (const [position, { day, index, openedAt, regularClose }] of windows.entries()) {
-    // The live branch keeps its latest shift open; a till that went silent mid-shift closed it then.
-    const isOpen = isLive && position === windows.length - 1;
+    // The live branch keeps its latest shift open, and so does a till that went silent mid-shift.
+    const isOpen = isLive ? position === windows.length - 1 : regularClose > cutoff;
     const closedAt = isOpen ? null : Math.min(regularClose, cutoff);
     const salesUntil = Math.min(regularClose - 10 * MINUTE_MS, closedAt ?? cutoff);
-    const factor = WEEKDAY_FACTOR[localWeekday(day)] * (0.9 + (0.2 * index) / days) * (0.85 + 0.3 * rng.next());
+    const factor =
+      WEEKDAY_FACTOR[localWeekday(day)] * (0.9 + (0.2 * index) / days) * (0.85 + 0.3 * rng.next());
     const shift = seedShift(db, rng, branch, ledger, {
       day,
       openedAt,
@@ -286,7 +365,13 @@ type ShiftWindow = {
   serial: number;
 };
 
-function seedShift(db: Db, rng: Rng, branch: SeedBranch, ledger: Ledger, window: ShiftWindow): { serial: number; sales: number; expenses: number } {
+function seedShift(
+  db: Db,
+  rng: Rng,
+  branch: SeedBranch,
+  ledger: Ledger,
+  window: ShiftWindow,
+): { serial: number; sales: number; expenses: number } {
   const { till } = branch;
   const shiftId = objectId(rng);
   const cashier = rng.pick(till.cashiers);
@@ -303,7 +388,16 @@ function seedShift(db: Db, rng: Rng, branch: SeedBranch, ledger: Ledger, window:
   type Entry = { draft: SaleDraft; refundOf?: Entry; refundsWhole?: boolean; id?: string };
   const entries: Entry[] = [];
   for (const at of times) {
-    const entry: Entry = { draft: draftSale(rng, till, branch.id, shiftId, at, rng.chance(0.85) ? cashier : rng.pick(till.cashiers)) };
+    const entry: Entry = {
+      draft: draftSale(
+        rng,
+        till,
+        branch.id,
+        shiftId,
+        at,
+        rng.chance(0.85) ? cashier : rng.pick(till.cashiers),
+      ),
+    };
     entries.push(entry);
     if (rng.chance(0.02)) {
       const refundAt = at + rng.int(5, 90) * MINUTE_MS;
@@ -319,15 +413,24 @@ function seedShift(db: Db, rng: Rng, branch: SeedBranch, ledger: Ledger, window:
   const unpaid = entries
     .filter((entry) => !entry.refundOf && entry.draft.paymentStatus?.toUpperCase() === 'UNPAID')
     .reduce((sum, entry) => sum + entry.draft.total, 0);
+  // Payments in and out of the drawer are made once the day's takings are in, so an open shift has none yet.
+  const isClosed = window.closedAt !== null;
   // Credit customers mostly settle within a day or two.
-  const customerPayment = rng.chance(0.7)
-    ? Math.min(Math.round((unpaid * rng.int(50, 150)) / 100 / 100) * 100 + rng.int(0, 30) * 10_000, ledger.customers + unpaid)
-    : 0;
-  const customerDebit = rng.chance(0.2) ? rng.int(2, 15) * 10_000 : 0;
-  const supplierPurchase = rng.chance(0.6) ? rng.int(5, 40) * 100_000 : 0;
-  const supplierPayment = rng.chance(0.5) ? Math.min(rng.int(5, 30) * 100_000, ledger.suppliers + supplierPurchase) : 0;
-  const supplierReturns = rng.chance(0.1) ? rng.int(5, 30) * 10_000 : 0;
-  const wagesCount = rng.chance(0.35) ? rng.int(1, 3) : 0;
+  const customerPayment =
+    isClosed && rng.chance(0.7)
+      ? Math.min(
+          Math.round((unpaid * rng.int(50, 150)) / 100 / 100) * 100 + rng.int(0, 30) * 10_000,
+          ledger.customers + unpaid,
+        )
+      : 0;
+  const customerDebit = isClosed && rng.chance(0.2) ? rng.int(2, 15) * 10_000 : 0;
+  const supplierPurchase = isClosed && rng.chance(0.6) ? rng.int(5, 40) * 100_000 : 0;
+  const supplierPayment =
+    isClosed && rng.chance(0.5)
+      ? Math.min(rng.int(5, 30) * 100_000, ledger.suppliers + supplierPurchase)
+      : 0;
+  const supplierReturns = isClosed && rng.chance(0.1) ? rng.int(5, 30) * 10_000 : 0;
+  const wagesCount = isClosed && rng.chance(0.35) ? rng.int(1, 3) : 0;
   let wagesTotal = 0;
   for (let i = 0; i < wagesCount; i += 1) wagesTotal += rng.int(15, 30) * 10_000;
 
@@ -335,7 +438,7 @@ function seedShift(db: Db, rng: Rng, branch: SeedBranch, ledger: Ledger, window:
     id: shiftId,
     branch_id: branch.id,
     cashier_name: cashier,
-    status: window.closedAt === null ? status.open : status.closed,
+    status: isClosed ? status.closed : status.open,
     opened_at: window.openedAt,
     closed_at: window.closedAt,
     opening_cash: rng.pick([5000, 7500, 10000]) * 100,
@@ -368,22 +471,41 @@ function seedShift(db: Db, rng: Rng, branch: SeedBranch, ledger: Ledger, window:
   for (const entry of entries) {
     serial += 1;
     const at = entry.draft.createdAt;
-    entry.id = entry.refundOf && entry.refundsWhole ? `refund-${entry.refundOf.id}` : saleId(till, at, serial);
+    entry.id =
+      entry.refundOf && entry.refundsWhole
+        ? `refund-${entry.refundOf.id}`
+        : saleId(till, at, serial);
     const record: SaleRecord = { ...entry.draft, id: entry.id, serialNumber: serial };
     insertSale(db, record);
   }
 
-  const expenseCount = rng.weighted([[0, 15], [1, 30], [2, 30], [3, 15], [4, 10]] as const);
+  const expenseCount = rng.weighted([
+    [0, 15],
+    [1, 30],
+    [2, 30],
+    [3, 15],
+    [4, 10],
+  ] as const);
   for (let i = 0; i < expenseCount; i += 1) {
-    const at = window.openedAt + Math.floor(rng.next() * Math.max(1, window.salesUntil - window.openedAt));
+    const at =
+      window.openedAt + Math.floor(rng.next() * Math.max(1, window.salesUntil - window.openedAt));
     seedExpense(db, rng, branch, shiftId, cashier, at);
   }
 
-  if (window.closedAt !== null) {
+  if (isClosed) {
     const expected = expectedCash(db, shift);
-    const variance = rng.weighted([[0, 55], [-1, 30], [1, 15]] as const);
-    const difference = variance === 0 ? 0 : variance < 0 ? -rng.int(1, 80) * 1000 : rng.int(1, 50) * 1000;
-    sql(db, 'UPDATE shifts SET expected_cash = ?, closing_cash = ? WHERE id = ?').run(expected, expected + difference, shiftId);
+    const variance = rng.weighted([
+      [0, 55],
+      [-1, 30],
+      [1, 15],
+    ] as const);
+    const difference =
+      variance === 0 ? 0 : variance < 0 ? -rng.int(1, 80) * 1000 : rng.int(1, 50) * 1000;
+    sql(db, 'UPDATE shifts SET expected_cash = ?, closing_cash = ? WHERE id = ?').run(
+      expected,
+      expected + difference,
+      shiftId,
+    );
   }
   return { serial, sales: entries.length, expenses: expenseCount };
 }
@@ -391,7 +513,14 @@ function seedShift(db: Db, rng: Rng, branch: SeedBranch, ledger: Ledger, window:
 const HELPERS = ['Imran (kitchen)', 'Rashid', 'Kamran', 'Shabbir (rider)'];
 
 /** Tills send an expense's items as a list, as JSON text, as a note, or as a bare category. */
-function seedExpense(db: Db, rng: Rng, branch: SeedBranch, shiftId: string, cashier: string, at: number): void {
+function seedExpense(
+  db: Db,
+  rng: Rng,
+  branch: SeedBranch,
+  shiftId: string,
+  cashier: string,
+  at: number,
+): void {
   const form = rng.weighted([
     ['list', 35],
     ['jsonText', 20],
@@ -412,7 +541,11 @@ function seedExpense(db: Db, rng: Rng, branch: SeedBranch, shiftId: string, cash
       const quantity = Math.max(1, usual + rng.int(-1, 2));
       const amount = price * quantity;
       total += amount * 100;
-      lines.push(branch.plan.keyStyle === 'snake' ? { item: name, qty: quantity, total: amount } : { name, quantity, amount });
+      lines.push(
+        branch.plan.keyStyle === 'snake'
+          ? { item: name, qty: quantity, total: amount }
+          : { name, quantity, amount },
+      );
     }
     items = form === 'list' ? lines : JSON.stringify(lines);
   } else if (form === 'note') {

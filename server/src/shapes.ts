@@ -99,7 +99,8 @@ export function branchJson(branch: BranchRow, now: number): JsonObject {
       };
     case 'camelWrapped': {
       // This back-end version numbers desktops.
-      const desktopNumber = branch.desktop_id === null ? null : Number(branch.desktop_id.replace(/\D/g, '')) || null;
+      const desktopNumber =
+        branch.desktop_id === null ? null : Number(branch.desktop_id.replace(/\D/g, '')) || null;
       return {
         id: branch.id,
         ...common,
@@ -157,7 +158,11 @@ export type SaleItemRow = {
 
 type BranchRef = { id: string; name: string; style: KeyStyle };
 
-export function saleJson(branch: BranchRef, sale: SaleRow, items: readonly SaleItemRow[]): JsonObject {
+export function saleJson(
+  branch: BranchRef,
+  sale: SaleRow,
+  items: readonly SaleItemRow[],
+): JsonObject {
   switch (branch.style) {
     case 'camel':
       return {
@@ -365,7 +370,11 @@ export function expenseListJson(style: KeyStyle, expenses: JsonObject[]): unknow
 
 export type ShiftListRow = ShiftRow & { sales_net: number; sales_count: number };
 
-export function shiftJson(branch: BranchRef, shift: ShiftListRow, expectedCash: number): JsonObject {
+export function shiftJson(
+  branch: BranchRef,
+  shift: ShiftListRow,
+  expectedCash: number,
+): JsonObject {
   const closingCash = shift.closing_cash;
   switch (branch.style) {
     case 'camel':
@@ -449,7 +458,11 @@ export type ShiftSummaryInput = {
 };
 
 /** The rows of the cash / card / wallet-or-bank split, for answers without per-method rows. */
-function paymentSplit(payments: readonly PaymentRow[]): { cash: number; card: number; wallet: number } {
+function paymentSplit(payments: readonly PaymentRow[]): {
+  cash: number;
+  card: number;
+  wallet: number;
+} {
   const split = { cash: 0, card: 0, wallet: 0 };
   for (const row of payments) {
     if (row.method === 'cash' || row.method === 'cash_on_delivery') split.cash += row.total;
@@ -466,7 +479,10 @@ export function shiftSummaryJson(branch: BranchRef, input: ShiftSummaryInput): J
   const customersTotal =
     shift.customer_opening + shift.customer_credit + shift.customer_debit - shift.customer_payment;
   const suppliersTotal =
-    shift.supplier_opening + shift.supplier_purchase - shift.supplier_payment - shift.supplier_returns;
+    shift.supplier_opening +
+    shift.supplier_purchase -
+    shift.supplier_payment -
+    shift.supplier_returns;
   const net = netSales(figures);
   const isOpen = shift.closed_at === null;
 
@@ -491,7 +507,11 @@ export function shiftSummaryJson(branch: BranchRef, input: ShiftSummaryInput): J
           sale_count: figures.salesCount,
           refund_count: figures.refundCount,
         },
-        payments: { cash_sales: money(split.cash), card_sales: money(split.card), wallet_sales: money(split.wallet) },
+        payments: {
+          cash_sales: money(split.cash),
+          card_sales: money(split.card),
+          wallet_sales: money(split.wallet),
+        },
         opening_cash: money(shift.opening_cash),
         closing_cash: closing === null ? null : money(closing),
         expected_cash: money(input.expectedCash),
@@ -571,7 +591,11 @@ export function shiftSummaryJson(branch: BranchRef, input: ShiftSummaryInput): J
       return {
         sales,
         stats: { totalTransactions: figures.transactions, saleCount: figures.salesCount },
-        paymentMethods: { cashSales: money(split.cash), cardSales: money(split.card), walletSales: money(split.wallet) },
+        paymentMethods: {
+          cashSales: money(split.cash),
+          cardSales: money(split.card),
+          walletSales: money(split.wallet),
+        },
         cashDrawer: cash,
         ...rest,
       };
@@ -579,7 +603,14 @@ export function shiftSummaryJson(branch: BranchRef, input: ShiftSummaryInput): J
     case 'camelWrapped':
       return {
         shiftSummary: {
-          sales: { ...sales, by_payment_method: payments.map((row) => ({ payment_method: row.method, count: row.count, total: money(row.total) })) },
+          sales: {
+            ...sales,
+            by_payment_method: payments.map((row) => ({
+              payment_method: row.method,
+              count: row.count,
+              total: money(row.total),
+            })),
+          },
           cash,
           ...rest,
         },
@@ -612,7 +643,8 @@ export function summaryJson(style: KeyStyle, figures: SalesFigures): JsonObject 
         refund_count: figures.refundCount,
         transactions: figures.transactions,
         items_sold: figures.itemsSold,
-        average_order_value: figures.salesCount === 0 ? 0 : Math.round(figures.salesTotal / figures.salesCount) / 100,
+        average_order_value:
+          figures.salesCount === 0 ? 0 : Math.round(figures.salesTotal / figures.salesCount) / 100,
       },
     },
   };

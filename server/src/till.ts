@@ -121,7 +121,14 @@ const LINE_COUNTS: readonly (readonly [number, number])[] = [
 /** A sale without its id and serial number, which depend on its place in the till's sequence. */
 export type SaleDraft = Omit<SaleRecord, 'id' | 'serialNumber'>;
 
-export function draftSale(rng: Rng, till: TillSettings, branchId: string, shiftId: string | null, at: number, cashier: string): SaleDraft {
+export function draftSale(
+  rng: Rng,
+  till: TillSettings,
+  branchId: string,
+  shiftId: string | null,
+  at: number,
+  cashier: string,
+): SaleDraft {
   const kind = rng.weighted<OrderKind>([
     ['dine', 50],
     ['takeaway', 30],
@@ -133,7 +140,13 @@ export function draftSale(rng: Rng, till: TillSettings, branchId: string, shiftI
     const product = rng.weighted(PRODUCT_WEIGHTS);
     if (items.some((item) => item.productId === product.id)) continue;
     const quantity =
-      product.category === 'bread' ? rng.int(1, 4) : rng.weighted([[1, 80], [2, 16], [3, 4]] as const);
+      product.category === 'bread'
+        ? rng.int(1, 4)
+        : rng.weighted([
+            [1, 80],
+            [2, 16],
+            [3, 4],
+          ] as const);
     items.push({
       productId: product.id,
       name: product.name,
@@ -180,7 +193,11 @@ export function draftSale(rng: Rng, till: TillSettings, branchId: string, shiftI
  * with negative amounts and an id that says "refund", or one line of it, written with positive
  * amounts and a sale status that says so.
  */
-export function draftRefund(rng: Rng, original: SaleDraft, at: number): { draft: SaleDraft; refundsWhole: boolean } {
+export function draftRefund(
+  rng: Rng,
+  original: SaleDraft,
+  at: number,
+): { draft: SaleDraft; refundsWhole: boolean } {
   const refundsWhole = rng.chance(0.6);
   const lines = refundsWhole ? original.items : [rng.pick(original.items)];
   const subtotal = lines.reduce((sum, item) => sum + item.lineTotal, 0);
@@ -189,7 +206,9 @@ export function draftRefund(rng: Rng, original: SaleDraft, at: number): { draft:
   const gstAmount = part(original.gstAmount);
   const serviceCharge = part(original.serviceCharge);
   const discountAmount = part(original.discountAmount);
-  const amount = refundsWhole ? original.total : subtotal - discountAmount + gstAmount + serviceCharge;
+  const amount = refundsWhole
+    ? original.total
+    : subtotal - discountAmount + gstAmount + serviceCharge;
   const sign = refundsWhole ? -1 : 1;
   const draft: SaleDraft = {
     ...original,
@@ -206,7 +225,9 @@ export function draftRefund(rng: Rng, original: SaleDraft, at: number): { draft:
     paymentStatus: 'REFUNDED',
     // Some tills leave the order type out on refunds.
     orderType: rng.chance(0.5) ? original.orderType : null,
-    saleStatus: refundsWhole ? rng.pick(['REFUNDED', 'refunded']) : rng.pick(['PARTIALLY_REFUNDED', 'Partially_Refunded']),
+    saleStatus: refundsWhole
+      ? rng.pick(['REFUNDED', 'refunded'])
+      : rng.pick(['PARTIALLY_REFUNDED', 'Partially_Refunded']),
     items: lines.map((item) => ({ ...item })),
   };
   return { draft, refundsWhole };
@@ -253,13 +274,24 @@ export function insertSale(db: Db, sale: SaleRecord): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   sale.items.forEach((item, index) =>
-    insertItem.run(sale.id, index + 1, item.productId, item.name, item.quantity, item.unitPrice, item.unitCost, item.lineTotal),
+    insertItem.run(
+      sale.id,
+      index + 1,
+      item.productId,
+      item.name,
+      item.quantity,
+      item.unitPrice,
+      item.unitCost,
+      item.lineTotal,
+    ),
   );
 }
 
 /** The highest serial number the branch's till has used so far. */
 export function lastSerial(db: Db, branchId: string): number {
-  const row = sql(db, 'SELECT MAX(serial_number) AS serial FROM sales WHERE branch_id = ?').get(branchId) as {
+  const row = sql(db, 'SELECT MAX(serial_number) AS serial FROM sales WHERE branch_id = ?').get(
+    branchId,
+  ) as {
     serial: number | null;
   };
   return row.serial ?? 0;

@@ -19,13 +19,13 @@ import {
   XML_DECLARATION,
   XSI_NS,
 } from './namespaces';
-import { writeWorksheet } from './worksheet';
-import { writeXmlText, XML_TEXT_BYTES_PER_UNIT } from './xmlText';
+
+import { writeWorksheet, writeXmlText, XML_TEXT_BYTES_PER_UNIT } from './worksheet';
 import { buildZip, type ZipContent } from './zip';
 
 export { columnLetters, integer, IntegerCell } from './cells';
 export type { Cell, SheetSpec, WorkbookSpec } from './cells';
-export { escapeXmlText } from './xmlText';
+export { escapeXmlText } from './worksheet';
 
 const APPLICATION = 'Zezuved Araze';
 const TYPE_PREFIX = 'application/vnd.openxmlformats-';
@@ -81,7 +81,9 @@ function coreProperties(now: Date): Uint8Array[] {
 
 function workbookPart(names: readonly string[]): Uint8Array[] {
   const out = new ChunkedBytes();
-  out.ascii(`${XML_DECLARATION}\n<workbook xmlns="${MAIN_NS}" xmlns:r="${R_NS}">\n  <sheets>\n    `);
+  out.ascii(
+    `${XML_DECLARATION}\n<workbook xmlns="${MAIN_NS}" xmlns:r="${R_NS}">\n  <sheets>\n    `,
+  );
   names.forEach((name, i) => {
     out.ascii('<sheet name="');
     out.pos = writeXmlText(out.room(name.length * XML_TEXT_BYTES_PER_UNIT), out.pos, name);

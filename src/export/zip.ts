@@ -1,4 +1,3 @@
-import { utf8Bytes } from './bytes';
 import { crc32 } from './crc32';
 
 /** An entry's content: one byte array, or pieces that follow one another. */
@@ -24,8 +23,9 @@ export function buildZip(entries: ZipEntries): Uint8Array {
   const items: { name: Uint8Array; pieces: readonly Uint8Array[]; size: number }[] = [];
   let localSize = 0;
   let centralSize = 0;
+  const encoder = new TextEncoder();
   for (const [text, content] of byName) {
-    const name = utf8Bytes(text);
+    const name = encoder.encode(text);
     const pieces = content instanceof Uint8Array ? [content] : content;
     let size = 0;
     for (const piece of pieces) size += piece.length;

@@ -1,7 +1,10 @@
 // Registered at the entry module, before the UI, as the messaging library requires.
 import { errorText } from '@/core/errors';
 import { logDebug } from '@/core/log';
-import { firebaseMessagingBackgroundHandler, PushLog } from '@/data/services/pushNotificationService';
+import {
+  firebaseMessagingBackgroundHandler,
+  PushLog,
+} from '@/data/services/pushNotificationService';
 import { getPlatform } from '@/platform';
 
 try {

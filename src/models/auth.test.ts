@@ -5,7 +5,10 @@ const owner = { id: 'u1', email: 'owner@shop.pk', name: 'Owner One', role: 'owne
 
 describe('parseLoginResult', () => {
   it('reads the token and the user', () => {
-    expect(parseLoginResult({ token: 'jwt-1', user: owner, extra: 1 })).toEqual({ token: 'jwt-1', user: owner });
+    expect(parseLoginResult({ token: 'jwt-1', user: owner, extra: 1 })).toEqual({
+      token: 'jwt-1',
+      user: owner,
+    });
   });
 
   it.each([
@@ -25,7 +28,9 @@ describe('parseUser and userToJson', () => {
   it('reads a missing or null role as none and writes it back as null, members in order', () => {
     const user = parseUser({ name: 'N', email: 'e@x', id: 'i' });
     expect(user.role).toBeNull();
-    expect(JSON.stringify(userToJson(user))).toBe('{"id":"i","email":"e@x","name":"N","role":null}');
+    expect(JSON.stringify(userToJson(user))).toBe(
+      '{"id":"i","email":"e@x","name":"N","role":null}',
+    );
   });
 });
 
@@ -40,9 +45,17 @@ describe('parseProfileAnswer', () => {
 
 describe('parseSignupMessage', () => {
   it.each([
-    { name: 'the text message', answer: { message: 'Account created' }, expected: 'Account created' },
+    {
+      name: 'the text message',
+      answer: { message: 'Account created' },
+      expected: 'Account created',
+    },
     { name: 'the default without a message', answer: {}, expected: 'Signup successful' },
-    { name: 'the default for a non-text message', answer: { message: 3 }, expected: 'Signup successful' },
+    {
+      name: 'the default for a non-text message',
+      answer: { message: 3 },
+      expected: 'Signup successful',
+    },
     { name: 'the default for an empty body', answer: '', expected: 'Signup successful' },
   ])('gives $name', ({ answer, expected }) => {
     expect(parseSignupMessage(answer)).toBe(expected);

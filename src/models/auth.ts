@@ -32,7 +32,11 @@ export const AuthStates = {
     user,
     errorMessage: null,
   }),
-  error: (errorMessage: string | null): AuthState => ({ status: AuthStatus.error, ...empty, errorMessage }),
+  error: (errorMessage: string | null): AuthState => ({
+    status: AuthStatus.error,
+    ...empty,
+    errorMessage,
+  }),
 } as const;
 
 /** The answer of a sign-in: the session token and the signed-in owner. */

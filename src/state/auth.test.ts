@@ -41,7 +41,12 @@ describe('login', () => {
     await notifier.login('owner@shop.pk', 'secret1', false);
     expect(statuses()).toEqual(['loading', 'authenticated']);
     expect(states[0]).toEqual({ status: 'loading', token: null, user: null, errorMessage: null });
-    expect(notifier.state).toEqual({ status: 'authenticated', token: 'jwt-1', user: owner, errorMessage: null });
+    expect(notifier.state).toEqual({
+      status: 'authenticated',
+      token: 'jwt-1',
+      user: owner,
+      errorMessage: null,
+    });
     expect(env.store.get(authStateAtom)).toBe(notifier.state);
     await expect(storedToken()).resolves.toBe('jwt-1');
     expect(env.settings.readUser()).toEqual(owner);
@@ -68,13 +73,33 @@ describe('login', () => {
   });
 
   it.each([
-    { name: '401', reply: { status: 401, body: { message: 'Bad credentials' } }, text: 'Invalid email or password' },
+    {
+      name: '401',
+      reply: { status: 401, body: { message: 'Bad credentials' } },
+      text: 'Invalid email or password',
+    },
     { name: '403', reply: { status: 403, body: {} }, text: 'Unauthorized access' },
-    { name: 'a server error message', reply: { status: 500, body: { message: 'Database down' } }, text: 'Database down' },
-    { name: 'an HTML error page', reply: { status: 502, body: '<h1>Bad gateway</h1>' }, text: '<h1>Bad gateway</h1>' },
-    { name: 'no connection', reply: { failure: 'network' as const }, text: 'No internet connection or unknown error' },
+    {
+      name: 'a server error message',
+      reply: { status: 500, body: { message: 'Database down' } },
+      text: 'Database down',
+    },
+    {
+      name: 'an HTML error page',
+      reply: { status: 502, body: '<h1>Bad gateway</h1>' },
+      text: '<h1>Bad gateway</h1>',
+    },
+    {
+      name: 'no connection',
+      reply: { failure: 'network' as const },
+      text: 'No internet connection or unknown error',
+    },
     { name: 'a time-out', reply: { failure: 'timeout' as const }, text: 'Connection timeout' },
-    { name: 'an answer without a token', reply: { status: 200, body: { user: owner } }, text: 'An unexpected error occurred' },
+    {
+      name: 'an answer without a token',
+      reply: { status: 200, body: { user: owner } },
+      text: 'An unexpected error occurred',
+    },
     {
       name: 'a user without an e-mail',
       reply: { status: 200, body: { token: 'jwt-1', user: { id: 'u1', name: 'N' } } },
@@ -89,7 +114,12 @@ describe('login', () => {
     backend.on('POST', '/auth/login', reply);
     await notifier.login('owner@shop.pk', 'secret1', true);
     expect(statuses()).toEqual(['loading', 'error']);
-    expect(notifier.state).toEqual({ status: 'error', token: null, user: null, errorMessage: text });
+    expect(notifier.state).toEqual({
+      status: 'error',
+      token: null,
+      user: null,
+      errorMessage: text,
+    });
     await expect(storedToken()).resolves.toBeNull();
     expect(env.box.values.size).toBe(0);
   });
@@ -135,14 +165,35 @@ describe('signUp', () => {
   });
 
   it.each([
-    { name: '401 with its own message', reply: { status: 401, body: { message: 'Signups closed' } }, text: 'Signups closed' },
-    { name: 'a conflict', reply: { status: 409, body: { message: 'Email already registered' } }, text: 'Email already registered' },
-    { name: 'no connection', reply: { failure: 'network' as const }, text: 'No internet connection or unknown error' },
-    { name: 'a broken error body', reply: { status: 400, body: { message: 12 } }, text: 'An unexpected error occurred' },
+    {
+      name: '401 with its own message',
+      reply: { status: 401, body: { message: 'Signups closed' } },
+      text: 'Signups closed',
+    },
+    {
+      name: 'a conflict',
+      reply: { status: 409, body: { message: 'Email already registered' } },
+      text: 'Email already registered',
+    },
+    {
+      name: 'no connection',
+      reply: { failure: 'network' as const },
+      text: 'No internet connection or unknown error',
+    },
+    {
+      name: 'a broken error body',
+      reply: { status: 400, body: { message: 12 } },
+      text: 'An unexpected error occurred',
+    },
   ])('fails on $name', async ({ reply, text }) => {
     backend.on('POST', '/auth/signup', reply);
     await notifier.signUp('Asha', 'asha@shop.pk', 'secret1');
-    expect(notifier.state).toEqual({ status: 'error', token: null, user: null, errorMessage: text });
+    expect(notifier.state).toEqual({
+      status: 'error',
+      token: null,
+      user: null,
+      errorMessage: text,
+    });
   });
 });
 
@@ -166,24 +217,43 @@ describe('updateProfile', () => {
   });
 
   it.each([
-    { name: 'the stored token when the state has none', stored: 'jwt-stored', expected: 'authenticated' },
+    {
+      name: 'the stored token when the state has none',
+      stored: 'jwt-stored',
+      expected: 'authenticated',
+    },
     { name: 'signed out when no token is known', stored: null, expected: 'unauthenticated' },
   ])('falls back to $name', async ({ stored, expected }) => {
     if (stored !== null) await env.settings.saveToken(stored);
     await notifier.updateProfile('Renamed', 'secret9');
     expect(notifier.state.status).toBe(expected);
     expect(notifier.state.token).toBe(stored);
-    expect(backend.to('PUT', '/auth/profile')[0].rawBody).toBe('{"name":"Renamed","password":"secret9"}');
+    expect(backend.to('PUT', '/auth/profile')[0].rawBody).toBe(
+      '{"name":"Renamed","password":"secret9"}',
+    );
   });
 
   it.each([
-    { name: 'a refusal shows its message', reply: { status: 422, body: { message: 'Name taken' } }, text: 'Name taken' },
-    { name: 'an answer without a user', reply: { status: 200, body: {} }, text: 'An unexpected error occurred' },
+    {
+      name: 'a refusal shows its message',
+      reply: { status: 422, body: { message: 'Name taken' } },
+      text: 'Name taken',
+    },
+    {
+      name: 'an answer without a user',
+      reply: { status: 200, body: {} },
+      text: 'An unexpected error occurred',
+    },
   ])('$name and leaves the stored user unchanged', async ({ reply, text }) => {
     await storeSession('jwt-1');
     backend.on('PUT', '/auth/profile', reply);
     await notifier.updateProfile('Renamed', null);
-    expect(notifier.state).toEqual({ status: 'error', token: null, user: null, errorMessage: text });
+    expect(notifier.state).toEqual({
+      status: 'error',
+      token: null,
+      user: null,
+      errorMessage: text,
+    });
     expect(env.settings.readUser()).toEqual(owner);
   });
 
@@ -223,10 +293,30 @@ describe('signOut', () => {
 
 describe('restoreSession', () => {
   it.each([
-    { name: 'a stored token and user', token: 'jwt-1', user: owner, expected: { status: 'authenticated', token: 'jwt-1', user: owner } },
-    { name: 'a stored token and no user', token: 'jwt-1', user: null, expected: { status: 'authenticated', token: 'jwt-1', user: null } },
-    { name: 'an empty stored token', token: '', user: owner, expected: { status: 'unauthenticated', token: null, user: null } },
-    { name: 'no stored token', token: null, user: null, expected: { status: 'unauthenticated', token: null, user: null } },
+    {
+      name: 'a stored token and user',
+      token: 'jwt-1',
+      user: owner,
+      expected: { status: 'authenticated', token: 'jwt-1', user: owner },
+    },
+    {
+      name: 'a stored token and no user',
+      token: 'jwt-1',
+      user: null,
+      expected: { status: 'authenticated', token: 'jwt-1', user: null },
+    },
+    {
+      name: 'an empty stored token',
+      token: '',
+      user: owner,
+      expected: { status: 'unauthenticated', token: null, user: null },
+    },
+    {
+      name: 'no stored token',
+      token: null,
+      user: null,
+      expected: { status: 'unauthenticated', token: null, user: null },
+    },
   ])('with $name', async ({ token, user, expected }) => {
     if (token !== null) await env.settings.saveToken(token);
     if (user !== null) await env.settings.saveUser(user);
@@ -244,7 +334,9 @@ describe('restoreSession', () => {
   it('ends in error rather than raising when the device-token sync fails', async () => {
     await storeSession('jwt-1');
     await env.settings.saveCompanyId('c1');
-    jest.spyOn(env.platform.push, 'requestPermission').mockRejectedValue(new Error('denied by system'));
+    jest
+      .spyOn(env.platform.push, 'requestPermission')
+      .mockRejectedValue(new Error('denied by system'));
     await expect(notifier.restoreSession()).resolves.toBeUndefined();
     expect(statuses()).toEqual(['authenticated', 'error']);
   });

@@ -14,7 +14,10 @@ export const AuthTexts = {
 } as const;
 
 /** What the session needs of the push service. */
-export type DeviceTokenSync = Pick<PushNotificationService, 'syncDeviceToken' | 'deactivateDeviceToken'>;
+export type DeviceTokenSync = Pick<
+  PushNotificationService,
+  'syncDeviceToken' | 'deactivateDeviceToken'
+>;
 
 /** The message of a failed operation: the `ApiException` message, else the generic text. */
 function failureText(error: unknown): string {
@@ -50,9 +53,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.push.syncDeviceToken();
     } catch (error) {
       // A sign-in that failed before the owner was signed in leaves no session behind.
-      if (hasStartedSaving && !isSignedIn) await this.settings.clearSession().catch(() => undefined);
+      if (hasStartedSaving && !isSignedIn)
+        await this.settings.clearSession().catch(() => undefined);
       const isRefused = isApiException(error) && error.statusCode === 401;
-      this.setState(AuthStates.error(isRefused ? AuthTexts.invalidCredentials : failureText(error)));
+      this.setState(
+        AuthStates.error(isRefused ? AuthTexts.invalidCredentials : failureText(error)),
+      );
     }
   }
 
@@ -111,7 +117,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (this.state.status !== AuthStatus.error) return;
     try {
       const token = await this.settings.readToken();
-      this.setState(token ? AuthStates.authenticated(token, this.settings.readUser()) : AuthStates.unauthenticated());
+      this.setState(
+        token
+          ? AuthStates.authenticated(token, this.settings.readUser())
+          : AuthStates.unauthenticated(),
+      );
     } catch {
       this.setState(AuthStates.unauthenticated());
     }
@@ -126,7 +136,12 @@ export class AuthNotifier extends Notifier<AuthState> {
 export const accountServiceAtom = atom((get) => new AccountService(get(apiClientAtom)));
 
 export const authNotifierAtom = atom(
-  (get) => new AuthNotifier(get(accountServiceAtom), get(settingsStoreAtom), get(pushNotificationServiceAtom)),
+  (get) =>
+    new AuthNotifier(
+      get(accountServiceAtom),
+      get(settingsStoreAtom),
+      get(pushNotificationServiceAtom),
+    ),
 );
 
 export const authStateAtom = notifierStateAtom(authNotifierAtom);

@@ -1,5 +1,9 @@
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { notificationPreferencesAtom, notificationPreferencesNotifierAtom, NotificationPreferencesNotifier } from './push';
+import {
+  notificationPreferencesAtom,
+  notificationPreferencesNotifierAtom,
+  type NotificationPreferencesNotifier,
+} from './push';
 
 let env: TestEnv;
 
@@ -12,7 +16,11 @@ const storedText = () => env.box.get('notification_preferences');
 describe('NotificationPreferencesNotifier', () => {
   it('starts from the stored preferences', async () => {
     await env.box.set('notification_preferences', '{"sales":false}');
-    expect(env.store.get(notificationPreferencesAtom)).toEqual({ sales: false, expenses: true, sessions: true });
+    expect(env.store.get(notificationPreferencesAtom)).toEqual({
+      sales: false,
+      expenses: true,
+      sessions: true,
+    });
   });
 
   it.each([
@@ -47,7 +55,9 @@ describe('NotificationPreferencesNotifier', () => {
   it('changes the held value before the write, and reports a failing write', async () => {
     const notifier = env.store.get(notificationPreferencesNotifierAtom);
     const heardBeforeWrite: boolean[] = [];
-    notifier.subscribe((prefs) => heardBeforeWrite.push(prefs.sales === false && storedText() === undefined));
+    notifier.subscribe((prefs) =>
+      heardBeforeWrite.push(prefs.sales === false && storedText() === undefined),
+    );
     env.box.failWrites = true;
     await expect(notifier.setSales(false)).rejects.toThrow('Storage full');
     expect(heardBeforeWrite).toEqual([true]);

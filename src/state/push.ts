@@ -33,7 +33,8 @@ export class NotificationPreferencesNotifier extends Notifier<NotificationPrefer
 }
 
 export const pushNotificationServiceAtom = atom(
-  (get) => new PushNotificationService(get(apiClientAtom), get(settingsStoreAtom), getPlatform().push),
+  (get) =>
+    new PushNotificationService(get(apiClientAtom), get(settingsStoreAtom), getPlatform().push),
 );
 
 export const notificationPreferencesNotifierAtom = atom(

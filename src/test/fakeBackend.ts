@@ -1,4 +1,9 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import type { ApiClient } from '@/core/apiClient';
 
 /** One request as the back end received it. */
@@ -61,7 +66,10 @@ export function attachFakeBackend(api: ApiClient): FakeBackend {
       method: (config.method ?? 'get').toUpperCase(),
       path: config.url ?? '',
       query: Object.fromEntries(
-        Object.entries((config.params ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+        Object.entries((config.params ?? {}) as Record<string, unknown>).map(([k, v]) => [
+          k,
+          String(v),
+        ]),
       ),
       body: rawBody === undefined ? undefined : JSON.parse(rawBody),
       rawBody,

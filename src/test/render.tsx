@@ -1,7 +1,6 @@
 import { render as renderScreen, type RenderOptions } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { createStore, Provider as JotaiProvider } from 'jotai';
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createAppTheme } from '@/theme/theme';
@@ -17,24 +16,41 @@ const INITIAL_METRICS: Metrics = {
 
 const theme = createAppTheme(false);
 
-/** expo-router's imperative router, with its navigation verbs recorded instead of performed. */
-export function mockRouter() {
-  const spies = {
-    replace: jest.spyOn(router, 'replace').mockImplementation(() => undefined),
-    push: jest.spyOn(router, 'push').mockImplementation(() => undefined),
-    back: jest.spyOn(router, 'back').mockImplementation(() => undefined),
-    navigate: jest.spyOn(router, 'navigate').mockImplementation(() => undefined),
-    canGoBack: jest.spyOn(router, 'canGoBack').mockImplementation(() => true),
-  };
-  for (const spy of Object.values(spies)) spy.mockClear();
-  return spies;
+const router = {
+  replace: jest.fn<void, [href: string]>(),
+  push: jest.fn<void, [href: string]>(),
+  navigate: jest.fn<void, [href: string]>(),
+  back: jest.fn<void, []>(),
+  dismissAll: jest.fn<void, []>(),
+  canGoBack: jest.fn<boolean, []>(),
+  canDismiss: jest.fn<boolean, []>(),
+};
+
+export type MockedRouter = typeof router;
+
+/** Forgets recorded calls and answers set by an earlier test: a stack with a screen below, nothing to dismiss. */
+function resetRouter() {
+  for (const verb of Object.values(router)) verb.mockReset();
+  router.canGoBack.mockReturnValue(true);
+  router.canDismiss.mockReturnValue(false);
 }
 
-export type MockedRouter = ReturnType<typeof mockRouter>;
-
-export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
-  /** The state container the screen runs in (a fresh one by default). */
-  store?: Store;
+/**
+ * Stand-in for expo-router in component tests, whose navigation verbs are
+ * recorded instead of performed. In a test file:
+ *   jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+ */
+export const expoRouterMock = {
+  router,
+  useRouter: () => router,
+  usePathname: () => '/',
+  useLocalSearchParams: () => ({}),
+  useSegments: () => [],
+  // Focus follows mounting: a rendered screen is the focused one.
+  useFocusEffect: (effect: () => void | (() => void)) => {
+    useEffect(effect, [effect]);
+  },
+  Redirect: () => null,
 };
 
 export function AppTestProviders({ store, children }: { store: Store; children: ReactNode }) {
@@ -47,13 +63,21 @@ export function AppTestProviders({ store, children }: { store: Store; children: 
   );
 }
 
-/** Renders inside every provider of the app: state container, theme, safe areas; the router mocked. */
+export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
+  /** The state container the screen runs in (a fresh one by default). */
+  store?: Store;
+};
+
+/**
+ * Renders inside every provider of the app (state container, theme, safe
+ * areas) with a fresh record of the router's calls.
+ */
 export function render(ui: ReactElement, options: AppRenderOptions = {}) {
   const { store = createStore(), ...rest } = options;
-  const routerSpies = mockRouter();
+  resetRouter();
   const result = renderScreen(ui, {
     ...rest,
     wrapper: ({ children }) => <AppTestProviders store={store}>{children}</AppTestProviders>,
   });
-  return { ...result, store, router: routerSpies };
+  return { ...result, store, router };
 }

@@ -22,9 +22,10 @@ const NAME_MAX_LENGTH = 100;
 type StoredUser = UserRow & { password_hash: string };
 
 function userByEmail(services: Services, email: string): StoredUser | undefined {
-  return sql(services.db, 'SELECT id, email, name, role, password_hash FROM users WHERE email = ?').get(email) as
-    | StoredUser
-    | undefined;
+  return sql(
+    services.db,
+    'SELECT id, email, name, role, password_hash FROM users WHERE email = ?',
+  ).get(email) as StoredUser | undefined;
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -57,11 +58,15 @@ export function publicAccountRoutes(app: FastifyInstance, services: Services): v
     const body = bodyObject(request.body);
     const email = requiredText(body, 'email', { maxLength: 254 }).toLowerCase();
     const password = body.password;
-    if (password === undefined || password === null || password === '') throw badRequest('password is required');
+    if (password === undefined || password === null || password === '')
+      throw badRequest('password is required');
     if (typeof password !== 'string') throw badRequest('password must be a text');
     const user = userByEmail(services, email);
     // An unknown e-mail costs as much time as a wrong password.
-    const matches = await verifyPassword(password, user ? user.password_hash : await decoyPasswordHash());
+    const matches = await verifyPassword(
+      password,
+      user ? user.password_hash : await decoyPasswordHash(),
+    );
     if (!user || !matches) throw unauthorized('Invalid email or password');
     return { token: await issueToken(services.secret, user.id), user: userJson(user) };
   });
@@ -73,12 +78,23 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     const name = optionalText(body, 'name', { maxLength: NAME_MAX_LENGTH });
     const password = optionalPassword(body, 'password');
     const now = Date.now();
-    if (name !== null) sql(services.db, 'UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(name, now, request.ownerId);
+    if (name !== null)
+      sql(services.db, 'UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
+        name,
+        now,
+        request.ownerId,
+      );
     if (password !== null) {
       const passwordHash = await hashPassword(password);
-      sql(services.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, request.ownerId);
+      sql(services.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        passwordHash,
+        now,
+        request.ownerId,
+      );
     }
-    const user = sql(services.db, 'SELECT id, email, name, role FROM users WHERE id = ?').get(request.ownerId) as UserRow;
+    const user = sql(services.db, 'SELECT id, email, name, role FROM users WHERE id = ?').get(
+      request.ownerId,
+    ) as UserRow;
     return { message: 'Profile updated', user: userJson(user) };
   });
 }

@@ -4,7 +4,14 @@ import type { Services } from '../access';
 import { ownedBranch, ownedShift } from '../access';
 import { sql } from '../db';
 import type { ShiftRow } from '../figures';
-import { branchFigures, shiftExpectedCash, shiftExpenses, shiftFigures, shiftPayments, topProducts } from '../figures';
+import {
+  branchFigures,
+  shiftExpectedCash,
+  shiftExpenses,
+  shiftFigures,
+  shiftPayments,
+  topProducts,
+} from '../figures';
 import { integerParam, rangeParams } from '../http';
 import type { BranchRow, ExpenseRow, SaleItemRow, SaleRow, ShiftListRow } from '../shapes';
 import {
@@ -23,7 +30,11 @@ import {
 type BranchParams = { Params: { branchId: string } };
 type ShiftParams = { Params: { branchId: string; shiftId: string } };
 
-const branchRef = (branch: BranchRow) => ({ id: branch.id, name: branch.name, style: keyStyle(branch.key_style) });
+const branchRef = (branch: BranchRow) => ({
+  id: branch.id,
+  name: branch.name,
+  style: keyStyle(branch.key_style),
+});
 
 export function businessRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
@@ -58,7 +69,10 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<BranchParams>('/analytics/summary/branch/:branchId', async (request) => {
     const branch = ownedBranch(db, request.ownerId, request.params.branchId);
-    return summaryJson(keyStyle(branch.key_style), branchFigures(db, branch.id, rangeParams(request.query)));
+    return summaryJson(
+      keyStyle(branch.key_style),
+      branchFigures(db, branch.id, rangeParams(request.query)),
+    );
   });
 
   app.get<BranchParams>('/analytics/top-products/branch/:branchId', async (request) => {

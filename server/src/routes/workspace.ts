@@ -2,14 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../access';
 import { companyBranches, companyById, ownedBranch, ownedCompany, ownerCompanies } from '../access';
 import { sql } from '../db';
-import { badRequest, bodyObject, notFound, optionalText, requiredParam, requiredText } from '../http';
+import {
+  badRequest,
+  bodyObject,
+  notFound,
+  optionalText,
+  requiredParam,
+  requiredText,
+} from '../http';
 import { makeJoinCode, newObjectId } from '../ids';
 import { branchJson, companyJson } from '../shapes';
 
 export function workspaceRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  app.get('/mobile/companies', async (request) => ownerCompanies(db, request.ownerId).map(companyJson));
+  app.get('/mobile/companies', async (request) =>
+    ownerCompanies(db, request.ownerId).map(companyJson),
+  );
 
   app.get('/mobile/branches', async (request) => {
     const company = ownedCompany(db, request.ownerId, requiredParam(request.query, 'companyId'));
@@ -20,10 +29,15 @@ export function workspaceRoutes(app: FastifyInstance, services: Services): void 
   app.post('/company', async (request, reply) => {
     const name = requiredText(bodyObject(request.body), 'name', { maxLength: 100 });
     const id = newObjectId();
-    const insert = sql(db, 'INSERT OR IGNORE INTO companies (id, owner_id, name, code, key_style, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const insert = sql(
+      db,
+      'INSERT OR IGNORE INTO companies (id, owner_id, name, code, key_style, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     // A fresh code that clashes with an existing one is simply drawn again.
     for (let attempt = 0; attempt < 20; attempt += 1) {
-      if (insert.run(id, request.ownerId, name, makeJoinCode(), 'camel', Date.now()).changes === 1) {
+      if (
+        insert.run(id, request.ownerId, name, makeJoinCode(), 'camel', Date.now()).changes === 1
+      ) {
         return reply.code(201).send(companyJson(companyById(db, id)!));
       }
     }
@@ -54,11 +68,10 @@ export function workspaceRoutes(app: FastifyInstance, services: Services): void 
 
   app.post('/notifications/fcm-token/deactivate', async (request) => {
     const token = requiredText(bodyObject(request.body), 'token', { maxLength: 4096 });
-    const result = sql(db, 'UPDATE device_tokens SET is_active = 0, updated_at = ? WHERE token = ? AND user_id = ?').run(
-      Date.now(),
-      token,
-      request.ownerId,
-    );
+    const result = sql(
+      db,
+      'UPDATE device_tokens SET is_active = 0, updated_at = ? WHERE token = ? AND user_id = ?',
+    ).run(Date.now(), token, request.ownerId);
     if (result.changes === 0) throw notFound('Device token not found');
     return { message: 'Device token deactivated' };
   });

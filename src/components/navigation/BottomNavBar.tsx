@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Animated, Easing, useAnimatedValue, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/theme/palette';
@@ -98,7 +98,7 @@ function BarButton({ destination, isSelected, onPress }: BarButtonProps) {
 
 /** 0 for an idle button, 1 for the selected one, animated between the two. */
 function useSelectionProgress(isSelected: boolean): Animated.Value {
-  const progress = useRef(new Animated.Value(isSelected ? 1 : 0)).current;
+  const progress = useAnimatedValue(isSelected ? 1 : 0);
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: isSelected ? 1 : 0,

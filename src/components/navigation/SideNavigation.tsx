@@ -1,7 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import {
+  Animated,
+  Easing,
+  useAnimatedValue,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/state/auth';
@@ -62,7 +71,7 @@ export function SideNavigation({
 /** The column width, animated between the collapsed and expanded sizes. */
 function useCollapsibleWidth(isCollapsed: boolean): Animated.Value {
   const target = isCollapsed ? sizes.sideNavCollapsed : sizes.sideNavExpanded;
-  const width = useRef(new Animated.Value(target)).current;
+  const width = useAnimatedValue(target);
   useEffect(() => {
     const animation = Animated.timing(width, {
       toValue: target,
@@ -155,7 +164,11 @@ function OwnerBlock({ isCollapsed }: { isCollapsed: boolean }) {
       />
       {isCollapsed ? null : (
         <View style={styles.ownerTexts}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.ownerName, theme.weight('700')]}>
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.ownerName, theme.weight('700')]}
+          >
             {owner.name}
           </Text>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.ownerEmail}>

@@ -20,7 +20,10 @@ beforeEach(() => {
 describe('login', () => {
   it('posts e-mail then password and reads the token and user', async () => {
     backend.on('POST', '/auth/login', { status: 200, body: { token: 'jwt-1', user: owner } });
-    await expect(account.login('owner@shop.pk', 'secret1')).resolves.toEqual({ token: 'jwt-1', user: owner });
+    await expect(account.login('owner@shop.pk', 'secret1')).resolves.toEqual({
+      token: 'jwt-1',
+      user: owner,
+    });
     expect(backend.requests[0].rawBody).toBe('{"email":"owner@shop.pk","password":"secret1"}');
   });
 
@@ -50,7 +53,10 @@ describe('login', () => {
     backend.on('POST', '/auth/login', reply);
     const failure = await account.login('a@b', 'secret1').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(type);
-    expect([(failure as ApiException).message, (failure as ApiException).statusCode]).toEqual([message, statusCode]);
+    expect([(failure as ApiException).message, (failure as ApiException).statusCode]).toEqual([
+      message,
+      statusCode,
+    ]);
   });
 
   it('lets an answer of unexpected shape fail as a TypeError, not an ApiException', async () => {
@@ -64,19 +70,30 @@ describe('signUp', () => {
   it('posts name, e-mail and password in that order and yields the message', async () => {
     backend.on('POST', '/auth/signup', { status: 201, body: { message: 'Welcome aboard' } });
     await expect(account.signUp('Asha', 'asha@shop.pk', 'secret1')).resolves.toBe('Welcome aboard');
-    expect(backend.requests[0].rawBody).toBe('{"name":"Asha","email":"asha@shop.pk","password":"secret1"}');
+    expect(backend.requests[0].rawBody).toBe(
+      '{"name":"Asha","email":"asha@shop.pk","password":"secret1"}',
+    );
   });
 });
 
 describe('updateProfile', () => {
   it.each([
     { name: 'name only', args: ['New Name', null] as const, body: '{"name":"New Name"}' },
-    { name: 'name and password', args: ['New Name', 'secret9'] as const, body: '{"name":"New Name","password":"secret9"}' },
+    {
+      name: 'name and password',
+      args: ['New Name', 'secret9'] as const,
+      body: '{"name":"New Name","password":"secret9"}',
+    },
     { name: 'an empty name and no password', args: ['', null] as const, body: '{}' },
     { name: 'an empty password', args: ['N', ''] as const, body: '{"name":"N"}' },
   ])('puts $name', async ({ args, body }) => {
-    backend.on('PUT', '/auth/profile', { status: 200, body: { user: { ...owner, name: 'New Name' } } });
-    await expect(account.updateProfile(args[0], args[1])).resolves.toMatchObject({ name: 'New Name' });
+    backend.on('PUT', '/auth/profile', {
+      status: 200,
+      body: { user: { ...owner, name: 'New Name' } },
+    });
+    await expect(account.updateProfile(args[0], args[1])).resolves.toMatchObject({
+      name: 'New Name',
+    });
     expect(backend.requests[0].rawBody).toBe(body);
   });
 });

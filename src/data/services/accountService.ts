@@ -1,7 +1,12 @@
 import type { ApiClient } from '@/core/apiClient';
 import { ApiBodies, ApiPaths } from '@/core/contract';
 import { guarded } from '@/core/errors';
-import { parseLoginResult, parseProfileAnswer, parseSignupMessage, type LoginResult } from '@/models/auth';
+import {
+  parseLoginResult,
+  parseProfileAnswer,
+  parseSignupMessage,
+  type LoginResult,
+} from '@/models/auth';
 import type { User } from '@/models/user';
 
 /**
@@ -12,7 +17,10 @@ export class AccountService {
   constructor(private readonly api: ApiClient) {}
 
   login(email: string, password: string): Promise<LoginResult> {
-    return guarded(() => this.api.post(ApiPaths.login, ApiBodies.login(email, password)), parseLoginResult);
+    return guarded(
+      () => this.api.post(ApiPaths.login, ApiBodies.login(email, password)),
+      parseLoginResult,
+    );
   }
 
   /** Creates the account; yields the back end's message. The owner is not signed in by it. */
@@ -25,6 +33,9 @@ export class AccountService {
 
   /** Sends "name" and "password" only when each is not empty. */
   updateProfile(name: string, password: string | null): Promise<User> {
-    return guarded(() => this.api.put(ApiPaths.profile, ApiBodies.profile(name, password)), parseProfileAnswer);
+    return guarded(
+      () => this.api.put(ApiPaths.profile, ApiBodies.profile(name, password)),
+      parseProfileAnswer,
+    );
   }
 }

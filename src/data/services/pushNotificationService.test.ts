@@ -1,9 +1,14 @@
 import { createApiClient, type ApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
+import type { PushMessage } from '@/platform/types';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { firebaseMessagingBackgroundHandler, PushNotificationService, shouldNotifyFor } from './pushNotificationService';
+import {
+  firebaseMessagingBackgroundHandler,
+  PushNotificationService,
+  shouldNotifyFor,
+} from './pushNotificationService';
 
 const REGISTER = '/notifications/fcm-token';
 const DEACTIVATE = '/notifications/fcm-token/deactivate';
@@ -22,7 +27,9 @@ beforeEach(() => {
   backend = attachFakeBackend(api);
   service = newService();
   backend.on('POST', REGISTER, (request) => {
-    env.platform.push.calls.push(`POST register ${String((request.body as { token: string }).token)}`);
+    env.platform.push.calls.push(
+      `POST register ${String((request.body as { token: string }).token)}`,
+    );
     return { status: 201, body: { ok: true } };
   });
   backend.on('POST', DEACTIVATE, { status: 200, body: {} });
@@ -50,17 +57,72 @@ const prefs = (sales: boolean, expenses: boolean, sessions: boolean): Notificati
 
 describe('shouldNotifyFor', () => {
   it.each([
-    { name: 'no type with every channel off', type: null, prefs: prefs(false, false, false), expected: false },
-    { name: 'no type with one channel on', type: null, prefs: prefs(false, false, true), expected: true },
-    { name: 'a blank type counts as none', type: '   ', prefs: prefs(false, true, false), expected: true },
-    { name: 'a sale type with sales off', type: 'new_sale', prefs: prefs(false, true, true), expected: false },
-    { name: 'an order type follows sales', type: 'ORDER_PAID', prefs: prefs(true, false, false), expected: true },
-    { name: 'a padded capital expense type', type: '  EXPENSE_Created ', prefs: prefs(false, true, false), expected: true },
-    { name: 'expense wins over sale', type: 'sale_expense', prefs: prefs(true, false, true), expected: false },
-    { name: 'session wins over sale', type: 'session_sales_summary', prefs: prefs(true, true, false), expected: false },
-    { name: 'a shift type follows sessions', type: 'shift_closed', prefs: prefs(false, false, true), expected: true },
-    { name: 'an unknown type with one channel on', type: 'promo', prefs: prefs(false, true, false), expected: true },
-    { name: 'an unknown type with every channel off', type: 'promo', prefs: prefs(false, false, false), expected: false },
+    {
+      name: 'no type with every channel off',
+      type: null,
+      prefs: prefs(false, false, false),
+      expected: false,
+    },
+    {
+      name: 'no type with one channel on',
+      type: null,
+      prefs: prefs(false, false, true),
+      expected: true,
+    },
+    {
+      name: 'a blank type counts as none',
+      type: '   ',
+      prefs: prefs(false, true, false),
+      expected: true,
+    },
+    {
+      name: 'a sale type with sales off',
+      type: 'new_sale',
+      prefs: prefs(false, true, true),
+      expected: false,
+    },
+    {
+      name: 'an order type follows sales',
+      type: 'ORDER_PAID',
+      prefs: prefs(true, false, false),
+      expected: true,
+    },
+    {
+      name: 'a padded capital expense type',
+      type: '  EXPENSE_Created ',
+      prefs: prefs(false, true, false),
+      expected: true,
+    },
+    {
+      name: 'expense wins over sale',
+      type: 'sale_expense',
+      prefs: prefs(true, false, true),
+      expected: false,
+    },
+    {
+      name: 'session wins over sale',
+      type: 'session_sales_summary',
+      prefs: prefs(true, true, false),
+      expected: false,
+    },
+    {
+      name: 'a shift type follows sessions',
+      type: 'shift_closed',
+      prefs: prefs(false, false, true),
+      expected: true,
+    },
+    {
+      name: 'an unknown type with one channel on',
+      type: 'promo',
+      prefs: prefs(false, true, false),
+      expected: true,
+    },
+    {
+      name: 'an unknown type with every channel off',
+      type: 'promo',
+      prefs: prefs(false, false, false),
+      expected: false,
+    },
   ])('$name', ({ type, prefs: p, expected }) => {
     expect(shouldNotifyFor(type, p)).toBe(expected);
   });
@@ -143,7 +205,9 @@ describe('syncDeviceToken', () => {
 
   it('lets a failing permission request reach the caller', async () => {
     await signInWithCompany();
-    jest.spyOn(env.platform.push, 'requestPermission').mockRejectedValue(new Error('permission crashed'));
+    jest
+      .spyOn(env.platform.push, 'requestPermission')
+      .mockRejectedValue(new Error('permission crashed'));
     await expect(service.syncDeviceToken()).rejects.toThrow('permission crashed');
   });
 
@@ -174,7 +238,9 @@ describe('registerDeviceToken', () => {
   ])('leaves "branchId" out for $name', async ({ branchId }) => {
     await signInWithCompany(branchId);
     await service.registerDeviceToken('t-9');
-    expect(backend.to('POST', REGISTER)[0].rawBody).toBe('{"token":"t-9","platform":"android","companyId":"c1"}');
+    expect(backend.to('POST', REGISTER)[0].rawBody).toBe(
+      '{"token":"t-9","platform":"android","companyId":"c1"}',
+    );
   });
 
   it('sends nothing without a company', async () => {
@@ -187,7 +253,9 @@ describe('registerDeviceToken', () => {
     await env.settings.saveDeviceToken('old-token');
     backend.on('POST', REGISTER, { status: 500, body: { message: 'boom' } });
     await expect(service.registerDeviceToken('secret-device-token')).resolves.toBeUndefined();
-    expect(debugLines).toEqual(['Failed to register FCM token: AxiosError: Request failed with status code 500']);
+    expect(debugLines).toEqual([
+      'Failed to register FCM token: AxiosError: Request failed with status code 500',
+    ]);
     expect(env.settings.readDeviceToken()).toBe('old-token');
   });
 });
@@ -196,14 +264,18 @@ describe('deactivateDeviceToken', () => {
   it('withdraws the stored token and deletes it', async () => {
     await env.settings.saveDeviceToken('stored-token');
     await service.deactivateDeviceToken();
-    expect(backend.to('POST', DEACTIVATE).map((r) => r.rawBody)).toEqual(['{"token":"stored-token"}']);
+    expect(backend.to('POST', DEACTIVATE).map((r) => r.rawBody)).toEqual([
+      '{"token":"stored-token"}',
+    ]);
     expect(env.settings.readDeviceToken()).toBeNull();
     expect(env.platform.push.calls).not.toContain('getToken');
   });
 
   it("withdraws the client's current token when none is stored", async () => {
     await service.deactivateDeviceToken();
-    expect(backend.to('POST', DEACTIVATE).map((r) => r.rawBody)).toEqual(['{"token":"device-token-1"}']);
+    expect(backend.to('POST', DEACTIVATE).map((r) => r.rawBody)).toEqual([
+      '{"token":"device-token-1"}',
+    ]);
   });
 
   it('sends nothing when there is no token at all', async () => {
@@ -232,33 +304,45 @@ describe('deactivateDeviceToken', () => {
   });
 });
 
+type ForegroundCase = {
+  name: string;
+  stored: NotificationPreferences;
+  message: PushMessage;
+  expected: string[];
+};
+
+const foregroundCases: ForegroundCase[] = [
+  {
+    name: 'a sale while sales are off is not logged',
+    stored: prefs(false, true, true),
+    message: { data: { type: 'sale_created' }, notification: { title: 'Sale', body: 'Rs. 10' } },
+    expected: [],
+  },
+  {
+    name: 'a padded expense type with expenses on is logged',
+    stored: prefs(false, true, false),
+    message: {
+      data: { type: ' Expense_Added ' },
+      notification: { title: 'Expense', body: 'Rent' },
+    },
+    expected: ['Foreground FCM message received: Expense:Rent'],
+  },
+  {
+    name: 'no type with every channel off is not logged',
+    stored: prefs(false, false, false),
+    message: { data: {}, notification: { title: 'Hi', body: 'There' } },
+    expected: [],
+  },
+  {
+    name: 'no type and no notification with one channel on logs empty texts',
+    stored: prefs(false, false, true),
+    message: { data: {} },
+    expected: ['Foreground FCM message received: :'],
+  },
+];
+
 describe('foreground messages', () => {
-  it.each([
-    {
-      name: 'a sale while sales are off is not logged',
-      stored: prefs(false, true, true),
-      message: { data: { type: 'sale_created' }, notification: { title: 'Sale', body: 'Rs. 10' } },
-      expected: [],
-    },
-    {
-      name: 'a padded expense type with expenses on is logged',
-      stored: prefs(false, true, false),
-      message: { data: { type: ' Expense_Added ' }, notification: { title: 'Expense', body: 'Rent' } },
-      expected: ['Foreground FCM message received: Expense:Rent'],
-    },
-    {
-      name: 'no type with every channel off is not logged',
-      stored: prefs(false, false, false),
-      message: { data: {}, notification: { title: 'Hi', body: 'There' } },
-      expected: [],
-    },
-    {
-      name: 'no type and no notification with one channel on logs empty texts',
-      stored: prefs(false, false, true),
-      message: { data: {} },
-      expected: ['Foreground FCM message received: :'],
-    },
-  ])('$name', async ({ stored, message, expected }) => {
+  it.each(foregroundCases)('$name', async ({ stored, message, expected }) => {
     await env.settings.saveNotificationPreferences(stored);
     await service.initialise();
     env.platform.push.emitMessage(message);

@@ -35,7 +35,12 @@ const clientStates = new WeakMap<PushClient, PushClientState>();
 function stateOf(client: PushClient): PushClientState {
   let state = clientStates.get(client);
   if (!state) {
-    state = { isInitialised: false, inFlight: null, cancelForeground: null, cancelTokenRefresh: null };
+    state = {
+      isInitialised: false,
+      inFlight: null,
+      cancelForeground: null,
+      cancelTokenRefresh: null,
+    };
     clientStates.set(client, state);
   }
   return state;
@@ -58,7 +63,10 @@ type ForegroundHandler = (message: PushMessage) => void;
  * Sets the client up once per execution context. Concurrent callers share the
  * run in flight; a failure is logged and the next call tries again. Never raises.
  */
-async function initialiseClient(client: PushClient, onForegroundMessage: ForegroundHandler): Promise<void> {
+async function initialiseClient(
+  client: PushClient,
+  onForegroundMessage: ForegroundHandler,
+): Promise<void> {
   const state = stateOf(client);
   if (state.isInitialised) return;
   if (state.inFlight) {
@@ -147,7 +155,8 @@ export class PushNotificationService {
     try {
       // Without a working push client only a stored registration can be withdrawn.
       const token =
-        this.settings.readDeviceToken() ?? (this.isInitialised ? await this.client.getToken() : null);
+        this.settings.readDeviceToken() ??
+        (this.isInitialised ? await this.client.getToken() : null);
       if (!token) return;
       await this.api.post(ApiPaths.deactivateDeviceToken, ApiBodies.deactivateDeviceToken(token));
       await this.settings.deleteDeviceToken();
@@ -167,7 +176,10 @@ export class PushNotificationService {
   }
 }
 
-function logWantedMessage(message: PushMessage, readPreferences: () => NotificationPreferences): void {
+function logWantedMessage(
+  message: PushMessage,
+  readPreferences: () => NotificationPreferences,
+): void {
   const type = message.data?.type;
   if (!shouldNotifyFor(typeof type === 'string' ? type : null, readPreferences())) return;
   const title = message.notification?.title ?? '';
@@ -193,5 +205,7 @@ function readPreferencesIfOpen(): NotificationPreferences {
  * shows those notifications itself.
  */
 export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
-  await initialiseClient(getPlatform().push, (received) => logWantedMessage(received, readPreferencesIfOpen));
+  await initialiseClient(getPlatform().push, (received) =>
+    logWantedMessage(received, readPreferencesIfOpen),
+  );
 }

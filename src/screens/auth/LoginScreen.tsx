@@ -1,8 +1,9 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
@@ -10,10 +11,17 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
+import { go } from './navigation';
 import { FormField } from './FormField';
 import { PrimaryButton } from './PrimaryButton';
 import { useSnackBar } from './useSnackBar';
-import { hasErrors, validateEmail, validateFields, validatePassword, type FieldErrors } from './validators';
+import {
+  hasErrors,
+  validateEmail,
+  validateFields,
+  validatePassword,
+  type FieldErrors,
+} from './validators';
 
 export const LoginTexts = {
   title: 'Welcome Back',
@@ -61,7 +69,7 @@ export default function LoginScreen() {
     () =>
       notifier.subscribe((state) => {
         if (state.status === AuthStatus.authenticated) {
-          router.replace('/dashboard');
+          go('/dashboard');
         } else if (state.status === AuthStatus.error) {
           show(state.errorMessage || LoginTexts.loginFailed);
           void notifier.clearError();
@@ -119,23 +127,33 @@ export default function LoginScreen() {
             testID="login-password"
           />
           <View style={styles.row}>
-            <Checkbox.Item
-              label={LoginTexts.rememberMe}
-              status={rememberMe ? 'checked' : 'unchecked'}
+            <Pressable
+              role="checkbox"
+              aria-checked={rememberMe}
+              accessibilityState={{ checked: rememberMe }}
+              accessibilityLabel={LoginTexts.rememberMe}
               onPress={() => setRememberMe((isOn) => !isOn)}
-              mode="android"
-              position="leading"
-              color={colors.primary}
-              style={styles.checkbox}
-              labelStyle={styles.checkboxLabel}
+              style={styles.remember}
               testID="login-remember-me"
-            />
+            >
+              <MaterialCommunityIcons
+                name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={rememberMe ? colors.primary : colors.mutedText}
+              />
+              <Text style={styles.rememberLabel}>{LoginTexts.rememberMe}</Text>
+            </Pressable>
             {/* Present for the owner to find; password recovery is not offered yet. */}
             <Button mode="text" onPress={() => undefined} textColor={colors.primary}>
               {LoginTexts.forgotPassword}
             </Button>
           </View>
-          <PrimaryButton label={LoginTexts.login} onPress={submit} isLoading={isLoading} testID="login-submit" />
+          <PrimaryButton
+            label={LoginTexts.login}
+            onPress={submit}
+            isLoading={isLoading}
+            testID="login-submit"
+          />
           <View style={styles.footer}>
             <Text style={styles.subtitle}>{LoginTexts.noAccount}</Text>
             <Button mode="text" onPress={() => router.push('/signup')} textColor={colors.primary}>
@@ -157,7 +175,12 @@ const styles = StyleSheet.create({
   title: { color: colors.primary, textAlign: 'center' },
   subtitle: { color: colors.mutedText, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  checkbox: { paddingHorizontal: 0, paddingVertical: 0 },
-  checkboxLabel: { color: colors.text, flexGrow: 0 },
+  remember: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  rememberLabel: { color: colors.text },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

@@ -26,7 +26,11 @@ export function PrimaryButton({ label, onPress, isLoading, testID }: PrimaryButt
       style={({ pressed }) => [shapes.primaryButton, styles.button, pressed && styles.pressed]}
     >
       {isLoading ? (
-        <ActivityIndicator size="small" color={colors.onPrimary} testID={testID ? `${testID}-progress` : undefined} />
+        <ActivityIndicator
+          size="small"
+          color={colors.onPrimary}
+          testID={testID ? `${testID}-progress` : undefined}
+        />
       ) : (
         <Text style={[shapes.primaryButtonLabel, theme.weight('700')]}>{label}</Text>
       )}
@@ -35,6 +39,10 @@ export function PrimaryButton({ label, onPress, isLoading, testID }: PrimaryButt
 }
 
 const styles = StyleSheet.create({
-  button: { ...StyleSheet.flatten(shapes.primaryButtonContent), alignItems: 'center', justifyContent: 'center' },
+  button: {
+    ...StyleSheet.flatten(shapes.primaryButtonContent),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.85 },
 });

@@ -10,6 +10,7 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
+import { go } from './navigation';
 import { FormField } from './FormField';
 import { LoginTexts } from './LoginScreen';
 import { PrimaryButton } from './PrimaryButton';
@@ -41,7 +42,7 @@ type Field = 'name' | 'email' | 'password' | 'confirmPassword';
 /** Back to the sign-in screen below; opened on its own, the sign-in screen replaces it. */
 function leave() {
   if (router.canGoBack()) router.back();
-  else router.replace('/login');
+  else go('/login');
 }
 
 export default function SignupScreen() {
@@ -65,7 +66,7 @@ export default function SignupScreen() {
       previous = next;
       if (before.status === AuthStatus.loading && next.status === AuthStatus.unauthenticated) {
         setIsLeaving(true);
-        show(SignupTexts.succeeded, () => router.replace('/login'));
+        show(SignupTexts.succeeded, () => go('/login'));
       } else if (next.status === AuthStatus.error) {
         show(next.errorMessage || SignupTexts.signupFailed);
         void notifier.clearError();

@@ -1,6 +1,5 @@
-import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { APP_TITLE } from '@/core/constants';
@@ -8,6 +7,7 @@ import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
+import { go } from './navigation';
 
 export const SPLASH_ANIMATION_MS = 1500;
 /** Longer than the animation, so the logo has fully appeared before the app moves on. */
@@ -18,7 +18,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export default function SplashScreen() {
   const theme = useAppTheme();
   const notifier = useAtomValue(authNotifierAtom);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   const hasDecided = useRef(false);
   const isMounted = useRef(false);
 
@@ -50,14 +50,21 @@ export default function SplashScreen() {
         // Whatever goes wrong, the owner must not be left on the splash: the status decides below.
       }
       if (!isMounted.current) return;
-      router.replace(notifier.state.status === AuthStatus.authenticated ? '/dashboard' : '/login');
+      go(notifier.state.status === AuthStatus.authenticated ? '/dashboard' : '/login');
     })();
   }, [notifier]);
 
   return (
     <View style={styles.root} testID="splash">
-      <Animated.View style={[styles.group, { opacity: progress, transform: [{ scale: progress }] }]}>
-        <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
+      <Animated.View
+        style={[styles.group, { opacity: progress, transform: [{ scale: progress }] }]}
+        testID="splash-group"
+      >
+        <Image
+          source={require('../../../assets/logo.png')}
+          style={styles.logo}
+          accessibilityLabel="Logo"
+        />
         <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
           {APP_TITLE}
         </Text>
@@ -67,7 +74,12 @@ export default function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
   group: { alignItems: 'center', gap: 16 },
   logo: { width: 120, height: 120, borderRadius: 28 },
   title: { color: colors.primary },

@@ -10,7 +10,10 @@ type ShownMessage = { id: number; text: string; onHidden?: () => void };
  * One snack bar for a screen: `show` replaces any message on display and
  * restarts the 4 seconds; `onHidden` runs when that message goes away by itself.
  */
-export function useSnackBar(): { show: (text: string, onHidden?: () => void) => void; snackBar: ReactNode } {
+export function useSnackBar(): {
+  show: (text: string, onHidden?: () => void) => void;
+  snackBar: ReactNode;
+} {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const show = useCallback((text: string, onHidden?: () => void) => {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, onHidden }));

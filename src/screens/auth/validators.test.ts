@@ -23,7 +23,11 @@ describe('validatePassword', () => {
     { name: 'empty', text: '', expected: 'Please enter your password' },
     { name: 'five characters', text: 'abcde', expected: 'Password must be at least 6 characters' },
     { name: 'six characters', text: 'abcdef', expected: null },
-    { name: 'a leading blank and five characters (tested untrimmed)', text: ' abcde', expected: null },
+    {
+      name: 'a leading blank and five characters (tested untrimmed)',
+      text: ' abcde',
+      expected: null,
+    },
   ])('$name', ({ text, expected }) => {
     expect(validatePassword(text)).toBe(expected);
   });
@@ -42,8 +46,18 @@ describe('validateName', () => {
 describe('validateConfirmPassword', () => {
   it.each([
     { name: 'the same text', confirm: 'secret1', password: 'secret1', expected: null },
-    { name: 'one trailing blank more', confirm: 'secret1 ', password: 'secret1', expected: 'Passwords do not match' },
-    { name: 'a different word', confirm: 'secret2', password: 'secret1', expected: 'Passwords do not match' },
+    {
+      name: 'one trailing blank more',
+      confirm: 'secret1 ',
+      password: 'secret1',
+      expected: 'Passwords do not match',
+    },
+    {
+      name: 'a different word',
+      confirm: 'secret2',
+      password: 'secret1',
+      expected: 'Passwords do not match',
+    },
     { name: 'both empty', confirm: '', password: '', expected: null },
   ])('$name', ({ confirm, password, expected }) => {
     expect(validateConfirmPassword(confirm, password)).toBe(expected);

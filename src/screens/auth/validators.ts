@@ -26,7 +26,8 @@ export const validatePassword: Validator = (text) => {
   return null;
 };
 
-export const validateName: Validator = (text) => (text.trim() === '' ? ValidationTexts.nameRequired : null);
+export const validateName: Validator = (text) =>
+  text.trim() === '' ? ValidationTexts.nameRequired : null;
 
 /** Compares with the password input exactly as typed, blanks included. */
 export function validateConfirmPassword(text: string, password: string): string | null {
@@ -40,7 +41,9 @@ export const validateNewPassword: Validator = (text) =>
 /** The errors of a form's fields, only those that fail; empty when the form is valid. */
 export type FieldErrors<K extends string> = Partial<Record<K, string>>;
 
-export function validateFields<K extends string>(checks: Record<K, () => string | null>): FieldErrors<K> {
+export function validateFields<K extends string>(
+  checks: Record<K, () => string | null>,
+): FieldErrors<K> {
   const errors: FieldErrors<K> = {};
   for (const key of Object.keys(checks) as K[]) {
     const error = checks[key]();

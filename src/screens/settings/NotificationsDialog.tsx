@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import {
   Animated,
   Easing,
+  useAnimatedValue,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -149,7 +150,7 @@ type MasterRowProps = { isOn: boolean; subtitle: string; onChange: (isOn: boolea
 
 /** The all-channels row, set off by a primary tint that deepens while every channel is on. */
 function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
-  const progress = useRef(new Animated.Value(isOn ? 1 : 0)).current;
+  const progress = useAnimatedValue(isOn ? 1 : 0);
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: isOn ? 1 : 0,

@@ -1,6 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
@@ -43,22 +51,8 @@ type Field = 'name' | 'password';
  * the screen that opened it.
  */
 export function ProfileEditSheet({ visible, onDismiss }: ProfileEditSheetProps) {
-  const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const notifier = useAtomValue(authNotifierAtom);
-  const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
-
-  // Fresh inputs at every opening, from the owner signed in at that moment.
-  useEffect(() => {
-    if (!visible) return;
-    setName(notifier.state.user?.name ?? '');
-    setPassword('');
-    setErrors({});
-  }, [visible, notifier]);
 
   useEffect(() => {
     if (!visible) return;
@@ -77,6 +71,27 @@ export function ProfileEditSheet({ visible, onDismiss }: ProfileEditSheetProps) 
     if (notifier.state.status !== AuthStatus.loading) onDismiss();
   };
 
+  return (
+    <>
+      <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+        {/* The form lives only while the sheet is open, so every opening starts fresh. */}
+        {visible ? <ProfileForm onClose={close} /> : null}
+      </Modal>
+      {snackBar}
+    </>
+  );
+}
+
+function ProfileForm({ onClose }: { onClose: () => void }) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const notifier = useAtomValue(authNotifierAtom);
+  const auth = useAtomValue(authStateAtom);
+  const isLoading = auth.status === AuthStatus.loading;
+  const [name, setName] = useState(() => auth.user?.name ?? '');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+
   const submit = () => {
     if (notifier.state.status === AuthStatus.loading) return;
     const found = validateFields<Field>({
@@ -90,65 +105,64 @@ export function ProfileEditSheet({ visible, onDismiss }: ProfileEditSheetProps) 
   };
 
   return (
-    <>
-      <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
-        <KeyboardAvoidingView
-          style={styles.overlay}
-          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        >
-          <Pressable style={styles.backdrop} onPress={close} accessibilityLabel={ProfileTexts.close} />
-          <View
-            style={[styles.sheet, { paddingBottom: spacing.xl + insets.bottom }]}
-            accessibilityViewIsModal
-            testID="profile-edit-sheet"
-          >
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <View style={styles.header}>
-                <Text variant="titleLarge" style={[styles.title, theme.weight('700')]}>
-                  {ProfileTexts.title}
-                </Text>
-                <IconButton
-                  icon="close"
-                  onPress={close}
-                  disabled={isLoading}
-                  accessibilityLabel={ProfileTexts.close}
-                  testID="profile-close"
-                />
-              </View>
-              <Text style={styles.subtitle}>{ProfileTexts.subtitle}</Text>
-              <FormField
-                label={ProfileTexts.name}
-                icon="account-outline"
-                value={name}
-                onChangeText={setName}
-                error={errors.name}
-                autoComplete="name"
-                testID="profile-name"
-              />
-              <FormField
-                label={ProfileTexts.newPassword}
-                icon="lock-outline"
-                placeholder={ProfileTexts.newPasswordHint}
-                value={password}
-                onChangeText={setPassword}
-                error={errors.password}
-                secureTextEntry
-                autoCapitalize="none"
-                autoComplete="new-password"
-                testID="profile-password"
-              />
-              <PrimaryButton
-                label={ProfileTexts.save}
-                onPress={submit}
-                isLoading={isLoading}
-                testID="profile-save"
-              />
-            </ScrollView>
+    <KeyboardAvoidingView
+      style={styles.overlay}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityLabel={ProfileTexts.close}
+      />
+      <View
+        style={[styles.sheet, { paddingBottom: spacing.xl + insets.bottom }]}
+        accessibilityViewIsModal
+        testID="profile-edit-sheet"
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Text variant="titleLarge" style={[styles.title, theme.weight('700')]}>
+              {ProfileTexts.title}
+            </Text>
+            <IconButton
+              icon="close"
+              onPress={onClose}
+              disabled={isLoading}
+              accessibilityLabel={ProfileTexts.close}
+              testID="profile-close"
+            />
           </View>
-        </KeyboardAvoidingView>
-      </Modal>
-      {snackBar}
-    </>
+          <Text style={styles.subtitle}>{ProfileTexts.subtitle}</Text>
+          <FormField
+            label={ProfileTexts.name}
+            icon="account-outline"
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+            autoComplete="name"
+            testID="profile-name"
+          />
+          <FormField
+            label={ProfileTexts.newPassword}
+            icon="lock-outline"
+            placeholder={ProfileTexts.newPasswordHint}
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            testID="profile-password"
+          />
+          <PrimaryButton
+            label={ProfileTexts.save}
+            onPress={submit}
+            isLoading={isLoading}
+            testID="profile-save"
+          />
+        </ScrollView>
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 

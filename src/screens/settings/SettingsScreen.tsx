@@ -1,5 +1,256 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
+import { periodLabel } from '@/models/reportingPeriod';
+import { AuthStatus } from '@/models/auth';
+import type { User } from '@/models/user';
+import { useSnackBar } from '@/screens/auth/useSnackBar';
+import { authNotifierAtom, authStateAtom } from '@/state/auth';
+import { notificationPreferencesAtom } from '@/state/push';
+import {
+  autoRefreshEnabledAtom,
+  businessDayStartHourAtom,
+  reportingPeriodAtom,
+  saveAutoRefreshAtom,
+  saveBusinessDayStartHourAtom,
+} from '@/state/reporting';
+import { workspaceAtom } from '@/state/workspace';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { BusinessDayPicker } from './BusinessDayPicker';
+import { CompanyBranchSheet } from './CompanyBranchSheet';
+import { DataRangeSheet } from './DataRangeSheet';
+import { NotificationsDialog } from './NotificationsDialog';
+import { ProfileEditSheet } from './ProfileEditSheet';
+import {
+  autoRefreshText,
+  businessDaySnack,
+  businessDayText,
+  dataBranchSummary,
+  deviceUses24HourClock,
+  formatHourOfDay,
+  notificationsSummary,
+  SettingsTexts,
+} from './settingsTexts';
+import {
+  RowCard,
+  RowDivider,
+  SectionHeading,
+  SettingsRow,
+  SignOutRow,
+  SwitchRow,
+} from './SettingsRow';
+import { useIsStillShown } from './useIsStillShown';
 
+type PopUp = 'profile' | 'notifications' | 'companyBranch' | 'businessDay' | 'dataRange';
+
+/** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" />;
+  const theme = useAppTheme();
+  const auth = useAtomValue(authStateAtom);
+  const authNotifier = useAtomValue(authNotifierAtom);
+  const workspace = useAtomValue(workspaceAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const period = useAtomValue(reportingPeriodAtom);
+  const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
+  const notificationPrefs = useAtomValue(notificationPreferencesAtom);
+  const saveStartHour = useSetAtom(saveBusinessDayStartHourAtom);
+  const saveAutoRefresh = useSetAtom(saveAutoRefreshAtom);
+  const { show: showSnackBar, snackBar } = useSnackBar();
+  const isStillShown = useIsStillShown();
+  const [popUp, setPopUp] = useState<PopUp | null>(null);
+  const uses24HourClock = useMemo(() => deviceUses24HourClock(), []);
+  const isAuthLoading = auth.status === AuthStatus.loading;
+  const close = () => setPopUp(null);
+
+  // Signed out: to the sign-in screen. A failure: its text, then back out of `error`.
+  useEffect(() => {
+    let previous = authNotifier.state;
+    return authNotifier.subscribe((next) => {
+      const before = previous;
+      previous = next;
+      if (
+        next.status === AuthStatus.unauthenticated &&
+        before.status !== AuthStatus.unauthenticated
+      ) {
+        router.replace('/login');
+      } else if (next.status === AuthStatus.error) {
+        showSnackBar(next.errorMessage || SettingsTexts.profileUpdateFailed);
+        void authNotifier.clearError();
+      }
+    });
+  }, [authNotifier, showSnackBar]);
+
+  const confirmStartHour = async (pickedHour: number) => {
+    setPopUp(null);
+    const hour = Math.min(23, Math.max(0, Math.trunc(pickedHour)));
+    await saveStartHour(hour);
+    if (isStillShown()) showSnackBar(businessDaySnack(formatHourOfDay(hour, uses24HourClock)));
+  };
+
+  const signOut = () => {
+    if (authNotifier.state.status === AuthStatus.loading) return;
+    void authNotifier.signOut();
+  };
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={shapes.appBar}>
+        <Appbar.Content
+          title={SettingsTexts.title}
+          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <ProfileHeader
+            user={auth.user}
+            isEditDisabled={isAuthLoading}
+            onEdit={() => setPopUp('profile')}
+          />
+
+          <SectionHeading title={SettingsTexts.account} />
+          <RowCard>
+            <SettingsRow
+              icon="account-outline"
+              title={SettingsTexts.profile}
+              subtitle={SettingsTexts.profileSubtitle}
+              onPress={() => setPopUp('profile')}
+            />
+            <RowDivider />
+            <SettingsRow
+              icon="bell-outline"
+              title={SettingsTexts.notifications}
+              subtitle={notificationsSummary(notificationPrefs)}
+              onPress={() => setPopUp('notifications')}
+            />
+          </RowCard>
+
+          <SectionHeading title={SettingsTexts.business} />
+          <RowCard>
+            <SettingsRow
+              icon="store-outline"
+              title={SettingsTexts.dataBranch}
+              subtitle={dataBranchSummary(workspace)}
+              onPress={() => setPopUp('companyBranch')}
+            />
+            <RowDivider />
+            <SettingsRow
+              icon="clock-outline"
+              title={SettingsTexts.businessDay}
+              subtitle={businessDayText(formatHourOfDay(startHour, uses24HourClock))}
+              onPress={() => setPopUp('businessDay')}
+            />
+            <RowDivider />
+            <SettingsRow
+              icon="calendar-range"
+              title={SettingsTexts.dataRange}
+              subtitle={periodLabel(period)}
+              onPress={() => setPopUp('dataRange')}
+            />
+            <RowDivider />
+            <SwitchRow
+              icon="refresh-auto"
+              title={SettingsTexts.autoRefresh}
+              subtitle={autoRefreshText(isAutoRefreshOn)}
+              isOn={isAutoRefreshOn}
+              onChange={(isOn) => void saveAutoRefresh(isOn)}
+            />
+          </RowCard>
+
+          <View style={styles.signOut}>
+            <RowCard>
+              <SignOutRow
+                title={SettingsTexts.logout}
+                subtitle={SettingsTexts.logoutSubtitle}
+                isBusy={isAuthLoading}
+                onPress={signOut}
+              />
+            </RowCard>
+          </View>
+        </View>
+      </ScrollView>
+
+      <ProfileEditSheet visible={popUp === 'profile'} onDismiss={close} />
+      <NotificationsDialog visible={popUp === 'notifications'} onDismiss={close} />
+      <CompanyBranchSheet
+        visible={popUp === 'companyBranch'}
+        onDismiss={close}
+        showSnackBar={showSnackBar}
+      />
+      <DataRangeSheet
+        visible={popUp === 'dataRange'}
+        onDismiss={close}
+        showSnackBar={showSnackBar}
+      />
+      {popUp === 'businessDay' ? (
+        // Mounted per opening, so it always starts at the current hour.
+        <BusinessDayPicker
+          visible
+          hour={startHour}
+          uses24HourClock={uses24HourClock}
+          onDismiss={close}
+          onConfirm={(hour) => void confirmStartHour(hour)}
+        />
+      ) : null}
+      {snackBar}
+    </View>
+  );
 }
+
+type ProfileHeaderProps = {
+  user: User | null;
+  isEditDisabled: boolean;
+  onEdit: () => void;
+};
+
+function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
+  const theme = useAppTheme();
+  const name = ownerDisplayName(user);
+  return (
+    <View style={[shapes.card, styles.profile]} testID="settings-profile">
+      <Avatar.Text
+        size={56}
+        label={avatarInitial(name)}
+        color={colors.onPrimary}
+        style={styles.avatar}
+        labelStyle={theme.weight('800')}
+        testID="settings-avatar"
+      />
+      <View style={styles.profileTexts}>
+        <Text numberOfLines={2} style={[styles.profileName, theme.weight('800')]}>
+          {name}
+        </Text>
+        <Text numberOfLines={2} style={styles.profileEmail}>
+          {user?.email ?? SettingsTexts.notSignedIn}
+        </Text>
+      </View>
+      <Tooltip title={SettingsTexts.editProfile}>
+        <IconButton
+          icon="pencil-outline"
+          onPress={onEdit}
+          disabled={isEditDisabled}
+          accessibilityLabel={SettingsTexts.editProfile}
+          iconColor={colors.primary}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
+  avatar: { backgroundColor: colors.primary },
+  profileTexts: { flex: 1, minWidth: 0 },
+  profileName: { fontSize: 18, color: colors.text },
+  profileEmail: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  signOut: { marginTop: spacing.xl },
+});

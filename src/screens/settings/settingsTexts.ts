@@ -140,5 +140,7 @@ export function showingBranchSnack(name: string): string {
 }
 
 export function notificationsMasterSubtitle(prefs: NotificationPreferences): string {
-  return areAllChannelsOn(prefs) ? SettingsTexts.allChannelsActive : SettingsTexts.toggleAllChannels;
+  return areAllChannelsOn(prefs)
+    ? SettingsTexts.allChannelsActive
+    : SettingsTexts.toggleAllChannels;
 }

@@ -1,0 +1,127 @@
+import { AuthStatus } from '@/models/auth';
+import { authNotifierAtom } from '@/state/auth';
+import { apiClientAtom } from '@/state/core';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { act, fireEvent, render, screen, waitFor } from '@/test/render';
+import LoginScreen from './LoginScreen';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+
+const owner = { id: 'u1', email: 'owner@shop.pk', name: 'Owner', role: null };
+
+let env: TestEnv;
+let backend: FakeBackend;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  env = installTestPlatform();
+  backend = attachFakeBackend(env.store.get(apiClientAtom));
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function renderLogin() {
+  const view = render(<LoginScreen />, { store: env.store });
+  // Let the remembered-credentials read settle.
+  await act(async () => {});
+  return view;
+}
+
+function fillIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+describe('LoginScreen', () => {
+  it('validates only on submit and sends nothing while invalid', async () => {
+    await renderLogin();
+    fillIn('owner.shop.pk', 'abc');
+    expect(screen.queryByText('Please enter a valid email')).toBeNull();
+    pressLogin();
+    expect(screen.getByText('Please enter a valid email')).toBeTruthy();
+    expect(screen.getByText('Password must be at least 6 characters')).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('sends the trimmed inputs, shows the progress ring while loading, and goes to the dashboard', async () => {
+    const answer = deferred<FakeReply>();
+    backend.on('POST', '/auth/login', () => answer.promise);
+    const { router } = await renderLogin();
+    fillIn('  owner@shop.pk ', ' abcde');
+    pressLogin();
+    await waitFor(() => expect(screen.getByTestId('login-submit-progress')).toBeTruthy());
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(screen.queryByText('Login', { exact: true })).toBeNull();
+    // A second tap while loading sends nothing.
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(backend.to('POST', '/auth/login')).toHaveLength(1);
+    expect(backend.requests[0].body).toEqual({ email: 'owner@shop.pk', password: 'abcde' });
+
+    await act(async () => answer.resolve({ status: 200, body: { token: 'jwt-1', user: owner } }));
+    expect(router.replace).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it.each([
+    {
+      name: 'a refused sign-in',
+      reply: { status: 401, body: { message: 'nope' } },
+      text: 'Invalid email or password',
+    },
+    {
+      name: 'a server failure',
+      reply: { status: 503, body: { message: 'Maintenance' } },
+      text: 'Maintenance',
+    },
+    {
+      name: 'an unexpected answer',
+      reply: { status: 200, body: { ok: true } },
+      text: 'An unexpected error occurred',
+    },
+  ])('shows $name in a snack bar and clears the error', async ({ reply, text }) => {
+    backend.on('POST', '/auth/login', reply);
+    const { router } = await renderLogin();
+    fillIn('owner@shop.pk', 'secret1');
+    pressLogin();
+    expect(await screen.findByText(text)).toBeTruthy();
+    await waitFor(() =>
+      expect(env.store.get(authNotifierAtom).state.status).toBe(AuthStatus.unauthenticated),
+    );
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('opens with remembered credentials filled in and remember-me ticked', async () => {
+    await env.settings.saveRememberedCredentials('kept@shop.pk', 'keptpass');
+    await renderLogin();
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue('kept@shop.pk');
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue('keptpass');
+    expect(screen.getByRole('checkbox', { name: 'Remember Me' })).toBeChecked();
+  });
+
+  it('starts with remember-me off and passes it on when ticked', async () => {
+    backend.on('POST', '/auth/login', { status: 200, body: { token: 'jwt-1', user: owner } });
+    await renderLogin();
+    const checkbox = screen.getByRole('checkbox', { name: 'Remember Me' });
+    expect(checkbox).not.toBeChecked();
+    fireEvent.press(checkbox);
+    fillIn('owner@shop.pk', 'secret1');
+    pressLogin();
+    await waitFor(() => expect(env.box.get('remember_me')).toBe(true));
+  });
+
+  it('pushes the sign-up screen, and "Forgot Password?" is there without an action', async () => {
+    const { router } = await renderLogin();
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    expect(router.push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Sign Up'));
+    expect(router.push).toHaveBeenCalledWith('/signup');
+  });
+});

@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { AuthStatus } from '@/models/auth';
+import { authNotifierAtom } from '@/state/auth';
+import { apiClientAtom } from '@/state/core';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { act, fireEvent, render, screen } from '@/test/render';
+import { ProfileEditSheet } from './ProfileEditSheet';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+
+const owner = { id: 'u1', email: 'owner@shop.pk', name: 'Owner One', role: null };
+
+let env: TestEnv;
+let backend: FakeBackend;
+let dismissals: number;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  env = installTestPlatform();
+  backend = attachFakeBackend(env.store.get(apiClientAtom));
+  await env.settings.saveToken('jwt-1');
+  await env.settings.saveUser(owner);
+  await env.store.get(authNotifierAtom).restoreSession();
+  dismissals = 0;
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+/** The sheet as the settings screen holds it: always mounted, shown while `visible`. */
+function Host() {
+  const [isOpen, setIsOpen] = useState(true);
+  return (
+    <ProfileEditSheet
+      visible={isOpen}
+      onDismiss={() => {
+        dismissals += 1;
+        setIsOpen(false);
+      }}
+    />
+  );
+}
+
+async function openSheet() {
+  render(<Host />, { store: env.store });
+  await act(async () => {});
+}
+
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save Changes' }));
+const putBodies = () => backend.to('PUT', '/auth/profile').map((r) => r.rawBody);
+
+describe('ProfileEditSheet', () => {
+  it('opens with the current name and an empty new password', async () => {
+    await openSheet();
+    expect(screen.getByText('Edit Profile')).toBeTruthy();
+    expect(screen.getByTestId('profile-name')).toHaveDisplayValue('Owner One');
+    expect(screen.getByTestId('profile-password')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    { name: 'a blank name', input: { name: '   ', password: '' }, text: 'Please enter your name' },
+    {
+      name: 'a five-character password',
+      input: { name: 'Owner', password: 'abcde' },
+      text: 'Password must be at least 6 characters',
+    },
+  ])('refuses $name on save', async ({ input, text }) => {
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('profile-name'), input.name);
+    fireEvent.changeText(screen.getByTestId('profile-password'), input.password);
+    expect(screen.queryByText(text)).toBeNull();
+    save();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'only the name',
+      input: { name: ' New Name ', password: '' },
+      body: '{"name":"New Name"}',
+    },
+    {
+      name: 'six blanks as no password',
+      input: { name: 'New Name', password: '      ' },
+      body: '{"name":"New Name"}',
+    },
+    {
+      name: 'a trimmed new password',
+      input: { name: 'New Name', password: ' secret9 ' },
+      body: '{"name":"New Name","password":"secret9"}',
+    },
+  ])('sends $name', async ({ input, body }) => {
+    backend.on('PUT', '/auth/profile', {
+      status: 200,
+      body: { user: { ...owner, name: 'New Name' } },
+    });
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('profile-name'), input.name);
+    fireEvent.changeText(screen.getByTestId('profile-password'), input.password);
+    save();
+    await act(async () => {});
+    expect(putBodies()).toEqual([body]);
+  });
+
+  it('locks while saving, then closes and confirms the update', async () => {
+    const answer = deferred<FakeReply>();
+    backend.on('PUT', '/auth/profile', () => answer.promise);
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'New Name');
+    save();
+    await act(async () => {});
+    expect(screen.getByTestId('profile-save-progress')).toBeTruthy();
+    expect(screen.getByTestId('profile-save')).toBeDisabled();
+    expect(screen.getByTestId('profile-close')).toBeDisabled();
+    save();
+    expect(putBodies()).toHaveLength(1);
+
+    await act(async () =>
+      answer.resolve({ status: 200, body: { user: { ...owner, name: 'New Name' } } }),
+    );
+    expect(dismissals).toBe(1);
+    expect(screen.queryByTestId('profile-edit-sheet')).toBeNull();
+    expect(screen.getByText('Profile updated successfully')).toBeTruthy();
+    expect(env.store.get(authNotifierAtom).state.user?.name).toBe('New Name');
+  });
+
+  it('stays open with the inputs as typed when the server refuses', async () => {
+    backend.on('PUT', '/auth/profile', { status: 422, body: { message: 'Name not allowed' } });
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Bad Name');
+    save();
+    await act(async () => {});
+    expect(dismissals).toBe(0);
+    expect(screen.getByTestId('profile-name')).toHaveDisplayValue('Bad Name');
+    expect(env.store.get(authNotifierAtom).state).toMatchObject({
+      status: AuthStatus.error,
+      errorMessage: 'Name not allowed',
+    });
+    expect(screen.queryByText('Profile updated successfully')).toBeNull();
+  });
+
+  it('closes from its close button when idle', async () => {
+    await openSheet();
+    fireEvent.press(screen.getByTestId('profile-close'));
+    expect(dismissals).toBe(1);
+  });
+});

@@ -1,0 +1,162 @@
+import { atom, type Atom, type WritableAtom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import type { SettingsStore } from '@/core/settingsStore';
+import type { ReportingPeriod } from '@/models/reportingPeriod';
+import { settingsStoreAtom } from './core';
+
+/** Two local instants; records count from `start` (inclusive) to `end` (exclusive). */
+export type DateRange = { readonly start: Date; readonly end: Date };
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Calendar months each month-based period reaches back. */
+const PERIOD_MONTHS: Partial<Record<ReportingPeriod, number>> = {
+  oneMonth: 1,
+  sixMonths: 6,
+  oneYear: 12,
+  fiveYears: 60,
+};
+
+function daysInMonth(year: number, monthIndex: number): number {
+  return new Date(year, monthIndex + 1, 0).getDate();
+}
+
+/** The same local time of day N calendar months earlier, the day limited to that month. */
+function monthsBefore(instant: Date, months: number): Date {
+  const k = instant.getMonth() - months; // 0-based month, so this is M − N − 1 with M 1-based
+  const year = instant.getFullYear() + Math.floor(k / 12);
+  const monthIndex = ((k % 12) + 12) % 12;
+  const day = Math.min(instant.getDate(), daysInMonth(year, monthIndex));
+  return new Date(
+    year,
+    monthIndex,
+    day,
+    instant.getHours(),
+    instant.getMinutes(),
+    instant.getSeconds(),
+    instant.getMilliseconds(),
+  );
+}
+
+/**
+ * The range of `period` ending with the business day that holds `now`, in
+ * the phone's local time. The day and week steps are elapsed time (24 and
+ * 7 × 24 hours), so across a daylight-saving change the boundaries move with
+ * the clock; the month steps keep the local time of day.
+ */
+export function reportingRange(now: Date, startHour: number, period: ReportingPeriod): DateRange {
+  const hour = Math.min(23, Math.max(0, Math.trunc(startHour)));
+  let dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0, 0, 0);
+  if (now.getTime() < dayStart.getTime()) dayStart = new Date(dayStart.getTime() - DAY_MS);
+  const end = new Date(dayStart.getTime() + DAY_MS);
+  if (period === 'oneDay') return { start: dayStart, end };
+  if (period === 'sevenDays') return { start: new Date(end.getTime() - 7 * DAY_MS), end };
+  return { start: monthsBefore(end, PERIOD_MONTHS[period] ?? 1), end };
+}
+
+/**
+ * The branch data loaders load, from the settings box (not the workspace
+ * state): the stored branch id, else all branches when a company is stored,
+ * else none.
+ */
+export function effectiveBranchId(settings: SettingsStore): string | null {
+  const branchId = settings.readBranchId();
+  if (branchId) return branchId;
+  return settings.readCompanyId() ? ALL_BRANCHES_ID : null;
+}
+
+/**
+ * The given range, or the current reporting period's range computed now from
+ * the start hour and period stored at this moment.
+ */
+export function rangeFor(settings: SettingsStore): DateRange;
+export function rangeFor(settings: SettingsStore, start: Date, end: Date): DateRange;
+export function rangeFor(settings: SettingsStore, start?: Date, end?: Date): DateRange {
+  if (start && end) return { start, end };
+  return reportingRange(
+    new Date(),
+    settings.readBusinessDayStartHour(),
+    settings.readBusinessDayPeriod(),
+  );
+}
+
+// The settings-driven values: read from the box on first use, afterwards
+// changed only by the save operations below.
+const periodValueAtom = atomWithDefault((get) => get(settingsStoreAtom).readBusinessDayPeriod());
+const startHourValueAtom = atomWithDefault((get) =>
+  get(settingsStoreAtom).readBusinessDayStartHour(),
+);
+const autoRefreshValueAtom = atomWithDefault((get) => get(settingsStoreAtom).readAutoRefresh());
+
+export const reportingPeriodAtom: Atom<ReportingPeriod> = periodValueAtom;
+export const businessDayStartHourAtom: Atom<number> = startHourValueAtom;
+export const autoRefreshEnabledAtom: Atom<boolean> = autoRefreshValueAtom;
+
+export const REFRESH_INTERVAL_MS = 10_000;
+
+// Deliveries so far in this store. Counting on across streams (instead of
+// restarting at 0) makes the first value of a new stream a change even when
+// the previous stream stopped at 0, and switching off changes nothing.
+const tickCountAtom = atom<number | null>(null);
+
+const tickSourceAtom = atom((get) => {
+  const isOn = get(autoRefreshEnabledAtom);
+  const source = atom(
+    (read) => read(tickCountAtom),
+    (_read, set) => set(tickCountAtom, (count) => (count === null ? 0 : count + 1)),
+  );
+  if (isOn) {
+    // Runs while something watches the tick; the first value comes one interval after the start.
+    source.onMount = (deliver) => {
+      const timer = setInterval(deliver, REFRESH_INTERVAL_MS);
+      return () => clearInterval(timer);
+    };
+  }
+  return source;
+});
+
+/**
+ * A new value every 10 seconds while auto refresh is on (0, 1, 2, …), silent
+ * while it is off; null until the first value. Values watching it reload on
+ * every value.
+ */
+export const refreshTickAtom: Atom<number | null> = atom((get) => get(get(tickSourceAtom)));
+
+type Invalidator = WritableAtom<null, [], void>;
+
+// The business values register their invalidation here (through
+// `registerBusinessData` in businessData.ts, which builds on this module), so
+// that the save operations below can reach them.
+const businessDataInvalidators = new Set<Invalidator>();
+
+export function addBusinessDataInvalidator(invalidate: Invalidator): void {
+  businessDataInvalidators.add(invalidate);
+}
+
+/** Reloads every registered business value, each showing its loading state. */
+export const invalidateBusinessDataAtom = atom(null, (_get, set) => {
+  for (const invalidate of businessDataInvalidators) set(invalidate);
+});
+
+/** Stores the period, sets the value, then reloads the business data. */
+export const saveReportingPeriodAtom = atom(null, async (get, set, period: ReportingPeriod) => {
+  await get(settingsStoreAtom).saveBusinessDayPeriod(period);
+  set(periodValueAtom, period);
+  set(invalidateBusinessDataAtom);
+});
+
+/** Stores the hour (clamped to 0..23 by the store), sets the value to it, then reloads the business data. */
+export const saveBusinessDayStartHourAtom = atom(null, async (get, set, hour: number) => {
+  const settings = get(settingsStoreAtom);
+  await settings.saveBusinessDayStartHour(hour);
+  set(startHourValueAtom, settings.readBusinessDayStartHour());
+  set(invalidateBusinessDataAtom);
+});
+
+/** Stores the switch and sets the value; the tick starts or stops, nothing is invalidated. */
+export const saveAutoRefreshAtom = atom(null, async (get, set, isEnabled: boolean) => {
+  await get(settingsStoreAtom).saveAutoRefresh(isEnabled);
+  set(autoRefreshValueAtom, isEnabled);
+});

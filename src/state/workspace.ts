@@ -1,0 +1,301 @@
+import { atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { errorText } from '@/core/errors';
+import type { SettingsStore } from '@/core/settingsStore';
+import { BusinessDataService } from '@/data/services/businessDataService';
+import { SessionsService } from '@/data/services/sessionsService';
+import { WorkspaceService } from '@/data/services/workspaceService';
+import type { Branch } from '@/models/branch';
+import type { Company } from '@/models/company';
+import { apiClientAtom, settingsStoreAtom } from './core';
+import { Notifier, notifierStateAtom } from './notifier';
+import { pushNotificationServiceAtom } from './push';
+
+export const workspaceServiceAtom = atom((get) => new WorkspaceService(get(apiClientAtom)));
+
+export const businessDataServiceAtom = atom(
+  (get) => new BusinessDataService(get(apiClientAtom), get(settingsStoreAtom)),
+);
+
+export const sessionsServiceAtom = atom(
+  (get) => new SessionsService(get(apiClientAtom), get(settingsStoreAtom)),
+);
+
+/** The selected company and branch with the lists they are chosen from. */
+export type WorkspaceState = {
+  readonly companies: readonly Company[];
+  /** Branches of the selected company. */
+  readonly branches: readonly Branch[];
+  /** Branches of every company, company by company; filled by `refresh` only. */
+  readonly allBranches: readonly Branch[];
+  readonly selectedCompany: Company | null;
+  /** None when all branches are selected or the stored branch id matched no fetched branch. */
+  readonly selectedBranch: Branch | null;
+  /** The branch id as stored, or `ALL_BRANCHES_ID`. */
+  readonly selectedBranchId: string | null;
+  readonly isLoading: boolean;
+  /** Text form of the last failure. */
+  readonly error: string | null;
+};
+
+export const initialWorkspaceState: WorkspaceState = {
+  companies: [],
+  branches: [],
+  allBranches: [],
+  selectedCompany: null,
+  selectedBranch: null,
+  selectedBranchId: null,
+  isLoading: false,
+  error: null,
+};
+
+/** New field values; a field given none (null or left out) keeps its value. */
+export type WorkspaceChanges = { readonly [K in keyof WorkspaceState]?: WorkspaceState[K] | null };
+
+export type WorkspaceCopySwitches = {
+  /** `error` becomes none. */
+  readonly shouldClearError?: boolean;
+  /** `selectedBranch` becomes none, `selectedBranchId` too unless a new one is given. */
+  readonly shouldClearBranchSelection?: boolean;
+};
+
+/** A copy of `state` with the given fields replaced; only the switches empty fields. */
+export function copyWorkspaceState(
+  state: WorkspaceState,
+  changes: WorkspaceChanges,
+  switches: WorkspaceCopySwitches = {},
+): WorkspaceState {
+  const isBranchCleared = switches.shouldClearBranchSelection === true;
+  return {
+    companies: changes.companies ?? state.companies,
+    branches: changes.branches ?? state.branches,
+    allBranches: changes.allBranches ?? state.allBranches,
+    selectedCompany: changes.selectedCompany ?? state.selectedCompany,
+    selectedBranch: isBranchCleared ? null : (changes.selectedBranch ?? state.selectedBranch),
+    selectedBranchId: changes.selectedBranchId ?? (isBranchCleared ? null : state.selectedBranchId),
+    isLoading: changes.isLoading ?? state.isLoading,
+    error: switches.shouldClearError === true ? null : (changes.error ?? state.error),
+  };
+}
+
+/** What the workspace needs of the push service: re-registering the phone for a new selection. */
+export type DeviceTokenResync = { syncDeviceToken(): Promise<void> };
+
+export type WorkspaceApi = Pick<
+  WorkspaceService,
+  'fetchCompanies' | 'fetchBranches' | 'createCompany'
+>;
+
+/**
+ * Keeps the workspace selection in memory and in the settings box. Load
+ * operations never raise: a failure ends in `error` with its text form.
+ * Every change copies the state current at that moment, so fields written by
+ * an overlapping operation stay unless this change gives them new values.
+ */
+export class WorkspaceController extends Notifier<WorkspaceState> {
+  constructor(
+    private readonly service: WorkspaceApi,
+    private readonly settings: SettingsStore,
+    private readonly push: DeviceTokenResync,
+  ) {
+    super(initialWorkspaceState);
+  }
+
+  private update(changes: WorkspaceChanges, switches?: WorkspaceCopySwitches): void {
+    this.setState(copyWorkspaceState(this.state, changes, switches));
+  }
+
+  private fail(error: unknown): void {
+    this.update({ error: errorText(error), isLoading: false });
+  }
+
+  /** Loads the companies and selects the stored one, or the only one. */
+  async loadCompanies(): Promise<void> {
+    this.update({ isLoading: true }, { shouldClearError: true });
+    try {
+      const companies = await this.service.fetchCompanies();
+      const storedId = this.settings.readCompanyId();
+      const stored = storedId ? companies.find((company) => company.id === storedId) : undefined;
+      const chosen = stored ?? (companies.length === 1 ? companies[0] : null);
+      this.update(
+        {
+          isLoading: false,
+          companies,
+          selectedBranchId: this.settings.readBranchId(),
+          selectedCompany: chosen,
+        },
+        { shouldClearError: true },
+      );
+      if (chosen) await this.selectCompany(chosen);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /**
+   * Selects the company, loads its branches and restores the stored branch id
+   * (all branches when none is stored). A stored id of another company's
+   * branch stays selected by id, with no branch record.
+   */
+  async selectCompany(company: Company): Promise<void> {
+    this.update(
+      { isLoading: true, branches: [], selectedCompany: company },
+      { shouldClearError: true, shouldClearBranchSelection: true },
+    );
+    try {
+      await this.settings.saveCompanyId(company.id);
+      const branches = await this.service.fetchBranches(company.id);
+      const storedBranchId = this.settings.readBranchId();
+      const branchId = storedBranchId ?? ALL_BRANCHES_ID;
+      const match =
+        branchId === ALL_BRANCHES_ID
+          ? null
+          : (branches.find((branch) => branch.id === branchId) ?? null);
+      this.update(
+        { isLoading: false, selectedBranchId: branchId, selectedBranch: match, branches },
+        { shouldClearError: true },
+      );
+      if (storedBranchId === null) await this.settings.saveBranchId(ALL_BRANCHES_ID);
+      await this.push.syncDeviceToken();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Failures of the store or of the push re-sync reach the caller. */
+  async selectBranch(branch: Branch): Promise<void> {
+    this.update({ selectedBranchId: branch.id, selectedBranch: branch });
+    await this.settings.saveBranchId(branch.id);
+    await this.push.syncDeviceToken();
+  }
+
+  /** Failures of the store or of the push re-sync reach the caller. */
+  async selectAllBranches(): Promise<void> {
+    this.update({ selectedBranchId: ALL_BRANCHES_ID }, { shouldClearBranchSelection: true });
+    await this.settings.saveBranchId(ALL_BRANCHES_ID);
+    await this.push.syncDeviceToken();
+  }
+
+  /** Creates the company, appends it to the list and selects it. */
+  async addCompany(name: string): Promise<void> {
+    this.update({ isLoading: true }, { shouldClearError: true });
+    try {
+      const company = await this.service.createCompany(name);
+      this.update(
+        {
+          isLoading: false,
+          companies: [...this.state.companies, company],
+          selectedCompany: company,
+        },
+        { shouldClearError: true },
+      );
+      await this.settings.saveCompanyId(company.id);
+      await this.selectCompany(company);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /**
+   * Reloads the companies and the branches of every company. The selected
+   * company record is kept as it is; the settings box and the push
+   * registration are not touched.
+   */
+  async refresh(shouldShowLoading = false): Promise<void> {
+    if (shouldShowLoading) this.update({ isLoading: true }, { shouldClearError: true });
+    try {
+      const companies = await this.service.fetchCompanies();
+      const lists = await Promise.all(
+        companies.map((company) => this.service.fetchBranches(company.id)),
+      );
+      const allBranches = lists.flat();
+      const { selectedCompany, selectedBranch } = this.state;
+      const storedBranchId = this.settings.readBranchId();
+      const branches = selectedCompany
+        ? allBranches.filter((branch) => branch.companyId === selectedCompany.id)
+        : null;
+      const match =
+        storedBranchId === ALL_BRANCHES_ID || selectedBranch === null
+          ? null
+          : (allBranches.find((branch) => branch.id === selectedBranch.id) ?? null);
+      this.update(
+        {
+          isLoading: false,
+          selectedBranchId: storedBranchId,
+          selectedBranch: match,
+          branches,
+          allBranches,
+          companies,
+        },
+        { shouldClearError: true },
+      );
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Back to the company list: the selection is left in the settings box. */
+  backToCompanyList(): void {
+    const { companies, allBranches, selectedBranchId } = this.state;
+    this.setState({
+      companies,
+      allBranches,
+      selectedBranchId,
+      branches: [],
+      selectedCompany: null,
+      selectedBranch: null,
+      error: null,
+      isLoading: false,
+    });
+  }
+}
+
+export const workspaceControllerAtom = atom(
+  (get) =>
+    new WorkspaceController(
+      get(workspaceServiceAtom),
+      get(settingsStoreAtom),
+      get(pushNotificationServiceAtom),
+    ),
+);
+
+export const workspaceAtom = notifierStateAtom(workspaceControllerAtom);
+
+/** The selection pair the business values follow. */
+export type WorkspaceSelection = {
+  readonly branchId: string | null;
+  readonly companyId: string | null;
+};
+
+export type NamedWorkspaceSelection = {
+  readonly branchId: string | null;
+  readonly branchName: string | null;
+  readonly companyId: string | null;
+};
+
+function haveEqualFields<T extends Record<string, unknown>>(a: T, b: T): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** Changes only when the branch id or the company id changes. */
+export const workspaceSelectionAtom = selectAtom(
+  workspaceAtom,
+  (state): WorkspaceSelection => ({
+    branchId: state.selectedBranchId,
+    companyId: state.selectedCompany?.id ?? null,
+  }),
+  haveEqualFields,
+);
+
+/** Changes only when the branch id, the branch name or the company id changes. */
+export const namedWorkspaceSelectionAtom = selectAtom(
+  workspaceAtom,
+  (state): NamedWorkspaceSelection => ({
+    branchId: state.selectedBranchId,
+    branchName: state.selectedBranch?.name ?? null,
+    companyId: state.selectedCompany?.id ?? null,
+  }),
+  haveEqualFields,
+);

@@ -1,0 +1,77 @@
+// Reading produced ZIP containers back in tests: fflate extracts the entries, and every entry's
+// method, sizes and CRC (read from the central directory) are checked against the extracted
+// bytes with the bitwise CRC-32, independent of the writer's table-driven one.
+import { unzipSync } from 'fflate';
+
+/** CRC-32 of ZIP, bit by bit and without a table. */
+export function bitwiseCrc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+export type ZipEntryInfo = { name: string; method: number; size: number; crc: number };
+
+/** The central directory, entry by entry, found through the end record at the very end. */
+export function centralDirectory(zip: Uint8Array): ZipEntryInfo[] {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.length - 22;
+  if (view.getUint32(end, true) !== 0x06054b50) throw new Error('no end record');
+  const count = view.getUint16(end + 10, true);
+  let p = view.getUint32(end + 16, true);
+  const entries: ZipEntryInfo[] = [];
+  for (let i = 0; i < count; i++) {
+    if (view.getUint32(p, true) !== 0x02014b50) throw new Error(`no central header ${i}`);
+    const nameLength = view.getUint16(p + 28, true);
+    const size = view.getUint32(p + 24, true);
+    if (view.getUint32(p + 20, true) !== size) throw new Error('compressed size differs');
+    entries.push({
+      name: new TextDecoder().decode(zip.subarray(p + 46, p + 46 + nameLength)),
+      method: view.getUint16(p + 10, true),
+      size,
+      crc: view.getUint32(p + 16, true),
+    });
+    p += 46 + nameLength + view.getUint16(p + 30, true) + view.getUint16(p + 32, true);
+  }
+  return entries;
+}
+
+/**
+ * The entries of `zip` in container order, extracted by fflate; throws unless every entry is
+ * stored with equal sizes and its recorded CRC is the CRC of its content.
+ */
+export function readStoredZip(zip: Uint8Array): Map<string, Uint8Array> {
+  const listed = centralDirectory(zip);
+  const methods = new Map<string, number>();
+  const files = unzipSync(zip, {
+    filter: (file) => {
+      methods.set(file.name, file.compression);
+      return true;
+    },
+  });
+  const entries = new Map<string, Uint8Array>();
+  for (const { name, method, size, crc } of listed) {
+    const content = files[name];
+    if (content === undefined) throw new Error(`fflate did not extract ${name}`);
+    if (method !== 0 || methods.get(name) !== 0) throw new Error(`${name} is not stored`);
+    if (content.length !== size)
+      throw new Error(`${name}: size ${size}, content ${content.length}`);
+    const actual = bitwiseCrc32(content);
+    if (actual !== crc)
+      throw new Error(`${name}: CRC ${crc.toString(16)}, content ${actual.toString(16)}`);
+    entries.set(name, content);
+  }
+  if (entries.size !== Object.keys(files).length) throw new Error('entries outside the directory');
+  return entries;
+}
+
+/** The entries of `zip` as UTF-8 texts. */
+export function readZipTexts(zip: Uint8Array): Map<string, string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const texts = new Map<string, string>();
+  for (const [name, bytes] of readStoredZip(zip)) texts.set(name, decoder.decode(bytes));
+  return texts;
+}
