@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BranchPlan, SeedPlan } from '../server/src/index';
 import { openDatabase, seedBusiness, startServer } from '../server/src/index';
+import { time } from './measure';
 
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 50);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -36,12 +37,6 @@ function benchPlan(): SeedPlan {
     owner: OWNER,
     companies: [{ name: 'Bench Foods', keyStyle: 'camel', branches }],
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -85,22 +80,14 @@ async function main(): Promise<void> {
       const body = (await response.json()) as { sales: unknown[] };
       salesSeen += body.sales.length;
     };
-    const time = async (work: () => Promise<unknown>) => {
-      const started = performance.now();
-      await work();
-      return performance.now() - started;
-    };
-
-    const one: number[] = [];
-    const all: number[] = [];
-    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
-      const single = await time(() => loadSales(branches[0].id));
-      const fanOut = await time(() => Promise.all(branches.map((branch) => loadSales(branch.id))));
-      if (round >= WARM_UP_ROUNDS) {
-        one.push(single);
-        all.push(fanOut);
-      }
-    }
+    const one = await time(() => loadSales(branches[0].id), {
+      warmup: WARM_UP_ROUNDS,
+      runs: ROUNDS,
+    });
+    const all = await time(() => Promise.all(branches.map((branch) => loadSales(branch.id))), {
+      warmup: WARM_UP_ROUNDS,
+      runs: ROUNDS,
+    });
     const result = {
       name: 'server-fanout',
       branches: branches.length,
@@ -110,9 +97,9 @@ async function main(): Promise<void> {
         salesSeen / ((WARM_UP_ROUNDS + ROUNDS) * (branches.length + 1)),
       ),
       seedMs: report.elapsedMs,
-      oneBranchMedianMs: Number(median(one).toFixed(1)),
-      allBranchesMedianMs: Number(median(all).toFixed(1)),
-      ratio: Number((median(all) / median(one)).toFixed(2)),
+      oneBranchMedianMs: Number(one.median.toFixed(1)),
+      allBranchesMedianMs: Number(all.median.toFixed(1)),
+      ratio: Number((all.median / one.median).toFixed(2)),
     };
     console.log(
       `server-fanout: ${result.branches} branches, ${result.latencyMs} ms latency, ${result.rounds} rounds`,

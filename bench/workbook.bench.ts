@@ -2,7 +2,7 @@
 // exceljs, all without compression, from the same cells: median time, throughput and peak
 // memory of each, and the ratios.
 //
-//   node --expose-gc --import tsx bench/workbook.bench.ts
+//   node --import tsx bench/workbook.bench.ts
 //
 // Timing runs in this process. Peak memory is measured in a new process per writer (see
 // peakMemory in measure.ts). The libraries get the same cells plus column widths, the frozen

@@ -188,11 +188,13 @@ function putAscii(buf: Uint8Array, p: number, text: string): number {
   return p;
 }
 
+/** Copies `bytes`; measured faster than a loop for the 8 to 30 bytes of cell markup. */
 function put(buf: Uint8Array, p: number, bytes: Uint8Array): number {
   buf.set(bytes, p);
   return p + bytes.length;
 }
 
+/** Copies the first `n` bytes of `bytes` (a few, so a loop beats a call to `set`). */
 function putFirst(buf: Uint8Array, p: number, bytes: Uint8Array, n: number): number {
   for (let j = 0; j < n; j++) buf[p + j] = bytes[j];
   return p + n;
