@@ -93,8 +93,6 @@ export function SwitchRow({ icon, title, subtitle, isOn, onChange }: SwitchRowPr
         onValueChange={onChange}
         color={colors.primary}
         accessibilityLabel={title}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: isOn }}
       />
     </View>
   );

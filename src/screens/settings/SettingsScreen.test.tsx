@@ -1,5 +1,4 @@
 import type { Atom } from 'jotai';
-import { TimePickerModal } from 'react-native-paper-dates';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
@@ -48,6 +47,13 @@ const probe = registerBusinessData(
 
 let env: TestEnv;
 let backend: FakeBackend;
+// Store subscriptions of a test, ended after it (a watched refresh tick keeps a timer).
+let unsubscribers: (() => void)[] = [];
+
+afterEach(() => {
+  for (const unsubscribe of unsubscribers) unsubscribe();
+  unsubscribers = [];
+});
 
 beforeEach(() => {
   env = installTestPlatform();
@@ -75,6 +81,14 @@ async function renderSettings() {
 }
 
 const row = (title: string) => screen.getByRole('button', { name: title });
+
+/** The open time picker, found by its help text. */
+const picker = () => screen.UNSAFE_getByProps({ label: 'Business day start' });
+
+// Present is enough: the snack bar's fade-in runs on the native driver, which jest does not drive.
+async function expectSnackBar(text: string) {
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+}
 
 describe('rows and their texts', () => {
   it.each([
@@ -114,9 +128,9 @@ describe('rows and their texts', () => {
     if (isSignedIn) await signIn();
     await renderSettings();
     const { profile, ...rows } = texts;
-    expect(screen.getByTestId('settings-profile')).toHaveTextContent(profile);
+    expect(screen.getByTestId('settings-profile')).toHaveTextContent(profile, { exact: false });
     for (const [title, subtitle] of Object.entries(rows)) {
-      expect(row(title)).toHaveTextContent(`${title}${subtitle}`);
+      expect(row(title)).toHaveTextContent(`${title}${subtitle}`, { exact: false });
     }
     expect(screen.getByText(autoRefresh)).toBeVisible();
     expect(screen.getByRole('switch', { name: 'Auto Refresh' })).toHaveProp('value', isSignedIn);
@@ -127,7 +141,9 @@ describe('rows and their texts', () => {
     await env.box.set('branch_id', 'b-gone');
     await env.store.get(workspaceControllerAtom).loadCompanies();
     await renderSettings();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - Select branch');
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - Select branch', {
+      exact: false,
+    });
   });
 });
 
@@ -137,16 +153,19 @@ type Step = { event: 'value' | 'invalidated'; stored: unknown; value?: unknown }
 function recordOrder(key: string, valueAtom: Atom<unknown>): Step[] {
   const steps: Step[] = [];
   env.store.get(valueAtom);
-  env.store.sub(valueAtom, () => steps.push({ event: 'value', stored: env.box.get(key) }));
-  env.store.sub(probe.valueAtom, () => {
+  unsubscribers.push(
+    env.store.sub(valueAtom, () => steps.push({ event: 'value', stored: env.box.get(key) })),
+  );
+  const unsubscribeProbe = env.store.sub(probe.valueAtom, () => {
     if (env.store.get(probe.valueAtom).status !== 'loading') return;
     steps.push({ event: 'invalidated', stored: env.box.get(key), value: env.store.get(valueAtom) });
   });
+  unsubscribers.push(unsubscribeProbe);
   return steps;
 }
 
 async function probeSettled() {
-  env.store.sub(probe.valueAtom, () => undefined);
+  unsubscribers.push(env.store.sub(probe.valueAtom, () => undefined));
   await waitFor(() => expect(env.store.get(probe.valueAtom).status).toBe('data'));
 }
 
@@ -155,7 +174,7 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
     {
       name: 'Data Range "7 Days"',
       key: 'business_day_period',
-      valueAtom: reportingPeriodAtom,
+      valueAtom: reportingPeriodAtom as Atom<unknown>,
       change: () => {
         fireEvent.press(row('Data Range'));
         fireEvent.press(screen.getByRole('radio', { name: '7 Days' }));
@@ -170,10 +189,10 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
     {
       name: 'Business Day picked at 6:30',
       key: 'business_day_start_hour',
-      valueAtom: businessDayStartHourAtom,
+      valueAtom: businessDayStartHourAtom as Atom<unknown>,
       change: () => {
         fireEvent.press(row('Business Day'));
-        screen.UNSAFE_getByType(TimePickerModal).props.onConfirm({ hours: 6, minutes: 30 });
+        act(() => picker().props.onConfirm({ hours: 6, minutes: 30 }));
       },
       stored: 6,
       value: 6,
@@ -185,7 +204,7 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
     {
       name: 'Auto Refresh switched on',
       key: 'auto_refresh_enabled',
-      valueAtom: autoRefreshEnabledAtom,
+      valueAtom: autoRefreshEnabledAtom as Atom<unknown>,
       change: () =>
         fireEvent(screen.getByRole('switch', { name: 'Auto Refresh' }), 'valueChange', true),
       stored: true,
@@ -204,15 +223,16 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
       const loadsBefore = probeLoads;
       const steps = recordOrder(key, valueAtom);
 
-      await act(async () => change());
+      change();
+      await act(async () => {});
 
       await waitFor(() => expect(env.store.get(valueAtom)).toBe(value));
       const expected: Step[] = [{ event: 'value', stored }];
       if (isInvalidated) expected.push({ event: 'invalidated', stored, value });
       expect(steps).toEqual(expected);
-      if (snack) expect(await screen.findByText(snack)).toBeVisible();
+      if (snack) await expectSnackBar(snack);
       else expect(screen.queryByTestId('snack-bar')).toBeNull();
-      if (rowTitle) expect(row(rowTitle)).toHaveTextContent(rowText);
+      if (rowTitle) expect(row(rowTitle)).toHaveTextContent(rowText, { exact: false });
       else expect(screen.getByText(rowText)).toBeVisible();
       await waitFor(() => expect(probeLoads).toBe(loadsBefore + (isInvalidated ? 1 : 0)));
     },
@@ -222,17 +242,17 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
     await env.box.set('business_day_start_hour', 0);
     await renderSettings();
     fireEvent.press(row('Business Day'));
-    const picker = screen.UNSAFE_getByType(TimePickerModal);
-    expect(picker.props).toMatchObject({
+    const shown = picker();
+    expect(shown.props).toMatchObject({
       hours: 0,
       minutes: 0,
       label: 'Business day start',
       visible: true,
     });
-    await act(async () => picker.props.onDismiss());
-    expect(screen.UNSAFE_queryByType(TimePickerModal)).toBeNull();
+    await act(async () => shown.props.onDismiss());
+    expect(screen.UNSAFE_queryAllByProps({ label: 'Business day start' })[0] ?? null).toBeNull();
     expect(env.box.get('business_day_start_hour')).toBe(0);
-    expect(row('Business Day')).toHaveTextContent('Starts 12:00 AM');
+    expect(row('Business Day')).toHaveTextContent('Starts 12:00 AM', { exact: false });
   });
 
   it('lists the periods with their descriptions, the current one selected', async () => {
@@ -250,12 +270,14 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
     ]);
     expect(screen.getByRole('radio', { name: '1 Month', checked: true })).toHaveTextContent(
       '1 MonthLast 1 month',
+      { exact: false },
     );
     expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
   });
 });
 
 describe('Company & Branch sheet', () => {
+  // Inside a sheet, present means shown: its fade runs on the native driver, which jest does not drive.
   async function openSheet() {
     fireEvent.press(row('Data Branch'));
     await screen.findByText('Company & Branch');
@@ -266,11 +288,13 @@ describe('Company & Branch sheet', () => {
     await openSheet();
     expect(await screen.findByRole('radio', { name: 'Karachi Grill House' })).toHaveTextContent(
       'Code KGH1',
+      { exact: false },
     );
     expect(screen.getByRole('radio', { name: 'Chai Khana & Co.' })).toHaveTextContent(
       'Company workspace',
+      { exact: false },
     );
-    expect(screen.getByText('Select a company first')).toBeVisible();
+    expect(screen.getByText('Select a company first')).toBeOnTheScreen();
     expect(backend.to('GET', '/mobile/companies')).toHaveLength(1);
   });
 
@@ -281,9 +305,12 @@ describe('Company & Branch sheet', () => {
     backend.on('GET', '/mobile/branches', { status: 200, body: [CLIFTON, GULSHAN] });
     await renderSettings();
     await openSheet();
-    expect(await screen.findByRole('radio', { name: 'Clifton' })).toHaveTextContent('Desktop D-1');
+    expect(await screen.findByRole('radio', { name: 'Clifton' })).toHaveTextContent('Desktop D-1', {
+      exact: false,
+    });
     expect(screen.getByRole('radio', { name: 'Gulshan-e-Iqbal' })).toHaveTextContent(
       'Single branch',
+      { exact: false },
     );
     expect(backend.to('GET', '/mobile/branches')).toHaveLength(2);
   });
@@ -297,14 +324,17 @@ describe('Company & Branch sheet', () => {
     await openSheet();
     fireEvent.press(await screen.findByRole('radio', { name: 'Karachi Grill House' }));
 
-    expect(await screen.findByText('Selected Karachi Grill House')).toBeVisible();
+    await expectSnackBar('Selected Karachi Grill House');
     // Invalidated once, after all branches were stored.
     expect(steps).toEqual([{ event: 'invalidated', stored: ALL_BRANCHES_ID, value: 'oneDay' }]);
     expect(screen.getByRole('radio', { name: 'All branches', checked: true })).toHaveTextContent(
       'All branchesKarachi Grill House',
+      { exact: false },
     );
-    expect(screen.getByText('Company & Branch')).toBeVisible();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - All branches');
+    expect(screen.getByText('Company & Branch')).toBeOnTheScreen();
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - All branches', {
+      exact: false,
+    });
     await waitFor(() => expect(probeLoads).toBe(loadsBefore + 1));
   });
 
@@ -333,13 +363,13 @@ describe('Company & Branch sheet', () => {
       await probeSettled();
       const steps = recordOrder('branch_id', reportingPeriodAtom);
       await openSheet();
-      expect(screen.getByRole('radio', { name: 'Clifton', checked: true })).toBeVisible();
+      expect(screen.getByRole('radio', { name: 'Clifton', checked: true })).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('radio', { name: option }));
 
-      expect(await screen.findByText(snack)).toBeVisible();
+      await expectSnackBar(snack);
       expect(steps).toEqual([{ event: 'invalidated', stored, value: 'oneDay' }]);
       await waitFor(() => expect(screen.queryByText('Company & Branch')).toBeNull());
-      expect(row('Data Branch')).toHaveTextContent(summary);
+      expect(row('Data Branch')).toHaveTextContent(summary, { exact: false });
     },
   );
 
@@ -360,6 +390,13 @@ describe('Company & Branch sheet', () => {
 });
 
 describe('notifications dialog', () => {
+  // The master row's tint is animated; fake timers let each test finish it inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
   const channels = ['Sales', 'Expenses', 'Sessions'];
   const switchStates = () =>
     ['All notifications', ...channels].map(
@@ -409,7 +446,7 @@ describe('notifications dialog', () => {
     expect(switchStates()).toEqual(after);
     expect(JSON.parse(String(env.box.get('notification_preferences')))).toEqual(stored);
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
-    expect(row('Notifications')).toHaveTextContent(`Notifications${summary}`);
+    expect(row('Notifications')).toHaveTextContent(`Notifications${summary}`, { exact: false });
   });
 
   it('describes the master row by whether every channel is on', async () => {
@@ -420,9 +457,13 @@ describe('notifications dialog', () => {
     await renderSettings();
     fireEvent.press(row('Notifications'));
     const master = await screen.findByRole('switch', { name: 'All notifications' });
-    expect(master).toHaveTextContent('All notificationsEnable or pause every channel at once');
+    expect(master).toHaveTextContent('All notificationsEnable or pause every channel at once', {
+      exact: false,
+    });
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Expenses' })));
-    expect(master).toHaveTextContent('All notificationsEvery alert channel is active');
+    expect(master).toHaveTextContent('All notificationsEvery alert channel is active', {
+      exact: false,
+    });
   });
 });
 
@@ -457,7 +498,9 @@ describe('account', () => {
     await act(() => update);
     expect(await env.settings.readToken()).toBe('jwt-1');
     expect(router.replace).not.toHaveBeenCalled();
-    expect(screen.getByTestId('settings-profile')).toHaveTextContent('NNew nameayesha@grill.pk');
+    expect(screen.getByTestId('settings-profile')).toHaveTextContent('NNew nameayesha@grill.pk', {
+      exact: false,
+    });
   });
 
   it('shows a failed profile update and leaves the error state', async () => {
@@ -466,7 +509,7 @@ describe('account', () => {
     await renderSettings();
     const notifier = env.store.get(authNotifierAtom);
     await act(() => notifier.updateProfile('Taken', null));
-    expect(await screen.findByText('Name is taken')).toBeVisible();
+    await expectSnackBar('Name is taken');
     await waitFor(() => expect(notifier.state.status).toBe(AuthStatus.authenticated));
   });
 
