@@ -44,6 +44,13 @@ async function openSettings(page: Page) {
   await settingsRow(page, 'Data Branch').waitFor();
 }
 
+/** Clicks a number of the time picker's clock face, where a finger would touch it. */
+async function pickOnDial(page: Page, picker: Locator, label: string) {
+  const box = await picker.getByText(label, { exact: true }).boundingBox();
+  assert.ok(box, `the dial shows ${label}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function chooseCompanyAndBranch(page: Page, company: string, branch: string) {
   await settingsRow(page, 'Data Branch').click();
   await page.getByRole('radio', { name: company, exact: true }).click();
@@ -197,19 +204,19 @@ test('a reload keeps the company, branch, period, start hour and auto refresh', 
     await page.getByRole('radio', { name: '1 Month', exact: true }).click();
     await snackBar(page, 'Showing 1 Month of business data').waitFor();
 
-    // The start hour: the dial opens on 6:00; the keyboard entry of the same picker sets 9.
+    // The start hour, picked on the dial (which opens on 6:00).
     await settingsRow(page, 'Business Day').click();
-    await page.getByText('Business day start', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'toggle keyboard' }).click();
-    const hourInput = page.getByRole('dialog').getByRole('textbox').first();
-    await hourInput.fill('9');
-    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+    const picker = page.getByRole('dialog');
+    await picker.getByText('Business day start', { exact: true }).waitFor();
+    await pickOnDial(page, picker, '9');
+    await picker.getByRole('button', { name: 'Ok', exact: true }).click();
     await snackBar(page, 'Business day starts 9:00 AM').waitFor();
     await waitForRow(page, 'Business Day', 'Starts 9:00 AM');
 
     const autoRefresh = page.getByRole('switch', { name: 'Auto Refresh', exact: true });
     await autoRefresh.click();
-    await waitForRow(page, 'Auto Refresh', 'Refreshes live data every 10 seconds');
+    await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();
+    assert.equal(await autoRefresh.isChecked(), true);
 
     await page.reload();
     await waitForPath(page, '/settings');

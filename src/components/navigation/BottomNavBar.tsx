@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
-import { Animated, Easing, useAnimatedValue, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/theme/palette';
@@ -67,7 +67,7 @@ function BarButton({ destination, isSelected, onPress }: BarButtonProps) {
         <Pressable
           onPress={onPress}
           accessibilityRole="tab"
-          accessibilityState={{ selected: isSelected }}
+          aria-selected={isSelected}
           accessibilityLabel={destination.label}
           style={styles.pressable}
         >
@@ -98,7 +98,7 @@ function BarButton({ destination, isSelected, onPress }: BarButtonProps) {
 
 /** 0 for an idle button, 1 for the selected one, animated between the two. */
 function useSelectionProgress(isSelected: boolean): Animated.Value {
-  const progress = useAnimatedValue(isSelected ? 1 : 0);
+  const [progress] = useState(() => new Animated.Value(isSelected ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: isSelected ? 1 : 0,

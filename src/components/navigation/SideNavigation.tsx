@@ -1,16 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
-import {
-  Animated,
-  Easing,
-  useAnimatedValue,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/state/auth';
@@ -71,7 +62,7 @@ export function SideNavigation({
 /** The column width, animated between the collapsed and expanded sizes. */
 function useCollapsibleWidth(isCollapsed: boolean): Animated.Value {
   const target = isCollapsed ? sizes.sideNavCollapsed : sizes.sideNavExpanded;
-  const width = useAnimatedValue(target);
+  const [width] = useState(() => new Animated.Value(target));
   useEffect(() => {
     const animation = Animated.timing(width, {
       toValue: target,
@@ -193,7 +184,7 @@ function DestinationItem({ destination, isSelected, isCollapsed, onPress }: Dest
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       accessibilityLabel={destination.label}
       style={({ pressed }) => [
         styles.item,

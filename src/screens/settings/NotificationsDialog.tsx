@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  useAnimatedValue,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -126,7 +125,7 @@ function ChannelRow({
     <Pressable
       onPress={() => onChange(!isOn)}
       accessibilityRole="switch"
-      accessibilityState={{ checked: isOn }}
+      aria-checked={isOn}
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       style={styles.row}
@@ -150,7 +149,7 @@ type MasterRowProps = { isOn: boolean; subtitle: string; onChange: (isOn: boolea
 
 /** The all-channels row, set off by a primary tint that deepens while every channel is on. */
 function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
-  const progress = useAnimatedValue(isOn ? 1 : 0);
+  const [progress] = useState(() => new Animated.Value(isOn ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: isOn ? 1 : 0,

@@ -21,7 +21,7 @@ export function OptionTile({ icon, title, subtitle, isSelected, onPress }: Optio
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: isSelected, selected: isSelected }}
+      aria-checked={isSelected}
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       style={({ pressed }) => [

@@ -114,7 +114,8 @@ export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
-      accessibilityState={{ disabled: isBusy, busy: isBusy }}
+      aria-disabled={isBusy}
+      aria-busy={isBusy}
       style={({ pressed }) => [styles.row, pressed && !isBusy && styles.pressed]}
     >
       <IconBox icon="logout" color={colors.error} background={tintOf(colors.error)} />

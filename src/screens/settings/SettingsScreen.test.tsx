@@ -400,7 +400,7 @@ describe('notifications dialog', () => {
   const channels = ['Sales', 'Expenses', 'Sessions'];
   const switchStates = () =>
     ['All notifications', ...channels].map(
-      (name) => screen.getByRole('switch', { name }).props.accessibilityState.checked,
+      (name) => screen.queryByRole('switch', { name, checked: true }) !== null,
     );
 
   it.each([

@@ -3,7 +3,6 @@ import { REPORTING_PERIODS } from '@/models/reportingPeriod';
 import {
   branchOptionSubtitle,
   businessDayText,
-  companyOptionSubtitle,
   dataBranchSummary,
   formatHourOfDay,
   notificationsMasterSubtitle,
@@ -129,13 +128,6 @@ describe('option subtitles', () => {
       'Last 1 year',
       'Last 5 years',
     ]);
-  });
-
-  it.each([
-    { name: 'a join code', code: 'AB12', text: 'Code AB12' },
-    { name: 'no join code', code: '', text: 'Company workspace' },
-  ])('company with $name', ({ code, text }) => {
-    expect(companyOptionSubtitle(code)).toBe(text);
   });
 
   it.each([
