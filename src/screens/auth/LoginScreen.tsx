@@ -11,10 +11,10 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
-import { go } from './navigation';
-import { FormField } from './FormField';
-import { PrimaryButton } from './PrimaryButton';
-import { useSnackBar } from './useSnackBar';
+import { go } from '@/components/navigation/go';
+import { FormField } from '@/components/FormField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
   validateEmail,

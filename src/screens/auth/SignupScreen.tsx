@@ -10,11 +10,11 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
-import { go } from './navigation';
-import { FormField } from './FormField';
+import { go } from '@/components/navigation/go';
+import { FormField } from '@/components/FormField';
 import { LoginTexts } from './LoginScreen';
-import { PrimaryButton } from './PrimaryButton';
-import { useSnackBar } from './useSnackBar';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
   validateConfirmPassword,

@@ -7,7 +7,7 @@ import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
-import { go } from './navigation';
+import { go } from '@/components/navigation/go';
 
 export const SPLASH_ANIMATION_MS = 1500;
 /** Longer than the animation, so the logo has fully appeared before the app moves on. */

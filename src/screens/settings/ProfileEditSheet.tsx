@@ -12,9 +12,9 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
-import { FormField } from '@/screens/auth/FormField';
-import { PrimaryButton } from '@/screens/auth/PrimaryButton';
-import { useSnackBar } from '@/screens/auth/useSnackBar';
+import { FormField } from '@/components/FormField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
   validateFields,

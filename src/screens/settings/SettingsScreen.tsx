@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -7,7 +7,7 @@ import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
 import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
 import type { User } from '@/models/user';
-import { useSnackBar } from '@/screens/auth/useSnackBar';
+import { useSnackBar } from '@/components/useSnackBar';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
 import { notificationPreferencesAtom } from '@/state/push';
 import {
@@ -78,7 +78,7 @@ export default function SettingsScreen() {
         next.status === AuthStatus.unauthenticated &&
         before.status !== AuthStatus.unauthenticated
       ) {
-        router.replace('/login');
+        go('/login');
       } else if (next.status === AuthStatus.error) {
         showSnackBar(next.errorMessage || SettingsTexts.profileUpdateFailed);
         void authNotifier.clearError();

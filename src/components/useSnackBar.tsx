@@ -19,9 +19,9 @@ export function useSnackBar(): {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, onHidden }));
   }, []);
   const snackBar = message ? (
-    <Portal>
+    // A new portal per message, so a message shown after a sheet opened stays on top of it.
+    <Portal key={message.id}>
       <Snackbar
-        key={message.id}
         visible
         duration={SNACK_BAR_DURATION_MS}
         onDismiss={() => {
