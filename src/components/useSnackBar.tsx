@@ -1,5 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
 import { Portal, Snackbar } from 'react-native-paper';
+import { bottomBarHeightAtom } from '@/state/layout';
 
 /** Every snack bar of the app stays for 4 seconds. */
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -15,6 +17,7 @@ export function useSnackBar(): {
   snackBar: ReactNode;
 } {
   const [message, setMessage] = useState<ShownMessage | null>(null);
+  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
   const show = useCallback((text: string, onHidden?: () => void) => {
     setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text, onHidden }));
   }, []);
@@ -23,6 +26,7 @@ export function useSnackBar(): {
     <Portal key={message.id}>
       <Snackbar
         visible
+        wrapperStyle={bottomBarHeight > 0 ? { bottom: bottomBarHeight } : undefined}
         duration={SNACK_BAR_DURATION_MS}
         onDismiss={() => {
           setMessage((current) => (current?.id === message.id ? null : current));

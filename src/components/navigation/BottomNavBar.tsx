@@ -1,8 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { bottomBarHeightAtom } from '@/state/layout';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -21,8 +23,13 @@ export type BottomNavBarProps = {
 /** The narrow layout's floating bar of the six destinations. */
 export function BottomNavBar({ currentIndex, goToBranch }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
+  const setBarHeight = useSetAtom(bottomBarHeightAtom);
+  useEffect(() => () => setBarHeight(0), [setBarHeight]);
   return (
-    <View style={[styles.outer, { paddingBottom: insets.bottom + spacing.sm }]}>
+    <View
+      style={[styles.outer, { paddingBottom: insets.bottom + spacing.sm }]}
+      onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+    >
       <View
         style={styles.bar}
         role="navigation"
