@@ -13,12 +13,15 @@ class Counter extends Notifier<{ n: number }> {
   }
 }
 
+function setup() {
+  const counter = new Counter();
+  const stateAtom = notifierStateAtom(atom(() => counter));
+  return { counter, stateAtom, store: createStore() };
+}
+
 describe('notifierStateAtom', () => {
-  it('has the current state at once and follows real replacements only', () => {
-    const counter = new Counter();
-    const counterAtom = atom(() => counter);
-    const stateAtom = notifierStateAtom(counterAtom);
-    const store = createStore();
+  it('has the current state at once and its watchers hear real replacements only', () => {
+    const { counter, stateAtom, store } = setup();
     const seen: number[] = [];
     store.sub(stateAtom, () => seen.push(store.get(stateAtom).n));
     expect(store.get(stateAtom)).toEqual({ n: 0 });
@@ -26,6 +29,17 @@ describe('notifierStateAtom', () => {
     counter.keep();
     counter.bump();
     expect(seen).toEqual([1, 2]);
+    expect(store.get(stateAtom)).toBe(counter.state);
+  });
+
+  it('gives the current state to a read while nothing watches it', () => {
+    const { counter, stateAtom, store } = setup();
+    const unsubscribe = store.sub(stateAtom, () => {});
+    unsubscribe();
+    expect(store.get(stateAtom).n).toBe(0);
+    counter.bump();
+    expect(store.get(stateAtom).n).toBe(1);
+    counter.bump();
     expect(store.get(stateAtom)).toBe(counter.state);
   });
 });

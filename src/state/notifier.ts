@@ -1,5 +1,4 @@
-import type { Atom } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
+import { atom, type Atom } from 'jotai';
 
 type Listener<S> = (state: S) => void;
 
@@ -33,16 +32,24 @@ export class Notifier<S> {
   }
 }
 
-/** A reactive value following a notifier's state; it has the current state at once. */
+/**
+ * A reactive value following a notifier's state: it has the current state at
+ * once, whether or not anything watches it, and its watchers hear every replacement.
+ */
 export function notifierStateAtom<S>(notifierAtom: Atom<Notifier<S>>): Atom<S> {
-  // The subscription emits the current state synchronously, so the value is never pending.
-  return atomWithObservable((get) => {
-    const notifier = get(notifierAtom);
-    return {
-      subscribe(observer: { next: (state: S) => void }) {
-        observer.next(notifier.state);
-        return { unsubscribe: notifier.subscribe((state) => observer.next(state)) };
-      },
-    };
-  }) as Atom<S>;
+  const versionAtom = atom(0);
+  const followed = new WeakSet<Notifier<S>>();
+  return atom(
+    (get, { setSelf }) => {
+      get(versionAtom);
+      const notifier = get(notifierAtom);
+      if (!followed.has(notifier)) {
+        followed.add(notifier);
+        // Every replacement bumps the version, so the next read (watched or not) recomputes.
+        notifier.subscribe(() => setSelf());
+      }
+      return notifier.state;
+    },
+    (_get, set) => set(versionAtom, (version) => version + 1),
+  );
 }

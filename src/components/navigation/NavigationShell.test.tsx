@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import { apiClientAtom } from '@/state/core';
 import { authNotifierAtom } from '@/state/auth';
-import { workspaceControllerAtom } from '@/state/workspace';
+import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { AppTestProviders } from '@/test/render';
@@ -226,20 +226,38 @@ describe('go-to-branch', () => {
 
 describe('first frame', () => {
   it.each([
-    { name: 'nothing loaded: the companies are loaded', before: 'none', requests: 1 },
-    { name: 'companies already loaded: no new load', before: 'loaded', requests: 1 },
-    { name: 'a load running: no second load', before: 'running', requests: 1 },
-  ] as const)('$name', async ({ before, requests }) => {
+    { name: 'nothing loaded: the companies are loaded', before: 'none', width: 1200 },
+    { name: 'companies already loaded: no new load', before: 'loaded', width: 1200 },
+    { name: 'a load running: no second load', before: 'running', width: 1200 },
+    { name: 'companies already loaded, narrow: no new load', before: 'loaded', width: 400 },
+    { name: 'a load running, narrow: no second load', before: 'running', width: 400 },
+  ] as const)('$name', async ({ before, width }) => {
     const controller = env.store.get(workspaceControllerAtom);
+    // A screen showed the workspace earlier and is gone (the narrow bar shows none of it).
+    env.store.sub(workspaceAtom, () => undefined)();
     if (before === 'loaded') await controller.loadCompanies();
     const running = before === 'running' ? controller.loadCompanies() : null;
-    setWindowWidth(1200);
+    setWindowWidth(width);
     renderShell();
     await act(async () => {
       await running;
     });
     await waitFor(() => expect(controller.state.isLoading).toBe(false));
-    expect(backend.to('GET', '/mobile/companies')).toHaveLength(requests);
+    expect(backend.to('GET', '/mobile/companies')).toHaveLength(1);
     expect(controller.state.companies).toHaveLength(2);
+  });
+
+  it('loads once per shell, not again when the layout changes', async () => {
+    backend.on('GET', '/mobile/companies', { status: 200, body: [] });
+    setWindowWidth(1200);
+    renderShell();
+    await waitFor(() => expect(backend.to('GET', '/mobile/companies')).toHaveLength(1));
+    await waitFor(() => expect(env.store.get(workspaceControllerAtom).state.isLoading).toBe(false));
+    setWindowWidth(600);
+    expect(screen.getByTestId('bottom-nav-bar')).toBeVisible();
+    setWindowWidth(1200);
+    expect(screen.getByTestId('side-navigation')).toBeVisible();
+    await act(async () => {});
+    expect(backend.to('GET', '/mobile/companies')).toHaveLength(1);
   });
 });

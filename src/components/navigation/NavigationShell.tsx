@@ -1,7 +1,7 @@
-import { useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
+import { workspaceControllerAtom } from '@/state/workspace';
 import { sizes } from '@/theme/tokens';
 import { BottomNavBar } from './BottomNavBar';
 import { SideNavigation } from './SideNavigation';
@@ -43,12 +43,11 @@ export function NavigationShell({
 
 /** Once the shell is shown, load the owner's companies unless they are loaded or loading. */
 function useLoadCompaniesAfterFirstFrame() {
-  const store = useStore();
+  const controller = useAtomValue(workspaceControllerAtom);
   useEffect(() => {
-    // Read at this moment, not at render: a load may have started meanwhile.
-    const workspace = store.get(workspaceAtom);
-    if (workspace.companies.length === 0 && !workspace.isLoading) {
-      void store.get(workspaceControllerAtom).loadCompanies();
-    }
-  }, [store]);
+    // The controller's own state at this moment: a load may have started since
+    // the render, and a value nothing on screen watches may lag behind it.
+    const { companies, isLoading } = controller.state;
+    if (companies.length === 0 && !isLoading) void controller.loadCompanies();
+  }, [controller]);
 }
