@@ -118,3 +118,28 @@ test('a wrong password is refused with "Invalid email or password"', async (t) =
   });
   await context.close();
 });
+
+test('a refused sign-up is shown once, and the sign-in screen below stays as it was', async (t) => {
+  const { page, context } = await app.newPage();
+  const refusal = 'An account with this email already exists';
+  await journey(t, page, async () => {
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill('typed.before@shop.test');
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await waitForPath(page, '/signup');
+    await page.getByTestId('signup-name').fill('Second Owner');
+    await page.getByTestId('signup-email').fill(app.demo.email);
+    await page.getByTestId('signup-password').fill('secret12');
+    await page.getByTestId('signup-confirm-password').fill('secret12');
+    await page.getByTestId('signup-submit').click();
+    await page.getByText(refusal, { exact: true }).waitFor();
+    // Only the sign-up screen reports it; the sign-in screen below leaves it alone.
+    assert.equal(await page.getByText(refusal, { exact: true }).count(), 1);
+
+    await page.getByLabel('Back').click();
+    await waitForPath(page, '/login');
+    assert.equal(await page.getByTestId('login-email').inputValue(), 'typed.before@shop.test');
+    await page.getByText(refusal, { exact: true }).waitFor({ state: 'detached' });
+  });
+  await context.close();
+});

@@ -222,6 +222,7 @@ describe('updateProfile', () => {
       stored: 'jwt-stored',
       expected: 'authenticated',
     },
+    { name: 'an empty stored token as it is', stored: '', expected: 'authenticated' },
     { name: 'signed out when no token is known', stored: null, expected: 'unauthenticated' },
   ])('falls back to $name', async ({ stored, expected }) => {
     if (stored !== null) await env.settings.saveToken(stored);

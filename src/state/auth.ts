@@ -80,7 +80,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.setState(AuthStates.loading());
       const user = await this.account.updateProfile(name, password);
       await this.settings.saveUser(user);
-      this.setState(token ? AuthStates.authenticated(token, user) : AuthStates.unauthenticated());
+      // Only a missing token signs the owner out here; an empty one is still the session's.
+      this.setState(
+        token !== null ? AuthStates.authenticated(token, user) : AuthStates.unauthenticated(),
+      );
     } catch (error) {
       this.setState(AuthStates.error(failureText(error)));
     }

@@ -1,6 +1,6 @@
 import { render as renderScreen, type RenderOptions } from '@testing-library/react-native';
 import { createStore, Provider as JotaiProvider } from 'jotai';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createAppTheme } from '@/theme/theme';
@@ -28,11 +28,34 @@ const router = {
 
 export type MockedRouter = typeof router;
 
-/** Forgets recorded calls and answers set by an earlier test: a stack with a screen below, nothing to dismiss. */
+// Whether the rendered screen is the focused one (not covered by a screen pushed on top).
+let isScreenFocused = true;
+const focusListeners = new Set<(isFocused: boolean) => void>();
+
+/** Covers (false) or uncovers (true) the rendered screen, as a screen pushed on top and popped would. */
+export function setScreenFocused(isFocused: boolean): void {
+  isScreenFocused = isFocused;
+  for (const listener of [...focusListeners]) listener(isFocused);
+}
+
+/** Forgets recorded calls and answers set by an earlier test: a focused screen with one below, nothing to dismiss. */
 function resetRouter() {
   for (const verb of Object.values(router)) verb.mockReset();
   router.canGoBack.mockReturnValue(true);
   router.canDismiss.mockReturnValue(false);
+  isScreenFocused = true;
+}
+
+/** The router's focus effect: runs while the screen is focused, cleaned up when it is covered. */
+function useFocusEffect(effect: () => void | (() => void)): void {
+  const [isFocused, setIsFocused] = useState(isScreenFocused);
+  useEffect(() => {
+    focusListeners.add(setIsFocused);
+    return () => {
+      focusListeners.delete(setIsFocused);
+    };
+  }, []);
+  useEffect(() => (isFocused ? effect() : undefined), [effect, isFocused]);
 }
 
 /**
@@ -46,10 +69,8 @@ export const expoRouterMock = {
   usePathname: () => '/',
   useLocalSearchParams: () => ({}),
   useSegments: () => [],
-  // Focus follows mounting: a rendered screen is the focused one.
-  useFocusEffect: (effect: () => void | (() => void)) => {
-    useEffect(effect, [effect]);
-  },
+  // A rendered screen is focused until a test covers it with `setScreenFocused(false)`.
+  useFocusEffect,
   Redirect: () => null,
 };
 

@@ -3,7 +3,7 @@ import { authNotifierAtom } from '@/state/auth';
 import { apiClientAtom } from '@/state/core';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { act, fireEvent, render, screen, waitFor } from '@/test/render';
+import { act, fireEvent, render, screen, setScreenFocused, waitFor } from '@/test/render';
 import LoginScreen from './LoginScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -123,5 +123,37 @@ describe('LoginScreen', () => {
     expect(router.push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Sign Up'));
     expect(router.push).toHaveBeenCalledWith('/signup');
+  });
+
+  it('leaves an error to the screen on top while covered, and shows its own again once uncovered', async () => {
+    backend.on('POST', '/auth/signup', {
+      status: 409,
+      body: { message: 'Email already registered' },
+    });
+    backend.on('POST', '/auth/login', { status: 401, body: {} });
+    await renderLogin();
+    const notifier = env.store.get(authNotifierAtom);
+    act(() => setScreenFocused(false));
+    await act(() => notifier.signUp('Asha', 'asha@shop.pk', 'secret1'));
+    expect(screen.queryByText('Email already registered')).toBeNull();
+    // Not cleared here: the sign-up screen shows it and clears it.
+    expect(notifier.state.status).toBe(AuthStatus.error);
+
+    await act(() => notifier.clearError());
+    act(() => setScreenFocused(true));
+    fillIn('owner@shop.pk', 'secret1');
+    pressLogin();
+    expect(await screen.findByText('Invalid email or password')).toBeTruthy();
+  });
+
+  it('goes to the dashboard when a sign-in ends while the screen is covered', async () => {
+    const answer = deferred<FakeReply>();
+    backend.on('POST', '/auth/login', () => answer.promise);
+    const { router } = await renderLogin();
+    fillIn('owner@shop.pk', 'secret1');
+    pressLogin();
+    act(() => setScreenFocused(false));
+    await act(async () => answer.resolve({ status: 200, body: { token: 'jwt-1', user: owner } }));
+    expect(router.replace).toHaveBeenCalledWith('/dashboard');
   });
 });

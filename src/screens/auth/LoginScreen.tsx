@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { router } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -65,12 +65,23 @@ export default function LoginScreen() {
     };
   }, [notifier]);
 
+  // Covered by the sign-up screen, this screen leaves that screen's errors to it.
+  const isShown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      isShown.current = true;
+      return () => {
+        isShown.current = false;
+      };
+    }, []),
+  );
+
   useEffect(
     () =>
       notifier.subscribe((state) => {
         if (state.status === AuthStatus.authenticated) {
           go('/dashboard');
-        } else if (state.status === AuthStatus.error) {
+        } else if (state.status === AuthStatus.error && isShown.current) {
           show(state.errorMessage || LoginTexts.loginFailed);
           void notifier.clearError();
         }
