@@ -14,8 +14,9 @@ export function integer(n: number): IntegerCell {
 
 /**
  * A cell value: empty (null, or the empty text), a text, a real (a plain number) or an integer
- * (`integer(n)`). At run time any other value is written as text through `String`, except
- * `undefined` (a hole in a row), which is empty like null.
+ * (`integer(n)`). At run time a bigint is written as an integer too, and any other value as
+ * text through `String` (even when that text is empty), except `undefined` (a hole in a row),
+ * which is empty like null.
  */
 export type Cell = null | string | number | IntegerCell;
 

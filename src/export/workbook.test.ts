@@ -319,17 +319,33 @@ describe('buildWorkbook worksheets', () => {
       xml: '<c r="A2" s="1" t="inlineStr"><is><t>true</t></is></c>',
     },
     {
-      name: 'a bigint as its text',
-      value: BigInt(7),
-      xml: '<c r="A2" s="1" t="inlineStr"><is><t>7</t></is></c>',
-    },
-    {
       name: 'an object through String',
       value: { toString: () => 'a<b' },
       xml: '<c r="A2" s="1" t="inlineStr"><is><t>a&lt;b</t></is></c>',
     },
+    {
+      name: 'an object whose text is empty as an empty text, not an empty cell',
+      value: { toString: () => '' },
+      xml: '<c r="A2" s="1" t="inlineStr"><is><t></t></is></c>',
+    },
+    {
+      name: 'an empty list (text form empty) as an empty text',
+      value: [],
+      xml: '<c r="A2" s="1" t="inlineStr"><is><t></t></is></c>',
+    },
   ])('writes other values: $name', ({ value, xml }) => {
     expect(sheetData([['H'], [value as unknown as Cell]])).toContain(xml);
+  });
+
+  it.each([
+    { value: BigInt(7), xml: '7' },
+    { value: BigInt(-42), xml: '-42' },
+    { value: BigInt(0), xml: '0' },
+    { value: BigInt('123456789012345678901234567890'), xml: '123456789012345678901234567890' },
+  ])('writes the bigint $value as the integer $xml', ({ value, xml }) => {
+    expect(sheetData([['H'], [value as unknown as Cell]])).toContain(
+      `<c r="A2" s="1"><v>${xml}</v></c>`,
+    );
   });
 });
 

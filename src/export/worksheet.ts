@@ -257,6 +257,14 @@ class RefTail {
   }
 }
 
+/** How a cell is written: empty, inline text, a real, an `IntegerCell`, or integer digits. */
+type CellKind = 0 | 1 | 2 | 3 | 4;
+const EMPTY = 0;
+const TEXT = 1;
+const REAL = 2;
+const INTEGER = 3;
+const DIGITS = 4;
+
 function writeRows(out: ChunkedBytes, rows: readonly (readonly Cell[])[], columns: number): void {
   // '<c r="' and the column letters, made once per column rather than once per cell.
   const cellStart: Uint8Array[] = [];
@@ -288,16 +296,27 @@ function writeRows(out: ChunkedBytes, rows: readonly (readonly Cell[])[], column
 
     for (let c = 0; c < row.length; c++) {
       let value: unknown = row[c];
+      let kind: CellKind = EMPTY;
       let need = cellFixed;
       if (typeof value === 'string') {
+        if (value !== '') kind = TEXT;
         need += value.length * XML_TEXT_BYTES_PER_UNIT;
       } else if (typeof value === 'number') {
+        kind = REAL;
         need += REAL_TEXT_MAX_BYTES;
       } else if (value instanceof IntegerCell) {
+        kind = INTEGER;
         const n = value.value;
         need += Number.isSafeInteger(n) ? REAL_TEXT_MAX_BYTES : integerText(n).length;
+      } else if (typeof value === 'bigint') {
+        // An integer too: written as a number, in its decimal digits.
+        value = value.toString();
+        kind = DIGITS;
+        need += (value as string).length;
       } else if (value !== null && value !== undefined) {
+        // Written as text even when its text form is empty.
         value = String(value);
+        kind = TEXT;
         need += (value as string).length * XML_TEXT_BYTES_PER_UNIT;
       }
       if (p + need > buf.length) {
@@ -307,17 +326,21 @@ function writeRows(out: ChunkedBytes, rows: readonly (readonly Cell[])[], column
       }
 
       p = put(buf, p, cellStart[c]);
-      if (typeof value === 'string' && value !== '') {
+      if (kind === TEXT) {
         p = putFirst(buf, p, textTail.bytes, textTail.length);
-        p = writeXmlText(buf, p, value);
+        p = writeXmlText(buf, p, value as string);
         p = put(buf, p, TEXT_END);
-      } else if (typeof value === 'number') {
+      } else if (kind === REAL) {
         p = putFirst(buf, p, numberTail.bytes, numberTail.length);
-        p = writeReal(buf, p, value);
+        p = writeReal(buf, p, value as number);
         p = put(buf, p, NUMBER_END);
-      } else if (value instanceof IntegerCell) {
+      } else if (kind === INTEGER) {
         p = putFirst(buf, p, numberTail.bytes, numberTail.length);
-        p = writeInteger(buf, p, value.value);
+        p = writeInteger(buf, p, (value as IntegerCell).value);
+        p = put(buf, p, NUMBER_END);
+      } else if (kind === DIGITS) {
+        p = putFirst(buf, p, numberTail.bytes, numberTail.length);
+        p = putAscii(buf, p, value as string);
         p = put(buf, p, NUMBER_END);
       } else {
         p = putFirst(buf, p, emptyTail.bytes, emptyTail.length);
