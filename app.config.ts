@@ -30,7 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { output: 'single', favicon: './assets/logo.png', bundler: 'metro' },
   plugins: [
-    'expo-router',
+    // The route table is the app's own locations only: no generated sitemap page.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     'expo-font',
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

@@ -41,6 +41,7 @@ const routes: Record<string, Route> = {
   '/api/v1/list-error': send(422, 'application/json', JSON.stringify(['a', 'b'])),
   '/api/v1/json': send(200, 'application/json', JSON.stringify({ sales: [1, 2] })),
   '/api/v1/problem-json': send(200, 'application/problem+json', JSON.stringify({ ok: true })),
+  '/api/v1/text-json': send(200, 'text/json', JSON.stringify([{ id: 's1' }])),
   '/api/v1/json-as-text': send(200, 'text/plain', '{"sales":[1,2]}'),
   '/api/v1/untyped': send(200, null, '[1,2]'),
   // Accepts the request and never answers.
@@ -200,6 +201,33 @@ describe('the stored session and error statuses', () => {
     });
   });
 
+  it('the error of a 401 reaches the caller only once the session is cleared', async () => {
+    await signIn();
+    const secure = env.platform.secureStore;
+    const deleteNow = secure.delete.bind(secure);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const deleteSpy = jest.spyOn(secure, 'delete').mockImplementation(async (key) => {
+      await released;
+      await deleteNow(key);
+    });
+    let isSettled = false;
+    const request = failureOf(client().get('/expired')).finally(() => {
+      isSettled = true;
+    });
+    while (deleteSpy.mock.calls.length === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(isSettled).toBe(false);
+
+    release();
+    const error = await request;
+    expect(error).toBeInstanceOf(UnauthorizedException);
+    expect(await env.settings.readToken()).toBeNull();
+    expect(env.settings.readBranchId()).toBeNull();
+  });
+
   it('the next request after a 401 goes out without a token', async () => {
     await signIn();
     const api = client();
@@ -258,6 +286,7 @@ describe('successful answers', () => {
   it.each([
     { name: 'JSON media type', path: '/json', body: { sales: [1, 2] } },
     { name: 'a +json media type', path: '/problem-json', body: { ok: true } },
+    { name: 'the text/json media type', path: '/text-json', body: [{ id: 's1' }] },
     { name: 'JSON-looking text', path: '/json-as-text', body: '{"sales":[1,2]}' },
     { name: 'no media type', path: '/untyped', body: '[1,2]' },
   ])('decoding by $name', async ({ path, body }) => {

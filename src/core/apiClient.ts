@@ -47,7 +47,7 @@ function isJsonMediaType(
     .split(';')[0]
     .trim()
     .toLowerCase();
-  return type === 'application/json' || type.endsWith('+json');
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
 /** Decodes JSON when the answer says it is JSON; any other body is handed on as text. */

@@ -27,16 +27,31 @@ export function queryInstant(instant: Date): string {
   return instant.toISOString();
 }
 
+/** How many best sellers the dashboard asks for. */
+export const TOP_PRODUCTS_LIMIT = 5;
+
+/** Query members: text only, each present only when its value is given. */
+export type Query = Record<string, string>;
+
+function rangeQuery(start?: Date | null, end?: Date | null): Query {
+  const query: Query = {};
+  if (start) query.start = queryInstant(start);
+  if (end) query.end = queryInstant(end);
+  return query;
+}
+
 export const ApiQueries = {
-  branches: (companyId: string) => ({ companyId }),
-  range: (start: Date, end: Date) => ({ start: queryInstant(start), end: queryInstant(end) }),
-  /** The sales list also carries a cache-breaking `_`. */
-  salesRange: (start: Date, end: Date, now: Date = new Date()) => ({
-    ...ApiQueries.range(start, end),
+  branches: (companyId: string): Query => ({ companyId }),
+  /** `start` and `end`, each only when given. */
+  range: (start?: Date | null, end?: Date | null): Query => rangeQuery(start, end),
+  /** The sales list also carries `_`, the current time in milliseconds, so no cache answers it. */
+  salesRange: (start?: Date | null, end?: Date | null, now: Date = new Date()): Query => ({
+    ...rangeQuery(start, end),
     _: String(now.getTime()),
   }),
-  topProducts: (limit: number, range?: { start: Date; end: Date }) => ({
-    ...(range ? ApiQueries.range(range.start, range.end) : {}),
+  /** `start` and `end` when given (both left out for all time), then `limit`. */
+  topProducts: (limit: number, range?: { start?: Date | null; end?: Date | null }): Query => ({
+    ...rangeQuery(range?.start, range?.end),
     limit: String(limit),
   }),
 } as const;

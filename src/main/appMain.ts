@@ -2,14 +2,15 @@ import { getPlatform } from '@/platform';
 import { pushNotificationServiceAtom } from '@/state/push';
 import { appStore } from '@/state/store';
 import { runStartup } from './startup';
-import { startUi } from './startUi';
+import { bindUi, startUi } from './startUi';
 
 /** Program entry: prepares the store, starts the push client, then the UI at /splash. */
 export async function appMain(): Promise<void> {
   const platform = getPlatform();
   await runStartup({
     platform,
-    ensureUiBinding: async () => {},
+    // Runs before the first await of the sequence, while the entry module is still running.
+    ensureUiBinding: async () => bindUi(),
     // Read only now: the service needs the settings box opened by the earlier steps.
     initialiseBackgroundServices: () => appStore.get(pushNotificationServiceAtom).initialise(),
     startUi,

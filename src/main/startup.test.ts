@@ -23,7 +23,11 @@ function setup() {
 describe('runStartup', () => {
   it('prepares the store before the push client and starts the UI last', async () => {
     const { platform, order, deps } = setup();
-    await runStartup(deps);
+    const run = runStartup(deps);
+    // The binding is made in the same turn as the call, before any platform call.
+    expect(order).toEqual(['binding']);
+    expect(platform.keyValueStore.directory).toBeNull();
+    await run;
     expect(order).toEqual(['binding', 'push', 'ui:/documents/kv_store']);
     expect(platform.files.directories.has('/documents/kv_store')).toBe(true);
     expect(settingsBox()).toBe(platform.keyValueStore.boxes.get('settings'));
