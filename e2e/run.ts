@@ -18,6 +18,9 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     ...process.env,
     EXPO_PUBLIC_API_BASE_URL: '/api/v1',
     CI: '1',
+    // The build needs no network: no version checks, no telemetry.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
   });
 }
 const files = readdirSync(__dirname)

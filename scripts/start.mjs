@@ -17,12 +17,25 @@ if (unknown.length > 0) {
 
 if (!args.includes('--skip-build')) {
   console.log('Building the web app (npx expo export --platform web)...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    // The app then calls the API of the origin it was loaded from.
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api/v1', CI: process.env.CI ?? '1' },
-  });
+  // --clear: the API base URL is inlined when a module is transformed, so a
+  // cache from a build with another setting must not be reused.
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      // The app then calls the API of the origin it was loaded from.
+      // The build needs no network: no version checks, no telemetry.
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: '/api/v1',
+        CI: process.env.CI ?? '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
+    },
+  );
   if (build.error) {
     console.error('Could not run the web build:', build.error.message);
     process.exit(1);
