@@ -31,6 +31,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
+      'import/no-cycle': 'error',
       'no-restricted-imports': [
         'error',
         {
