@@ -7,6 +7,7 @@ import { authNotifierAtom } from '@/state/auth';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { KARACHI, CHAI, serveWorkspace } from '@/test/workspaceFixtures';
 import { AppTestProviders } from '@/test/render';
 import { BranchStack } from './BranchStack';
 import { ShellLayout } from './ShellLayout';
@@ -19,11 +20,6 @@ jest.mock('standard-navigation', () => ({
     NavigatorContent,
   }),
 }));
-
-const KARACHI = { id: 'c1', name: 'Karachi Grill House', code: 'KGH1' };
-const CHAI = { id: 'c2', name: 'Chai Khana & Co.', code: '' };
-const CLIFTON = { id: 'b1', name: 'Clifton', companyId: 'c1', desktopId: 'D-1' };
-const GULSHAN = { id: 'b2', name: 'Gulshan-e-Iqbal', companyId: 'c1' };
 
 const BRANCHES = ['dashboard', 'sales', 'expenses', 'sessions', 'company', 'settings'];
 
@@ -53,11 +49,7 @@ let backend: FakeBackend;
 beforeEach(() => {
   env = installTestPlatform();
   backend = attachFakeBackend(env.store.get(apiClientAtom));
-  backend.on('GET', '/mobile/companies', { status: 200, body: [KARACHI, CHAI] });
-  backend.on('GET', '/mobile/branches', (request) => ({
-    status: 200,
-    body: request.query.companyId === KARACHI.id ? [CLIFTON, GULSHAN] : [],
-  }));
+  serveWorkspace(backend);
 });
 
 function renderShell(initialUrl = '/dashboard') {

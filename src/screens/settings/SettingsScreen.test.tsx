@@ -12,6 +12,7 @@ import {
 import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { CLIFTON, GULSHAN, serveWorkspace } from '@/test/workspaceFixtures';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import SettingsScreen from './SettingsScreen';
 
@@ -27,10 +28,6 @@ jest.mock('./settingsTexts', () => ({
   deviceUses24HourClock: () => false,
 }));
 
-const KARACHI = { id: 'c1', name: 'Karachi Grill House', code: 'KGH1' };
-const CHAI = { id: 'c2', name: 'Chai Khana & Co.', code: '' };
-const CLIFTON = { id: 'b1', name: 'Clifton', companyId: 'c1', desktopId: 'D-1' };
-const GULSHAN = { id: 'b2', name: 'Gulshan-e-Iqbal', companyId: 'c1' };
 const OWNER = { id: 'u1', email: 'ayesha@grill.pk', name: 'ayesha', role: null };
 
 // A business value watching nothing: it loads again only when the business data is invalidated.
@@ -58,11 +55,7 @@ afterEach(() => {
 beforeEach(() => {
   env = installTestPlatform();
   backend = attachFakeBackend(env.store.get(apiClientAtom));
-  backend.on('GET', '/mobile/companies', { status: 200, body: [KARACHI, CHAI] });
-  backend.on('GET', '/mobile/branches', (request) => ({
-    status: 200,
-    body: request.query.companyId === KARACHI.id ? [CLIFTON, GULSHAN] : [],
-  }));
+  serveWorkspace(backend);
   backend.on('POST', '/notifications/fcm-token', { status: 200, body: {} });
   backend.on('POST', '/notifications/fcm-token/deactivate', { status: 200, body: {} });
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
