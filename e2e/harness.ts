@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/src/index';
 import { keepScreenshot, launchBrowser } from './browser';
+import { WEB_BUILD_DIR } from './webBuildDir';
 
-export const WEB_BUILD_DIR = resolve(__dirname, '..', 'dist');
+export { WEB_BUILD_DIR };
 
 export type AppUnderTest = {
   /** Origin serving the web build and the API under /api/v1. */

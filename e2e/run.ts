@@ -4,17 +4,19 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './browser';
+import { WEB_BUILD_DIR } from './webBuildDir';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+const only = process.argv.slice(2);
 console.log(`Browser journeys in ${findChromium()}`);
 if (process.env.E2E_SKIP_BUILD !== '1') {
   // --clear: the API base URL is inlined when a module is transformed, and a
   // warm cache from another build would keep its old value.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR, '--clear'], {
     ...process.env,
     EXPO_PUBLIC_API_BASE_URL: '/api/v1',
     CI: '1',
@@ -25,6 +27,8 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
 }
 const files = readdirSync(__dirname)
   .filter((name) => name.endsWith('.e2e.ts'))
+  // `npm run test:e2e -- sales company` runs only the journey files whose names hold one of the words.
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort()
   .map((name) => join('e2e', name));
 run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
