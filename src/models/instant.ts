@@ -1,0 +1,62 @@
+// Reading instants sent by the back end: ISO-8601 text, or Unix seconds or milliseconds.
+
+/** Integers above this are Unix milliseconds; up to it, Unix seconds. */
+export const LARGEST_SECONDS = 9_999_999_999;
+/** The range of representable instants, in milliseconds either side of the epoch. */
+const LARGEST_INSTANT_MS = 8_640_000_000_000_000;
+
+/** Unix seconds, or milliseconds when greater than 9,999,999,999; null outside the range of instants. */
+export function instantFromEpoch(value: number): Date | null {
+  const ms = value > LARGEST_SECONDS ? value : value * 1000;
+  if (!Number.isFinite(ms) || Math.abs(ms) > LARGEST_INSTANT_MS) return null;
+  return new Date(Math.trunc(ms));
+}
+
+// Date, then optionally a time (after "T" or a space) with seconds, a fraction and a zone.
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * Reads ISO-8601 date or date-time text. With "Z" or an offset the instant is
+ * that zone's; without one the text is local time (a date alone is local
+ * midnight). Impossible dates and times give null rather than another day.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_PATTERN.exec(text.trim());
+  if (match === null) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  const ms = match[7] === undefined ? 0 : Number(match[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = match[8];
+  let result: Date;
+  if (zone === undefined) {
+    result = new Date(year, month - 1, day, hour, minute, second, ms);
+    // Two-digit years would otherwise be read as 19xx.
+    if (year < 100) result.setFullYear(year);
+  } else {
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetMins = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (offsetHours > 23 || offsetMins > 59) return null;
+      offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    result = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  return Number.isNaN(result.getTime()) ? null : result;
+}
