@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumSetup, installChromium, machineFacts, NO_CHROMIUM_MESSAGE } from './chromiumSetup';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first chromium found on PATH. Never downloaded. */
 export function findChromium(): string {
@@ -16,9 +17,23 @@ export function findChromium(): string {
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
+  throw new Error(NO_CHROMIUM_MESSAGE);
+}
+
+/**
+ * The Chromium to drive; on a machine without one it is installed first when
+ * apt-get runs with root rights, else this fails with the command to run.
+ */
+export function ensureChromium(): string {
+  if (process.env.CHROMIUM_PATH) return findChromium();
+  try {
+    return findChromium();
+  } catch {
+    const setup = chromiumSetup(machineFacts());
+    if (setup.kind === 'refuse') throw new Error(setup.message);
+    installChromium(setup.commands);
+    return findChromium();
+  }
 }
 
 export async function launchBrowser(): Promise<{ browser: Browser; close: () => Promise<void> }> {

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium } from './browser';
+import { ensureChromium } from './browser';
 import { WEB_BUILD_DIR } from './webBuildDir';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
@@ -12,7 +12,14 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
 }
 
 const only = process.argv.slice(2);
-console.log(`Browser journeys in ${findChromium()}`);
+let chromiumPath: string;
+try {
+  chromiumPath = ensureChromium();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+console.log(`Browser journeys in ${chromiumPath}`);
 if (process.env.E2E_SKIP_BUILD !== '1') {
   // --clear: the API base URL is inlined when a module is transformed, and a
   // warm cache from another build would keep its old value.

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { sql } from './db';
 import { forbidden, notFound, unauthorized } from './http';
+import type { Semaphore, TokenSession } from './auth';
 import { readToken } from './auth';
 import type { BranchRow, CompanyRow } from './shapes';
 import type { ShiftRow } from './figures';
@@ -11,22 +12,51 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in owner, set by `authenticate`. */
     ownerId: string;
+    /** The sign-in the request's token belongs to, set by `authenticate`. */
+    session: TokenSession;
   }
 }
 
-export type Services = { db: Db; secret: Uint8Array };
+/** How lists are answered: in pieces as they are read (the default), or built whole first. */
+export type ListAnswers = 'stream' | 'whole';
 
-/** Accepts only a valid, unexpired bearer token of an existing account. */
+export type Services = {
+  db: Db;
+  secret: Uint8Array;
+  /** Bounds the password hashes that run at once. */
+  hashing: Semaphore;
+  listAnswers: ListAnswers;
+  /** Records read and sent per piece of a streamed list. */
+  listPageRows: number;
+};
+
+type SessionRow = { session_generation: number; kept_session: string | null };
+
+/** Whether a token of this sign-in is still honoured: its generation is the owner's current one, or it made the last password change. */
+export function isSessionCurrent(row: SessionRow, session: TokenSession): boolean {
+  return (
+    session.generation === row.session_generation ||
+    (session.id !== null && session.id === row.kept_session)
+  );
+}
+
+/** Accepts only a valid, unexpired bearer token of an existing account and a current session. */
 export async function authenticate(services: Services, request: FastifyRequest): Promise<void> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   if (!match) throw unauthorized('Missing authorization token');
-  const userId = await readToken(services.secret, match[1]);
-  const exists =
-    userId !== null &&
-    sql(services.db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined;
-  if (!exists) throw unauthorized('Invalid or expired token');
-  request.ownerId = userId;
+  const claims = readToken(services.secret, match[1]);
+  const row =
+    claims === null
+      ? undefined
+      : (sql(services.db, 'SELECT session_generation, kept_session FROM users WHERE id = ?').get(
+          claims.userId,
+        ) as SessionRow | undefined);
+  if (claims === null || row === undefined || !isSessionCurrent(row, claims)) {
+    throw unauthorized('Invalid or expired token');
+  }
+  request.ownerId = claims.userId;
+  request.session = { id: claims.id, generation: claims.generation };
 }
 
 const COMPANY_COLUMNS = `c.id, c.owner_id, c.name, c.code, c.key_style, c.created_at,

@@ -5,12 +5,16 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
-import type { Services } from './access';
+import type { ListAnswers, Services } from './access';
 import { authenticate } from './access';
-import { loadAuthSecret } from './auth';
+import type { TokenSession } from './auth';
+import { DEFAULT_HASH_CONCURRENCY, Semaphore, loadAuthSecret } from './auth';
 import type { Db } from './db';
 import { openDatabase } from './db';
-import { HttpError } from './http';
+import { HttpError, normalizeEmail } from './http';
+import type { SignInLimits } from './limits';
+import { DEFAULT_SIGN_IN_LIMITS, signInGate } from './limits';
+import { DEFAULT_LIST_PAGE_ROWS } from './lists';
 import { startLiveTill } from './live';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
@@ -49,6 +53,14 @@ export type ServerOptions = {
   corsOrigins?: readonly string[];
   demoEmail?: string;
   demoPassword?: string;
+  /** Sign-in and sign-up attempts allowed per client address and per e-mail (0 turns one off). */
+  signInLimits?: SignInLimits;
+  /** Password hashes that may run at once (default 2). */
+  hashConcurrency?: number;
+  /** 'whole' builds every list before sending it, for comparison in benchmarks (default 'stream'). */
+  listAnswers?: ListAnswers;
+  /** Records per piece of a streamed list. */
+  listPageRows?: number;
 };
 
 export type RunningServer = {
@@ -65,6 +77,10 @@ type AppOptions = {
   latencyMs?: number;
   log?: boolean;
   corsOrigins?: readonly string[];
+  signInLimits?: SignInLimits;
+  hashConcurrency?: number;
+  listAnswers?: ListAnswers;
+  listPageRows?: number;
 };
 
 const isApiPath = (url: string) =>
@@ -93,7 +109,7 @@ function sendError(
   isLogging: boolean,
 ) {
   if (error instanceof HttpError)
-    return reply.code(error.statusCode).send({ message: error.message });
+    return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
   const { statusCode: status, code } = (error ?? {}) as Partial<FastifyError>;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     const isMalformedJson =
@@ -118,7 +134,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void sendError(error, request, reply, isLogging);
     },
   });
-  const services: Services = { db: options.db, secret: options.secret };
+  const services: Services = {
+    db: options.db,
+    secret: options.secret,
+    hashing: new Semaphore(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY),
+    listAnswers: options.listAnswers ?? 'stream',
+    listPageRows: options.listPageRows ?? DEFAULT_LIST_PAGE_ROWS,
+  };
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const latencyMs = options.latencyMs ?? 0;
 
@@ -145,9 +167,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      publicAccountRoutes(api, services);
+      const gate = await signInGate(api, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
+      publicAccountRoutes(api, services, gate);
       await api.register(async (secured) => {
         secured.decorateRequest('ownerId', '');
+        // Set by `authenticate` on every request of this scope before any handler reads it.
+        secured.decorateRequest('session', null as unknown as TokenSession);
         secured.addHook('onRequest', (request) => authenticate(services, request));
         accountRoutes(secured, services);
         workspaceRoutes(secured, services);
@@ -187,7 +212,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const demo = {
-    email: options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+    email: normalizeEmail(options.demoEmail ?? DEFAULT_DEMO_EMAIL),
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
   let app: FastifyInstance | null = null;
@@ -202,6 +227,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       latencyMs: options.latencyMs,
       log: options.log,
       corsOrigins: options.corsOrigins,
+      signInLimits: options.signInLimits,
+      hashConcurrency: options.hashConcurrency,
+      listAnswers: options.listAnswers,
+      listPageRows: options.listPageRows,
     });
     const host = options.host ?? DEFAULT_HOST;
     await app.listen({ port: options.port ?? DEFAULT_PORT, host });

@@ -1,11 +1,10 @@
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
 
 export const AUTH_SECRET_FILE = 'auth-secret';
 const MIN_SECRET_LENGTH = 32;
-const TOKEN_LIFETIME = '30d';
+const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 const TOKEN_ISSUER = 'zezuved-araze-demo';
 
 // scrypt cost: N = 2^14, r = 8, p = 1 (about 16 MiB and tens of milliseconds per hash).
@@ -14,24 +13,67 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 64;
 
+/** Hashes that may run at once by default: the rest of the thread pool stays free for other work. */
+export const DEFAULT_HASH_CONCURRENCY = 2;
+
+/** Lets `limit` tasks run at once; the others wait their turn in order. */
+export class Semaphore {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {
+    if (!Number.isInteger(limit) || limit < 1)
+      throw new Error('A semaphore needs a limit of 1 or more');
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
+    else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      this.running -= 1;
+      this.startWaiting();
+    }
+  }
+
+  private startWaiting(): void {
+    while (this.running < this.limit && this.waiting.length > 0) {
+      this.running += 1;
+      this.waiting.shift()!();
+    }
+  }
+}
+
+/** Hashing outside a server (seeding) goes through this gate; each server has its own. */
+const defaultGate = new Semaphore(DEFAULT_HASH_CONCURRENCY);
+
 function deriveKey(
+  gate: Semaphore,
   password: string,
   salt: Buffer,
   n: number,
   r: number,
   p: number,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return gate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(
+          password,
+          salt,
+          KEY_LENGTH,
+          { N: n, r, p, maxmem: 64 * 1024 * 1024 },
+          (error, key) => (error ? reject(error) : resolve(key)),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key" with a fresh random salt; the parameters travel with the hash. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, gate = defaultGate): Promise<string> {
   const salt = randomBytes(16);
-  const key = await deriveKey(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  const key = await deriveKey(gate, password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
   return [
     'scrypt',
     SCRYPT_N,
@@ -42,11 +84,16 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  gate = defaultGate,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await deriveKey(
+    gate,
     password,
     Buffer.from(salt, 'base64'),
     Number(n),
@@ -58,8 +105,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** A hash that matches no password: checked when the e-mail is unknown so that both failures take as long. */
 let decoyHash: Promise<string> | null = null;
-export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+export function decoyPasswordHash(gate = defaultGate): Promise<string> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'), gate);
   return decoyHash;
 }
 
@@ -87,30 +134,83 @@ export function loadAuthSecret(dataDir: string, configured?: string): Uint8Array
   return new Uint8Array(secret);
 }
 
-/** `expiration`: a lifetime such as "30d", or an instant in seconds since the Unix epoch. */
+/**
+ * Which sign-in a token belongs to: `id` is its own random id, `generation` the owner's session
+ * generation when it was issued (a password change starts a new generation).
+ */
+export type TokenSession = { id: string | null; generation: number };
+
+export type TokenClaims = TokenSession & { userId: string };
+
+// Tokens are JSON Web Tokens signed with HMAC-SHA256. They are signed and checked here with
+// node:crypto on the main thread: an HMAC of a short text takes microseconds, and the thread
+// pool, where password hashing runs, is never involved.
+const TOKEN_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
+  'base64url',
+);
+
+const signature = (secret: Uint8Array, signed: string) =>
+  createHmac('sha256', secret).update(signed).digest();
+
+export function newSessionId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+/** `expiration`: an instant in seconds since the Unix epoch; 30 days from now by default. */
 export function issueToken(
   secret: Uint8Array,
   userId: string,
-  expiration: string | number = TOKEN_LIFETIME,
-): Promise<string> {
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(userId)
-    .setIssuer(TOKEN_ISSUER)
-    .setIssuedAt()
-    .setExpirationTime(expiration)
-    .sign(secret);
+  expiration?: number,
+  session: TokenSession = { id: newSessionId(), generation: 0 },
+): string {
+  const issuedAt = Math.floor(Date.now() / 1000);
+  const payload = Buffer.from(
+    JSON.stringify({
+      sub: userId,
+      iss: TOKEN_ISSUER,
+      iat: issuedAt,
+      exp: expiration ?? issuedAt + TOKEN_LIFETIME_SECONDS,
+      jti: session.id ?? undefined,
+      gen: session.generation,
+    }),
+  ).toString('base64url');
+  const signed = `${TOKEN_HEADER}.${payload}`;
+  return `${signed}.${signature(secret, signed).toString('base64url')}`;
 }
 
-/** The user id of a valid, unexpired token; null for anything else. */
-export async function readToken(secret: Uint8Array, token: string): Promise<string | null> {
+function decodePart(part: string): Record<string, unknown> | null {
   try {
-    const { payload } = await jwtVerify(token, secret, {
-      algorithms: ['HS256'],
-      issuer: TOKEN_ISSUER,
-    });
-    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The claims of a valid, unexpired token of this server; null for anything else. */
+export function readToken(secret: Uint8Array, token: string): TokenClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
+  const [header, payload, sent] = parts;
+  const expected = signature(secret, `${header}.${payload}`);
+  const given = Buffer.from(sent, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  // Only HS256 is ever accepted, whatever else the header names.
+  const head = decodePart(header);
+  if (head?.alg !== 'HS256' || head.crit !== undefined) return null;
+  const claims = decodePart(payload);
+  if (claims === null || claims.iss !== TOKEN_ISSUER) return null;
+  const { sub, exp, jti, gen } = claims;
+  if (typeof sub !== 'string' || sub === '') return null;
+  if (typeof exp !== 'number' || exp * 1000 <= Date.now()) return null;
+  // Tokens from before session generations belong to generation 0 and have no id.
+  const generation = gen === undefined ? 0 : gen;
+  if (typeof generation !== 'number' || !Number.isSafeInteger(generation) || generation < 0)
+    return null;
+  if (jti !== undefined && typeof jti !== 'string') return null;
+  return { userId: sub, id: jti ?? null, generation };
 }

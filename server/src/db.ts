@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -133,12 +133,39 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX device_tokens_user ON device_tokens(user_id);
   `,
+  // Sessions: a password change starts a new generation; tokens of older generations are refused,
+  // except the one that made the change (kept_session, its token id).
+  `
+  ALTER TABLE users ADD COLUMN session_generation INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN kept_session TEXT;
+  `,
 ];
+
+const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * The database and its companion files are for this user only, whatever the folder allows:
+ * the main file is made (or kept) 0600 before SQLite opens it, and SQLite gives the write-ahead
+ * log and shared-memory files the main file's mode. Companions left by an earlier start are
+ * made private too.
+ */
+function makeDatabaseFilesPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    try {
+      chmodSync(`${file}${suffix}`, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
 
 /** Opens (creating when needed) the database in the data directory and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  makeDatabaseFilesPrivate(file);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');

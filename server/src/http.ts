@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the answer carries, such as Retry-After. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -30,6 +32,21 @@ export function bodyObject(body: unknown): JsonObject {
 
 type TextRule = { maxLength?: number };
 
+// A lone UTF-16 surrogate cannot be stored as UTF-8: SQLite would keep something else.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+// Characters that hide or reorder what a text shows: controls (C0, DEL, C1), direction
+// embeddings, overrides and isolates, and invisible zero-width characters.
+const HIDDEN_IN_NAMES = /[\p{Cc}\u202A-\u202E\u2066-\u2069\u200B\u2060-\u2064\uFEFF\u180E]/u;
+// E-mail addresses hold no joiners or direction marks either (names keep the joiners that
+// Urdu, Persian and emoji sequences are written with).
+const HIDDEN_IN_EMAILS =
+  /[\p{Cc}\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF\u180E\u061C]/u;
+
+function checkText(field: string, value: string): void {
+  if (LONE_SURROGATE.test(value)) throw badRequest(`${field} must be valid Unicode text`);
+}
+
 /** A text member that must be present and not blank; returned trimmed. */
 export function requiredText(body: JsonObject, field: string, rule: TextRule = {}): string {
   const value = optionalText(body, field, rule);
@@ -42,6 +59,7 @@ export function optionalText(body: JsonObject, field: string, rule: TextRule = {
   const value = body[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw badRequest(`${field} must be a text`);
+  checkText(field, value);
   const trimmed = value.trim();
   if (trimmed === '') throw badRequest(`${field} must not be blank`);
   const maxLength = rule.maxLength ?? 200;
@@ -50,14 +68,37 @@ export function optionalText(body: JsonObject, field: string, rule: TextRule = {
   return trimmed;
 }
 
+/** A person's or a company's name: text without controls or characters that hide or reorder it. */
+export function nameField(body: JsonObject, field: string, rule: TextRule = {}): string | null {
+  const name = optionalText(body, field, rule);
+  if (name !== null && HIDDEN_IN_NAMES.test(name)) {
+    throw badRequest(`${field} must not hold control or invisible formatting characters`);
+  }
+  return name;
+}
+
+export function requiredName(body: JsonObject, field: string, rule: TextRule = {}): string {
+  const name = nameField(body, field, rule);
+  if (name === null) throw badRequest(`${field} is required`);
+  return name;
+}
+
 export const PASSWORD_MIN_LENGTH = 6;
 const PASSWORD_MAX_LENGTH = 200;
 
-/** A new password, taken exactly as sent (no trimming); absent or null gives null. */
-export function optionalPassword(body: JsonObject, field: string): string | null {
+/** A password as sent, refused when it is not text or not valid Unicode. */
+export function passwordText(body: JsonObject, field: string): string | null {
   const value = body[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw badRequest(`${field} must be a text`);
+  checkText(field, value);
+  return value;
+}
+
+/** A new password, taken exactly as sent (no trimming); absent or null gives null. */
+export function optionalPassword(body: JsonObject, field: string): string | null {
+  const value = passwordText(body, field);
+  if (value === null) return null;
   if (value.length < PASSWORD_MIN_LENGTH) {
     throw badRequest(`${field} must be at least ${PASSWORD_MIN_LENGTH} characters`);
   }
@@ -73,10 +114,21 @@ export function requiredPassword(body: JsonObject, field: string): string {
   return value;
 }
 
-/** E-mail addresses are compared and stored in lower case. */
-export function emailField(body: JsonObject, field: string): string {
-  const email = requiredText(body, field, { maxLength: 254 }).toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(`${field} must be an e-mail address`);
+/** E-mail addresses are compared and stored in Unicode compatibility form (NFKC) and lower case. */
+export function normalizeEmail(email: string): string {
+  return email.normalize('NFKC').toLowerCase().trim();
+}
+
+/** An e-mail address member, normalised; `isChecked` false accepts any text (for signing in). */
+export function emailField(body: JsonObject, field: string, isChecked = true): string {
+  const email = normalizeEmail(requiredText(body, field, { maxLength: 254 }));
+  if (email === '') throw badRequest(`${field} must not be blank`);
+  if (email.length > 254) throw badRequest(`${field} must be at most 254 characters`);
+  if (HIDDEN_IN_EMAILS.test(email)) {
+    throw badRequest(`${field} must not hold control or invisible formatting characters`);
+  }
+  if (isChecked && !/^[^\s@]+@[^\s@]+$/.test(email))
+    throw badRequest(`${field} must be an e-mail address`);
   return email;
 }
 
@@ -90,13 +142,37 @@ function queryValue(query: unknown, name: string): string | null {
 }
 
 const ISO_INSTANT =
-  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/i;
+
+/** Whether the numbers of an ISO-8601 text name a real day and time (no 31 November, no 24:00). */
+function isRealInstant(match: RegExpExecArray): boolean {
+  const [, year, month, day, hours, minutes, seconds, , zoneHours, zoneMinutes] = match.map(
+    (part) => (part === undefined ? 0 : Number(part)),
+  );
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  const isRealDay =
+    month >= 1 &&
+    month <= 12 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day;
+  return (
+    isRealDay &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59 &&
+    zoneHours <= 23 &&
+    zoneMinutes <= 59
+  );
+}
 
 /** An ISO-8601 instant in milliseconds; a date-time without a zone is read as UTC. */
 export function instantParam(query: unknown, name: string): number | null {
   const text = queryValue(query, name);
   if (text === null || text === '') return null;
-  if (!ISO_INSTANT.test(text)) throw badRequest(`${name} must be an ISO-8601 instant`);
+  const match = ISO_INSTANT.exec(text);
+  if (!match || !isRealInstant(match)) throw badRequest(`${name} must be an ISO-8601 instant`);
   const normalized = text.replace(' ', 'T').replace(/([+-]\d{2})(\d{2})$/, '$1:$2');
   const hasZone = normalized.length <= 10 || /(?:Z|[+-]\d{2}:\d{2})$/i.test(normalized);
   const ms = Date.parse(hasZone ? normalized : `${normalized}Z`);

@@ -2,6 +2,8 @@
 import { resolve } from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
 import { API_PREFIX, DEFAULT_HOST, DEFAULT_PORT, startServer } from './app';
+import { DEFAULT_HASH_CONCURRENCY } from './auth';
+import { DEFAULT_SIGN_IN_LIMITS } from './limits';
 
 /** Relative to the repository root, whatever the working directory. */
 export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '.data');
@@ -17,6 +19,18 @@ function wholeNumber(
   if (!Number.isInteger(value) || value < 0 || value > max) {
     throw new Error(`${name} must be a whole number from 0 to ${max}, not "${text}"`);
   }
+  return value;
+}
+
+function positiveNumber(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  max: number,
+): number {
+  const value = wholeNumber(name, text, fallback, max);
+  if (value === 0)
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${text}"`);
   return value;
 }
 
@@ -43,6 +57,26 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
     corsOrigins,
     demoEmail: trimmed(process.env.DEMO_EMAIL),
     demoPassword: process.env.DEMO_PASSWORD || undefined,
+    signInLimits: {
+      perAddress: wholeNumber(
+        'SIGNIN_LIMIT_PER_ADDRESS',
+        process.env.SIGNIN_LIMIT_PER_ADDRESS,
+        DEFAULT_SIGN_IN_LIMITS.perAddress,
+        1_000_000,
+      ),
+      perEmail: wholeNumber(
+        'SIGNIN_LIMIT_PER_EMAIL',
+        process.env.SIGNIN_LIMIT_PER_EMAIL,
+        DEFAULT_SIGN_IN_LIMITS.perEmail,
+        1_000_000,
+      ),
+    },
+    hashConcurrency: positiveNumber(
+      'HASH_CONCURRENCY',
+      process.env.HASH_CONCURRENCY,
+      DEFAULT_HASH_CONCURRENCY,
+      64,
+    ),
     ...overrides,
   };
 }

@@ -344,6 +344,10 @@ function seedHistory(
       salesUntil,
       expectedSales: Math.round(branch.till.salesPerDay * factor),
       serial,
+      // The live till always shows a drawer that came up short on its last closed shift, and a
+      // note sent in place of an item list on its open one.
+      isShortDrawer: isLive && position === windows.length - 2,
+      hasNoteExpense: isLive && isOpen,
     });
     serial = shift.serial;
     counts.sales += shift.sales;
@@ -363,6 +367,8 @@ type ShiftWindow = {
   salesUntil: number;
   expectedSales: number;
   serial: number;
+  isShortDrawer?: boolean;
+  hasNoteExpense?: boolean;
 };
 
 function seedShift(
@@ -491,6 +497,10 @@ function seedShift(
       window.openedAt + Math.floor(rng.next() * Math.max(1, window.salesUntil - window.openedAt));
     seedExpense(db, rng, branch, shiftId, cashier, at);
   }
+  if (window.hasNoteExpense) {
+    const at = window.openedAt + Math.floor((window.salesUntil - window.openedAt) / 2);
+    seedExpense(db, rng, branch, shiftId, cashier, at, 'note');
+  }
 
   if (isClosed) {
     const expected = expectedCash(db, shift);
@@ -500,17 +510,27 @@ function seedShift(
       [1, 15],
     ] as const);
     const difference =
-      variance === 0 ? 0 : variance < 0 ? -rng.int(1, 80) * 1000 : rng.int(1, 50) * 1000;
+      window.isShortDrawer || variance < 0
+        ? -rng.int(1, 80) * 1000
+        : variance === 0
+          ? 0
+          : rng.int(1, 50) * 1000;
     sql(db, 'UPDATE shifts SET expected_cash = ?, closing_cash = ? WHERE id = ?').run(
       expected,
       expected + difference,
       shiftId,
     );
   }
-  return { serial, sales: entries.length, expenses: expenseCount };
+  return {
+    serial,
+    sales: entries.length,
+    expenses: expenseCount + (window.hasNoteExpense ? 1 : 0),
+  };
 }
 
 const HELPERS = ['Imran (kitchen)', 'Rashid', 'Kamran', 'Shabbir (rider)'];
+
+type ExpenseForm = 'list' | 'jsonText' | 'note' | 'category' | 'plainList' | 'none';
 
 /** Tills send an expense's items as a list, as JSON text, as a note, or as a bare category. */
 function seedExpense(
@@ -520,15 +540,18 @@ function seedExpense(
   shiftId: string,
   cashier: string,
   at: number,
+  givenForm?: ExpenseForm,
 ): void {
-  const form = rng.weighted([
-    ['list', 35],
-    ['jsonText', 20],
-    ['note', 15],
-    ['category', 15],
-    ['plainList', 10],
-    ['none', 5],
-  ] as const);
+  const form: ExpenseForm =
+    givenForm ??
+    rng.weighted([
+      ['list', 35],
+      ['jsonText', 20],
+      ['note', 15],
+      ['category', 15],
+      ['plainList', 10],
+      ['none', 5],
+    ] as const);
   let items: unknown = null;
   let total: number;
   if (form === 'list' || form === 'jsonText') {

@@ -4,6 +4,7 @@
 import type { PaymentRow, SalesFigures, ShiftRow, TopProductRow } from './figures';
 import { netSales } from './figures';
 import type { JsonObject } from './http';
+import type { ListEnvelope } from './lists';
 import { isoLocal, isoUtc } from './time';
 
 export const KEY_STYLES = ['camel', 'camelBare', 'camelWrapped', 'snake'] as const;
@@ -293,6 +294,23 @@ export function salesListJson(style: KeyStyle, sales: JsonObject[]): unknown {
   }
 }
 
+/** The JSON around a streamed sales list, exactly as `salesListJson` writes it. */
+export function salesListEnvelope(style: KeyStyle): ListEnvelope {
+  switch (style) {
+    case 'camel':
+      return { open: '{"sales":[', close: (count) => `],"count":${count}}` };
+    case 'camelBare':
+      return { open: '[', close: () => ']' };
+    case 'camelWrapped':
+      return { open: '{"success":true,"items":[', close: () => ']}' };
+    case 'snake':
+      return {
+        open: '{"success":true,"data":{"sales":[',
+        close: (count) => `],"total":${count}}}`,
+      };
+  }
+}
+
 export type ExpenseRow = {
   id: string;
   branch_id: string;
@@ -365,6 +383,20 @@ export function expenseListJson(style: KeyStyle, expenses: JsonObject[]): unknow
       return { data: expenses };
     case 'snake':
       return expenses;
+  }
+}
+
+/** The JSON around a streamed expense list, exactly as `expenseListJson` writes it. */
+export function expenseListEnvelope(style: KeyStyle): ListEnvelope {
+  switch (style) {
+    case 'camel':
+      return { open: '{"expenses":[', close: () => ']}' };
+    case 'camelBare':
+      return { open: '{"items":[', close: (count) => `],"count":${count}}` };
+    case 'camelWrapped':
+      return { open: '{"data":[', close: () => ']}' };
+    case 'snake':
+      return { open: '[', close: () => ']' };
   }
 }
 

@@ -53,7 +53,7 @@ describe('data directory', () => {
     const db = openDatabase(dataDir);
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('user_version', { simple: true }), 1);
+      assert.equal(db.pragma('user_version', { simple: true }), 2);
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore } from '@/state/store';
 import { createAppTheme } from '@/theme/theme';
+import { UI_KIT_SETTINGS } from './DecorativeIcon';
 
 /** The state container, the theme (Inter once loaded, the system font meanwhile) and safe areas. */
 export function AppProviders({ children }: { children: ReactNode }) {
@@ -28,7 +29,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <JotaiProvider store={appStore}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <PaperProvider theme={theme} settings={UI_KIT_SETTINGS}>
+          {children}
+        </PaperProvider>
       </SafeAreaProvider>
     </JotaiProvider>
   );

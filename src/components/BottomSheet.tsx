@@ -4,6 +4,9 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/theme/palette';
 import { radii } from '@/theme/tokens';
+import { DraggableSheetFrame } from './DraggableSheetFrame';
+import type { SheetSnap } from './sheetDrag';
+import { useEscapeToClose } from './useEscapeToClose';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -12,6 +15,8 @@ export type BottomSheetProps = {
   maxHeightRatio?: number;
   /** Names the sheet for assistive technology. */
   accessibilityLabel: string;
+  /** Makes the sheet a share of the window height, dragged by a handle between `min` and `max`. */
+  snap?: SheetSnap;
   children: ReactNode;
 };
 
@@ -21,10 +26,12 @@ export function BottomSheet({
   onDismiss,
   maxHeightRatio = 1,
   accessibilityLabel,
+  snap,
   children,
 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  useEscapeToClose(visible, onDismiss);
   return (
     <Portal>
       <Modal
@@ -44,7 +51,13 @@ export function BottomSheet({
           aria-modal
           accessibilityLabel={accessibilityLabel}
         >
-          {children}
+          {snap ? (
+            <DraggableSheetFrame snap={snap} windowHeight={height} onClose={onDismiss}>
+              {children}
+            </DraggableSheetFrame>
+          ) : (
+            children
+          )}
         </KeyboardAvoidingView>
       </Modal>
     </Portal>
@@ -61,7 +74,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
-    overflow: 'hidden',
   },
-  body: { flexShrink: 1 },
+  // Clipped inside, not on the sheet itself, which draws the shadow.
+  body: {
+    flexShrink: 1,
+    overflow: 'hidden',
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+  },
 });

@@ -24,7 +24,16 @@ export function FormField({ label, icon, error, ref, ...inputProps }: FormFieldP
         ref={ref}
         label={label}
         accessibilityLabel={label}
-        left={<TextInput.Icon icon={icon} />}
+        // The icon is decoration: no tab stop, and nothing for assistive technology to announce.
+        left={
+          <TextInput.Icon
+            icon={icon}
+            focusable={false}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
         error={error !== undefined}
       />
       {error !== undefined ? (

@@ -9,21 +9,35 @@ export type PrimaryButtonProps = {
   onPress: () => void;
   /** Disabled, with a small white progress ring in place of the label. */
   isLoading: boolean;
+  /** Disabled without progress (the form is done). */
+  isDisabled?: boolean;
   testID?: string;
 };
 
 /** The full-width filled button of the account forms. */
-export function PrimaryButton({ label, onPress, isLoading, testID }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  isLoading,
+  isDisabled = false,
+  testID,
+}: PrimaryButtonProps) {
   const theme = useAppTheme();
+  const isOff = isLoading || isDisabled;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
-      disabled={isLoading}
+      accessibilityState={{ disabled: isOff, busy: isLoading }}
+      disabled={isOff}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [shapes.primaryButton, styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        shapes.primaryButton,
+        styles.button,
+        isDisabled && !isLoading && styles.disabled,
+        pressed && styles.pressed,
+      ]}
     >
       {isLoading ? (
         <ActivityIndicator
@@ -45,4 +59,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
+  disabled: { opacity: 0.6 },
 });

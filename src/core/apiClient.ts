@@ -32,6 +32,8 @@ export type ApiClientOptions = {
   timeoutMs?: number;
   /** The transport ('xhr' in the app, 'http' in Node tests). */
   adapter?: AxiosRequestConfig['adapter'] | AxiosAdapter;
+  /** Told when a 401 has cleared a stored session, so what memory holds for it goes too. */
+  onSessionCleared?: () => void;
 };
 
 export function configuredBaseUrl(): string {
@@ -87,7 +89,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   });
   http.interceptors.response.use(undefined, async (error: unknown) => {
     if (isAxiosError(error) && error.response?.status === 401) {
+      // Only a session that was stored ends here: a 401 without a token ends nothing.
+      const hadSession = (await settings.readToken()) !== null;
       await settings.clearSession();
+      if (hadSession) options.onSessionCleared?.();
     }
     throw error;
   });

@@ -92,3 +92,54 @@ export function crc32(bytes: Uint8Array, previous = 0): number {
   for (; i < n; i++) c = (c >>> 8) ^ T0[(c ^ bytes[i]) & 0xff];
   return ~c >>> 0;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The CRC register, for writers that track the CRC while they write
+//
+// The register (the CRC before its final inversion) changes per byte b as
+// r' = (r >>> 8) ^ T0[(r ^ b) & 0xff], which is linear: after the bytes M from the register r it
+// holds shift(r, |M|) ^ raw(M), where raw(M) is the register after M from 0 and shift(r, n) the
+// register after n zero bytes from r. So a piece of markup written again and again needs its
+// raw value computed once; each later write costs one shift, four table reads, instead of a
+// pass over its bytes. An interpreter without a JIT (Hermes on the phone) gains most.
+
+/** The longest run of zero bytes `zeroShift` has a table for. */
+export const ZERO_SHIFT_MAX = 64;
+
+const zeroShifts: Int32Array[] = [];
+
+/**
+ * The table of n zero bytes (1 ≤ n ≤ `ZERO_SHIFT_MAX`): entry 256·k + b is the register after n
+ * zero bytes from the register b << 8k, so the register r becomes
+ * z[r & 0xff] ^ z[256 | ((r >>> 8) & 0xff)] ^ z[512 | ((r >>> 16) & 0xff)] ^ z[768 | (r >>> 24)].
+ */
+export function zeroShift(n: number): Int32Array {
+  if (!(n >= 1 && n <= ZERO_SHIFT_MAX)) throw new RangeError(`No zero-shift table for ${n}`);
+  if (zeroShifts.length === 0) {
+    const identity = new Int32Array(1024);
+    for (let k = 0; k < 4; k++) for (let b = 0; b < 256; b++) identity[256 * k + b] = b << (8 * k);
+    zeroShifts.push(identity);
+  }
+  while (zeroShifts.length <= n) {
+    const previous = zeroShifts[zeroShifts.length - 1];
+    const next = new Int32Array(1024);
+    for (let i = 0; i < 1024; i++) {
+      const r = previous[i];
+      next[i] = (r >>> 8) ^ T0[r & 0xff];
+    }
+    zeroShifts.push(next);
+  }
+  return zeroShifts[n];
+}
+
+/** The register after `bytes[start..end)` from the register `register`, byte by byte. */
+export function crcRegister(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  register: number,
+): number {
+  let r = register;
+  for (let i = start; i < end; i++) r = (r >>> 8) ^ T0[(r ^ bytes[i]) & 0xff];
+  return r;
+}

@@ -20,7 +20,12 @@ import {
   XSI_NS,
 } from './namespaces';
 
-import { writeWorksheet, writeXmlText, XML_TEXT_BYTES_PER_UNIT } from './worksheet';
+import {
+  newValueCache,
+  writeWorksheet,
+  writeXmlText,
+  XML_TEXT_BYTES_PER_UNIT,
+} from './worksheet';
 import { buildZip, type ZipContent } from './zip';
 
 export { columnLetters, integer, IntegerCell } from './cells';
@@ -137,10 +142,12 @@ export function buildWorkbook(spec: WorkbookSpec, now: Date = new Date()): Uint8
     ['xl/_rels/workbook.xml.rels', workbookRels(sheets.length)],
     ['xl/styles.xml', STYLES],
   ];
+  // Values repeat across sheets (a sale's date and invoice in "Sales" and "Sale Items").
+  const cache = newValueCache();
   sheets.forEach((sheet, i) => {
     const out = new ChunkedBytes();
-    writeWorksheet(out, sheet.rows, worksheetRelNamespace);
-    entries.push([`xl/worksheets/sheet${i + 1}.xml`, out.finish()]);
+    const crc = writeWorksheet(out, sheet.rows, worksheetRelNamespace, cache);
+    entries.push([`xl/worksheets/sheet${i + 1}.xml`, { pieces: out.finish(), crc }]);
   });
   return buildZip(entries);
 }

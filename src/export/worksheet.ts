@@ -4,6 +4,7 @@
 // cost 8% of the build.
 import type { ChunkedBytes } from './bytes';
 import { type Cell, columnLetters, IntegerCell } from './cells';
+import { crcRegister, ZERO_SHIFT_MAX, zeroShift } from './crc32';
 import { MAIN_NS, R_NS, XML_DECLARATION } from './namespaces';
 
 const ascii = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -182,132 +183,266 @@ export function writeReal(buf: Uint8Array, p: number, x: number): number {
 
 // ---------------------------------------------------------------------------------------------
 // Rows and cells
+//
+// Every byte of a worksheet is written either as a piece (markup, or a value written before,
+// kept with the raw CRC register of its bytes) or straight into the buffer, and the CRC register
+// is carried along (see the end of crc32.ts), so the ZIP writer copies the part without reading
+// it again. Markup and repeated values then cost one copy and one shift each instead of a pass
+// over their bytes, which is what makes the writer fast in Hermes, where nothing is compiled
+// to machine code.
 
 function putAscii(buf: Uint8Array, p: number, text: string): number {
   for (let i = 0; i < text.length; i++) buf[p++] = text.charCodeAt(i);
   return p;
 }
 
-/** Copies `bytes`; measured faster than a loop for the 8 to 30 bytes of cell markup. */
-function put(buf: Uint8Array, p: number, bytes: Uint8Array): number {
-  buf.set(bytes, p);
-  return p + bytes.length;
-}
+/** Bytes, the raw CRC register of them, and the zero-shift table of their length (if short). */
+type Piece = { bytes: Uint8Array; crc: number; shift: Int32Array | null };
 
-/** Copies the first `n` bytes of `bytes` (a few, so a loop beats a call to `set`). */
-function putFirst(buf: Uint8Array, p: number, bytes: Uint8Array, n: number): number {
-  for (let j = 0; j < n; j++) buf[p + j] = bytes[j];
-  return p + n;
-}
-
-/** What follows a cell's reference, by kind, for one style index. */
-type StyleMarkup = { empty: Uint8Array; number: Uint8Array; text: Uint8Array };
-
-function styleMarkup(style: number): StyleMarkup {
+function pieceOf(bytes: Uint8Array): Piece {
+  const n = bytes.length;
   return {
-    empty: ascii(`" s="${style}"/>`),
-    number: ascii(`" s="${style}"><v>`),
-    text: ascii(`" s="${style}" t="inlineStr"><is><t>`),
+    bytes,
+    crc: crcRegister(bytes, 0, n, 0),
+    shift: n >= 1 && n <= ZERO_SHIFT_MAX ? zeroShift(n) : null,
   };
 }
 
-const HEADER_STYLE = styleMarkup(2);
-const BODY_STYLE = styleMarkup(1);
+/** The register `r` after the bytes of `piece`. */
+function advance(r: number, piece: Piece): number {
+  const z = piece.shift;
+  if (z === null) return crcRegister(piece.bytes, 0, piece.bytes.length, r);
+  return (
+    z[r & 0xff] ^
+    z[256 | ((r >>> 8) & 0xff)] ^
+    z[512 | ((r >>> 16) & 0xff)] ^
+    z[768 | (r >>> 24)] ^
+    piece.crc
+  );
+}
+
+/** The register `r` after `n` bytes whose raw register is `raw` (n ≤ `ZERO_SHIFT_MAX`). */
+function advanceBy(r: number, n: number, raw: number): number {
+  if (n === 0) return r;
+  const z = zeroShift(n);
+  return (
+    z[r & 0xff] ^
+    z[256 | ((r >>> 8) & 0xff)] ^
+    z[512 | ((r >>> 16) & 0xff)] ^
+    z[768 | (r >>> 24)] ^
+    raw
+  );
+}
+
+const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+};
+
+/** Markup around a row number (`before`, the digits, `after`), a piece rebuilt once per row. */
+class RowPiece implements Piece {
+  bytes = new Uint8Array(0);
+  crc = 0;
+  shift: Int32Array | null = null;
+  /** The row (from 0) whose number the piece holds; -1 before the first. */
+  row = -1;
+  private readonly beforeCrc: number;
+  private readonly afterCrc: number;
+
+  constructor(
+    private readonly before: Uint8Array,
+    private readonly after: Uint8Array,
+  ) {
+    this.beforeCrc = crcRegister(before, 0, before.length, 0);
+    this.afterCrc = crcRegister(after, 0, after.length, 0);
+  }
+
+  /** Puts in the `count` digits of row `row`, whose raw register is `digitsCrc`. */
+  setRow(row: number, digits: Uint8Array, count: number, digitsCrc: number): void {
+    const { before, after } = this;
+    const length = before.length + count + after.length;
+    if (this.bytes.length !== length) {
+      this.bytes = new Uint8Array(length);
+      this.bytes.set(before, 0);
+      this.bytes.set(after, before.length + count);
+      this.shift = length <= ZERO_SHIFT_MAX ? zeroShift(length) : null;
+    }
+    const bytes = this.bytes;
+    for (let j = 0; j < count; j++) bytes[before.length + j] = digits[j];
+    const withDigits = advanceBy(this.beforeCrc, count, digitsCrc);
+    this.crc = advanceBy(withDigits, after.length, this.afterCrc);
+    this.row = row;
+  }
+}
+
+/** What follows a cell's reference, by kind, for one style index; pieces per row. */
+type StyleTails = { empty: RowPiece; number: RowPiece; text: RowPiece };
+
+function styleTails(style: number): StyleTails {
+  const none = new Uint8Array(0);
+  return {
+    empty: new RowPiece(none, ascii(`" s="${style}"/>`)),
+    number: new RowPiece(none, ascii(`" s="${style}"><v>`)),
+    text: new RowPiece(none, ascii(`" s="${style}" t="inlineStr"><is><t>`)),
+  };
+}
+
 const NUMBER_END = ascii('</v></c>');
 const TEXT_END = ascii('</t></is></c>');
-const ROW_START = ascii('<row r="');
-const ROW_START_END = ascii('">');
 const ROW_END = ascii('</row>');
 const ROW_NUMBER_MAX = 20;
 /** The most bytes of a cell besides '<c r="', its column letters and its value. */
-const CELL_MARKUP_MAX = ROW_NUMBER_MAX + HEADER_STYLE.text.length + TEXT_END.length;
+const CELL_MARKUP_MAX =
+  TEXT_END.length + ROW_NUMBER_MAX + `" s="2" t="inlineStr"><is><t>`.length + 8;
+const ZERO_REAL = pieceOf(ascii('0.0'));
+const NEGATIVE_ZERO_REAL = pieceOf(ascii('-0.0'));
+
+/** Values written before, by value, shared by the sheets of one workbook. */
+export type ValueCache = {
+  texts: Map<string, Piece>;
+  reals: Map<number, Piece>;
+  integers: Map<number, Piece>;
+  size: number;
+  numbers: number;
+};
+
+/**
+ * Values beyond these many are written without being kept (a bound on the memory used); numbers
+ * get fewer places, as amounts rarely repeat while quantities and charges do at once.
+ */
+const VALUE_CACHE_MAX = 1 << 16;
+const NUMBER_CACHE_MAX = 1 << 12;
+
+export function newValueCache(): ValueCache {
+  return { texts: new Map(), reals: new Map(), integers: new Map(), size: 0, numbers: 0 };
+}
 
 const SHEET_VIEWS =
   '<sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>';
 
-/** Writes the worksheet part of `rows`. */
+/** Writes markup; returns the CRC register after it. */
+function writeAscii(out: ChunkedBytes, text: string, r: number): number {
+  out.ascii(text);
+  return crcRegister(out.buf, out.pos - text.length, out.pos, r);
+}
+
+/**
+ * Writes the worksheet part of `rows` and returns its CRC-32. `cache` keeps the values written
+ * (pass one cache to every sheet of a workbook).
+ */
 export function writeWorksheet(
   out: ChunkedBytes,
   rows: readonly (readonly Cell[])[],
   withRelNamespace: boolean,
-): void {
+  cache: ValueCache = newValueCache(),
+): number {
   let columns = 1;
   for (const row of rows) if (row.length > columns) columns = row.length;
 
-  out.ascii(
+  let r = writeAscii(
+    out,
     `${XML_DECLARATION}\n<worksheet xmlns="${MAIN_NS}"${withRelNamespace ? ` xmlns:r="${R_NS}"` : ''}>\n  ${SHEET_VIEWS}\n  <cols>`,
+    -1,
   );
   for (let c = 1; c <= columns; c++) {
-    out.ascii(`<col min="${c}" max="${c}" width="${c === 1 ? 22 : 18}" customWidth="1"/>`);
+    r = writeAscii(
+      out,
+      `<col min="${c}" max="${c}" width="${c === 1 ? 22 : 18}" customWidth="1"/>`,
+      r,
+    );
   }
-  out.ascii('</cols>\n  <sheetData>');
-  writeRows(out, rows, columns);
-  out.ascii(
+  r = writeAscii(out, '</cols>\n  <sheetData>', r);
+  r = writeRows(out, rows, columns, cache, r);
+  r = writeAscii(
+    out,
     `</sheetData>\n  <autoFilter ref="A1:${columnLetters(columns)}${rows.length || 1}"/>\n</worksheet>\n`,
+    r,
   );
+  return ~r >>> 0;
 }
 
-/** A cell's row number and style markup for one kind of value, rebuilt once per row. */
-class RefTail {
-  readonly bytes = new Uint8Array(ROW_NUMBER_MAX + 32);
-  length = 0;
-  set(digits: Uint8Array, digitCount: number, markup: Uint8Array): void {
-    this.bytes.set(markup, putFirst(this.bytes, 0, digits, digitCount));
-    this.length = digitCount + markup.length;
+function writeRows(
+  out: ChunkedBytes,
+  rows: readonly (readonly Cell[])[],
+  columns: number,
+  cache: ValueCache,
+  register: number,
+): number {
+  // Names the hot loop reads, held in locals: a module-level name costs a scope lookup on every
+  // read in an interpreter. How a cell is written:
+  const EMPTY = 0;
+  const TEXT = 1;
+  const REAL = 2;
+  const INTEGER = 3; // an `IntegerCell`
+  const DIGITS = 4; // integer digits (a bigint)
+  // Which end tag the previous cell of the row still needs: none, a text's or a number's.
+  const OPEN_NONE = 0;
+  const OPEN_TEXT = 1;
+  const OPEN_NUMBER = 2;
+  const textBytesPerUnit = XML_TEXT_BYTES_PER_UNIT;
+  const realBytesMax = REAL_TEXT_MAX_BYTES;
+  const shiftMax = ZERO_SHIFT_MAX;
+  const registerOf = crcRegister;
+  const shiftOf = zeroShift;
+  const IntegerCellType = IntegerCell;
+
+  // Before each cell: the end of the previous cell, if it needs one, and '<c r="' with the
+  // column letters; after the last, that end and '</row>'. Made once per column.
+  const joins: Piece[][] = [[], [], []];
+  for (let c = 1; c <= columns; c++) {
+    const start = ascii(`<c r="${columnLetters(c)}`);
+    joins[OPEN_NONE].push(pieceOf(start));
+    joins[OPEN_TEXT].push(pieceOf(concat(TEXT_END, start)));
+    joins[OPEN_NUMBER].push(pieceOf(concat(NUMBER_END, start)));
   }
-}
-
-/** How a cell is written: empty, inline text, a real, an `IntegerCell`, or integer digits. */
-type CellKind = 0 | 1 | 2 | 3 | 4;
-const EMPTY = 0;
-const TEXT = 1;
-const REAL = 2;
-const INTEGER = 3;
-const DIGITS = 4;
-
-function writeRows(out: ChunkedBytes, rows: readonly (readonly Cell[])[], columns: number): void {
-  // '<c r="' and the column letters, made once per column rather than once per cell.
-  const cellStart: Uint8Array[] = [];
-  for (let c = 1; c <= columns; c++) cellStart.push(ascii(`<c r="${columnLetters(c)}`));
-  const cellFixed = cellStart[columns - 1].length + CELL_MARKUP_MAX;
+  const rowEnds = [ROW_END, concat(TEXT_END, ROW_END), concat(NUMBER_END, ROW_END)].map(pieceOf);
+  const cellFixed = joins[OPEN_NUMBER][columns - 1].bytes.length + CELL_MARKUP_MAX;
+  const rowStart = new RowPiece(ascii('<row r="'), ascii('">'));
+  const headerTails = styleTails(2);
+  const bodyTails = styleTails(1);
   const digits = new Uint8Array(ROW_NUMBER_MAX);
-  const emptyTail = new RefTail();
-  const numberTail = new RefTail();
-  const textTail = new RefTail();
+  const { texts, reals, integers } = cache;
+  // The last value written in each column and its piece: the items of one sale repeat its date
+  // and invoice on consecutive rows.
+  const lastValues: unknown[] = new Array<unknown>(columns).fill(null);
+  const lastPieces: (Piece | undefined)[] = new Array<Piece | undefined>(columns).fill(undefined);
 
+  let r = register;
   let buf = out.buf;
   let p = out.pos;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const style = r === 0 ? HEADER_STYLE : BODY_STYLE;
-    const digitCount = writeInteger(digits, 0, r + 1);
-    emptyTail.set(digits, digitCount, style.empty);
-    numberTail.set(digits, digitCount, style.number);
-    textTail.set(digits, digitCount, style.text);
+  for (let row = 0; row < rows.length; row++) {
+    const cells = rows[row];
+    const tails = row === 0 ? headerTails : bodyTails;
+    const digitCount = writeInteger(digits, 0, row + 1);
+    const digitsCrc = registerOf(digits, 0, digitCount, 0);
+    rowStart.setRow(row, digits, digitCount, digitsCrc);
 
-    if (p + 16 + digitCount > buf.length) {
+    if (p + rowStart.bytes.length > buf.length) {
       out.pos = p;
-      buf = out.room(16 + digitCount);
+      buf = out.room(rowStart.bytes.length);
       p = out.pos;
     }
-    p = put(buf, p, ROW_START);
-    p = putFirst(buf, p, digits, digitCount);
-    p = put(buf, p, ROW_START_END);
+    buf.set(rowStart.bytes, p);
+    p += rowStart.bytes.length;
+    r = advance(r, rowStart);
 
-    for (let c = 0; c < row.length; c++) {
-      let value: unknown = row[c];
-      let kind: CellKind = EMPTY;
+    let open = OPEN_NONE;
+    for (let c = 0; c < cells.length; c++) {
+      let value: unknown = cells[c];
+      let kind = EMPTY;
       let need = cellFixed;
       if (typeof value === 'string') {
         if (value !== '') kind = TEXT;
-        need += value.length * XML_TEXT_BYTES_PER_UNIT;
+        need += value.length * textBytesPerUnit;
       } else if (typeof value === 'number') {
         kind = REAL;
-        need += REAL_TEXT_MAX_BYTES;
-      } else if (value instanceof IntegerCell) {
+        need += realBytesMax;
+      } else if (value instanceof IntegerCellType) {
         kind = INTEGER;
         const n = value.value;
-        need += Number.isSafeInteger(n) ? REAL_TEXT_MAX_BYTES : integerText(n).length;
+        need += Number.isSafeInteger(n) ? realBytesMax : integerText(n).length;
       } else if (typeof value === 'bigint') {
         // An integer too: written as a number, in its decimal digits.
         value = value.toString();
@@ -317,7 +452,7 @@ function writeRows(out: ChunkedBytes, rows: readonly (readonly Cell[])[], column
         // Written as text even when its text form is empty.
         value = String(value);
         kind = TEXT;
-        need += (value as string).length * XML_TEXT_BYTES_PER_UNIT;
+        need += (value as string).length * textBytesPerUnit;
       }
       if (p + need > buf.length) {
         out.pos = p;
@@ -325,34 +460,82 @@ function writeRows(out: ChunkedBytes, rows: readonly (readonly Cell[])[], column
         p = out.pos;
       }
 
-      p = put(buf, p, cellStart[c]);
-      if (kind === TEXT) {
-        p = putFirst(buf, p, textTail.bytes, textTail.length);
-        p = writeXmlText(buf, p, value as string);
-        p = put(buf, p, TEXT_END);
-      } else if (kind === REAL) {
-        p = putFirst(buf, p, numberTail.bytes, numberTail.length);
-        p = writeReal(buf, p, value as number);
-        p = put(buf, p, NUMBER_END);
-      } else if (kind === INTEGER) {
-        p = putFirst(buf, p, numberTail.bytes, numberTail.length);
-        p = writeInteger(buf, p, (value as IntegerCell).value);
-        p = put(buf, p, NUMBER_END);
-      } else if (kind === DIGITS) {
-        p = putFirst(buf, p, numberTail.bytes, numberTail.length);
-        p = putAscii(buf, p, value as string);
-        p = put(buf, p, NUMBER_END);
-      } else {
-        p = putFirst(buf, p, emptyTail.bytes, emptyTail.length);
+      const join = joins[open][c];
+      buf.set(join.bytes, p);
+      p += join.bytes.length;
+      r = advance(r, join);
+
+      const tail = kind === EMPTY ? tails.empty : kind === TEXT ? tails.text : tails.number;
+      if (tail.row !== row) tail.setRow(row, digits, digitCount, digitsCrc);
+      buf.set(tail.bytes, p);
+      p += tail.bytes.length;
+      r = advance(r, tail);
+      if (kind === EMPTY) {
+        open = OPEN_NONE;
+        continue;
       }
+
+      let known: Piece | undefined;
+      if (value === lastValues[c] && (kind === TEXT || (kind === REAL && value !== 0))) {
+        known = lastPieces[c];
+        open = kind === TEXT ? OPEN_TEXT : OPEN_NUMBER;
+      } else if (kind === TEXT) {
+        open = OPEN_TEXT;
+        known = texts.get(value as string);
+      } else {
+        open = OPEN_NUMBER;
+        if (kind === REAL) {
+          const x = value as number;
+          known = x === 0 ? (1 / x < 0 ? NEGATIVE_ZERO_REAL : ZERO_REAL) : reals.get(x);
+        } else if (kind === INTEGER) {
+          known = integers.get((value as IntegerCell).value);
+        }
+      }
+      if (known !== undefined) {
+        if (kind === TEXT || kind === REAL) {
+          lastValues[c] = value;
+          lastPieces[c] = known;
+        }
+        buf.set(known.bytes, p);
+        p += known.bytes.length;
+        r = advance(r, known);
+        continue;
+      }
+
+      const start = p;
+      if (kind === TEXT) p = writeXmlText(buf, p, value as string);
+      else if (kind === REAL) p = writeReal(buf, p, value as number);
+      else if (kind === INTEGER) p = writeInteger(buf, p, (value as IntegerCell).value);
+      else p = putAscii(buf, p, value as string);
+      const n = p - start;
+      if (n > ZERO_SHIFT_MAX) {
+        r = crcRegister(buf, start, p, r);
+        continue;
+      }
+      const raw = crcRegister(buf, start, p, 0);
+      r = advanceBy(r, n, raw);
+      if (kind === DIGITS || cache.size >= VALUE_CACHE_MAX) continue;
+      const piece: Piece = {
+        bytes: buf.slice(start, p),
+        crc: raw,
+        shift: n > 0 ? zeroShift(n) : null,
+      };
+      if (kind === TEXT) texts.set(value as string, piece);
+      else if (kind === REAL) reals.set(value as number, piece);
+      else integers.set((value as IntegerCell).value, piece);
+      cache.size++;
     }
 
-    if (p + ROW_END.length > buf.length) {
+    const end = rowEnds[open];
+    if (p + end.bytes.length > buf.length) {
       out.pos = p;
-      buf = out.room(ROW_END.length);
+      buf = out.room(end.bytes.length);
       p = out.pos;
     }
-    p = put(buf, p, ROW_END);
+    buf.set(end.bytes, p);
+    p += end.bytes.length;
+    r = advance(r, end);
   }
   out.pos = p;
+  return r;
 }

@@ -1,7 +1,13 @@
 import { crc32 } from './crc32';
 
-/** An entry's content: one byte array, or pieces that follow one another. */
-export type ZipContent = Uint8Array | readonly Uint8Array[];
+/**
+ * An entry's content: one byte array, or pieces that follow one another, or pieces whose CRC-32
+ * the writer that made them already tracked (then they are only copied).
+ */
+export type ZipContent =
+  | Uint8Array
+  | readonly Uint8Array[]
+  | { readonly pieces: readonly Uint8Array[]; readonly crc: number };
 
 /** Entries in order, name first; a `Map` of name to content is one. */
 export type ZipEntries = Iterable<readonly [string, ZipContent]>;
@@ -14,22 +20,34 @@ const VERSION = 20;
 /**
  * The ZIP container of `entries`, every one stored (no compression), without times, extra
  * fields, comments or ZIP64. A name given again replaces the earlier content and keeps the
- * earlier position. Each content is read twice: one CRC pass and one copy into the container.
+ * earlier position. Each content is read twice, one CRC pass and one copy into the container,
+ * or only copied when its CRC comes with it.
  */
 export function buildZip(entries: ZipEntries): Uint8Array {
   const byName = new Map<string, ZipContent>();
   for (const [name, content] of entries) byName.set(name, content);
 
-  const items: { name: Uint8Array; pieces: readonly Uint8Array[]; size: number }[] = [];
+  const items: {
+    name: Uint8Array;
+    pieces: readonly Uint8Array[];
+    size: number;
+    knownCrc: number | null;
+  }[] = [];
   let localSize = 0;
   let centralSize = 0;
   const encoder = new TextEncoder();
   for (const [text, content] of byName) {
     const name = encoder.encode(text);
-    const pieces = content instanceof Uint8Array ? [content] : content;
+    let pieces: readonly Uint8Array[];
+    let knownCrc: number | null = null;
+    if (content instanceof Uint8Array) pieces = [content];
+    else if ('crc' in content) {
+      pieces = content.pieces;
+      knownCrc = content.crc >>> 0;
+    } else pieces = content;
     let size = 0;
     for (const piece of pieces) size += piece.length;
-    items.push({ name, pieces, size });
+    items.push({ name, pieces, size, knownCrc });
     localSize += LOCAL_HEADER + name.length + size;
     centralSize += CENTRAL_HEADER + name.length;
   }
@@ -38,15 +56,16 @@ export function buildZip(entries: ZipEntries): Uint8Array {
   const view = new DataView(out.buffer);
   let p = 0;
   let q = localSize;
-  for (const { name, pieces, size } of items) {
+  for (const { name, pieces, size, knownCrc } of items) {
     const offset = p;
     let crc = 0;
     p += LOCAL_HEADER + name.length;
     for (const piece of pieces) {
-      crc = crc32(piece, crc);
+      if (knownCrc === null) crc = crc32(piece, crc);
       out.set(piece, p);
       p += piece.length;
     }
+    if (knownCrc !== null) crc = knownCrc;
     // The buffer starts zeroed, so only the fields that are not 0 are written.
     view.setUint32(offset, 0x04034b50, true);
     view.setUint16(offset + 4, VERSION, true);

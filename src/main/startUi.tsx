@@ -1,6 +1,22 @@
-import { App } from 'expo-router/build/qualified-entry';
+import { ExpoRoot } from 'expo-router';
+import { ctx } from 'expo-router/_ctx';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import Head from 'expo-router/head';
+import { launchUrl } from './launchLocation';
 import { createUiGate } from './uiGate';
+
+/**
+ * The root app object: the router over the route table. On the web it starts
+ * at the address as the start's decision left it (the router would otherwise
+ * keep the address it saw when the bundle loaded).
+ */
+function App() {
+  return (
+    <Head.Provider>
+      <ExpoRoot context={ctx} location={launchUrl()} />
+    </Head.Provider>
+  );
+}
 
 const gate = createUiGate(App);
 

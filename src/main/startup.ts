@@ -9,6 +9,8 @@ export type StartupDeps = {
   ensureUiBinding: () => Promise<void>;
   /** Starts the background services (the push client); may fail. */
   initialiseBackgroundServices: () => Promise<void>;
+  /** Makes the start's decision for a launch location other than the splash (never raises). */
+  decideLaunchLocation?: () => Promise<void>;
   startUi: () => void;
 };
 
@@ -29,5 +31,6 @@ export async function runStartup(deps: StartupDeps): Promise<void> {
   } catch (error) {
     logDebug(`Push notifications are not available: ${String(error)}`);
   }
+  await deps.decideLaunchLocation?.();
   deps.startUi();
 }

@@ -72,15 +72,18 @@ function optionalText(value: unknown): string | null {
 const DECIMAL_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER_PATTERN = /^[+-]?\d+$/;
 
+/** Plain decimal text as a number; null when it is anything else. */
+export function parseDecimal(value: string): number | null {
+  const text = value.trim();
+  if (!DECIMAL_PATTERN.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
 /** An amount: a JSON number, or decimal text; anything else (or unparseable text) is 0. */
 export function readAmount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!DECIMAL_PATTERN.test(text)) return 0;
-    const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
+  if (typeof value === 'string') return parseDecimal(value) ?? 0;
   return 0;
 }
 

@@ -7,6 +7,7 @@ import { AuthStates, AuthStatus, type AuthState } from '@/models/auth';
 import { apiClientAtom, settingsStoreAtom } from './core';
 import { Notifier, notifierStateAtom } from './notifier';
 import { pushNotificationServiceAtom } from './push';
+import { sessionLifetimeAtom, type SessionEnd } from './ownerSession';
 
 export const AuthTexts = {
   invalidCredentials: 'Invalid email or password',
@@ -33,6 +34,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     private readonly account: AccountService,
     private readonly settings: SettingsStore,
     private readonly push: DeviceTokenSync,
+    private readonly session: SessionEnd,
   ) {
     super(AuthStates.initial());
   }
@@ -89,13 +91,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  /** Withdraws the device token, then deletes the stored session. */
+  /**
+   * Withdraws the device token, deletes the stored session, then forgets
+   * everything memory holds for the owner (also when the store failed), so
+   * the next owner on this device sees none of it.
+   */
   async signOut(): Promise<void> {
     try {
       await this.push.deactivateDeviceToken();
       await this.settings.clearSession();
+      this.session.end();
       this.setState(AuthStates.unauthenticated());
     } catch (error) {
+      this.session.end();
       this.setState(AuthStates.error(failureText(error)));
     }
   }
@@ -144,6 +152,7 @@ export const authNotifierAtom = atom(
       get(accountServiceAtom),
       get(settingsStoreAtom),
       get(pushNotificationServiceAtom),
+      get(sessionLifetimeAtom),
     ),
 );
 

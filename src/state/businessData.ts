@@ -23,8 +23,10 @@
  *     }),
  *   );
  *
- * Everything `watch` reads, plus the refresh tick, is the value's identity: a
- * change of any of them starts a new load. The loader itself reads branch and
+ * Everything `watch` reads, plus the refresh tick and the owner's session, is
+ * the value's identity: a change of any of them starts a new load. A session
+ * end (sign-out, or a 401 that cleared the stored session) also drops what the
+ * value has shown, so no owner ever sees the previous owner's data. The loader itself reads branch and
  * range from the settings box (`loadForSelection`), and it starts only after
  * the change that caused it, so a setting stored right after the change is seen.
  */
@@ -41,6 +43,7 @@ import {
   refreshTickAtom,
   type DateRange,
 } from './reporting';
+import { sessionScopeAtom, type SessionScope } from './ownerSession';
 
 export { invalidateBusinessDataAtom };
 
@@ -74,7 +77,12 @@ type Reload = {
   readonly loadingFrom: number;
 };
 
-type Identity<I> = { readonly inputs: I; readonly tick: number | null; readonly reload: Reload };
+type Identity<I> = {
+  readonly inputs: I;
+  readonly tick: number | null;
+  readonly reload: Reload;
+  readonly session: SessionScope;
+};
 
 type Outcome<T> = Exclude<AsyncValue<T>, { status: 'loading' }>;
 type Settled<I, T> = { readonly identity: Identity<I>; readonly outcome: Outcome<T> };
@@ -98,6 +106,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
     inputs: options.watch(get),
     tick: options.shouldFollowRefreshTick === true ? get(refreshTickAtom) : null,
     reload: get(reloadAtom),
+    session: get(sessionScopeAtom),
   }));
 
   const runAtom = atom(async (get, { signal }): Promise<Settled<I, T> | null> => {
@@ -120,7 +129,9 @@ export function asyncValue<I extends Record<string, unknown>, T>(
     const settled = get(settledAtom);
     if (settled === null) return LOADING;
     if (settled.identity === identity) return settled.outcome;
+    // Nothing loaded in an ended session is shown in the next one.
     const isQuietReload =
+      settled.identity.session === identity.session &&
       haveSameInputs(settled.identity.inputs, identity.inputs) &&
       settled.identity.reload.loadingFrom === identity.reload.loadingFrom;
     return isQuietReload ? settled.outcome : LOADING;

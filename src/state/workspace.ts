@@ -11,6 +11,8 @@ import type { Company } from '@/models/company';
 import { apiClientAtom, settingsStoreAtom } from './core';
 import { Notifier, notifierStateAtom } from './notifier';
 import { pushNotificationServiceAtom } from './push';
+import { sessionLifetimeAtom } from './ownerSession';
+import { onSessionEnd } from './sessionScope';
 
 export const workspaceServiceAtom = atom((get) => new WorkspaceService(get(apiClientAtom)));
 
@@ -18,9 +20,12 @@ export const businessDataServiceAtom = atom(
   (get) => new BusinessDataService(get(apiClientAtom), get(settingsStoreAtom)),
 );
 
-export const sessionsServiceAtom = atom(
-  (get) => new SessionsService(get(apiClientAtom), get(settingsStoreAtom)),
-);
+export const sessionsServiceAtom = atom((get) => {
+  const service = new SessionsService(get(apiClientAtom), get(settingsStoreAtom));
+  // Cached summaries are the owner's figures: they go when the session ends.
+  onSessionEnd(() => service.clearSummaryCache());
+  return service;
+});
 
 /** The selected company and branch with the lists they are chosen from. */
 export type WorkspaceState = {
@@ -102,19 +107,38 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
     super(initialWorkspaceState);
   }
 
+  // Counts session ends: an operation started in an earlier session changes nothing any more.
+  private session = 0;
+
+  /**
+   * Forgets the ended session's lists, selection and error. Operations still
+   * running for it neither change the state nor write the settings box.
+   */
+  endSession(): void {
+    this.session += 1;
+    this.setState(initialWorkspaceState);
+  }
+
+  private isEnded(session: number): boolean {
+    return session !== this.session;
+  }
+
   private update(changes: WorkspaceChanges, switches?: WorkspaceCopySwitches): void {
     this.setState(copyWorkspaceState(this.state, changes, switches));
   }
 
-  private fail(error: unknown): void {
+  private fail(error: unknown, session: number): void {
+    if (this.isEnded(session)) return;
     this.update({ error: errorText(error), isLoading: false });
   }
 
   /** Loads the companies and selects the stored one, or the only one. */
   async loadCompanies(): Promise<void> {
+    const session = this.session;
     this.update({ isLoading: true }, { shouldClearError: true });
     try {
       const companies = await this.service.fetchCompanies();
+      if (this.isEnded(session)) return;
       const storedId = this.settings.readCompanyId();
       const stored = storedId ? companies.find((company) => company.id === storedId) : undefined;
       const chosen = stored ?? (companies.length === 1 ? companies[0] : null);
@@ -129,7 +153,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
       );
       if (chosen) await this.selectCompany(chosen);
     } catch (error) {
-      this.fail(error);
+      this.fail(error, session);
     }
   }
 
@@ -139,6 +163,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
    * branch stays selected by id, with no branch record.
    */
   async selectCompany(company: Company): Promise<void> {
+    const session = this.session;
     this.update(
       { isLoading: true, branches: [], selectedCompany: company },
       { shouldClearError: true, shouldClearBranchSelection: true },
@@ -146,6 +171,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
     try {
       await this.settings.saveCompanyId(company.id);
       const branches = await this.service.fetchBranches(company.id);
+      if (this.isEnded(session)) return;
       const storedBranchId = this.settings.readBranchId();
       const branchId = storedBranchId ?? ALL_BRANCHES_ID;
       const match =
@@ -157,9 +183,10 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
         { shouldClearError: true },
       );
       if (storedBranchId === null) await this.settings.saveBranchId(ALL_BRANCHES_ID);
+      if (this.isEnded(session)) return;
       await this.push.syncDeviceToken();
     } catch (error) {
-      this.fail(error);
+      this.fail(error, session);
     }
   }
 
@@ -179,9 +206,11 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
 
   /** Creates the company, appends it to the list and selects it. */
   async addCompany(name: string): Promise<void> {
+    const session = this.session;
     this.update({ isLoading: true }, { shouldClearError: true });
     try {
       const company = await this.service.createCompany(name);
+      if (this.isEnded(session)) return;
       this.update(
         {
           isLoading: false,
@@ -191,9 +220,10 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
         { shouldClearError: true },
       );
       await this.settings.saveCompanyId(company.id);
+      if (this.isEnded(session)) return;
       await this.selectCompany(company);
     } catch (error) {
-      this.fail(error);
+      this.fail(error, session);
     }
   }
 
@@ -203,12 +233,14 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
    * registration are not touched.
    */
   async refresh(shouldShowLoading = false): Promise<void> {
+    const session = this.session;
     if (shouldShowLoading) this.update({ isLoading: true }, { shouldClearError: true });
     try {
       const companies = await this.service.fetchCompanies();
       const lists = await Promise.all(
         companies.map((company) => this.service.fetchBranches(company.id)),
       );
+      if (this.isEnded(session)) return;
       const allBranches = lists.flat();
       const { selectedCompany, selectedBranch } = this.state;
       const storedBranchId = this.settings.readBranchId();
@@ -231,7 +263,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
         { shouldClearError: true },
       );
     } catch (error) {
-      this.fail(error);
+      this.fail(error, session);
     }
   }
 
@@ -251,14 +283,16 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
   }
 }
 
-export const workspaceControllerAtom = atom(
-  (get) =>
-    new WorkspaceController(
-      get(workspaceServiceAtom),
-      get(settingsStoreAtom),
-      get(pushNotificationServiceAtom),
-    ),
-);
+export const workspaceControllerAtom = atom((get) => {
+  const controller = new WorkspaceController(
+    get(workspaceServiceAtom),
+    get(settingsStoreAtom),
+    get(pushNotificationServiceAtom),
+  );
+  // What was loaded and selected for one owner never outlives their session.
+  get(sessionLifetimeAtom).subscribe(() => controller.endSession());
+  return controller;
+});
 
 export const workspaceAtom = notifierStateAtom(workspaceControllerAtom);
 

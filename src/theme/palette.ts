@@ -26,6 +26,31 @@ export const colors = {
   onPrimary: raw.white,
   /** Light tint of the primary colour (selected navigation items). */
   primaryTint: 'rgba(30, 58, 138, 0.10)',
+  /** The branch figures of the companies summary. */
+  branchAccent: '#0D9488',
+  /** Presence chips of the company-selection screen. */
+  chipOnline: '#4CAF50',
+  chipOffline: '#FF5252',
+  /** Dashboard figures: the highest bars and the peak, the subtotal, refunds, the average. */
+  peak: '#FF9800',
+  subtotalAccent: '#009688',
+  refundAccent: '#FF5252',
+  averageAccent: '#2196F3',
+  /** Text on the light "Live" badge, dark enough to read where the badge green is not. */
+  onlineText: '#047857',
+  /** Shift monitoring tiles: orders and sales. */
+  ordersAccent: '#7C3AED',
+  salesAccent: '#0F766E',
+  /** The "Open" status text: the positive green, darkened to stay readable on its tint. */
+  openStatusText: '#047857',
+  /** Payment-status chips of the sales screen: unpaid, and pending or partial. */
+  statusUnpaid: '#FF5252',
+  statusPending: '#FF9800',
+  // Texts in those colours, darkened to stay readable on white and on their tints.
+  statusUnpaidText: '#C62828',
+  statusPendingText: '#B45309',
+  positiveText: '#047857',
+  errorText: '#B91C1C',
 } as const satisfies Record<string, string>;
 
 export type ColorName = keyof typeof colors;

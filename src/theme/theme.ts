@@ -1,5 +1,6 @@
 import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
+import { mixColors, withOpacity } from './colorMix';
 import { colors } from './palette';
 import { radii, sizes } from './tokens';
 
@@ -39,6 +40,16 @@ function fontsFor(isInterLoaded: boolean) {
   return { fonts: configureFonts({ config, isV3: true }), weight };
 }
 
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+/** A light container of a role colour and the dark text on it. */
+function containerOf(color: string) {
+  return { container: mixColors(color, WHITE, 0.86), onContainer: mixColors(color, BLACK, 0.55) };
+}
+
+const primaryTones = containerOf(colors.primary);
+
 /** The one light theme, seeded from the brand blue with the role colours set. */
 export function createAppTheme(isInterLoaded: boolean): AppTheme {
   const { fonts, weight } = fontsFor(isInterLoaded);
@@ -50,12 +61,18 @@ export function createAppTheme(isInterLoaded: boolean): AppTheme {
       ...MD3LightTheme.colors,
       primary: colors.primary,
       onPrimary: colors.onPrimary,
-      primaryContainer: '#DCE1FF',
-      onPrimaryContainer: '#00164F',
+      primaryContainer: primaryTones.container,
+      onPrimaryContainer: primaryTones.onContainer,
       secondary: colors.secondary,
       onSecondary: '#FFFFFF',
       secondaryContainer: '#D1FAE5',
       onSecondaryContainer: '#064E3B',
+      // The accent role (time picker's AM/PM, chips) is a tone of the brand blue too.
+      tertiary: mixColors(colors.primary, WHITE, 0.2),
+      onTertiary: WHITE,
+      tertiaryContainer: primaryTones.container,
+      onTertiaryContainer: primaryTones.onContainer,
+      inversePrimary: mixColors(colors.primary, WHITE, 0.6),
       error: colors.error,
       onError: '#FFFFFF',
       errorContainer: '#FEE2E2',
@@ -68,12 +85,15 @@ export function createAppTheme(isInterLoaded: boolean): AppTheme {
       onBackground: colors.text,
       outline: colors.border,
       outlineVariant: colors.border,
+      backdrop: withOpacity(colors.text, 0.4),
       elevation: {
         ...MD3LightTheme.colors.elevation,
         level0: 'transparent',
         level1: colors.surface,
         level2: colors.surface,
         level3: colors.surface,
+        level4: colors.surface,
+        level5: colors.surface,
       },
     },
     weight,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { decoyPasswordHash, hashPassword, issueToken, verifyPassword } from '../auth';
+import { decoyPasswordHash, hashPassword, issueToken, newSessionId, verifyPassword } from '../auth';
 import type { Services } from '../access';
 import { sql } from '../db';
 import { newObjectId } from '../ids';
@@ -8,23 +8,25 @@ import {
   bodyObject,
   conflict,
   emailField,
+  nameField,
   optionalPassword,
-  optionalText,
+  passwordText,
+  requiredName,
   requiredPassword,
-  requiredText,
   unauthorized,
 } from '../http';
+import type { AttemptGate } from '../limits';
 import type { UserRow } from '../shapes';
 import { userJson } from '../shapes';
 
 const NAME_MAX_LENGTH = 100;
 
-type StoredUser = UserRow & { password_hash: string };
+type StoredUser = UserRow & { password_hash: string; session_generation: number };
 
 function userByEmail(services: Services, email: string): StoredUser | undefined {
   return sql(
     services.db,
-    'SELECT id, email, name, role, password_hash FROM users WHERE email = ?',
+    'SELECT id, email, name, role, password_hash, session_generation FROM users WHERE email = ?',
   ).get(email) as StoredUser | undefined;
 }
 
@@ -32,15 +34,20 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** Sign-up and sign-in: the routes without a token. */
-export function publicAccountRoutes(app: FastifyInstance, services: Services): void {
+/** Sign-up and sign-in: the routes without a token. Both pass `gate` before any hashing. */
+export function publicAccountRoutes(
+  app: FastifyInstance,
+  services: Services,
+  gate: AttemptGate,
+): void {
   app.post('/auth/signup', async (request, reply) => {
     const body = bodyObject(request.body);
-    const name = requiredText(body, 'name', { maxLength: NAME_MAX_LENGTH });
+    const name = requiredName(body, 'name', { maxLength: NAME_MAX_LENGTH });
     const email = emailField(body, 'email');
     const password = requiredPassword(body, 'password');
+    const attempt = await gate(request, email, 'sign-up');
     if (userByEmail(services, email)) throw conflict('An account with this email already exists');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, services.hashing);
     const now = Date.now();
     try {
       sql(
@@ -51,48 +58,63 @@ export function publicAccountRoutes(app: FastifyInstance, services: Services): v
       if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
       throw error;
     }
+    await attempt.succeeded();
     return reply.code(201).send({ message: 'Signup successful' });
   });
 
   app.post('/auth/login', async (request) => {
     const body = bodyObject(request.body);
-    const email = requiredText(body, 'email', { maxLength: 254 }).toLowerCase();
-    const password = body.password;
-    if (password === undefined || password === null || password === '')
-      throw badRequest('password is required');
-    if (typeof password !== 'string') throw badRequest('password must be a text');
+    const email = emailField(body, 'email', false);
+    const password = passwordText(body, 'password');
+    if (password === null || password === '') throw badRequest('password is required');
+    const attempt = await gate(request, email, 'sign-in');
     const user = userByEmail(services, email);
     // An unknown e-mail costs as much time as a wrong password.
     const matches = await verifyPassword(
       password,
-      user ? user.password_hash : await decoyPasswordHash(),
+      user ? user.password_hash : await decoyPasswordHash(services.hashing),
+      services.hashing,
     );
     if (!user || !matches) throw unauthorized('Invalid email or password');
-    return { token: await issueToken(services.secret, user.id), user: userJson(user) };
+    await attempt.succeeded();
+    const session = { id: newSessionId(), generation: user.session_generation };
+    return {
+      token: issueToken(services.secret, user.id, undefined, session),
+      user: userJson(user),
+    };
   });
 }
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
   app.put('/auth/profile', async (request) => {
     const body = bodyObject(request.body);
-    const name = optionalText(body, 'name', { maxLength: NAME_MAX_LENGTH });
+    const name = nameField(body, 'name', { maxLength: NAME_MAX_LENGTH });
     const password = optionalPassword(body, 'password');
+    const passwordHash = password === null ? null : await hashPassword(password, services.hashing);
+    const { db } = services;
+    const { id: sessionId, generation } = request.session;
     const now = Date.now();
-    if (name !== null)
-      sql(services.db, 'UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
-        name,
-        now,
-        request.ownerId,
-      );
-    if (password !== null) {
-      const passwordHash = await hashPassword(password);
-      sql(services.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        passwordHash,
-        now,
-        request.ownerId,
-      );
-    }
-    const user = sql(services.db, 'SELECT id, email, name, role FROM users WHERE id = ?').get(
+    const isUpdated = db.transaction(() => {
+      // The session may have been ended by another password change while this one was hashing.
+      if (passwordHash !== null) {
+        const changed = sql(
+          db,
+          `UPDATE users SET password_hash = ?, session_generation = session_generation + 1,
+             kept_session = ?, updated_at = ?
+           WHERE id = ? AND (session_generation = ? OR kept_session = ?)`,
+        ).run(passwordHash, sessionId, now, request.ownerId, generation, sessionId);
+        if (changed.changes === 0) return false;
+      }
+      if (name !== null)
+        sql(db, 'UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
+          name,
+          now,
+          request.ownerId,
+        );
+      return true;
+    })();
+    if (!isUpdated) throw unauthorized('Invalid or expired token');
+    const user = sql(db, 'SELECT id, email, name, role FROM users WHERE id = ?').get(
       request.ownerId,
     ) as UserRow;
     return { message: 'Profile updated', user: userJson(user) };

@@ -13,12 +13,15 @@ import {
   topProducts,
 } from '../figures';
 import { integerParam, rangeParams } from '../http';
+import { PAGE_SQL, streamList } from '../lists';
 import type { BranchRow, ExpenseRow, SaleItemRow, SaleRow, ShiftListRow } from '../shapes';
 import {
   expenseJson,
+  expenseListEnvelope,
   expenseListJson,
   keyStyle,
   saleJson,
+  salesListEnvelope,
   salesListJson,
   shiftJson,
   shiftListJson,
@@ -26,6 +29,8 @@ import {
   summaryJson,
   topProductsJson,
 } from '../shapes';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 type BranchParams = { Params: { branchId: string } };
 type ShiftParams = { Params: { branchId: string; shiftId: string } };
@@ -39,32 +44,50 @@ const branchRef = (branch: BranchRow) => ({
 export function businessRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  app.get<BranchParams>('/sales/branch/:branchId', async (request) => {
-    const branch = ownedBranch(db, request.ownerId, request.params.branchId);
-    const { start, end } = rangeParams(request.query);
-    const sales = sql(
-      db,
-      `SELECT * FROM sales WHERE branch_id = ? AND created_at >= ? AND created_at < ?
-        ORDER BY created_at DESC, id`,
-    ).all(branch.id, start, end) as SaleRow[];
+  const itemsOf = (sales: readonly SaleRow[]) => {
     const items = sql(
       db,
-      `SELECT i.sale_id, i.product_id, i.name, i.quantity, i.unit_price, i.line_total
-         FROM sales s JOIN sale_items i ON i.sale_id = s.id
-        WHERE s.branch_id = ? AND s.created_at >= ? AND s.created_at < ?
-        ORDER BY i.sale_id, i.line_no`,
-    ).all(branch.id, start, end) as SaleItemRow[];
-    const itemsBySale = new Map<string, SaleItemRow[]>();
+      `SELECT sale_id, product_id, name, quantity, unit_price, line_total FROM sale_items
+        WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, line_no`,
+    ).all(JSON.stringify(sales.map((sale) => sale.id))) as SaleItemRow[];
+    const bySale = new Map<string, SaleItemRow[]>();
     for (const item of items) {
-      const list = itemsBySale.get(item.sale_id);
+      const list = bySale.get(item.sale_id);
       if (list) list.push(item);
-      else itemsBySale.set(item.sale_id, [item]);
+      else bySale.set(item.sale_id, [item]);
     }
+    return bySale;
+  };
+
+  app.get<BranchParams>('/sales/branch/:branchId', async (request, reply) => {
+    const branch = ownedBranch(db, request.ownerId, request.params.branchId);
+    const range = rangeParams(request.query);
     const ref = branchRef(branch);
-    return salesListJson(
-      ref.style,
-      sales.map((sale) => saleJson(ref, sale, itemsBySale.get(sale.id) ?? [])),
-    );
+    const render = (sales: SaleRow[]) => {
+      const items = itemsOf(sales);
+      return sales.map((sale) => saleJson(ref, sale, items.get(sale.id) ?? []));
+    };
+    if (services.listAnswers === 'whole') {
+      const sales = sql(
+        db,
+        `SELECT * FROM sales WHERE branch_id = ? AND created_at >= ? AND created_at < ?
+          ORDER BY created_at DESC, id`,
+      ).all(branch.id, range.start, range.end) as SaleRow[];
+      return salesListJson(ref.style, render(sales));
+    }
+    const page = sql(db, `SELECT * FROM sales WHERE ${PAGE_SQL}`);
+    return reply
+      .type(JSON_TYPE)
+      .send(
+        streamList(
+          salesListEnvelope(ref.style),
+          range,
+          services.listPageRows,
+          (upper, afterId, limit) =>
+            page.all({ branch: branch.id, start: range.start, upper, afterId, limit }) as SaleRow[],
+          render,
+        ),
+      );
   });
 
   app.get<BranchParams>('/analytics/summary/branch/:branchId', async (request) => {
@@ -82,18 +105,36 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
     return topProductsJson(topProducts(db, branch.id, range, limit), limit);
   });
 
-  app.get<BranchParams>('/expenses/branch/:branchId', async (request) => {
+  app.get<BranchParams>('/expenses/branch/:branchId', async (request, reply) => {
     const branch = ownedBranch(db, request.ownerId, request.params.branchId);
-    const { start, end } = rangeParams(request.query);
-    const expenses = sql(
-      db,
-      `SELECT * FROM expenses WHERE branch_id = ? AND created_at >= ? AND created_at < ?
-        ORDER BY created_at DESC, id`,
-    ).all(branch.id, start, end) as ExpenseRow[];
+    const range = rangeParams(request.query);
     const style = keyStyle(branch.key_style);
-    return expenseListJson(
-      style,
-      expenses.map((expense) => expenseJson(style, expense)),
+    const render = (expenses: ExpenseRow[]) =>
+      expenses.map((expense) => expenseJson(style, expense));
+    if (services.listAnswers === 'whole') {
+      const expenses = sql(
+        db,
+        `SELECT * FROM expenses WHERE branch_id = ? AND created_at >= ? AND created_at < ?
+          ORDER BY created_at DESC, id`,
+      ).all(branch.id, range.start, range.end) as ExpenseRow[];
+      return expenseListJson(style, render(expenses));
+    }
+    const page = sql(db, `SELECT * FROM expenses WHERE ${PAGE_SQL}`);
+    return reply.type(JSON_TYPE).send(
+      streamList(
+        expenseListEnvelope(style),
+        range,
+        services.listPageRows,
+        (upper, afterId, limit) =>
+          page.all({
+            branch: branch.id,
+            start: range.start,
+            upper,
+            afterId,
+            limit,
+          }) as ExpenseRow[],
+        render,
+      ),
     );
   });
 

@@ -5,8 +5,10 @@ import { sql } from '../db';
 import {
   badRequest,
   bodyObject,
+  conflict,
   notFound,
   optionalText,
+  requiredName,
   requiredParam,
   requiredText,
 } from '../http';
@@ -27,7 +29,7 @@ export function workspaceRoutes(app: FastifyInstance, services: Services): void 
   });
 
   app.post('/company', async (request, reply) => {
-    const name = requiredText(bodyObject(request.body), 'name', { maxLength: 100 });
+    const name = requiredName(bodyObject(request.body), 'name', { maxLength: 100 });
     const id = newObjectId();
     const insert = sql(
       db,
@@ -44,8 +46,9 @@ export function workspaceRoutes(app: FastifyInstance, services: Services): void 
     throw new Error('Could not find a free join code');
   });
 
-  // A phone's push token belongs to one owner, company and branch at a time: registering it
-  // again (after a sign-in as someone else or a change of workspace) moves it.
+  // A phone's push token belongs to one owner, company and branch at a time: its owner moves it
+  // by registering it again (after a change of workspace). Another owner may take it over only
+  // once it has been withdrawn (at sign-out on that phone), never while it is registered.
   app.post('/notifications/fcm-token', async (request) => {
     const body = bodyObject(request.body);
     const token = requiredText(body, 'token', { maxLength: 4096 });
@@ -56,13 +59,15 @@ export function workspaceRoutes(app: FastifyInstance, services: Services): void 
       throw badRequest('branchId must be a branch of companyId');
     }
     const now = Date.now();
-    sql(
+    const stored = sql(
       db,
       `INSERT INTO device_tokens (token, user_id, platform, company_id, branch_id, is_active, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         company_id = excluded.company_id, branch_id = excluded.branch_id, is_active = 1, updated_at = excluded.updated_at`,
+         company_id = excluded.company_id, branch_id = excluded.branch_id, is_active = 1, updated_at = excluded.updated_at
+       WHERE device_tokens.user_id = excluded.user_id OR device_tokens.is_active = 0`,
     ).run(token, request.ownerId, platform, company.id, branchId, now, now);
+    if (stored.changes === 0) throw conflict('This device is registered to another account');
     return { message: 'Device token registered' };
   });
 

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bottomBarHeightAtom } from '@/state/layout';
+import { Tooltip } from '../Tooltip';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -20,7 +20,10 @@ export type BottomNavBarProps = {
   goToBranch: (index: number) => void;
 };
 
-/** The narrow layout's floating bar of the six destinations. */
+/**
+ * The narrow layout's floating bar of the six destinations, drawn over the
+ * bottom of the branch content: screens leave room for it with `useBottomBarInset`.
+ */
 export function BottomNavBar({ currentIndex, goToBranch }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
   const setBarHeight = useSetAtom(bottomBarHeightAtom);
@@ -28,6 +31,8 @@ export function BottomNavBar({ currentIndex, goToBranch }: BottomNavBarProps) {
   return (
     <View
       style={[styles.outer, { paddingBottom: insets.bottom + spacing.sm }]}
+      // Touches on the margins around the bar reach the content below.
+      pointerEvents="box-none"
       onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
     >
       <View
@@ -122,9 +127,12 @@ function useSelectionProgress(isSelected: boolean): Animated.Value {
 
 const styles = StyleSheet.create({
   outer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     paddingHorizontal: spacing.md,
     paddingTop: spacing.sm,
-    backgroundColor: colors.background,
   },
   bar: {
     backgroundColor: colors.surface,

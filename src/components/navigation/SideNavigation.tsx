@@ -2,14 +2,16 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Avatar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/state/auth';
 import { workspaceAtom } from '@/state/workspace';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, sizes, spacing } from '@/theme/tokens';
+import { IconButton } from '../IconButton';
 import { avatarInitial } from '../ownerIdentity';
+import { Tooltip } from '../Tooltip';
 import { NAV_DESTINATIONS, type NavDestination } from './destinations';
 import { headerSubtitle, headerTitle, ownerBlockTexts } from './shellTexts';
 
@@ -82,16 +84,15 @@ function Header({ isCollapsed, onToggle }: { isCollapsed: boolean; onToggle: () 
   const workspace = useAtomValue(workspaceAtom);
   const toggleLabel = isCollapsed ? 'Expand navigation' : 'Collapse navigation';
   const toggle = (
-    <Tooltip title={toggleLabel}>
-      <IconButton
-        icon={isCollapsed ? 'chevron-double-right' : 'chevron-double-left'}
-        iconColor={colors.mutedText}
-        size={20}
-        onPress={onToggle}
-        accessibilityLabel={toggleLabel}
-        style={styles.toggle}
-      />
-    </Tooltip>
+    <IconButton
+      icon={isCollapsed ? 'chevron-double-right' : 'chevron-double-left'}
+      iconColor={colors.mutedText}
+      size={20}
+      onPress={onToggle}
+      label={toggleLabel}
+      hasTooltip
+      style={styles.toggle}
+    />
   );
   if (isCollapsed) {
     return (

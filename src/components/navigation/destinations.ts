@@ -16,7 +16,12 @@ export const NAV_DESTINATIONS: readonly NavDestination[] = [
   { icon: 'home-outline', selectedIcon: 'home', label: 'Home', route: 'dashboard' },
   { icon: 'receipt-text-outline', selectedIcon: 'receipt-text', label: 'Sales', route: 'sales' },
   { icon: 'wallet-outline', selectedIcon: 'wallet', label: 'Expenses', route: 'expenses' },
-  { icon: 'cash-register', selectedIcon: 'cash-register', label: 'Sessions', route: 'sessions' },
+  {
+    icon: 'clipboard-clock-outline',
+    selectedIcon: 'clipboard-clock',
+    label: 'Sessions',
+    route: 'sessions',
+  },
   {
     icon: 'office-building-outline',
     selectedIcon: 'office-building',

@@ -1,6 +1,23 @@
 import type { ApiClient } from '@/core/apiClient';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { ApiPaths, ApiQueries, TOP_PRODUCTS_LIMIT } from '@/core/contract';
+import { guarded } from '@/core/errors';
 import type { SettingsStore } from '@/core/settingsStore';
+import { parseExpensesAnswer, type Expense } from '@/models/expense';
+import { isInRange, parseSalesAnswer, sortNewestFirst, type Sale } from '@/models/sale';
+import {
+  addSummaries,
+  EMPTY_SALES_SUMMARY,
+  parseSalesSummaryAnswer,
+  type SalesSummary,
+} from '@/models/salesSummary';
+import { mergeTopProducts, parseTopProductsAnswer, type TopProduct } from '@/models/topProduct';
+import { loadForSelection } from '@/state/businessData';
+import type { DateRange } from '@/state/reporting';
 import { requestBranches } from './workspaceService';
+
+/** The end of a range given only its start: later than every instant, and not sent. */
+const OPEN_END = new Date(8_640_000_000_000_000);
 
 /**
  * Loads the business data (sales, analytics, expenses) of one branch or of
@@ -23,5 +40,146 @@ export class BusinessDataService {
     if (!companyId) return [];
     const branches = await requestBranches(this.api, companyId);
     return branches.map((branch) => branch.id);
+  }
+
+  /**
+   * One branch's sales for the given bounds (each sent only when given),
+   * newest first. One request; an entry that is not an object fails it.
+   */
+  fetchBranchSales(branchId: string, start?: Date | null, end?: Date | null): Promise<Sale[]> {
+    return guarded(
+      () => this.api.get(ApiPaths.sales(branchId), ApiQueries.salesRange(start, end)),
+      (body) => parseSalesAnswer(body),
+    );
+  }
+
+  /**
+   * The sales of one branch or of all branches of the stored company (the
+   * branch left out: the stored selection), kept to the range on the phone
+   * (start inclusive, end exclusive), newest first. With a start but no end,
+   * the range has no end.
+   */
+  async fetchSales(branchId?: string | null, start?: Date, end?: Date): Promise<Sale[]> {
+    const load = await loadForSelection({
+      settings: this.settings,
+      branchId,
+      range: start ? { start, end: end ?? OPEN_END } : undefined,
+      listBranches: () => this.fetchCompanyBranchIds(),
+      loadBranch: (id, range: DateRange) =>
+        this.fetchBranchSales(id, range.start, range.end === OPEN_END ? null : range.end),
+    });
+    const sales = load.results.flat().filter((sale) => isInRange(sale.createdAt, load.range));
+    return load.scope === 'allBranches' ? sortNewestFirst(sales) : sales;
+  }
+
+  /**
+   * One branch's expenses for the given bounds (each sent only when given),
+   * in the order of the answer. One request; an entry that is not an object fails it.
+   */
+  fetchBranchExpenses(
+    branchId: string,
+    start?: Date | null,
+    end?: Date | null,
+  ): Promise<Expense[]> {
+    return guarded(
+      () => this.api.get(ApiPaths.expenses(branchId), ApiQueries.range(start, end)),
+      (body) => parseExpensesAnswer(body),
+    );
+  }
+
+  /**
+   * The expenses of one branch (in the order of the answer) or of all
+   * branches of the stored company (newest first), kept to the range on the
+   * phone (start inclusive, end exclusive). The branch left out: the stored
+   * selection; the range left out: the current reporting period.
+   */
+  async fetchExpenses(branchId?: string | null, start?: Date, end?: Date): Promise<Expense[]> {
+    const load = await loadForSelection({
+      settings: this.settings,
+      branchId,
+      range: start ? { start, end: end ?? OPEN_END } : undefined,
+      listBranches: () => this.fetchCompanyBranchIds(),
+      loadBranch: (id, range: DateRange) =>
+        this.fetchBranchExpenses(id, range.start, range.end === OPEN_END ? null : range.end),
+    });
+    const expenses = load.results
+      .flat()
+      .filter((expense) => isInRange(expense.createdAt, load.range));
+    return load.scope === 'allBranches' ? sortNewestFirst(expenses) : expenses;
+  }
+
+  /** One branch's financial summary over the range; both bounds are always sent. */
+  fetchBranchSummary(branchId: string, start: Date, end: Date): Promise<SalesSummary> {
+    return guarded(
+      () => this.api.get(ApiPaths.analyticsSummary(branchId), ApiQueries.range(start, end)),
+      parseSalesSummaryAnswer,
+    );
+  }
+
+  /**
+   * One branch's best sellers as the back end lists them (not sorted or cut
+   * here); without bounds, of all time.
+   */
+  fetchBranchTopProducts(
+    branchId: string,
+    start?: Date | null,
+    end?: Date | null,
+  ): Promise<TopProduct[]> {
+    return guarded(
+      () =>
+        this.api.get(
+          ApiPaths.topProducts(branchId),
+          ApiQueries.topProducts(TOP_PRODUCTS_LIMIT, { start, end }),
+        ),
+      parseTopProductsAnswer,
+    );
+  }
+
+  /**
+   * The summary of the stored selection over the current reporting period:
+   * every figure added up over the branches; no branch gives the empty
+   * summary and no request.
+   */
+  async fetchSummary(): Promise<SalesSummary> {
+    const load = await loadForSelection({
+      settings: this.settings,
+      listBranches: () => this.fetchCompanyBranchIds(),
+      loadBranch: (id, range) => this.fetchBranchSummary(id, range.start, range.end),
+    });
+    return load.scope === 'none' ? EMPTY_SALES_SUMMARY : addSummaries(load.results);
+  }
+
+  /**
+   * The best sellers of the stored selection over the current reporting
+   * period. One branch: its list as sent; all branches: combined by product,
+   * the five highest revenues. When that gives nothing, the same branches are
+   * asked again for all time.
+   */
+  async fetchTopProducts(): Promise<TopProduct[]> {
+    let branchIds: Promise<string[]> | null = null;
+    // Listed once, so the all-time round asks exactly the branches of the first.
+    const listBranches = () => (branchIds ??= this.fetchCompanyBranchIds());
+    let loadedBranchId: string | null = null;
+    const period = await loadForSelection({
+      settings: this.settings,
+      listBranches,
+      loadBranch: (id, range) => {
+        loadedBranchId = id;
+        return this.fetchBranchTopProducts(id, range.start, range.end);
+      },
+    });
+    if (period.scope === 'none') return [];
+    const combine = (lists: readonly TopProduct[][]) =>
+      period.scope === 'branch' ? (lists[0] ?? []) : mergeTopProducts(lists);
+    const products = combine(period.results);
+    if (products.length > 0) return products;
+    const allTime = await loadForSelection({
+      settings: this.settings,
+      branchId: period.scope === 'branch' ? loadedBranchId : ALL_BRANCHES_ID,
+      range: period.range,
+      listBranches,
+      loadBranch: (id) => this.fetchBranchTopProducts(id),
+    });
+    return combine(allTime.results);
   }
 }

@@ -1,13 +1,34 @@
 import type { ApiClient } from '@/core/apiClient';
+import { ApiPaths, ApiQueries } from '@/core/contract';
+import { guarded } from '@/core/errors';
 import type { SettingsStore } from '@/core/settingsStore';
 import type { Branch } from '@/models/branch';
+import {
+  enrichSession,
+  parseSessionsAnswer,
+  parseSessionSummary,
+  sortSessionsNewestFirst,
+  summaryCacheKey,
+  type Session,
+  type SessionSummary,
+} from '@/models/session';
+import { loadForSelection } from '@/state/businessData';
 import { requestBranches } from './workspaceService';
+
+/** How long a fetched summary is answered from the cache, in milliseconds (inclusive). */
+export const SUMMARY_FRESH_MS = 30_000;
+
+type SummaryCacheEntry = { readonly summary: SessionSummary; readonly fetchedAt: Date };
 
 /** Loads the cash-register sessions of one branch or of all branches of the stored company. */
 export class SessionsService {
+  // Summaries by "<branch id>::<session id>"; kept in memory only.
+  private readonly summaries = new Map<string, SummaryCacheEntry>();
+
   constructor(
     private readonly api: ApiClient,
     private readonly settings: SettingsStore,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   /** The stored company's branches, in the order of the answer. No stored company: no request. */
@@ -15,5 +36,86 @@ export class SessionsService {
     const companyId = this.settings.readCompanyId();
     if (!companyId) return [];
     return requestBranches(this.api, companyId);
+  }
+
+  /** The name of the stored company's branch with this id; null when none has it. */
+  async branchNameFor(branchId: string): Promise<string | null> {
+    const branches = await this.fetchCompanyBranches();
+    return branches.find((branch) => branch.id === branchId)?.name ?? null;
+  }
+
+  /**
+   * One branch's sessions that opened within the range (start inclusive, end
+   * exclusive) or have no opening time, newest first; sessions without an id
+   * are dropped.
+   */
+  fetchSessions(
+    branchId: string,
+    start: Date,
+    end: Date,
+    defaultBranchName: string | null,
+  ): Promise<Session[]> {
+    return guarded(
+      () => this.api.get(ApiPaths.shifts(branchId), ApiQueries.range(start, end)),
+      (body) => parseSessionsAnswer(body, { branchId, start, end, defaultBranchName }),
+    );
+  }
+
+  /**
+   * A session's summary; one fetched at most 30 seconds ago comes from the
+   * cache without a request. A failed request stores nothing.
+   */
+  async fetchSummary(branchId: string, sessionId: string): Promise<SessionSummary> {
+    const key = summaryCacheKey({ branchId, sessionId });
+    const cached = this.summaries.get(key);
+    if (cached && this.now().getTime() - cached.fetchedAt.getTime() <= SUMMARY_FRESH_MS) {
+      return cached.summary;
+    }
+    const summary = await guarded(
+      () => this.api.get(ApiPaths.shiftSummary(branchId, sessionId)),
+      parseSessionSummary,
+    );
+    this.summaries.set(key, { summary, fetchedAt: this.now() });
+    return summary;
+  }
+
+  /** Forgets every cached summary (the manual refresh, and the end of the owner's session). */
+  clearSummaryCache(): void {
+    this.summaries.clear();
+  }
+
+  /** The session with its summary's figures; a failed summary leaves it as listed. */
+  private async enrich(session: Session): Promise<Session> {
+    if (session.branchId === null) return session;
+    try {
+      return enrichSession(session, await this.fetchSummary(session.branchId, session.id));
+    } catch {
+      // The list stays usable without the figures; the sheet shows the failure.
+      return session;
+    }
+  }
+
+  /**
+   * The sessions of the stored selection over the current reporting period,
+   * each with its summary's figures, newest first. `selectedBranchName` names
+   * a single selected branch; without it the name is looked up.
+   */
+  async fetchSessionsList(selectedBranchName: string | null): Promise<Session[]> {
+    const load = await loadForSelection<Branch, Session[]>({
+      settings: this.settings,
+      listBranches: () => this.fetchCompanyBranches(),
+      loadBranch: async (branchId, range, listed) => {
+        const name =
+          listed !== null
+            ? listed.name
+            : (selectedBranchName ?? (await this.branchNameFor(branchId)));
+        return this.fetchSessions(branchId, range.start, range.end, name);
+      },
+    });
+    const sessions = load.results.flat();
+    const enriched = await Promise.all(
+      sortSessionsNewestFirst(sessions).map((s) => this.enrich(s)),
+    );
+    return sortSessionsNewestFirst(enriched);
   }
 }

@@ -133,7 +133,7 @@ export default function LoginScreen() {
             error={errors.password}
             secureTextEntry
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             onSubmitEditing={submit}
             testID="login-password"
           />

@@ -36,6 +36,13 @@ function fillIn(values: { name: string; email: string; password: string; confirm
   fireEvent.changeText(screen.getByTestId('signup-confirm-password'), values.confirm);
 }
 
+const SIGNUP_FIELDS = [
+  'signup-name',
+  'signup-email',
+  'signup-password',
+  'signup-confirm-password',
+] as const;
+
 const pressSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
 describe('SignupScreen', () => {
@@ -67,8 +74,14 @@ describe('SignupScreen', () => {
     await act(async () => answer.resolve({ status: 201, body: { message: 'ok' } }));
     expect(screen.getByText('Signup successful. Please log in.')).toBeTruthy();
     expect(router.replace).not.toHaveBeenCalled();
-    // No second sign-up while the message is shown.
+    // The form is done while the message is shown: nothing to edit, nothing to send again.
+    expect(screen.getByTestId('signup-submit')).toBeDisabled();
+    expect(screen.queryByTestId('signup-submit-progress')).toBeNull();
+    for (const field of SIGNUP_FIELDS) {
+      expect(screen.getByTestId(field)).toBeDisabled();
+    }
     pressSignUp();
+    fireEvent(screen.getByTestId('signup-confirm-password'), 'submitEditing');
     expect(backend.requests).toHaveLength(1);
 
     act(() => jest.advanceTimersByTime(3000));
@@ -98,6 +111,9 @@ describe('SignupScreen', () => {
     expect(screen.queryByText('Signup successful. Please log in.')).toBeNull();
     expect(screen.getByTestId('signup-email')).toHaveDisplayValue('asha@shop.pk');
     expect(screen.getByTestId('signup-submit')).toBeEnabled();
+    for (const field of SIGNUP_FIELDS) {
+      expect(screen.getByTestId(field)).toBeEnabled();
+    }
     act(() => jest.advanceTimersByTime(5000));
     expect(router.replace).not.toHaveBeenCalled();
   });

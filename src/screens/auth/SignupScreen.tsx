@@ -55,7 +55,8 @@ export default function SignupScreen() {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
-  // After a successful sign-up the screen only waits for its message to end.
+  // After a successful sign-up the screen only waits for its message to end,
+  // with the form disabled so the account cannot be sent a second time.
   const [isLeaving, setIsLeaving] = useState(false);
   const emailRef = useRef<TextInput>(null);
 
@@ -112,6 +113,7 @@ export default function SignupScreen() {
             returnKeyType="next"
             onSubmitEditing={() => emailRef.current?.focus()}
             autoComplete="name"
+            disabled={isLeaving}
             testID="signup-name"
           />
           <FormField
@@ -124,6 +126,7 @@ export default function SignupScreen() {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
+            disabled={isLeaving}
             testID="signup-email"
           />
           <FormField
@@ -135,6 +138,7 @@ export default function SignupScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoComplete="new-password"
+            disabled={isLeaving}
             testID="signup-password"
           />
           <FormField
@@ -147,12 +151,14 @@ export default function SignupScreen() {
             autoCapitalize="none"
             autoComplete="new-password"
             onSubmitEditing={submit}
+            disabled={isLeaving}
             testID="signup-confirm-password"
           />
           <PrimaryButton
             label={SignupTexts.signUp}
             onPress={submit}
             isLoading={isLoading}
+            isDisabled={isLeaving}
             testID="signup-submit"
           />
           <View style={styles.footer}>

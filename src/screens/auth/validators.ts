@@ -34,9 +34,18 @@ export function validateConfirmPassword(text: string, password: string): string 
   return text !== password ? ValidationTexts.passwordsDiffer : null;
 }
 
-/** A new password may stay empty (the current one is kept); otherwise it needs the minimum length. */
-export const validateNewPassword: Validator = (text) =>
-  text !== '' && text.length < MIN_PASSWORD_LENGTH ? ValidationTexts.passwordTooShort : null;
+/**
+ * A new password may stay empty (the current one is kept); otherwise it needs
+ * the minimum length. Blanks only count as too short: they are trimmed away
+ * before sending, which would keep the current password behind a success.
+ */
+export const validateNewPassword: Validator = (text) => {
+  if (text === '') return null;
+  if (text.length < MIN_PASSWORD_LENGTH || text.trim() === '') {
+    return ValidationTexts.passwordTooShort;
+  }
+  return null;
+};
 
 /** The errors of a form's fields, only those that fail; empty when the form is valid. */
 export type FieldErrors<K extends string> = Partial<Record<K, string>>;

@@ -1,5 +1,412 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useFocusEffect } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
+import { useSnackBar } from '@/components/useSnackBar';
+import { getPlatform } from '@/platform';
+import { bottomBarHeightAtom } from '@/state/layout';
+import { periodSales } from '@/state/sales';
+import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { radii, spacing } from '@/theme/tokens';
+import { AddCompanySheet } from './AddCompanySheet';
+import {
+  companyStats,
+  recentSaleBranchIds,
+  type BranchRowView,
+  type CompanyCardView,
+} from './companyStats';
+import { CompanyTexts } from './companyTexts';
+import { withOpacity } from './opacity';
+import { useIsShown } from './useIsShown';
 
+type IconName = ComponentProps<typeof DecorativeIcon>['name'];
+
+/** How often the shown screen reloads the companies and branches, quietly. */
+export const COMPANIES_REFRESH_MS = 15_000;
+
+/** All companies with their join codes, all branches with their till presence. */
 export default function CompaniesScreen() {
-  return <PlaceholderScreen title="Companies" />;
+  const theme = useAppTheme();
+  const workspace = useAtomValue(workspaceAtom);
+  const controller = useAtomValue(workspaceControllerAtom);
+  const sales = useAtomValue(periodSales.valueAtom);
+  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  const { show: showSnackBar, snackBar } = useSnackBar();
+  const isShown = useIsShown();
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const [isPulling, setIsPulling] = useState(false);
+
+  // After the first frame: one load that shows progress.
+  useEffect(() => {
+    void controller.refresh(true);
+  }, [controller]);
+
+  // The quiet reload runs only while the screen is in front; a shell tab stays
+  // mounted behind the others, so focus, not mounting, starts and stops it.
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setInterval(() => void controller.refresh(), COMPANIES_REFRESH_MS);
+      return () => clearInterval(timer);
+    }, [controller]),
+  );
+
+  const reload = () => void controller.refresh(true);
+
+  const pullToRefresh = async () => {
+    setIsPulling(true);
+    try {
+      await controller.refresh();
+    } finally {
+      setIsPulling(false);
+    }
+  };
+
+  const closeSheet = async (name: string | null) => {
+    setIsSheetOpen(false);
+    if (name !== null && name !== '') await controller.addCompany(name);
+  };
+
+  const copyCode = async (code: string) => {
+    try {
+      await getPlatform().clipboard.setText(code);
+    } catch {
+      // Copying has no failure message; nothing was copied, so nothing is confirmed.
+      return;
+    }
+    if (isShown()) showSnackBar(CompanyTexts.codeCopied(code));
+  };
+
+  // Presence is judged anew on every rebuild, so a till turns offline by itself.
+  const now = new Date();
+  const recentIds = recentSaleBranchIds(sales.status === 'data' ? sales.data : [], now);
+  const stats = companyStats(workspace.companies, workspace.allBranches, recentIds, now);
+
+  let body;
+  if (workspace.isLoading) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel={CompanyTexts.loading}
+        />
+      </View>
+    );
+  } else if (workspace.error !== null) {
+    body = (
+      <View style={styles.centered}>
+        <Text style={styles.errorText}>{workspace.error}</Text>
+        <Button mode="outlined" onPress={reload} style={styles.retry}>
+          {CompanyTexts.retry}
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarHeight }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={isPulling}
+            onRefresh={() => void pullToRefresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        testID="companies-list"
+      >
+        <View style={styles.column}>
+          <View style={styles.statRow}>
+            <StatTile
+              icon="office-building"
+              color={colors.primary}
+              count={stats.companyCount}
+              label={CompanyTexts.companiesStat}
+            />
+            <StatTile
+              icon="source-branch"
+              color={colors.branchAccent}
+              count={stats.branchCount}
+              label={CompanyTexts.branchesStat}
+            />
+          </View>
+          <View style={styles.statRow}>
+            <StatTile
+              icon="wifi"
+              color={colors.online}
+              count={stats.onlineCount}
+              label={CompanyTexts.online}
+            />
+            <StatTile
+              icon="wifi-off"
+              color={colors.offline}
+              count={stats.offlineCount}
+              label={CompanyTexts.offline}
+            />
+          </View>
+
+          <View style={styles.heading}>
+            <Text style={[styles.headingText, theme.weight('900')]} accessibilityRole="header">
+              {CompanyTexts.companiesHeading}
+            </Text>
+            <IconButton
+              icon="plus"
+              mode="contained-tonal"
+              onPress={() => setIsSheetOpen(true)}
+              label={CompanyTexts.addCompany}
+              hasTooltip
+              iconColor={colors.primary}
+            />
+          </View>
+          {stats.companyCards.length === 0 ? (
+            <EmptyCard text={CompanyTexts.noCompanies} />
+          ) : (
+            stats.companyCards.map((card) => (
+              <CompanyCard
+                key={card.company.id}
+                card={card}
+                onCopy={(code) => void copyCode(code)}
+              />
+            ))
+          )}
+
+          <View style={styles.heading}>
+            <Text style={[styles.headingText, theme.weight('900')]} accessibilityRole="header">
+              {CompanyTexts.branchesHeading}
+            </Text>
+            <View style={styles.livePill}>
+              <DecorativeIcon direction="ltr" name="access-point" size={14} color={colors.online} />
+              <Text style={[styles.liveText, theme.weight('800')]}>{CompanyTexts.live}</Text>
+            </View>
+          </View>
+          {stats.branchRows.length === 0 ? (
+            <EmptyCard text={CompanyTexts.noBranches} />
+          ) : (
+            stats.branchRows.map((row) => <BranchRow key={row.branch.id} row={row} />)
+          )}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={shapes.appBar}>
+        <Appbar.Content
+          title={CompanyTexts.title}
+          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+        />
+        <IconButton
+          icon="refresh"
+          onPress={reload}
+          label={CompanyTexts.refresh}
+          hasTooltip
+          iconColor={colors.text}
+        />
+        <IconButton
+          icon="domain-plus"
+          onPress={() => setIsSheetOpen(true)}
+          label={CompanyTexts.createCompany}
+          hasTooltip
+          iconColor={colors.text}
+        />
+      </Appbar.Header>
+      {body}
+      <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
+      {snackBar}
+    </View>
+  );
 }
+
+type StatTileProps = { icon: IconName; color: string; count: number; label: string };
+
+function StatTile({ icon, color, count, label }: StatTileProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={[shapes.card, styles.stat]} testID={`stat-${label}`}>
+      <DecorativeIcon direction="ltr" name={icon} size={22} color={color} />
+      <Text style={[styles.statCount, theme.weight('900')]} testID={`stat-count-${label}`}>
+        {String(count)}
+      </Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function EmptyCard({ text }: { text: string }) {
+  return (
+    <View style={[shapes.card, styles.empty]}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+function CompanyCard({ card, onCopy }: { card: CompanyCardView; onCopy: (code: string) => void }) {
+  const theme = useAppTheme();
+  const { company } = card;
+  const hasCode = company.code !== '';
+  return (
+    <View style={[shapes.card, styles.companyCard]} testID={`company-card-${company.id}`}>
+      <View style={styles.companyTop}>
+        <View style={styles.avatar}>
+          <Text style={[styles.avatarText, theme.weight('800')]}>{card.initial}</Text>
+        </View>
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.companyName, theme.weight('800')]}
+          >
+            {company.name}
+          </Text>
+          <Text style={styles.smallMuted}>{card.branchCountText}</Text>
+        </View>
+      </View>
+      <View style={styles.codeBox}>
+        <DecorativeIcon direction="ltr" name="key-variant" size={16} color={colors.mutedText} />
+        <View style={styles.texts}>
+          <Text style={styles.smallMuted}>{CompanyTexts.joinCode}</Text>
+          <Text numberOfLines={2} style={[styles.code, theme.weight('900')]}>
+            {hasCode ? company.code : CompanyTexts.unavailable}
+          </Text>
+        </View>
+        <IconButton
+          icon="content-copy"
+          mode="contained-tonal"
+          size={18}
+          disabled={!hasCode}
+          onPress={() => onCopy(company.code)}
+          label={CompanyTexts.copyCode}
+          hasTooltip
+        />
+      </View>
+    </View>
+  );
+}
+
+function BranchRow({ row }: { row: BranchRowView }) {
+  const theme = useAppTheme();
+  const statusColor = row.isOnline ? colors.online : colors.offline;
+  const statusText = row.isOnline ? CompanyTexts.online : CompanyTexts.offline;
+  return (
+    <View style={[shapes.card, styles.branchRow]} testID={`branch-row-${row.branch.id}`}>
+      <View style={[styles.badge, { backgroundColor: withOpacity(statusColor, 0.12) }]}>
+        <DecorativeIcon direction="ltr" name="storefront-outline" size={20} color={statusColor} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={2} style={[styles.branchName, theme.weight('800')]}>
+          {row.branch.name}
+        </Text>
+        <Text numberOfLines={2} style={styles.branchCompany}>
+          {row.companyName}
+        </Text>
+        {row.desktopText !== null ? <Text style={styles.smallMuted}>{row.desktopText}</Text> : null}
+      </View>
+      <View
+        style={[
+          styles.statusPill,
+          {
+            backgroundColor: withOpacity(statusColor, 0.1),
+            borderColor: withOpacity(statusColor, 0.35),
+          },
+        ]}
+      >
+        <Text style={[styles.statusText, theme.weight('800'), { color: statusColor }]}>
+          {statusText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  errorText: { color: colors.text, textAlign: 'center', fontSize: 15 },
+  retry: { borderRadius: radii.button },
+  content: { padding: spacing.lg },
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: spacing.md },
+  statRow: { flexDirection: 'row', gap: spacing.md },
+  stat: { flex: 1, padding: spacing.lg, gap: spacing.xs },
+  statCount: { fontSize: 20, color: colors.text },
+  statLabel: { fontSize: 13, color: colors.mutedText },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.md,
+  },
+  headingText: { fontSize: 18, color: colors.text },
+  livePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    backgroundColor: withOpacity(colors.online, 0.1),
+  },
+  liveText: { fontSize: 12, color: colors.online },
+  empty: { padding: spacing.xl, alignItems: 'center' },
+  emptyText: { color: colors.mutedText, textAlign: 'center' },
+  companyCard: { padding: spacing.lg, gap: spacing.md },
+  companyTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 18, color: colors.primary },
+  texts: { flex: 1, minWidth: 0 },
+  companyName: { fontSize: 16, color: colors.text },
+  smallMuted: { fontSize: 12, color: colors.mutedText },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  code: { fontSize: 15, letterSpacing: 0.8, color: colors.text },
+  branchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  branchName: { fontSize: 15, color: colors.text },
+  branchCompany: { fontSize: 12, color: colors.mutedText },
+  statusPill: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+  },
+  statusText: { fontSize: 12 },
+});

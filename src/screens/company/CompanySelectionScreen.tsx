@@ -1,5 +1,317 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useAtomValue } from 'jotai';
+import { useEffect, useId } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { go } from '@/components/navigation/go';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { isBranchOnline } from '@/models/branch';
+import type { Company } from '@/models/company';
+import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
+import { describedByOnWeb, descriptionTextProps } from '@/components/accessibility';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { radii, spacing } from '@/theme/tokens';
+import { companyInitial } from './companyStats';
+import { CompanyTexts } from './companyTexts';
+import { withOpacity } from './opacity';
 
+/** The two-step picker: a company, then one of its branches or all of them. */
 export default function CompanySelectionScreen() {
-  return <PlaceholderScreen title="Select Company" />;
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const workspace = useAtomValue(workspaceAtom);
+  const controller = useAtomValue(workspaceControllerAtom);
+
+  // After the first frame: the companies, and the stored (or only) one selected.
+  useEffect(() => {
+    void controller.loadCompanies();
+  }, [controller]);
+
+  const { selectedCompany, selectedBranch, selectedBranchId, branches } = workspace;
+  const canContinue = selectedBranch !== null || selectedBranchId === ALL_BRANCHES_ID;
+
+  let body;
+  if (workspace.isLoading) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel={CompanyTexts.loading}
+        />
+      </View>
+    );
+  } else if (workspace.error !== null) {
+    body = (
+      <View style={styles.centered}>
+        <Text style={styles.errorText}>{workspace.error}</Text>
+        <Button
+          mode="outlined"
+          onPress={() => void controller.loadCompanies()}
+          style={styles.retry}
+        >
+          {CompanyTexts.retry}
+        </Button>
+      </View>
+    );
+  } else if (selectedCompany === null) {
+    body =
+      workspace.companies.length === 0 ? (
+        <View style={styles.centered}>
+          <Text style={styles.emptyText}>{CompanyTexts.noCompanies}</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {workspace.companies.map((company) => (
+            <CompanyEntry
+              key={company.id}
+              company={company}
+              onPress={() => void controller.selectCompany(company)}
+            />
+          ))}
+        </ScrollView>
+      );
+  } else {
+    body =
+      branches.length === 0 ? (
+        <View style={styles.centered}>
+          <Text style={styles.emptyText}>{CompanyTexts.noBranches}</Text>
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={CompanyTexts.selectBranch}
+        >
+          <BranchEntry
+            title={CompanyTexts.allBranches}
+            subtitle={CompanyTexts.allBranchesSubtitle}
+            isSelected={selectedBranchId === ALL_BRANCHES_ID}
+            onPress={() => void controller.selectAllBranches()}
+          />
+          {branches.map((branch) => (
+            <BranchEntry
+              key={branch.id}
+              title={branch.name}
+              subtitle={
+                branch.desktopId !== null && branch.desktopId !== ''
+                  ? CompanyTexts.desktopOf(branch.desktopId)
+                  : null
+              }
+              isSelected={selectedBranch?.id === branch.id}
+              isOnline={isBranchOnline(branch, new Date())}
+              onPress={() => void controller.selectBranch(branch)}
+            />
+          ))}
+        </ScrollView>
+      );
+  }
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={shapes.appBar}>
+        {selectedCompany !== null ? (
+          <Appbar.BackAction
+            onPress={() => controller.backToCompanyList()}
+            accessibilityLabel={CompanyTexts.back}
+          />
+        ) : null}
+        <Appbar.Content
+          title={selectedCompany === null ? CompanyTexts.selectCompany : CompanyTexts.selectBranch}
+          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      {canContinue ? (
+        <View style={[styles.footer, { paddingBottom: spacing.lg + insets.bottom }]}>
+          <PrimaryButton
+            label={CompanyTexts.continueToDashboard}
+            onPress={() => go('/dashboard')}
+            isLoading={false}
+            testID="continue-to-dashboard"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+function CompanyEntry({ company, onPress }: { company: Company; onPress: () => void }) {
+  const theme = useAppTheme();
+  const codeId = useId();
+  const codeText = CompanyTexts.code(company.code);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={company.name}
+      accessibilityHint={codeText}
+      {...describedByOnWeb(codeId)}
+      style={({ pressed }) => [shapes.card, styles.entry, pressed && styles.pressed]}
+    >
+      {/* The avatar repeats the name's first letter: decoration only. */}
+      <View
+        style={styles.avatar}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text style={[styles.avatarText, theme.weight('700')]}>{companyInitial(company.name)}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={2} style={[styles.companyName, theme.weight('700')]}>
+          {company.name}
+        </Text>
+        <Text style={styles.code} {...descriptionTextProps(codeId)}>
+          {codeText}
+        </Text>
+      </View>
+      <DecorativeIcon direction="ltr" name="chevron-right" size={24} color={colors.mutedText} />
+    </Pressable>
+  );
+}
+
+type BranchEntryProps = {
+  title: string;
+  subtitle: string | null;
+  isSelected: boolean;
+  /** Presence of a branch's till; left out for "All branches". */
+  isOnline?: boolean;
+  onPress: () => void;
+};
+
+function BranchEntry({ title, subtitle, isSelected, isOnline, onPress }: BranchEntryProps) {
+  const theme = useAppTheme();
+  const subtitleId = useId();
+  const chipId = useId();
+  const chipText =
+    isOnline === undefined ? null : isOnline ? CompanyTexts.online : CompanyTexts.offline;
+  // Named by the title; the desktop line and the presence describe it.
+  const descriptionIds = [subtitle !== null ? subtitleId : null, chipText !== null ? chipId : null]
+    .filter((id) => id !== null)
+    .join(' ');
+  const hint = [subtitle, chipText].filter((text) => text !== null).join(', ');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      aria-checked={isSelected}
+      accessibilityLabel={title}
+      accessibilityHint={hint === '' ? undefined : hint}
+      {...(descriptionIds === '' ? {} : describedByOnWeb(descriptionIds))}
+      style={({ pressed }) => [
+        shapes.card,
+        styles.entry,
+        isSelected ? styles.selected : pressed ? styles.pressed : null,
+      ]}
+    >
+      <DecorativeIcon
+        direction="ltr"
+        name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={22}
+        color={isSelected ? colors.primary : colors.mutedText}
+      />
+      <View style={styles.texts}>
+        <Text
+          numberOfLines={2}
+          style={[styles.branchName, theme.weight(isSelected ? '700' : '400')]}
+        >
+          {title}
+        </Text>
+        {subtitle !== null ? (
+          <Text style={styles.subtitle} {...descriptionTextProps(subtitleId)}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {isOnline !== undefined ? <PresenceChip isOnline={isOnline} textId={chipId} /> : null}
+    </Pressable>
+  );
+}
+
+function PresenceChip({ isOnline, textId }: { isOnline: boolean; textId: string }) {
+  const theme = useAppTheme();
+  const color = isOnline ? colors.chipOnline : colors.chipOffline;
+  return (
+    <View
+      style={[
+        styles.chip,
+        { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.5) },
+      ]}
+    >
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text
+        style={[styles.chipText, theme.weight('700'), { color }]}
+        {...descriptionTextProps(textId)}
+      >
+        {isOnline ? CompanyTexts.online : CompanyTexts.offline}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  errorText: { color: colors.text, textAlign: 'center', fontSize: 15 },
+  emptyText: { color: colors.mutedText, textAlign: 'center', fontSize: 15 },
+  retry: { borderRadius: radii.button },
+  list: {
+    padding: spacing.lg,
+    gap: spacing.md,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+  },
+  pressed: { backgroundColor: colors.background },
+  selected: { backgroundColor: withOpacity(colors.primary, 0.05) },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 18, color: colors.primary },
+  texts: { flex: 1, minWidth: 0 },
+  companyName: { fontSize: 16, color: colors.text },
+  code: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  branchName: { fontSize: 16, color: colors.text },
+  subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  chipText: { fontSize: 12 },
+  footer: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+});

@@ -1,5 +1,149 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
+import { NoSelectionView } from '@/components/NoSelectionView';
+import { periodLabel } from '@/models/reportingPeriod';
+import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
+import { periodSummary, periodTopProducts } from '@/state/analytics';
+import { bottomBarHeightAtom } from '@/state/layout';
+import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import {
+  autoRefreshEnabledAtom,
+  businessDayStartHourAtom,
+  reportingPeriodAtom,
+} from '@/state/reporting';
+import { periodSales } from '@/state/sales';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { chartBuckets, chartFigures, hourLabel, salesChartMode } from './chart';
+import { DashboardHeader } from './DashboardHeader';
+import { DashboardTexts } from './dashboardTexts';
+import { ErrorCard } from './ErrorCard';
+import { NetSalesSheet } from './NetSalesSheet';
+import { SalesChartCard } from './SalesChartCard';
+import { FigureTiles, NetSalesCard } from './SummaryCards';
+import { TopProductsSection } from './TopProductsSection';
 
+const NO_SALES: readonly never[] = [];
+
+/** The period's net sales, key figures, sales chart and best sellers for the selected workspace. */
 export default function DashboardScreen() {
-  return <PlaceholderScreen title="Dashboard" />;
+  const theme = useAppTheme();
+  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const summary = useAtomValue(periodSummary.valueAtom);
+  const topProducts = useAtomValue(periodTopProducts.valueAtom);
+  const sales = useAtomValue(periodSales.valueAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const period = useAtomValue(reportingPeriodAtom);
+  const isLive = useAtomValue(autoRefreshEnabledAtom);
+  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  const refreshSummary = useSetAtom(periodSummary.refreshAtom);
+  const refreshTopProducts = useSetAtom(periodTopProducts.refreshAtom);
+  const retrySummary = useSetAtom(periodSummary.invalidateAtom);
+  const retryTopProducts = useSetAtom(periodTopProducts.invalidateAtom);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+
+  const saleList = sales.status === 'data' ? sales.data : NO_SALES;
+  const mode = salesChartMode(period);
+  const buckets = useMemo(
+    () => chartBuckets(saleList, new Date(), startHour, period),
+    [saleList, startHour, period],
+  );
+  const figures = useMemo(() => chartFigures(buckets), [buckets]);
+  const shownSummary = summary.status === 'data' ? summary.data : EMPTY_SALES_SUMMARY;
+
+  // The summary and the best sellers only: the sales under the chart reload with the tick.
+  const refresh = async () => {
+    setIsRefreshing(true);
+    try {
+      await Promise.all([refreshSummary(), refreshTopProducts()]);
+    } finally {
+      setIsRefreshing(false);
+    }
+  };
+
+  const appBar = (
+    <Appbar.Header style={shapes.appBar}>
+      <Appbar.Content
+        title={DashboardTexts.title}
+        titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+      />
+      {hasNoSelection ? null : (
+        <IconButton
+          icon="refresh"
+          label={DashboardTexts.refresh}
+          hasTooltip
+          onPress={() => void refresh()}
+          disabled={isRefreshing}
+          iconColor={colors.primary}
+          testID="dashboard-refresh"
+        />
+      )}
+    </Appbar.Header>
+  );
+
+  if (hasNoSelection) {
+    return (
+      <View style={styles.root}>
+        {appBar}
+        <NoSelectionView testID="dashboard-no-selection" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      {appBar}
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarHeight }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        testID="dashboard"
+      >
+        <View style={styles.column}>
+          <DashboardHeader isLive={isLive} today={new Date()} />
+          {summary.status === 'error' ? (
+            <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
+          ) : (
+            <>
+              <NetSalesCard summary={shownSummary} onPress={() => setIsSheetOpen(true)} />
+              <FigureTiles summary={shownSummary} />
+              <SalesChartCard
+                mode={mode}
+                periodLabel={periodLabel(period)}
+                startHourLabel={hourLabel(startHour)}
+                buckets={buckets}
+                figures={figures}
+                isLoading={sales.status === 'loading'}
+                hasFailed={sales.status === 'error'}
+              />
+            </>
+          )}
+          <TopProductsSection products={topProducts} onRetry={retryTopProducts} />
+        </View>
+      </ScrollView>
+      <NetSalesSheet
+        visible={isSheetOpen}
+        summary={shownSummary}
+        onDismiss={() => setIsSheetOpen(false)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg },
+  column: { width: '100%', maxWidth: 1100, alignSelf: 'center', gap: spacing.lg },
+});

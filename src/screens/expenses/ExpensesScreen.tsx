@@ -1,5 +1,282 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
+import { NoSelectionView } from '@/components/NoSelectionView';
+import { branchErrorText } from '@/core/errors';
+import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
+import { periodExpenses } from '@/state/expenses';
+import { bottomBarHeightAtom } from '@/state/layout';
+import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { autoRefreshEnabledAtom } from '@/state/reporting';
+import { formatMoney } from '@/theme/formats';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { radii, spacing } from '@/theme/tokens';
+import {
+  ExpensesTexts,
+  entryCountText,
+  expenseItemDetail,
+  expenseTimeText,
+  itemCountText,
+} from './expensesTexts';
+import { CenteredProgress, Centered, ErrorView } from './ListStates';
 
+/** How many items an expense card lists. */
+const SHOWN_ITEMS = 3;
+
+/** The period's expenses: their total, then one card per expense. */
 export default function ExpensesScreen() {
-  return <PlaceholderScreen title="Expenses" />;
+  const theme = useAppTheme();
+  const expenses = useAtomValue(periodExpenses.valueAtom);
+  const invalidate = useSetAtom(periodExpenses.invalidateAtom);
+  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+
+  let body;
+  if (hasNoSelection) body = <NoSelectionView />;
+  else if (expenses.status === 'loading') body = <CenteredProgress testID="expenses-loading" />;
+  else if (expenses.status === 'error')
+    body = (
+      <ErrorView
+        message={branchErrorText(expenses.error)}
+        onRetry={invalidate}
+        testID="expenses-error"
+      />
+    );
+  else if (expenses.data.length === 0)
+    body = (
+      <Centered testID="expenses-empty">
+        <Text variant="bodyLarge" style={styles.emptyText}>
+          {ExpensesTexts.empty}
+        </Text>
+      </Centered>
+    );
+  else body = <ExpenseList expenses={expenses.data} />;
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={shapes.appBar}>
+        <Appbar.Content
+          title={ExpensesTexts.title}
+          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+        />
+        <IconButton icon="refresh" label={ExpensesTexts.refresh} hasTooltip onPress={invalidate} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
 }
+
+function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
+  const refresh = useSetAtom(periodExpenses.refreshAtom);
+  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const onRefresh = useCallback(async () => {
+    setIsRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setIsRefreshing(false);
+    }
+  }, [refresh]);
+
+  return (
+    <FlatList
+      data={expenses}
+      keyExtractor={(expense, index) => `${expense.id}#${index}`}
+      ListHeaderComponent={<ExpenseTotals expenses={expenses} />}
+      renderItem={({ item }) => <ExpenseCard expense={item} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
+      refreshControl={
+        <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} />
+      }
+      testID="expenses-list"
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function ExpenseTotals({ expenses }: { expenses: readonly Expense[] }) {
+  const theme = useAppTheme();
+  const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
+  const total = expenses.reduce((sum, expense) => sum + expense.totalAmount, 0);
+  return (
+    <View style={styles.totals}>
+      <View style={styles.totalCard} testID="expenses-total">
+        <View style={styles.totalIcon}>
+          <Icon source="cash-minus" size={24} color={colors.onPrimary} />
+        </View>
+        <View style={styles.totalBody}>
+          <Text style={styles.totalCaption}>{ExpensesTexts.total}</Text>
+          <Text style={[styles.totalAmount, theme.weight('800')]} testID="expenses-total-amount">
+            {formatMoney(total)}
+          </Text>
+        </View>
+        <View style={styles.badge}>
+          <Text style={[styles.badgeText, theme.weight('700')]} testID="expenses-count">
+            {entryCountText(expenses.length)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.historyRow}>
+        <Text style={[styles.historyTitle, theme.weight('700')]} accessibilityRole="header">
+          {ExpensesTexts.history}
+        </Text>
+        <Text style={styles.historyHint}>
+          {isAutoRefreshOn ? ExpensesTexts.autoRefreshOn : ExpensesTexts.autoRefreshOff}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function ExpenseCard({ expense }: { expense: Expense }) {
+  const theme = useAppTheme();
+  const shownItems = expense.items.slice(0, SHOWN_ITEMS);
+  return (
+    <View style={[shapes.card, styles.card]} testID="expense-card">
+      <View style={styles.cardTop}>
+        <View style={styles.cardIcon}>
+          <Icon source="receipt" size={22} color={colors.error} />
+        </View>
+        <View style={styles.cardHeading}>
+          <Text
+            style={[styles.cardTitle, theme.weight('700')]}
+            numberOfLines={2}
+            testID="expense-title"
+          >
+            {expenseTitle(expense)}
+          </Text>
+          <Text style={styles.cardTime}>{expenseTimeText(expense.createdAt)}</Text>
+        </View>
+        <Text style={[styles.cardAmount, theme.weight('800')]} testID="expense-amount">
+          {formatMoney(expense.totalAmount)}
+        </Text>
+      </View>
+      <View style={styles.chips}>
+        <Chip icon="account-outline" text={expensePerson(expense)} testID="expense-person" />
+        {expense.items.length > 0 ? (
+          <Chip icon="format-list-bulleted" text={itemCountText(expense.items.length)} />
+        ) : null}
+      </View>
+      {shownItems.length > 0 ? (
+        <View style={styles.lightBox}>
+          {shownItems.map((item, index) => {
+            const detail = expenseItemDetail(item);
+            return (
+              <View key={index} style={styles.itemRow} testID="expense-item">
+                <View style={styles.bullet} />
+                <Text style={styles.itemName} numberOfLines={2}>
+                  {item.name}
+                </Text>
+                {detail !== null ? <Text style={styles.itemDetail}>{detail}</Text> : null}
+              </View>
+            );
+          })}
+        </View>
+      ) : expense.note !== null ? (
+        <View style={styles.lightBox}>
+          <Text style={styles.note} numberOfLines={4} testID="expense-note">
+            {expense.note}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Chip({ icon, text, testID }: { icon: string; text: string; testID?: string }) {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <Icon source={icon} size={14} color={colors.mutedText} />
+      <Text style={styles.chipText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const RED_TINT = 'rgba(239, 68, 68, 0.10)';
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  emptyText: { color: colors.mutedText, textAlign: 'center' },
+  list: { padding: spacing.lg, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  gap: { height: spacing.md },
+  totals: { gap: spacing.lg, marginBottom: spacing.md },
+  totalCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radii.card,
+    backgroundColor: colors.primary,
+  },
+  totalIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.input,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  totalBody: { flex: 1, gap: 2 },
+  totalCaption: { color: colors.onPrimary, fontSize: 14 },
+  totalAmount: { color: colors.onPrimary, fontSize: 24 },
+  badge: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  badgeText: { color: colors.onPrimary, fontSize: 13 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  historyTitle: { color: colors.text, fontSize: 17 },
+  historyHint: { color: colors.mutedText, fontSize: 13 },
+  card: { padding: spacing.lg, gap: spacing.md },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  cardIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: radii.input,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: RED_TINT,
+  },
+  cardHeading: { flex: 1, gap: 2 },
+  cardTitle: { color: colors.text, fontSize: 16 },
+  cardTime: { color: colors.mutedText, fontSize: 13 },
+  cardAmount: { color: colors.text, fontSize: 16 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    maxWidth: '100%',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  chipText: { color: colors.text, fontSize: 12, flexShrink: 1 },
+  lightBox: {
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: radii.input,
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  bullet: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.mutedText },
+  itemName: { flex: 1, color: colors.text, fontSize: 13 },
+  itemDetail: { color: colors.text, fontSize: 12 },
+  note: { color: colors.text, fontSize: 13 },
+});

@@ -1,5 +1,125 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
+import { NoSelectionView } from '@/components/NoSelectionView';
+import { errorText } from '@/core/errors';
+import type { Sale } from '@/models/sale';
+import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { autoRefreshEnabledAtom } from '@/state/reporting';
+import { periodSales } from '@/state/sales';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { Centered, CenteredProgress, ErrorView } from '@/screens/expenses/ListStates';
+import { SaleDetailsSheet } from './SaleDetailsSheet';
+import { SalesExportBar } from './SalesExportBar';
+import { SalesFilterBar } from './SalesFilterBar';
+import {
+  hasAnyFilter,
+  NO_FILTERS,
+  orderTypeOptions,
+  paymentStatusOptions,
+  shownOption,
+  visibleSales,
+  visibleTotal,
+  type SalesFilters,
+} from './salesFilters';
+import { SalesList } from './SalesList';
+import { SalesTexts } from './salesTexts';
+import { SalesTotalCard } from './SalesTotalCard';
 
+/** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
-  return <PlaceholderScreen title="Sales" />;
+  const theme = useAppTheme();
+  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const sales = useAtomValue(periodSales.valueAtom);
+  const invalidate = useSetAtom(periodSales.invalidateAtom);
+  const [openSale, setOpenSale] = useState<Sale | null>(null);
+  // Held by the screen, so a reload (loading, then a new list) keeps the search and filters.
+  const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
+
+  let body;
+  if (hasNoSelection) body = <NoSelectionView />;
+  else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
+  else if (sales.status === 'error')
+    body = <ErrorView message={errorText(sales.error)} onRetry={invalidate} testID="sales-error" />;
+  else if (sales.data.length === 0)
+    body = (
+      <Centered testID="sales-empty">
+        <Text variant="bodyLarge" style={styles.emptyText}>
+          {SalesTexts.empty}
+        </Text>
+      </Centered>
+    );
+  else
+    body = (
+      <LoadedSales
+        sales={sales.data}
+        filters={filters}
+        setFilters={setFilters}
+        onOpen={setOpenSale}
+      />
+    );
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={shapes.appBar}>
+        <Appbar.Content
+          title={SalesTexts.title}
+          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+        />
+        <IconButton
+          icon="refresh"
+          label={SalesTexts.refresh}
+          hasTooltip
+          onPress={invalidate}
+          testID="sales-refresh"
+        />
+      </Appbar.Header>
+      {body}
+      <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
+    </View>
+  );
 }
+
+/** A loaded, non-empty list with the owner's search and filters over it. */
+function LoadedSales({ sales, onOpen }: { sales: readonly Sale[]; onOpen: (sale: Sale) => void }) {
+  const refresh = useSetAtom(periodSales.refreshAtom);
+  const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
+  const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
+  const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
+  const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
+  const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
+  const total = useMemo(() => visibleTotal(visible), [visible]);
+  const onRefresh = useCallback(() => refresh(), [refresh]);
+
+  const header = (
+    <>
+      <SalesTotalCard total={total} visibleCount={visible.length} loadedCount={sales.length} />
+      <SalesFilterBar
+        query={filters.query}
+        onQueryChange={(query) => setFilters((current) => ({ ...current, query }))}
+        paymentStatusOptions={statusOptions}
+        shownPaymentStatus={shownOption(statusOptions, filters.paymentStatus)}
+        onPaymentStatus={(paymentStatus) =>
+          setFilters((current) => ({ ...current, paymentStatus }))
+        }
+        orderTypeOptions={typeOptions}
+        shownOrderType={shownOption(typeOptions, filters.orderType)}
+        onOrderType={(orderType) => setFilters((current) => ({ ...current, orderType }))}
+        isClearEnabled={hasAnyFilter(filters)}
+        onClear={() => setFilters(NO_FILTERS)}
+      />
+      <SalesExportBar visibleSales={visible} isAutoRefreshOn={isAutoRefreshOn} />
+    </>
+  );
+
+  return <SalesList sales={visible} header={header} onOpen={onOpen} onRefresh={onRefresh} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  emptyText: { color: colors.mutedText, textAlign: 'center' },
+});

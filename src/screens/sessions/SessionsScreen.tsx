@@ -1,5 +1,435 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useState } from 'react';
+import {
+  I18nManager,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
+import { NoSelectionView } from '@/components/NoSelectionView';
+import { errorText } from '@/core/errors';
+import {
+  durationText,
+  isSessionOpen,
+  sessionDateTimeText,
+  sessionDuration,
+  type Session,
+} from '@/models/session';
+import { bottomBarHeightAtom } from '@/state/layout';
+import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { refreshSessionsAtom, sessionsList } from '@/state/sessions';
+import { formatDate, formatMoney } from '@/theme/formats';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { radii, spacing } from '@/theme/tokens';
+import { CenteredProgress, ErrorView } from '../expenses/ListStates';
+import { SessionSummarySheet } from './SessionSummarySheet';
+import {
+  GRID_TILE_HEIGHT,
+  headerTileLayout,
+  LAYOUT_GAP,
+  sessionGridLayout,
+} from './sessionsLayout';
+import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
 
+const PADDING = spacing.lg;
+
+/** Shift monitoring: the period's sessions with their totals; a card opens its summary. */
 export default function SessionsScreen() {
-  return <PlaceholderScreen title="Sessions" />;
+  const theme = useAppTheme();
+  const sessions = useAtomValue(sessionsList.valueAtom);
+  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const manualRefresh = useSetAtom(refreshSessionsAtom);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [shown, setShown] = useState<Session | null>(null);
+
+  // Empties the summary cache, then waits for the new list while the current one stays shown.
+  const refresh = useCallback(async () => {
+    setIsRefreshing(true);
+    try {
+      await manualRefresh();
+    } finally {
+      setIsRefreshing(false);
+    }
+  }, [manualRefresh]);
+
+  let body;
+  if (hasNoSelection) body = <NoSelectionView />;
+  else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
+  else if (sessions.status === 'error')
+    body = (
+      <ErrorView
+        message={errorText(sessions.error)}
+        onRetry={() => void refresh()}
+        testID="sessions-error"
+      />
+    );
+  else
+    body = (
+      <SessionList
+        sessions={sessions.data}
+        isRefreshing={isRefreshing}
+        onRefresh={() => void refresh()}
+        onOpen={setShown}
+      />
+    );
+
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={shapes.appBar}>
+        <Appbar.Content
+          title={SessionsTexts.title}
+          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+        />
+        <IconButton
+          icon="refresh"
+          label={SessionsTexts.refresh}
+          hasTooltip
+          onPress={() => void refresh()}
+        />
+      </Appbar.Header>
+      {body}
+      {shown !== null ? (
+        <SessionSummarySheet session={shown} onDismiss={() => setShown(null)} />
+      ) : null}
+    </View>
+  );
 }
+
+type SessionListProps = {
+  sessions: readonly Session[];
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (session: Session) => void;
+};
+
+function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListProps) {
+  const window = useWindowDimensions();
+  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  // The width the content is given, once laid out; the window's until then.
+  const [width, setWidth] = useState(Math.max(0, window.width - 2 * PADDING));
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
+  const grid = sessionGridLayout(width);
+  const now = new Date();
+
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      testID="sessions-list"
+    >
+      <View onLayout={onLayout}>
+        {sessions.length === 0 ? (
+          <EmptyView />
+        ) : (
+          <>
+            <MonitoringHeader sessions={sessions} width={width} now={now} />
+            {grid === null ? (
+              <View>
+                {sessions.map((session) => (
+                  <View key={`${session.branchId}::${session.id}`} style={styles.listItem}>
+                    <SessionCard session={session} now={now} onOpen={onOpen} />
+                  </View>
+                ))}
+              </View>
+            ) : (
+              <View style={styles.grid} testID="sessions-grid">
+                {sessions.map((session) => (
+                  <View
+                    key={`${session.branchId}::${session.id}`}
+                    style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
+                  >
+                    <SessionCard session={session} now={now} onOpen={onOpen} isInGrid />
+                  </View>
+                ))}
+              </View>
+            )}
+          </>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+function EmptyView() {
+  return (
+    <View style={styles.empty} testID="sessions-empty">
+      <Icon source="cash-register" size={72} color={colors.mutedText} />
+      <Text variant="bodyLarge" style={styles.emptyText}>
+        {SessionsTexts.empty}
+      </Text>
+    </View>
+  );
+}
+
+type Tile = { label: string; value: string; color: string; icon: string; testID: string };
+
+function MonitoringHeader({
+  sessions,
+  width,
+  now,
+}: {
+  sessions: readonly Session[];
+  width: number;
+  now: Date;
+}) {
+  const theme = useAppTheme();
+  const layout = headerTileLayout(width);
+  const withTotals = sessions.filter((session) => session.hasTotals);
+  const hasTotals = withTotals.length > 0;
+  const orders = withTotals.reduce((sum, session) => sum + session.ordersCount, 0);
+  const sales = withTotals.reduce((sum, session) => sum + session.salesTotal, 0);
+  const tiles: Tile[] = [
+    {
+      label: SessionsTexts.open,
+      value: String(sessions.filter(isSessionOpen).length),
+      color: colors.online,
+      icon: 'lock-open-variant-outline',
+      testID: 'tile-open',
+    },
+    {
+      label: SessionsTexts.sessions,
+      value: String(sessions.length),
+      color: colors.primary,
+      icon: 'cash-register',
+      testID: 'tile-sessions',
+    },
+    {
+      label: SessionsTexts.orders,
+      value: hasTotals ? String(orders) : SessionsTexts.unknownFigure,
+      color: colors.ordersAccent,
+      icon: 'receipt',
+      testID: 'tile-orders',
+    },
+    {
+      label: SessionsTexts.sales,
+      value: hasTotals ? formatMoney(sales) : SessionsTexts.unknownFigure,
+      color: colors.salesAccent,
+      icon: 'chart-line',
+      testID: 'tile-sales',
+    },
+  ];
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.headerTitle, theme.weight('800')]} accessibilityRole="header">
+        {SessionsTexts.monitoring}
+      </Text>
+      <Text style={styles.headerDate}>{formatDate(now)}</Text>
+      <View style={styles.tiles}>
+        {tiles.map((tile) => (
+          <View
+            key={tile.label}
+            style={[styles.tile, { width: layout.tileWidth, height: layout.tileHeight }]}
+            testID={tile.testID}
+          >
+            <View style={[styles.tileIcon, { backgroundColor: tint(tile.color) }]}>
+              <Icon source={tile.icon} size={20} color={tile.color} />
+            </View>
+            <View style={styles.tileBody}>
+              <Text style={styles.tileLabel} numberOfLines={2}>
+                {tile.label}
+              </Text>
+              <Text
+                style={[styles.tileValue, theme.weight('900')]}
+                numberOfLines={2}
+                adjustsFontSizeToFit
+                minimumFontScale={0.5}
+                testID={`${tile.testID}-value`}
+              >
+                {tile.value}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SessionCard({
+  session,
+  now,
+  onOpen,
+  isInGrid = false,
+}: {
+  session: Session;
+  now: Date;
+  onOpen: (session: Session) => void;
+  isInGrid?: boolean;
+}) {
+  const theme = useAppTheme();
+  const isOpen = isSessionOpen(session);
+  const statusColor = isOpen ? colors.online : colors.primary;
+  const title = sessionBranchTitle(session);
+  const duration = sessionDuration(session, now);
+  const figures = [
+    {
+      label: SessionsTexts.sales,
+      value: session.hasTotals ? formatMoney(session.salesTotal) : SessionsTexts.unknownFigure,
+    },
+    {
+      label: SessionsTexts.orders,
+      value: session.hasTotals ? String(session.ordersCount) : SessionsTexts.unknownFigure,
+    },
+    {
+      label: SessionsTexts.duration,
+      value: duration === null ? SessionsTexts.unknownFigure : durationText(duration),
+    },
+  ];
+  const start =
+    session.openedAt === null
+      ? SessionsTexts.startUnavailable
+      : sessionDateTimeText(session.openedAt);
+  return (
+    <Pressable
+      onPress={() => onOpen(session)}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${isOpen ? SessionsTexts.open : SessionsTexts.closed}, ${start}`}
+      style={({ pressed }) => [
+        shapes.card,
+        styles.card,
+        isInGrid && styles.gridCard,
+        pressed && styles.pressed,
+      ]}
+      testID="session-card"
+    >
+      <View style={styles.cardTop}>
+        <View style={[styles.statusIcon, { backgroundColor: tint(statusColor) }]}>
+          <Icon
+            source={isOpen ? 'timer-sand' : 'check-circle-outline'}
+            size={22}
+            color={statusColor}
+          />
+        </View>
+        <View style={styles.cardHeading}>
+          <Text
+            style={[styles.cardTitle, theme.weight('700')]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
+            {title}
+          </Text>
+          <Text style={styles.cardSubtitle} numberOfLines={2} ellipsizeMode="tail">
+            {session.cashierName ?? SessionsTexts.unassignedCashier}
+          </Text>
+        </View>
+        <View style={[styles.chip, { backgroundColor: tint(statusColor) }]} testID="session-status">
+          <Text
+            style={[
+              styles.chipText,
+              theme.weight('700'),
+              { color: isOpen ? colors.openStatusText : colors.primary },
+            ]}
+          >
+            {isOpen ? SessionsTexts.open : SessionsTexts.closed}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.figures}>
+        {figures.map((figure) => (
+          <View key={figure.label} style={styles.figure}>
+            <Text style={styles.figureLabel}>{figure.label}</Text>
+            <Text
+              style={[styles.figureValue, theme.weight('700')]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.6}
+              testID={`session-${figure.label.toLowerCase()}`}
+            >
+              {figure.value}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.startRow}>
+        <Icon source="clock-outline" size={14} color={colors.mutedText} />
+        <Text
+          style={styles.startText}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="session-start"
+        >
+          {start}
+        </Text>
+        <Icon
+          source={I18nManager.isRTL ? 'chevron-left' : 'chevron-right'}
+          size={20}
+          color={colors.mutedText}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A light tint of a six-digit hex colour. */
+function tint(hex: string): string {
+  return `${hex}1F`;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  list: { flexGrow: 1, padding: PADDING },
+  listItem: { marginBottom: LAYOUT_GAP },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    paddingTop: 96,
+  },
+  emptyText: { color: colors.mutedText, textAlign: 'center' },
+  header: { marginBottom: spacing.lg },
+  headerTitle: { fontSize: 22, color: colors.text },
+  headerDate: { color: colors.mutedText, fontSize: 14, marginTop: 2, marginBottom: spacing.md },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
+  tile: {
+    ...StyleSheet.flatten(shapes.card),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    overflow: 'hidden',
+  },
+  tileIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: radii.input,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileBody: { flex: 1, gap: 2 },
+  tileLabel: { color: colors.mutedText, fontSize: 13 },
+  tileValue: { color: colors.text, fontSize: 20 },
+  card: { padding: spacing.lg, gap: spacing.md },
+  gridCard: { flex: 1, overflow: 'hidden', gap: spacing.sm, padding: spacing.md },
+  pressed: { opacity: 0.85 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  statusIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.input,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardHeading: { flex: 1, gap: 2 },
+  cardTitle: { color: colors.text, fontSize: 16 },
+  cardSubtitle: { color: colors.mutedText, fontSize: 13 },
+  chip: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radii.pill },
+  chipText: { fontSize: 12 },
+  figures: { flexDirection: 'row', gap: spacing.sm },
+  figure: { flex: 1, gap: 2 },
+  figureLabel: { color: colors.mutedText, fontSize: 12 },
+  figureValue: { color: colors.text, fontSize: 15 },
+  startRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  startText: { flex: 1, color: colors.mutedText, fontSize: 12 },
+});

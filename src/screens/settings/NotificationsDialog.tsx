@@ -9,7 +9,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Switch, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
+import { DrawnOnly } from '@/components/DrawnOnly';
+import { IconButton } from '@/components/IconButton';
+import { useEscapeToClose } from '@/components/useEscapeToClose';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
 import { notificationPreferencesAtom, notificationPreferencesNotifierAtom } from '@/state/push';
 import { colors } from '@/theme/palette';
@@ -49,6 +52,7 @@ export function NotificationsDialog({ visible, onDismiss }: NotificationsDialogP
     sessions: (isOn) => notifier.setSessions(isOn),
   };
   const contentWidth = width >= 560 ? 460 : 360;
+  useEscapeToClose(visible, onDismiss);
   return (
     <Portal>
       <Dialog
@@ -60,14 +64,13 @@ export function NotificationsDialog({ visible, onDismiss }: NotificationsDialogP
         <View style={styles.titleRow} role="heading">
           <IconBox icon="bell-outline" />
           <Text style={[styles.title, theme.weight('700')]}>{SettingsTexts.notifications}</Text>
-          <Tooltip title={SettingsTexts.close}>
-            <IconButton
-              icon="close"
-              onPress={onDismiss}
-              accessibilityLabel={SettingsTexts.close}
-              style={styles.close}
-            />
-          </Tooltip>
+          <IconButton
+            icon="close"
+            onPress={onDismiss}
+            label={SettingsTexts.close}
+            hasTooltip
+            style={styles.close}
+          />
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
@@ -138,9 +141,9 @@ function ChannelRow({
         </Text>
       </View>
       {/* Drawn only: taps go to the row, assistive technology uses the row. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+      <DrawnOnly>
         <Switch value={isOn} color={colors.primary} />
-      </View>
+      </DrawnOnly>
     </Pressable>
   );
 }

@@ -67,6 +67,12 @@ describe('ProfileEditSheet', () => {
       input: { name: 'Owner', password: 'abcde' },
       text: 'Password must be at least 6 characters',
     },
+    {
+      // Trimmed to nothing it would keep the old password behind a success message.
+      name: 'a new password of six blanks',
+      input: { name: 'Owner', password: '      ' },
+      text: 'Password must be at least 6 characters',
+    },
   ])('refuses $name on save', async ({ input, text }) => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('profile-name'), input.name);
@@ -81,11 +87,6 @@ describe('ProfileEditSheet', () => {
     {
       name: 'only the name',
       input: { name: ' New Name ', password: '' },
-      body: '{"name":"New Name"}',
-    },
-    {
-      name: 'six blanks as no password',
-      input: { name: 'New Name', password: '      ' },
       body: '{"name":"New Name"}',
     },
     {

@@ -1,16 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { BottomSheet } from '@/components/BottomSheet';
+import { IconButton } from '@/components/IconButton';
 import { AuthStatus } from '@/models/auth';
 import { FormField } from '@/components/FormField';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -24,7 +17,7 @@ import {
 } from '@/screens/auth/validators';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
-import { radii, spacing } from '@/theme/tokens';
+import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 
 export const ProfileTexts = {
@@ -73,10 +66,10 @@ export function ProfileEditSheet({ visible, onDismiss }: ProfileEditSheetProps) 
 
   return (
     <>
-      <Modal visible={visible} transparent animationType="slide" onRequestClose={close}>
+      <BottomSheet visible={visible} onDismiss={close} accessibilityLabel={ProfileTexts.title}>
         {/* The form lives only while the sheet is open, so every opening starts fresh. */}
         {visible ? <ProfileForm onClose={close} /> : null}
-      </Modal>
+      </BottomSheet>
       {snackBar}
     </>
   );
@@ -84,7 +77,6 @@ export function ProfileEditSheet({ visible, onDismiss }: ProfileEditSheetProps) 
 
 function ProfileForm({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   const notifier = useAtomValue(authNotifierAtom);
   const auth = useAtomValue(authStateAtom);
   const isLoading = auth.status === AuthStatus.loading;
@@ -105,82 +97,63 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.overlay}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="profile-edit-sheet"
     >
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityLabel={ProfileTexts.close}
-      />
-      <View
-        style={[styles.sheet, { paddingBottom: spacing.xl + insets.bottom }]}
-        accessibilityViewIsModal
-        testID="profile-edit-sheet"
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Text variant="titleLarge" style={[styles.title, theme.weight('700')]}>
-              {ProfileTexts.title}
-            </Text>
-            <IconButton
-              icon="close"
-              onPress={onClose}
-              disabled={isLoading}
-              accessibilityLabel={ProfileTexts.close}
-              testID="profile-close"
-            />
-          </View>
-          <Text style={styles.subtitle}>{ProfileTexts.subtitle}</Text>
-          <FormField
-            label={ProfileTexts.name}
-            icon="account-outline"
-            value={name}
-            onChangeText={setName}
-            error={errors.name}
-            autoComplete="name"
-            testID="profile-name"
-          />
-          <FormField
-            label={ProfileTexts.newPassword}
-            icon="lock-outline"
-            placeholder={ProfileTexts.newPasswordHint}
-            value={password}
-            onChangeText={setPassword}
-            error={errors.password}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
-            testID="profile-password"
-          />
-          <PrimaryButton
-            label={ProfileTexts.save}
-            onPress={submit}
-            isLoading={isLoading}
-            testID="profile-save"
-          />
-        </ScrollView>
+      <View style={styles.header}>
+        <Text
+          variant="titleLarge"
+          style={[styles.title, theme.weight('700')]}
+          accessibilityRole="header"
+        >
+          {ProfileTexts.title}
+        </Text>
+        <IconButton
+          icon="close"
+          onPress={onClose}
+          disabled={isLoading}
+          label={ProfileTexts.close}
+          testID="profile-close"
+        />
       </View>
-    </KeyboardAvoidingView>
+      <Text style={styles.subtitle}>{ProfileTexts.subtitle}</Text>
+      <FormField
+        label={ProfileTexts.name}
+        icon="account-outline"
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        autoComplete="name"
+        testID="profile-name"
+      />
+      <FormField
+        label={ProfileTexts.newPassword}
+        icon="lock-outline"
+        placeholder={ProfileTexts.newPasswordHint}
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        testID="profile-password"
+      />
+      <PrimaryButton
+        label={ProfileTexts.save}
+        onPress={submit}
+        isLoading={isLoading}
+        testID="profile-save"
+      />
+    </ScrollView>
   );
 }
 
 export default ProfileEditSheet;
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15, 23, 42, 0.4)' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    maxHeight: '100%',
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  content: { padding: spacing.xl, paddingBottom: 0, gap: spacing.lg },
+  content: { padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: colors.text },
   subtitle: { color: colors.mutedText, marginTop: -spacing.md },

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useId, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
+import { describedByOnWeb, descriptionTextProps } from '@/components/accessibility';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -30,20 +31,31 @@ export function IconBox({
   );
 }
 
+/**
+ * The title over the subtitle. With `subtitleId` the row's control names
+ * itself by the title and takes the subtitle as its description.
+ */
 function RowTexts({
   title,
   subtitle,
+  subtitleId,
   titleColor = colors.text,
 }: {
   title: string;
   subtitle: string;
+  subtitleId?: string;
   titleColor?: string;
 }) {
   const theme = useAppTheme();
   return (
     <View style={styles.texts}>
       <Text style={[styles.title, theme.weight('700'), { color: titleColor }]}>{title}</Text>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.subtitle}>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={styles.subtitle}
+        {...(subtitleId ? descriptionTextProps(subtitleId) : {})}
+      >
         {subtitle}
       </Text>
     </View>
@@ -59,16 +71,18 @@ export type SettingsRowProps = {
 
 /** A row that opens something: icon box, title over subtitle, forward chevron. */
 export function SettingsRow({ icon, title, subtitle, onPress }: SettingsRowProps) {
+  const subtitleId = useId();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
+      {...describedByOnWeb(subtitleId)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <IconBox icon={icon} />
-      <RowTexts title={title} subtitle={subtitle} />
+      <RowTexts title={title} subtitle={subtitle} subtitleId={subtitleId} />
       <MaterialCommunityIcons name="chevron-right" size={22} color={colors.mutedText} />
     </Pressable>
   );
@@ -107,6 +121,7 @@ export type SignOutRowProps = {
 
 /** The red sign-out row; while busy it shows progress and ignores taps. */
 export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps) {
+  const subtitleId = useId();
   return (
     <Pressable
       onPress={isBusy ? undefined : onPress}
@@ -116,10 +131,16 @@ export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps
       accessibilityHint={subtitle}
       aria-disabled={isBusy}
       aria-busy={isBusy}
+      {...describedByOnWeb(subtitleId)}
       style={({ pressed }) => [styles.row, pressed && !isBusy && styles.pressed]}
     >
       <IconBox icon="logout" color={colors.error} background={tintOf(colors.error)} />
-      <RowTexts title={title} subtitle={subtitle} titleColor={colors.error} />
+      <RowTexts
+        title={title}
+        subtitle={subtitle}
+        subtitleId={subtitleId}
+        titleColor={colors.error}
+      />
       {isBusy ? <ActivityIndicator size="small" color={colors.error} /> : null}
     </Pressable>
   );

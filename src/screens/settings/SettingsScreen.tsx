@@ -1,8 +1,10 @@
+import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Avatar, Text } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
 import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
 import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
@@ -66,6 +68,7 @@ export default function SettingsScreen() {
   const [popUp, setPopUp] = useState<PopUp | null>(null);
   const uses24HourClock = useMemo(() => deviceUses24HourClock(), []);
   const isAuthLoading = auth.status === AuthStatus.loading;
+  const bottomBarInset = useBottomBarInset();
   const close = () => setPopUp(null);
 
   // Signed out: to the sign-in screen. A failure: its text, then back out of `error`.
@@ -106,7 +109,9 @@ export default function SettingsScreen() {
           titleStyle={[shapes.appBarTitle, theme.weight('700')]}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarInset }]}
+      >
         <View style={styles.column}>
           <ProfileHeader
             user={auth.user}
@@ -230,22 +235,21 @@ function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
           {user?.email ?? SettingsTexts.notSignedIn}
         </Text>
       </View>
-      <Tooltip title={SettingsTexts.editProfile}>
-        <IconButton
-          icon="pencil-outline"
-          onPress={onEdit}
-          disabled={isEditDisabled}
-          accessibilityLabel={SettingsTexts.editProfile}
-          iconColor={colors.primary}
-        />
-      </Tooltip>
+      <IconButton
+        icon="pencil-outline"
+        onPress={onEdit}
+        disabled={isEditDisabled}
+        label={SettingsTexts.editProfile}
+        hasTooltip
+        iconColor={colors.primary}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
   avatar: { backgroundColor: colors.primary },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
@@ -18,7 +19,7 @@ export function SheetHeader({ title, onClose }: { title: string; onClose: () => 
         <IconButton
           icon="close"
           onPress={onClose}
-          accessibilityLabel={SettingsTexts.close}
+          label={SettingsTexts.close}
           style={styles.close}
         />
       </View>

@@ -1,0 +1,119 @@
+// The dashboard chart's buckets over 100,000 sales spread across five years (monthly bars),
+// and over the same number in one year (weekly bars): `chartBuckets` (each sale finds its
+// bucket by binary search) against the naive form that scans the buckets for every sale.
+// Median of 31 runs after 5 warm-up runs, the two forms in alternation. Goal: at most 20 ms
+// for five years.
+//
+//   node --import tsx bench/chart-buckets.bench.ts
+import { cpus } from 'node:os';
+import type { ReportingPeriod } from '../src/models/reportingPeriod';
+import { reportingRange } from '../src/models/reportingRange';
+import { signedTotal, type Sale } from '../src/models/sale';
+import { chartBuckets, type ChartBucket } from '../src/screens/dashboard/chart';
+import { median } from './measure';
+
+const SALES = 100_000;
+const START_HOUR = 6;
+// A fixed "now", so every run sees the same buckets.
+const NOW = new Date(2025, 2, 15, 14, 30);
+
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+const TEMPLATE: Omit<Sale, 'id' | 'createdAt' | 'total' | 'saleStatus'> = {
+  serialNumber: null,
+  branchId: 'b1',
+  subtotal: 0,
+  discountAmount: 0,
+  gstAmount: 0,
+  serviceCharges: 0,
+  deliveryCharges: 0,
+  otherCharges: 0,
+  totalRefund: 0,
+  itemsCount: 1,
+  idTime: null,
+  cashierName: null,
+  paymentMethod: null,
+  paymentStatus: null,
+  orderType: null,
+  items: [],
+};
+
+/** The period's sales as the list holds them: inside the range, newest first, one in 25 a refund. */
+function periodSales(period: ReportingPeriod): Sale[] {
+  const random = generator(2024);
+  const { start, end } = reportingRange(NOW, START_HOUR, period);
+  const span = end.getTime() - start.getTime();
+  const sales: Sale[] = [];
+  for (let i = 0; i < SALES; i++) {
+    const isRefund = random() < 0.04;
+    sales.push({
+      ...TEMPLATE,
+      id: `S-${i}`,
+      createdAt: new Date(start.getTime() + Math.floor(random() * span)),
+      total: Math.round(random() * 500000) / 100,
+      saleStatus: isRefund ? 'REFUNDED' : 'COMPLETED',
+    });
+  }
+  return sales.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/** The naive form: the same buckets, each sale looked for by a scan of all of them. */
+function naiveChartBuckets(sales: readonly Sale[], period: ReportingPeriod): ChartBucket[] {
+  const buckets = chartBuckets([], NOW, START_HOUR, period).map((bucket) => ({ ...bucket }));
+  for (const sale of sales) {
+    for (const bucket of buckets) {
+      if (bucket.start <= sale.createdAt && sale.createdAt < bucket.end) {
+        bucket.value += signedTotal(sale);
+        break;
+      }
+    }
+  }
+  return buckets;
+}
+
+type Case = { name: string; period: ReportingPeriod; goalMs: number | null };
+
+const CASES: Case[] = [
+  { name: '5 years, monthly', period: 'fiveYears', goalMs: 20 },
+  { name: '1 year, weekly', period: 'oneYear', goalMs: null },
+];
+
+function main(): void {
+  console.log(`Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? '?'})`);
+  console.log(`\n${SALES.toLocaleString('en-US')} sales; median of 31 runs (ms)\n`);
+  console.log('case               buckets  chartBuckets    naive   naive / chartBuckets  goal');
+  for (const { name, period, goalMs } of CASES) {
+    const sales = periodSales(period);
+    const fast = chartBuckets(sales, NOW, START_HOUR, period);
+    const naive = naiveChartBuckets(sales, period);
+    const differs = fast.some((bucket, i) => Math.abs(bucket.value - naive[i].value) > 1e-6);
+    if (differs || fast.length !== naive.length) throw new Error(`${name}: the two forms differ`);
+
+    const runs = { fast: [] as number[], naive: [] as number[] };
+    for (let round = 0; round < 36; round++) {
+      const order = round % 2 ? (['naive', 'fast'] as const) : (['fast', 'naive'] as const);
+      for (const form of order) {
+        const started = performance.now();
+        if (form === 'fast') chartBuckets(sales, NOW, START_HOUR, period);
+        else naiveChartBuckets(sales, period);
+        if (round >= 5) runs[form].push(performance.now() - started);
+      }
+    }
+    const fastMs = median(runs.fast);
+    const naiveMs = median(runs.naive);
+    const verdict = goalMs === null ? '' : `≤ ${goalMs} ms: ${fastMs <= goalMs ? 'met' : 'MISSED'}`;
+    console.log(
+      `${name.padEnd(18)} ${String(fast.length).padStart(7)} ${fastMs.toFixed(2).padStart(13)} ${naiveMs
+        .toFixed(2)
+        .padStart(8)} ${`${(naiveMs / fastMs).toFixed(1)}×`.padStart(21)}  ${verdict}`,
+    );
+  }
+}
+
+main();

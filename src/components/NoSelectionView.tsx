@@ -1,0 +1,54 @@
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { colors } from '@/theme/palette';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { PrimaryButton } from './PrimaryButton';
+
+export const NoSelectionTexts = {
+  title: 'No company or branch selected',
+  body: 'Choose a company and one of its branches, or all of them, to see its figures.',
+  button: 'Select company',
+} as const;
+
+/** What a data screen shows while no company or branch is selected: a way to choose one. */
+export function NoSelectionView({ testID = 'no-selection' }: { testID?: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.root} testID={testID}>
+      <View style={styles.content}>
+        <Icon source="store-search-outline" size={48} color={colors.mutedText} />
+        <Text
+          variant="titleMedium"
+          accessibilityRole="header"
+          style={[styles.title, theme.weight('700')]}
+        >
+          {NoSelectionTexts.title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.body}>
+          {NoSelectionTexts.body}
+        </Text>
+        <PrimaryButton
+          label={NoSelectionTexts.button}
+          isLoading={false}
+          onPress={() => router.push('/company-selection')}
+          testID={`${testID}-button`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  content: { width: '100%', maxWidth: 420, alignItems: 'center', gap: spacing.md },
+  title: { color: colors.text, textAlign: 'center' },
+  body: { color: colors.mutedText, textAlign: 'center', marginBottom: spacing.sm },
+});

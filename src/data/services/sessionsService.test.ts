@@ -1,0 +1,176 @@
+import { createApiClient } from '@/core/apiClient';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { ApiException, NetworkException } from '@/core/errors';
+import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { rangeFor } from '@/state/reporting';
+import { SessionsService } from './sessionsService';
+
+let env: TestEnv;
+let backend: FakeBackend;
+let clock: Date;
+let service: SessionsService;
+
+const advance = (seconds: number) => {
+  clock = new Date(clock.getTime() + seconds * 1000);
+};
+
+beforeEach(() => {
+  env = installTestPlatform();
+  const api = createApiClient({ settings: env.settings, baseURL: 'https://backend.test/api/v1' });
+  backend = attachFakeBackend(api);
+  clock = new Date(Date.UTC(2025, 2, 14, 10));
+  service = new SessionsService(api, env.settings, () => clock);
+});
+
+const SUMMARY_PATH = '/shifts/branch/b1/s1/summary';
+
+describe('fetchSummary and its cache', () => {
+  beforeEach(() => {
+    let served = 0;
+    backend.on('GET', SUMMARY_PATH, () => {
+      served += 1;
+      return { status: 200, body: { summary: { sales: { netSales: 100 * served } } } };
+    });
+  });
+
+  it.each([
+    { name: 'at once', seconds: 0, requests: 1, netSales: 100 },
+    { name: 'after 30 s: still fresh', seconds: 30, requests: 1, netSales: 100 },
+    { name: 'after 31 s: stale', seconds: 31, requests: 2, netSales: 200 },
+  ])('asked again $name', async ({ seconds, requests, netSales }) => {
+    await service.fetchSummary('b1', 's1');
+    advance(seconds);
+    const again = await service.fetchSummary('b1', 's1');
+    expect(backend.to('GET', SUMMARY_PATH)).toHaveLength(requests);
+    expect(again.netSales).toBe(netSales);
+  });
+
+  it('keys the cache by branch and session', async () => {
+    backend.on('GET', '/shifts/branch/b2/s1/summary', { status: 200, body: {} });
+    await service.fetchSummary('b1', 's1');
+    await service.fetchSummary('b2', 's1');
+    await service.fetchSummary('b1', 's1');
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      SUMMARY_PATH,
+      '/shifts/branch/b2/s1/summary',
+    ]);
+  });
+
+  it('sends no query parameters', async () => {
+    await service.fetchSummary('b1', 's1');
+    expect(backend.to('GET', SUMMARY_PATH)[0].query).toEqual({});
+  });
+
+  it('goes to the network again once the cache is cleared', async () => {
+    await service.fetchSummary('b1', 's1');
+    service.clearSummaryCache();
+    await expect(service.fetchSummary('b1', 's1')).resolves.toMatchObject({ netSales: 200 });
+  });
+
+  it('stores nothing after a failed request', async () => {
+    backend.on('GET', SUMMARY_PATH, { status: 500, body: {} });
+    await expect(service.fetchSummary('b1', 's1')).rejects.toEqual(
+      new ApiException('Server error', 500),
+    );
+    backend.on('GET', SUMMARY_PATH, { status: 200, body: { netSales: 7 } });
+    await expect(service.fetchSummary('b1', 's1')).resolves.toMatchObject({ netSales: 7 });
+    await service.fetchSummary('b1', 's1');
+    expect(backend.to('GET', SUMMARY_PATH)).toHaveLength(2);
+  });
+});
+
+describe('fetchSessions', () => {
+  it('asks for start and end, in that order, as UTC text with milliseconds', async () => {
+    backend.on('GET', '/shifts/branch/b1', { status: 200, body: [] });
+    await service.fetchSessions(
+      'b1',
+      new Date(Date.UTC(2025, 2, 4, 0, 30)),
+      new Date(Date.UTC(2025, 2, 5, 0, 30)),
+      null,
+    );
+    const [sent] = backend.to('GET', '/shifts/branch/b1');
+    expect(Object.entries(sent.query)).toEqual([
+      ['start', '2025-03-04T00:30:00.000Z'],
+      ['end', '2025-03-05T00:30:00.000Z'],
+    ]);
+  });
+
+  it('converts a transport failure into the error family', async () => {
+    backend.on('GET', '/shifts/branch/b1', { failure: 'network' });
+    await expect(service.fetchSessions('b1', clock, clock, null)).rejects.toBeInstanceOf(
+      NetworkException,
+    );
+  });
+});
+
+describe('fetchSessionsList', () => {
+  const range = () => rangeFor(env.settings);
+  const openedIn = (minutes: number) =>
+    new Date(range().start.getTime() + minutes * 60_000).toISOString();
+
+  beforeEach(async () => {
+    await env.settings.saveCompanyId('c1');
+    backend.on('GET', '/mobile/branches', {
+      status: 200,
+      body: [
+        { id: 'b1', name: 'Clifton', companyId: 'c1' },
+        { id: 'b2', name: 'Saddar', companyId: 'c1' },
+      ],
+    });
+    backend.on('GET', '/shifts/branch/b1', {
+      status: 200,
+      body: { shifts: [{ id: 'old', openedAt: openedIn(10) }, { id: 'undated' }] },
+    });
+    backend.on('GET', '/shifts/branch/b2', {
+      status: 200,
+      body: { sessions: [{ id: 'new', openedAt: openedIn(20), closedAt: openedIn(80) }] },
+    });
+    backend.on('GET', '/shifts/branch/b1/old/summary', {
+      status: 200,
+      body: { summary: { sales: { netSales: 500, saleCount: 5 }, cash: { closingCash: 900 } } },
+    });
+    backend.on('GET', '/shifts/branch/b2/new/summary', { status: 403, body: {} });
+    backend.on('GET', '/shifts/branch/b1/undated/summary', { failure: 'timeout' });
+  });
+
+  it('with nothing stored lists nothing and asks nothing', async () => {
+    await env.settings.clearSession();
+    await env.settings.saveCompanyId('');
+    await expect(service.fetchSessionsList(null)).resolves.toEqual([]);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('merges all branches newest first, names them by their branch and swallows failed summaries', async () => {
+    await env.settings.saveBranchId(ALL_BRANCHES_ID);
+    const sessions = await service.fetchSessionsList(null);
+    expect(
+      sessions.map((s) => [s.id, s.branchName, s.hasTotals, s.salesTotal, s.closingCash]),
+    ).toEqual([
+      ['new', 'Saddar', false, 0, 0],
+      ['old', 'Clifton', true, 500, 900],
+      ['undated', 'Clifton', false, 0, 0],
+    ]);
+  });
+
+  it.each([
+    { name: 'the selected branch name', selectedName: 'Clifton (main)', want: 'Clifton (main)' },
+    { name: 'the looked-up name when the selection has none', selectedName: null, want: 'Clifton' },
+  ])('names a single branch by $name', async ({ selectedName, want }) => {
+    await env.settings.saveBranchId('b1');
+    const sessions = await service.fetchSessionsList(selectedName);
+    expect(sessions.map((s) => [s.id, s.branchName])).toEqual([
+      ['old', want],
+      ['undated', want],
+    ]);
+    expect(backend.to('GET', '/mobile/branches')).toHaveLength(selectedName === null ? 1 : 0);
+  });
+
+  it('fails the whole list when one branch fails', async () => {
+    await env.settings.saveBranchId(ALL_BRANCHES_ID);
+    backend.on('GET', '/shifts/branch/b2', { status: 404, body: { message: 'Branch not found' } });
+    await expect(service.fetchSessionsList(null)).rejects.toEqual(
+      new ApiException('Branch not found', 404),
+    );
+  });
+});

@@ -1,0 +1,54 @@
+// Every text of the companies screen, the Add Company sheet and the company-selection screen.
+export const CompanyTexts = {
+  title: 'Companies',
+  refresh: 'Refresh',
+  createCompany: 'Create company',
+  retry: 'Retry',
+  loading: 'Loading',
+  companiesStat: 'Companies',
+  branchesStat: 'Branches',
+  online: 'Online',
+  offline: 'Offline',
+  companiesHeading: 'Companies',
+  addCompany: 'Add company',
+  noCompanies: 'No companies found',
+  branchesHeading: 'Branches',
+  live: 'Live 15s',
+  noBranches: 'No branches found',
+  joinCode: 'Join code',
+  unavailable: 'Unavailable',
+  copyCode: 'Copy company code',
+  unknownCompany: 'Unknown company',
+  codeCopied: (code: string) => `Company code ${code} copied`,
+  desktop: (desktopId: string) => `Desktop ${desktopId}`,
+  desktopRecentSale: (desktopId: string) => `Desktop ${desktopId} - recent sale`,
+
+  sheetTitle: 'Add Company',
+  sheetExplanation:
+    'Create a company workspace for its branches. A join code will be generated automatically after creation.',
+  nameLabel: 'Company name',
+  nameHint: 'Example: Dedov Ozidu',
+  sheetInfo: 'Use the generated join code to link desktop branches.',
+  close: 'Close',
+  cancel: 'Cancel',
+  create: 'Create',
+  nameRequired: 'Please enter a company name',
+  nameTooShort: 'Company name is too short',
+
+  selectCompany: 'Select Company',
+  selectBranch: 'Select Branch',
+  back: 'Back',
+  code: (code: string) => `Code: ${code}`,
+  allBranches: 'All branches',
+  allBranchesSubtitle: 'Show combined company data',
+  desktopOf: (desktopId: string) => `Desktop: ${desktopId}`,
+  continueToDashboard: 'Continue to Dashboard',
+} as const;
+
+/** The name field's message for `text`, or undefined when it is valid (2 or more characters once trimmed). */
+export function validateCompanyName(text: string): string | undefined {
+  const name = text.trim();
+  if (name === '') return CompanyTexts.nameRequired;
+  if (Array.from(name).length < 2) return CompanyTexts.nameTooShort;
+  return undefined;
+}

@@ -1,0 +1,243 @@
+import { ApiPaths } from '@/core/contract';
+import { apiClientAtom } from '@/state/core';
+import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting';
+import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
+import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
+import { formatMoney } from '@/theme/formats';
+import DashboardScreen from './DashboardScreen';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+
+let env: TestEnv;
+let backend: FakeBackend;
+let summaryReply: FakeReply;
+let productsReply: FakeReply;
+let salesReply: FakeReply;
+
+const FINANCIALS = {
+  subtotal: 10000,
+  gst_amount: 1600,
+  service_charge: 500,
+  discount_amount: 200,
+  delivery_charges: 150,
+  other_charges: 50,
+  total_refund: 1000,
+};
+// 10000 + 1600 + 500 + 150 + 50 − 200 − 1000
+const NET = 11100;
+
+const summaryOk: FakeReply = {
+  status: 200,
+  body: { data: { financials: FINANCIALS, stats: { sales_count: 42 } } },
+};
+const productsOk: FakeReply = {
+  status: 200,
+  body: {
+    data: {
+      products: [
+        {
+          _id: 'p1',
+          name: 'Chicken Karahi',
+          quantity: 12,
+          revenue: 9600,
+          cost: 5100,
+          profit: 4500,
+        },
+        { _id: 'p2', name: 'Garlic Naan', quantity: 40, revenue: 2000, cost: 800, profit: 1200 },
+      ],
+    },
+  },
+};
+
+beforeEach(async () => {
+  env = installTestPlatform();
+  backend = attachFakeBackend(env.store.get(apiClientAtom));
+  serveWorkspace(backend);
+  summaryReply = summaryOk;
+  productsReply = productsOk;
+  salesReply = { status: 200, body: [] };
+  backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), () => summaryReply);
+  backend.on('GET', ApiPaths.topProducts(CLIFTON.id), () => productsReply);
+  backend.on('GET', ApiPaths.sales(CLIFTON.id), () => salesReply);
+  await env.settings.saveCompanyId(KARACHI.id);
+  await env.settings.saveBranchId(CLIFTON.id);
+});
+
+const requestsTo = (path: string) => backend.to('GET', path).length;
+
+async function renderDashboard() {
+  const view = render(<DashboardScreen />, { store: env.store });
+  await screen.findByText('Chicken Karahi');
+  return view;
+}
+
+/** Gives the chart a width, as the first layout pass would. */
+function layOutChart(width = 400) {
+  fireEvent(screen.getByTestId('sales-chart'), 'layout', {
+    nativeEvent: { layout: { width, height: 230, x: 0, y: 0 } },
+  });
+}
+
+describe('with no company or branch selected', () => {
+  it('asks for a selection instead of showing an empty period', async () => {
+    const fresh = installTestPlatform();
+    const freshBackend = attachFakeBackend(fresh.store.get(apiClientAtom));
+    render(<DashboardScreen />, { store: fresh.store });
+    expect(await screen.findByTestId('dashboard-no-selection')).toBeTruthy();
+    expect(screen.queryByTestId('net-sales-card')).toBeNull();
+    expect(freshBackend.requests).toEqual([]);
+  });
+});
+
+describe('the summary', () => {
+  it('shows the net sales, the four figures and the breakdown sheet', async () => {
+    await renderDashboard();
+    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET));
+    expect(screen.getByTestId('tile-orders-value')).toHaveTextContent('42');
+    expect(screen.getByTestId('tile-subtotal-value')).toHaveTextContent('Rs. 10,000.00');
+    expect(screen.getByTestId('tile-discounts-value')).toHaveTextContent('Rs. 200.00');
+    expect(screen.getByTestId('tile-refunds-value')).toHaveTextContent('Rs. 1,000.00');
+
+    fireEvent.press(screen.getByTestId('net-sales-card'));
+    const sheet = await screen.findByTestId('net-sales-sheet');
+    for (const [label, amount] of [
+      ['GST amount', 'Rs. 1,600.00'],
+      ['Service charges', 'Rs. 500.00'],
+      ['Delivery charges', 'Rs. 150.00'],
+      ['Other charges', 'Rs. 50.00'],
+      ['Total refunds', 'Rs. 1,000.00'],
+    ]) {
+      expect(within(sheet).getByText(label)).toBeTruthy();
+      expect(within(sheet).getAllByText(amount).length).toBeGreaterThan(0);
+    }
+    expect(within(sheet).getByTestId('net-sales-sheet-total')).toHaveTextContent('Rs. 11,100.00');
+  });
+
+  it('shows zeros while the first summary loads', async () => {
+    backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), () => new Promise(() => undefined));
+    render(<DashboardScreen />, { store: env.store });
+    await screen.findByText('Chicken Karahi');
+    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent('Rs. 0.00');
+    expect(screen.getByTestId('tile-orders-value')).toHaveTextContent('0');
+  });
+
+  it('replaces only the summary section by its error, and "Retry" loads it again', async () => {
+    summaryReply = { status: 500, body: { message: 'Database offline' } };
+    await renderDashboard();
+    const card = await screen.findByTestId('summary-error');
+    expect(within(card).getByText('ApiException: Database offline (Status: 500)')).toBeTruthy();
+    expect(screen.queryByTestId('net-sales-card')).toBeNull();
+    expect(screen.queryByTestId('sales-chart-card')).toBeNull();
+    expect(screen.getByText('Garlic Naan')).toBeTruthy();
+
+    summaryReply = summaryOk;
+    fireEvent.press(within(card).getByText('Retry'));
+    expect(await screen.findByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET));
+  });
+});
+
+describe('the top products', () => {
+  it('lists name, quantity, revenue and profit', async () => {
+    await renderDashboard();
+    const rows = screen.getAllByTestId('top-product-row');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]).getByText('12 sold')).toBeTruthy();
+    expect(within(rows[0]).getByText('Rs. 9,600.00')).toBeTruthy();
+    expect(within(rows[0]).getByText('Profit Rs. 4,500.00')).toBeTruthy();
+  });
+
+  it('says so when there are none, of the period or of all time', async () => {
+    productsReply = { status: 200, body: { data: { products: [] } } };
+    render(<DashboardScreen />, { store: env.store });
+    await screen.findByTestId('net-sales-amount');
+    await waitFor(() => expect(requestsTo(ApiPaths.topProducts(CLIFTON.id))).toBe(2));
+    expect(await screen.findByText('No product sales found')).toBeTruthy();
+  });
+
+  it('replaces only the list by its error', async () => {
+    productsReply = { status: 403, body: { message: 'Access denied for this branch' } };
+    render(<DashboardScreen />, { store: env.store });
+    const card = await screen.findByTestId('top-products-error');
+    expect(
+      within(card).getByText('ApiException: Access denied for this branch (Status: 403)'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET));
+  });
+});
+
+describe('refreshing', () => {
+  it('reloads the summary and the top products, not the sales under the chart', async () => {
+    await renderDashboard();
+    await waitFor(() => expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(1));
+    const before = [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) =>
+      requestsTo(path(CLIFTON.id)),
+    );
+    summaryReply = {
+      status: 200,
+      body: { data: { financials: { subtotal: 77 }, stats: { sales_count: 1 } } },
+    };
+    fireEvent.press(screen.getByLabelText('Refresh dashboard'));
+    await waitFor(() =>
+      expect(screen.getByTestId('net-sales-amount')).toHaveTextContent('Rs. 77.00'),
+    );
+    expect(
+      [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) => requestsTo(path(CLIFTON.id))),
+    ).toEqual(before.map((count) => count + 1));
+    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(1);
+  });
+});
+
+describe('the header', () => {
+  it.each([
+    { name: 'auto refresh off', isOn: false, badge: 'Manual' },
+    { name: 'auto refresh on', isOn: true, badge: 'Live' },
+  ])('reads $badge with $name', async ({ isOn, badge }) => {
+    await act(() => env.store.set(saveAutoRefreshAtom, isOn));
+    await renderDashboard();
+    expect(screen.getByTestId('dashboard-refresh-badge')).toHaveTextContent(badge);
+  });
+});
+
+describe('the chart', () => {
+  it('draws the business day by hour from the start hour', async () => {
+    await renderDashboard();
+    layOutChart();
+    expect(screen.getByTestId('chart-title')).toHaveTextContent('Hourly Sales');
+    expect(screen.getByTestId('chart-subtitle')).toHaveTextContent('1 Day, 6 AM business start');
+    const buckets = screen.getAllByTestId('chart-bucket');
+    expect(buckets).toHaveLength(24);
+    expect(buckets[0].props.accessibilityLabel).toBe('6 AM: Rs. 0.00');
+  });
+
+  it('turns into seven daily bars for "7 Days", with the figures of the sales', async () => {
+    const now = new Date();
+    salesReply = {
+      status: 200,
+      body: [
+        { _id: 'S-1', created_at: now.toISOString(), total: 12540 },
+        { _id: 'S-2-refund', created_at: now.toISOString(), total: 540 },
+      ],
+    };
+    await renderDashboard();
+    await act(() => env.store.set(saveReportingPeriodAtom, 'sevenDays'));
+    await waitFor(() => expect(screen.getByTestId('chart-title')).toHaveTextContent('Daily Sales'));
+    await screen.findByTestId('sales-chart');
+    layOutChart();
+    await waitFor(() => expect(screen.getAllByTestId('chart-bucket')).toHaveLength(7));
+    expect(screen.getByTestId('chart-total-value')).toHaveTextContent('Rs 12.0K');
+    expect(screen.getByTestId('chart-average-value')).toHaveTextContent('Rs 12.0K');
+    const last = screen.getAllByTestId('chart-bucket')[6];
+    expect(last.props.accessibilityLabel).toMatch(/: Rs\. 12,000\.00$/);
+  });
+
+  it('says the chart is unavailable when the sales fail, leaving the figures', async () => {
+    salesReply = { status: 500, body: { message: 'boom' } };
+    await renderDashboard();
+    expect(await screen.findByTestId('chart-unavailable')).toHaveTextContent(
+      'Hourly Sales unavailable',
+    );
+    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET));
+  });
+});

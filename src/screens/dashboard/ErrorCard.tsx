@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { errorText } from '@/core/errors';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { spacing } from '@/theme/tokens';
+import { DashboardTexts } from './dashboardTexts';
+
+/** A failed value: the error's text form and a "Retry" that loads it again. */
+export function ErrorCard({
+  error,
+  onRetry,
+  testID,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={[shapes.card, styles.card]} testID={testID}>
+      <DecorativeIcon name="alert-circle-outline" size={28} color={colors.error} direction="ltr" />
+      <Text style={styles.text} accessibilityRole="alert">
+        {errorText(error)}
+      </Text>
+      <Button mode="outlined" onPress={onRetry} textColor={colors.primary}>
+        {DashboardTexts.retry}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, alignItems: 'center', gap: spacing.md },
+  text: { color: colors.text, textAlign: 'center' },
+});

@@ -1,0 +1,99 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { BottomSheet } from '@/components/BottomSheet';
+import { IconButton } from '@/components/IconButton';
+import { netSales, type SalesSummary } from '@/models/salesSummary';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { DashboardTexts } from './dashboardTexts';
+
+/** How the net sales are made up: every part, then the net total. */
+export function NetSalesSheet({
+  visible,
+  summary,
+  onDismiss,
+}: {
+  visible: boolean;
+  summary: SalesSummary;
+  onDismiss: () => void;
+}) {
+  const theme = useAppTheme();
+  const rows: [string, number][] = [
+    [DashboardTexts.subtotal, summary.subtotal],
+    [DashboardTexts.gstAmount, summary.gstAmount],
+    [DashboardTexts.serviceCharges, summary.serviceCharges],
+    [DashboardTexts.discountAmount, summary.discountAmount],
+    [DashboardTexts.deliveryCharges, summary.deliveryCharges],
+    [DashboardTexts.otherCharges, summary.otherCharges],
+    [DashboardTexts.totalRefunds, summary.totalRefund],
+  ];
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      maxHeightRatio={0.85}
+      accessibilityLabel={DashboardTexts.sheetTitle}
+    >
+      <View style={styles.header}>
+        <View style={styles.handle} />
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, theme.weight('800')]} accessibilityRole="header">
+            {DashboardTexts.sheetTitle}
+          </Text>
+          <IconButton
+            icon="close"
+            label={DashboardTexts.close}
+            hasTooltip
+            onPress={onDismiss}
+            style={styles.close}
+          />
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} testID="net-sales-sheet">
+        {rows.map(([label, amount]) => (
+          <View key={label} style={styles.row}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={[styles.amount, theme.weight('700')]}>{formatMoney(amount)}</Text>
+          </View>
+        ))}
+        <Divider style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={[styles.totalLabel, theme.weight('800')]}>{DashboardTexts.netTotal}</Text>
+          <Text style={[styles.totalAmount, theme.weight('900')]} testID="net-sales-sheet-total">
+            {formatMoney(netSales(summary))}
+          </Text>
+        </View>
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginBottom: spacing.sm,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flex: 1, fontSize: 20, color: colors.text },
+  close: { marginRight: -spacing.sm },
+  body: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.sm + 2,
+  },
+  label: { color: colors.mutedText, fontSize: 15, flexShrink: 1 },
+  amount: { color: colors.text, fontSize: 15 },
+  divider: { backgroundColor: colors.border, marginVertical: spacing.sm },
+  totalLabel: { color: colors.text, fontSize: 16 },
+  totalAmount: { color: colors.primary, fontSize: 18 },
+});

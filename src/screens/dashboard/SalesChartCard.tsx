@@ -1,0 +1,154 @@
+import { StyleSheet, View, ActivityIndicator } from 'react-native';
+import { Text } from 'react-native-paper';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { colors } from '@/theme/palette';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { compactMoney, type ChartBucket, type ChartFigures, type SalesChartMode } from './chart';
+import { chartSubtitle, chartTitle, chartUnavailable, DashboardTexts } from './dashboardTexts';
+import { SalesChart } from './SalesChart';
+
+export type SalesChartCardProps = {
+  mode: SalesChartMode;
+  periodLabel: string;
+  startHourLabel: string;
+  buckets: readonly ChartBucket[];
+  figures: ChartFigures;
+  isLoading: boolean;
+  hasFailed: boolean;
+};
+
+/** The period's sales by hour, day, week or month, with their total, average and peak. */
+export function SalesChartCard({
+  mode,
+  periodLabel,
+  startHourLabel,
+  buckets,
+  figures,
+  isLoading,
+  hasFailed,
+}: SalesChartCardProps) {
+  const theme = useAppTheme();
+  let area;
+  if (isLoading) {
+    area = (
+      <View style={styles.placeholder}>
+        <ActivityIndicator
+          color={colors.primary}
+          accessibilityLabel={DashboardTexts.loadingSales}
+          testID="chart-loading"
+        />
+      </View>
+    );
+  } else if (hasFailed) {
+    area = (
+      <View style={styles.placeholder}>
+        <Text style={styles.unavailable} testID="chart-unavailable">
+          {chartUnavailable(mode)}
+        </Text>
+      </View>
+    );
+  } else {
+    area = <SalesChart buckets={buckets} />;
+  }
+  return (
+    <View style={[shapes.card, styles.card]} testID="sales-chart-card">
+      <View style={styles.heading}>
+        <View style={styles.iconTile}>
+          <DecorativeIcon name="chart-bar" size={22} color={colors.primary} direction="ltr" />
+        </View>
+        <View style={styles.headingTexts}>
+          <Text
+            style={[styles.title, theme.weight('800')]}
+            accessibilityRole="header"
+            testID="chart-title"
+          >
+            {chartTitle(mode)}
+          </Text>
+          <Text style={styles.subtitle} testID="chart-subtitle">
+            {chartSubtitle(periodLabel, startHourLabel)}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.chips}>
+        <FigureChip
+          label={DashboardTexts.total}
+          value={compactMoney(figures.total)}
+          color={colors.primary}
+          testID="chart-total"
+        />
+        <FigureChip
+          label={DashboardTexts.average}
+          value={compactMoney(figures.average)}
+          color={colors.averageAccent}
+          testID="chart-average"
+        />
+        <FigureChip
+          label={DashboardTexts.peak}
+          value={figures.peakLabel}
+          color={colors.peak}
+          testID="chart-peak"
+        />
+      </View>
+      {area}
+    </View>
+  );
+}
+
+function FigureChip({
+  label,
+  value,
+  color,
+  testID,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.chip, { borderColor: color, backgroundColor: `${color}14` }]}
+      testID={testID}
+    >
+      <View style={[styles.chipDot, { backgroundColor: color }]} />
+      <Text style={styles.chipLabel}>{label}</Text>
+      <Text style={[styles.chipValue, theme.weight('800')]} testID={`${testID}-value`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.md },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  iconTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryTint,
+  },
+  headingTexts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 17, color: colors.text },
+  subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs + 2,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  chipDot: { width: 8, height: 8, borderRadius: 4 },
+  chipLabel: { fontSize: 12, color: colors.mutedText },
+  chipValue: { fontSize: 13, color: colors.text },
+  placeholder: { height: 230, alignItems: 'center', justifyContent: 'center' },
+  unavailable: { color: colors.mutedText, fontSize: 14 },
+});

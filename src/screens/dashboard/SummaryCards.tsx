@@ -1,0 +1,150 @@
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { netSales, type SalesSummary } from '@/models/salesSummary';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { radii, spacing } from '@/theme/tokens';
+import { DashboardTexts } from './dashboardTexts';
+
+type IconName = ComponentProps<typeof DecorativeIcon>['name'];
+
+/** The period's net sales; a tap opens its breakdown. */
+export function NetSalesCard({ summary, onPress }: { summary: SalesSummary; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityHint={DashboardTexts.openNetSales}
+      style={({ pressed }) => [styles.netCard, pressed && styles.pressed]}
+      testID="net-sales-card"
+    >
+      <View style={styles.netTop}>
+        <Text style={[styles.netCaption, theme.weight('600')]}>{DashboardTexts.netSales}</Text>
+        <DecorativeIcon name="chevron-right" size={22} color={colors.onPrimary} direction="ltr" />
+      </View>
+      <Text
+        numberOfLines={2}
+        style={[styles.netAmount, theme.weight('900')]}
+        testID="net-sales-amount"
+      >
+        {formatMoney(netSales(summary))}
+      </Text>
+      <Text style={styles.netNote}>{DashboardTexts.netSalesNote}</Text>
+    </Pressable>
+  );
+}
+
+type Tile = { key: string; icon: IconName; label: string; value: string; color: string };
+
+function tilesOf(summary: SalesSummary): Tile[] {
+  return [
+    {
+      key: 'orders',
+      icon: 'receipt',
+      label: DashboardTexts.orders,
+      value: summary.salesCount.toFixed(0),
+      color: colors.primary,
+    },
+    {
+      key: 'subtotal',
+      icon: 'cash-multiple',
+      label: DashboardTexts.subtotal,
+      value: formatMoney(summary.subtotal),
+      color: colors.subtotalAccent,
+    },
+    {
+      key: 'discounts',
+      icon: 'tag-outline',
+      label: DashboardTexts.discounts,
+      value: formatMoney(summary.discountAmount),
+      color: colors.peak,
+    },
+    {
+      key: 'refunds',
+      icon: 'cash-refund',
+      label: DashboardTexts.refunds,
+      value: formatMoney(summary.totalRefund),
+      color: colors.refundAccent,
+    },
+  ];
+}
+
+/** Four tiles per row from 900 wide, else two; taller tiles below 600 wide. */
+export function tileLayout(sectionWidth: number): { perRow: number; height: number } {
+  return { perRow: sectionWidth >= 900 ? 4 : 2, height: sectionWidth >= 600 ? 92 : 104 };
+}
+
+const TILE_GAP = 12;
+
+/** Orders, subtotal, discounts and refunds of the period. */
+export function FigureTiles({ summary }: { summary: SalesSummary }) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const { perRow, height } = tileLayout(width);
+  const tileWidth = width > 0 ? (width - TILE_GAP * (perRow - 1)) / perRow : undefined;
+  return (
+    <View style={styles.tiles} onLayout={onLayout} testID="figure-tiles">
+      {tilesOf(summary).map((tile) => (
+        <View
+          key={tile.key}
+          style={[shapes.card, styles.tile, { height, width: tileWidth ?? '47%' }]}
+          testID={`tile-${tile.key}`}
+        >
+          <View style={[styles.tileIcon, { backgroundColor: `${tile.color}1F` }]}>
+            <DecorativeIcon name={tile.icon} size={20} color={tile.color} direction="ltr" />
+          </View>
+          <View style={styles.tileTexts}>
+            <Text style={styles.tileLabel} numberOfLines={1}>
+              {tile.label}
+            </Text>
+            <Text
+              style={[styles.tileValue, theme.weight('800')]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              testID={`tile-${tile.key}-value`}
+            >
+              {tile.value}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  netCard: {
+    backgroundColor: colors.primary,
+    borderRadius: radii.card,
+    padding: spacing.xl,
+    gap: spacing.sm,
+  },
+  pressed: { opacity: 0.9 },
+  netTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  netCaption: { color: colors.onPrimary, fontSize: 15 },
+  netAmount: { color: colors.onPrimary, fontSize: 32, lineHeight: 40 },
+  netNote: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTexts: { flex: 1, minWidth: 0 },
+  tileLabel: { color: colors.mutedText, fontSize: 13 },
+  tileValue: { color: colors.text, fontSize: 17, marginTop: 2 },
+});

@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { colors } from '@/theme/palette';
+import { spacing } from '@/theme/tokens';
+
+export const ListStateTexts = { retry: 'Retry' } as const;
+
+/** A centred progress indicator while a list loads. */
+export function CenteredProgress({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** A failure's text above a filled "Retry" button. */
+export function ErrorView({
+  message,
+  onRetry,
+  testID,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text variant="bodyLarge" style={styles.message} accessibilityRole="alert">
+        {message}
+      </Text>
+      <Button mode="contained" onPress={onRetry} buttonColor={colors.primary}>
+        {ListStateTexts.retry}
+      </Button>
+    </View>
+  );
+}
+
+/** Centred content filling the space it is given. */
+export function Centered({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.centre} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  message: { color: colors.text, textAlign: 'center', maxWidth: 480 },
+});

@@ -1,0 +1,35 @@
+import type { ExpenseItem } from '@/models/expense';
+import { formatDate, formatMoney, formatTime } from '@/theme/formats';
+
+export const ExpensesTexts = {
+  title: 'Expenses',
+  refresh: 'Refresh expenses',
+  empty: 'No expenses found',
+  total: 'Total expenses',
+  history: 'Expense history',
+  autoRefreshOn: 'Auto-refresh 10s',
+  autoRefreshOff: 'Pull to refresh',
+} as const;
+
+/** "1 entry", "2 entries". */
+export function entryCountText(count: number): string {
+  return `${count} ${count === 1 ? 'entry' : 'entries'}`;
+}
+
+/** "1 item", "3 items". */
+export function itemCountText(count: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+/** "Mar 04, 2025 - 09:05 PM". */
+export function expenseTimeText(instant: Date): string {
+  return `${formatDate(instant)} - ${formatTime(instant)}`;
+}
+
+/** "Qty 2 - Rs. 240.00", either part only when it is known; null with neither. */
+export function expenseItemDetail(item: ExpenseItem): string | null {
+  const parts: string[] = [];
+  if (item.quantity !== null) parts.push(`Qty ${item.quantity.toFixed(0)}`);
+  if (item.amount !== null) parts.push(formatMoney(item.amount));
+  return parts.length === 0 ? null : parts.join(' - ');
+}

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text } from 'react-native-paper';
+import { colors } from '@/theme/palette';
+import { radii, spacing } from '@/theme/tokens';
+
+export type FilterDropdownProps = {
+  label: string;
+  options: readonly string[];
+  /** The option shown as chosen; none when nothing (or an option no longer offered) is chosen. */
+  shown: string | null;
+  onChoose: (option: string) => void;
+  testID: string;
+};
+
+/** A labelled drop-down of filter options; disabled while there are none. */
+export function FilterDropdown({ label, options, shown, onChoose, testID }: FilterDropdownProps) {
+  const [isOpen, setIsOpen] = useState(false);
+  const isDisabled = options.length === 0;
+  return (
+    <Menu
+      visible={isOpen}
+      onDismiss={() => setIsOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={shown === null ? label : `${label}: ${shown}`}
+          accessibilityState={{ disabled: isDisabled, expanded: isOpen }}
+          disabled={isDisabled}
+          onPress={() => setIsOpen(true)}
+          style={[styles.field, isDisabled && styles.disabled]}
+          testID={testID}
+        >
+          <View style={styles.texts}>
+            <Text style={styles.label} numberOfLines={1}>
+              {label}
+            </Text>
+            <Text style={styles.value} numberOfLines={1} testID={`${testID}-value`}>
+              {shown ?? ' '}
+            </Text>
+          </View>
+          <Icon source="menu-down" size={22} color={colors.mutedText} />
+        </Pressable>
+      }
+    >
+      {options.map((option) => (
+        <Menu.Item
+          key={option}
+          title={option}
+          onPress={() => {
+            setIsOpen(false);
+            onChoose(option);
+          }}
+          testID={`${testID}-option-${option}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minWidth: 170,
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.input,
+    backgroundColor: colors.surface,
+  },
+  disabled: { opacity: 0.6 },
+  texts: { flex: 1, minWidth: 0 },
+  label: { fontSize: 12, color: colors.mutedText },
+  value: { fontSize: 15, color: colors.text },
+});

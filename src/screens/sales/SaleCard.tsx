@@ -1,0 +1,133 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { isRefund, orderTypeLabel, serialLabel, signedTotal, type Sale } from '@/models/sale';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { cardSummary, PAYMENT_TONE_COLORS, paymentTone, saleDateTime } from './saleDisplay';
+import { paymentStatusLabel } from './salesFilters';
+import { SalesTexts } from './salesTexts';
+
+/** From this card width the amount column is right-aligned. */
+export const CARD_AMOUNT_RIGHT_MIN_WIDTH = 360;
+
+function Badge({ text, accent, color }: { text: string; accent: string; color: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.badge, { borderColor: accent, backgroundColor: tint(accent) }]}>
+      <Text numberOfLines={1} style={[styles.badgeText, { color }, theme.weight('700')]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A faint tint of a #RRGGBB colour. */
+function tint(color: string): string {
+  return `${color}1A`;
+}
+
+/** One sale in the grid; tapping it opens its details. */
+export const SaleCard = memo(function SaleCard({
+  sale,
+  height,
+  onOpen,
+}: {
+  sale: Sale;
+  height: number;
+  onOpen: (sale: Sale) => void;
+}) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const isRefundSale = isRefund(sale);
+  const status = paymentStatusLabel(sale) ?? SalesTexts.unknownStatusLabel;
+  const tone = PAYMENT_TONE_COLORS[paymentTone(status)];
+  const accent = isRefundSale ? colors.error : colors.primary;
+  const isAmountRight = width >= CARD_AMOUNT_RIGHT_MIN_WIDTH;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={SalesTexts.openDetails(sale.id)}
+      onPress={() => onOpen(sale)}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={({ pressed }) => [shapes.card, styles.card, { height }, pressed && styles.pressed]}
+      testID="sale-card"
+    >
+      <View style={[styles.tile, { backgroundColor: tint(accent) }]}>
+        <Icon
+          source={isRefundSale ? 'cash-refund' : 'receipt-text-outline'}
+          size={24}
+          color={accent}
+        />
+      </View>
+      <View style={styles.main}>
+        <Text numberOfLines={1} style={[styles.title, theme.weight('700')]}>
+          {SalesTexts.invoice(sale.id)}
+        </Text>
+        <View style={styles.badges}>
+          <Badge text={serialLabel(sale)} accent={colors.primary} color={colors.primary} />
+          <Badge text={status} accent={tone.accent} color={tone.text} />
+          <Badge
+            text={orderTypeLabel(sale)}
+            accent={isRefundSale ? colors.error : colors.secondary}
+            color={isRefundSale ? colors.errorText : colors.positiveText}
+          />
+        </View>
+        <Text style={styles.date}>{saleDateTime(sale.createdAt)}</Text>
+        <Text
+          numberOfLines={2}
+          style={[
+            styles.summary,
+            isRefundSale ? [styles.summaryRefund, theme.weight('600')] : null,
+          ]}
+        >
+          {cardSummary(sale)}
+        </Text>
+        <View style={[styles.amountBlock, isAmountRight && styles.amountRight]}>
+          <Text
+            style={[styles.amount, theme.weight('800'), isRefundSale && styles.amountRefund]}
+            testID="sale-card-amount"
+          >
+            {formatMoney(signedTotal(sale))}
+          </Text>
+          <Text style={styles.itemsCount}>{SalesTexts.itemsCount(sale.itemsCount)}</Text>
+        </View>
+      </View>
+      <Icon source="chevron-right" size={22} color={colors.mutedText} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    padding: spacing.md,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  main: { flex: 1, minWidth: 0, gap: 4 },
+  title: { fontSize: 15, color: colors.text },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, maxHeight: 24, overflow: 'hidden' },
+  badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
+  badgeText: { fontSize: 11 },
+  date: { fontSize: 12, color: colors.mutedText },
+  summary: { fontSize: 12, color: colors.mutedText },
+  summaryRefund: { color: colors.errorText },
+  amountBlock: { marginTop: 'auto' },
+  amountRight: { alignItems: 'flex-end' },
+  amount: { fontSize: 17, color: colors.text },
+  amountRefund: { color: colors.errorText },
+  itemsCount: { fontSize: 11, color: colors.mutedText },
+});

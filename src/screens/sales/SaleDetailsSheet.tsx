@@ -1,0 +1,130 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { BottomSheet } from '@/components/BottomSheet';
+import { IconButton } from '@/components/IconButton';
+import type { SheetSnap } from '@/components/sheetDrag';
+import { isRefund, serialLabel, signedTotal, type Sale } from '@/models/sale';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { chargeRows, detailRows, quantityText } from './saleDisplay';
+import { SaleDetailsTexts, SalesTexts } from './salesTexts';
+
+/** Dragged between 45 % and 92 % of the screen height; opens at 72 %. */
+export const SALE_DETAILS_SNAP: SheetSnap = { min: 0.45, initial: 0.72, max: 0.92 };
+
+/** The details of one sale: labels, charges, the total and the items. */
+export function SaleDetailsSheet({
+  sale,
+  onDismiss,
+}: {
+  sale: Sale | null;
+  onDismiss: () => void;
+}) {
+  return (
+    <BottomSheet
+      visible={sale !== null}
+      onDismiss={onDismiss}
+      accessibilityLabel={SaleDetailsTexts.title}
+      snap={SALE_DETAILS_SNAP}
+    >
+      {sale ? <SaleDetails sale={sale} onClose={onDismiss} /> : null}
+    </BottomSheet>
+  );
+}
+
+function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
+  const theme = useAppTheme();
+  const isRefundSale = isRefund(sale);
+  return (
+    <View style={styles.root} testID="sale-details">
+      <View style={styles.header}>
+        <Text
+          variant="titleLarge"
+          accessibilityRole="header"
+          style={[styles.title, theme.weight('700')]}
+        >
+          {SaleDetailsTexts.title}
+        </Text>
+        <IconButton
+          icon="close"
+          label={SaleDetailsTexts.close}
+          hasTooltip
+          onPress={onClose}
+          testID="sale-details-close"
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        {detailRows(sale, serialLabel(sale)).map(([label, value]) => (
+          <Row key={label} label={label} value={value} />
+        ))}
+        <Divider style={styles.divider} />
+        {chargeRows(sale).map(([label, amount]) => (
+          <Row key={label} label={label} value={formatMoney(amount)} />
+        ))}
+        <Divider style={styles.divider} />
+        <View style={styles.row} testID="sale-details-total">
+          <Text style={[styles.totalLabel, theme.weight('700')]}>
+            {isRefundSale ? SaleDetailsTexts.refundAmount : SaleDetailsTexts.total}
+          </Text>
+          <Text
+            style={[
+              styles.totalValue,
+              theme.weight('800'),
+              { color: isRefundSale ? colors.errorText : colors.primary },
+            ]}
+          >
+            {formatMoney(signedTotal(sale))}
+          </Text>
+        </View>
+        <Text style={[styles.itemsHeading, theme.weight('700')]} accessibilityRole="header">
+          {SaleDetailsTexts.items}
+        </Text>
+        {sale.items.length === 0 ? (
+          <Text style={styles.noItems}>{SalesTexts.itemsCount(sale.itemsCount)}</Text>
+        ) : (
+          sale.items.map((item, index) => (
+            <View key={index} style={styles.row}>
+              <Text style={styles.itemName}>{`${item.name} x${quantityText(item.quantity)}`}</Text>
+              <Text style={styles.value}>{formatMoney(item.lineTotal)}</Text>
+            </View>
+          ))
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, minHeight: 0 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+  },
+  title: { color: colors.text },
+  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.lg },
+  label: { fontSize: 14, color: colors.mutedText },
+  value: { fontSize: 14, color: colors.text, textAlign: 'right', flexShrink: 1 },
+  divider: { marginVertical: spacing.sm, backgroundColor: colors.border },
+  totalLabel: { fontSize: 16, color: colors.text },
+  totalValue: { fontSize: 18 },
+  itemsHeading: { fontSize: 16, color: colors.text, marginTop: spacing.md },
+  noItems: { fontSize: 14, color: colors.mutedText },
+  itemName: { fontSize: 14, color: colors.text, flexShrink: 1 },
+});

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { Sale } from '@/models/sale';
+import { colors } from '@/theme/palette';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { SalesTexts } from './salesTexts';
+
+export type SalesExportBarProps = {
+  /** Exactly the sales shown (searched and filtered), in their order: what an export writes. */
+  visibleSales: readonly Sale[];
+  isAutoRefreshOn: boolean;
+  /** The export action, placed at the bar's end. */
+  action?: ReactNode;
+};
+
+/** The title of the list with how it refreshes, and the export action. */
+export function SalesExportBar({ isAutoRefreshOn, action }: SalesExportBarProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.bar} testID="sales-export-bar">
+      <View style={styles.titleBlock}>
+        <View style={styles.dot} />
+        <View style={styles.texts}>
+          <Text style={[styles.title, theme.weight('700')]} accessibilityRole="header">
+            {SalesTexts.historyTitle}
+          </Text>
+          <Text style={styles.note}>
+            {isAutoRefreshOn ? SalesTexts.autoRefreshOn : SalesTexts.autoRefreshOff}
+          </Text>
+        </View>
+      </View>
+      {action ? <View style={styles.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  titleBlock: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.secondary },
+  texts: { flexShrink: 1 },
+  title: { fontSize: 16, color: colors.text },
+  note: { fontSize: 12, color: colors.mutedText },
+  action: { marginLeft: 'auto' },
+});

@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { IconButton } from '@/components/IconButton';
+import { colors } from '@/theme/palette';
+import { radii, spacing } from '@/theme/tokens';
+import { FilterDropdown } from './FilterDropdown';
+import { SalesTexts } from './salesTexts';
+
+/** From this width the search box and the three controls stand in one row. */
+export const FILTER_BAR_ROW_MIN_WIDTH = 760;
+const GAP = 10;
+
+export type SalesFilterBarProps = {
+  query: string;
+  onQueryChange: (query: string) => void;
+  paymentStatusOptions: readonly string[];
+  shownPaymentStatus: string | null;
+  onPaymentStatus: (status: string) => void;
+  orderTypeOptions: readonly string[];
+  shownOrderType: string | null;
+  onOrderType: (type: string) => void;
+  isClearEnabled: boolean;
+  onClear: () => void;
+};
+
+/** Search box, the two filters and "Clear"; one row when wide, the search above when narrow. */
+export function SalesFilterBar(props: SalesFilterBarProps) {
+  const [width, setWidth] = useState(0);
+  const isRow = width >= FILTER_BAR_ROW_MIN_WIDTH;
+  const clearColor = props.isClearEnabled ? colors.primary : colors.mutedText;
+  return (
+    <View
+      style={[styles.bar, isRow && styles.row]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID="sales-filter-bar"
+    >
+      <View style={[styles.search, isRow && styles.searchInRow]}>
+        <Icon source="magnify" size={20} color={colors.mutedText} />
+        <TextInput
+          value={props.query}
+          onChangeText={props.onQueryChange}
+          placeholder={SalesTexts.searchHint}
+          placeholderTextColor={colors.mutedText}
+          accessibilityLabel={SalesTexts.searchHint}
+          returnKeyType="search"
+          inputMode="search"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+          testID="sales-search"
+        />
+        {props.query !== '' ? (
+          <IconButton
+            icon="close"
+            size={18}
+            label={SalesTexts.clearSearch}
+            hasTooltip
+            onPress={() => props.onQueryChange('')}
+            style={styles.clearSearch}
+            testID="sales-search-clear"
+          />
+        ) : null}
+      </View>
+      <View style={[styles.controls, isRow && styles.controlsInRow]}>
+        <View style={isRow ? styles.grow : undefined}>
+          <FilterDropdown
+            label={SalesTexts.paymentStatus}
+            options={props.paymentStatusOptions}
+            shown={props.shownPaymentStatus}
+            onChoose={props.onPaymentStatus}
+            testID="sales-filter-payment-status"
+          />
+        </View>
+        <View style={isRow ? styles.grow : undefined}>
+          <FilterDropdown
+            label={SalesTexts.orderType}
+            options={props.orderTypeOptions}
+            shown={props.shownOrderType}
+            onChoose={props.onOrderType}
+            testID="sales-filter-order-type"
+          />
+        </View>
+        <Button
+          mode="outlined"
+          icon="filter-remove-outline"
+          onPress={props.onClear}
+          disabled={!props.isClearEnabled}
+          textColor={clearColor}
+          style={[
+            styles.clear,
+            { borderColor: props.isClearEnabled ? colors.primary : colors.border },
+          ]}
+          contentStyle={styles.clearContent}
+          testID="sales-filter-clear"
+        >
+          {SalesTexts.clear}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { gap: GAP },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  search: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.input,
+    backgroundColor: colors.surface,
+  },
+  searchInRow: { flex: 2 },
+  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 15, color: colors.text },
+  clearSearch: { margin: 0 },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: GAP },
+  controlsInRow: { flex: 3, flexWrap: 'nowrap' },
+  grow: { flex: 1 },
+  clear: { borderRadius: radii.input, justifyContent: 'center', height: 52 },
+  clearContent: { height: 50 },
+});

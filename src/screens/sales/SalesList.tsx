@@ -1,0 +1,98 @@
+import { FlashList } from '@shopify/flash-list';
+import { useAtomValue } from 'jotai';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { Sale } from '@/models/sale';
+import { bottomBarHeightAtom } from '@/state/layout';
+import { colors } from '@/theme/palette';
+import { spacing } from '@/theme/tokens';
+import { SaleCard } from './SaleCard';
+import { SALES_GRID_GAP, saleCardHeight, salesGridColumns } from './saleDisplay';
+import { SalesTexts } from './salesTexts';
+
+export type SalesListProps = {
+  /** The sales shown, in their order. */
+  sales: readonly Sale[];
+  /** Total card, filter bar and export bar. */
+  header: ReactNode;
+  onOpen: (sale: Sale) => void;
+  /** Pull to refresh: resolves once the new list is there. */
+  onRefresh: () => Promise<void>;
+};
+
+const PADDING = spacing.lg;
+
+/** The grid of sale cards under the header, with pull to refresh that keeps the list shown. */
+export function SalesList({ sales, header, onOpen, onRefresh }: SalesListProps) {
+  const window = useWindowDimensions();
+  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  const [width, setWidth] = useState(window.width);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const columns = salesGridColumns(width - 2 * PADDING);
+  const cardHeight = saleCardHeight(columns);
+
+  const refresh = useCallback(async () => {
+    setIsRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setIsRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Sale; index: number }) => {
+      // Equal shares of the gap on each side keep the columns equally wide.
+      const column = index % columns;
+      const cell = {
+        paddingLeft: (column * SALES_GRID_GAP) / columns,
+        paddingRight: ((columns - 1 - column) * SALES_GRID_GAP) / columns,
+        paddingBottom: SALES_GRID_GAP,
+      };
+      return (
+        <View style={cell}>
+          <SaleCard sale={item} height={cardHeight} onOpen={onOpen} />
+        </View>
+      );
+    },
+    [columns, cardHeight, onOpen],
+  );
+
+  const contentStyle = useMemo(
+    () => ({ padding: PADDING, paddingBottom: PADDING + bottomBarHeight }),
+    [bottomBarHeight],
+  );
+
+  return (
+    <View style={styles.root} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <FlashList
+        key={columns}
+        data={sales}
+        numColumns={columns}
+        keyExtractor={(sale, index) => `${sale.branchId}/${sale.id}#${index}`}
+        renderItem={renderItem}
+        ListHeaderComponent={<View style={styles.header}>{header}</View>}
+        ListEmptyComponent={
+          <View style={styles.noMatch} testID="sales-no-match">
+            <Text variant="bodyLarge" style={styles.noMatchText}>
+              {SalesTexts.noMatch}
+            </Text>
+          </View>
+        }
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        onRefresh={() => void refresh()}
+        refreshing={isRefreshing}
+        testID="sales-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { gap: spacing.md, paddingBottom: spacing.md },
+  noMatch: { paddingVertical: spacing.xxl, alignItems: 'center' },
+  noMatchText: { color: colors.mutedText, textAlign: 'center' },
+});

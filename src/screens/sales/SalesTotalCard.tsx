@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { SalesTexts } from './salesTexts';
+
+/** From this width the label and amount sit beside the badge. */
+export const TOTAL_CARD_ROW_MIN_WIDTH = 560;
+
+/** The total of the visible sales and how many of the loaded ones they are. */
+export function SalesTotalCard({
+  total,
+  visibleCount,
+  loadedCount,
+}: {
+  total: number;
+  visibleCount: number;
+  loadedCount: number;
+}) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const isRow = width >= TOTAL_CARD_ROW_MIN_WIDTH;
+  return (
+    <View
+      style={[shapes.card, styles.card, isRow && styles.row]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID="sales-total-card"
+    >
+      <View style={styles.figure}>
+        <Text style={styles.label}>{SalesTexts.totalLabel}</Text>
+        <Text style={[styles.amount, theme.weight('800')]} testID="sales-total">
+          {formatMoney(total)}
+        </Text>
+      </View>
+      <View style={styles.badge}>
+        <Text style={[styles.badgeText, theme.weight('700')]} testID="sales-count">
+          {SalesTexts.countBadge(visibleCount, loadedCount)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.md, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  figure: { gap: spacing.xs, flexShrink: 1 },
+  label: { fontSize: 14, color: colors.mutedText },
+  amount: { fontSize: 28, color: colors.text },
+  badge: {
+    backgroundColor: colors.primaryTint,
+    borderRadius: 999,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
+  badgeText: { fontSize: 13, color: colors.primary },
+});

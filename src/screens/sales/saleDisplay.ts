@@ -1,0 +1,95 @@
+// How a sale is written on its card and in its details: pure rules, tested as tables.
+import { isRefund, type Sale } from '@/models/sale';
+import { colors } from '@/theme/palette';
+import { formatDate, formatMoney, formatTime } from '@/theme/formats';
+import { SaleDetailsTexts, SalesTexts } from './salesTexts';
+
+/** The meaning a payment status's colour carries. */
+export type PaymentTone = 'unpaid' | 'paid' | 'pending' | 'neutral' | 'failed';
+
+/** The tone of a status label; a card without one shows "Unknown", which is neutral. */
+export function paymentTone(label: string): PaymentTone {
+  const text = label.toLowerCase();
+  if (text.includes('unpaid')) return 'unpaid';
+  if (text.includes('paid') || text.includes('complete') || text.includes('success')) return 'paid';
+  if (text.includes('pending') || text.includes('partial')) return 'pending';
+  if (!text.includes('failed') && !text.includes('cancel')) return 'neutral';
+  return 'failed';
+}
+
+/** Each tone's colour (chip border, dot and tint) and its readable text colour. */
+export const PAYMENT_TONE_COLORS: Record<PaymentTone, { accent: string; text: string }> = {
+  unpaid: { accent: colors.statusUnpaid, text: colors.statusUnpaidText },
+  paid: { accent: colors.secondary, text: colors.positiveText },
+  pending: { accent: colors.statusPending, text: colors.statusPendingText },
+  neutral: { accent: colors.primary, text: colors.primary },
+  failed: { accent: colors.error, text: colors.errorText },
+};
+
+/** Sale date and time: "Mar 04, 2025 09:05 PM". */
+export function saleDateTime(instant: Date): string {
+  return `${formatDate(instant)} ${formatTime(instant)}`;
+}
+
+/** A quantity: two decimals when it has a fraction, else whole. */
+export function quantityText(quantity: number): string {
+  return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(2);
+}
+
+/** "Tea x2 Rs. 120.00, Naan x1 Rs. 30.00", or the count of items when the sale lists none. */
+export function itemsSummary(sale: Sale): string {
+  if (sale.items.length === 0) return SalesTexts.itemsCount(sale.itemsCount);
+  return sale.items
+    .map((item) => `${item.name} x${quantityText(item.quantity)} ${formatMoney(item.unitPrice)}`)
+    .join(', ');
+}
+
+/** The card's summary line: items, payment method and status. */
+export function cardSummary(sale: Sale): string {
+  const status = isRefund(sale) ? SalesTexts.refunded : (sale.saleStatus ?? SalesTexts.unknownLower);
+  return `${itemsSummary(sale)} - ${sale.paymentMethod ?? SalesTexts.unknownLower} - ${status}`;
+}
+
+/** The label and value rows at the top of the details sheet. */
+export function detailRows(sale: Sale, serial: string): [string, string][] {
+  const unknown = SaleDetailsTexts.unknown;
+  return [
+    [SaleDetailsTexts.invoiceNumber, `#${sale.id}`],
+    [SaleDetailsTexts.serialNumber, serial],
+    [SaleDetailsTexts.status, isRefund(sale) ? SalesTexts.refunded : (sale.saleStatus ?? unknown)],
+    [SaleDetailsTexts.branchId, sale.branchId],
+    [SaleDetailsTexts.date, saleDateTime(sale.createdAt)],
+    [SaleDetailsTexts.cashier, sale.cashierName ?? unknown],
+    [SaleDetailsTexts.paymentMethod, sale.paymentMethod ?? unknown],
+    [SaleDetailsTexts.paymentStatus, sale.paymentStatus ?? unknown],
+  ];
+}
+
+/** The charges that are not zero, in their order. */
+export function chargeRows(sale: Sale): [string, number][] {
+  const rows: [string, number][] = [
+    [SaleDetailsTexts.subtotal, sale.subtotal],
+    [SaleDetailsTexts.gstAmount, sale.gstAmount],
+    [SaleDetailsTexts.serviceCharges, sale.serviceCharges],
+    [SaleDetailsTexts.discountAmount, sale.discountAmount],
+    [SaleDetailsTexts.deliveryCharges, sale.deliveryCharges],
+    [SaleDetailsTexts.otherCharges, sale.otherCharges],
+    [SaleDetailsTexts.totalRefunds, sale.totalRefund],
+  ];
+  return rows.filter(([, amount]) => amount !== 0);
+}
+
+/** Columns of the sales grid for the width it has. */
+export function salesGridColumns(width: number): 1 | 2 | 3 {
+  if (width >= 1180) return 3;
+  if (width >= 760) return 2;
+  return 1;
+}
+
+/** Height of one card: taller in the one-column layout. */
+export function saleCardHeight(columns: number): number {
+  return columns === 1 ? 198 : 184;
+}
+
+/** Space between cards, both ways. */
+export const SALES_GRID_GAP = 12;

@@ -1,0 +1,178 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { BottomSheet } from '@/components/BottomSheet';
+import { IconButton } from '@/components/IconButton';
+import { useSnackBar } from '@/components/useSnackBar';
+import { errorText } from '@/core/errors';
+import { isSessionOpen, type Session, type SessionSummary } from '@/models/session';
+import { sessionSummary } from '@/state/sessions';
+import { colors } from '@/theme/palette';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { ListStateTexts } from '../expenses/ListStates';
+import { SessionExportAction } from './SessionExportAction';
+import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { summarySections, type RowTone, type SummarySection } from './summarySections';
+
+/** Share of the window height the sheet opens at, and the most it may take. */
+const SHEET_HEIGHT_RATIO = 0.72;
+const SHEET_MAX_HEIGHT_RATIO = 0.92;
+
+export type SessionSummarySheetProps = {
+  session: Session;
+  onDismiss: () => void;
+};
+
+/** The detailed figures of one session, in a sheet over the Sessions screen. */
+export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetProps) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const summaryValue = useMemo(
+    () => sessionSummary({ branchId: session.branchId ?? '', sessionId: session.id }),
+    [session.branchId, session.id],
+  );
+  const summary = useAtomValue(summaryValue.valueAtom);
+  const retry = useSetAtom(summaryValue.invalidateAtom);
+  const { show: showSnackBar, snackBar } = useSnackBar();
+  const isShownRef = useRef(true);
+  useEffect(() => {
+    isShownRef.current = true;
+    return () => {
+      isShownRef.current = false;
+    };
+  }, []);
+
+  let body;
+  if (summary.status === 'loading') {
+    body = (
+      <View style={styles.loading} testID="session-summary-loading">
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (summary.status === 'error') {
+    body = (
+      <View style={styles.failure} testID="session-summary-error">
+        <Text style={styles.failureText} accessibilityRole="alert">
+          {errorText(summary.error)}
+        </Text>
+        <Button mode="contained" onPress={retry} buttonColor={colors.primary}>
+          {ListStateTexts.retry}
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.sections}>
+        {isSessionOpen(session) ? null : (
+          <SessionExportAction
+            session={session}
+            summary={summary.data}
+            showSnackBar={showSnackBar}
+            isSheetShown={() => isShownRef.current}
+          />
+        )}
+        <SummarySections summary={summary.data} />
+      </View>
+    );
+  }
+
+  return (
+    <BottomSheet
+      visible
+      onDismiss={onDismiss}
+      maxHeightRatio={SHEET_MAX_HEIGHT_RATIO}
+      accessibilityLabel={SessionsTexts.summaryTitle}
+    >
+      <View style={{ height: height * SHEET_HEIGHT_RATIO }} testID="session-summary-sheet">
+        <View style={styles.header}>
+          <View style={styles.handle} />
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, theme.weight('700')]} accessibilityRole="header">
+              {SessionsTexts.summaryTitle}
+            </Text>
+            <IconButton icon="close" label={SessionsTexts.close} hasTooltip onPress={onDismiss} />
+          </View>
+          <Text style={styles.branch}>{sessionBranchTitle(session)}</Text>
+        </View>
+        <ScrollView contentContainerStyle={styles.content}>{body}</ScrollView>
+      </View>
+      {snackBar}
+    </BottomSheet>
+  );
+}
+
+function SummarySections({ summary }: { summary: SessionSummary }) {
+  return summarySections(summary).map((section) => (
+    <Section key={section.heading} section={section} />
+  ));
+}
+
+function Section({ section }: { section: SummarySection }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section} testID={`summary-section-${section.heading}`}>
+      <Text style={[styles.heading, theme.weight('700')]} accessibilityRole="header">
+        {section.heading}
+      </Text>
+      {section.rows.length === 0 && section.emptyText !== undefined ? (
+        <Text style={styles.emptyLine}>{section.emptyText}</Text>
+      ) : (
+        section.rows.map((row) => (
+          <SummaryRowView key={row.label} label={row.label} value={row.value} tone={row.tone} />
+        ))
+      )}
+    </View>
+  );
+}
+
+function SummaryRowView({ label, value, tone }: { label: string; value: string; tone: RowTone }) {
+  const theme = useAppTheme();
+  const [labelStyle, valueStyle] =
+    tone === 'plain'
+      ? [styles.plainLabel, [styles.plainValue, theme.weight('700')]]
+      : [
+          [tone === 'negative' ? styles.negative : styles.emphasised, theme.weight('900')],
+          [tone === 'negative' ? styles.negative : styles.emphasised, theme.weight('900')],
+        ];
+  return (
+    <View style={styles.row} testID="summary-row">
+      <Text style={[styles.rowLabel, labelStyle]}>{label}</Text>
+      <Text style={[styles.rowValue, valueStyle]} testID="summary-row-value">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.xs },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginBottom: spacing.sm,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flex: 1, fontSize: 20, color: colors.text },
+  branch: { color: colors.mutedText, fontSize: 14 },
+  content: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
+  loading: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  failure: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xl },
+  failureText: { color: colors.text, textAlign: 'center' },
+  sections: { gap: spacing.xl },
+  section: { gap: spacing.sm },
+  heading: { fontSize: 16, color: colors.text },
+  emptyLine: { color: colors.mutedText, fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  rowLabel: { flex: 1, fontSize: 14 },
+  rowValue: { fontSize: 14, textAlign: 'right' },
+  plainLabel: { color: colors.mutedText },
+  plainValue: { color: colors.text },
+  // Emphasised and negative rows are large text, so the red stays readable on white.
+  emphasised: { color: colors.primary, fontSize: 19 },
+  negative: { color: colors.error, fontSize: 19 },
+});

@@ -1,0 +1,86 @@
+import { parseSessionSummary } from '@/models/session';
+import { headerTileLayout, sessionGridLayout } from './sessionsLayout';
+import { cashVariance, summarySections } from './summarySections';
+
+describe('the Sessions screen layout', () => {
+  it.each([
+    { width: 390, columns: 2, tileWidth: 189, tileHeight: 104 },
+    { width: 599, columns: 2, tileWidth: 293.5, tileHeight: 104 },
+    { width: 600, columns: 2, tileWidth: 294, tileHeight: 92 },
+    { width: 719, columns: 2, tileWidth: 353.5, tileHeight: 92 },
+    { width: 720, columns: 4, tileWidth: 171, tileHeight: 92 },
+  ])('header tiles at $width wide', ({ width, ...want }) => {
+    expect(headerTileLayout(width)).toEqual(want);
+  });
+
+  it.each([
+    { width: 899, want: null },
+    { width: 900, want: { columns: 3, tileWidth: 292 } },
+    { width: 1316, want: { columns: 3, tileWidth: 430.6666666666667 } },
+    { width: 1326, want: { columns: 3, tileWidth: 434 } },
+    { width: 1327, want: { columns: 4, tileWidth: 322.75 } },
+  ])('session cards at $width wide', ({ width, want }) => {
+    expect(sessionGridLayout(width)).toEqual(want);
+  });
+});
+
+describe('the summary sheet rows', () => {
+  const summary = (figures: object) => ({ ...parseSessionSummary({}), ...figures });
+  const cashRow = (figures: object) =>
+    summarySections(summary(figures))
+      .find((section) => section.heading === 'Cash Drawer')
+      ?.rows.find((row) => row.label === 'Cash variance');
+
+  it.each([
+    {
+      name: 'a short drawer is red',
+      closing: 18_123,
+      expected: 18_500,
+      variance: -377,
+      value: '-Rs. 377.00',
+      tone: 'negative',
+    },
+    {
+      name: 'an over drawer is emphasised',
+      closing: 100.5,
+      expected: 100,
+      variance: 0.5,
+      value: 'Rs. 0.50',
+      tone: 'emphasised',
+    },
+    {
+      name: 'an exact drawer is emphasised',
+      closing: 0.3,
+      expected: 0.1 + 0.2,
+      variance: 0,
+      value: 'Rs. 0.00',
+      tone: 'emphasised',
+    },
+  ])('$name', ({ closing, expected, variance, value, tone }) => {
+    const figures = { closingCash: closing, expectedCash: expected };
+    expect(cashVariance(figures)).toBe(variance);
+    expect(cashRow(figures)).toEqual({ label: 'Cash variance', value, tone });
+  });
+
+  it('lists payment methods in the summary order with their counts', () => {
+    const rows = summarySections(
+      summary({
+        paymentMethods: [
+          { method: 'cash', count: 25, total: 20_000 },
+          { method: 'card', count: 2, total: 1234.5 },
+        ],
+      }),
+    ).find((section) => section.heading === 'Payment Methods')?.rows;
+    expect(rows).toEqual([
+      { label: 'cash (25)', value: 'Rs. 20,000.00', tone: 'plain' },
+      { label: 'card (2)', value: 'Rs. 1,234.50', tone: 'plain' },
+    ]);
+  });
+
+  it('shows wages and expenses with their counts', () => {
+    const rows = summarySections(
+      summary({ wagesTotalPaid: 4500, wagesPaymentCount: 2, expensesTotal: 0, expenseCount: 0 }),
+    ).find((section) => section.heading === 'Wages & Expenses')?.rows;
+    expect(rows?.map((row) => row.value)).toEqual(['Rs. 4,500.00 (2)', 'Rs. 0.00 (0)']);
+  });
+});

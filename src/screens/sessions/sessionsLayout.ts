@@ -1,0 +1,36 @@
+// How the Sessions screen lays itself out for the width W it is given.
+
+/** Space between tiles and between cards, both ways. */
+export const LAYOUT_GAP = 12;
+/** From this width the session cards form a grid. */
+export const GRID_MIN_WIDTH = 900;
+/** Widest a grid tile may be. */
+export const GRID_TILE_MAX_WIDTH = 430;
+/** Height of every grid tile. */
+export const GRID_TILE_HEIGHT = 158;
+
+/** The monitoring header: 4 tile columns from 720 wide, else 2; tiles 92 high from 600 wide, else 104. */
+export function headerTileLayout(width: number): {
+  readonly columns: number;
+  readonly tileWidth: number;
+  readonly tileHeight: number;
+} {
+  const columns = width >= 720 ? 4 : 2;
+  return {
+    columns,
+    tileWidth: Math.max(0, (width - (columns - 1) * LAYOUT_GAP) / columns),
+    tileHeight: width >= 600 ? 92 : 104,
+  };
+}
+
+/**
+ * The session cards: null for a plain list; from 900 wide, the grid's columns
+ * and tile width (the fewest columns whose tiles are at most 430 wide).
+ */
+export function sessionGridLayout(
+  width: number,
+): { readonly columns: number; readonly tileWidth: number } | null {
+  if (width < GRID_MIN_WIDTH) return null;
+  const columns = Math.max(1, Math.ceil(width / (GRID_TILE_MAX_WIDTH + LAYOUT_GAP)));
+  return { columns, tileWidth: (width - (columns - 1) * LAYOUT_GAP) / columns };
+}

@@ -1,0 +1,117 @@
+import type { SessionSummary } from '@/models/session';
+import { formatMoney } from '@/theme/formats';
+import { amountWithCount, SessionsTexts } from './sessionsTexts';
+
+/** How a row is drawn: plain, emphasised (dark blue, heaviest), or negative (red). */
+export type RowTone = 'plain' | 'emphasised' | 'negative';
+
+export type SummaryRow = { readonly label: string; readonly value: string; readonly tone: RowTone };
+
+export type SummarySection = {
+  readonly heading: string;
+  readonly rows: readonly SummaryRow[];
+  /** Shown in place of rows when there are none. */
+  readonly emptyText?: string;
+};
+
+const money = (label: string, amount: number, tone: RowTone = 'plain'): SummaryRow => ({
+  label,
+  value: formatMoney(amount),
+  tone,
+});
+
+const count = (label: string, value: number): SummaryRow => ({
+  label,
+  value: String(value),
+  tone: 'plain',
+});
+
+/**
+ * What the drawer held beyond what the till expected, to the paisa; below 0
+ * when it came up short. Rounded so that equal figures read in different
+ * forms never show as a red zero.
+ */
+export function cashVariance(
+  summary: Pick<SessionSummary, 'closingCash' | 'expectedCash'>,
+): number {
+  // `+ 0` turns a rounded -0 into 0.
+  return Math.round((summary.closingCash - summary.expectedCash) * 100) / 100 + 0;
+}
+
+/** The sections of the Session Summary sheet, in order. */
+export function summarySections(summary: SessionSummary): SummarySection[] {
+  const variance = cashVariance(summary);
+  return [
+    {
+      heading: 'Sales',
+      rows: [
+        money('Gross sales', summary.grossSales),
+        money('Sales total', summary.salesTotal),
+        money('Net sales', summary.netSales, 'emphasised'),
+        money('Refunds', summary.refunds),
+        money('Discounts', summary.discounts),
+        money('GST amount', summary.gstAmount),
+        money('Service charges', summary.serviceCharges),
+        money('Delivery charges', summary.deliveryCharges),
+        money('Other charges', summary.otherCharges),
+      ],
+    },
+    {
+      heading: 'Counts',
+      rows: [
+        count('Transactions', summary.transactions),
+        count('Sales', summary.saleCount),
+        count('Refunds', summary.refundCount),
+      ],
+    },
+    {
+      heading: 'Payment Methods',
+      rows: summary.paymentMethods.map((row) => money(`${row.method} (${row.count})`, row.total)),
+      emptyText: SessionsTexts.noPaymentMethods,
+    },
+    {
+      heading: 'Customer Adjustments',
+      rows: [
+        money('Credit', summary.customerCredit),
+        money('Debit', summary.customerDebit),
+        money('Payment', summary.customerPayment),
+        money('Opening balance', summary.customerOpeningBalance),
+        money('Total', summary.customerTotal, 'emphasised'),
+      ],
+    },
+    {
+      heading: 'Supplier Adjustments',
+      rows: [
+        money('Purchase', summary.supplierPurchase),
+        money('Payment', summary.supplierPayment),
+        money('Return', summary.supplierReturns),
+        money('Opening balance', summary.supplierOpeningBalance),
+        money('Total', summary.supplierTotal, 'emphasised'),
+      ],
+    },
+    {
+      heading: 'Wages & Expenses',
+      rows: [
+        {
+          label: 'Wages paid',
+          value: amountWithCount(formatMoney(summary.wagesTotalPaid), summary.wagesPaymentCount),
+          tone: 'plain',
+        },
+        {
+          label: 'Expenses total',
+          value: amountWithCount(formatMoney(summary.expensesTotal), summary.expenseCount),
+          tone: 'plain',
+        },
+      ],
+    },
+    {
+      heading: 'Cash Drawer',
+      rows: [
+        money('Opening cash', summary.openingCash),
+        money('Expected cash', summary.expectedCash),
+        money('Closing cash', summary.closingCash),
+        money('Cash variance', variance, variance < 0 ? 'negative' : 'emphasised'),
+      ],
+    },
+  ];
+}

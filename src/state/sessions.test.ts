@@ -1,0 +1,114 @@
+import { ApiPaths } from '@/core/contract';
+import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { CLIFTON, GULSHAN, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
+import { invalidateBusinessData, type AsyncValue, type AsyncValueHandle } from './businessData';
+import { apiClientAtom } from './core';
+import { periodExpenses } from './expenses';
+import { saveReportingPeriodAtom } from './reporting';
+import { runSessionEndHandlers } from './sessionScope';
+import { refreshSessionsAtom, sessionsList, sessionSummary } from './sessions';
+import { sessionsServiceAtom, workspaceControllerAtom } from './workspace';
+
+let env: TestEnv;
+let backend: FakeBackend;
+
+beforeEach(async () => {
+  env = installTestPlatform();
+  backend = attachFakeBackend(env.store.get(apiClientAtom));
+  serveWorkspace(backend);
+  for (const branch of [CLIFTON, GULSHAN]) {
+    backend.on('GET', ApiPaths.expenses(branch.id), { status: 200, body: [] });
+    backend.on('GET', ApiPaths.shifts(branch.id), {
+      status: 200,
+      body: { shifts: [{ id: `s-${branch.id}` }] },
+    });
+    backend.on('GET', ApiPaths.shiftSummary(branch.id, `s-${branch.id}`), {
+      status: 200,
+      body: { summary: { sales: { netSales: 10, saleCount: 1 } } },
+    });
+  }
+  const controller = env.store.get(workspaceControllerAtom);
+  await controller.loadCompanies();
+  await controller.selectCompany(KARACHI);
+  await controller.selectBranch(controller.state.branches[0]);
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Watches the value like a screen until it has settled; gives the settled value. */
+async function settled<T>(value: AsyncValueHandle<T>): Promise<AsyncValue<T>> {
+  env.store.sub(value.valueAtom, () => undefined);
+  await settle();
+  for (let i = 0; i < 20 && env.store.get(value.valueAtom).status === 'loading'; i++) {
+    await settle();
+  }
+  return env.store.get(value.valueAtom);
+}
+
+const requestsTo = (prefix: string) =>
+  backend.requests.filter((request) => request.path.startsWith(prefix)).map((r) => r.path);
+
+describe('periodExpenses', () => {
+  it('does not follow the selection; invalidation and the period reload it', async () => {
+    await settled(periodExpenses);
+    expect(requestsTo('/expenses/')).toEqual(['/expenses/branch/b1']);
+
+    const controller = env.store.get(workspaceControllerAtom);
+    await controller.selectBranch(controller.state.branches[1]);
+    await settled(periodExpenses);
+    expect(requestsTo('/expenses/')).toEqual(['/expenses/branch/b1']);
+
+    invalidateBusinessData(env.store);
+    await settled(periodExpenses);
+    expect(requestsTo('/expenses/')).toEqual(['/expenses/branch/b1', '/expenses/branch/b2']);
+
+    await env.store.set(saveReportingPeriodAtom, 'sevenDays');
+    await settled(periodExpenses);
+    expect(requestsTo('/expenses/')).toHaveLength(3);
+  });
+});
+
+describe('sessionsList', () => {
+  it('follows the selection and names the selected branch', async () => {
+    const first = await settled(sessionsList);
+    expect(first.status === 'data' && first.data.map((s) => [s.id, s.branchName])).toEqual([
+      ['s-b1', CLIFTON.name],
+    ]);
+    const controller = env.store.get(workspaceControllerAtom);
+    await controller.selectBranch(controller.state.branches[1]);
+    const second = await settled(sessionsList);
+    expect(second.status === 'data' && second.data.map((s) => [s.id, s.branchName])).toEqual([
+      ['s-b2', GULSHAN.name],
+    ]);
+  });
+
+  it('the manual refresh asks for the summaries again; a plain reload takes them from the cache', async () => {
+    await settled(sessionsList);
+    invalidateBusinessData(env.store);
+    await settled(sessionsList);
+    expect(requestsTo('/shifts/branch/b1/')).toHaveLength(1);
+    await env.store.set(refreshSessionsAtom);
+    expect(requestsTo('/shifts/branch/b1/')).toHaveLength(2);
+    expect(requestsTo('/shifts/branch/b1')).toHaveLength(5);
+  });
+});
+
+describe('sessionSummary', () => {
+  it('is one value per key', () => {
+    const key = { branchId: 'b1', sessionId: 's-b1' };
+    expect(sessionSummary({ ...key })).toBe(sessionSummary(key));
+    expect(sessionSummary({ ...key, sessionId: 'other' })).not.toBe(sessionSummary(key));
+  });
+
+  it('loads the summary of its key and goes to the network again after the owner’s session ends', async () => {
+    const value = sessionSummary({ branchId: 'b1', sessionId: 's-b1' });
+    const loaded = await settled(value);
+    expect(loaded.status === 'data' && loaded.data.netSales).toBe(10);
+    await env.store.get(sessionsServiceAtom).fetchSummary('b1', 's-b1');
+    expect(requestsTo('/shifts/branch/b1/s-b1/summary')).toHaveLength(1);
+    runSessionEndHandlers();
+    await env.store.get(sessionsServiceAtom).fetchSummary('b1', 's-b1');
+    expect(requestsTo('/shifts/branch/b1/s-b1/summary')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,26 @@
+// Tones of the brand colours, mixed from the palette so no colour role of the
+// theme keeps the UI kit's own (purple and pink) defaults.
+
+function channels(hex: string): [number, number, number] {
+  const digits = /^#([0-9a-f]{6})$/i.exec(hex)?.[1];
+  if (!digits) throw new Error(`not a #RRGGBB colour: ${hex}`);
+  const value = parseInt(digits, 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+/** `color` moved towards `other` by `amount` (0 keeps `color`, 1 gives `other`), as #RRGGBB. */
+export function mixColors(color: string, other: string, amount: number): string {
+  const from = channels(color);
+  const to = channels(other);
+  return `#${from
+    .map((channel, index) => Math.round(channel + (to[index] - channel) * amount))
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/** `color` at the given opacity, as rgba(). */
+export function withOpacity(color: string, opacity: number): string {
+  const [r, g, b] = channels(color);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
