@@ -66,6 +66,10 @@ async function openCompanies(page: Page) {
   await page.getByTestId('companies-list').waitFor();
 }
 
+/** An accessible name that begins with `text` (entries are named by everything they show). */
+const beginningWith = (text: string) =>
+  new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
 const statCount = async (page: Page, label: string) =>
   (await page.getByTestId(`stat-count-${label}`).innerText()).trim();
 
@@ -179,12 +183,12 @@ test('company selection goes company, branch, dashboard, and the header names th
     );
     await assertNoAxeViolations(page, 'the company list of the company-selection screen');
 
-    await page.getByRole('button', { name: company.name, exact: true }).click();
+    await page.getByRole('button', { name: beginningWith(company.name) }).click();
     await page.getByText('Select Branch', { exact: true }).waitFor();
     const now = Date.now();
     const own = branches.filter((branch) => branch.companyId === companyId(company));
     for (const branch of own) {
-      const entry = page.getByRole('radio', { name: branch.name, exact: true });
+      const entry = page.getByRole('radio', { name: beginningWith(branch.name) });
       const chip = hasReportedRecently(branch, now) ? 'Online' : 'Offline';
       await entry.getByText(chip, { exact: true }).waitFor();
     }
@@ -193,9 +197,9 @@ test('company selection goes company, branch, dashboard, and the header names th
 
     const chosen = own.find((branch) => branch.desktopId !== null);
     assert.ok(chosen);
-    const entry = page.getByRole('radio', { name: chosen.name, exact: true });
+    const entry = page.getByRole('radio', { name: beginningWith(chosen.name) });
     await entry.click();
-    await page.getByRole('radio', { name: chosen.name, exact: true, checked: true }).waitFor();
+    await page.getByRole('radio', { name: beginningWith(chosen.name), checked: true }).waitFor();
     await entry.getByText(`Desktop: ${chosen.desktopId ?? ''}`, { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Continue to Dashboard', exact: true }).click();

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { useSnackBar } from '@/components/useSnackBar';
 import { getPlatform } from '@/platform';
-import { bottomBarHeightAtom } from '@/state/layout';
 import { periodSales } from '@/state/sales';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
@@ -36,7 +36,7 @@ export default function CompaniesScreen() {
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
   const sales = useAtomValue(periodSales.valueAtom);
-  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  const bottomBarInset = useBottomBarInset();
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
@@ -110,7 +110,7 @@ export default function CompaniesScreen() {
   } else {
     body = (
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarHeight }]}
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarInset }]}
         refreshControl={
           <RefreshControl
             refreshing={isPulling}

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useId } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,8 +9,8 @@ import { ALL_BRANCHES_ID } from '@/core/constants';
 import { isBranchOnline } from '@/models/branch';
 import type { Company } from '@/models/company';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
-import { describedByOnWeb, descriptionTextProps } from '@/components/accessibility';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { BackAction } from '@/components/BackAction';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -115,10 +115,7 @@ export default function CompanySelectionScreen() {
     <View style={styles.root}>
       <Appbar.Header style={shapes.appBar}>
         {selectedCompany !== null ? (
-          <Appbar.BackAction
-            onPress={() => controller.backToCompanyList()}
-            accessibilityLabel={CompanyTexts.back}
-          />
+          <BackAction onPress={() => controller.backToCompanyList()} label={CompanyTexts.back} />
         ) : null}
         <Appbar.Content
           title={selectedCompany === null ? CompanyTexts.selectCompany : CompanyTexts.selectBranch}
@@ -142,15 +139,11 @@ export default function CompanySelectionScreen() {
 
 function CompanyEntry({ company, onPress }: { company: Company; onPress: () => void }) {
   const theme = useAppTheme();
-  const codeId = useId();
-  const codeText = CompanyTexts.code(company.code);
   return (
+    // Named by what it shows: the company name and its code.
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={company.name}
-      accessibilityHint={codeText}
-      {...describedByOnWeb(codeId)}
       style={({ pressed }) => [shapes.card, styles.entry, pressed && styles.pressed]}
     >
       {/* The avatar repeats the name's first letter: decoration only. */}
@@ -166,9 +159,7 @@ function CompanyEntry({ company, onPress }: { company: Company; onPress: () => v
         <Text numberOfLines={2} style={[styles.companyName, theme.weight('700')]}>
           {company.name}
         </Text>
-        <Text style={styles.code} {...descriptionTextProps(codeId)}>
-          {codeText}
-        </Text>
+        <Text style={styles.code}>{CompanyTexts.code(company.code)}</Text>
       </View>
       <DecorativeIcon direction="ltr" name="chevron-right" size={24} color={colors.mutedText} />
     </Pressable>
@@ -186,23 +177,12 @@ type BranchEntryProps = {
 
 function BranchEntry({ title, subtitle, isSelected, isOnline, onPress }: BranchEntryProps) {
   const theme = useAppTheme();
-  const subtitleId = useId();
-  const chipId = useId();
-  const chipText =
-    isOnline === undefined ? null : isOnline ? CompanyTexts.online : CompanyTexts.offline;
-  // Named by the title; the desktop line and the presence describe it.
-  const descriptionIds = [subtitle !== null ? subtitleId : null, chipText !== null ? chipId : null]
-    .filter((id) => id !== null)
-    .join(' ');
-  const hint = [subtitle, chipText].filter((text) => text !== null).join(', ');
   return (
+    // Named by what it shows: the name, the desktop line and the presence.
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       aria-checked={isSelected}
-      accessibilityLabel={title}
-      accessibilityHint={hint === '' ? undefined : hint}
-      {...(descriptionIds === '' ? {} : describedByOnWeb(descriptionIds))}
       style={({ pressed }) => [
         shapes.card,
         styles.entry,
@@ -223,17 +203,15 @@ function BranchEntry({ title, subtitle, isSelected, isOnline, onPress }: BranchE
           {title}
         </Text>
         {subtitle !== null ? (
-          <Text style={styles.subtitle} {...descriptionTextProps(subtitleId)}>
-            {subtitle}
-          </Text>
+          <Text style={[styles.subtitle, isSelected && styles.selectedSubtitle]}>{subtitle}</Text>
         ) : null}
       </View>
-      {isOnline !== undefined ? <PresenceChip isOnline={isOnline} textId={chipId} /> : null}
+      {isOnline !== undefined ? <PresenceChip isOnline={isOnline} /> : null}
     </Pressable>
   );
 }
 
-function PresenceChip({ isOnline, textId }: { isOnline: boolean; textId: string }) {
+function PresenceChip({ isOnline }: { isOnline: boolean }) {
   const theme = useAppTheme();
   const color = isOnline ? colors.chipOnline : colors.chipOffline;
   return (
@@ -244,10 +222,8 @@ function PresenceChip({ isOnline, textId }: { isOnline: boolean; textId: string 
       ]}
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text
-        style={[styles.chipText, theme.weight('700'), { color }]}
-        {...descriptionTextProps(textId)}
-      >
+      {/* The chip's colour is its dot, tint and border; its text stays dark enough to read. */}
+      <Text style={[styles.chipText, theme.weight('700')]}>
         {isOnline ? CompanyTexts.online : CompanyTexts.offline}
       </Text>
     </View>
@@ -296,6 +272,8 @@ const styles = StyleSheet.create({
   code: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
   branchName: { fontSize: 16, color: colors.text },
   subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  // Grey text on the tinted selected background would fall below a readable contrast.
+  selectedSubtitle: { color: colors.text },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -306,7 +284,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  chipText: { fontSize: 12 },
+  chipText: { fontSize: 12, color: colors.text },
   footer: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
