@@ -37,7 +37,9 @@ export function chromiumSetup(facts: MachineFacts): ChromiumSetup {
 }
 
 function isOnPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir: string) => existsSync(join(dir, name)));
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((dir: string) => existsSync(join(dir, name)));
 }
 
 /** The facts of this machine. */

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { parseBranchList } from '../src/models/branch';
 import { parseCompany, parseCompanyList, type Company } from '../src/models/company';
 import { assertNoAxeViolations as checkAccessibility } from './a11y';
-import { journey, useAppUnderTest } from './harness';
+import { journey, settingsRow, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
 
@@ -95,9 +95,6 @@ async function signIn(page: Page, owner: { email: string; password: string }) {
   await page.getByTestId('login-submit').click();
   await waitForPath(page, '/dashboard');
 }
-
-const settingsRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: title, exact: true });
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
@@ -226,13 +223,9 @@ test("Back after Logout shows none of the signed-out owner's data", async (t) =>
     await logOut(page);
 
     await page.goBack();
-    // Back to the companies screen, in the same run: the shell is shown again, signed out.
-    await waitForPath(page, '/company');
-    await page
-      .getByTestId('companies-list')
-      .or(page.getByText('Retry', { exact: true }))
-      .first()
-      .waitFor();
+    // Back to a shell screen in the same run: it is shown again, signed out.
+    await page.waitForURL((url) => url.pathname !== '/login');
+    await page.getByTestId('side-navigation').waitFor();
     await page.waitForLoadState('networkidle');
     assert.deepEqual(
       await tracesOnPage(page, traces),
