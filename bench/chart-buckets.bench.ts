@@ -8,7 +8,7 @@
 import { cpus } from 'node:os';
 import type { ReportingPeriod } from '../src/models/reportingPeriod';
 import { reportingRange } from '../src/models/reportingRange';
-import { signedTotal, type Sale } from '../src/models/sale';
+import { parseSale, signedTotal, type Sale } from '../src/models/sale';
 import { chartBuckets, type ChartBucket } from '../src/screens/dashboard/chart';
 import { median } from './measure';
 
@@ -25,56 +25,43 @@ function generator(seed: number): () => number {
   };
 }
 
-const TEMPLATE: Omit<Sale, 'id' | 'createdAt' | 'total' | 'saleStatus'> = {
-  serialNumber: null,
-  branchId: 'b1',
-  subtotal: 0,
-  discountAmount: 0,
-  gstAmount: 0,
-  serviceCharges: 0,
-  deliveryCharges: 0,
-  otherCharges: 0,
-  totalRefund: 0,
-  itemsCount: 1,
-  idTime: null,
-  cashierName: null,
-  paymentMethod: null,
-  paymentStatus: null,
-  orderType: null,
-  items: [],
-};
-
-/** The period's sales as the list holds them: inside the range, newest first, one in 25 a refund. */
+/**
+ * The period's sales as the list holds them: the back end's answer (newest first, one in 25
+ * a refund) read entry by entry with `parseSale`, in the order it arrives, as `fetchSales`
+ * does.
+ */
 function periodSales(period: ReportingPeriod): Sale[] {
   const random = generator(2024);
   const { start, end } = reportingRange(NOW, START_HOUR, period);
   const span = end.getTime() - start.getTime();
-  const sales: Sale[] = [];
-  for (let i = 0; i < SALES; i++) {
-    const isRefund = random() < 0.04;
-    sales.push({
-      ...TEMPLATE,
-      id: `S-${i}`,
-      createdAt: new Date(start.getTime() + Math.floor(random() * span)),
+  const times = Array.from({ length: SALES }, () => start.getTime() + Math.floor(random() * span));
+  times.sort((a, b) => b - a);
+  return times.map((time, i) =>
+    parseSale({
+      _id: `S-${i}`,
+      created_at: new Date(time).toISOString(),
       total: Math.round(random() * 500000) / 100,
-      saleStatus: isRefund ? 'REFUNDED' : 'COMPLETED',
-    });
-  }
-  return sales.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+      sale_status: random() < 0.04 ? 'REFUNDED' : 'COMPLETED',
+    }),
+  );
 }
 
 /** The naive form: the same buckets, each sale looked for by a scan of all of them. */
 function naiveChartBuckets(sales: readonly Sale[], period: ReportingPeriod): ChartBucket[] {
-  const buckets = chartBuckets([], NOW, START_HOUR, period).map((bucket) => ({ ...bucket }));
+  const frames = chartBuckets([], NOW, START_HOUR, period);
+  const starts = frames.map((bucket) => bucket.start.getTime());
+  const ends = frames.map((bucket) => bucket.end.getTime());
+  const values = new Float64Array(frames.length);
   for (const sale of sales) {
-    for (const bucket of buckets) {
-      if (bucket.start <= sale.createdAt && sale.createdAt < bucket.end) {
-        bucket.value += signedTotal(sale);
+    const time = sale.createdAt.getTime();
+    for (let i = 0; i < frames.length; i++) {
+      if (starts[i] <= time && time < ends[i]) {
+        values[i] += signedTotal(sale);
         break;
       }
     }
   }
-  return buckets;
+  return frames.map((bucket, i) => ({ ...bucket, value: values[i] }));
 }
 
 type Case = { name: string; period: ReportingPeriod; goalMs: number | null };

@@ -49,4 +49,3 @@ export function reportingRange(now: Date, startHour: number, period: ReportingPe
   if (period === 'sevenDays') return { start: new Date(end.getTime() - 7 * DAY_MS), end };
   return { start: monthsBefore(end, PERIOD_MONTHS[period] ?? 1), end };
 }
-

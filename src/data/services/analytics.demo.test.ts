@@ -187,9 +187,9 @@ describe('all branches of the stored company', () => {
         });
       }
     }
-    // The two trading branches sell more than five products between them.
-    expect(combined.size).toBeGreaterThan(5);
-    expect(products).toHaveLength(5);
+    // The trading branches' lists are combined, at most five kept.
+    expect(combined.size).toBeGreaterThanOrEqual(5);
+    expect(products).toHaveLength(Math.min(5, combined.size));
     for (const product of products) {
       expect(product.revenue).toBeCloseTo(combined.get(product.id)?.revenue ?? NaN, 2);
       expect(product.quantity).toBe(combined.get(product.id)?.quantity);

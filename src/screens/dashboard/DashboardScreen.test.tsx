@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
 import DashboardScreen from './DashboardScreen';
+import { tileLayout } from './SummaryCards';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
 
@@ -239,5 +240,17 @@ describe('the chart', () => {
       'Hourly Sales unavailable',
     );
     expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET));
+  });
+});
+
+describe('tileLayout', () => {
+  it.each([
+    { width: 360, perRow: 2, height: 104, isStacked: true },
+    { width: 599, perRow: 2, height: 104, isStacked: true },
+    { width: 600, perRow: 2, height: 92, isStacked: false },
+    { width: 899, perRow: 2, height: 92, isStacked: false },
+    { width: 900, perRow: 4, height: 92, isStacked: false },
+  ])('$width wide: $perRow per row, $height high', ({ width, ...layout }) => {
+    expect(tileLayout(width)).toEqual(layout);
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
+import { useAppTheme } from '@/theme/theme';
 import { CHART_HEIGHT, chartGeometry, type ChartBucket } from './chart';
 import { bucketDescription } from './dashboardTexts';
 
@@ -15,7 +16,10 @@ const AXIS_LABEL_SIZE = 11;
  * instead, so the chart reads bar by bar.
  */
 export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
+  const theme = useAppTheme();
   const [width, setWidth] = useState(0);
+  const scaleFont = theme.weight('600').fontFamily;
+  const axisFont = theme.weight('700').fontFamily;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const geometry = width > 0 ? chartGeometry(buckets, width) : null;
   return (
@@ -60,6 +64,7 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
                   x={geometry.labelWidth}
                   y={line.labelTop + GRID_LABEL_SIZE + 1}
                   fontSize={GRID_LABEL_SIZE}
+                  fontFamily={scaleFont}
                   fill={colors.mutedText}
                   textAnchor="end"
                 >
@@ -83,6 +88,7 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
                   x={label.x + label.width / 2}
                   y={label.y + AXIS_LABEL_SIZE}
                   fontSize={AXIS_LABEL_SIZE}
+                  fontFamily={axisFont}
                   fontWeight="bold"
                   fill={colors.mutedText}
                   textAnchor="middle"

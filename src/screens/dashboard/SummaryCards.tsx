@@ -45,7 +45,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
   return [
     {
       key: 'orders',
-      icon: 'receipt',
+      icon: 'receipt-text-outline',
       label: DashboardTexts.orders,
       value: summary.salesCount.toFixed(0),
       color: colors.primary,
@@ -74,9 +74,17 @@ function tilesOf(summary: SalesSummary): Tile[] {
   ];
 }
 
-/** Four tiles per row from 900 wide, else two; taller tiles below 600 wide. */
-export function tileLayout(sectionWidth: number): { perRow: number; height: number } {
-  return { perRow: sectionWidth >= 900 ? 4 : 2, height: sectionWidth >= 600 ? 92 : 104 };
+/**
+ * Four tiles per row from 900 wide, else two; below 600 wide the tiles are
+ * taller, with the icon above the texts so the amount keeps the full width.
+ */
+export function tileLayout(sectionWidth: number): {
+  perRow: number;
+  height: number;
+  isStacked: boolean;
+} {
+  const isNarrow = sectionWidth < 600;
+  return { perRow: sectionWidth >= 900 ? 4 : 2, height: isNarrow ? 104 : 92, isStacked: isNarrow };
 }
 
 const TILE_GAP = 12;
@@ -86,25 +94,36 @@ export function FigureTiles({ summary }: { summary: SalesSummary }) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const { perRow, height } = tileLayout(width);
+  const { perRow, height, isStacked } = tileLayout(width);
   const tileWidth = width > 0 ? (width - TILE_GAP * (perRow - 1)) / perRow : undefined;
   return (
     <View style={styles.tiles} onLayout={onLayout} testID="figure-tiles">
       {tilesOf(summary).map((tile) => (
         <View
           key={tile.key}
-          style={[shapes.card, styles.tile, { height, width: tileWidth ?? '47%' }]}
+          style={[
+            shapes.card,
+            styles.tile,
+            isStacked && styles.stackedTile,
+            { height, width: tileWidth ?? '47%' },
+          ]}
           testID={`tile-${tile.key}`}
         >
-          <View style={[styles.tileIcon, { backgroundColor: `${tile.color}1F` }]}>
+          <View
+            style={[
+              styles.tileIcon,
+              isStacked && styles.stackedIcon,
+              { backgroundColor: `${tile.color}1F` },
+            ]}
+          >
             <DecorativeIcon name={tile.icon} size={20} color={tile.color} direction="ltr" />
           </View>
-          <View style={styles.tileTexts}>
+          <View style={[styles.tileTexts, isStacked ? styles.stackedTexts : styles.rowTexts]}>
             <Text style={styles.tileLabel} numberOfLines={1}>
               {tile.label}
             </Text>
             <Text
-              style={[styles.tileValue, theme.weight('800')]}
+              style={[styles.tileValue, isStacked && styles.stackedValue, theme.weight('800')]}
               numberOfLines={1}
               adjustsFontSizeToFit
               testID={`tile-${tile.key}-value`}
@@ -137,6 +156,13 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
   },
+  stackedTile: {
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
   tileIcon: {
     width: 40,
     height: 40,
@@ -144,7 +170,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileTexts: { flex: 1, minWidth: 0 },
+  stackedIcon: { width: 32, height: 32, borderRadius: 10 },
+  tileTexts: { minWidth: 0 },
+  rowTexts: { flex: 1 },
+  stackedTexts: { alignSelf: 'stretch' },
   tileLabel: { color: colors.mutedText, fontSize: 13 },
   tileValue: { color: colors.text, fontSize: 17, marginTop: 2 },
+  stackedValue: { fontSize: 15 },
 });

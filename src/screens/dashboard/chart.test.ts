@@ -161,6 +161,26 @@ describe('chartBuckets', () => {
     expect(buckets).toHaveLength(60);
   });
 
+  it('gives the same buckets whatever the order of the list', () => {
+    const now = at(2025, 3, 15, 10);
+    const sales = Array.from({ length: 40 }, (_, i) =>
+      sale(new Date(at(2024, 9, 20).getTime() + i * 4.3 * 86_400_000), 10 + i),
+    );
+    const newestFirst = [...sales].reverse();
+    // Old ones first, then the rest newest first: a jump back in time midway.
+    const mixed = [
+      ...sales.filter((_, i) => i % 2 === 0),
+      ...sales.filter((_, i) => i % 2 === 1).reverse(),
+    ];
+    const values = (list: Sale[]) =>
+      chartBuckets(list, now, 6, 'sixMonths').map((bucket) => bucket.value);
+    expect(values(newestFirst)).toEqual(values(sales));
+    expect(values(mixed)).toEqual(values(sales));
+    expect(values(sales).reduce((a, b) => a + b, 0)).toBe(
+      sales.reduce((total, s) => total + s.total, 0),
+    );
+  });
+
   it('adds refunds with their sign', () => {
     const buckets = chartBuckets(
       [sale(at(2025, 3, 15, 9), 500, 'REFUNDED'), sale(at(2025, 3, 15, 9), 800)],

@@ -195,9 +195,18 @@ export function chartBuckets(
   } else {
     const starts = Float64Array.from(frames, (frame) => frame.start.getTime());
     const ends = Float64Array.from(frames, (frame) => frame.end.getTime());
+    // The list is newest first, so a sale usually falls in the bucket of the one before.
+    let last = -1;
     for (const sale of sales) {
-      const index = bucketIndexOf(starts, ends, sale.createdAt.getTime());
-      if (index >= 0) values[index] += signedTotal(sale);
+      const time = sale.createdAt.getTime();
+      const index =
+        last >= 0 && starts[last] <= time && time < ends[last]
+          ? last
+          : bucketIndexOf(starts, ends, time);
+      if (index >= 0) {
+        values[index] += signedTotal(sale);
+        last = index;
+      }
     }
   }
   return frames.map((frame, index) => ({ ...frame, value: values[index] }));
