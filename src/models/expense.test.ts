@@ -179,11 +179,7 @@ describe('parseExpensesAnswer', () => {
     { name: 'under items', body: { items: expenses, count: 3 } },
     { name: 'under expenses before data', body: { data: [{ id: 'x' }], expenses } },
   ])('keeps the answer order, $name', ({ body }) => {
-    expect(parseExpensesAnswer(body, now).map((expense) => expense.id)).toEqual([
-      'e2',
-      'e1',
-      'e3',
-    ]);
+    expect(parseExpensesAnswer(body, now).map((expense) => expense.id)).toEqual(['e2', 'e1', 'e3']);
   });
 
   it('fails when an entry is not an object', () => {

@@ -93,6 +93,8 @@ function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
       refreshControl={
         <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} />
       }
+      // Nothing in the list takes focus, so the list itself does, to scroll from the keyboard.
+      focusable
       testID="expenses-list"
     />
   );
@@ -143,7 +145,7 @@ function ExpenseCard({ expense }: { expense: Expense }) {
     <View style={[shapes.card, styles.card]} testID="expense-card">
       <View style={styles.cardTop}>
         <View style={styles.cardIcon}>
-          <Icon source="receipt" size={22} color={colors.error} />
+          <Icon source="receipt-text-outline" size={22} color={colors.error} />
         </View>
         <View style={styles.cardHeading}>
           <Text

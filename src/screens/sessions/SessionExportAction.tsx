@@ -1,4 +1,9 @@
+import { useAtomValue } from 'jotai';
+import { ExportButton, useExportAction } from '@/export/ExportButton';
+import { exportSession, ExportTexts } from '@/export/exportDelivery';
 import type { Session, SessionSummary } from '@/models/session';
+import { getPlatform } from '@/platform';
+import { businessDataServiceAtom } from '@/state/workspace';
 
 export type SessionExportActionProps = {
   /** A closed session: the sheet offers the export only for those. */
@@ -12,7 +17,26 @@ export type SessionExportActionProps = {
 };
 
 /** The "Export Excel" button of the Session Summary sheet. */
-export function SessionExportAction(_props: SessionExportActionProps) {
-  // The workbook export of a session's summary lands here.
-  return null;
+export function SessionExportAction({
+  session,
+  summary,
+  showSnackBar,
+  isSheetShown,
+}: SessionExportActionProps) {
+  const service = useAtomValue(businessDataServiceAtom);
+  const { isExporting, start } = useExportAction(showSnackBar, isSheetShown);
+  return (
+    <ExportButton
+      label={ExportTexts.sessionExportButton}
+      isExporting={isExporting}
+      isWide
+      onPress={() =>
+        start({
+          write: () => exportSession(session, summary, service, getPlatform()),
+          title: ExportTexts.sessionTitle,
+        })
+      }
+      testID="session-export"
+    />
+  );
 }

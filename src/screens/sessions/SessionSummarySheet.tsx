@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
@@ -16,9 +16,8 @@ import { SessionExportAction } from './SessionExportAction';
 import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
 import { summarySections, type RowTone, type SummarySection } from './summarySections';
 
-/** Share of the window height the sheet opens at, and the most it may take. */
-const SHEET_HEIGHT_RATIO = 0.72;
-const SHEET_MAX_HEIGHT_RATIO = 0.92;
+/** Shares of the window height the sheet is dragged between, and where it opens. */
+const SHEET_SNAP = { min: 0.45, initial: 0.72, max: 0.92 } as const;
 
 export type SessionSummarySheetProps = {
   session: Session;
@@ -28,7 +27,6 @@ export type SessionSummarySheetProps = {
 /** The detailed figures of one session, in a sheet over the Sessions screen. */
 export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetProps) {
   const theme = useAppTheme();
-  const { height } = useWindowDimensions();
   const summaryValue = useMemo(
     () => sessionSummary({ branchId: session.branchId ?? '', sessionId: session.id }),
     [session.branchId, session.id],
@@ -82,12 +80,12 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
     <BottomSheet
       visible
       onDismiss={onDismiss}
-      maxHeightRatio={SHEET_MAX_HEIGHT_RATIO}
+      maxHeightRatio={SHEET_SNAP.max}
+      snap={SHEET_SNAP}
       accessibilityLabel={SessionsTexts.summaryTitle}
     >
-      <View style={{ height: height * SHEET_HEIGHT_RATIO }} testID="session-summary-sheet">
+      <View style={styles.frame} testID="session-summary-sheet">
         <View style={styles.header}>
-          <View style={styles.handle} />
           <View style={styles.titleRow}>
             <Text style={[styles.title, theme.weight('700')]} accessibilityRole="header">
               {SessionsTexts.summaryTitle}
@@ -96,7 +94,10 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
           </View>
           <Text style={styles.branch}>{sessionBranchTitle(session)}</Text>
         </View>
-        <ScrollView contentContainerStyle={styles.content}>{body}</ScrollView>
+        {/* The figures hold nothing to focus, so the region itself takes focus, to scroll from the keyboard. */}
+        <ScrollView contentContainerStyle={styles.content} focusable>
+          {body}
+        </ScrollView>
       </View>
       {snackBar}
     </BottomSheet>
@@ -147,15 +148,14 @@ function SummaryRowView({ label, value, tone }: { label: string; value: string; 
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.xs },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: spacing.sm,
+  header: {
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
+    gap: spacing.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
   },
+  frame: { flex: 1, minHeight: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1, fontSize: 20, color: colors.text },
   branch: { color: colors.mutedText, fontSize: 14 },

@@ -32,6 +32,7 @@ import { radii, spacing } from '@/theme/tokens';
 import { CenteredProgress, ErrorView } from '../expenses/ListStates';
 import { SessionSummarySheet } from './SessionSummarySheet';
 import {
+  fittedFontSize,
   GRID_TILE_HEIGHT,
   headerTileLayout,
   LAYOUT_GAP,
@@ -40,6 +41,7 @@ import {
 import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
 
 const PADDING = spacing.lg;
+const TILE_ICON_SIZE = 36;
 
 /** Shift monitoring: the period's sessions with their totals; a card opens its summary. */
 export default function SessionsScreen() {
@@ -125,6 +127,8 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
     <ScrollView
       contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
+      focusable={sessions.length === 0}
       testID="sessions-list"
     >
       <View onLayout={onLayout}>
@@ -137,7 +141,7 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
               <View>
                 {sessions.map((session) => (
                   <View key={`${session.branchId}::${session.id}`} style={styles.listItem}>
-                    <SessionCard session={session} now={now} onOpen={onOpen} />
+                    <SessionCard session={session} now={now} width={width} onOpen={onOpen} />
                   </View>
                 ))}
               </View>
@@ -148,7 +152,13 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
                     key={`${session.branchId}::${session.id}`}
                     style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
                   >
-                    <SessionCard session={session} now={now} onOpen={onOpen} isInGrid />
+                    <SessionCard
+                      session={session}
+                      now={now}
+                      width={grid.tileWidth}
+                      onOpen={onOpen}
+                      isInGrid
+                    />
                   </View>
                 ))}
               </View>
@@ -184,6 +194,8 @@ function MonitoringHeader({
 }) {
   const theme = useAppTheme();
   const layout = headerTileLayout(width);
+  // The tile less its padding, icon and gap.
+  const tileValueWidth = layout.tileWidth - 2 * spacing.md - TILE_ICON_SIZE - spacing.md;
   const withTotals = sessions.filter((session) => session.hasTotals);
   const hasTotals = withTotals.length > 0;
   const orders = withTotals.reduce((sum, session) => sum + session.ordersCount, 0);
@@ -207,7 +219,7 @@ function MonitoringHeader({
       label: SessionsTexts.orders,
       value: hasTotals ? String(orders) : SessionsTexts.unknownFigure,
       color: colors.ordersAccent,
-      icon: 'receipt',
+      icon: 'receipt-text-outline',
       testID: 'tile-orders',
     },
     {
@@ -239,10 +251,12 @@ function MonitoringHeader({
                 {tile.label}
               </Text>
               <Text
-                style={[styles.tileValue, theme.weight('900')]}
+                style={[
+                  styles.tileValue,
+                  theme.weight('900'),
+                  { fontSize: fittedFontSize(tile.value, tileValueWidth, 20, 12) },
+                ]}
                 numberOfLines={2}
-                adjustsFontSizeToFit
-                minimumFontScale={0.5}
                 testID={`${tile.testID}-value`}
               >
                 {tile.value}
@@ -258,11 +272,14 @@ function MonitoringHeader({
 function SessionCard({
   session,
   now,
+  width,
   onOpen,
   isInGrid = false,
 }: {
   session: Session;
   now: Date;
+  /** The card's width, for the size its figures fit at. */
+  width: number;
   onOpen: (session: Session) => void;
   isInGrid?: boolean;
 }) {
@@ -285,6 +302,8 @@ function SessionCard({
       value: duration === null ? SessionsTexts.unknownFigure : durationText(duration),
     },
   ];
+  const padding = isInGrid ? spacing.md : spacing.lg;
+  const columnWidth = (width - 2 * padding - 2 * spacing.sm) / figures.length;
   const start =
     session.openedAt === null
       ? SessionsTexts.startUnavailable
@@ -293,7 +312,6 @@ function SessionCard({
     <Pressable
       onPress={() => onOpen(session)}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${isOpen ? SessionsTexts.open : SessionsTexts.closed}, ${start}`}
       style={({ pressed }) => [
         shapes.card,
         styles.card,
@@ -339,10 +357,12 @@ function SessionCard({
           <View key={figure.label} style={styles.figure}>
             <Text style={styles.figureLabel}>{figure.label}</Text>
             <Text
-              style={[styles.figureValue, theme.weight('700')]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.6}
+              style={[
+                styles.figureValue,
+                theme.weight('700'),
+                { fontSize: fittedFontSize(figure.value, columnWidth, 15, 11) },
+              ]}
+              numberOfLines={2}
               testID={`session-${figure.label.toLowerCase()}`}
             >
               {figure.value}
@@ -401,8 +421,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileIcon: {
-    width: 36,
-    height: 36,
+    width: TILE_ICON_SIZE,
+    height: TILE_ICON_SIZE,
     borderRadius: radii.input,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,5 +1,5 @@
 import { parseSessionSummary } from '@/models/session';
-import { headerTileLayout, sessionGridLayout } from './sessionsLayout';
+import { fittedFontSize, headerTileLayout, sessionGridLayout } from './sessionsLayout';
 import { cashVariance, summarySections } from './summarySections';
 
 describe('the Sessions screen layout', () => {
@@ -21,6 +21,27 @@ describe('the Sessions screen layout', () => {
     { width: 1327, want: { columns: 4, tileWidth: 322.75 } },
   ])('session cards at $width wide', ({ width, want }) => {
     expect(sessionGridLayout(width)).toEqual(want);
+  });
+});
+
+describe('fitted figures', () => {
+  it.each([
+    { name: 'a short figure keeps the largest size', text: '12', width: 100, want: 20 },
+    {
+      name: 'a long amount shrinks to its longest word',
+      text: 'Rs. 1,628,433.33',
+      width: 111,
+      want: 14,
+    },
+    { name: 'never below the smallest size', text: 'Rs. 1,234,567,890.00', width: 40, want: 12 },
+    {
+      name: 'one line while it can be the smallest size',
+      text: 'Rs. 354,272.22',
+      width: 110,
+      want: 12,
+    },
+  ])('$name', ({ text, width, want }) => {
+    expect(fittedFontSize(text, width, 20, 12)).toBe(want);
   });
 });
 

@@ -34,3 +34,20 @@ export function sessionGridLayout(
   const columns = Math.max(1, Math.ceil(width / (GRID_TILE_MAX_WIDTH + LAYOUT_GAP)));
   return { columns, tileWidth: (width - (columns - 1) * LAYOUT_GAP) / columns };
 }
+
+/** Width of an average figure glyph, as a share of the font size (digits, commas, "Rs."). */
+const GLYPH_WIDTH_RATIO = 0.62;
+
+/**
+ * The font size at which a figure fits its width, between `min` and `max`:
+ * on one line when it can be at least `min`, else with its longest word on
+ * one line (lines break only between words).
+ */
+export function fittedFontSize(text: string, width: number, max: number, min: number): number {
+  const sizeFor = (characters: number) =>
+    Math.floor(width / (Math.max(1, characters) * GLYPH_WIDTH_RATIO));
+  const oneLine = sizeFor(text.length);
+  if (oneLine >= min) return Math.min(max, oneLine);
+  const longest = Math.max(...text.split(/\s+/).map((word) => word.length));
+  return Math.min(max, Math.max(min, sizeFor(longest)));
+}

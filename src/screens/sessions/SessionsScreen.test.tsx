@@ -1,0 +1,98 @@
+import { ApiPaths } from '@/core/contract';
+import { apiClientAtom } from '@/state/core';
+import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { act, fireEvent, render, screen, within } from '@/test/render';
+import SessionsScreen from './SessionsScreen';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+
+let env: TestEnv;
+let backend: FakeBackend;
+
+beforeEach(async () => {
+  env = installTestPlatform();
+  backend = attachFakeBackend(env.store.get(apiClientAtom));
+  await env.settings.saveCompanyId('c1');
+  await env.settings.saveBranchId('b1');
+  backend.on('GET', '/mobile/branches', {
+    status: 200,
+    body: [{ id: 'b1', name: 'Clifton', companyId: 'c1' }],
+  });
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function renderSessions() {
+  const view = render(<SessionsScreen />, { store: env.store });
+  await screen.findByText('Shift Monitoring');
+  return view;
+}
+
+it('without totals shows "--" for orders and sales, and a session without times as open', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: [{ id: 's1' }, { id: 's2' }] });
+  // Both summaries fail, so the sessions keep their own (absent) figures.
+  await renderSessions();
+  await settle();
+  const value = (tile: string) => screen.getByTestId(`${tile}-value`).props.children as string;
+  expect(['tile-open', 'tile-sessions', 'tile-orders', 'tile-sales'].map(value)).toEqual([
+    '2',
+    '2',
+    '--',
+    '--',
+  ]);
+  const card = screen.getAllByTestId('session-card')[0];
+  expect(within(card).getByTestId('session-status')).toHaveTextContent('Open');
+  expect(within(card).getByTestId('session-start')).toHaveTextContent('Start time unavailable');
+  expect(within(card).getByTestId('session-duration')).toHaveTextContent('--');
+  // Named by the branch list, as the selection holds no branch record.
+  expect(within(card).getByText('Clifton')).toBeTruthy();
+});
+
+it('opens the summary sheet of a card, with its figures and a negative cash variance', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), {
+    status: 200,
+    body: [{ id: 's1', branchName: 'Clifton', status: 'closed' }],
+  });
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), {
+    status: 200,
+    body: {
+      summary: {
+        sales: { netSales: 1500, saleCount: 3, byPaymentMethod: [] },
+        cash: { expectedCash: 900, closingCash: 850 },
+      },
+    },
+  });
+  await renderSessions();
+  await settle();
+  expect(screen.getByTestId('session-status')).toHaveTextContent('Closed');
+  fireEvent.press(screen.getByTestId('session-card'));
+  await screen.findByTestId('summary-section-Cash Drawer');
+  expect(screen.getByText('No payment method totals')).toBeTruthy();
+  const variance = within(screen.getByTestId('summary-section-Cash Drawer'))
+    .getAllByTestId('summary-row')
+    .at(-1);
+  expect(variance).toHaveTextContent('Cash variance-Rs. 50.00');
+  // The summary came from the list's enrichment: the sheet asked nothing more.
+  expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's1'))).toHaveLength(1);
+});
+
+it('the refresh action empties the summary cache and loads the list again', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: [{ id: 's1' }] });
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), { status: 200, body: {} });
+  await renderSessions();
+  await settle();
+  fireEvent.press(screen.getByLabelText('Refresh sessions'));
+  await settle();
+  expect(backend.to('GET', ApiPaths.shifts('b1'))).toHaveLength(2);
+  expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's1'))).toHaveLength(2);
+});
+
+it('shows a failed list with its error text and a Retry', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), { status: 500, body: { message: 'Down' } });
+  render(<SessionsScreen />, { store: env.store });
+  await screen.findByText('ApiException: Down (Status: 500)');
+  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: [] });
+  fireEvent.press(screen.getByText('Retry'));
+  await screen.findByText('No sessions found for the selected branch');
+});
