@@ -25,6 +25,7 @@ const BIG_REQUESTS = Number(process.env.BENCH_BIG_REQUESTS ?? 50);
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 400);
 const DAY_MS = 86_400_000;
 const SMALL_GAP_MS = 10;
+const LOAD_SETTLE_MS = 100;
 const SECRET = 'a-bench-secret-that-is-long-enough-for-hs256';
 
 type ChildReply = { url?: string; rss?: number; peakRss?: number };
@@ -178,6 +179,8 @@ async function bigListLoad(dataDir: string, listAnswers: 'stream' | 'whole'): Pr
         pending -= 1;
       }
     });
+    // The small request is timed once the big ones have reached the server.
+    await sleep(LOAD_SETTLE_MS);
     const small = await timeSmallRequests(server, token, () => pending === 0);
     await Promise.all(big);
     const wallMs = performance.now() - started;

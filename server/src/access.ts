@@ -28,6 +28,8 @@ export type Services = {
   listAnswers: ListAnswers;
   /** Records read and sent per piece of a streamed list. */
   listPageRows: number;
+  /** Reports a failure after the answer had begun: the client sees the answer cut off. */
+  reportCutShort(request: FastifyRequest, error: unknown): void;
 };
 
 type SessionRow = { session_generation: number; kept_session: string | null };

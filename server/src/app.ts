@@ -127,6 +127,13 @@ function sendError(
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const isLogging = options.log === true;
+  for (const [name, value] of [
+    ['hashConcurrency', options.hashConcurrency],
+    ['listPageRows', options.listPageRows],
+  ] as const) {
+    if (value !== undefined && (!Number.isInteger(value) || value < 1))
+      throw new Error(`${name} must be a whole number of 1 or more, not ${value}`);
+  }
   const app = Fastify({
     logger: isLogging ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -140,6 +147,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashing: new Semaphore(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY),
     listAnswers: options.listAnswers ?? 'stream',
     listPageRows: options.listPageRows ?? DEFAULT_LIST_PAGE_ROWS,
+    // With the request log on, Fastify reports these itself.
+    reportCutShort: (request, error) => {
+      if (!isLogging)
+        console.error(`${request.method} ${request.url.split('?')[0]} failed half-way:`, error);
+    },
   };
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   const latencyMs = options.latencyMs ?? 0;

@@ -127,4 +127,24 @@ describe('big lists', () => {
     const expected = (await whole.get(path, token)).text;
     for (const body of bodies) assert.equal(body, expected);
   });
+  it('cuts an answer off, and reports it, when a record fails half-way; the server goes on', async (t) => {
+    const dha = branches.get('DHA Phase 6');
+    const db = new Database(join(streamed.dataDir, DATABASE_FILE));
+    try {
+      const insert = db.prepare(
+        `INSERT INTO expenses (id, branch_id, created_at, total_amount, items_json)
+         VALUES (?, ?, ?, 100, ?)`,
+      );
+      for (let hour = 1; hour <= 10; hour += 1)
+        insert.run(`fine-${hour}`, dha, Date.now() - hour * 3_600_000, '[]');
+      // Older than a page of the good ones: the answer has begun when this one is read.
+      insert.run('broken', dha, Date.now() - 20 * 3_600_000, '{not json');
+    } finally {
+      db.close();
+    }
+    const reported = t.mock.method(console, 'error', () => {});
+    await assert.rejects(streamed.get(`/expenses/branch/${dha}?${quarter()}`, token));
+    assert.match(String(reported.mock.calls[0]?.arguments[0]), /failed half-way/);
+    assert.equal((await streamed.get('/mobile/companies', token)).status, 200);
+  });
 });

@@ -35,6 +35,14 @@ const routes: Record<string, Route> = {
     JSON.stringify({ message: 'No such branch' }),
   ),
   '/api/v1/crash': send(500, 'application/json', JSON.stringify({ error: 'boom' })),
+  '/api/v1/too-many': (_request, response) => {
+    response.setHeader('Content-Type', 'application/json; charset=utf-8');
+    response.setHeader('Retry-After', '42');
+    response.statusCode = 429;
+    response.end(
+      JSON.stringify({ message: 'Too many sign-in attempts. Please try again in 42 seconds.' }),
+    );
+  },
   '/api/v1/gateway': send(502, 'text/html', '<html><body>Bad gateway</body></html>'),
   '/api/v1/odd-message': send(400, 'application/json', JSON.stringify({ message: 42 })),
   '/api/v1/null-message': send(400, 'application/json', JSON.stringify({ message: null })),
@@ -145,6 +153,14 @@ describe('error answers', () => {
       branchText: 'Server error',
     },
     {
+      name: '429 with a JSON message',
+      path: '/too-many',
+      type: ApiException,
+      message: 'Too many sign-in attempts. Please try again in 42 seconds.',
+      status: 429,
+      branchText: 'Too many sign-in attempts. Please try again in 42 seconds.',
+    },
+    {
       name: 'an HTML error page',
       path: '/gateway',
       type: ApiException,
@@ -239,6 +255,7 @@ describe('the stored session and error statuses', () => {
     { name: '403', path: '/forbidden' },
     { name: '404', path: '/no-branch' },
     { name: '500', path: '/crash' },
+    { name: '429', path: '/too-many' },
   ])('a $name keeps the session', async ({ path }) => {
     await signIn();
     await failureOf(client().get(path));

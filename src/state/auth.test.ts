@@ -85,6 +85,14 @@ describe('login', () => {
       text: 'Database down',
     },
     {
+      name: 'too many attempts',
+      reply: {
+        status: 429,
+        body: { message: 'Too many sign-in attempts. Please try again in 15 minutes.' },
+      },
+      text: 'Too many sign-in attempts. Please try again in 15 minutes.',
+    },
+    {
       name: 'an HTML error page',
       reply: { status: 502, body: '<h1>Bad gateway</h1>' },
       text: '<h1>Bad gateway</h1>',

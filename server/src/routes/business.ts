@@ -1,5 +1,6 @@
 // The branch-scoped reads: sales, analytics, expenses and shifts, each answered in the branch's key style.
-import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../access';
 import { ownedBranch, ownedShift } from '../access';
 import { sql } from '../db';
@@ -44,6 +45,14 @@ const branchRef = (branch: BranchRow) => ({
 export function businessRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
+  /** Sends a streamed list; a failure after the first piece cuts the answer off and is reported. */
+  const sendList = (request: FastifyRequest, reply: FastifyReply, list: Readable) => {
+    list.once('error', (error) => {
+      if (reply.raw.headersSent) services.reportCutShort(request, error);
+    });
+    return reply.type(JSON_TYPE).send(list);
+  };
+
   const itemsOf = (sales: readonly SaleRow[]) => {
     const items = sql(
       db,
@@ -76,18 +85,18 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
       return salesListJson(ref.style, render(sales));
     }
     const page = sql(db, `SELECT * FROM sales WHERE ${PAGE_SQL}`);
-    return reply
-      .type(JSON_TYPE)
-      .send(
-        streamList(
-          salesListEnvelope(ref.style),
-          range,
-          services.listPageRows,
-          (upper, afterId, limit) =>
-            page.all({ branch: branch.id, start: range.start, upper, afterId, limit }) as SaleRow[],
-          render,
-        ),
-      );
+    return sendList(
+      request,
+      reply,
+      streamList(
+        salesListEnvelope(ref.style),
+        range,
+        services.listPageRows,
+        (upper, afterId, limit) =>
+          page.all({ branch: branch.id, start: range.start, upper, afterId, limit }) as SaleRow[],
+        render,
+      ),
+    );
   });
 
   app.get<BranchParams>('/analytics/summary/branch/:branchId', async (request) => {
@@ -120,7 +129,9 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
       return expenseListJson(style, render(expenses));
     }
     const page = sql(db, `SELECT * FROM expenses WHERE ${PAGE_SQL}`);
-    return reply.type(JSON_TYPE).send(
+    return sendList(
+      request,
+      reply,
       streamList(
         expenseListEnvelope(style),
         range,
