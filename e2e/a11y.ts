@@ -12,6 +12,12 @@ function axeScript(): string {
 /** The WCAG 2.0 and 2.1 rules of levels A and AA. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/** Time for the UI's animations (200-220 ms) to end before a check. */
+const SETTLE_MS = 400;
+
+/** The phone size every screen and sheet is also checked at. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
 type Violation = {
   id: string;
   impact: string | null;
@@ -24,7 +30,14 @@ type Violation = {
  * throws with every violation (rule, impact, elements) when there is any.
  * `what` names the screen or sheet in the message.
  */
-export async function assertNoAxeViolations(page: Page, what: string): Promise<void> {
+export async function assertNoAxeViolations(
+  page: Page,
+  what: string,
+  { settleMs = SETTLE_MS }: { settleMs?: number } = {},
+): Promise<void> {
+  // Sheets, dialogs and the navigation fade and slide for about 200 ms; half-drawn
+  // text would be judged on its passing contrast.
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.addScriptTag({ content: axeScript() });
   const violations = await page.evaluate(async (tags): Promise<Violation[]> => {
@@ -33,7 +46,7 @@ export async function assertNoAxeViolations(page: Page, what: string): Promise<v
         id: string;
         impact?: string | null;
         help: string;
-        nodes: { target: unknown[] }[];
+        nodes: { target: unknown[]; failureSummary?: string }[];
       }[];
     };
     const axe = (
@@ -47,7 +60,12 @@ export async function assertNoAxeViolations(page: Page, what: string): Promise<v
       id: violation.id,
       impact: violation.impact ?? null,
       help: violation.help,
-      targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
+      targets: violation.nodes.map((node) => {
+        const target = node.target.map(String).join(' ');
+        // The first reason axe gives, e.g. the contrast it measured.
+        const reason = node.failureSummary?.split('\n')[1]?.trim();
+        return reason ? `${target} (${reason})` : target;
+      }),
     }));
   }, WCAG_TAGS);
   if (violations.length === 0) return;
@@ -57,4 +75,23 @@ export async function assertNoAxeViolations(page: Page, what: string): Promise<v
       violation.targets.map((target) => `    ${target}`).join('\n'),
   );
   throw new Error(`accessibility violations on ${what}:\n${lines.join('\n')}`);
+}
+
+/**
+ * Checks what the page shows at its current size and at the phone size,
+ * then restores the size it had.
+ */
+export async function assertAccessibleAtBothWidths(page: Page, what: string): Promise<void> {
+  const size = page.viewportSize();
+  await assertNoAxeViolations(page, `${what} at ${size ? `${size.width} px` : 'its size'}`);
+  if (!size || (size.width === PHONE_VIEWPORT.width && size.height === PHONE_VIEWPORT.height)) {
+    return;
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+  try {
+    await assertNoAxeViolations(page, `${what} at ${PHONE_VIEWPORT.width} px`);
+  } finally {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(SETTLE_MS);
+  }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { assertAccessibleAtBothWidths } from './a11y';
 import { journey, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
@@ -37,9 +38,13 @@ test('a new owner signs up, signs in with remember-me, and a restart restores th
     await page.goto('/');
     await waitForPath(page, '/splash');
     await waitForPath(page, '/login');
+    await page.getByTestId('login-email').waitFor();
+    await assertAccessibleAtBothWidths(page, 'the sign-in screen');
 
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await waitForPath(page, '/signup');
+    await page.getByTestId('signup-email').waitFor();
+    await assertAccessibleAtBothWidths(page, 'the sign-up screen');
     await page.getByTestId('signup-name').fill('New Owner');
     await page.getByTestId('signup-email').fill(email);
     await page.getByTestId('signup-password').fill(password);
@@ -56,6 +61,7 @@ test('a new owner signs up, signs in with remember-me, and a restart restores th
     await loginButton(page).click();
     const { token } = (await (await loginAnswer).json()) as { token: string };
     await waitForPath(page, '/dashboard');
+    await assertAccessibleAtBothWidths(page, 'the dashboard');
 
     // The secrets are only in the secure store, encrypted: not in clear text anywhere.
     const stored = await storageText(page);
@@ -113,6 +119,7 @@ test('a wrong password is refused with "Invalid email or password"', async (t) =
     await loginButton(page).click();
     await page.getByText('Invalid email or password', { exact: true }).waitFor();
     assert.equal(pathOf(page), '/login');
+    await assertAccessibleAtBothWidths(page, 'the sign-in screen with its refusal');
     // The error is cleared after it is shown, so the form can be sent again.
     assert.equal(await loginButton(page).isEnabled(), true);
   });
@@ -133,6 +140,7 @@ test('a refused sign-up is shown once, and the sign-in screen below stays as it 
     await page.getByTestId('signup-confirm-password').fill('secret12');
     await page.getByTestId('signup-submit').click();
     await page.getByText(refusal, { exact: true }).waitFor();
+    await assertAccessibleAtBothWidths(page, 'the sign-up screen with its refusal');
     // Only the sign-up screen reports it; the sign-in screen below leaves it alone.
     assert.equal(await page.getByText(refusal, { exact: true }).count(), 1);
 

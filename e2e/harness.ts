@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/src/index';
 import { keepScreenshot, launchBrowser } from './browser';
 import { WEB_BUILD_DIR } from './webBuildDir';
@@ -76,4 +76,27 @@ export async function journey(
     t.diagnostic(`screenshot: ${shot}`);
     throw error;
   }
+}
+
+/**
+ * A settings row by its title. On the web a row's accessible name is its whole
+ * text, the title followed by the subtitle, so the title is matched as its start.
+ */
+export function settingsRow(page: Page, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) });
+}
+
+/** Waits until the splash's logo and name are fully drawn (their fade-in has ended). */
+export async function waitForSplashDrawn(page: Page) {
+  await page.waitForFunction(() => {
+    const name = Array.from(document.querySelectorAll('[data-testid=splash] *')).find(
+      (element) => element.textContent === 'Zezuved Araze',
+    );
+    for (let node = name ?? null; node; node = node.parentElement) {
+      if (node.getAttribute('data-testid') === 'splash') return true;
+      if (Number(getComputedStyle(node).opacity) < 1) return false;
+    }
+    return false;
+  });
 }

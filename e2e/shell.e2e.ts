@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { journey, useAppUnderTest } from './harness';
+import { assertNoAxeViolations } from './a11y';
+import { journey, useAppUnderTest, waitForSplashDrawn } from './harness';
 
 const app = useAppUnderTest();
 
@@ -11,6 +12,9 @@ test('a fresh start shows the splash with the logo and the app name', async (t) 
     await page.getByText('Zezuved Araze', { exact: true }).first().waitFor();
     assert.match(new URL(page.url()).pathname, /^\/splash$/);
     assert.equal(await page.getByLabel('Logo').count(), 1);
+    // Checked once the fade-in has ended, before the splash moves on.
+    await waitForSplashDrawn(page);
+    await assertNoAxeViolations(page, 'the splash screen', { settleMs: 0 });
   });
   await context.close();
 });

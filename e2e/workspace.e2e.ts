@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { journey, useAppUnderTest } from './harness';
+import { assertAccessibleAtBothWidths, assertNoAxeViolations } from './a11y';
+import { journey, settingsRow, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
 
@@ -21,9 +22,6 @@ async function waitForExactText(locator: Locator, text: string) {
 async function waitForRow(page: Page, title: string, subtitle: string) {
   await settingsRow(page, title).filter({ hasText: subtitle }).waitFor();
 }
-
-const settingsRow = (page: Page, title: string) =>
-  page.getByRole('button', { name: title, exact: true });
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
@@ -73,11 +71,13 @@ test('after sign-in the shell shows the side navigation when wide and the bottom
     await waitForExactText(page.getByTestId('shell-subtitle'), 'No branch selected');
     await page.getByTestId('shell-owner').getByText('Ayesha Siddiqui', { exact: true }).waitFor();
     assert.equal(await tab(page, 'Home').getAttribute('aria-selected'), 'true');
+    await assertNoAxeViolations(page, 'the dashboard with the side navigation');
 
     await page.setViewportSize({ width: 400, height: 800 });
     await bottom.waitFor();
     assert.equal(await side.count(), 0);
     assert.equal(await bottom.getByRole('tab').count(), 6);
+    await assertNoAxeViolations(page, 'the dashboard with the bottom bar');
 
     // The bottom bar navigates; the side navigation comes back with the width.
     await tab(page, 'Sales').click();
@@ -89,6 +89,7 @@ test('after sign-in the shell shows the side navigation when wide and the bottom
     await page.getByRole('button', { name: 'Collapse navigation' }).click();
     await page.getByRole('button', { name: 'Expand navigation' }).waitFor();
     assert.equal(await page.getByTestId('shell-title').count(), 0);
+    await assertNoAxeViolations(page, 'the sales screen with the collapsed side navigation');
   });
   await context.close();
 });
@@ -99,13 +100,19 @@ test('choosing a company and then a branch updates the header and the Data Branc
     await signIn(page);
     await openSettings(page);
     await waitForRow(page, 'Data Branch', 'Select company and branch');
+    await assertAccessibleAtBothWidths(page, 'the settings screen');
 
     await settingsRow(page, 'Data Branch').click();
     await page.getByText('Select a company first', { exact: true }).waitFor();
+    await assertAccessibleAtBothWidths(page, 'the Company & Branch sheet');
     await page.getByRole('radio', { name: 'Karachi Grill House', exact: true }).click();
     await snackBar(page, 'Selected Karachi Grill House').waitFor();
     // The sheet stays open on all branches of the new company.
     await page.getByRole('radio', { name: 'Clifton', exact: true }).waitFor();
+    await assertAccessibleAtBothWidths(
+      page,
+      "the Company & Branch sheet with the company's branches",
+    );
     assert.equal(
       await page
         .getByRole('radio', { name: 'All branches', exact: true })
@@ -131,6 +138,8 @@ test('choosing "7 Days" shows it on the row and confirms it', async (t) => {
     await openSettings(page);
     await waitForRow(page, 'Data Range', '1 Day');
     await settingsRow(page, 'Data Range').click();
+    await page.getByRole('radio', { name: '7 Days', exact: true }).waitFor();
+    await assertAccessibleAtBothWidths(page, 'the Data Range sheet');
     await page.getByRole('radio', { name: '7 Days', exact: true }).click();
     await snackBar(page, 'Showing 7 Days of business data').waitFor();
     await waitForRow(page, 'Data Range', '7 Days');
@@ -154,6 +163,8 @@ test('the master switch turns every notification channel on and off, and the row
         names.map(async (name) => (await switchOf(name).getAttribute('aria-checked')) === 'true'),
       );
 
+    await switchOf('All notifications').waitFor();
+    await assertAccessibleAtBothWidths(page, 'the notifications dialog');
     await switchOf('All notifications').click();
     await dialog.getByText('Enable or pause every channel at once', { exact: true }).waitFor();
     assert.deepEqual(await states(), [false, false, false, false]);
@@ -208,6 +219,7 @@ test('a reload keeps the company, branch, period, start hour and auto refresh', 
     await settingsRow(page, 'Business Day').click();
     const picker = page.getByRole('dialog');
     await picker.getByText('Business day start', { exact: true }).waitFor();
+    await assertAccessibleAtBothWidths(page, 'the time picker');
     await pickOnDial(page, picker, '9');
     await picker.getByRole('button', { name: 'Ok', exact: true }).click();
     await snackBar(page, 'Business day starts 9:00 AM').waitFor();

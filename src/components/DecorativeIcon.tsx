@@ -10,13 +10,13 @@ export type DecorativeIconProps = {
   name: IconName;
   color?: string;
   size: number;
-  direction: 'rtl' | 'ltr';
+  direction?: 'rtl' | 'ltr';
   allowFontScaling?: boolean;
   testID?: string;
 };
 
 /**
- * The glyph of every icon the UI kit draws. It is decoration only: the control
+ * The glyph of every icon the UI kit draws, and of the app's own rows and bars. It is decoration only: the control
  * around it carries the name, so assistive technology skips the glyph on every
  * platform (on the web an unnamed image role would be announced as an image).
  */
@@ -24,7 +24,7 @@ export function DecorativeIcon({
   name,
   color,
   size,
-  direction,
+  direction = 'ltr',
   allowFontScaling,
   testID,
 }: DecorativeIconProps) {

@@ -1,10 +1,4 @@
-import {
-  cloneElement,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { cloneElement, useEffect, useState, type ReactElement } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -37,38 +31,57 @@ export type TooltipProps = {
   children: ReactElement<TooltipTarget>;
 };
 
+/** The element's view and the pending show or hide of one tooltip. */
+class TooltipTiming {
+  private anchor: View | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly onShow: (anchor: Rect) => void,
+    private readonly onHide: () => void,
+  ) {}
+
+  attach(view: View | null) {
+    this.anchor = view;
+  }
+
+  show(delay: number) {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.anchor?.measureInWindow((x, y, width, height) => this.onShow({ x, y, width, height }));
+    }, delay);
+  }
+
+  hide(delay: number) {
+    this.cancel();
+    this.timer = setTimeout(this.onHide, delay);
+  }
+
+  cancel() {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
 /**
  * A short text shown on hover (web) or long press (phone) beside a pressable
  * element. Unlike the UI kit's own tooltip it adds no focusable wrapper, so the
  * element stays the only tab stop and the only child its list or tab bar sees.
  */
 export function Tooltip({ title, children }: TooltipProps) {
-  const anchorRef = useRef<View>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [anchor, setAnchor] = useState<Rect | null>(null);
   const [size, setSize] = useState<Size | null>(null);
   const window = useWindowDimensions();
-
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  const show = (delay: number) => {
-    cancel();
-    timer.current = setTimeout(() => {
-      anchorRef.current?.measureInWindow((x, y, width, height) =>
-        setAnchor({ x, y, width, height }),
-      );
-    }, delay);
-  };
-  const hide = (delay: number) => {
-    cancel();
-    timer.current = setTimeout(() => {
-      setAnchor(null);
-      setSize(null);
-    }, delay);
-  };
+  const [timing] = useState(
+    () =>
+      new TooltipTiming(setAnchor, () => {
+        setAnchor(null);
+        setSize(null);
+      }),
+  );
+  useEffect(() => () => timing.cancel(), [timing]);
+  const show = (delay: number) => timing.show(delay);
+  const hide = (delay: number) => timing.hide(delay);
 
   const target = children.props;
   const handlers: TooltipTarget =
@@ -96,7 +109,7 @@ export function Tooltip({ title, children }: TooltipProps) {
 
   return (
     <>
-      <View ref={anchorRef} collapsable={false}>
+      <View ref={(view) => timing.attach(view)} collapsable={false}>
         {cloneElement(children, handlers)}
       </View>
       {anchor ? (
@@ -110,10 +123,7 @@ export function Tooltip({ title, children }: TooltipProps) {
               const { width, height } = event.nativeEvent.layout;
               setSize({ width, height });
             }}
-            style={[
-              styles.tip,
-              size ? tooltipPosition(anchor, size, window) : styles.measuring,
-            ]}
+            style={[styles.tip, size ? tooltipPosition(anchor, size, window) : styles.measuring]}
             testID="tooltip"
           >
             <Text numberOfLines={1} style={styles.text}>

@@ -10,7 +10,11 @@ export const TOOLTIP_GAP = 8;
  * Centred under the element; above it when there is no room below (a bottom
  * bar), and kept inside the window horizontally.
  */
-export function tooltipPosition(anchor: Rect, tip: Size, window: Size): { left: number; top: number } {
+export function tooltipPosition(
+  anchor: Rect,
+  tip: Size,
+  window: Size,
+): { left: number; top: number } {
   const centred = anchor.x + anchor.width / 2 - tip.width / 2;
   const rightmost = window.width - tip.width - TOOLTIP_GAP;
   const left = Math.max(TOOLTIP_GAP, Math.min(centred, rightmost));

@@ -26,3 +26,43 @@ export function formatDate(instant: Date): string {
 export function formatTime(instant: Date): string {
   return format(instant, TIME_PATTERN);
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAY_MS = 86_400_000;
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * "Mar 04, 2025 09:05 PM" in local time: `formatDate`, a blank and `formatTime`. Exports write
+ * it for every row, so it reads the clock's zone once (one offset) and works out the calendar
+ * date itself: on the phone's engine each local-time getter looks the zone up again, and the
+ * pattern formatter reads several, which made it most of a 20,000-sale export's time.
+ */
+export function formatDateTime(instant: Date): string {
+  const time = instant.getTime();
+  // Before 1970 some zones had offsets with seconds, which the offset in minutes rounds away.
+  if (!(time >= 0)) return `${formatDate(instant)} ${formatTime(instant)}`;
+  const local = time - instant.getTimezoneOffset() * 60_000;
+  const days = Math.floor(local / DAY_MS);
+  const minuteOfDay = Math.floor((local - days * DAY_MS) / 60_000);
+  // The civil date of a day count from 1970-01-01 (proleptic Gregorian, eras of 400 years).
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  if (year < 1000 || year > 9999) return `${formatDate(instant)} ${formatTime(instant)}`;
+  const hour = Math.floor(minuteOfDay / 60);
+  const minute = minuteOfDay - hour * 60;
+  return `${MONTHS[month - 1]} ${two(day)}, ${year} ${two(hour % 12 || 12)}:${two(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+}

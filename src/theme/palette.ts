@@ -7,6 +7,7 @@ const raw = {
   slate50: '#F8FAFC',
   slate800: '#1E293B',
   slate500: '#64748B',
+  slate600: '#475569',
   slate200: '#E2E8F0',
 } as const;
 
@@ -22,6 +23,8 @@ export const colors = {
   background: raw.slate50,
   text: raw.slate800,
   mutedText: raw.slate500,
+  /** Muted text on a tinted background, where the plain muted grey lacks contrast. */
+  mutedTextOnTint: raw.slate600,
   border: raw.slate200,
   onPrimary: raw.white,
   /** Light tint of the primary colour (selected navigation items). */

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { NAV_DESTINATIONS, type NavDestination } from './destinations';
+import { DecorativeIcon } from '../DecorativeIcon';
 
 export const BOTTOM_BUTTON_ANIMATION_MS = 200;
 
@@ -84,7 +84,7 @@ function BarButton({ destination, isSelected, onPress }: BarButtonProps) {
           style={styles.pressable}
         >
           <Animated.View style={[styles.button, { backgroundColor }]}>
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={isSelected ? destination.selectedIcon : destination.icon}
               size={22}
               color={isSelected ? colors.onPrimary : colors.mutedText}

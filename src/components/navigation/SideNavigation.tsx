@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { avatarInitial } from '../ownerIdentity';
 import { Tooltip } from '../Tooltip';
 import { NAV_DESTINATIONS, type NavDestination } from './destinations';
 import { headerSubtitle, headerTitle, ownerBlockTexts } from './shellTexts';
+import { DecorativeIcon } from '../DecorativeIcon';
 
 export const SIDE_NAV_ANIMATION_MS = 220;
 
@@ -193,7 +193,7 @@ function DestinationItem({ destination, isSelected, isCollapsed, onPress }: Dest
         isSelected ? styles.itemSelected : pressed ? styles.itemPressed : null,
       ]}
     >
-      <MaterialCommunityIcons
+      <DecorativeIcon
         name={isSelected ? destination.selectedIcon : destination.icon}
         size={22}
         color={isSelected ? colors.primary : colors.mutedText}

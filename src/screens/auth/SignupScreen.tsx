@@ -10,6 +10,7 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
+import { BackAction } from '@/components/BackAction';
 import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
 import { LoginTexts } from './LoginScreen';
@@ -91,7 +92,7 @@ export default function SignupScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction onPress={leave} accessibilityLabel={SignupTexts.back} />
+        <BackAction onPress={leave} label={SignupTexts.back} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>

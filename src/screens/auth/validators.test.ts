@@ -70,7 +70,11 @@ describe('validateNewPassword', () => {
     { name: 'five characters', text: 'abcde', expected: 'Password must be at least 6 characters' },
     { name: 'six blanks', text: '      ', expected: 'Password must be at least 6 characters' },
     { name: 'one blank', text: ' ', expected: 'Password must be at least 6 characters' },
-    { name: 'tabs and blanks', text: ' \t  \t ', expected: 'Password must be at least 6 characters' },
+    {
+      name: 'tabs and blanks',
+      text: ' \t  \t ',
+      expected: 'Password must be at least 6 characters',
+    },
     { name: 'six characters', text: 'abcdef', expected: null },
     { name: 'six characters among blanks', text: '  abcdef  ', expected: null },
   ])('$name', ({ text, expected }) => {

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { IconBox, tintOf, type IconName } from './SettingsRow';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
 
 export type OptionTileProps = {
   icon: IconName;
@@ -32,11 +32,15 @@ export function OptionTile({ icon, title, subtitle, isSelected, onPress }: Optio
       <IconBox icon={icon} />
       <View style={styles.texts}>
         <Text style={[styles.title, theme.weight(isSelected ? '700' : '600')]}>{title}</Text>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.subtitle}>
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.subtitle, isSelected && styles.subtitleSelected]}
+        >
           {subtitle}
         </Text>
       </View>
-      <MaterialCommunityIcons
+      <DecorativeIcon
         name={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
         size={22}
         color={isSelected ? colors.primary : colors.mutedText}
@@ -61,4 +65,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 15, color: colors.text },
   subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  // The selected tile's tint would leave the muted grey below a readable contrast.
+  subtitleSelected: { color: colors.mutedTextOnTint },
 });

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useId, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
-import { describedByOnWeb, descriptionTextProps } from '@/components/accessibility';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -26,36 +26,34 @@ export function IconBox({
 }) {
   return (
     <View style={[styles.iconBox, { backgroundColor: background }]}>
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <DecorativeIcon name={icon} size={22} color={color} />
     </View>
   );
 }
 
 /**
- * The title over the subtitle. With `subtitleId` the row's control names
- * itself by the title and takes the subtitle as its description.
+ * The accessible name of a row with the title and subtitle as its visible text.
+ * On the web the name is the row's text, so it holds everything it shows (the
+ * label-in-name rule); the phone reads the title as name and the subtitle as hint.
  */
+function rowName(title: string): string | undefined {
+  return Platform.OS === 'web' ? undefined : title;
+}
+
 function RowTexts({
   title,
   subtitle,
-  subtitleId,
   titleColor = colors.text,
 }: {
   title: string;
   subtitle: string;
-  subtitleId?: string;
   titleColor?: string;
 }) {
   const theme = useAppTheme();
   return (
     <View style={styles.texts}>
       <Text style={[styles.title, theme.weight('700'), { color: titleColor }]}>{title}</Text>
-      <Text
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={styles.subtitle}
-        {...(subtitleId ? descriptionTextProps(subtitleId) : {})}
-      >
+      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.subtitle}>
         {subtitle}
       </Text>
     </View>
@@ -71,19 +69,17 @@ export type SettingsRowProps = {
 
 /** A row that opens something: icon box, title over subtitle, forward chevron. */
 export function SettingsRow({ icon, title, subtitle, onPress }: SettingsRowProps) {
-  const subtitleId = useId();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={rowName(title)}
       accessibilityHint={subtitle}
-      {...describedByOnWeb(subtitleId)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <IconBox icon={icon} />
-      <RowTexts title={title} subtitle={subtitle} subtitleId={subtitleId} />
-      <MaterialCommunityIcons name="chevron-right" size={22} color={colors.mutedText} />
+      <RowTexts title={title} subtitle={subtitle} />
+      <DecorativeIcon name="chevron-right" size={22} color={colors.mutedText} />
     </Pressable>
   );
 }
@@ -121,26 +117,19 @@ export type SignOutRowProps = {
 
 /** The red sign-out row; while busy it shows progress and ignores taps. */
 export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps) {
-  const subtitleId = useId();
   return (
     <Pressable
       onPress={isBusy ? undefined : onPress}
       disabled={isBusy}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={rowName(title)}
       accessibilityHint={subtitle}
       aria-disabled={isBusy}
       aria-busy={isBusy}
-      {...describedByOnWeb(subtitleId)}
       style={({ pressed }) => [styles.row, pressed && !isBusy && styles.pressed]}
     >
       <IconBox icon="logout" color={colors.error} background={tintOf(colors.error)} />
-      <RowTexts
-        title={title}
-        subtitle={subtitle}
-        subtitleId={subtitleId}
-        titleColor={colors.error}
-      />
+      <RowTexts title={title} subtitle={subtitle} titleColor={colors.error} />
       {isBusy ? <ActivityIndicator size="small" color={colors.error} /> : null}
     </Pressable>
   );
