@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '@/theme/palette';
 import { draggedShare, releasedShare, type SheetSnap } from './sheetDrag';
 
@@ -18,58 +18,51 @@ export function DraggableSheetFrame({
   onClose,
   children,
 }: DraggableSheetFrameProps) {
+  const [height] = useState(() => new Animated.Value(snap.initial * windowHeight));
+  // The share now, and where the drag started (share and pointer).
   const share = useRef(snap.initial);
-  const startShare = useRef(snap.initial);
-  const height = useRef(new Animated.Value(snap.initial * windowHeight)).current;
-  // Kept in refs so the responder, made once, sees the current values.
-  const latest = useRef({ snap, windowHeight, onClose });
-  latest.current = { snap, windowHeight, onClose };
+  const start = useRef({ share: snap.initial, pageY: 0 });
 
   useEffect(() => {
     height.setValue(share.current * windowHeight);
   }, [height, windowHeight]);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 2,
-        onPanResponderGrant: () => {
-          startShare.current = share.current;
-        },
-        onPanResponderMove: (_event, gesture) => {
-          const { snap: s, windowHeight: h } = latest.current;
-          share.current = draggedShare(startShare.current, gesture.dy, h, s);
-          height.setValue(share.current * h);
-        },
-        onPanResponderRelease: () => {
-          const { snap: s, windowHeight: h, onClose: close } = latest.current;
-          const end = releasedShare(share.current, s);
-          if (end === 'close') {
-            share.current = s.initial;
-            close();
-            return;
-          }
-          share.current = end;
-          Animated.spring(height, {
-            toValue: end * h,
-            useNativeDriver: false,
-            bounciness: 0,
-          }).start();
-        },
-        onPanResponderTerminate: () => {
-          const { snap: s, windowHeight: h } = latest.current;
-          const end = releasedShare(share.current, s);
-          share.current = end === 'close' ? s.min : end;
-          height.setValue(share.current * h);
-        },
-      }),
-    [height],
-  );
+  const onGrant = (event: GestureResponderEvent) => {
+    start.current = { share: share.current, pageY: event.nativeEvent.pageY };
+  };
+  const onMove = (event: GestureResponderEvent) => {
+    const dy = event.nativeEvent.pageY - start.current.pageY;
+    share.current = draggedShare(start.current.share, dy, windowHeight, snap);
+    height.setValue(share.current * windowHeight);
+  };
+  const onRelease = () => {
+    const end = releasedShare(share.current, snap);
+    if (end === 'close') {
+      share.current = snap.initial;
+      onClose();
+      return;
+    }
+    share.current = end;
+    Animated.spring(height, {
+      toValue: end * windowHeight,
+      useNativeDriver: false,
+      bounciness: 0,
+    }).start();
+  };
 
   return (
     <Animated.View style={[styles.frame, { height }]} testID="sheet-frame">
-      <View {...responder.panHandlers} style={styles.handleArea} testID="sheet-handle">
+      <View
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={onGrant}
+        onResponderMove={onMove}
+        onResponderRelease={onRelease}
+        onResponderTerminate={onRelease}
+        style={styles.handleArea}
+        testID="sheet-handle"
+      >
         <View style={styles.handle} />
       </View>
       <View style={styles.body}>{children}</View>

@@ -30,6 +30,8 @@ function daysInMonth(year: number, month: number): number {
  * midnight). Impossible dates and times give null rather than another day.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  const canonical = parseCanonical(text);
+  if (canonical !== undefined) return canonical;
   const match = ISO_PATTERN.exec(text.trim());
   if (match === null) return null;
   const year = Number(match[1]);
@@ -63,4 +65,70 @@ export function parseIsoDateTime(text: string): Date | null {
     result = new Date(utc.getTime() - offsetMinutes * 60_000);
   }
   return Number.isNaN(result.getTime()) ? null : result;
+}
+
+/** The digits at `from` as a number; -1 when one of them is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form the back ends send almost always, read without a pattern:
+ * YYYY-MM-DDTHH:MM:SS, optionally .sss, then Z or ±HH:MM. Anything else
+ * gives undefined (left to the full reader); impossible values give null.
+ */
+function parseCanonical(text: string): Date | null | undefined {
+  const length = text.length;
+  const hasFraction = length === 24 || length === 29;
+  if (!hasFraction && length !== 20 && length !== 25) return undefined;
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    (separator !== 84 && separator !== 32) || // T or blank
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    (hasFraction && text.charCodeAt(19) !== 46) // .
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const ms = hasFraction ? digitsAt(text, 20, 3) : 0;
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) {
+    return undefined;
+  }
+  const zoneAt = hasFraction ? 23 : 19;
+  let offsetMinutes: number;
+  const zone = text.charCodeAt(zoneAt);
+  if (zone === 90 && length === zoneAt + 1) {
+    offsetMinutes = 0; // Z
+  } else if (
+    (zone === 43 || zone === 45) &&
+    length === zoneAt + 6 &&
+    text.charCodeAt(zoneAt + 3) === 58
+  ) {
+    const offsetHours = digitsAt(text, zoneAt + 1, 2);
+    const offsetMins = digitsAt(text, zoneAt + 4, 2);
+    if (offsetHours < 0 || offsetMins < 0) return undefined;
+    if (offsetHours > 23 || offsetMins > 59) return null;
+    offsetMinutes = (zone === 45 ? -1 : 1) * (offsetHours * 60 + offsetMins);
+  } else {
+    return undefined;
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(
+    Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
+  );
 }

@@ -14,6 +14,8 @@ import {
   parseSale,
   parseSaleItem,
   parseSalesAnswer,
+  mergeBranchSales,
+  mergeNewestFirst,
   readAmount,
   SALES_LIST_KEYS,
   serialLabel,
@@ -479,6 +481,64 @@ describe('ranges and order', () => {
 
   it('fails the whole answer on one entry that is not an object', () => {
     expect(() => parseSalesAnswer([{ id: 'a' }, 'b'], now)).toThrow(TypeError);
+  });
+});
+
+describe('merging branch lists', () => {
+  const at = (ms: number) => ({ createdAt: new Date(ms) });
+  const times = (records: readonly { createdAt: Date }[]) =>
+    records.map((r) => r.createdAt.getTime());
+  it.each([
+    { name: 'no lists', lists: [], want: [] },
+    { name: 'one list', lists: [[5, 3, 1]], want: [5, 3, 1] },
+    {
+      name: 'two interleaved lists',
+      lists: [
+        [9, 4, 2],
+        [8, 7, 3, 1],
+      ],
+      want: [9, 8, 7, 4, 3, 2, 1],
+    },
+    {
+      name: 'five lists, some empty',
+      lists: [[6], [], [10, 2], [7, 5, 1], []],
+      want: [10, 7, 6, 5, 2, 1],
+    },
+    {
+      name: 'equal times',
+      lists: [
+        [4, 4],
+        [4, 3],
+      ],
+      want: [4, 4, 4, 3],
+    },
+  ])('$name', ({ lists, want }) => {
+    const merged = mergeNewestFirst(lists.map((list) => list.map(at)));
+    expect(times(merged)).toEqual(want);
+  });
+
+  it('gives the same order as sorting everything together', () => {
+    const lists = [0, 1, 2, 3, 4, 5, 6]
+      .map((branch) =>
+        Array.from({ length: 40 }, (_, i) => at(((i * 7919 + branch * 104_729) % 1000) * 1000)),
+      )
+      .map((list) => sortNewestFirst(list));
+    expect(times(mergeNewestFirst(lists))).toEqual(times(sortNewestFirst(lists.flat())));
+  });
+
+  it('keeps each branch to the range before merging', () => {
+    const sales = (id: string, ms: number[]) =>
+      ms.map((m) => read({ id, createdAt: new Date(m).toISOString() }));
+    const range = { start: new Date(100), end: new Date(200) };
+    const merged = mergeBranchSales(
+      [sales('a', [250, 200, 150, 100]), sales('b', [199, 99])],
+      range,
+    );
+    expect(merged.map((sale) => [sale.id, sale.createdAt.getTime()])).toEqual([
+      ['b', 199],
+      ['a', 150],
+      ['a', 100],
+    ]);
   });
 });
 

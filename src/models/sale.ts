@@ -40,13 +40,42 @@ export type Sale = {
 
 type Json = Record<string, unknown>;
 
+// Alias chains, in order of precedence.
+const ID_KEYS: readonly string[] = ['_id', 'externalId', 'id'];
+const CREATED_AT_KEYS: readonly string[] = ['created_at', 'saleCreatedAt', 'createdAt'];
+const SERIAL_KEYS: readonly string[] = ['serial_number', 'serialNumber', 'sn', 'saleSerialNumber'];
+const DISCOUNT_KEYS: readonly string[] = ['discount_amount', 'discountAmount'];
+const GST_KEYS: readonly string[] = ['gst_amount', 'gstAmount'];
+const DELIVERY_KEYS: readonly string[] = ['delivery_charges', 'deliveryCharges'];
+const OTHER_CHARGES_KEYS: readonly string[] = ['other_charges', 'otherCharges'];
+const REFUND_KEYS: readonly string[] = ['total_refund', 'totalRefund'];
+const CASHIER_KEYS: readonly string[] = ['cashier_name', 'cashierName'];
+const PAYMENT_METHOD_KEYS: readonly string[] = ['payment_method', 'paymentMethod'];
+const PAYMENT_STATUS_KEYS: readonly string[] = ['payment_status', 'paymentStatus'];
+const ORDER_TYPE_KEYS: readonly string[] = ['order_type', 'orderType', 'type'];
+const SALE_STATUS_KEYS: readonly string[] = ['sale_status', 'saleStatus'];
+const ITEMS_COUNT_KEYS: readonly string[] = ['items_count', 'itemsCount'];
+const ITEM_NAME_KEYS: readonly string[] = ['name', 'productName', 'product_name', 'title'];
+const QUANTITY_KEYS: readonly string[] = ['quantity', 'qty'];
+const UNIT_PRICE_KEYS: readonly string[] = ['price', 'unitPrice'];
+const LINE_TOTAL_KEYS: readonly string[] = ['total', 'lineTotal', 'subtotal'];
+const POPULATED_ID_KEYS: readonly string[] = ['id', '_id'];
+const SERVICE_CHARGE_KEYS: readonly string[] = [
+  'service_charge',
+  'serviceCharge',
+  'service_charges',
+  'serviceCharges',
+  'service_fee',
+  'serviceFee',
+];
+
 /**
  * The value of the first key that is present and not null; undefined when
  * there is none. A present value of the wrong type stops the chain.
  */
 function pick(json: Json, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
+  for (let i = 0; i < keys.length; i++) {
+    const value = json[keys[i]];
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
@@ -96,25 +125,31 @@ function readSerialNumber(value: unknown): number | null {
   return null;
 }
 
-const ID_TIME_PATTERN = /^\d{10,13}/;
-
 /** The instant written at the start of an invoice id (10 to 13 digits), if any. */
 export function idTime(id: string): Date | null {
-  const match = ID_TIME_PATTERN.exec(id);
-  return match === null ? null : instantFromEpoch(Number(match[0]));
+  // Read digit by digit: this runs for every sale of every answer.
+  let value = 0;
+  let digits = 0;
+  while (digits < 13 && digits < id.length) {
+    const digit = id.charCodeAt(digits) - 48;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+    digits++;
+  }
+  return digits < 10 ? null : instantFromEpoch(value);
 }
 
 function readBranchId(value: unknown): string {
   if (isJsonObject(value)) {
     // A populated branch.
-    const id = pick(value, ['id', '_id']);
+    const id = pick(value, POPULATED_ID_KEYS);
     return id === undefined ? '' : jsonText(id);
   }
   return value === undefined || value === null ? '' : jsonText(value);
 }
 
 function readItemsCount(json: Json): number {
-  const value = pick(json, ['items_count', 'itemsCount']);
+  const value = pick(json, ITEMS_COUNT_KEYS);
   if (value === undefined) return Array.isArray(json.items) ? json.items.length : 0;
   if (typeof value !== 'number') throw new TypeError('Sale: "itemsCount" is not a number');
   return Math.trunc(value);
@@ -122,15 +157,29 @@ function readItemsCount(json: Json): number {
 
 /** Reads one line of a sale. */
 export function parseSaleItem(json: unknown): SaleItem {
-  const record = asJsonObject(json, 'Sale item');
-  const name = pick(record, ['name', 'productName', 'product_name', 'title']);
-  const quantity = readAmount(pick(record, ['quantity', 'qty']));
+  return readSaleItem(asJsonObject(json, 'Sale item'));
+}
+
+function readSaleItem(record: Json): SaleItem {
+  const name = pick(record, ITEM_NAME_KEYS);
+  const quantity = readAmount(pick(record, QUANTITY_KEYS));
   return {
     name: name === undefined ? 'Item' : jsonText(name),
     quantity: quantity === 0 ? 1 : quantity,
-    unitPrice: readAmount(pick(record, ['price', 'unitPrice'])),
-    lineTotal: readAmount(pick(record, ['total', 'lineTotal', 'subtotal'])),
+    unitPrice: readAmount(pick(record, UNIT_PRICE_KEYS)),
+    lineTotal: readAmount(pick(record, LINE_TOTAL_KEYS)),
   };
+}
+
+/** The entries of an items list that are objects, read in order; none when it is no list. */
+function readItems(value: unknown): SaleItem[] {
+  const items: SaleItem[] = [];
+  if (!Array.isArray(value)) return items;
+  for (let i = 0; i < value.length; i++) {
+    const entry: unknown = value[i];
+    if (isJsonObject(entry)) items.push(readSaleItem(entry));
+  }
+  return items;
 }
 
 /**
@@ -140,48 +189,35 @@ export function parseSaleItem(json: unknown): SaleItem {
  */
 export function parseSale(json: unknown, now: () => Date = () => new Date()): Sale {
   const record = asJsonObject(json, 'Sale');
-  const rawId = pick(record, ['_id', 'externalId', 'id']);
+  const rawId = pick(record, ID_KEYS);
   const id = rawId === undefined ? '' : jsonText(rawId);
   const timeFromId = idTime(id);
-  const rawCreatedAt = pick(record, ['created_at', 'saleCreatedAt', 'createdAt']);
+  const rawCreatedAt = pick(record, CREATED_AT_KEYS);
   const createdAt =
     (rawCreatedAt === undefined ? null : parseIsoDateTime(jsonText(rawCreatedAt))) ??
     timeFromId ??
     now();
-  const items = Array.isArray(record.items)
-    ? record.items.filter(isJsonObject).map(parseSaleItem)
-    : [];
+  const items = readItems(record.items);
   return {
     id,
-    serialNumber: readSerialNumber(
-      pick(record, ['serial_number', 'serialNumber', 'sn', 'saleSerialNumber']),
-    ),
+    serialNumber: readSerialNumber(pick(record, SERIAL_KEYS)),
     branchId: readBranchId(record.branchId),
     total: readAmount(record.total),
     subtotal: readAmount(record.subtotal),
-    discountAmount: readAmount(pick(record, ['discount_amount', 'discountAmount'])),
-    gstAmount: readAmount(pick(record, ['gst_amount', 'gstAmount'])),
-    serviceCharges: readAmount(
-      pick(record, [
-        'service_charge',
-        'serviceCharge',
-        'service_charges',
-        'serviceCharges',
-        'service_fee',
-        'serviceFee',
-      ]),
-    ),
-    deliveryCharges: readAmount(pick(record, ['delivery_charges', 'deliveryCharges'])),
-    otherCharges: readAmount(pick(record, ['other_charges', 'otherCharges'])),
-    totalRefund: readAmount(pick(record, ['total_refund', 'totalRefund'])),
+    discountAmount: readAmount(pick(record, DISCOUNT_KEYS)),
+    gstAmount: readAmount(pick(record, GST_KEYS)),
+    serviceCharges: readAmount(pick(record, SERVICE_CHARGE_KEYS)),
+    deliveryCharges: readAmount(pick(record, DELIVERY_KEYS)),
+    otherCharges: readAmount(pick(record, OTHER_CHARGES_KEYS)),
+    totalRefund: readAmount(pick(record, REFUND_KEYS)),
     itemsCount: readItemsCount(record),
     createdAt,
     idTime: timeFromId,
-    cashierName: optionalText(pick(record, ['cashier_name', 'cashierName'])),
-    paymentMethod: optionalText(pick(record, ['payment_method', 'paymentMethod'])),
-    paymentStatus: optionalText(pick(record, ['payment_status', 'paymentStatus'])),
-    orderType: optionalText(pick(record, ['order_type', 'orderType', 'type'])),
-    saleStatus: optionalText(pick(record, ['sale_status', 'saleStatus'])),
+    cashierName: optionalText(pick(record, CASHIER_KEYS)),
+    paymentMethod: optionalText(pick(record, PAYMENT_METHOD_KEYS)),
+    paymentStatus: optionalText(pick(record, PAYMENT_STATUS_KEYS)),
+    orderType: optionalText(pick(record, ORDER_TYPE_KEYS)),
+    saleStatus: optionalText(pick(record, SALE_STATUS_KEYS)),
     items,
   };
 }
@@ -272,6 +308,38 @@ export function sortNewestFirst<T extends { readonly createdAt: Date }>(records:
   return records.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
+function mergeTwo<T extends { readonly createdAt: Date }>(a: readonly T[], b: readonly T[]): T[] {
+  const merged: T[] = new Array<T>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) {
+    merged[k++] = a[i].createdAt.getTime() >= b[j].createdAt.getTime() ? a[i++] : b[j++];
+  }
+  while (i < a.length) merged[k++] = a[i++];
+  while (j < b.length) merged[k++] = b[j++];
+  return merged;
+}
+
+/**
+ * Lists each newest first merged into one newest first: the same order as
+ * sorting them together, in far fewer comparisons (pairs merged in rounds).
+ */
+export function mergeNewestFirst<T extends { readonly createdAt: Date }>(
+  lists: readonly (readonly T[])[],
+): T[] {
+  if (lists.length === 0) return [];
+  let round: (readonly T[])[] = [...lists];
+  while (round.length > 1) {
+    const next: (readonly T[])[] = [];
+    for (let i = 0; i < round.length; i += 2) {
+      next.push(i + 1 < round.length ? mergeTwo(round[i], round[i + 1]) : round[i]);
+    }
+    round = next;
+  }
+  return [...round[0]];
+}
+
 /** Whether an instant lies in a range: start inclusive, end exclusive. */
 export function isInRange(
   instant: Date,
@@ -279,4 +347,16 @@ export function isInRange(
 ): boolean {
   const time = instant.getTime();
   return time >= range.start.getTime() && time < range.end.getTime();
+}
+
+/**
+ * The sales of one or more branches (each list newest first) kept to the
+ * range and merged newest first, as the sales loads give them.
+ */
+export function mergeBranchSales(
+  lists: readonly (readonly Sale[])[],
+  range: { readonly start: Date; readonly end: Date },
+): Sale[] {
+  const kept = lists.map((sales) => sales.filter((sale) => isInRange(sale.createdAt, range)));
+  return kept.length === 1 ? kept[0] : mergeNewestFirst(kept);
 }

@@ -4,7 +4,13 @@ import { ApiPaths, ApiQueries, TOP_PRODUCTS_LIMIT } from '@/core/contract';
 import { guarded } from '@/core/errors';
 import type { SettingsStore } from '@/core/settingsStore';
 import { parseExpensesAnswer, type Expense } from '@/models/expense';
-import { isInRange, parseSalesAnswer, sortNewestFirst, type Sale } from '@/models/sale';
+import {
+  isInRange,
+  mergeBranchSales,
+  parseSalesAnswer,
+  sortNewestFirst,
+  type Sale,
+} from '@/models/sale';
 import {
   addSummaries,
   EMPTY_SALES_SUMMARY,
@@ -68,8 +74,7 @@ export class BusinessDataService {
       loadBranch: (id, range: DateRange) =>
         this.fetchBranchSales(id, range.start, range.end === OPEN_END ? null : range.end),
     });
-    const sales = load.results.flat().filter((sale) => isInRange(sale.createdAt, load.range));
-    return load.scope === 'allBranches' ? sortNewestFirst(sales) : sales;
+    return mergeBranchSales(load.results, load.range);
   }
 
   /**

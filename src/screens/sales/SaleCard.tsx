@@ -49,8 +49,8 @@ export const SaleCard = memo(function SaleCard({
   const isAmountRight = width >= CARD_AMOUNT_RIGHT_MIN_WIDTH;
   return (
     <Pressable
+      // Named by what it shows, so the name holds every visible text.
       accessibilityRole="button"
-      accessibilityLabel={SalesTexts.openDetails(sale.id)}
       onPress={() => onOpen(sale)}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={({ pressed }) => [shapes.card, styles.card, { height }, pressed && styles.pressed]}

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { ExportButton } from '@/export/ExportButton';
+import { ExportTexts } from '@/export/exportDelivery';
 import type { Sale } from '@/models/sale';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
@@ -13,10 +15,19 @@ export type SalesExportBarProps = {
   isAutoRefreshOn: boolean;
   /** The export action, placed at the bar's end. */
   action?: ReactNode;
+  /** Exports `visibleSales`; with it the bar shows the "Export" button. */
+  onExport?: () => void;
+  isExporting?: boolean;
 };
 
 /** The title of the list with how it refreshes, and the export action. */
-export function SalesExportBar({ isAutoRefreshOn, action }: SalesExportBarProps) {
+export function SalesExportBar({
+  visibleSales,
+  isAutoRefreshOn,
+  action,
+  onExport,
+  isExporting = false,
+}: SalesExportBarProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.bar} testID="sales-export-bar">
@@ -32,6 +43,17 @@ export function SalesExportBar({ isAutoRefreshOn, action }: SalesExportBarProps)
         </View>
       </View>
       {action ? <View style={styles.action}>{action}</View> : null}
+      {onExport ? (
+        <View style={styles.action}>
+          <ExportButton
+            label={ExportTexts.exportButton}
+            isExporting={isExporting}
+            isDisabled={visibleSales.length === 0}
+            onPress={onExport}
+            testID="sales-export"
+          />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -5,6 +5,11 @@ import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
+import { useExportAction } from '@/export/ExportButton';
+import { exportSales, ExportTexts } from '@/export/exportDelivery';
+import { getPlatform } from '@/platform';
+import { useSnackBar } from '@/components/useSnackBar';
+import { useIsShown } from '@/screens/company/useIsShown';
 import type { Sale } from '@/models/sale';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
@@ -39,6 +44,18 @@ export default function SalesScreen() {
   const [openSale, setOpenSale] = useState<Sale | null>(null);
   // Held by the screen, so a reload (loading, then a new list) keeps the search and filters.
   const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
+  // The export belongs to the screen, so a reload of the list while it runs does not end it.
+  const { show: showSnackBar, snackBar } = useSnackBar();
+  const isShown = useIsShown();
+  const salesExport = useExportAction(showSnackBar, isShown);
+  const onExport = useCallback(
+    (shown: readonly Sale[]) =>
+      salesExport.start({
+        write: () => exportSales(shown, getPlatform()),
+        title: ExportTexts.salesTitle,
+      }),
+    [salesExport],
+  );
 
   let body;
   if (hasNoSelection) body = <NoSelectionView />;
@@ -60,6 +77,8 @@ export default function SalesScreen() {
         filters={filters}
         setFilters={setFilters}
         onOpen={setOpenSale}
+        onExport={onExport}
+        isExporting={salesExport.isExporting}
       />
     );
 
@@ -80,15 +99,29 @@ export default function SalesScreen() {
       </Appbar.Header>
       {body}
       <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
+      {snackBar}
     </View>
   );
 }
 
 /** A loaded, non-empty list with the owner's search and filters over it. */
-function LoadedSales({ sales, onOpen }: { sales: readonly Sale[]; onOpen: (sale: Sale) => void }) {
+function LoadedSales({
+  sales,
+  filters,
+  setFilters,
+  onOpen,
+  onExport,
+  isExporting,
+}: {
+  sales: readonly Sale[];
+  filters: SalesFilters;
+  setFilters: Dispatch<SetStateAction<SalesFilters>>;
+  onOpen: (sale: Sale) => void;
+  onExport: (visible: readonly Sale[]) => void;
+  isExporting: boolean;
+}) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
-  const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
@@ -112,7 +145,12 @@ function LoadedSales({ sales, onOpen }: { sales: readonly Sale[]; onOpen: (sale:
         isClearEnabled={hasAnyFilter(filters)}
         onClear={() => setFilters(NO_FILTERS)}
       />
-      <SalesExportBar visibleSales={visible} isAutoRefreshOn={isAutoRefreshOn} />
+      <SalesExportBar
+        visibleSales={visible}
+        isAutoRefreshOn={isAutoRefreshOn}
+        onExport={() => onExport(visible)}
+        isExporting={isExporting}
+      />
     </>
   );
 

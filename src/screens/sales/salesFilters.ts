@@ -36,15 +36,22 @@ export type SaleSearchKey = {
   readonly id: string;
   readonly serial: string | null;
   readonly itemNames: readonly string[];
+  /** The id and the item names joined by line breaks: one search finds a query in any of them. */
+  readonly text: string;
   readonly paymentStatus: string | null;
   readonly orderType: string;
 };
 
+const SEPARATOR = '\n';
+
 export function searchKey(sale: Sale): SaleSearchKey {
+  const id = sale.id.toLowerCase();
+  const itemNames = sale.items.map((item) => item.name.toLowerCase());
   return {
-    id: sale.id.toLowerCase(),
+    id,
     serial: sale.serialNumber === null ? null : String(sale.serialNumber),
-    itemNames: sale.items.map((item) => item.name.toLowerCase()),
+    itemNames,
+    text: itemNames.length === 0 ? id : `${id}${SEPARATOR}${itemNames.join(SEPARATOR)}`,
     paymentStatus: paymentStatusLabel(sale),
     orderType: orderTypeLabel(sale),
   };
@@ -65,9 +72,10 @@ export function searchKeys(sales: readonly Sale[]): readonly SaleSearchKey[] {
 /** Whether a sale's keys match the normalized query `q` (its id, serial number or an item name). */
 export function matchesQuery(key: SaleSearchKey, q: string, serialQ: string): boolean {
   if (q === '') return true;
-  if (key.id.includes(q)) return true;
   if (key.serial !== null && key.serial.includes(serialQ)) return true;
-  return key.itemNames.some((name) => name.includes(q));
+  // A query without a line break cannot match across two of the joined texts.
+  if (!q.includes(SEPARATOR)) return key.text.includes(q);
+  return key.id.includes(q) || key.itemNames.some((name) => name.includes(q));
 }
 
 function passes(key: SaleSearchKey, filters: SalesFilters, q: string, serialQ: string): boolean {
@@ -116,7 +124,8 @@ function distinctSorted(labels: Iterable<string>): string[] {
 /** The distinct payment-status labels of the list, by lower-case form. */
 export function paymentStatusOptions(sales: readonly Sale[]): string[] {
   const labels: string[] = [];
-  for (const key of searchKeys(sales)) if (key.paymentStatus !== null) labels.push(key.paymentStatus);
+  for (const key of searchKeys(sales))
+    if (key.paymentStatus !== null) labels.push(key.paymentStatus);
   return distinctSorted(labels);
 }
 

@@ -21,7 +21,6 @@ export const SalesTexts = {
   refunded: 'Refunded',
   /** "1 item", "0 items", "3 items". */
   itemsCount: (count: number) => `${count} item${count === 1 ? '' : 's'}`,
-  openDetails: (id: string) => `Invoice #${id}, open details`,
 } as const;
 
 export const SaleDetailsTexts = {

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  extractRecordList,
+  humanizeLabel,
+  isRefund,
+  parseSale,
+  SALES_LIST_KEYS,
+  signedTotal,
+  type Sale,
+} from '../src/models/sale';
+import { formatMoney } from '../src/theme/formats';
+import { assertNoAxeViolations } from './a11y';
+import {
+  assertOnTop,
+  chooseWorkspace,
+  ownerApi,
+  rangeQuery,
+  sevenDayRange,
+  signIn,
+  tab,
+  waitForPath,
+} from './businessSteps';
+import { journey, useAppUnderTest } from './harness';
+
+const app = useAppUnderTest();
+
+const GRILL = 'Karachi Grill House';
+const CLIFTON = 'Clifton';
+
+/** The branch's sales for "7 Days" as the demo back end answers them, newest first. */
+async function seededSales(): Promise<Sale[]> {
+  const api = await ownerApi(app);
+  const branchId = await api.branchId(GRILL, CLIFTON);
+  const body = await api.get(`/sales/branch/${branchId}?${rangeQuery(sevenDayRange())}`);
+  return extractRecordList(body, SALES_LIST_KEYS)
+    .map((entry) => parseSale(entry))
+    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+const totalOf = (sales: readonly Sale[]) => sales.reduce((sum, sale) => sum + signedTotal(sale), 0);
+const countText = (visible: number, loaded: number) => `${visible} of ${loaded} orders`;
+
+async function openSales(page: Page) {
+  await signIn(page, app);
+  await chooseWorkspace(page, { company: GRILL, branch: CLIFTON, period: '7 Days' });
+  await tab(page, 'Sales').click();
+  await waitForPath(page, '/sales');
+  await page.getByTestId('sales-total').waitFor({ timeout: 20_000 });
+}
+
+/** Waits until the count badge reads `text`, then checks the total shown on top. */
+async function expectVisible(page: Page, sales: readonly Sale[], loaded: number) {
+  await page
+    .getByTestId('sales-count')
+    .filter({ hasText: countText(sales.length, loaded) })
+    .waitFor({ timeout: 10_000 });
+  await assertOnTop(page, 'sales-total', formatMoney(totalOf(sales)));
+}
+
+test('a serial-number search finds that sale, and the total is that of the sales shown', async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 900 });
+  await journey(t, page, async () => {
+    const sales = await seededSales();
+    assert.ok(sales.length > 20, 'the seeded branch has a week of sales');
+    await openSales(page);
+    await expectVisible(page, sales, sales.length);
+    await assertNoAxeViolations(page, 'the sales screen');
+
+    // The oldest sale with the largest serial number: its digits are found in few others.
+    const target = sales.reduce((best, sale) =>
+      (sale.serialNumber ?? 0) > (best.serialNumber ?? 0) ? sale : best,
+    );
+    assert.ok(target.serialNumber !== null && target.serialNumber > 0);
+    const digits = String(target.serialNumber);
+    const query = `SN-${digits}`;
+    const matches = sales.filter(
+      (sale) =>
+        sale.id.toLowerCase().includes(query.toLowerCase()) ||
+        (sale.serialNumber !== null && String(sale.serialNumber).includes(digits)) ||
+        sale.items.some((item) => item.name.toLowerCase().includes(query.toLowerCase())),
+    );
+    await page.getByTestId('sales-search').fill(query);
+    await expectVisible(page, matches, sales.length);
+    const firstCard = page.getByTestId('sale-card').first();
+    assert.match(await firstCard.innerText(), new RegExp(`SN-${digits}\\b`));
+    assert.ok(matches.includes(target));
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expectVisible(page, sales, sales.length);
+  });
+  await context.close();
+});
+
+test('a payment-status filter narrows the list and "Clear" restores it', async (t) => {
+  const { page, context } = await app.newPage({ width: 390, height: 844 });
+  await journey(t, page, async () => {
+    const sales = await seededSales();
+    await openSales(page);
+    await expectVisible(page, sales, sales.length);
+    const labels = [...new Set(sales.map((sale) => humanizeLabel(sale.paymentStatus)))];
+    const status = labels.includes('Unpaid') ? 'Unpaid' : (labels.find((l) => l !== null) ?? null);
+    assert.ok(status, 'the seeded sales carry payment statuses');
+    const chosen = sales.filter((sale) => humanizeLabel(sale.paymentStatus) === status);
+    assert.ok(chosen.length > 0 && chosen.length < sales.length);
+
+    await page.getByTestId('sales-filter-payment-status').click();
+    await page.getByRole('menuitem', { name: status, exact: true }).click();
+    await expectVisible(page, chosen, sales.length);
+    assert.equal(
+      (await page.getByTestId('sales-filter-payment-status-value').innerText()).trim(),
+      status,
+    );
+
+    await page.getByTestId('sales-filter-clear').click();
+    await expectVisible(page, sales, sales.length);
+    assert.equal(await page.getByTestId('sales-filter-clear').isDisabled(), true);
+  });
+  await context.close();
+});
+
+test('the details sheet of a refund shows "Refund amount" with its negative total', async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 900 });
+  await journey(t, page, async () => {
+    const sales = await seededSales();
+    const refund = sales.find((sale) => isRefund(sale) && sale.total !== 0);
+    assert.ok(refund, 'the seeded week holds a refund');
+    await openSales(page);
+    await page.getByTestId('sales-search').fill(refund.id);
+    const matches = sales.filter((sale) => sale.id.toLowerCase().includes(refund.id.toLowerCase()));
+    await expectVisible(page, matches, sales.length);
+    await page
+      .getByTestId('sale-card')
+      .filter({ hasText: `Invoice #${refund.id}` })
+      .first()
+      .click();
+    const details = page.getByTestId('sale-details');
+    await details.waitFor();
+    const total = details.getByTestId('sale-details-total');
+    assert.equal(
+      (await total.innerText()).replace(/\s+/g, ' ').trim(),
+      `Refund amount ${formatMoney(signedTotal(refund))}`,
+    );
+    assert.ok(signedTotal(refund) < 0);
+    await assertNoAxeViolations(page, 'the sale details sheet');
+    await details.getByRole('button', { name: 'Close' }).click();
+    await details.waitFor({ state: 'hidden' });
+  });
+  await context.close();
+});
+
+test('a new account is asked to select a company on the dashboard and the sales screen', async (t) => {
+  const email = `new-owner-${Date.now()}@example.test`;
+  const password = 'a-good-password';
+  const signup = await fetch(`${app.url}/api/v1/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'New Owner', email, password }),
+  });
+  assert.equal(signup.status, 201);
+  const { page, context } = await app.newPage({ width: 390, height: 844 });
+  await journey(t, page, async () => {
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+    await waitForPath(page, '/dashboard');
+    await page.getByText('No company or branch selected', { exact: true }).first().waitFor();
+    await tab(page, 'Sales').click();
+    await waitForPath(page, '/sales');
+    const view = page.getByTestId('no-selection').last();
+    await view.getByText('No company or branch selected', { exact: true }).waitFor();
+    await assertNoAxeViolations(page, 'the sales screen without a selection');
+    await view.getByRole('button', { name: 'Select company' }).click();
+    await waitForPath(page, '/company-selection');
+  });
+  await context.close();
+});

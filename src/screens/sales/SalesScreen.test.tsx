@@ -1,0 +1,212 @@
+import { ApiPaths } from '@/core/contract';
+import { apiClientAtom } from '@/state/core';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
+import SalesScreen from './SalesScreen';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+
+// The UI kit's menu measures its anchor before it takes presses, which a test
+// renderer cannot do; this one shows its entries at once while open.
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual('react-native-paper');
+  const { createElement, Fragment } = jest.requireActual('react');
+  const { Pressable, Text } = jest.requireActual('react-native');
+  type mockMenuProps = { visible: boolean; anchor: unknown; children: unknown };
+  type mockItemProps = { title: string; onPress: () => void };
+  const Menu = ({ visible, anchor, children }: mockMenuProps) =>
+    createElement(Fragment, null, anchor, visible ? children : null);
+  Menu.Item = ({ title, onPress }: mockItemProps) =>
+    createElement(
+      Pressable,
+      { accessibilityRole: 'menuitem', accessibilityLabel: title, onPress },
+      createElement(Text, null, title),
+    );
+  return { ...paper, Menu };
+});
+
+let env: TestEnv;
+let backend: FakeBackend;
+let answer: FakeReply;
+
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+
+const SALES = [
+  {
+    id: 'INV-1',
+    serialNumber: 104,
+    createdAt: hoursAgo(1),
+    total: 500,
+    paymentStatus: 'PAID',
+    orderType: 'DINE_IN',
+    items: [{ name: 'Chicken Karahi', quantity: 1, price: 500, total: 500 }],
+  },
+  {
+    id: 'INV-2',
+    serialNumber: 210,
+    createdAt: hoursAgo(2),
+    total: 300,
+    paymentStatus: 'UNPAID',
+    orderType: 'dine_in',
+    itemsCount: 1,
+  },
+  {
+    id: 'INV-3-REFUND',
+    serialNumber: 7,
+    createdAt: hoursAgo(3),
+    total: 250,
+    totalRefund: 250,
+    saleStatus: 'REFUNDED',
+    paymentStatus: 'REFUNDED',
+    items: [{ name: 'Naan', qty: 2, price: 125, total: 250 }],
+  },
+];
+
+beforeEach(async () => {
+  env = installTestPlatform();
+  backend = attachFakeBackend(env.store.get(apiClientAtom));
+  answer = { status: 200, body: { sales: SALES } };
+  backend.on('GET', ApiPaths.sales('b1'), () => answer);
+  // A seven-day period holds every sale above.
+  await env.settings.saveBusinessDayPeriod('sevenDays');
+});
+
+async function renderWithBranch() {
+  await env.settings.saveCompanyId('c1');
+  await env.settings.saveBranchId('b1');
+  const view = render(<SalesScreen />, { store: env.store });
+  await screen.findByTestId('sales-total');
+  return view;
+}
+
+/** Opens a drop-down and chooses an option. */
+function choose(dropdown: string, option: string) {
+  fireEvent.press(screen.getByTestId(dropdown));
+  fireEvent.press(screen.getByRole('menuitem', { name: option }));
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+/** The invoice ids of the cards shown, in order. */
+const cards = () =>
+  screen
+    .queryAllByTestId('sale-card')
+    .map((card) =>
+      String(within(card).getByText(/^Invoice #/).props.children).slice('Invoice #'.length),
+    );
+const card = (id: string) =>
+  screen
+    .getAllByTestId('sale-card')
+    .find((element) => within(element).queryByText(`Invoice #${id}`) !== null);
+
+describe('SalesScreen', () => {
+  it('asks for a selection when no company is stored, without a request', async () => {
+    const { router } = render(<SalesScreen />, { store: env.store });
+    expect(await screen.findByText('No company or branch selected')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Select company' }));
+    expect(router.push).toHaveBeenCalledWith('/company-selection');
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('shows the total of the sales, refunds subtracted, with their count', async () => {
+    await renderWithBranch();
+    expect(text('sales-total')).toBe('Rs. 550.00');
+    expect(text('sales-count')).toBe('3 of 3 orders');
+    expect(cards()).toEqual(['INV-1', 'INV-2', 'INV-3-REFUND']);
+  });
+
+  it('finds a sale by its serial number and clears the search', async () => {
+    await renderWithBranch();
+    fireEvent.changeText(screen.getByTestId('sales-search'), '  SN-104 ');
+    expect(cards()).toEqual(['INV-1']);
+    expect(text('sales-total')).toBe('Rs. 500.00');
+    expect(text('sales-count')).toBe('1 of 3 orders');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(cards()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it('keeps a filter removed from the options by a refresh in force until Clear', async () => {
+    await renderWithBranch();
+    expect(screen.getByTestId('sales-filter-clear')).toBeDisabled();
+    choose('sales-filter-payment-status', 'Unpaid');
+    expect(cards()).toEqual(['INV-2']);
+    expect(text('sales-filter-payment-status-value')).toBe('Unpaid');
+
+    answer = { status: 200, body: { sales: SALES.filter((sale) => sale.id !== 'INV-2') } };
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh sales' }));
+    expect(
+      await screen.findByText('No sales match the current search or filters'),
+    ).toBeOnTheScreen();
+    expect(text('sales-filter-payment-status-value')).toBe(' ');
+    expect(text('sales-count')).toBe('0 of 2 orders');
+
+    fireEvent.press(screen.getByTestId('sales-filter-clear'));
+    expect(cards()).toHaveLength(2);
+    expect(screen.getByTestId('sales-filter-clear')).toBeDisabled();
+  });
+
+  it('merges spellings of an order type into one option', async () => {
+    await renderWithBranch();
+    fireEvent.press(screen.getByTestId('sales-filter-order-type'));
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Dine In',
+      'Refund',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Dine In' }));
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('shows a refund with its sign and "Refund amount" in its details', async () => {
+    await renderWithBranch();
+    const refundCard = card('INV-3-REFUND');
+    if (refundCard === undefined) throw new Error('no refund card');
+    expect(within(refundCard).getByTestId('sale-card-amount').props.children).toBe('-Rs. 250.00');
+    fireEvent.press(refundCard);
+    const details = await screen.findByTestId('sale-details');
+    expect(within(details).getByText('Refund amount')).toBeOnTheScreen();
+    expect(within(details).getByText('Total refunds')).toBeOnTheScreen();
+    expect(within(details).getByText('Naan x2')).toBeOnTheScreen();
+    expect(within(details).getByText('Refunded')).toBeOnTheScreen();
+    fireEvent.press(within(details).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('sale-details')).toBeNull());
+  });
+
+  it('shows "Total" and the item count for a sale without items', async () => {
+    await renderWithBranch();
+    fireEvent.press(screen.getByText('Invoice #INV-2'));
+    const details = await screen.findByTestId('sale-details');
+    expect(within(details).getByText('Total')).toBeOnTheScreen();
+    expect(within(details).queryByText('Refund amount')).toBeNull();
+    expect(within(details).getByText('1 item')).toBeOnTheScreen();
+  });
+
+  it('shows the failure text form with "Retry", which loads again', async () => {
+    answer = { status: 500, body: { message: 'Boom' } };
+    await env.settings.saveBranchId('b1');
+    render(<SalesScreen />, { store: env.store });
+    expect(await screen.findByText('ApiException: Boom (Status: 500)')).toBeOnTheScreen();
+    answer = { status: 200, body: [] };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No sales found')).toBeOnTheScreen();
+    expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(2);
+  });
+
+  it('keeps the list shown while pull to refresh loads', async () => {
+    await renderWithBranch();
+    const gate = deferred<void>();
+    backend.on('GET', ApiPaths.sales('b1'), async () => {
+      await gate.promise;
+      return { status: 200, body: [SALES[0]] };
+    });
+    const list = screen.getByTestId('sales-list');
+    const refreshing = act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    await refreshing;
+    expect(cards()).toHaveLength(3);
+    expect(screen.queryByTestId('sales-loading')).toBeNull();
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+});

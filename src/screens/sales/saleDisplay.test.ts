@@ -1,0 +1,163 @@
+import { parseSale, serialLabel } from '@/models/sale';
+import { colors } from '@/theme/palette';
+import {
+  cardSummary,
+  chargeRows,
+  detailRows,
+  itemsSummary,
+  PAYMENT_TONE_COLORS,
+  paymentTone,
+  quantityText,
+  saleCardHeight,
+  salesGridColumns,
+} from './saleDisplay';
+import { SalesTexts } from './salesTexts';
+
+const NOW = new Date(2025, 2, 4, 21, 5);
+const sale = (json: Record<string, unknown>) => parseSale(json, () => NOW);
+
+describe('payment-status colour', () => {
+  it.each([
+    { label: 'Paid', accent: '#10B981' },
+    { label: 'Unpaid', accent: '#FF5252' },
+    { label: 'Partially Paid', accent: '#10B981' },
+    { label: 'Complete', accent: '#10B981' },
+    { label: 'Success', accent: '#10B981' },
+    { label: 'Pending', accent: '#FF9800' },
+    { label: 'Partial', accent: '#FF9800' },
+    { label: 'Refunded', accent: '#1E3A8A' },
+    { label: 'Unknown', accent: '#1E3A8A' },
+    { label: 'Failed', accent: '#EF4444' },
+    { label: 'Cancelled', accent: '#EF4444' },
+  ])('$label takes $accent', ({ label, accent }) => {
+    expect(PAYMENT_TONE_COLORS[paymentTone(label)].accent).toBe(accent);
+  });
+
+  it('gives every tone a text colour readable on white (contrast of at least 4.5)', () => {
+    const luminance = (hex: string) => {
+      const channel = (i: number) => {
+        const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+    };
+    for (const { text } of Object.values(PAYMENT_TONE_COLORS)) {
+      const ratio = 1.05 / (luminance(text) + 0.05);
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(colors.surface).toBe('#FFFFFF');
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    { name: 'a whole quantity', quantity: 2, want: '2' },
+    { name: 'a fraction', quantity: 1.5, want: '1.50' },
+    { name: 'a small fraction', quantity: 0.25, want: '0.25' },
+  ])('quantity: $name', ({ quantity, want }) => {
+    expect(quantityText(quantity)).toBe(want);
+  });
+
+  it.each([
+    {
+      name: 'items with quantity and unit price',
+      json: {
+        items: [
+          { name: 'Tea', quantity: 2, price: 60 },
+          { name: 'Naan', qty: 1.5, price: 1234.5 },
+        ],
+      },
+      want: 'Tea x2 Rs. 60.00, Naan x1.50 Rs. 1,234.50',
+    },
+    { name: 'no items and a count of 1', json: { itemsCount: 1 }, want: '1 item' },
+    { name: 'no items and a count of 0', json: { itemsCount: 0 }, want: '0 items' },
+    { name: 'no items and a count of 3', json: { items_count: 3 }, want: '3 items' },
+  ])('items summary: $name', ({ json, want }) => {
+    expect(itemsSummary(sale(json))).toBe(want);
+  });
+
+  it.each([
+    {
+      name: 'a sale',
+      json: { itemsCount: 1, paymentMethod: 'CASH', saleStatus: 'COMPLETED' },
+      want: '1 item - CASH - COMPLETED',
+    },
+    { name: 'missing labels', json: { itemsCount: 2 }, want: '2 items - unknown - unknown' },
+    {
+      name: 'a refund',
+      json: { itemsCount: 1, paymentMethod: 'CARD', saleStatus: 'PARTIALLY_REFUNDED' },
+      want: '1 item - CARD - Refunded',
+    },
+  ])('summary line: $name', ({ json, want }) => {
+    expect(cardSummary(sale(json))).toBe(want);
+  });
+
+  it.each([
+    { width: 390, columns: 1, height: 198 },
+    { width: 759, columns: 1, height: 198 },
+    { width: 760, columns: 2, height: 184 },
+    { width: 1179, columns: 2, height: 184 },
+    { width: 1180, columns: 3, height: 184 },
+  ])('$width wide gives $columns columns of $height', ({ width, columns, height }) => {
+    expect(salesGridColumns(width)).toBe(columns);
+    expect(saleCardHeight(salesGridColumns(width))).toBe(height);
+  });
+
+  it('counts items with the plural rule', () => {
+    expect([0, 1, 2].map(SalesTexts.itemsCount)).toEqual(['0 items', '1 item', '2 items']);
+  });
+});
+
+describe('details', () => {
+  it('lists the labels, with Unknown for what is missing', () => {
+    const details = sale({
+      id: 'INV-9',
+      serialNumber: 12,
+      branchId: 'b1',
+      createdAt: '2025-03-04T21:05:00',
+    });
+    expect(detailRows(details, serialLabel(details))).toEqual([
+      ['Invoice number', '#INV-9'],
+      ['Serial number', 'SN-12'],
+      ['Status', 'Unknown'],
+      ['Branch ID', 'b1'],
+      ['Date', 'Mar 04, 2025 09:05 PM'],
+      ['Cashier', 'Unknown'],
+      ['Payment method', 'Unknown'],
+      ['Payment status', 'Unknown'],
+    ]);
+  });
+
+  it('shows raw labels and Refunded for a refund', () => {
+    const refund = sale({
+      id: 'x',
+      saleStatus: 'refunded',
+      cashierName: 'Sara',
+      paymentMethod: 'CARD',
+      paymentStatus: 'REFUNDED',
+    });
+    expect(detailRows(refund, serialLabel(refund)).slice(2, 3)).toEqual([['Status', 'Refunded']]);
+    expect(detailRows(refund, serialLabel(refund)).slice(5)).toEqual([
+      ['Cashier', 'Sara'],
+      ['Payment method', 'CARD'],
+      ['Payment status', 'REFUNDED'],
+    ]);
+  });
+
+  it('lists only the charges that are not zero, in order', () => {
+    const charged = sale({
+      subtotal: 1000,
+      gstAmount: 0,
+      serviceCharge: 50,
+      discountAmount: -20,
+      otherCharges: '5',
+      totalRefund: 0,
+    });
+    expect(chargeRows(charged)).toEqual([
+      ['Subtotal', 1000],
+      ['Service charges', 50],
+      ['Discount amount', -20],
+      ['Other charges', 5],
+    ]);
+  });
+});

@@ -1,0 +1,189 @@
+import { parseSale, type Sale } from '@/models/sale';
+import {
+  hasAnyFilter,
+  NO_FILTERS,
+  orderTypeOptions,
+  paymentStatusOptions,
+  serialQuery,
+  shownOption,
+  visibleSales,
+  visibleTotal,
+  type SalesFilters,
+} from './salesFilters';
+
+const NOW = new Date(Date.UTC(2025, 2, 14, 9));
+const sale = (json: Record<string, unknown>): Sale => parseSale(json, () => NOW);
+
+const list: readonly Sale[] = [
+  sale({
+    id: 'INV-1',
+    serialNumber: 104,
+    paymentStatus: 'PAID',
+    orderType: 'dine_in',
+    total: 500,
+    items: [{ name: 'Chicken Karahi' }],
+  }),
+  sale({
+    id: 'INV-2',
+    serialNumber: 210,
+    paymentStatus: 'unpaid',
+    orderType: 'DINE IN',
+    total: 300,
+    items: [{ name: 'Naan' }],
+  }),
+  sale({
+    id: 'INV-3',
+    serialNumber: 7,
+    paymentStatus: 'Partially_Paid',
+    orderType: 'delivery',
+    total: 120,
+    items: [{ name: 'Doodh Patti' }],
+  }),
+  sale({
+    id: 'R-77-REFUND',
+    serialNumber: null,
+    paymentStatus: 'REFUNDED',
+    saleStatus: 'REFUNDED',
+    total: 250,
+    items: [],
+  }),
+  sale({
+    id: 'INV-5',
+    serialNumber: 0,
+    paymentStatus: '  ',
+    total: 80,
+    items: [{ name: 'Samosa' }, { name: 'Lassi' }],
+  }),
+];
+
+const ids = (sales: readonly Sale[]) => sales.map((s) => s.id);
+const filters = (changes: Partial<SalesFilters>): SalesFilters => ({ ...NO_FILTERS, ...changes });
+
+describe('search', () => {
+  it.each([
+    {
+      name: 'an empty query keeps every sale',
+      query: '',
+      want: ['INV-1', 'INV-2', 'INV-3', 'R-77-REFUND', 'INV-5'],
+    },
+    {
+      name: 'blanks only keep every sale',
+      query: '   ',
+      want: ['INV-1', 'INV-2', 'INV-3', 'R-77-REFUND', 'INV-5'],
+    },
+    { name: 'SN-104 finds serial 104', query: 'SN-104', want: ['INV-1'] },
+    { name: 'sn104 finds serial 104', query: 'sn104', want: ['INV-1'] },
+    { name: '104 finds serial 104', query: '104', want: ['INV-1'] },
+    { name: '10 finds 104 and 210', query: '10', want: ['INV-1', 'INV-2'] },
+    { name: 'SN-7 with blanks around finds serials holding 7', query: '  SN-7 ', want: ['INV-3'] },
+    {
+      name: 'sn alone finds every sale with a serial number',
+      query: 'sn',
+      want: ['INV-1', 'INV-2', 'INV-3', 'INV-5'],
+    },
+    { name: 'an id in any case', query: 'inv-2', want: ['INV-2'] },
+    { name: 'part of an id', query: 'refund', want: ['R-77-REFUND'] },
+    { name: 'an item name in any case', query: 'KARAHI', want: ['INV-1'] },
+    { name: 'the second item of a sale', query: 'lassi', want: ['INV-5'] },
+    { name: 'item names are compared with q, not its serial form', query: 'sn-lassi', want: [] },
+    { name: 'nothing matching', query: 'biryani', want: [] },
+    { name: 'a line break in the query spans no two item names', query: 'samosa\nlassi', want: [] },
+    { name: 'a line break in the query still finds one name', query: 'sam\nosa', want: [] },
+  ])('$name', ({ query, want }) => {
+    expect(ids(visibleSales(list, filters({ query })))).toEqual(want);
+  });
+
+  it.each([
+    { q: 'sn-104', want: '104' },
+    { q: 'sn--1-0', want: '10' },
+    { q: '10-4', want: '10-4' },
+    { q: 'sn', want: '' },
+  ])('reads $q as serial $want', ({ q, want }) => {
+    expect(serialQuery(q)).toBe(want);
+  });
+});
+
+describe('filters', () => {
+  it.each([
+    { name: 'a payment status', changes: { paymentStatus: 'Paid' }, want: ['INV-1'] },
+    { name: 'a humanized status', changes: { paymentStatus: 'Partially Paid' }, want: ['INV-3'] },
+    {
+      name: 'an order type merging spellings',
+      changes: { orderType: 'Dine In' },
+      want: ['INV-1', 'INV-2'],
+    },
+    { name: 'the refund order type', changes: { orderType: 'Refund' }, want: ['R-77-REFUND'] },
+    { name: 'the default order type', changes: { orderType: 'Sale' }, want: ['INV-5'] },
+    {
+      name: 'both filters',
+      changes: { paymentStatus: 'Unpaid', orderType: 'Dine In' },
+      want: ['INV-2'],
+    },
+    {
+      name: 'a filter with a search',
+      changes: { orderType: 'Dine In', query: 'naan' },
+      want: ['INV-2'],
+    },
+    { name: 'a status no sale has any more', changes: { paymentStatus: 'Pending' }, want: [] },
+    {
+      name: 'a sale without a status never matches a chosen one',
+      changes: { paymentStatus: 'Unknown' },
+      want: [],
+    },
+  ])('$name', ({ changes, want }) => {
+    expect(ids(visibleSales(list, filters(changes)))).toEqual(want);
+  });
+
+  it('gives options from the loaded list: distinct, usable, by lower-case form', () => {
+    expect(paymentStatusOptions(list)).toEqual(['Paid', 'Partially Paid', 'Refunded', 'Unpaid']);
+    expect(orderTypeOptions(list)).toEqual(['Delivery', 'Dine In', 'Refund', 'Sale']);
+  });
+
+  it('sorts options by their lower-case form', () => {
+    const mixed = [
+      sale({ orderType: 'b_type' }),
+      sale({ orderType: 'ALPHA' }),
+      sale({ orderType: 'Charlie' }),
+    ];
+    expect(orderTypeOptions(mixed)).toEqual(['Alpha', 'B Type', 'Charlie']);
+  });
+
+  it('keeps a chosen option in force after a refresh removes it, showing no selection', () => {
+    const chosen = filters({ paymentStatus: 'Unpaid' });
+    const refreshed = list.filter((s) => s.id !== 'INV-2');
+    expect(shownOption(paymentStatusOptions(refreshed), chosen.paymentStatus)).toBeNull();
+    expect(visibleSales(refreshed, chosen)).toEqual([]);
+    expect(hasAnyFilter(chosen)).toBe(true);
+    expect(shownOption(paymentStatusOptions(list), chosen.paymentStatus)).toBe('Unpaid');
+  });
+
+  it.each([
+    { name: 'no filter', changes: {}, want: false },
+    { name: 'a blank query', changes: { query: '  ' }, want: false },
+    { name: 'a query', changes: { query: 'x' }, want: true },
+    { name: 'a payment status', changes: { paymentStatus: 'Paid' }, want: true },
+    { name: 'an order type', changes: { orderType: 'Sale' }, want: true },
+  ])('hasAnyFilter with $name', ({ changes, want }) => {
+    expect(hasAnyFilter(filters(changes))).toBe(want);
+  });
+});
+
+describe('visibleTotal', () => {
+  it('subtracts refunds', () => {
+    expect(visibleTotal(list)).toBe(500 + 300 + 120 - 250 + 80);
+  });
+
+  it('is the total of what is visible', () => {
+    expect(visibleTotal(visibleSales(list, filters({ orderType: 'Dine In' })))).toBe(800);
+  });
+
+  it('is zero for no sales', () => {
+    expect(visibleTotal([])).toBe(0);
+  });
+
+  it('keeps the loaded order and the same records', () => {
+    const visible = visibleSales(list, filters({ query: 'inv' }));
+    expect(visible[0]).toBe(list[0]);
+    expect(ids(visible)).toEqual(['INV-1', 'INV-2', 'INV-3', 'INV-5']);
+  });
+});

@@ -1,0 +1,71 @@
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { installTestPlatform } from '@/test/harness';
+import { hasNoBranchSelected } from './noSelection';
+
+const company = { id: 'c1', name: 'Karachi Grill House', code: '' };
+
+describe('hasNoBranchSelected', () => {
+  it.each([
+    {
+      name: 'nothing stored',
+      companyId: null,
+      branchId: null,
+      state: { isLoading: false, selectedCompany: null },
+      want: true,
+    },
+    {
+      name: 'a company stored, no branch chosen (all branches)',
+      companyId: 'c1',
+      branchId: null,
+      state: { isLoading: false, selectedCompany: company },
+      want: false,
+    },
+    {
+      name: 'a company and an empty branch id',
+      companyId: 'c1',
+      branchId: '',
+      state: { isLoading: false, selectedCompany: company },
+      want: false,
+    },
+    {
+      name: 'a branch stored',
+      companyId: 'c1',
+      branchId: 'b1',
+      state: { isLoading: false, selectedCompany: company },
+      want: false,
+    },
+    {
+      name: 'the all-branches sentinel stored without a company',
+      companyId: null,
+      branchId: ALL_BRANCHES_ID,
+      state: { isLoading: false, selectedCompany: null },
+      want: false,
+    },
+    {
+      name: 'a company shown before its id is stored',
+      companyId: null,
+      branchId: null,
+      state: { isLoading: true, selectedCompany: company },
+      want: false,
+    },
+    {
+      name: 'a company left in memory after signing out',
+      companyId: null,
+      branchId: null,
+      state: { isLoading: false, selectedCompany: company },
+      want: true,
+    },
+    {
+      name: 'companies loading with none selected',
+      companyId: null,
+      branchId: null,
+      state: { isLoading: true, selectedCompany: null },
+      want: true,
+    },
+  ])('$name', async ({ companyId, branchId, state, want }) => {
+    const { settings } = installTestPlatform();
+    if (companyId !== null) await settings.saveCompanyId(companyId);
+    if (branchId !== null) await settings.saveBranchId(branchId);
+    expect(hasNoBranchSelected(settings, state)).toBe(want);
+  });
+});
