@@ -7,9 +7,15 @@ const LARGEST_INSTANT_MS = 8_640_000_000_000_000;
 
 /** Unix seconds, or milliseconds when greater than 9,999,999,999; null outside the range of instants. */
 export function instantFromEpoch(value: number): Date | null {
+  const ms = epochMillis(value);
+  return ms === null ? null : new Date(ms);
+}
+
+/** `instantFromEpoch` as milliseconds since the epoch, without making a Date. */
+export function epochMillis(value: number): number | null {
   const ms = value > LARGEST_SECONDS ? value : value * 1000;
   if (!Number.isFinite(ms) || Math.abs(ms) > LARGEST_INSTANT_MS) return null;
-  return new Date(Math.trunc(ms));
+  return Math.trunc(ms);
 }
 
 // Date, then optionally a time (after "T" or a space) with seconds, a fraction and a zone.

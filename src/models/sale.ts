@@ -1,4 +1,4 @@
-import { instantFromEpoch, parseIsoDateTime } from './instant';
+import { epochMillis, parseIsoDateTime } from './instant';
 import { asJsonObject } from './company';
 
 /** One line of a sale. */
@@ -40,46 +40,9 @@ export type Sale = {
 
 type Json = Record<string, unknown>;
 
-// Alias chains, in order of precedence.
-const ID_KEYS: readonly string[] = ['_id', 'externalId', 'id'];
-const CREATED_AT_KEYS: readonly string[] = ['created_at', 'saleCreatedAt', 'createdAt'];
-const SERIAL_KEYS: readonly string[] = ['serial_number', 'serialNumber', 'sn', 'saleSerialNumber'];
-const DISCOUNT_KEYS: readonly string[] = ['discount_amount', 'discountAmount'];
-const GST_KEYS: readonly string[] = ['gst_amount', 'gstAmount'];
-const DELIVERY_KEYS: readonly string[] = ['delivery_charges', 'deliveryCharges'];
-const OTHER_CHARGES_KEYS: readonly string[] = ['other_charges', 'otherCharges'];
-const REFUND_KEYS: readonly string[] = ['total_refund', 'totalRefund'];
-const CASHIER_KEYS: readonly string[] = ['cashier_name', 'cashierName'];
-const PAYMENT_METHOD_KEYS: readonly string[] = ['payment_method', 'paymentMethod'];
-const PAYMENT_STATUS_KEYS: readonly string[] = ['payment_status', 'paymentStatus'];
-const ORDER_TYPE_KEYS: readonly string[] = ['order_type', 'orderType', 'type'];
-const SALE_STATUS_KEYS: readonly string[] = ['sale_status', 'saleStatus'];
-const ITEMS_COUNT_KEYS: readonly string[] = ['items_count', 'itemsCount'];
-const ITEM_NAME_KEYS: readonly string[] = ['name', 'productName', 'product_name', 'title'];
-const QUANTITY_KEYS: readonly string[] = ['quantity', 'qty'];
-const UNIT_PRICE_KEYS: readonly string[] = ['price', 'unitPrice'];
-const LINE_TOTAL_KEYS: readonly string[] = ['total', 'lineTotal', 'subtotal'];
-const POPULATED_ID_KEYS: readonly string[] = ['id', '_id'];
-const SERVICE_CHARGE_KEYS: readonly string[] = [
-  'service_charge',
-  'serviceCharge',
-  'service_charges',
-  'serviceCharges',
-  'service_fee',
-  'serviceFee',
-];
-
-/**
- * The value of the first key that is present and not null; undefined when
- * there is none. A present value of the wrong type stops the chain.
- */
-function pick(json: Json, keys: readonly string[]): unknown {
-  for (let i = 0; i < keys.length; i++) {
-    const value = json[keys[i]];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
+// Alias chains are written as `??` chains of literal keys: only an absent or
+// null value falls through to the next key, and literal keys let the engine
+// cache each property read (this runs for every sale of every answer).
 
 function isJsonObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -93,7 +56,7 @@ export function jsonText(value: unknown): string {
 }
 
 function optionalText(value: unknown): string | null {
-  return value === undefined ? null : jsonText(value);
+  return value === undefined || value === null ? null : jsonText(value);
 }
 
 // A plain decimal number: digits with an optional point and exponent. No
@@ -127,7 +90,12 @@ function readSerialNumber(value: unknown): number | null {
 
 /** The instant written at the start of an invoice id (10 to 13 digits), if any. */
 export function idTime(id: string): Date | null {
-  // Read digit by digit: this runs for every sale of every answer.
+  const ms = idTimeMillis(id);
+  return ms === null ? null : new Date(ms);
+}
+
+/** `idTime` in milliseconds since the epoch, read digit by digit: this runs for every sale. */
+function idTimeMillis(id: string): number | null {
   let value = 0;
   let digits = 0;
   while (digits < 13 && digits < id.length) {
@@ -136,21 +104,23 @@ export function idTime(id: string): Date | null {
     value = value * 10 + digit;
     digits++;
   }
-  return digits < 10 ? null : instantFromEpoch(value);
+  if (digits < 10) return null;
+  return epochMillis(value);
 }
 
 function readBranchId(value: unknown): string {
   if (isJsonObject(value)) {
     // A populated branch.
-    const id = pick(value, POPULATED_ID_KEYS);
-    return id === undefined ? '' : jsonText(id);
+    const id = value['id'] ?? value['_id'];
+    return id === undefined || id === null ? '' : jsonText(id);
   }
   return value === undefined || value === null ? '' : jsonText(value);
 }
 
 function readItemsCount(json: Json): number {
-  const value = pick(json, ITEMS_COUNT_KEYS);
-  if (value === undefined) return Array.isArray(json.items) ? json.items.length : 0;
+  const value = json['items_count'] ?? json['itemsCount'];
+  if (value === undefined || value === null)
+    return Array.isArray(json.items) ? json.items.length : 0;
   if (typeof value !== 'number') throw new TypeError('Sale: "itemsCount" is not a number');
   return Math.trunc(value);
 }
@@ -161,13 +131,13 @@ export function parseSaleItem(json: unknown): SaleItem {
 }
 
 function readSaleItem(record: Json): SaleItem {
-  const name = pick(record, ITEM_NAME_KEYS);
-  const quantity = readAmount(pick(record, QUANTITY_KEYS));
+  const name = record['name'] ?? record['productName'] ?? record['product_name'] ?? record['title'];
+  const quantity = readAmount(record['quantity'] ?? record['qty']);
   return {
-    name: name === undefined ? 'Item' : jsonText(name),
+    name: name === undefined || name === null ? 'Item' : jsonText(name),
     quantity: quantity === 0 ? 1 : quantity,
-    unitPrice: readAmount(pick(record, UNIT_PRICE_KEYS)),
-    lineTotal: readAmount(pick(record, LINE_TOTAL_KEYS)),
+    unitPrice: readAmount(record['price'] ?? record['unitPrice']),
+    lineTotal: readAmount(record['total'] ?? record['lineTotal'] ?? record['subtotal']),
   };
 }
 
@@ -189,35 +159,55 @@ function readItems(value: unknown): SaleItem[] {
  */
 export function parseSale(json: unknown, now: () => Date = () => new Date()): Sale {
   const record = asJsonObject(json, 'Sale');
-  const rawId = pick(record, ID_KEYS);
-  const id = rawId === undefined ? '' : jsonText(rawId);
-  const timeFromId = idTime(id);
-  const rawCreatedAt = pick(record, CREATED_AT_KEYS);
-  const createdAt =
-    (rawCreatedAt === undefined ? null : parseIsoDateTime(jsonText(rawCreatedAt))) ??
-    timeFromId ??
-    now();
+  const rawId = record['_id'] ?? record['externalId'] ?? record['id'];
+  const id = rawId === undefined || rawId === null ? '' : jsonText(rawId);
+  const idMs = idTimeMillis(id);
+  const rawCreatedAt = record['created_at'] ?? record['saleCreatedAt'] ?? record['createdAt'];
+  const parsedAt =
+    rawCreatedAt === undefined || rawCreatedAt === null
+      ? null
+      : parseIsoDateTime(jsonText(rawCreatedAt));
+  // Records are never changed, so one Date serves both when they are the same instant.
+  const timeFromId =
+    idMs === null
+      ? null
+      : parsedAt !== null && parsedAt.getTime() === idMs
+        ? parsedAt
+        : new Date(idMs);
+  const createdAt = parsedAt ?? timeFromId ?? now();
   const items = readItems(record.items);
   return {
     id,
-    serialNumber: readSerialNumber(pick(record, SERIAL_KEYS)),
-    branchId: readBranchId(record.branchId),
-    total: readAmount(record.total),
-    subtotal: readAmount(record.subtotal),
-    discountAmount: readAmount(pick(record, DISCOUNT_KEYS)),
-    gstAmount: readAmount(pick(record, GST_KEYS)),
-    serviceCharges: readAmount(pick(record, SERVICE_CHARGE_KEYS)),
-    deliveryCharges: readAmount(pick(record, DELIVERY_KEYS)),
-    otherCharges: readAmount(pick(record, OTHER_CHARGES_KEYS)),
-    totalRefund: readAmount(pick(record, REFUND_KEYS)),
+    serialNumber: readSerialNumber(
+      record['serial_number'] ??
+        record['serialNumber'] ??
+        record['sn'] ??
+        record['saleSerialNumber'],
+    ),
+    branchId: readBranchId(record['branchId']),
+    total: readAmount(record['total']),
+    subtotal: readAmount(record['subtotal']),
+    discountAmount: readAmount(record['discount_amount'] ?? record['discountAmount']),
+    gstAmount: readAmount(record['gst_amount'] ?? record['gstAmount']),
+    serviceCharges: readAmount(
+      record['service_charge'] ??
+        record['serviceCharge'] ??
+        record['service_charges'] ??
+        record['serviceCharges'] ??
+        record['service_fee'] ??
+        record['serviceFee'],
+    ),
+    deliveryCharges: readAmount(record['delivery_charges'] ?? record['deliveryCharges']),
+    otherCharges: readAmount(record['other_charges'] ?? record['otherCharges']),
+    totalRefund: readAmount(record['total_refund'] ?? record['totalRefund']),
     itemsCount: readItemsCount(record),
     createdAt,
     idTime: timeFromId,
-    cashierName: optionalText(pick(record, CASHIER_KEYS)),
-    paymentMethod: optionalText(pick(record, PAYMENT_METHOD_KEYS)),
-    paymentStatus: optionalText(pick(record, PAYMENT_STATUS_KEYS)),
-    orderType: optionalText(pick(record, ORDER_TYPE_KEYS)),
-    saleStatus: optionalText(pick(record, SALE_STATUS_KEYS)),
+    cashierName: optionalText(record['cashier_name'] ?? record['cashierName']),
+    paymentMethod: optionalText(record['payment_method'] ?? record['paymentMethod']),
+    paymentStatus: optionalText(record['payment_status'] ?? record['paymentStatus']),
+    orderType: optionalText(record['order_type'] ?? record['orderType'] ?? record['type']),
+    saleStatus: optionalText(record['sale_status'] ?? record['saleStatus']),
     items,
   };
 }
