@@ -57,6 +57,8 @@ export async function compileForHermes(
       platform: 'neutral',
       mainFields: ['main', 'module'],
       plugins: [nodeOnlyModules],
+      // SheetJS's own module build: its CommonJS one leaves `utils` out of the namespace here.
+      alias: { xlsx: 'xlsx/xlsx.mjs' },
       logLevel: 'error',
     })
   ).outputFiles[0].text;
@@ -68,9 +70,11 @@ export async function compileForHermes(
     plugins: ['@babel/plugin-transform-classes'],
   })?.code;
   if (!lowered) throw new Error(`Babel gave no output for ${entry}`);
-  const prelude = Object.entries(globals)
-    .map(([name, value]) => `var ${name} = ${JSON.stringify(value)};\n`)
-    .join('');
+  const prelude =
+    NO_INTL_PRELUDE +
+    Object.entries(globals)
+      .map(([name, value]) => `var ${name} = ${JSON.stringify(value)};\n`)
+      .join('');
   const dir = join(tmpdir(), 'zezuved-bench-hermes');
   mkdirSync(dir, { recursive: true });
   const name = `${entry.replace(/\W+/g, '_')}_${Object.values(globals).join('_')}`.slice(-120);
@@ -83,6 +87,18 @@ export async function compileForHermes(
   if (compiled.status !== 0) throw new Error(`hermesc failed:\n${compiled.stderr}`);
   return bytecode;
 }
+
+/**
+ * This engine is built without Intl, which the app's money format makes at start-up (the
+ * phone's Hermes has it). The exports format no money, so a stand-in that refuses to format
+ * lets the modules load; a call to it fails the run loudly.
+ */
+const NO_INTL_PRELUDE = `if (typeof Intl === 'undefined') {
+  globalThis.Intl = { NumberFormat: function () {
+    return { format: function () { throw new Error('Intl is not in this engine'); } };
+  } };
+}
+`;
 
 export type HermesRun<T> = { result: T; maxRssBytes: number };
 
@@ -98,7 +114,8 @@ export function runHermes<T>(bytecode: string, timeLimitMs = 120_000): HermesRun
     { encoding: 'utf8', maxBuffer: 1 << 26 },
   );
   if (run.status !== 0) {
-    const why = (run.stderr || run.stdout).trim().split('\n').slice(-3).join('\n');
+    const lines = (run.stderr || run.stdout).trim().split('\n');
+    const why = lines.find((line) => /Error|error:|exceeded|limit/.test(line)) ?? lines.at(-1);
     throw new Error(`Hermes run failed (status ${run.status}): ${why}`);
   }
   const lines = run.stdout.trim().split('\n');

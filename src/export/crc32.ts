@@ -114,6 +114,8 @@ const zeroShifts: Int32Array[] = [];
  * z[r & 0xff] ^ z[256 | ((r >>> 8) & 0xff)] ^ z[512 | ((r >>> 16) & 0xff)] ^ z[768 | (r >>> 24)].
  */
 export function zeroShift(n: number): Int32Array {
+  const made = zeroShifts[n];
+  if (made !== undefined && n >= 1) return made;
   if (!(n >= 1 && n <= ZERO_SHIFT_MAX)) throw new RangeError(`No zero-shift table for ${n}`);
   if (zeroShifts.length === 0) {
     const identity = new Int32Array(1024);

@@ -20,12 +20,7 @@ import {
   XSI_NS,
 } from './namespaces';
 
-import {
-  newValueCache,
-  writeWorksheet,
-  writeXmlText,
-  XML_TEXT_BYTES_PER_UNIT,
-} from './worksheet';
+import { newValueCache, writeWorksheet, writeXmlText, XML_TEXT_BYTES_PER_UNIT } from './worksheet';
 import { buildZip, type ZipContent } from './zip';
 
 export { columnLetters, integer, IntegerCell } from './cells';
@@ -147,7 +142,8 @@ export function buildWorkbook(spec: WorkbookSpec, now: Date = new Date()): Uint8
   sheets.forEach((sheet, i) => {
     const out = new ChunkedBytes();
     const crc = writeWorksheet(out, sheet.rows, worksheetRelNamespace, cache);
-    entries.push([`xl/worksheets/sheet${i + 1}.xml`, { pieces: out.finish(), crc }]);
+    const pieces = out.finish();
+    entries.push([`xl/worksheets/sheet${i + 1}.xml`, crc === null ? pieces : { pieces, crc }]);
   });
   return buildZip(entries);
 }

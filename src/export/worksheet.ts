@@ -152,6 +152,24 @@ export function writeReal(buf: Uint8Array, p: number, x: number): number {
   // |x| < 2^40, distinct two-decimal values are far apart compared with the spacing of doubles,
   // so k / 100 without trailing zeros is exactly the shortest text that reads back to x.
   let k = x * 100;
+  // Amounts below 21,474,836.48 the same way in int32 arithmetic, without calls to Math (each
+  // call counts in an interpreter).
+  const cents32 = k | 0;
+  if (cents32 === k && cents32 / 100 === x) {
+    let cents = cents32;
+    if (cents < 0) {
+      buf[p++] = 45;
+      cents = -cents;
+    }
+    const whole = (cents / 100) | 0;
+    const rest = cents - whole * 100;
+    p = writeDigits(buf, p, whole);
+    buf[p++] = 46;
+    const tenths = (rest / 10) | 0;
+    buf[p++] = 48 + tenths;
+    if (rest !== tenths * 10) buf[p++] = 48 + (rest - tenths * 10);
+    return p;
+  }
   if (k === Math.round(k) && k / 100 === x && x < CENTS_LIMIT && x > -CENTS_LIMIT) {
     if (k < 0) {
       buf[p++] = 45;
@@ -196,13 +214,17 @@ function putAscii(buf: Uint8Array, p: number, text: string): number {
   return p;
 }
 
-/** Bytes, the raw CRC register of them, and the zero-shift table of their length (if short). */
-type Piece = { bytes: Uint8Array; crc: number; shift: Int32Array | null };
+/**
+ * Bytes, their length (a typed array's length is a getter call in Hermes, so it is kept as a
+ * plain number), their raw CRC register, and the zero-shift table of their length (if short).
+ */
+type Piece = { bytes: Uint8Array; length: number; crc: number; shift: Int32Array | null };
 
 function pieceOf(bytes: Uint8Array): Piece {
   const n = bytes.length;
   return {
     bytes,
+    length: n,
     crc: crcRegister(bytes, 0, n, 0),
     shift: n >= 1 && n <= ZERO_SHIFT_MAX ? zeroShift(n) : null,
   };
@@ -211,7 +233,7 @@ function pieceOf(bytes: Uint8Array): Piece {
 /** The register `r` after the bytes of `piece`. */
 function advance(r: number, piece: Piece): number {
   const z = piece.shift;
-  if (z === null) return crcRegister(piece.bytes, 0, piece.bytes.length, r);
+  if (z === null) return crcRegister(piece.bytes, 0, piece.length, r);
   return (
     z[r & 0xff] ^
     z[256 | ((r >>> 8) & 0xff)] ^
@@ -241,38 +263,47 @@ const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
   return out;
 };
 
-/** Markup around a row number (`before`, the digits, `after`), a piece rebuilt once per row. */
-class RowPiece implements Piece {
-  bytes = new Uint8Array(0);
-  crc = 0;
-  shift: Int32Array | null = null;
+/**
+ * Markup around a row number (`before`, the digits, `after`): a piece rebuilt once per row. The
+ * piece is a plain object of the same shape as every other piece, so the property reads that
+ * take pieces see one shape (Hermes caches a property's place for one shape only).
+ */
+class RowPiece {
+  readonly piece: Piece = { bytes: new Uint8Array(0), length: 0, crc: 0, shift: null };
   /** The row (from 0) whose number the piece holds; -1 before the first. */
   row = -1;
+  private readonly before: Uint8Array;
+  private readonly after: Uint8Array;
+  private readonly beforeLength: number;
+  private readonly afterLength: number;
   private readonly beforeCrc: number;
   private readonly afterCrc: number;
 
-  constructor(
-    private readonly before: Uint8Array,
-    private readonly after: Uint8Array,
-  ) {
+  constructor(before: Uint8Array, after: Uint8Array) {
+    this.before = before;
+    this.after = after;
+    this.beforeLength = before.length;
+    this.afterLength = after.length;
     this.beforeCrc = crcRegister(before, 0, before.length, 0);
     this.afterCrc = crcRegister(after, 0, after.length, 0);
   }
 
   /** Puts in the `count` digits of row `row`, whose raw register is `digitsCrc`. */
   setRow(row: number, digits: Uint8Array, count: number, digitsCrc: number): void {
-    const { before, after } = this;
-    const length = before.length + count + after.length;
-    if (this.bytes.length !== length) {
-      this.bytes = new Uint8Array(length);
-      this.bytes.set(before, 0);
-      this.bytes.set(after, before.length + count);
-      this.shift = length <= ZERO_SHIFT_MAX ? zeroShift(length) : null;
+    const piece = this.piece;
+    const offset = this.beforeLength;
+    const length = offset + count + this.afterLength;
+    if (piece.length !== length) {
+      piece.length = length;
+      piece.bytes = new Uint8Array(length);
+      piece.bytes.set(this.before, 0);
+      piece.bytes.set(this.after, offset + count);
+      piece.shift = length <= ZERO_SHIFT_MAX ? zeroShift(length) : null;
     }
-    const bytes = this.bytes;
-    for (let j = 0; j < count; j++) bytes[before.length + j] = digits[j];
+    const bytes = piece.bytes;
+    for (let j = 0; j < count; j++) bytes[offset + j] = digits[j];
     const withDigits = advanceBy(this.beforeCrc, count, digitsCrc);
-    this.crc = advanceBy(withDigits, after.length, this.afterCrc);
+    piece.crc = advanceBy(withDigits, this.afterLength, this.afterCrc);
     this.row = row;
   }
 }
@@ -329,15 +360,28 @@ function writeAscii(out: ChunkedBytes, text: string, r: number): number {
 }
 
 /**
- * Writes the worksheet part of `rows` and returns its CRC-32. `cache` keeps the values written
- * (pass one cache to every sheet of a workbook).
+ * Whether the worksheet writer tracks the CRC as it writes (in Hermes, which interprets the
+ * code) or leaves it to the ZIP writer (where a JIT compiles it).
+ */
+const TRACKS_CRC = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+let tracksCrc = TRACKS_CRC;
+
+/** Writes with the pieces (true) or plainly (false) from now on; for tests of both writers. */
+export function setTracksCrc(tracks: boolean): void {
+  tracksCrc = tracks;
+}
+
+/**
+ * Writes the worksheet part of `rows` and returns its CRC-32, or null when it left the CRC to
+ * the ZIP writer. `cache` keeps the values written (pass one cache to every sheet of a workbook).
  */
 export function writeWorksheet(
   out: ChunkedBytes,
   rows: readonly (readonly Cell[])[],
   withRelNamespace: boolean,
   cache: ValueCache = newValueCache(),
-): number {
+): number | null {
   let columns = 1;
   for (const row of rows) if (row.length > columns) columns = row.length;
 
@@ -354,6 +398,13 @@ export function writeWorksheet(
     );
   }
   r = writeAscii(out, '</cols>\n  <sheetData>', r);
+  if (!tracksCrc) {
+    writeRowsPlain(out, rows, columns);
+    out.ascii(
+      `</sheetData>\n  <autoFilter ref="A1:${columnLetters(columns)}${rows.length || 1}"/>\n</worksheet>\n`,
+    );
+    return null;
+  }
   r = writeRows(out, rows, columns, cache, r);
   r = writeAscii(
     out,
@@ -398,7 +449,7 @@ function writeRows(
     joins[OPEN_NUMBER].push(pieceOf(concat(NUMBER_END, start)));
   }
   const rowEnds = [ROW_END, concat(TEXT_END, ROW_END), concat(NUMBER_END, ROW_END)].map(pieceOf);
-  const cellFixed = joins[OPEN_NUMBER][columns - 1].bytes.length + CELL_MARKUP_MAX;
+  const cellFixed = joins[OPEN_NUMBER][columns - 1].length + CELL_MARKUP_MAX;
   const rowStart = new RowPiece(ascii('<row r="'), ascii('">'));
   const headerTails = styleTails(2);
   const bodyTails = styleTails(1);
@@ -411,25 +462,30 @@ function writeRows(
 
   let r = register;
   let buf = out.buf;
+  let limit = buf.length;
   let p = out.pos;
-  for (let row = 0; row < rows.length; row++) {
+  const rowCount = rows.length;
+  for (let row = 0; row < rowCount; row++) {
     const cells = rows[row];
     const tails = row === 0 ? headerTails : bodyTails;
     const digitCount = writeInteger(digits, 0, row + 1);
     const digitsCrc = registerOf(digits, 0, digitCount, 0);
     rowStart.setRow(row, digits, digitCount, digitsCrc);
 
-    if (p + rowStart.bytes.length > buf.length) {
+    const rowPiece = rowStart.piece;
+    if (p + rowPiece.length > limit) {
       out.pos = p;
-      buf = out.room(rowStart.bytes.length);
+      buf = out.room(rowPiece.length);
+      limit = buf.length;
       p = out.pos;
     }
-    buf.set(rowStart.bytes, p);
-    p += rowStart.bytes.length;
-    r = advance(r, rowStart);
+    buf.set(rowPiece.bytes, p);
+    p += rowPiece.length;
+    r = advance(r, rowPiece);
 
     let open = OPEN_NONE;
-    for (let c = 0; c < cells.length; c++) {
+    const cellCount = cells.length;
+    for (let c = 0; c < cellCount; c++) {
       let value: unknown = cells[c];
       let kind = EMPTY;
       let need = cellFixed;
@@ -454,22 +510,24 @@ function writeRows(
         kind = TEXT;
         need += (value as string).length * textBytesPerUnit;
       }
-      if (p + need > buf.length) {
+      if (p + need > limit) {
         out.pos = p;
         buf = out.room(need);
+        limit = buf.length;
         p = out.pos;
       }
 
       const join = joins[open][c];
       buf.set(join.bytes, p);
-      p += join.bytes.length;
+      p += join.length;
       r = advance(r, join);
 
       const tail = kind === EMPTY ? tails.empty : kind === TEXT ? tails.text : tails.number;
       if (tail.row !== row) tail.setRow(row, digits, digitCount, digitsCrc);
-      buf.set(tail.bytes, p);
-      p += tail.bytes.length;
-      r = advance(r, tail);
+      const tailPiece = tail.piece;
+      buf.set(tailPiece.bytes, p);
+      p += tailPiece.length;
+      r = advance(r, tailPiece);
       if (kind === EMPTY) {
         open = OPEN_NONE;
         continue;
@@ -497,7 +555,7 @@ function writeRows(
           lastPieces[c] = known;
         }
         buf.set(known.bytes, p);
-        p += known.bytes.length;
+        p += known.length;
         r = advance(r, known);
         continue;
       }
@@ -508,34 +566,202 @@ function writeRows(
       else if (kind === INTEGER) p = writeInteger(buf, p, (value as IntegerCell).value);
       else p = putAscii(buf, p, value as string);
       const n = p - start;
-      if (n > ZERO_SHIFT_MAX) {
-        r = crcRegister(buf, start, p, r);
+      if (n > shiftMax) {
+        r = registerOf(buf, start, p, r);
         continue;
       }
-      const raw = crcRegister(buf, start, p, 0);
-      r = advanceBy(r, n, raw);
-      if (kind === DIGITS || cache.size >= VALUE_CACHE_MAX) continue;
-      const piece: Piece = {
-        bytes: buf.slice(start, p),
-        crc: raw,
-        shift: n > 0 ? zeroShift(n) : null,
-      };
-      if (kind === TEXT) texts.set(value as string, piece);
-      else if (kind === REAL) reals.set(value as number, piece);
-      else integers.set((value as IntegerCell).value, piece);
+      const raw = registerOf(buf, start, p, 0);
+      const shift = n > 0 ? shiftOf(n) : null;
+      if (shift !== null) {
+        r =
+          shift[r & 0xff] ^
+          shift[256 | ((r >>> 8) & 0xff)] ^
+          shift[512 | ((r >>> 16) & 0xff)] ^
+          shift[768 | (r >>> 24)] ^
+          raw;
+      }
+      // A number is kept only while the cache takes numbers (they seldom repeat in a column).
+      const isKept = cache.size < VALUE_CACHE_MAX;
+      if (kind === DIGITS || (kind !== TEXT && !(isKept && cache.numbers < NUMBER_CACHE_MAX))) {
+        continue;
+      }
+      const piece: Piece = { bytes: buf.slice(start, p), length: n, crc: raw, shift };
+      if (kind !== INTEGER) {
+        lastValues[c] = value;
+        lastPieces[c] = piece;
+      }
+      if (!isKept) continue;
+      if (kind === TEXT) {
+        texts.set(value as string, piece);
+      } else {
+        if (kind === REAL) reals.set(value as number, piece);
+        else integers.set((value as IntegerCell).value, piece);
+        cache.numbers++;
+      }
       cache.size++;
     }
 
     const end = rowEnds[open];
-    if (p + end.bytes.length > buf.length) {
+    if (p + end.length > limit) {
       out.pos = p;
-      buf = out.room(end.bytes.length);
+      buf = out.room(end.length);
+      limit = buf.length;
       p = out.pos;
     }
     buf.set(end.bytes, p);
-    p += end.bytes.length;
+    p += end.length;
     r = advance(r, end);
   }
   out.pos = p;
   return r;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows and cells, without tracking the CRC
+//
+// Where a JIT compiles the code (V8, JavaScriptCore), copying the markup and leaving the CRC to
+// the ZIP writer's table-driven pass is faster than the pieces above: 2.5 times in node.
+
+/** Copies `bytes`; measured faster than a loop for the 8 to 30 bytes of cell markup. */
+function put(buf: Uint8Array, p: number, bytes: Uint8Array): number {
+  buf.set(bytes, p);
+  return p + bytes.length;
+}
+
+/** Copies the first `n` bytes of `bytes` (a few, so a loop beats a call to `set`). */
+function putFirst(buf: Uint8Array, p: number, bytes: Uint8Array, n: number): number {
+  for (let j = 0; j < n; j++) buf[p + j] = bytes[j];
+  return p + n;
+}
+
+/** What follows a cell's reference, by kind, for one style index. */
+type StyleMarkup = { empty: Uint8Array; number: Uint8Array; text: Uint8Array };
+
+function styleMarkup(style: number): StyleMarkup {
+  return {
+    empty: ascii(`" s="${style}"/>`),
+    number: ascii(`" s="${style}"><v>`),
+    text: ascii(`" s="${style}" t="inlineStr"><is><t>`),
+  };
+}
+
+const HEADER_STYLE = styleMarkup(2);
+const BODY_STYLE = styleMarkup(1);
+const ROW_START = ascii('<row r="');
+const ROW_START_END = ascii('">');
+/** The most bytes of a cell besides '<c r="', its column letters and its value. */
+const PLAIN_CELL_MARKUP_MAX = ROW_NUMBER_MAX + HEADER_STYLE.text.length + TEXT_END.length;
+
+/** A cell's row number and style markup for one kind of value, rebuilt once per row. */
+class RefTail {
+  readonly bytes = new Uint8Array(ROW_NUMBER_MAX + 32);
+  length = 0;
+  set(digits: Uint8Array, digitCount: number, markup: Uint8Array): void {
+    this.bytes.set(markup, putFirst(this.bytes, 0, digits, digitCount));
+    this.length = digitCount + markup.length;
+  }
+}
+
+/** How a cell is written: empty, inline text, a real, an `IntegerCell`, or integer digits. */
+type CellKind = 0 | 1 | 2 | 3 | 4;
+const EMPTY = 0;
+const TEXT = 1;
+const REAL = 2;
+const INTEGER = 3;
+const DIGITS = 4;
+
+function writeRowsPlain(
+  out: ChunkedBytes,
+  rows: readonly (readonly Cell[])[],
+  columns: number,
+): void {
+  // '<c r="' and the column letters, made once per column rather than once per cell.
+  const cellStart: Uint8Array[] = [];
+  for (let c = 1; c <= columns; c++) cellStart.push(ascii(`<c r="${columnLetters(c)}`));
+  const cellFixed = cellStart[columns - 1].length + PLAIN_CELL_MARKUP_MAX;
+  const digits = new Uint8Array(ROW_NUMBER_MAX);
+  const emptyTail = new RefTail();
+  const numberTail = new RefTail();
+  const textTail = new RefTail();
+
+  let buf = out.buf;
+  let p = out.pos;
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const style = r === 0 ? HEADER_STYLE : BODY_STYLE;
+    const digitCount = writeInteger(digits, 0, r + 1);
+    emptyTail.set(digits, digitCount, style.empty);
+    numberTail.set(digits, digitCount, style.number);
+    textTail.set(digits, digitCount, style.text);
+
+    if (p + 16 + digitCount > buf.length) {
+      out.pos = p;
+      buf = out.room(16 + digitCount);
+      p = out.pos;
+    }
+    p = put(buf, p, ROW_START);
+    p = putFirst(buf, p, digits, digitCount);
+    p = put(buf, p, ROW_START_END);
+
+    for (let c = 0; c < row.length; c++) {
+      let value: unknown = row[c];
+      let kind: CellKind = EMPTY;
+      let need = cellFixed;
+      if (typeof value === 'string') {
+        if (value !== '') kind = TEXT;
+        need += value.length * XML_TEXT_BYTES_PER_UNIT;
+      } else if (typeof value === 'number') {
+        kind = REAL;
+        need += REAL_TEXT_MAX_BYTES;
+      } else if (value instanceof IntegerCell) {
+        kind = INTEGER;
+        const n = value.value;
+        need += Number.isSafeInteger(n) ? REAL_TEXT_MAX_BYTES : integerText(n).length;
+      } else if (typeof value === 'bigint') {
+        // An integer too: written as a number, in its decimal digits.
+        value = value.toString();
+        kind = DIGITS;
+        need += (value as string).length;
+      } else if (value !== null && value !== undefined) {
+        // Written as text even when its text form is empty.
+        value = String(value);
+        kind = TEXT;
+        need += (value as string).length * XML_TEXT_BYTES_PER_UNIT;
+      }
+      if (p + need > buf.length) {
+        out.pos = p;
+        buf = out.room(need);
+        p = out.pos;
+      }
+
+      p = put(buf, p, cellStart[c]);
+      if (kind === TEXT) {
+        p = putFirst(buf, p, textTail.bytes, textTail.length);
+        p = writeXmlText(buf, p, value as string);
+        p = put(buf, p, TEXT_END);
+      } else if (kind === REAL) {
+        p = putFirst(buf, p, numberTail.bytes, numberTail.length);
+        p = writeReal(buf, p, value as number);
+        p = put(buf, p, NUMBER_END);
+      } else if (kind === INTEGER) {
+        p = putFirst(buf, p, numberTail.bytes, numberTail.length);
+        p = writeInteger(buf, p, (value as IntegerCell).value);
+        p = put(buf, p, NUMBER_END);
+      } else if (kind === DIGITS) {
+        p = putFirst(buf, p, numberTail.bytes, numberTail.length);
+        p = putAscii(buf, p, value as string);
+        p = put(buf, p, NUMBER_END);
+      } else {
+        p = putFirst(buf, p, emptyTail.bytes, emptyTail.length);
+      }
+    }
+
+    if (p + ROW_END.length > buf.length) {
+      out.pos = p;
+      buf = out.room(ROW_END.length);
+      p = out.pos;
+    }
+    p = put(buf, p, ROW_END);
+  }
+  out.pos = p;
 }

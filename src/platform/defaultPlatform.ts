@@ -1,5 +1,6 @@
 import { Platform as ReactNativePlatform } from 'react-native';
 import { createClipboard } from './clipboard';
+import { registerDeviceExportHost } from './exportHost.device';
 import { createDeviceFileSystem } from './files.device';
 import { hasFirebaseConfig } from './firebaseConfig';
 import { LocalHostChannels } from './hostChannels';
@@ -11,12 +12,14 @@ import type { Platform } from './types';
 
 /** The iOS and Android platform. Push uses Firebase only when the build carries its configuration. */
 export function createDefaultPlatform(): Platform {
+  const hostChannels = new LocalHostChannels();
+  registerDeviceExportHost(hostChannels);
   return {
     keyValueStore: createDeviceKeyValueStore(),
     secureStore: createDeviceSecureStore(),
     files: createDeviceFileSystem(),
     clipboard: createClipboard(),
-    hostChannels: new LocalHostChannels(),
+    hostChannels,
     push: hasFirebaseConfig()
       ? createFirebasePushClient()
       : createUnavailablePushClient(

@@ -1,4 +1,5 @@
 import { createClipboard } from './clipboard';
+import { registerWebExportHost } from './exportHost.web';
 import { createWebFileSystem } from './files.web';
 import { LocalHostChannels } from './hostChannels';
 import { createWebKeyValueStore } from './keyValue.web';
@@ -31,12 +32,15 @@ function createWebSecureStore(): WebSecureStore {
 
 /** The browser platform (react-native-web). There is no push service here. */
 export function createDefaultPlatform(): Platform {
+  const files = createWebFileSystem();
+  const hostChannels = new LocalHostChannels();
+  registerWebExportHost(hostChannels, files);
   return {
     keyValueStore: createWebKeyValueStore(),
     secureStore: createWebSecureStore(),
-    files: createWebFileSystem(),
+    files,
     clipboard: createClipboard(),
-    hostChannels: new LocalHostChannels(),
+    hostChannels,
     push: createUnavailablePushClient('Push notifications are not supported in the browser', 'web'),
   };
 }

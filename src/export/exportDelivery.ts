@@ -1,0 +1,145 @@
+// Writing an export to the app's exports folder and handing it to the platform host, which lets
+// the owner save it or send it to another app; and the sequence both export buttons run.
+import { errorText } from '@/core/errors';
+import type { Expense } from '@/models/expense';
+import type { Sale } from '@/models/sale';
+import type { Session, SessionSummary } from '@/models/session';
+import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
+import { buildSalesExport, salesExportFileName } from './salesExport';
+import { buildSessionExport, sessionExportFileName } from './sessionExport';
+import { buildWorkbook } from './workbook';
+
+/** The folder of the exports, in the platform's temporary directory. */
+export const EXPORTS_FOLDER = 'Zozevar Erivuze';
+export const EXPORT_CHANNEL = 'zezuved_araze/export';
+export const SHARE_FILE_METHOD = 'shareFile';
+export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export const ExportTexts = {
+  salesTitle: 'Sales export',
+  sessionTitle: 'Session summary export',
+  exportButton: 'Export',
+  sessionExportButton: 'Export Excel',
+  exporting: 'Exporting...',
+  shared: 'Choose where to save or send the Excel file',
+  exported: (path: string) => `Exported ${path}`,
+  failed: (error: unknown) => `Export failed: ${errorText(error)}`,
+  noSales: 'No sales available to export.',
+  notClosed: 'Only closed sessions with start and end times can export.',
+  noTemporaryDirectory: 'Unable to get temporary directory',
+} as const;
+
+/** A refused request: its text form is "Bad state: " and the message. */
+export class BadStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Bad state';
+  }
+}
+
+/** The platform facilities an export uses. */
+export type ExportPlatform = { files: FileSystem; hostChannels: HostChannels };
+
+/** Where the session export reads the session's sales and expenses. */
+export type SessionRecordsSource = {
+  fetchSales(branchId: string | null, start: Date, end: Date): Promise<Sale[]>;
+  fetchExpenses(branchId: string | null, start: Date, end: Date): Promise<Expense[]>;
+};
+
+/**
+ * Writes `bytes` as `fileName` in the exports folder, created with its parents first; a file of
+ * that name is replaced. Returns the file's absolute path once the bytes are flushed.
+ */
+export async function writeExportFile(
+  files: FileSystem,
+  fileName: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  let temporary: string;
+  try {
+    temporary = await files.temporaryDirectory();
+  } catch (cause) {
+    throw new Error(`${ExportTexts.noTemporaryDirectory}: ${errorText(cause)}`);
+  }
+  if (!temporary) throw new Error(ExportTexts.noTemporaryDirectory);
+  const folder = `${temporary}/${EXPORTS_FOLDER}`;
+  await files.makeDirectory(folder);
+  const path = `${folder}/${fileName}`;
+  await files.writeFile(path, bytes);
+  return path;
+}
+
+/** Writes the workbook of the sales shown; an empty list is refused before anything is written. */
+export async function exportSales(
+  sales: readonly Sale[],
+  platform: Pick<ExportPlatform, 'files'>,
+  now: Date = new Date(),
+): Promise<string> {
+  if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
+  const bytes = buildWorkbook(buildSalesExport(sales, now), now);
+  return writeExportFile(platform.files, salesExportFileName(sales, now), bytes);
+}
+
+/**
+ * Writes the workbook of a closed session: its sales, then its expenses, fetched for exactly its
+ * span. A session without both times is refused before any request.
+ */
+export async function exportSession(
+  session: Session,
+  summary: SessionSummary,
+  source: SessionRecordsSource,
+  platform: Pick<ExportPlatform, 'files'>,
+  now: Date = new Date(),
+): Promise<string> {
+  const { openedAt, closedAt } = session;
+  if (openedAt === null || closedAt === null) throw new BadStateError(ExportTexts.notClosed);
+  const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
+  const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
+  const bytes = buildWorkbook(buildSessionExport(session, summary, sales, expenses, now), now);
+  return writeExportFile(platform.files, sessionExportFileName(session, now), bytes);
+}
+
+/**
+ * Asks the host to offer the file for saving or sending: true once it has, false when the host
+ * has no handler for the request. Any other failure of the host passes on.
+ */
+export async function shareExport(
+  hostChannels: HostChannels,
+  path: string,
+  title: string,
+): Promise<boolean> {
+  try {
+    await hostChannels.channel(EXPORT_CHANNEL).invokeMethod(SHARE_FILE_METHOD, { path, title });
+    return true;
+  } catch (error) {
+    if (error instanceof MissingPluginException) return false;
+    throw error;
+  }
+}
+
+export type ExportActionSteps = {
+  /** Writes the file and returns its path. */
+  write: () => Promise<string>;
+  title: string;
+  hostChannels: HostChannels;
+  /** Whether the screen that started the export is still shown. */
+  isShown: () => boolean;
+  showMessage: (text: string) => void;
+};
+
+/**
+ * An export button's sequence after it set its exporting flag: write the file; when the screen
+ * is still shown, hand it to the host and show the outcome, else stop quietly (the file stays).
+ * Failures are shown, while the screen is shown, as "Export failed: " and the error's text.
+ */
+export async function runExportAction(steps: ExportActionSteps): Promise<void> {
+  try {
+    const path = await steps.write();
+    if (!steps.isShown()) return;
+    const isShared = await shareExport(steps.hostChannels, path, steps.title);
+    if (!steps.isShown()) return;
+    steps.showMessage(isShared ? ExportTexts.shared : ExportTexts.exported(path));
+  } catch (error) {
+    if (steps.isShown()) steps.showMessage(ExportTexts.failed(error));
+  }
+}
