@@ -1,4 +1,4 @@
-// Steps shared by the expense and session journeys: signing in, choosing the workspace and
+// Steps shared by the business journeys: signing in, choosing the workspace and
 // period through the settings screen, and reading the demo back end's own answers.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -43,6 +43,21 @@ export async function chooseWorkspace(
   await settingsRow(page, 'Data Range').click();
   await page.getByRole('radio', { name: choice.period, exact: true }).click();
   await page.getByText(`Showing ${choice.period} of business data`, { exact: true }).waitFor();
+}
+
+const TAB_PATHS = { Sales: '/sales', Sessions: '/sessions', Expenses: '/expenses' } as const;
+
+/** Signs in as the demo owner, picks the workspace, then opens a tab and waits for its screen. */
+export async function openBusinessTab(
+  page: Page,
+  app: AppUnderTest,
+  workspace: { company: string; branch: string; period: string },
+  label: keyof typeof TAB_PATHS,
+) {
+  await signIn(page, app);
+  await chooseWorkspace(page, workspace);
+  await tab(page, label).click();
+  await waitForPath(page, TAB_PATHS[label]);
 }
 
 /**

@@ -2,16 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
-import {
-  assertOnTop,
-  chooseWorkspace,
-  ownerApi,
-  rangeQuery,
-  sevenDayRange,
-  signIn,
-  tab,
-  waitForPath,
-} from './businessSteps';
+import { assertOnTop, openBusinessTab, ownerApi, rangeQuery, sevenDayRange } from './businessSteps';
 import { journey, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
@@ -50,10 +41,12 @@ test('the expenses screen lists the period’s expenses with their total, a note
     assert.ok(noteIndex >= 0, 'the seed has a note-only expense');
     const note = noteOf(expenses[noteIndex].items) as string;
 
-    await signIn(page, app);
-    await chooseWorkspace(page, { company: COMPANY, branch: 'Clifton', period: '7 Days' });
-    await tab(page, 'Expenses').click();
-    await waitForPath(page, '/expenses');
+    await openBusinessTab(
+      page,
+      app,
+      { company: COMPANY, branch: 'Clifton', period: '7 Days' },
+      'Expenses',
+    );
 
     await page.getByTestId('expenses-total-amount').waitFor();
     await assertOnTop(page, 'expenses-total-amount', formatMoney(totalPaisa / 100));
@@ -81,10 +74,12 @@ test('a branch whose expenses answer 403 shows "Access denied for this branch"',
     await page.route(`**/api/v1/expenses/branch/${branchId}?**`, (route) =>
       route.fulfill({ status: 403, contentType: 'application/json', body: '{}' }),
     );
-    await signIn(page, app);
-    await chooseWorkspace(page, { company: COMPANY, branch: 'Gulshan-e-Iqbal', period: '7 Days' });
-    await tab(page, 'Expenses').click();
-    await waitForPath(page, '/expenses');
+    await openBusinessTab(
+      page,
+      app,
+      { company: COMPANY, branch: 'Gulshan-e-Iqbal', period: '7 Days' },
+      'Expenses',
+    );
     const error = page.getByTestId('expenses-error');
     await error.getByText('Access denied for this branch', { exact: true }).waitFor();
     await error.getByRole('button', { name: 'Retry', exact: true }).waitFor();

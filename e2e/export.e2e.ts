@@ -7,16 +7,7 @@ import { isInRange, parseSalesAnswer, type Sale } from '../src/models/sale';
 import { visibleSales, visibleTotal } from '../src/screens/sales/salesFilters';
 import { formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
-import {
-  assertOnTop,
-  chooseWorkspace,
-  ownerApi,
-  rangeQuery,
-  sevenDayRange,
-  signIn,
-  tab,
-  waitForPath,
-} from './businessSteps';
+import { assertOnTop, openBusinessTab, ownerApi, rangeQuery, sevenDayRange } from './businessSteps';
 import { journey, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
@@ -62,10 +53,12 @@ test('the filtered sales are exported as shown: same rows, same order, same tota
     const sales = parseSalesAnswer(body).filter((sale) => isInRange(sale.createdAt, range));
     const { query, shown } = narrowSearch(sales);
 
-    await signIn(page, app);
-    await chooseWorkspace(page, { company: COMPANY, branch: BRANCH, period: '7 Days' });
-    await tab(page, 'Sales').click();
-    await waitForPath(page, '/sales');
+    await openBusinessTab(
+      page,
+      app,
+      { company: COMPANY, branch: BRANCH, period: '7 Days' },
+      'Sales',
+    );
     await page.getByTestId('sales-total').waitFor();
     await page.getByTestId('sales-search').fill(query);
     await assertOnTop(page, 'sales-total', formatMoney(visibleTotal(shown)));
@@ -118,10 +111,12 @@ test('a closed session exports its ten sheets with its variance; an open one off
     )) as Summary;
     const variance = summary.cash.closingCash - summary.cash.expectedCash;
 
-    await signIn(page, app);
-    await chooseWorkspace(page, { company: COMPANY, branch: BRANCH, period: '7 Days' });
-    await tab(page, 'Sessions').click();
-    await waitForPath(page, '/sessions');
+    await openBusinessTab(
+      page,
+      app,
+      { company: COMPANY, branch: BRANCH, period: '7 Days' },
+      'Sessions',
+    );
     const cards = page.getByTestId('session-card');
     await cards.first().waitFor();
 

@@ -14,11 +14,10 @@ import { formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import {
   assertOnTop,
-  chooseWorkspace,
+  openBusinessTab,
   ownerApi,
   rangeQuery,
   sevenDayRange,
-  signIn,
   tab,
   waitForPath,
 } from './businessSteps';
@@ -43,10 +42,7 @@ const totalOf = (sales: readonly Sale[]) => sales.reduce((sum, sale) => sum + si
 const countText = (visible: number, loaded: number) => `${visible} of ${loaded} orders`;
 
 async function openSales(page: Page) {
-  await signIn(page, app);
-  await chooseWorkspace(page, { company: GRILL, branch: CLIFTON, period: '7 Days' });
-  await tab(page, 'Sales').click();
-  await waitForPath(page, '/sales');
+  await openBusinessTab(page, app, { company: GRILL, branch: CLIFTON, period: '7 Days' }, 'Sales');
   await page.getByTestId('sales-total').waitFor({ timeout: 20_000 });
 }
 

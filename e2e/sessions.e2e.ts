@@ -2,16 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { formatDate, formatMoney, formatTime } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
-import {
-  assertOnTop,
-  chooseWorkspace,
-  ownerApi,
-  rangeQuery,
-  sevenDayRange,
-  signIn,
-  tab,
-  waitForPath,
-} from './businessSteps';
+import { assertOnTop, openBusinessTab, ownerApi, rangeQuery, sevenDayRange } from './businessSteps';
 import { journey, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
@@ -51,10 +42,12 @@ test('shift monitoring shows the open shift as open, and a closed shift’s summ
     const variance = Math.round((summary.cash.closingCash - summary.cash.expectedCash) * 100) / 100;
     assert.ok(variance < 0, 'the seed leaves the last closed drawer short');
 
-    await signIn(page, app);
-    await chooseWorkspace(page, { company: COMPANY, branch: LIVE_BRANCH, period: '7 Days' });
-    await tab(page, 'Sessions').click();
-    await waitForPath(page, '/sessions');
+    await openBusinessTab(
+      page,
+      app,
+      { company: COMPANY, branch: LIVE_BRANCH, period: '7 Days' },
+      'Sessions',
+    );
 
     await page.getByTestId('session-card').first().waitFor();
     await assertOnTop(page, 'tile-open-value', String(open.length));

@@ -13,7 +13,6 @@ import {
   parseSession,
   parseSessionsAnswer,
   parseSessionSummary,
-  sessionDateTimeText,
   sessionDuration,
   type Session,
   type SessionSummary,
@@ -214,10 +213,6 @@ describe('open, duration and their texts', () => {
     { ms: 26 * 3_600_000 + 7 * 60_000, want: '26h 7m' },
   ])('duration text of $ms ms is $want', ({ ms, want }) => {
     expect(durationText(ms)).toBe(want);
-  });
-
-  it('writes the date-time text in local time', () => {
-    expect(sessionDateTimeText(new Date(2025, 2, 4, 21, 5))).toBe('Mar 04, 2025 09:05 PM');
   });
 });
 

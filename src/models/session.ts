@@ -2,7 +2,6 @@
 // The back end names the same figure differently from version to version, so
 // every field is read from an ordered list of alternative keys.
 import { instantFromEpoch, parseIsoDateTime } from './instant';
-import { formatDate, formatTime } from '@/theme/formats';
 import { extractRecordList, jsonText, parseDecimal } from './sale';
 
 /** One opening-to-closing run of a cash register, as listed. */
@@ -463,9 +462,4 @@ export function durationText(durationMs: number): string {
   const hours = Math.trunc(durationMs / HOUR_MS);
   const minutes = Math.trunc(durationMs / MINUTE_MS) - 60 * hours;
   return hours !== 0 ? `${hours}h ${minutes}m` : `${minutes}m`;
-}
-
-/** "Mar 04, 2025 09:05 PM" in local time. */
-export function sessionDateTimeText(instant: Date): string {
-  return `${formatDate(instant)} ${formatTime(instant)}`;
 }

@@ -1,4 +1,4 @@
-import { formatDate, formatMoney, formatTime } from './formats';
+import { formatDate, formatDateTime, formatMoney, formatTime } from './formats';
 
 describe('formatMoney', () => {
   it.each([
@@ -22,5 +22,6 @@ describe('date and time patterns in local time', () => {
   ])('$name', ({ at, date, time }) => {
     expect(formatDate(at)).toBe(date);
     expect(formatTime(at)).toBe(time);
+    expect(formatDateTime(at)).toBe(`${date} ${time}`);
   });
 });

@@ -18,7 +18,7 @@ import {
   type SalesSummary,
 } from '@/models/salesSummary';
 import { mergeTopProducts, parseTopProductsAnswer, type TopProduct } from '@/models/topProduct';
-import { loadForSelection } from '@/state/businessData';
+import { loadForSelection, type SelectionLoad } from '@/state/businessData';
 import type { DateRange } from '@/state/reporting';
 import { requestBranches } from './workspaceService';
 
@@ -36,6 +36,26 @@ export class BusinessDataService {
     private readonly api: ApiClient,
     private readonly settings: SettingsStore,
   ) {}
+
+  /**
+   * `loadForSelection` over the given range (left out: the current reporting period); a start
+   * without an end has no end, and `loadBranch` then gets none to send.
+   */
+  private loadOverRange<R>(
+    branchId: string | null | undefined,
+    start: Date | undefined,
+    end: Date | undefined,
+    loadBranch: (id: string, start: Date, end: Date | null) => Promise<R>,
+  ): Promise<SelectionLoad<R>> {
+    return loadForSelection({
+      settings: this.settings,
+      branchId,
+      range: start ? { start, end: end ?? OPEN_END } : undefined,
+      listBranches: () => this.fetchCompanyBranchIds(),
+      loadBranch: (id, range: DateRange) =>
+        loadBranch(id, range.start, range.end === OPEN_END ? null : range.end),
+    });
+  }
 
   /**
    * The ids of the stored company's branches, in the order of the answer;
@@ -66,14 +86,9 @@ export class BusinessDataService {
    * the range has no end.
    */
   async fetchSales(branchId?: string | null, start?: Date, end?: Date): Promise<Sale[]> {
-    const load = await loadForSelection({
-      settings: this.settings,
-      branchId,
-      range: start ? { start, end: end ?? OPEN_END } : undefined,
-      listBranches: () => this.fetchCompanyBranchIds(),
-      loadBranch: (id, range: DateRange) =>
-        this.fetchBranchSales(id, range.start, range.end === OPEN_END ? null : range.end),
-    });
+    const load = await this.loadOverRange(branchId, start, end, (id, from, to) =>
+      this.fetchBranchSales(id, from, to),
+    );
     return mergeBranchSales(load.results, load.range);
   }
 
@@ -99,14 +114,9 @@ export class BusinessDataService {
    * selection; the range left out: the current reporting period.
    */
   async fetchExpenses(branchId?: string | null, start?: Date, end?: Date): Promise<Expense[]> {
-    const load = await loadForSelection({
-      settings: this.settings,
-      branchId,
-      range: start ? { start, end: end ?? OPEN_END } : undefined,
-      listBranches: () => this.fetchCompanyBranchIds(),
-      loadBranch: (id, range: DateRange) =>
-        this.fetchBranchExpenses(id, range.start, range.end === OPEN_END ? null : range.end),
-    });
+    const load = await this.loadOverRange(branchId, start, end, (id, from, to) =>
+      this.fetchBranchExpenses(id, from, to),
+    );
     const expenses = load.results
       .flat()
       .filter((expense) => isInRange(expense.createdAt, load.range));

@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { CenteredProgress } from '@/components/ListStates';
 import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { useSnackBar } from '@/components/useSnackBar';
 import { getPlatform } from '@/platform';
@@ -24,6 +25,7 @@ import {
 import { CompanyTexts } from './companyTexts';
 import { withOpacity } from './opacity';
 import { useIsShown } from './useIsShown';
+import { WorkspaceErrorView } from './WorkspaceErrorView';
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
@@ -89,24 +91,9 @@ export default function CompaniesScreen() {
 
   let body;
   if (workspace.isLoading) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          accessibilityLabel={CompanyTexts.loading}
-        />
-      </View>
-    );
+    body = <CenteredProgress />;
   } else if (workspace.error !== null) {
-    body = (
-      <View style={styles.centered}>
-        <Text style={styles.errorText}>{workspace.error}</Text>
-        <Button mode="outlined" onPress={reload} style={styles.retry}>
-          {CompanyTexts.retry}
-        </Button>
-      </View>
-    );
+    body = <WorkspaceErrorView message={workspace.error} onRetry={reload} />;
   } else {
     body = (
       <ScrollView
@@ -327,15 +314,6 @@ function BranchRow({ row }: { row: BranchRowView }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    gap: spacing.lg,
-  },
-  errorText: { color: colors.text, textAlign: 'center', fontSize: 15 },
-  retry: { borderRadius: radii.button },
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: spacing.md },
   statRow: { flexDirection: 'row', gap: spacing.md },

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go } from '@/components/navigation/go';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -11,6 +11,7 @@ import type { Company } from '@/models/company';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { BackAction } from '@/components/BackAction';
+import { Centered, CenteredProgress } from '@/components/ListStates';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -18,6 +19,7 @@ import { radii, spacing } from '@/theme/tokens';
 import { companyInitial } from './companyStats';
 import { CompanyTexts } from './companyTexts';
 import { withOpacity } from './opacity';
+import { WorkspaceErrorView } from './WorkspaceErrorView';
 
 /** The two-step picker: a company, then one of its branches or all of them. */
 export default function CompanySelectionScreen() {
@@ -36,34 +38,20 @@ export default function CompanySelectionScreen() {
 
   let body;
   if (workspace.isLoading) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator
-          size="large"
-          color={colors.primary}
-          accessibilityLabel={CompanyTexts.loading}
-        />
-      </View>
-    );
+    body = <CenteredProgress />;
   } else if (workspace.error !== null) {
     body = (
-      <View style={styles.centered}>
-        <Text style={styles.errorText}>{workspace.error}</Text>
-        <Button
-          mode="outlined"
-          onPress={() => void controller.loadCompanies()}
-          style={styles.retry}
-        >
-          {CompanyTexts.retry}
-        </Button>
-      </View>
+      <WorkspaceErrorView
+        message={workspace.error}
+        onRetry={() => void controller.loadCompanies()}
+      />
     );
   } else if (selectedCompany === null) {
     body =
       workspace.companies.length === 0 ? (
-        <View style={styles.centered}>
+        <Centered>
           <Text style={styles.emptyText}>{CompanyTexts.noCompanies}</Text>
-        </View>
+        </Centered>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {workspace.companies.map((company) => (
@@ -78,9 +66,9 @@ export default function CompanySelectionScreen() {
   } else {
     body =
       branches.length === 0 ? (
-        <View style={styles.centered}>
+        <Centered>
           <Text style={styles.emptyText}>{CompanyTexts.noBranches}</Text>
-        </View>
+        </Centered>
       ) : (
         <ScrollView
           contentContainerStyle={styles.list}
@@ -233,16 +221,7 @@ function PresenceChip({ isOnline }: { isOnline: boolean }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    gap: spacing.lg,
-  },
-  errorText: { color: colors.text, textAlign: 'center', fontSize: 15 },
   emptyText: { color: colors.mutedText, textAlign: 'center', fontSize: 15 },
-  retry: { borderRadius: radii.button },
   list: {
     padding: spacing.lg,
     gap: spacing.md,

@@ -3,8 +3,6 @@ export const CompanyTexts = {
   title: 'Companies',
   refresh: 'Refresh',
   createCompany: 'Create company',
-  retry: 'Retry',
-  loading: 'Loading',
   companiesStat: 'Companies',
   branchesStat: 'Branches',
   online: 'Online',

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { branchErrorText } from '@/core/errors';
 import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
@@ -22,7 +23,6 @@ import {
   expenseTimeText,
   itemCountText,
 } from './expensesTexts';
-import { CenteredProgress, Centered, ErrorView } from './ListStates';
 
 /** How many items an expense card lists. */
 const SHOWN_ITEMS = 3;

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { isRefund, orderTypeLabel, serialLabel, signedTotal, type Sale } from '@/models/sale';
 import { colors } from '@/theme/palette';
-import { formatMoney } from '@/theme/formats';
+import { formatDateTime, formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { cardSummary, PAYMENT_TONE_COLORS, paymentTone, saleDateTime } from './saleDisplay';
+import { cardSummary, PAYMENT_TONE_COLORS, paymentTone } from './saleDisplay';
 import { paymentStatusLabel } from './salesFilters';
 import { SalesTexts } from './salesTexts';
 
@@ -76,7 +76,7 @@ export const SaleCard = memo(function SaleCard({
             color={isRefundSale ? colors.errorText : colors.positiveText}
           />
         </View>
-        <Text style={styles.date}>{saleDateTime(sale.createdAt)}</Text>
+        <Text style={styles.date}>{formatDateTime(sale.createdAt)}</Text>
         <Text
           numberOfLines={2}
           style={[

@@ -17,7 +17,7 @@ import { periodSales } from '@/state/sales';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
-import { Centered, CenteredProgress, ErrorView } from '@/screens/expenses/ListStates';
+import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
 import { SalesExportBar } from './SalesExportBar';
 import { SalesFilterBar } from './SalesFilterBar';

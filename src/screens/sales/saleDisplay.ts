@@ -1,7 +1,7 @@
 // How a sale is written on its card and in its details: pure rules, tested as tables.
 import { isRefund, type Sale } from '@/models/sale';
 import { colors } from '@/theme/palette';
-import { formatDate, formatMoney, formatTime } from '@/theme/formats';
+import { formatDateTime, formatMoney } from '@/theme/formats';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
 
 /** The meaning a payment status's colour carries. */
@@ -26,11 +26,6 @@ export const PAYMENT_TONE_COLORS: Record<PaymentTone, { accent: string; text: st
   failed: { accent: colors.error, text: colors.errorText },
 };
 
-/** Sale date and time: "Mar 04, 2025 09:05 PM". */
-export function saleDateTime(instant: Date): string {
-  return `${formatDate(instant)} ${formatTime(instant)}`;
-}
-
 /** A quantity: two decimals when it has a fraction, else whole. */
 export function quantityText(quantity: number): string {
   return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(2);
@@ -46,7 +41,9 @@ export function itemsSummary(sale: Sale): string {
 
 /** The card's summary line: items, payment method and status. */
 export function cardSummary(sale: Sale): string {
-  const status = isRefund(sale) ? SalesTexts.refunded : (sale.saleStatus ?? SalesTexts.unknownLower);
+  const status = isRefund(sale)
+    ? SalesTexts.refunded
+    : (sale.saleStatus ?? SalesTexts.unknownLower);
   return `${itemsSummary(sale)} - ${sale.paymentMethod ?? SalesTexts.unknownLower} - ${status}`;
 }
 
@@ -58,7 +55,7 @@ export function detailRows(sale: Sale, serial: string): [string, string][] {
     [SaleDetailsTexts.serialNumber, serial],
     [SaleDetailsTexts.status, isRefund(sale) ? SalesTexts.refunded : (sale.saleStatus ?? unknown)],
     [SaleDetailsTexts.branchId, sale.branchId],
-    [SaleDetailsTexts.date, saleDateTime(sale.createdAt)],
+    [SaleDetailsTexts.date, formatDateTime(sale.createdAt)],
     [SaleDetailsTexts.cashier, sale.cashierName ?? unknown],
     [SaleDetailsTexts.paymentMethod, sale.paymentMethod ?? unknown],
     [SaleDetailsTexts.paymentStatus, sale.paymentStatus ?? unknown],

@@ -12,24 +12,18 @@ import {
 } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
-import {
-  durationText,
-  isSessionOpen,
-  sessionDateTimeText,
-  sessionDuration,
-  type Session,
-} from '@/models/session';
+import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
 import { refreshSessionsAtom, sessionsList } from '@/state/sessions';
-import { formatDate, formatMoney } from '@/theme/formats';
+import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
-import { CenteredProgress, ErrorView } from '../expenses/ListStates';
 import { SessionSummarySheet } from './SessionSummarySheet';
 import {
   fittedFontSize,
@@ -305,9 +299,7 @@ function SessionCard({
   const padding = isInGrid ? spacing.md : spacing.lg;
   const columnWidth = (width - 2 * padding - 2 * spacing.sm) / figures.length;
   const start =
-    session.openedAt === null
-      ? SessionsTexts.startUnavailable
-      : sessionDateTimeText(session.openedAt);
+    session.openedAt === null ? SessionsTexts.startUnavailable : formatDateTime(session.openedAt);
   return (
     <Pressable
       onPress={() => onOpen(session)}

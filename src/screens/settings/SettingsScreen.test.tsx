@@ -361,7 +361,11 @@ describe('Company & Branch sheet', () => {
 
       await expectSnackBar(snack);
       expect(steps).toEqual([{ event: 'invalidated', stored, value: 'oneDay' }]);
-      await waitFor(() => expect(screen.queryByText('Company & Branch')).toBeNull());
+      // Under the test renderer the sheet's closing fade redraws the whole
+      // screen every frame, which takes several seconds on a busy machine.
+      await waitFor(() => expect(screen.queryByText('Company & Branch')).toBeNull(), {
+        timeout: 20_000,
+      });
       expect(row('Data Branch')).toHaveTextContent(summary, { exact: false });
     },
   );

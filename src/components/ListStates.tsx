@@ -1,3 +1,4 @@
+// What a screen shows in place of its list: progress, a failure with "Retry", or centred content.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
