@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
-import { IconButton } from '@/components/IconButton';
+import { SheetHeader } from '@/components/SheetHeader';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
@@ -36,21 +36,12 @@ export function NetSalesSheet({
       maxHeightRatio={0.85}
       accessibilityLabel={DashboardTexts.sheetTitle}
     >
-      <View style={styles.header}>
-        <View style={styles.handle} />
-        <View style={styles.titleRow}>
-          <Text style={[styles.title, theme.weight('800')]} accessibilityRole="header">
-            {DashboardTexts.sheetTitle}
-          </Text>
-          <IconButton
-            icon="close"
-            label={DashboardTexts.close}
-            hasTooltip
-            onPress={onDismiss}
-            style={styles.close}
-          />
-        </View>
-      </View>
+      <SheetHeader
+        title={DashboardTexts.sheetTitle}
+        onClose={onDismiss}
+        closeLabel={DashboardTexts.close}
+        hasTooltip
+      />
       <ScrollView contentContainerStyle={styles.body} testID="net-sales-sheet">
         {rows.map(([label, amount]) => (
           <View key={label} style={styles.row}>
@@ -71,18 +62,6 @@ export function NetSalesSheet({
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: spacing.sm,
-  },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, fontSize: 20, color: colors.text },
-  close: { marginRight: -spacing.sm },
   body: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
   row: {
     flexDirection: 'row',

@@ -12,7 +12,7 @@ import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { OptionTile } from './OptionTile';
-import { SheetHeader } from './SheetHeader';
+import { SheetHeader } from '@/components/SheetHeader';
 import {
   branchOptionSubtitle,
   companyOptionSubtitle,
@@ -86,7 +86,11 @@ function SheetContent({ visible, onDismiss, showSnackBar }: CompanyBranchSheetPr
   const { companies, branches, selectedCompany, selectedBranchId } = workspace;
   return (
     <>
-      <SheetHeader title={SettingsTexts.companyAndBranch} onClose={onDismiss} />
+      <SheetHeader
+        title={SettingsTexts.companyAndBranch}
+        onClose={onDismiss}
+        closeLabel={SettingsTexts.close}
+      />
       <Text style={styles.help}>{SettingsTexts.companyAndBranchHelp}</Text>
       {workspace.isLoading ? (
         <View style={styles.loading}>

@@ -5,7 +5,7 @@ import { REPORTING_PERIODS, type ReportingPeriod } from '@/models/reportingPerio
 import { reportingPeriodAtom, saveReportingPeriodAtom } from '@/state/reporting';
 import { spacing } from '@/theme/tokens';
 import { OptionTile } from './OptionTile';
-import { SheetHeader } from './SheetHeader';
+import { SheetHeader } from '@/components/SheetHeader';
 import { periodOptionSubtitle, periodSnack, SettingsTexts } from './settingsTexts';
 import { useIsStillShown } from './useIsStillShown';
 
@@ -35,7 +35,11 @@ export function DataRangeSheet({ visible, onDismiss, showSnackBar }: DataRangeSh
       maxHeightRatio={0.82}
       accessibilityLabel={SettingsTexts.dataRange}
     >
-      <SheetHeader title={SettingsTexts.dataRange} onClose={onDismiss} />
+      <SheetHeader
+        title={SettingsTexts.dataRange}
+        onClose={onDismiss}
+        closeLabel={SettingsTexts.close}
+      />
       <ScrollView contentContainerStyle={styles.list} accessibilityRole="radiogroup">
         {REPORTING_PERIODS.map((period) => (
           <OptionTile

@@ -4,10 +4,17 @@ import { IconButton } from '@/components/IconButton';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { SettingsTexts } from './settingsTexts';
 
-/** A sheet's title with its close button. */
-export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
+export type SheetHeaderProps = {
+  title: string;
+  onClose: () => void;
+  /** The close button's accessible name (and tooltip, with `hasTooltip`). */
+  closeLabel: string;
+  hasTooltip?: boolean;
+};
+
+/** A sheet's handle, title and close button. */
+export function SheetHeader({ title, onClose, closeLabel, hasTooltip = false }: SheetHeaderProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.header}>
@@ -19,7 +26,8 @@ export function SheetHeader({ title, onClose }: { title: string; onClose: () => 
         <IconButton
           icon="close"
           onPress={onClose}
-          label={SettingsTexts.close}
+          label={closeLabel}
+          hasTooltip={hasTooltip}
           style={styles.close}
         />
       </View>
