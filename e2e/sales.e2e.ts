@@ -88,25 +88,6 @@ test('a serial-number search finds that sale, and the total is that of the sales
   await context.close();
 });
 
-/**
- * Opens a filter drop-down and picks an option. On a busy machine the UI kit's
- * menu can miss its first opening while the list is still laid out; a second
- * tap opens it, as it would for the owner.
- */
-async function chooseFromDropdown(page: Page, testId: string, option: string) {
-  const item = page.getByRole('menuitem', { name: option, exact: true });
-  for (let attempt = 1; ; attempt++) {
-    await page.getByTestId(testId).click();
-    try {
-      await item.waitFor({ timeout: 5_000 });
-      break;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
-  await item.click();
-}
-
 test('a payment-status filter narrows the list and "Clear" restores it', async (t) => {
   const { page, context } = await app.newPage({ width: 390, height: 844 });
   await journey(t, page, async () => {
@@ -119,7 +100,8 @@ test('a payment-status filter narrows the list and "Clear" restores it', async (
     const chosen = sales.filter((sale) => humanizeLabel(sale.paymentStatus) === status);
     assert.ok(chosen.length > 0 && chosen.length < sales.length);
 
-    await chooseFromDropdown(page, 'sales-filter-payment-status', status);
+    await page.getByTestId('sales-filter-payment-status').click();
+    await page.getByRole('menuitem', { name: status, exact: true }).click();
     await expectVisible(page, chosen, sales.length);
     assert.equal(
       (await page.getByTestId('sales-filter-payment-status-value').innerText()).trim(),

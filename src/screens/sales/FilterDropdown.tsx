@@ -19,6 +19,9 @@ export function FilterDropdown({ label, options, shown, onChoose, testID }: Filt
   const isDisabled = options.length === 0;
   return (
     <Menu
+      // A fresh menu for every opening: the UI kit's menu on the web can miss
+      // an opening after its anchor was laid out again.
+      key={isOpen ? 'open' : 'closed'}
       visible={isOpen}
       onDismiss={() => setIsOpen(false)}
       anchorPosition="bottom"
