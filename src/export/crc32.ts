@@ -104,7 +104,7 @@ export function crc32(bytes: Uint8Array, previous = 0): number {
 // pass over its bytes. An interpreter without a JIT (Hermes on the phone) gains most.
 
 /** The longest run of zero bytes `zeroShift` has a table for. */
-export const ZERO_SHIFT_MAX = 64;
+export const ZERO_SHIFT_MAX = 128;
 
 const zeroShifts: Int32Array[] = [];
 

@@ -62,6 +62,18 @@ describe('the CRC-tracking writer', () => {
         `چ ${i % 5}`,
       ]),
     },
+    {
+      name: 'amounts of every size, with 0, 1 and 2 decimals',
+      rows: [
+        [0.01, 0.05, 0.1, 0.5, 7, 9999.99, 10000, 10000.05, 10000.5],
+        [123456.78, 1000000, 20000000.01, 21474836.47, 21474836.48, -12.5, 1e12, 0.001],
+        ...Array.from({ length: 5000 }, (_, i): Cell[] => [
+          ((i * 2654435761) % 2147483647) / 100,
+          ((i * 40503) % 10000) / 100 + 9990,
+          (i % 100) / 100,
+        ]),
+      ] as Cell[][],
+    },
   ])('writes the same bytes as the plain writer: $name', ({ rows }) => {
     const [plain, tracked] = bothWriters(rows);
     readStoredZip(tracked); // every entry's CRC checked against its bytes

@@ -202,12 +202,19 @@ export function writeReal(buf: Uint8Array, p: number, x: number): number {
 // ---------------------------------------------------------------------------------------------
 // Rows and cells
 //
-// Every byte of a worksheet is written either as a piece (markup, or a value written before,
-// kept with the raw CRC register of its bytes) or straight into the buffer, and the CRC register
-// is carried along (see the end of crc32.ts), so the ZIP writer copies the part without reading
-// it again. Markup and repeated values then cost one copy and one shift each instead of a pass
-// over their bytes, which is what makes the writer fast in Hermes, where nothing is compiled
-// to machine code.
+// Every byte of a worksheet is written either as a piece (markup, or a value with the markup
+// around it, kept with the raw CRC register of its bytes) or straight into the buffer, and the
+// CRC register is carried along (see the end of crc32.ts), so the ZIP writer copies the part
+// without reading it again. A piece costs one copy and one shift instead of a pass over its
+// bytes, which is what makes the writer fast in Hermes, where nothing is compiled to machine
+// code; there every piece still counts, so a cell is cut into as few as the row number allows:
+//
+//   <c r="B   12   " s="1"><v>19.5</v></c><c r="C   12   " s="1" t="inlineStr"><is><t>cash…
+//   ^ end of the previous piece           ^ one piece: style, value, end and the next reference
+//
+// that is the row's digits, then one piece holding the cell's style, its value, its end tag and
+// the start of the next cell (or the row's end). That piece depends only on the value and on
+// the column, so a value written before in the same column is one copy and one shift.
 
 function putAscii(buf: Uint8Array, p: number, text: string): number {
   for (let i = 0; i < text.length; i++) buf[p++] = text.charCodeAt(i);
@@ -217,6 +224,8 @@ function putAscii(buf: Uint8Array, p: number, text: string): number {
 /**
  * Bytes, their length (a typed array's length is a getter call in Hermes, so it is kept as a
  * plain number), their raw CRC register, and the zero-shift table of their length (if short).
+ * Every piece is a plain object of this one shape: Hermes caches a property's place for one
+ * shape only.
  */
 type Piece = { bytes: Uint8Array; length: number; crc: number; shift: Int32Array | null };
 
@@ -230,113 +239,36 @@ function pieceOf(bytes: Uint8Array): Piece {
   };
 }
 
-/** The register `r` after the bytes of `piece`. */
-function advance(r: number, piece: Piece): number {
-  const z = piece.shift;
-  if (z === null) return crcRegister(piece.bytes, 0, piece.length, r);
-  return (
-    z[r & 0xff] ^
-    z[256 | ((r >>> 8) & 0xff)] ^
-    z[512 | ((r >>> 16) & 0xff)] ^
-    z[768 | (r >>> 24)] ^
-    piece.crc
-  );
-}
-
-/** The register `r` after `n` bytes whose raw register is `raw` (n ≤ `ZERO_SHIFT_MAX`). */
-function advanceBy(r: number, n: number, raw: number): number {
-  if (n === 0) return r;
+/** The register `r` after `n` zero bytes, for 1 ≤ n ≤ `ZERO_SHIFT_MAX`. */
+function shifted(r: number, n: number): number {
   const z = zeroShift(n);
   return (
-    z[r & 0xff] ^
-    z[256 | ((r >>> 8) & 0xff)] ^
-    z[512 | ((r >>> 16) & 0xff)] ^
-    z[768 | (r >>> 24)] ^
-    raw
+    z[r & 0xff] ^ z[256 | ((r >>> 8) & 0xff)] ^ z[512 | ((r >>> 16) & 0xff)] ^ z[768 | (r >>> 24)]
   );
-}
-
-const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
-};
-
-/**
- * Markup around a row number (`before`, the digits, `after`): a piece rebuilt once per row. The
- * piece is a plain object of the same shape as every other piece, so the property reads that
- * take pieces see one shape (Hermes caches a property's place for one shape only).
- */
-class RowPiece {
-  readonly piece: Piece = { bytes: new Uint8Array(0), length: 0, crc: 0, shift: null };
-  /** The row (from 0) whose number the piece holds; -1 before the first. */
-  row = -1;
-  private readonly before: Uint8Array;
-  private readonly after: Uint8Array;
-  private readonly beforeLength: number;
-  private readonly afterLength: number;
-  private readonly beforeCrc: number;
-  private readonly afterCrc: number;
-
-  constructor(before: Uint8Array, after: Uint8Array) {
-    this.before = before;
-    this.after = after;
-    this.beforeLength = before.length;
-    this.afterLength = after.length;
-    this.beforeCrc = crcRegister(before, 0, before.length, 0);
-    this.afterCrc = crcRegister(after, 0, after.length, 0);
-  }
-
-  /** Puts in the `count` digits of row `row`, whose raw register is `digitsCrc`. */
-  setRow(row: number, digits: Uint8Array, count: number, digitsCrc: number): void {
-    const piece = this.piece;
-    const offset = this.beforeLength;
-    const length = offset + count + this.afterLength;
-    if (piece.length !== length) {
-      piece.length = length;
-      piece.bytes = new Uint8Array(length);
-      piece.bytes.set(this.before, 0);
-      piece.bytes.set(this.after, offset + count);
-      piece.shift = length <= ZERO_SHIFT_MAX ? zeroShift(length) : null;
-    }
-    const bytes = piece.bytes;
-    for (let j = 0; j < count; j++) bytes[offset + j] = digits[j];
-    const withDigits = advanceBy(this.beforeCrc, count, digitsCrc);
-    piece.crc = advanceBy(withDigits, this.afterLength, this.afterCrc);
-    this.row = row;
-  }
-}
-
-/** What follows a cell's reference, by kind, for one style index; pieces per row. */
-type StyleTails = { empty: RowPiece; number: RowPiece; text: RowPiece };
-
-function styleTails(style: number): StyleTails {
-  const none = new Uint8Array(0);
-  return {
-    empty: new RowPiece(none, ascii(`" s="${style}"/>`)),
-    number: new RowPiece(none, ascii(`" s="${style}"><v>`)),
-    text: new RowPiece(none, ascii(`" s="${style}" t="inlineStr"><is><t>`)),
-  };
 }
 
 const NUMBER_END = ascii('</v></c>');
 const TEXT_END = ascii('</t></is></c>');
 const ROW_END = ascii('</row>');
 const ROW_NUMBER_MAX = 20;
-/** The most bytes of a cell besides '<c r="', its column letters and its value. */
-const CELL_MARKUP_MAX =
-  TEXT_END.length + ROW_NUMBER_MAX + `" s="2" t="inlineStr"><is><t>`.length + 8;
-const ZERO_REAL = pieceOf(ascii('0.0'));
-const NEGATIVE_ZERO_REAL = pieceOf(ascii('-0.0'));
 
-/** Values written before, by value, shared by the sheets of one workbook. */
+/** The values written before, by column, shared by the sheets of one workbook. */
 export type ValueCache = {
+  /** Entry 2·c (c from 0) for column c followed by another cell, 2·c + 1 for a row's last. */
+  slots: SlotCache[];
+  size: number;
+  numbers: number;
+};
+
+/**
+ * A column's pieces of body cells (style 1), by value. Zero is kept apart: a Map does not tell
+ * 0 from -0, which are written differently.
+ */
+type SlotCache = {
   texts: Map<string, Piece>;
   reals: Map<number, Piece>;
   integers: Map<number, Piece>;
-  size: number;
-  numbers: number;
+  zero: Piece | undefined;
 };
 
 /**
@@ -347,7 +279,7 @@ const VALUE_CACHE_MAX = 1 << 16;
 const NUMBER_CACHE_MAX = 1 << 12;
 
 export function newValueCache(): ValueCache {
-  return { texts: new Map(), reals: new Map(), integers: new Map(), size: 0, numbers: 0 };
+  return { slots: [], size: 0, numbers: 0 };
 }
 
 const SHEET_VIEWS =
@@ -414,6 +346,46 @@ export function writeWorksheet(
   return ~r >>> 0;
 }
 
+/** A style's markup after a cell's reference, by kind of value. */
+type StylePieces = { empty: Uint8Array; number: Piece; text: Piece };
+
+function stylePieces(style: number): StylePieces {
+  return {
+    empty: ascii(`" s="${style}"/>`),
+    number: pieceOf(ascii(`" s="${style}"><v>`)),
+    text: pieceOf(ascii(`" s="${style}" t="inlineStr"><is><t>`)),
+  };
+}
+
+/** What follows a cell's value in each slot (see `ValueCache`): its end tag and the next start. */
+type SlotEnds = { empty: Piece[]; number: Piece[]; text: Piece[] };
+
+function slotEnds(style: StylePieces, columns: number): SlotEnds {
+  const ends: SlotEnds = { empty: [], number: [], text: [] };
+  for (let c = 0; c < columns; c++) {
+    const next = ascii(`<c r="${columnLetters(c + 2)}`);
+    for (const after of [next, ROW_END]) {
+      ends.empty.push(pieceOf(concat(style.empty, after)));
+      ends.number.push(pieceOf(concat(NUMBER_END, after)));
+      ends.text.push(pieceOf(concat(TEXT_END, after)));
+    }
+  }
+  return ends;
+}
+
+const concat = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+};
+
+const ROW_OPEN = pieceOf(ascii('<row r="'));
+const ROW_FIRST_CELL = pieceOf(ascii('"><c r="A'));
+const ROW_EMPTY_END = pieceOf(ascii('"></row>'));
+/** The most bytes of a cell besides its value: the row's digits, style, end and next start. */
+const CELL_MARKUP_MAX = ROW_NUMBER_MAX + 64;
+
 function writeRows(
   out: ChunkedBytes,
   rows: readonly (readonly Cell[])[],
@@ -428,37 +400,33 @@ function writeRows(
   const REAL = 2;
   const INTEGER = 3; // an `IntegerCell`
   const DIGITS = 4; // integer digits (a bigint)
-  // Which end tag the previous cell of the row still needs: none, a text's or a number's.
-  const OPEN_NONE = 0;
-  const OPEN_TEXT = 1;
-  const OPEN_NUMBER = 2;
   const textBytesPerUnit = XML_TEXT_BYTES_PER_UNIT;
   const realBytesMax = REAL_TEXT_MAX_BYTES;
   const shiftMax = ZERO_SHIFT_MAX;
   const registerOf = crcRegister;
   const shiftOf = zeroShift;
   const IntegerCellType = IntegerCell;
+  const valueCacheMax = VALUE_CACHE_MAX;
+  const numberCacheMax = NUMBER_CACHE_MAX;
 
-  // Before each cell: the end of the previous cell, if it needs one, and '<c r="' with the
-  // column letters; after the last, that end and '</row>'. Made once per column.
-  const joins: Piece[][] = [[], [], []];
-  for (let c = 1; c <= columns; c++) {
-    const start = ascii(`<c r="${columnLetters(c)}`);
-    joins[OPEN_NONE].push(pieceOf(start));
-    joins[OPEN_TEXT].push(pieceOf(concat(TEXT_END, start)));
-    joins[OPEN_NUMBER].push(pieceOf(concat(NUMBER_END, start)));
+  const headerStyle = stylePieces(2);
+  const bodyStyle = stylePieces(1);
+  const headerEnds = slotEnds(headerStyle, columns);
+  const bodyEnds = slotEnds(bodyStyle, columns);
+  const slots = cache.slots;
+  for (let s = slots.length; s < 2 * columns; s++) {
+    slots.push({ texts: new Map(), reals: new Map(), integers: new Map(), zero: undefined });
   }
-  const rowEnds = [ROW_END, concat(TEXT_END, ROW_END), concat(NUMBER_END, ROW_END)].map(pieceOf);
-  const cellFixed = joins[OPEN_NUMBER][columns - 1].length + CELL_MARKUP_MAX;
-  const rowStart = new RowPiece(ascii('<row r="'), ascii('">'));
-  const headerTails = styleTails(2);
-  const bodyTails = styleTails(1);
-  const digits = new Uint8Array(ROW_NUMBER_MAX);
-  const { texts, reals, integers } = cache;
-  // The last value written in each column and its piece: the items of one sale repeat its date
-  // and invoice on consecutive rows.
-  const lastValues: unknown[] = new Array<unknown>(columns).fill(null);
-  const lastPieces: (Piece | undefined)[] = new Array<Piece | undefined>(columns).fill(undefined);
+  // The last value written in each slot of this sheet and its piece: the items of one sale
+  // repeat its date and invoice on consecutive rows.
+  const lastValues: unknown[] = new Array<unknown>(2 * columns).fill(null);
+  const lastPieces: (Piece | undefined)[] = new Array<Piece | undefined>(2 * columns).fill(
+    undefined,
+  );
+  // The row's digits, as a piece rebuilt once per row (a new array only when their count
+  // changes).
+  const digits: Piece = { bytes: new Uint8Array(0), length: 0, crc: 0, shift: null };
+  const scratch = new Uint8Array(ROW_NUMBER_MAX);
 
   let r = register;
   let buf = out.buf;
@@ -467,28 +435,45 @@ function writeRows(
   const rowCount = rows.length;
   for (let row = 0; row < rowCount; row++) {
     const cells = rows[row];
-    const tails = row === 0 ? headerTails : bodyTails;
-    const digitCount = writeInteger(digits, 0, row + 1);
-    const digitsCrc = registerOf(digits, 0, digitCount, 0);
-    rowStart.setRow(row, digits, digitCount, digitsCrc);
+    const isBody = row > 0;
+    const style = isBody ? bodyStyle : headerStyle;
+    const ends = isBody ? bodyEnds : headerEnds;
 
-    const rowPiece = rowStart.piece;
-    if (p + rowPiece.length > limit) {
+    const count = writeInteger(scratch, 0, row + 1);
+    if (digits.length !== count) {
+      digits.bytes = new Uint8Array(count);
+      digits.length = count;
+      digits.shift = shiftOf(count);
+    }
+    const digitBytes = digits.bytes;
+    for (let j = 0; j < count; j++) digitBytes[j] = scratch[j];
+    const digitsCrc = registerOf(digitBytes, 0, count, 0);
+    const digitsShift = digits.shift as Int32Array;
+
+    const cellCount = cells.length;
+    const rowStart = cellCount === 0 ? ROW_EMPTY_END : ROW_FIRST_CELL;
+    const rowNeed = ROW_OPEN.length + count + rowStart.length;
+    if (p + rowNeed > limit) {
       out.pos = p;
-      buf = out.room(rowPiece.length);
+      buf = out.room(rowNeed);
       limit = buf.length;
       p = out.pos;
     }
-    buf.set(rowPiece.bytes, p);
-    p += rowPiece.length;
-    r = advance(r, rowPiece);
+    buf.set(ROW_OPEN.bytes, p);
+    p += ROW_OPEN.length;
+    r = shifted(r, ROW_OPEN.length) ^ ROW_OPEN.crc;
+    buf.set(digitBytes, p);
+    p += count;
+    r = shifted(r, count) ^ digitsCrc;
+    buf.set(rowStart.bytes, p);
+    p += rowStart.length;
+    r = shifted(r, rowStart.length) ^ rowStart.crc;
 
-    let open = OPEN_NONE;
-    const cellCount = cells.length;
+    const lastCell = cellCount - 1;
     for (let c = 0; c < cellCount; c++) {
       let value: unknown = cells[c];
       let kind = EMPTY;
-      let need = cellFixed;
+      let need = CELL_MARKUP_MAX;
       if (typeof value === 'string') {
         if (value !== '') kind = TEXT;
         need += value.length * textBytesPerUnit;
@@ -517,100 +502,117 @@ function writeRows(
         p = out.pos;
       }
 
-      const join = joins[open][c];
-      buf.set(join.bytes, p);
-      p += join.length;
-      r = advance(r, join);
+      // The row's digits.
+      buf.set(digitBytes, p);
+      p += count;
+      r =
+        digitsShift[r & 0xff] ^
+        digitsShift[256 | ((r >>> 8) & 0xff)] ^
+        digitsShift[512 | ((r >>> 16) & 0xff)] ^
+        digitsShift[768 | (r >>> 24)] ^
+        digitsCrc;
 
-      const tail = kind === EMPTY ? tails.empty : kind === TEXT ? tails.text : tails.number;
-      if (tail.row !== row) tail.setRow(row, digits, digitCount, digitsCrc);
-      const tailPiece = tail.piece;
-      buf.set(tailPiece.bytes, p);
-      p += tailPiece.length;
-      r = advance(r, tailPiece);
-      if (kind === EMPTY) {
-        open = OPEN_NONE;
-        continue;
-      }
-
+      const slot = c === lastCell ? 2 * c + 1 : 2 * c;
       let known: Piece | undefined;
-      if (value === lastValues[c] && (kind === TEXT || (kind === REAL && value !== 0))) {
-        known = lastPieces[c];
-        open = kind === TEXT ? OPEN_TEXT : OPEN_NUMBER;
-      } else if (kind === TEXT) {
-        open = OPEN_TEXT;
-        known = texts.get(value as string);
-      } else {
-        open = OPEN_NUMBER;
-        if (kind === REAL) {
+      if (kind === EMPTY) {
+        known = ends.empty[slot];
+      } else if (isBody) {
+        if (value === lastValues[slot] && (kind === TEXT || (kind === REAL && value !== 0))) {
+          known = lastPieces[slot];
+        } else if (kind === TEXT) {
+          known = slots[slot].texts.get(value as string);
+        } else if (kind === REAL) {
           const x = value as number;
-          known = x === 0 ? (1 / x < 0 ? NEGATIVE_ZERO_REAL : ZERO_REAL) : reals.get(x);
+          known = x === 0 ? (1 / x > 0 ? slots[slot].zero : undefined) : slots[slot].reals.get(x);
         } else if (kind === INTEGER) {
-          known = integers.get((value as IntegerCell).value);
+          known = slots[slot].integers.get((value as IntegerCell).value);
         }
       }
       if (known !== undefined) {
         if (kind === TEXT || kind === REAL) {
-          lastValues[c] = value;
-          lastPieces[c] = known;
+          lastValues[slot] = value;
+          lastPieces[slot] = known;
         }
         buf.set(known.bytes, p);
         p += known.length;
-        r = advance(r, known);
+        const z = known.shift;
+        r =
+          z === null
+            ? registerOf(known.bytes, 0, known.length, r)
+            : z[r & 0xff] ^
+              z[256 | ((r >>> 8) & 0xff)] ^
+              z[512 | ((r >>> 16) & 0xff)] ^
+              z[768 | (r >>> 24)] ^
+              known.crc;
         continue;
       }
 
+      // A value not written before in this column: the style's markup, the value, its end.
       const start = p;
+      const before = kind === TEXT ? style.text : style.number;
+      const after = kind === TEXT ? ends.text[slot] : ends.number[slot];
+      buf.set(before.bytes, p);
+      p += before.length;
+      const zb = before.shift as Int32Array;
+      r =
+        zb[r & 0xff] ^
+        zb[256 | ((r >>> 8) & 0xff)] ^
+        zb[512 | ((r >>> 16) & 0xff)] ^
+        zb[768 | (r >>> 24)] ^
+        before.crc;
+      const valueStart = p;
       if (kind === TEXT) p = writeXmlText(buf, p, value as string);
       else if (kind === REAL) p = writeReal(buf, p, value as number);
       else if (kind === INTEGER) p = writeInteger(buf, p, (value as IntegerCell).value);
       else p = putAscii(buf, p, value as string);
-      const n = p - start;
-      if (n > shiftMax) {
-        r = registerOf(buf, start, p, r);
-        continue;
-      }
-      const raw = registerOf(buf, start, p, 0);
-      const shift = n > 0 ? shiftOf(n) : null;
-      if (shift !== null) {
-        r =
-          shift[r & 0xff] ^
-          shift[256 | ((r >>> 8) & 0xff)] ^
-          shift[512 | ((r >>> 16) & 0xff)] ^
-          shift[768 | (r >>> 24)] ^
-          raw;
-      }
-      // A number is kept only while the cache takes numbers (they seldom repeat in a column).
-      const isKept = cache.size < VALUE_CACHE_MAX;
-      if (kind === DIGITS || (kind !== TEXT && !(isKept && cache.numbers < NUMBER_CACHE_MAX))) {
-        continue;
-      }
-      const piece: Piece = { bytes: buf.slice(start, p), length: n, crc: raw, shift };
-      if (kind !== INTEGER) {
-        lastValues[c] = value;
-        lastPieces[c] = piece;
-      }
-      if (!isKept) continue;
-      if (kind === TEXT) {
-        texts.set(value as string, piece);
-      } else {
-        if (kind === REAL) reals.set(value as number, piece);
-        else integers.set((value as IntegerCell).value, piece);
-        cache.numbers++;
-      }
-      cache.size++;
-    }
+      const n = p - valueStart;
+      buf.set(after.bytes, p);
+      p += after.length;
+      const length = p - start;
 
-    const end = rowEnds[open];
-    if (p + end.length > limit) {
-      out.pos = p;
-      buf = out.room(end.length);
-      limit = buf.length;
-      p = out.pos;
+      // Kept while the cache has room, numbers only while it takes numbers; never in the header.
+      const isKept =
+        isBody &&
+        kind !== DIGITS &&
+        length <= shiftMax &&
+        cache.size < valueCacheMax &&
+        (kind === TEXT || cache.numbers < numberCacheMax);
+      if (!isKept) {
+        r = registerOf(buf, valueStart, valueStart + n, r);
+      } else {
+        const raw = registerOf(buf, valueStart, valueStart + n, 0);
+        if (n > 0) r = shifted(r, n) ^ raw;
+        // The piece's raw register from its parts: style markup, value, end.
+        const withValue = n > 0 ? shifted(before.crc, n) ^ raw : before.crc;
+        const crc = shifted(withValue, after.length) ^ after.crc;
+        const piece: Piece = { bytes: buf.slice(start, p), length, crc, shift: shiftOf(length) };
+        const cached = slots[slot];
+        if (kind === TEXT) {
+          cached.texts.set(value as string, piece);
+          lastValues[slot] = value;
+          lastPieces[slot] = piece;
+        } else {
+          if (kind === REAL) {
+            const x = value as number;
+            if (x !== 0) cached.reals.set(x, piece);
+            else if (1 / x > 0) cached.zero = piece;
+            lastValues[slot] = value;
+            lastPieces[slot] = piece;
+          } else {
+            cached.integers.set((value as IntegerCell).value, piece);
+          }
+          cache.numbers++;
+        }
+        cache.size++;
+      }
+      const za = after.shift as Int32Array;
+      r =
+        za[r & 0xff] ^
+        za[256 | ((r >>> 8) & 0xff)] ^
+        za[512 | ((r >>> 16) & 0xff)] ^
+        za[768 | (r >>> 24)] ^
+        after.crc;
     }
-    buf.set(end.bytes, p);
-    p += end.length;
-    r = advance(r, end);
   }
   out.pos = p;
   return r;
