@@ -6,6 +6,7 @@
 //
 //   npm run bench -- sales-parse
 import { compareDesc, parseISO } from 'date-fns';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { mergeBranchSales, parseSale, parseSalesAnswer, type Sale } from '../src/models/sale';
 import { median, time } from './measure';
 import { rawSalesByBranch, YEAR_END } from './salesBenchData';
@@ -43,8 +44,11 @@ function naive(branches: readonly object[][]): Sale[] {
     .sort((a, b) => compareDesc(a.createdAt, b.createdAt));
 }
 
-async function main(): Promise<void> {
-  const branches = rawSalesByBranch(COUNT);
+/**
+ * Both forms read every sale, in the same order. A function of its own, so that neither
+ * result stays reachable (and makes the heap larger than fetchSales's) while the timings run.
+ */
+function checkAgreement(branches: readonly object[][]): void {
   const ours = asFetchSales(branches);
   const theirs = naive(branches);
   if (ours.length !== COUNT || theirs.length !== COUNT) throw new Error('not every sale was read');
@@ -52,8 +56,14 @@ async function main(): Promise<void> {
     if (ours[i].createdAt.getTime() !== theirs[i].createdAt.getTime())
       throw new Error(`the two forms disagree at ${i}`);
   }
+}
+
+async function main(): Promise<void> {
+  const branches = rawSalesByBranch(COUNT);
+  checkAgreement(branches);
   const fast = await time(() => asFetchSales(branches), { warmup: 3, runs: 15 });
   const fastCpu = cpuTimes(() => asFetchSales(branches), 15);
+  const fastGc = await gcTimePerRun(() => asFetchSales(branches), 15);
   const slow = await time(() => naive(branches), { warmup: 2, runs: 7 });
   const slowCpu = cpuTimes(() => naive(branches), 7);
   const parseOnly = await time(
@@ -73,6 +83,9 @@ async function main(): Promise<void> {
     `ratio naive / fetchSales: ${(slow.median / fast.median).toFixed(2)}× (CPU ${(slowCpu / fastCpu).toFixed(2)}×)`,
   );
   console.log(
+    `garbage collection in fetchSales: ${fastGc.toFixed(1)} ms a run (pauses, mean of 15 runs)`,
+  );
+  console.log(
     `goal ≤ ${GOAL_MS} ms: ${fast.median.toFixed(1)} ms ${fast.median <= GOAL_MS ? 'met' : 'MISSED'}` +
       ` (CPU time ${fastCpu.toFixed(1)} ms; on a busy machine the wall time also holds the waits for a core)`,
   );
@@ -88,6 +101,20 @@ function cpuTimes(task: () => unknown, runs: number): number {
     times.push((used.user + used.system) / 1000);
   }
   return median(times);
+}
+
+/** Mean time per run of `runs` runs spent in garbage-collection pauses, in ms. */
+async function gcTimePerRun(task: () => unknown, runs: number): Promise<number> {
+  let pauses = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) pauses += entry.duration;
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  for (let i = 0; i < runs; i++) task();
+  // The entries of the last pauses are delivered on a later turn of the event loop.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  return pauses / runs;
 }
 
 main().catch((error: unknown) => {

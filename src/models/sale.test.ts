@@ -11,6 +11,7 @@ import {
   isInRange,
   isRefund,
   orderTypeLabel,
+  parseDecimal,
   parseSale,
   parseSaleItem,
   parseSalesAnswer,
@@ -41,6 +42,18 @@ describe('readAmount', () => {
     { name: 'empty text', value: '', want: 0 },
     { name: 'text NaN', value: 'NaN', want: 0 },
     { name: 'hex text', value: '0x10', want: 0 },
+    { name: 'text with a point and no digits before it', value: '.5', want: 0.5 },
+    { name: 'text with a point and no digits after it', value: '5.', want: 5 },
+    { name: 'signed text with a leading point', value: '-.25', want: -0.25 },
+    { name: 'a lone point', value: '.', want: 0 },
+    { name: 'a lone sign', value: '+', want: 0 },
+    { name: 'two points', value: '1.2.3', want: 0 },
+    { name: 'digits then letters', value: '12abc', want: 0 },
+    { name: 'an exponent without digits', value: '1e', want: 0 },
+    { name: 'an exponent with a sign but no digits', value: '1e+', want: 0 },
+    { name: 'a signed exponent', value: '2.5E-3', want: 0.0025 },
+    { name: 'an exponent too large', value: '1e999', want: 0 },
+    { name: 'text Infinity', value: 'Infinity', want: 0 },
     { name: 'true', value: true, want: 0 },
     { name: 'an object', value: { amount: 5 }, want: 0 },
     { name: 'a list', value: [5], want: 0 },
@@ -48,6 +61,29 @@ describe('readAmount', () => {
     { name: 'absent', value: undefined, want: 0 },
   ])('reads $name', ({ value, want }) => {
     expect(readAmount(value)).toBe(want);
+  });
+});
+
+describe('parseDecimal', () => {
+  // Short decimals are computed from their digits; they must be exactly the
+  // number the text names, as Number reads it.
+  it.each([
+    '0.1',
+    '0.3',
+    '4.35',
+    '1234.56',
+    '1250.50',
+    '-0',
+    '007.50',
+    '0.000000000000001',
+    '999999999999999',
+    '99999999999999.9',
+    '9007199254740993',
+    '123456789012.3456',
+    '0.1234567890123456789',
+    '1.7976931348623157e308',
+  ])('reads %s as Number does', (text) => {
+    expect(parseDecimal(text)).toBe(Number(text));
   });
 });
 

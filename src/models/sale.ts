@@ -59,15 +59,63 @@ function optionalText(value: unknown): string | null {
   return value === undefined || value === null ? null : jsonText(value);
 }
 
-// A plain decimal number: digits with an optional point and exponent. No
-// thousands separators, no hex, no "Infinity".
-const DECIMAL_PATTERN = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER_PATTERN = /^[+-]?\d+$/;
 
-/** Plain decimal text as a number; null when it is anything else. */
+/** Powers of ten that are exact doubles, for the short decimals read below. */
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+/** Digits whose value stays an exact integer of a double. */
+const EXACT_DIGITS = 15;
+
+/**
+ * Plain decimal text as a number; null when it is anything else. Plain means
+ * an optional sign, digits with an optional point (or a point and digits) and
+ * an optional exponent: no thousands separators, no hex, no "Infinity".
+ * Scanned by hand, as this runs for every amount of every sale: up to 15
+ * digits without an exponent the digits divided by a power of ten are exactly
+ * the number the text names (both are exact doubles and the division rounds
+ * once); anything longer is left to Number.
+ */
 export function parseDecimal(value: string): number | null {
   const text = value.trim();
-  if (!DECIMAL_PATTERN.test(text)) return null;
+  const length = text.length;
+  let at = 0;
+  const sign = text.charCodeAt(0);
+  if (sign === 43 || sign === 45) at++; // + or -
+  let digits = 0;
+  let mantissa = 0;
+  let code = text.charCodeAt(at) - 48;
+  while (code >= 0 && code <= 9) {
+    mantissa = mantissa * 10 + code;
+    digits++;
+    code = text.charCodeAt(++at) - 48;
+  }
+  let fractionDigits = 0;
+  if (code === -2) {
+    // A point.
+    code = text.charCodeAt(++at) - 48;
+    while (code >= 0 && code <= 9) {
+      mantissa = mantissa * 10 + code;
+      fractionDigits++;
+      code = text.charCodeAt(++at) - 48;
+    }
+  }
+  if (digits === 0 && fractionDigits === 0) return null;
+  if (at === length && digits + fractionDigits <= EXACT_DIGITS) {
+    const number = mantissa / POWERS_OF_TEN[fractionDigits];
+    return sign === 45 ? -number : number;
+  }
+  if (code === 53 || code === 21) {
+    // e or E, then an optionally signed exponent of at least one digit.
+    const exponentSign = text.charCodeAt(++at);
+    if (exponentSign === 43 || exponentSign === 45) at++;
+    const exponentFrom = at;
+    code = text.charCodeAt(at) - 48;
+    while (code >= 0 && code <= 9) code = text.charCodeAt(++at) - 48;
+    if (at === exponentFrom) return null;
+  }
+  if (at !== length) return null;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : null;
 }
@@ -143,11 +191,17 @@ function readSaleItem(record: Json): SaleItem {
 
 /** The entries of an items list that are objects, read in order; none when it is no list. */
 function readItems(value: unknown): SaleItem[] {
-  const items: SaleItem[] = [];
-  if (!Array.isArray(value)) return items;
+  if (!Array.isArray(value)) return [];
+  // Counted first so that the list is made at its final size (most sales have a few lines).
+  let count = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (isJsonObject(value[i])) count++;
+  }
+  const items = new Array<SaleItem>(count);
+  let next = 0;
   for (let i = 0; i < value.length; i++) {
     const entry: unknown = value[i];
-    if (isJsonObject(entry)) items.push(readSaleItem(entry));
+    if (isJsonObject(entry)) items[next++] = readSaleItem(entry);
   }
   return items;
 }
@@ -288,9 +342,20 @@ export const SALES_LIST_KEYS = ['sales', 'data', 'items'] as const;
 
 /** Reads a sales answer, newest first. */
 export function parseSalesAnswer(body: unknown, now: () => Date = () => new Date()): Sale[] {
-  return sortNewestFirst(
-    extractRecordList(body, SALES_LIST_KEYS).map((entry) => parseSale(entry, now)),
-  );
+  const entries = extractRecordList(body, SALES_LIST_KEYS);
+  const sales = new Array<Sale>(entries.length);
+  // The back end sends its list newest first, so the order is checked while
+  // reading and the list sorted only when it is not.
+  let isInOrder = true;
+  let previous = Infinity;
+  for (let i = 0; i < entries.length; i++) {
+    const sale = parseSale(entries[i], now);
+    const time = sale.createdAt.getTime();
+    if (!(time <= previous)) isInOrder = false;
+    previous = time;
+    sales[i] = sale;
+  }
+  return isInOrder ? sales : sortNewestFirst(sales);
 }
 
 /** Sorts records by `createdAt`, newest first, in place; gives the list back. */
@@ -298,36 +363,83 @@ export function sortNewestFirst<T extends { readonly createdAt: Date }>(records:
   return records.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-function mergeTwo<T extends { readonly createdAt: Date }>(a: readonly T[], b: readonly T[]): T[] {
-  const merged: T[] = new Array<T>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) {
-    merged[k++] = a[i].createdAt.getTime() >= b[j].createdAt.getTime() ? a[i++] : b[j++];
+/**
+ * Lists each newest first merged into one newest first, in one pass: the
+ * times are read once into `times` (NaN marks a record left out), then a heap
+ * of the lists' next records gives the newest each time. Equal times come in
+ * list order, so the result is that of sorting the lists together.
+ */
+function mergeByTime<T>(
+  lists: readonly (readonly T[])[],
+  times: readonly Float64Array[],
+  count: number,
+): T[] {
+  const merged = new Array<T>(count);
+  const listCount = lists.length;
+  // The heap holds list numbers, newest next record (then lowest list number) on top.
+  const heap = new Int32Array(listCount);
+  const next = new Int32Array(listCount);
+  const heads = new Float64Array(listCount);
+  let size = 0;
+  const isBefore = (a: number, b: number) =>
+    heads[a] > heads[b] || (heads[a] === heads[b] && a < b);
+  const siftDown = (from: number) => {
+    let at = from;
+    const list = heap[at];
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= size) break;
+      if (child + 1 < size && isBefore(heap[child + 1], heap[child])) child++;
+      if (!isBefore(heap[child], list)) break;
+      heap[at] = heap[child];
+      at = child;
+    }
+    heap[at] = list;
+  };
+  /** Moves list `list` to its next kept record; false when it has none left. */
+  const advance = (list: number): boolean => {
+    const listTimes = times[list];
+    let i = next[list];
+    while (i < listTimes.length && Number.isNaN(listTimes[i])) i++;
+    next[list] = i;
+    if (i >= listTimes.length) return false;
+    heads[list] = listTimes[i];
+    return true;
+  };
+  for (let list = 0; list < listCount; list++) {
+    if (advance(list)) heap[size++] = list;
   }
-  while (i < a.length) merged[k++] = a[i++];
-  while (j < b.length) merged[k++] = b[j++];
+  for (let at = (size >> 1) - 1; at >= 0; at--) siftDown(at);
+  for (let k = 0; k < count; k++) {
+    const list = heap[0];
+    merged[k] = lists[list][next[list]];
+    next[list]++;
+    if (!advance(list)) heap[0] = heap[--size];
+    siftDown(0);
+  }
   return merged;
+}
+
+/** The times of records, as milliseconds; an invalid date counts as the oldest. */
+function timesOf(records: readonly { readonly createdAt: Date }[]): Float64Array {
+  const times = new Float64Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    const time = records[i].createdAt.getTime();
+    times[i] = Number.isNaN(time) ? -Infinity : time;
+  }
+  return times;
 }
 
 /**
  * Lists each newest first merged into one newest first: the same order as
- * sorting them together, in far fewer comparisons (pairs merged in rounds).
+ * sorting them together.
  */
 export function mergeNewestFirst<T extends { readonly createdAt: Date }>(
   lists: readonly (readonly T[])[],
 ): T[] {
-  if (lists.length === 0) return [];
-  let round: (readonly T[])[] = [...lists];
-  while (round.length > 1) {
-    const next: (readonly T[])[] = [];
-    for (let i = 0; i < round.length; i += 2) {
-      next.push(i + 1 < round.length ? mergeTwo(round[i], round[i + 1]) : round[i]);
-    }
-    round = next;
-  }
-  return [...round[0]];
+  let count = 0;
+  for (const list of lists) count += list.length;
+  return mergeByTime(lists, lists.map(timesOf), count);
 }
 
 /** Whether an instant lies in a range: start inclusive, end exclusive. */
@@ -347,6 +459,18 @@ export function mergeBranchSales(
   lists: readonly (readonly Sale[])[],
   range: { readonly start: Date; readonly end: Date },
 ): Sale[] {
-  const kept = lists.map((sales) => sales.filter((sale) => isInRange(sale.createdAt, range)));
-  return kept.length === 1 ? kept[0] : mergeNewestFirst(kept);
+  const start = range.start.getTime();
+  const end = range.end.getTime();
+  let count = 0;
+  const times = lists.map((sales) => {
+    const listTimes = timesOf(sales);
+    for (let i = 0; i < listTimes.length; i++) {
+      const time = listTimes[i];
+      // The same test as isInRange; a sale outside is marked as left out.
+      if (time >= start && time < end) count++;
+      else listTimes[i] = NaN;
+    }
+    return listTimes;
+  });
+  return mergeByTime(lists, times, count);
 }
