@@ -239,12 +239,16 @@ function pieceOf(bytes: Uint8Array): Piece {
   };
 }
 
-/** The register `r` after `n` zero bytes, for 1 ≤ n ≤ `ZERO_SHIFT_MAX`. */
-function shifted(r: number, n: number): number {
-  const z = zeroShift(n);
+/** The register `r` after as many zero bytes as the zero-shift table `z` is made for. */
+function shiftByTable(r: number, z: Int32Array): number {
   return (
     z[r & 0xff] ^ z[256 | ((r >>> 8) & 0xff)] ^ z[512 | ((r >>> 16) & 0xff)] ^ z[768 | (r >>> 24)]
   );
+}
+
+/** The register `r` after `n` zero bytes, for 1 ≤ n ≤ `ZERO_SHIFT_MAX`. */
+function shifted(r: number, n: number): number {
+  return shiftByTable(r, zeroShift(n));
 }
 
 const NUMBER_END = ascii('</v></c>');
@@ -409,6 +413,7 @@ function writeRows(
   const valueCacheMax = VALUE_CACHE_MAX;
   const numberCacheMax = NUMBER_CACHE_MAX;
 
+  const rowOpenShift = ROW_OPEN.shift as Int32Array;
   const headerStyle = stylePieces(2);
   const bodyStyle = stylePieces(1);
   const headerEnds = slotEnds(headerStyle, columns);
@@ -461,13 +466,13 @@ function writeRows(
     }
     buf.set(ROW_OPEN.bytes, p);
     p += ROW_OPEN.length;
-    r = shifted(r, ROW_OPEN.length) ^ ROW_OPEN.crc;
+    r = shiftByTable(r, rowOpenShift) ^ ROW_OPEN.crc;
     buf.set(digitBytes, p);
     p += count;
-    r = shifted(r, count) ^ digitsCrc;
+    r = shiftByTable(r, digitsShift) ^ digitsCrc;
     buf.set(rowStart.bytes, p);
     p += rowStart.length;
-    r = shifted(r, rowStart.length) ^ rowStart.crc;
+    r = shiftByTable(r, rowStart.shift as Int32Array) ^ rowStart.crc;
 
     const lastCell = cellCount - 1;
     for (let c = 0; c < cellCount; c++) {
