@@ -95,10 +95,13 @@ describe('sessionsList', () => {
 });
 
 describe('sessionSummary', () => {
-  it('is one value per key', () => {
+  it('is one value per key, kept for the owner’s session only', () => {
     const key = { branchId: 'b1', sessionId: 's-b1' };
-    expect(sessionSummary({ ...key })).toBe(sessionSummary(key));
-    expect(sessionSummary({ ...key, sessionId: 'other' })).not.toBe(sessionSummary(key));
+    const first = sessionSummary(key);
+    expect(sessionSummary({ ...key })).toBe(first);
+    expect(sessionSummary({ ...key, sessionId: 'other' })).not.toBe(first);
+    runSessionEndHandlers();
+    expect(sessionSummary(key)).not.toBe(first);
   });
 
   it('loads the summary of its key and goes to the network again after the owner’s session ends', async () => {

@@ -12,6 +12,7 @@ import {
   type AsyncValueHandle,
 } from './businessData';
 import { businessDayStartHourAtom, reportingPeriodAtom } from './reporting';
+import { onSessionEnd } from './sessionScope';
 import { namedWorkspaceSelectionAtom, sessionsServiceAtom } from './workspace';
 
 /**
@@ -31,8 +32,9 @@ export const sessionsList = registerBusinessData<readonly Session[]>(
 );
 
 // One value per key; equal keys share it. The values hold no figures
-// themselves (those live in the store), so keeping them is cheap.
+// themselves (those live in the store); they are dropped with the owner's session.
 const summaryValues = new Map<string, AsyncValueHandle<SessionSummary>>();
+onSessionEnd(() => summaryValues.clear());
 
 /**
  * The summary of one session. It does not follow the refresh tick: an open
@@ -51,6 +53,12 @@ export function sessionSummary(key: SessionSummaryKey): AsyncValueHandle<Session
   }
   return value;
 }
+
+/** "Retry" of a failed list: forgets the cached summaries, then loads the list again with the loading state shown. */
+export const retrySessionsAtom = atom(null, (get, set) => {
+  get(sessionsServiceAtom).clearSummaryCache();
+  set(sessionsList.invalidateAtom);
+});
 
 /** The manual refresh: forgets the cached summaries, then loads the list again while it stays shown. */
 export const refreshSessionsAtom = atom(null, async (get, set) => {

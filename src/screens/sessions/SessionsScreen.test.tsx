@@ -1,6 +1,6 @@
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
-import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, within } from '@/test/render';
 import SessionsScreen from './SessionsScreen';
@@ -88,11 +88,15 @@ it('the refresh action empties the summary cache and loads the list again', asyn
   expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's1'))).toHaveLength(2);
 });
 
-it('shows a failed list with its error text and a Retry', async () => {
+it('shows a failed list with its error text and a Retry that shows the loading state', async () => {
   backend.on('GET', ApiPaths.shifts('b1'), { status: 500, body: { message: 'Down' } });
   render(<SessionsScreen />, { store: env.store });
   await screen.findByText('ApiException: Down (Status: 500)');
-  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: [] });
+  const answer = deferred<FakeReply>();
+  backend.on('GET', ApiPaths.shifts('b1'), () => answer.promise);
   fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByTestId('sessions-loading')).toBeTruthy();
+  expect(screen.queryByText('ApiException: Down (Status: 500)')).toBeNull();
+  await act(async () => answer.resolve({ status: 200, body: [] }));
   await screen.findByText('No sessions found for the selected branch');
 });

@@ -18,7 +18,7 @@ import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
-import { refreshSessionsAtom, sessionsList } from '@/state/sessions';
+import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
 import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
@@ -43,6 +43,7 @@ export default function SessionsScreen() {
   const sessions = useAtomValue(sessionsList.valueAtom);
   const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
+  const retry = useSetAtom(retrySessionsAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [shown, setShown] = useState<Session | null>(null);
 
@@ -61,11 +62,7 @@ export default function SessionsScreen() {
   else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
-      <ErrorView
-        message={errorText(sessions.error)}
-        onRetry={() => void refresh()}
-        testID="sessions-error"
-      />
+      <ErrorView message={errorText(sessions.error)} onRetry={retry} testID="sessions-error" />
     );
   else
     body = (

@@ -16,9 +16,11 @@ describe('the Sessions screen layout', () => {
   it.each([
     { width: 899, want: null },
     { width: 900, want: { columns: 3, tileWidth: 292 } },
-    { width: 1316, want: { columns: 3, tileWidth: 430.6666666666667 } },
-    { width: 1326, want: { columns: 3, tileWidth: 434 } },
-    { width: 1327, want: { columns: 4, tileWidth: 322.75 } },
+    { width: 1314, want: { columns: 3, tileWidth: 430 } },
+    { width: 1315, want: { columns: 4, tileWidth: 319.75 } },
+    { width: 1326, want: { columns: 4, tileWidth: 322.5 } },
+    { width: 1756, want: { columns: 4, tileWidth: 430 } },
+    { width: 1757, want: { columns: 5, tileWidth: 341.8 } },
   ])('session cards at $width wide', ({ width, want }) => {
     expect(sessionGridLayout(width)).toEqual(want);
   });

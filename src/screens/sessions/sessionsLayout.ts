@@ -31,7 +31,8 @@ export function sessionGridLayout(
   width: number,
 ): { readonly columns: number; readonly tileWidth: number } | null {
   if (width < GRID_MIN_WIDTH) return null;
-  const columns = Math.max(1, Math.ceil(width / (GRID_TILE_MAX_WIDTH + LAYOUT_GAP)));
+  // c tiles fit when (width - (c - 1) * gap) / c <= max, that is c >= (width + gap) / (max + gap).
+  const columns = Math.max(1, Math.ceil((width + LAYOUT_GAP) / (GRID_TILE_MAX_WIDTH + LAYOUT_GAP)));
   return { columns, tileWidth: (width - (columns - 1) * LAYOUT_GAP) / columns };
 }
 
