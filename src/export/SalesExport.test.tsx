@@ -6,7 +6,7 @@ import { attachFakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, setScreenFocused, waitFor } from '@/test/render';
 import SalesScreen from '@/screens/sales/SalesScreen';
-import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from './exportDelivery';
+import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { readWorkbook } from '@/test/exportFixtures';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);

@@ -2,13 +2,12 @@
 import { ApiException } from '@/core/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { readStoredZip } from '@/test/zipReader';
+import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import {
-  EXPORT_CHANNEL,
   exportSales,
   exportSession,
   ExportTexts,
   runExportAction,
-  SHARE_FILE_METHOD,
   shareExport,
   type SessionRecordsSource,
 } from './exportDelivery';

@@ -4,6 +4,7 @@ import { errorText } from '@/core/errors';
 import type { Expense } from '@/models/expense';
 import type { Sale } from '@/models/sale';
 import type { Session, SessionSummary } from '@/models/session';
+import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
 import { buildSalesExport, salesExportFileName } from './salesExport';
 import { buildSessionExport, sessionExportFileName } from './sessionExport';
@@ -11,9 +12,6 @@ import { buildWorkbook } from './workbook';
 
 /** The folder of the exports, in the platform's temporary directory. */
 export const EXPORTS_FOLDER = 'Zozevar Erivuze';
-export const EXPORT_CHANNEL = 'zezuved_araze/export';
-export const SHARE_FILE_METHOD = 'shareFile';
-export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export const ExportTexts = {
   salesTitle: 'Sales export',

@@ -1,10 +1,12 @@
 import * as Sharing from 'expo-sharing';
+import {
+  EXPORT_CHANNEL as CHANNEL,
+  SHARE_FILE_METHOD as METHOD,
+  XLSX_MIME_TYPE,
+} from './exportChannel';
 import { fileUriFromPath } from './fileUri';
 import { type HostChannels, MissingPluginException } from './types';
 
-const CHANNEL = 'zezuved_araze/export';
-const METHOD = 'shareFile';
-const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const XLSX_UTI = 'org.openxmlformats.spreadsheetml.sheet';
 
 /**

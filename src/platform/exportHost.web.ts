@@ -1,8 +1,9 @@
+import {
+  EXPORT_CHANNEL as CHANNEL,
+  SHARE_FILE_METHOD as METHOD,
+  XLSX_MIME_TYPE,
+} from './exportChannel';
 import type { FileSystem, HostChannels } from './types';
-
-const CHANNEL = 'zezuved_araze/export';
-const METHOD = 'shareFile';
-const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** What the web host needs of the page: making an object URL and following a download link. */
 export type DownloadPage = {

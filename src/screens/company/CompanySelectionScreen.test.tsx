@@ -137,6 +137,21 @@ it('opens on the stored company and branch', async () => {
   expect(continueButton()).toBeOnTheScreen();
 });
 
+it.each([
+  { name: 'in lower case', companyName: 'bites cafe', avatar: 'b' },
+  { name: 'empty', companyName: '', avatar: '?' },
+])(
+  'shows the first character of a company name $name as written',
+  async ({ companyName, avatar }) => {
+    backend.on('GET', '/mobile/companies', {
+      status: 200,
+      body: [KARACHI, { ...CHAI, name: companyName }],
+    });
+    await renderSelection();
+    expect(screen.getByText(avatar, { includeHiddenElements: true })).toBeOnTheScreen();
+  },
+);
+
 it('says so when there are no companies', async () => {
   backend.on('GET', '/mobile/companies', { status: 200, body: [] });
   await renderSelection();

@@ -16,7 +16,7 @@ import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
-import { companyInitial } from './companyStats';
+import { selectionInitial } from './companyStats';
 import { CompanyTexts } from './companyTexts';
 import { withOpacity } from './opacity';
 import { WorkspaceErrorView } from './WorkspaceErrorView';
@@ -141,7 +141,9 @@ function CompanyEntry({ company, onPress }: { company: Company; onPress: () => v
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={[styles.avatarText, theme.weight('700')]}>{companyInitial(company.name)}</Text>
+        <Text style={[styles.avatarText, theme.weight('700')]}>
+          {selectionInitial(company.name)}
+        </Text>
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={2} style={[styles.companyName, theme.weight('700')]}>

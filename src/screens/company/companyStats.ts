@@ -67,6 +67,11 @@ export function companyInitial(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
+/** The company-selection avatar: the name's first character as written; "?" for an empty name. */
+export function selectionInitial(name: string): string {
+  return Array.from(name)[0] ?? '?';
+}
+
 /** "<n> branch" for one, "<n> branches" otherwise (0 too). */
 export function branchCountText(count: number): string {
   return count === 1 ? `${count} branch` : `${count} branches`;
