@@ -5,6 +5,7 @@ import {
   extractRecordList,
   humanizeLabel,
   isRefund,
+  orderTypeLabel,
   parseSale,
   SALES_LIST_KEYS,
   signedTotal,
@@ -111,6 +112,23 @@ test('a payment-status filter narrows the list and "Clear" restores it', async (
     await page.getByTestId('sales-filter-clear').click();
     await expectVisible(page, sales, sales.length);
     assert.equal(await page.getByTestId('sales-filter-clear').isDisabled(), true);
+  });
+  await context.close();
+});
+
+test('on a narrow phone a card shows all three badges, the order type too', async (t) => {
+  const { page, context } = await app.newPage({ width: 360, height: 900 });
+  await journey(t, page, async () => {
+    const sales = await seededSales();
+    // The longest payment-status label: the three badges no longer fit in one row.
+    const status = 'Partially Paid';
+    const chosen = sales.filter((sale) => humanizeLabel(sale.paymentStatus) === status);
+    assert.ok(chosen.length > 0, 'the seeded week holds partly paid sales');
+    await openSales(page);
+    await page.getByTestId('sales-filter-payment-status').click();
+    await page.getByRole('menuitem', { name: status, exact: true }).click();
+    await expectVisible(page, chosen, sales.length);
+    await assertOnTop(page, 'sale-card-order-type', orderTypeLabel(chosen[0]));
   });
   await context.close();
 });

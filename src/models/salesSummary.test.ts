@@ -31,6 +31,12 @@ describe('netSales', () => {
     { name: 'refunds above the sales', figures: { subtotal: 100, totalRefund: 250 }, net: -150 },
     { name: 'delivery counts', figures: { deliveryCharges: 150 }, net: 150 },
     { name: 'the order count does not', figures: { salesCount: 7 }, net: 0 },
+    {
+      name: 'parts that cancel out, to the paisa',
+      figures: { subtotal: 100.1, gstAmount: 200.2, totalRefund: 300.3 },
+      net: 0,
+    },
+    { name: 'paisa kept', figures: { subtotal: 0.1, gstAmount: 0.2 }, net: 0.3 },
   ])('$name', ({ figures, net }) => {
     expect(netSales(summary(figures))).toBe(net);
   });

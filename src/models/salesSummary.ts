@@ -24,17 +24,22 @@ export const EMPTY_SALES_SUMMARY: SalesSummary = {
   salesCount: 0,
 };
 
-/** What the period brought in: charges added, discounts and refunds taken off. */
+/**
+ * What the period brought in: charges added, discounts and refunds taken off.
+ * Rounded to the paisa, so parts that cancel out read as 0 rather than a
+ * negative zero.
+ */
 export function netSales(summary: SalesSummary): number {
-  return (
+  const net =
     summary.subtotal +
     summary.gstAmount +
     summary.serviceCharges +
     summary.deliveryCharges +
     summary.otherCharges -
     summary.discountAmount -
-    summary.totalRefund
-  );
+    summary.totalRefund;
+  // `+ 0` turns a rounded -0 into 0.
+  return Math.round(net * 100) / 100 + 0;
 }
 
 /**

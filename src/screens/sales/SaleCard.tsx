@@ -14,10 +14,23 @@ import { SalesTexts } from './salesTexts';
 /** From this card width the amount column is right-aligned. */
 export const CARD_AMOUNT_RIGHT_MIN_WIDTH = 360;
 
-function Badge({ text, accent, color }: { text: string; accent: string; color: string }) {
+function Badge({
+  text,
+  accent,
+  color,
+  testID,
+}: {
+  text: string;
+  accent: string;
+  color: string;
+  testID?: string;
+}) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.badge, { borderColor: accent, backgroundColor: tint(accent) }]}>
+    <View
+      style={[styles.badge, { borderColor: accent, backgroundColor: tint(accent) }]}
+      testID={testID}
+    >
       <Text numberOfLines={1} style={[styles.badgeText, { color }, theme.weight('700')]}>
         {text}
       </Text>
@@ -74,6 +87,7 @@ export const SaleCard = memo(function SaleCard({
             text={orderTypeLabel(sale)}
             accent={isRefundSale ? colors.error : colors.secondary}
             color={isRefundSale ? colors.errorText : colors.positiveText}
+            testID="sale-card-order-type"
           />
         </View>
         <Text style={styles.date}>{formatDateTime(sale.createdAt)}</Text>
@@ -119,7 +133,8 @@ const styles = StyleSheet.create({
   },
   main: { flex: 1, minWidth: 0, gap: 4 },
   title: { fontSize: 15, color: colors.text },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, maxHeight: 24, overflow: 'hidden' },
+  // Long labels wrap onto a second row: the card has room for it.
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
   badgeText: { fontSize: 11 },
   date: { fontSize: 12, color: colors.mutedText },

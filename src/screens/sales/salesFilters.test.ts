@@ -181,6 +181,16 @@ describe('visibleTotal', () => {
     expect(visibleTotal([])).toBe(0);
   });
 
+  it('is zero, not a negative zero, when sales and a refund cancel out', () => {
+    const cancelling = [
+      sale({ id: 'A', total: 100.1 }),
+      sale({ id: 'B', total: 200.2 }),
+      sale({ id: 'C-REFUND', total: 300.3 }),
+    ];
+    expect(visibleTotal(cancelling)).toBe(0);
+    expect(visibleTotal(cancelling.slice(0, 2))).toBe(300.3);
+  });
+
   it('keeps the loaded order and the same records', () => {
     const visible = visibleSales(list, filters({ query: 'inv' }));
     expect(visible[0]).toBe(list[0]);

@@ -97,11 +97,15 @@ export function visibleSales(sales: readonly Sale[], filters: SalesFilters): rea
   return visible;
 }
 
-/** The total of the sales: refunds subtract. */
+/**
+ * The total of the sales: refunds subtract. Rounded to the paisa, so sales
+ * and refunds that cancel out read as 0 rather than a negative zero.
+ */
 export function visibleTotal(sales: readonly Sale[]): number {
   let total = 0;
   for (const sale of sales) total += signedTotal(sale);
-  return total;
+  // `+ 0` turns a rounded -0 into 0.
+  return Math.round(total * 100) / 100 + 0;
 }
 
 /** Whether any filter is set: a non-blank query or a chosen status or order type. */
