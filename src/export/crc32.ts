@@ -142,6 +142,7 @@ export function crcRegister(
   register: number,
 ): number {
   let r = register;
-  for (let i = start; i < end; i++) r = (r >>> 8) ^ T0[(r ^ bytes[i]) & 0xff];
+  const table = T0; // a local: an interpreter looks a module-level name up on every read
+  for (let i = start; i < end; i++) r = (r >>> 8) ^ table[(r ^ bytes[i]) & 0xff];
   return r;
 }

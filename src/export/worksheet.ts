@@ -48,14 +48,17 @@ export const XML_TEXT_BYTES_PER_UNIT = 6;
  */
 export function writeXmlText(buf: Uint8Array, p: number, text: string): number {
   const n = text.length;
+  // Module-level names held in locals: an interpreter looks them up on every read.
+  const actions = ASCII_ACTION;
+  const entities = ENTITY;
   for (let i = 0; i < n; i++) {
     let ch = text.charCodeAt(i);
     if (ch < 0x80) {
-      const action = ASCII_ACTION[ch];
+      const action = actions[ch];
       if (action === 0) {
         buf[p++] = ch;
       } else if (action > 1) {
-        const entity = ENTITY[action - 2];
+        const entity = entities[action - 2];
         for (let j = 0; j < entity.length; j++) buf[p++] = entity[j];
       }
       continue;
@@ -98,22 +101,41 @@ export function writeXmlText(buf: Uint8Array, p: number, text: string): number {
 /** The most bytes `writeReal` writes ("-1.2345678901234567e-300" and a margin). */
 export const REAL_TEXT_MAX_BYTES = 32;
 
+/** The digits of 0 to 99, two bytes each ("00" to "99"). */
+const DIGIT_PAIRS = Uint8Array.from({ length: 200 }, (_, i) =>
+  i % 2 === 0 ? 48 + Math.floor(i / 20) : 48 + (((i - 1) / 2) % 10),
+);
+
 /** Writes the decimal digits of the integer `n` (0 ≤ n < 2^53) and returns the position after. */
 function writeDigits(buf: Uint8Array, p: number, n: number): number {
-  let length = 1;
-  for (let limit = 10; n >= limit && length < 16; limit *= 10) length++;
+  let length: number;
+  if (n < 100000) length = n < 10 ? 1 : n < 100 ? 2 : n < 1000 ? 3 : n < 10000 ? 4 : 5;
+  else {
+    length = 6;
+    for (let limit = 1000000; n >= limit && length < 16; limit *= 10) length++;
+  }
   const end = p + length;
   let q = end;
-  // Above 2^31 the digits are taken off in floating point, below it in int32 arithmetic.
+  // Above 2^31 the digits are taken off in floating point, below it in int32 arithmetic, two
+  // at a time.
   while (n >= 2147483648) {
     const t = Math.floor(n / 10);
     buf[--q] = 48 + (n - t * 10);
     n = t;
   }
-  while (q > p) {
-    const t = (n / 10) | 0;
-    buf[--q] = 48 + (n - t * 10);
+  const pairs = DIGIT_PAIRS;
+  while (n >= 100) {
+    const t = (n / 100) | 0;
+    const pair = (n - t * 100) << 1;
+    buf[--q] = pairs[pair + 1];
+    buf[--q] = pairs[pair];
     n = t;
+  }
+  if (n >= 10) {
+    buf[--q] = pairs[(n << 1) + 1];
+    buf[--q] = pairs[n << 1];
+  } else {
+    buf[--q] = 48 + n;
   }
   return end;
 }
@@ -410,10 +432,14 @@ function writeRows(
   const registerOf = crcRegister;
   const shiftOf = zeroShift;
   const IntegerCellType = IntegerCell;
+  const cellMarkupMax = CELL_MARKUP_MAX;
   const valueCacheMax = VALUE_CACHE_MAX;
   const numberCacheMax = NUMBER_CACHE_MAX;
 
-  const rowOpenShift = ROW_OPEN.shift as Int32Array;
+  const rowOpen = ROW_OPEN;
+  const rowFirstCell = ROW_FIRST_CELL;
+  const rowEmptyEnd = ROW_EMPTY_END;
+  const rowOpenShift = rowOpen.shift as Int32Array;
   const headerStyle = stylePieces(2);
   const bodyStyle = stylePieces(1);
   const headerEnds = slotEnds(headerStyle, columns);
@@ -456,29 +482,45 @@ function writeRows(
     const digitsShift = digits.shift as Int32Array;
 
     const cellCount = cells.length;
-    const rowStart = cellCount === 0 ? ROW_EMPTY_END : ROW_FIRST_CELL;
-    const rowNeed = ROW_OPEN.length + count + rowStart.length;
+    const rowStart = cellCount === 0 ? rowEmptyEnd : rowFirstCell;
+    const rowNeed = rowOpen.length + count + rowStart.length;
     if (p + rowNeed > limit) {
       out.pos = p;
       buf = out.room(rowNeed);
       limit = buf.length;
       p = out.pos;
     }
-    buf.set(ROW_OPEN.bytes, p);
-    p += ROW_OPEN.length;
-    r = shiftByTable(r, rowOpenShift) ^ ROW_OPEN.crc;
+    buf.set(rowOpen.bytes, p);
+    p += rowOpen.length;
+    r =
+      rowOpenShift[r & 0xff] ^
+      rowOpenShift[256 | ((r >>> 8) & 0xff)] ^
+      rowOpenShift[512 | ((r >>> 16) & 0xff)] ^
+      rowOpenShift[768 | (r >>> 24)] ^
+      rowOpen.crc;
     buf.set(digitBytes, p);
     p += count;
-    r = shiftByTable(r, digitsShift) ^ digitsCrc;
+    r =
+      digitsShift[r & 0xff] ^
+      digitsShift[256 | ((r >>> 8) & 0xff)] ^
+      digitsShift[512 | ((r >>> 16) & 0xff)] ^
+      digitsShift[768 | (r >>> 24)] ^
+      digitsCrc;
+    const zs = rowStart.shift as Int32Array;
     buf.set(rowStart.bytes, p);
     p += rowStart.length;
-    r = shiftByTable(r, rowStart.shift as Int32Array) ^ rowStart.crc;
+    r =
+      zs[r & 0xff] ^
+      zs[256 | ((r >>> 8) & 0xff)] ^
+      zs[512 | ((r >>> 16) & 0xff)] ^
+      zs[768 | (r >>> 24)] ^
+      rowStart.crc;
 
     const lastCell = cellCount - 1;
     for (let c = 0; c < cellCount; c++) {
       let value: unknown = cells[c];
       let kind = EMPTY;
-      let need = CELL_MARKUP_MAX;
+      let need = cellMarkupMax;
       if (typeof value === 'string') {
         if (value !== '') kind = TEXT;
         need += value.length * textBytesPerUnit;
