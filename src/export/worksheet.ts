@@ -566,20 +566,22 @@ function writeRows(
       } else if (isBody) {
         if (value === lastValues[slot] && (kind === TEXT || (kind === REAL && value !== 0))) {
           known = lastPieces[slot];
-        } else if (kind === TEXT) {
-          known = slots[slot].texts.get(value as string);
-        } else if (kind === REAL) {
-          const x = value as number;
-          known = x === 0 ? (1 / x > 0 ? slots[slot].zero : undefined) : slots[slot].reals.get(x);
         } else if (kind === INTEGER) {
           known = slots[slot].integers.get((value as IntegerCell).value);
+        } else {
+          if (kind === TEXT) {
+            known = slots[slot].texts.get(value as string);
+          } else if (kind === REAL) {
+            const x = value as number;
+            known = x === 0 ? (1 / x > 0 ? slots[slot].zero : undefined) : slots[slot].reals.get(x);
+          }
+          if (known !== undefined) {
+            lastValues[slot] = value;
+            lastPieces[slot] = known;
+          }
         }
       }
       if (known !== undefined) {
-        if (kind === TEXT || kind === REAL) {
-          lastValues[slot] = value;
-          lastPieces[slot] = known;
-        }
         buf.set(known.bytes, p);
         p += known.length;
         const z = known.shift;
