@@ -261,16 +261,12 @@ function pieceOf(bytes: Uint8Array): Piece {
   };
 }
 
-/** The register `r` after as many zero bytes as the zero-shift table `z` is made for. */
-function shiftByTable(r: number, z: Int32Array): number {
+/** The register `r` after `n` zero bytes, for 1 ≤ n ≤ `ZERO_SHIFT_MAX`. */
+function shifted(r: number, n: number): number {
+  const z = zeroShift(n);
   return (
     z[r & 0xff] ^ z[256 | ((r >>> 8) & 0xff)] ^ z[512 | ((r >>> 16) & 0xff)] ^ z[768 | (r >>> 24)]
   );
-}
-
-/** The register `r` after `n` zero bytes, for 1 ≤ n ≤ `ZERO_SHIFT_MAX`. */
-function shifted(r: number, n: number): number {
-  return shiftByTable(r, zeroShift(n));
 }
 
 const NUMBER_END = ascii('</v></c>');
