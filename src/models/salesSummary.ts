@@ -1,3 +1,4 @@
+import { roundToCents } from './money';
 import { asJsonObject } from './company';
 
 /** Financial totals of one branch, or of several branches added up, over one range. */
@@ -38,8 +39,7 @@ export function netSales(summary: SalesSummary): number {
     summary.otherCharges -
     summary.discountAmount -
     summary.totalRefund;
-  // `+ 0` turns a rounded -0 into 0.
-  return Math.round(net * 100) / 100 + 0;
+  return roundToCents(net);
 }
 
 /**

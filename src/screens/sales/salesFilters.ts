@@ -1,4 +1,5 @@
 // The sales screen's search and filters, as pure rules over the loaded list.
+import { roundToCents } from '@/models/money';
 import { humanizeLabel, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
 
 /** What the owner has narrowed the list by. */
@@ -104,8 +105,7 @@ export function visibleSales(sales: readonly Sale[], filters: SalesFilters): rea
 export function visibleTotal(sales: readonly Sale[]): number {
   let total = 0;
   for (const sale of sales) total += signedTotal(sale);
-  // `+ 0` turns a rounded -0 into 0.
-  return Math.round(total * 100) / 100 + 0;
+  return roundToCents(total);
 }
 
 /** Whether any filter is set: a non-blank query or a chosen status or order type. */

@@ -1,4 +1,5 @@
 import type { SessionSummary } from '@/models/session';
+import { roundToCents } from '@/models/money';
 import { formatMoney } from '@/theme/formats';
 import { amountWithCount, SessionsTexts } from './sessionsTexts';
 
@@ -34,8 +35,7 @@ const count = (label: string, value: number): SummaryRow => ({
 export function cashVariance(
   summary: Pick<SessionSummary, 'closingCash' | 'expectedCash'>,
 ): number {
-  // `+ 0` turns a rounded -0 into 0.
-  return Math.round((summary.closingCash - summary.expectedCash) * 100) / 100 + 0;
+  return roundToCents(summary.closingCash - summary.expectedCash);
 }
 
 /** The sections of the Session Summary sheet, in order. */
