@@ -3,6 +3,20 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Kept out of the app bundle: the demo back end, benchmarks, journeys and test tools.
+const APP_BUNDLE_EXCLUDED = [
+  '**/server/**',
+  '**/bench/**',
+  '**/e2e/**',
+  'xlsx',
+  'exceljs',
+  'crc-32',
+  'fflate',
+  'playwright-core',
+  '@testing-library/*',
+];
+const UP = 'Imports run down the layers: screens, components, state, data, core, models.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -35,16 +49,22 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          patterns: APP_BUNDLE_EXCLUDED,
+        },
+      ],
+    },
+  },
+  {
+    // Imports run down the layers: the services and everything below them never reach up.
+    files: ['src/{data,core,models,platform,theme}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
-            '**/server/**',
-            '**/bench/**',
-            '**/e2e/**',
-            'xlsx',
-            'exceljs',
-            'crc-32',
-            'fflate',
-            'playwright-core',
-            '@testing-library/*',
+            { group: APP_BUNDLE_EXCLUDED },
+            { group: ['@/state/*', '@/screens/*', '@/components/*', '@/app/*'], message: UP },
           ],
         },
       ],

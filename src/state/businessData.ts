@@ -27,21 +27,15 @@
  * the value's identity: a change of any of them starts a new load. A session
  * end (sign-out, or a 401 that cleared the stored session) also drops what the
  * value has shown, so no owner ever sees the previous owner's data. The loader itself reads branch and
- * range from the settings box (`loadForSelection`), and it starts only after
+ * range from the settings box (`loadForSelection` in `src/core/selection.ts`), and it starts only after
  * the change that caused it, so a setting stored right after the change is seen.
  */
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { ALL_BRANCHES_ID } from '@/core/constants';
-import type { SettingsStore } from '@/core/settingsStore';
-import type { Branch } from '@/models/branch';
 import {
   addBusinessDataInvalidator,
-  effectiveBranchId,
   invalidateBusinessDataAtom,
-  rangeFor,
   refreshTickAtom,
-  type DateRange,
 } from './reporting';
 import { sessionScopeAtom, type SessionScope } from './ownerSession';
 
@@ -172,48 +166,10 @@ export function invalidateBusinessData(store: StoreSetter): void {
   store.set(invalidateBusinessDataAtom);
 }
 
-/** Which branches a load covers. */
-export type SelectionScope = 'none' | 'branch' | 'allBranches';
-
-export type SelectionLoad<R> = {
-  readonly scope: SelectionScope;
-  readonly range: DateRange;
-  /** One result per branch, in branch order; empty with no branch. */
-  readonly results: readonly R[];
-};
-
-export type SelectionLoadOptions<B extends string | Branch, R> = {
-  readonly settings: SettingsStore;
-  /** The caller's branch; when left out, `effectiveBranchId`. */
-  readonly branchId?: string | null;
-  /** The caller's range; when left out, the current reporting period's. */
-  readonly range?: DateRange;
-  /** The stored company's branches (ids or records), for the all-branches sentinel. */
-  readonly listBranches: () => Promise<readonly B[]>;
-  /** One request for one branch; `listed` is the listed entry in the all-branches case. */
-  readonly loadBranch: (branchId: string, range: DateRange, listed: B | null) => Promise<R>;
-};
-
-/**
- * The loading pattern of every business value: no branch gives no results
- * and no request; a real branch one request; the sentinel one request per
- * branch of the stored company, all started at once. One failing request
- * fails the whole load.
- */
-export async function loadForSelection<B extends string | Branch, R>(
-  options: SelectionLoadOptions<B, R>,
-): Promise<SelectionLoad<R>> {
-  const branchId = options.branchId ?? effectiveBranchId(options.settings);
-  const range = options.range ?? rangeFor(options.settings);
-  if (!branchId) return { scope: 'none', range, results: [] };
-  if (branchId !== ALL_BRANCHES_ID) {
-    return { scope: 'branch', range, results: [await options.loadBranch(branchId, range, null)] };
-  }
-  const branches = await options.listBranches();
-  const results = await Promise.all(
-    branches.map((listed) =>
-      options.loadBranch(typeof listed === 'string' ? listed : listed.id, range, listed),
-    ),
-  );
-  return { scope: 'allBranches', range, results };
-}
+// The loading pattern lives below the services so that they reach it without importing state.
+export {
+  loadForSelection,
+  type SelectionLoad,
+  type SelectionLoadOptions,
+  type SelectionScope,
+} from '@/core/selection';

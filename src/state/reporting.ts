@@ -1,39 +1,13 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { ALL_BRANCHES_ID } from '@/core/constants';
-import type { SettingsStore } from '@/core/settingsStore';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
-import { reportingRange, type DateRange } from '@/models/reportingRange';
 import { settingsStoreAtom } from './core';
 
 // The range itself is pure (no state), so tools outside the app compute it the same way.
 export { reportingRange, type DateRange } from '@/models/reportingRange';
 
-/**
- * The branch data loaders load, from the settings box (not the workspace
- * state): the stored branch id, else all branches when a company is stored,
- * else none.
- */
-export function effectiveBranchId(settings: SettingsStore): string | null {
-  const branchId = settings.readBranchId();
-  if (branchId) return branchId;
-  return settings.readCompanyId() ? ALL_BRANCHES_ID : null;
-}
-
-/**
- * The given range, or the current reporting period's range computed now from
- * the start hour and period stored at this moment.
- */
-export function rangeFor(settings: SettingsStore): DateRange;
-export function rangeFor(settings: SettingsStore, start: Date, end: Date): DateRange;
-export function rangeFor(settings: SettingsStore, start?: Date, end?: Date): DateRange {
-  if (start && end) return { start, end };
-  return reportingRange(
-    new Date(),
-    settings.readBusinessDayStartHour(),
-    settings.readBusinessDayPeriod(),
-  );
-}
+// Resolved below the services, which load with them too.
+export { effectiveBranchId, rangeFor } from '@/core/selection';
 
 // The settings-driven values: read from the box on first use, afterwards
 // changed only by the save operations below.

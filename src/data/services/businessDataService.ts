@@ -2,6 +2,7 @@ import type { ApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiPaths, ApiQueries, TOP_PRODUCTS_LIMIT } from '@/core/contract';
 import { guarded } from '@/core/errors';
+import { loadForSelection, type SelectionLoad } from '@/core/selection';
 import type { SettingsStore } from '@/core/settingsStore';
 import { parseExpensesAnswer, type Expense } from '@/models/expense';
 import {
@@ -17,9 +18,8 @@ import {
   parseSalesSummaryAnswer,
   type SalesSummary,
 } from '@/models/salesSummary';
+import type { DateRange } from '@/models/reportingRange';
 import { mergeTopProducts, parseTopProductsAnswer, type TopProduct } from '@/models/topProduct';
-import { loadForSelection, type SelectionLoad } from '@/state/businessData';
-import type { DateRange } from '@/state/reporting';
 import { requestBranches } from './workspaceService';
 
 /** The end of a range given only its start: later than every instant, and not sent. */
@@ -29,7 +29,7 @@ const OPEN_END = new Date(8_640_000_000_000_000);
  * Loads the business data (sales, analytics, expenses) of one branch or of
  * all branches of the stored company. Each loader resolves its branch and
  * range from the settings box when it runs (see `loadForSelection` in
- * `src/state/businessData.ts`).
+ * `src/core/selection.ts`).
  */
 export class BusinessDataService {
   constructor(

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/apiClient';
 import { ApiPaths, ApiQueries } from '@/core/contract';
 import { guarded } from '@/core/errors';
+import { loadForSelection } from '@/core/selection';
 import type { SettingsStore } from '@/core/settingsStore';
 import type { Branch } from '@/models/branch';
 import {
@@ -12,7 +13,6 @@ import {
   type Session,
   type SessionSummary,
 } from '@/models/session';
-import { loadForSelection } from '@/state/businessData';
 import { requestBranches } from './workspaceService';
 
 /** How long a fetched summary is answered from the cache, in milliseconds (inclusive). */
