@@ -35,6 +35,15 @@ export function isApiException(error: unknown): error is ApiException {
   return error instanceof ApiException;
 }
 
+/**
+ * A failure for want of a network or of a reachable back end: no connection,
+ * a time-out, or a gateway answering that the back end is down.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (error instanceof NetworkException) return true;
+  return error instanceof ApiException && [502, 503, 504].includes(error.statusCode ?? 0);
+}
+
 /** The text form of any error, as screens show it: `ApiException: … (Status: …)` for the family. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.toString();

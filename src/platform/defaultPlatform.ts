@@ -4,6 +4,7 @@ import { registerDeviceExportHost } from './exportHost.device';
 import { createDeviceFileSystem } from './files.device';
 import { hasFirebaseConfig } from './firebaseConfig';
 import { LocalHostChannels } from './hostChannels';
+import { createDeviceKeptStore } from './keptStore.device';
 import { createDeviceKeyValueStore } from './keyValue.device';
 import { createFirebasePushClient } from './push.device';
 import { createUnavailablePushClient } from './push.unavailable';
@@ -14,9 +15,11 @@ import type { Platform } from './types';
 export function createDefaultPlatform(): Platform {
   const hostChannels = new LocalHostChannels();
   registerDeviceExportHost(hostChannels);
+  const secureStore = createDeviceSecureStore();
   return {
     keyValueStore: createDeviceKeyValueStore(),
-    secureStore: createDeviceSecureStore(),
+    secureStore,
+    keptStore: createDeviceKeptStore(secureStore),
     files: createDeviceFileSystem(),
     clipboard: createClipboard(),
     hostChannels,

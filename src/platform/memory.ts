@@ -3,6 +3,7 @@ import type {
   Clipboard,
   FileSystem,
   KeyValueBox,
+  KeptStore,
   KeyValueStore,
   Platform,
   PushClient,
@@ -60,6 +61,22 @@ export class MemorySecureStore implements SecureCredentialStore {
   }
   async delete(key: string) {
     this.values.delete(key);
+  }
+}
+
+export class MemoryKeptStore implements KeptStore {
+  readonly entries = new Map<string, string>();
+  async read(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async write(key: string, text: string) {
+    this.entries.set(key, text);
+  }
+  async delete(key: string) {
+    this.entries.delete(key);
+  }
+  async clear() {
+    this.entries.clear();
   }
 }
 
@@ -156,6 +173,7 @@ export class MemoryPushClient implements PushClient {
 export type MemoryPlatform = Platform & {
   keyValueStore: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
+  keptStore: MemoryKeptStore;
   files: MemoryFileSystem;
   clipboard: MemoryClipboard;
   hostChannels: LocalHostChannels;
@@ -166,6 +184,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   return {
     keyValueStore: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
+    keptStore: new MemoryKeptStore(),
     files: new MemoryFileSystem(),
     clipboard: new MemoryClipboard(),
     hostChannels: new LocalHostChannels(),

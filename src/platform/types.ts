@@ -25,6 +25,19 @@ export type SecureCredentialStore = {
   delete(key: string): Promise<void>;
 };
 
+/**
+ * The last answers kept on the device, encrypted at rest and private to the
+ * app: text entries under text keys. The caller bounds what it keeps.
+ */
+export type KeptStore = {
+  /** The entry, or null when absent or when it does not open (other key, altered entry). */
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Deletes every entry. */
+  clear(): Promise<void>;
+};
+
 export type FileSystem = {
   /** Absolute path of the application documents directory, without a trailing slash. */
   documentsDirectory(): Promise<string>;
@@ -98,6 +111,7 @@ export type PushClient = {
 export type Platform = {
   keyValueStore: KeyValueStore;
   secureStore: SecureCredentialStore;
+  keptStore: KeptStore;
   files: FileSystem;
   clipboard: Clipboard;
   hostChannels: HostChannels;

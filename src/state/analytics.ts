@@ -21,6 +21,7 @@ export const periodSummary = registerBusinessData<SalesSummary>(
   businessValue({
     watch: watchSelectionAndPeriod,
     load: ({ service }) => service.fetchSummary(),
+    keep: { name: 'periodSummary' },
   }),
 );
 
@@ -32,5 +33,6 @@ export const periodTopProducts = registerBusinessData<readonly TopProduct[]>(
   businessValue({
     watch: watchSelectionAndPeriod,
     load: ({ service }) => service.fetchTopProducts(),
+    keep: { name: 'periodTopProducts' },
   }),
 );

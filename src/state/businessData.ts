@@ -32,6 +32,11 @@
  */
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
+import { isUnreachable } from '@/core/errors';
+import type { KeptIdentity } from '@/core/keptFigures';
+import { isSameCoverage, selectionCoverage, type SelectionCoverage } from '@/core/selection';
+import { settingsStoreAtom } from './core';
+import { keptFiguresAtom } from './keptFigures';
 import {
   addBusinessDataInvalidator,
   invalidateBusinessDataAtom,
@@ -41,12 +46,22 @@ import { sessionScopeAtom, type SessionScope } from './ownerSession';
 
 export { invalidateBusinessDataAtom };
 
+/**
+ * Figures shown from an earlier answer: while the fresh load runs
+ * ("Updated 14:05"), or because the back end cannot be reached
+ * (`isOffline`: "Offline · showing data from 14:05").
+ */
+export type KeptMark = { readonly savedAt: Date; readonly isOffline: boolean };
+
 export type AsyncValue<T> =
   | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly data: T }
+  | { readonly status: 'data'; readonly data: T; readonly kept?: KeptMark }
   | { readonly status: 'error'; readonly error: unknown };
 
 const LOADING: AsyncValue<never> = { status: 'loading' };
+
+/** A tick may refresh lightly for this long after a full load; then it loads in full. */
+export const FULL_RELOAD_MS = 5 * 60_000;
 
 export type AsyncValueHandle<T> = {
   /** What a screen watches. */
@@ -57,12 +72,26 @@ export type AsyncValueHandle<T> = {
   readonly refreshAtom: WritableAtom<null, [], Promise<void>>;
 };
 
+export type KeepOptions<I, T> = {
+  /** The value's name in the kept answers' keys. */
+  readonly name: string;
+  /**
+   * On a refresh tick (not on pull, "Retry" or a change of inputs), the held
+   * answer brought up to date by asking only for what is new; at least every
+   * `FULL_RELOAD_MS` the value loads in full instead.
+   */
+  readonly refreshLightly?: (inputs: I, held: T, coverage: SelectionCoverage) => Promise<T>;
+};
+
 export type AsyncValueOptions<I extends Record<string, unknown>, T> = {
   /** Reads the inputs; a change of any of them starts a new load. */
   readonly watch: (get: Getter) => I;
-  readonly load: (inputs: I) => Promise<T>;
+  /** Loads for the inputs; `coverage` is the stored selection and range this load is for. */
+  readonly load: (inputs: I, coverage: SelectionCoverage) => Promise<T>;
   /** Also load again on every refresh tick, keeping the current value shown meanwhile. */
   readonly shouldFollowRefreshTick?: boolean;
+  /** Keep the last answer on the device, shown at once next time and when offline. */
+  readonly keep?: KeepOptions<I, T>;
 };
 
 type Reload = {
@@ -81,20 +110,72 @@ type Identity<I> = {
 type Outcome<T> = Exclude<AsyncValue<T>, { status: 'loading' }>;
 type Settled<I, T> = { readonly identity: Identity<I>; readonly outcome: Outcome<T> };
 
+/** The last successful answer of this store's value, with what it covered. */
+type Held<I, T> = {
+  readonly identity: Identity<I>;
+  readonly coverage: SelectionCoverage;
+  readonly data: T;
+  readonly savedAt: Date;
+  /** When the last full (not light) load finished, in milliseconds. */
+  readonly fullAt: number;
+};
+
+/** A kept answer looked up for the loading state of one identity. */
+type Lookup = {
+  readonly session: SessionScope;
+  readonly inputs: Record<string, unknown>;
+  readonly loadingFrom: number;
+  readonly kept: { readonly data: unknown; readonly savedAt: Date } | null;
+};
+
 function haveSameInputs(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
+/** The same loading state: same session and inputs, no invalidation between. */
+function isSameLoading(
+  a: { session: SessionScope; inputs: Record<string, unknown>; loadingFrom: number },
+  b: Identity<Record<string, unknown>>,
+): boolean {
+  return (
+    a.session === b.session &&
+    haveSameInputs(a.inputs, b.inputs) &&
+    a.loadingFrom === b.reload.loadingFrom
+  );
+}
+
+/** A run caused by the refresh tick alone (not pull, "Retry" or another input). */
+function isTickOnly<I extends Record<string, unknown>>(
+  previous: Identity<I>,
+  next: Identity<I>,
+): boolean {
+  return (
+    previous.session === next.session &&
+    haveSameInputs(previous.inputs, next.inputs) &&
+    previous.reload.count === next.reload.count &&
+    previous.tick !== next.tick
+  );
+}
+
 /**
  * An asynchronous value that loads from its inputs. Only the newest load is
  * shown; a superseded one is dropped (and not started when it was superseded
- * before its turn came).
+ * before its turn came). With `keep`, its last answer is kept on the device
+ * for the owner and what the load covered: while a load of the same
+ * identity runs the kept figures are shown (marked with their time), and
+ * when the back end cannot be reached they stay shown, marked offline,
+ * instead of the error.
  */
 export function asyncValue<I extends Record<string, unknown>, T>(
   options: AsyncValueOptions<I, T>,
 ): AsyncValueHandle<T> {
   const reloadAtom = atom<Reload>({ count: 0, loadingFrom: 0 });
+  // Per state container: the last answer held and the last kept lookup.
+  const memoryAtom = atom(() => ({
+    held: null as Held<I, T> | null,
+    lookup: null as Lookup | null,
+  }));
 
   const identityAtom = atom((get): Identity<I> => ({
     inputs: options.watch(get),
@@ -103,14 +184,68 @@ export function asyncValue<I extends Record<string, unknown>, T>(
     session: get(sessionScopeAtom),
   }));
 
+  /** Who and what a load started now is for; null when nothing may be kept (no owner). */
+  const keptIdentityOf = (get: Getter, coverage: SelectionCoverage): KeptIdentity | null => {
+    if (!options.keep) return null;
+    const ownerId = get(settingsStoreAtom).readUser()?.id;
+    return ownerId ? { ownerId, name: options.keep.name, coverage } : null;
+  };
+
   const runAtom = atom(async (get, { signal }): Promise<Settled<I, T> | null> => {
     const identity = get(identityAtom);
+    const memory = get(memoryAtom);
+    const kept = get(keptFiguresAtom);
+    const epoch = kept.epoch;
     // Let the change that caused this run finish (its setting stored) first.
     await Promise.resolve();
     if (signal.aborted) return null;
+    const coverage = selectionCoverage(get(settingsStoreAtom));
+    const keptIdentity = keptIdentityOf(get, coverage);
+    const held =
+      memory.held !== null &&
+      memory.held.identity.session === identity.session &&
+      isSameCoverage(memory.held.coverage, coverage)
+        ? memory.held
+        : null;
+    const refreshLightly = options.keep?.refreshLightly;
+    const isLight =
+      refreshLightly !== undefined &&
+      held !== null &&
+      isTickOnly(held.identity, identity) &&
+      Date.now() - held.fullAt < FULL_RELOAD_MS;
     try {
-      return { identity, outcome: { status: 'data', data: await options.load(identity.inputs) } };
+      const data = isLight
+        ? await refreshLightly(identity.inputs, held.data, coverage)
+        : await options.load(identity.inputs, coverage);
+      const savedAt = new Date();
+      if (!signal.aborted) {
+        memory.held = {
+          identity,
+          coverage,
+          data,
+          savedAt,
+          fullAt: isLight ? held.fullAt : savedAt.getTime(),
+        };
+      }
+      if (keptIdentity !== null) {
+        kept.write(keptIdentity, data, savedAt, epoch).catch(() => undefined);
+      }
+      return { identity, outcome: { status: 'data', data } };
     } catch (error) {
+      if (options.keep && isUnreachable(error)) {
+        const shown =
+          held ?? (keptIdentity !== null ? await kept.read(keptIdentity).catch(() => null) : null);
+        if (shown !== null) {
+          return {
+            identity,
+            outcome: {
+              status: 'data',
+              data: shown.data as T,
+              kept: { savedAt: shown.savedAt, isOffline: true },
+            },
+          };
+        }
+      }
       return { identity, outcome: { status: 'error', error } };
     }
   });
@@ -118,17 +253,52 @@ export function asyncValue<I extends Record<string, unknown>, T>(
   // The last run that has finished, while a newer one is pending.
   const settledAtom = unwrap(runAtom, (previous) => previous ?? null);
 
+  // The kept answer for the current loading state, looked up once per such state.
+  const lookupAtom = unwrap(
+    atom(async (get): Promise<Lookup> => {
+      const identity = get(identityAtom);
+      const memory = get(memoryAtom);
+      if (memory.lookup !== null && isSameLoading(memory.lookup, identity)) return memory.lookup;
+      await Promise.resolve();
+      const keptIdentity = keptIdentityOf(get, selectionCoverage(get(settingsStoreAtom)));
+      const lookup: Lookup = {
+        session: identity.session,
+        inputs: identity.inputs,
+        loadingFrom: identity.reload.loadingFrom,
+        kept:
+          keptIdentity === null
+            ? null
+            : await get(keptFiguresAtom)
+                .read(keptIdentity)
+                .catch(() => null),
+      };
+      memory.lookup = lookup;
+      return lookup;
+    }),
+    (previous) => previous ?? null,
+  );
+
   const valueAtom = atom((get): AsyncValue<T> => {
     const identity = get(identityAtom);
     const settled = get(settledAtom);
-    if (settled === null) return LOADING;
-    if (settled.identity === identity) return settled.outcome;
-    // Nothing loaded in an ended session is shown in the next one.
-    const isQuietReload =
-      settled.identity.session === identity.session &&
-      haveSameInputs(settled.identity.inputs, identity.inputs) &&
-      settled.identity.reload.loadingFrom === identity.reload.loadingFrom;
-    return isQuietReload ? settled.outcome : LOADING;
+    if (settled !== null) {
+      if (settled.identity === identity) return settled.outcome;
+      // Nothing loaded in an ended session is shown in the next one.
+      const isQuietReload =
+        settled.identity.session === identity.session &&
+        haveSameInputs(settled.identity.inputs, identity.inputs) &&
+        settled.identity.reload.loadingFrom === identity.reload.loadingFrom;
+      if (isQuietReload) return settled.outcome;
+    }
+    if (!options.keep) return LOADING;
+    // Read only while loading, so the store is not asked again on every tick.
+    const lookup = get(lookupAtom);
+    if (lookup === null || lookup.kept === null || !isSameLoading(lookup, identity)) return LOADING;
+    return {
+      status: 'data',
+      data: lookup.kept.data as T,
+      kept: { savedAt: lookup.kept.savedAt, isOffline: false },
+    };
   });
 
   const invalidateAtom = atom(null, (_get, set) => {
@@ -148,7 +318,8 @@ export function asyncValue<I extends Record<string, unknown>, T>(
 /** An asynchronous value of the business data: it also reloads on every refresh tick. */
 export function businessValue<I extends Record<string, unknown>, T>(options: {
   readonly watch: (get: Getter) => I;
-  readonly load: (inputs: I) => Promise<T>;
+  readonly load: (inputs: I, coverage: SelectionCoverage) => Promise<T>;
+  readonly keep?: KeepOptions<I, T>;
 }): AsyncValueHandle<T> {
   return asyncValue({ ...options, shouldFollowRefreshTick: true });
 }

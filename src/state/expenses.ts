@@ -15,6 +15,11 @@ export const periodExpenses = registerBusinessData<readonly Expense[]>(
       startHour: get(businessDayStartHourAtom),
       period: get(reportingPeriodAtom),
     }),
-    load: ({ service }) => service.fetchExpenses(),
+    load: ({ service }, { branchId, range }) =>
+      service.fetchExpenses(branchId, range.start, range.end),
+    keep: {
+      name: 'periodExpenses',
+      refreshLightly: ({ service }, held, coverage) => service.refreshExpenses(held, coverage),
+    },
   }),
 );

@@ -6,7 +6,8 @@ import { businessDataServiceAtom, workspaceSelectionAtom } from './workspace';
 /**
  * The sales of the selected workspace and reporting period, newest first;
  * reloads when the selection, the start hour, the period or the refresh tick
- * changes.
+ * changes. A tick asks only for the newest sales (a full load at least
+ * every five minutes); the last answer is kept on the device.
  */
 export const periodSales = registerBusinessData<readonly Sale[]>(
   businessValue({
@@ -16,6 +17,11 @@ export const periodSales = registerBusinessData<readonly Sale[]>(
       startHour: get(businessDayStartHourAtom),
       period: get(reportingPeriodAtom),
     }),
-    load: ({ service }) => service.fetchSales(),
+    load: ({ service }, { branchId, range }) =>
+      service.fetchSales(branchId, range.start, range.end),
+    keep: {
+      name: 'periodSales',
+      refreshLightly: ({ service }, held, coverage) => service.refreshSales(held, coverage),
+    },
   }),
 );

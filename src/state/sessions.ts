@@ -28,6 +28,7 @@ export const sessionsList = registerBusinessData<readonly Session[]>(
       period: get(reportingPeriodAtom),
     }),
     load: ({ service, selection }) => service.fetchSessionsList(selection.branchName),
+    keep: { name: 'sessionsList' },
   }),
 );
 

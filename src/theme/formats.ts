@@ -27,6 +27,18 @@ export function formatTime(instant: Date): string {
   return format(instant, TIME_PATTERN);
 }
 
+/**
+ * When kept figures were loaded: "14:05" on the same day as `now`,
+ * "Dec 19, 14:05" on another.
+ */
+export function formatKeptTime(instant: Date, now: Date): string {
+  const isSameDay =
+    instant.getFullYear() === now.getFullYear() &&
+    instant.getMonth() === now.getMonth() &&
+    instant.getDate() === now.getDate();
+  return format(instant, isSameDay ? 'HH:mm' : 'MMM d, HH:mm');
+}
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DAY_MS = 86_400_000;
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));

@@ -49,6 +49,8 @@ export const colors = {
   /** Payment-status chips of the sales screen: unpaid, and pending or partial. */
   statusUnpaid: '#FF5252',
   statusPending: '#FF9800',
+  /** The offline banner over kept figures: a light tint of the pending orange. */
+  offlineBannerTint: 'rgba(255, 152, 0, 0.14)',
   // Texts in those colours, darkened to stay readable on white and on their tints.
   statusUnpaidText: '#C62828',
   statusPendingText: '#B45309',

@@ -2,9 +2,10 @@ import type { ApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiPaths, ApiQueries, TOP_PRODUCTS_LIMIT } from '@/core/contract';
 import { guarded } from '@/core/errors';
-import { loadForSelection, type SelectionLoad } from '@/core/selection';
+import { loadForSelection, type SelectionCoverage, type SelectionLoad } from '@/core/selection';
 import type { SettingsStore } from '@/core/settingsStore';
 import { parseExpensesAnswer, type Expense } from '@/models/expense';
+import { mergeRefreshed, refreshWindowStart } from '@/models/lightRefresh';
 import {
   isInRange,
   mergeBranchSales,
@@ -21,6 +22,11 @@ import {
 import type { DateRange } from '@/models/reportingRange';
 import { mergeTopProducts, parseTopProductsAnswer, type TopProduct } from '@/models/topProduct';
 import { requestBranches } from './workspaceService';
+
+// A record's identity across branches for the light refresh; none without an id.
+const saleKey = (sale: Sale): string | null =>
+  sale.id === '' ? null : `${sale.branchId}\u0000${sale.id}`;
+const expenseKey = (expense: Expense): string | null => (expense.id === '' ? null : expense.id);
 
 /** The end of a range given only its start: later than every instant, and not sent. */
 const OPEN_END = new Date(8_640_000_000_000_000);
@@ -93,6 +99,17 @@ export class BusinessDataService {
   }
 
   /**
+   * The held sales of a coverage brought up to date: only the sales from
+   * shortly before the newest one held to the end of the range are asked
+   * for, and merged into the held ones by id (newest first, as `fetchSales`).
+   */
+  async refreshSales(held: readonly Sale[], coverage: SelectionCoverage): Promise<Sale[]> {
+    const since = refreshWindowStart(held, coverage.range);
+    const fresh = await this.fetchSales(coverage.branchId, since, coverage.range.end);
+    return mergeRefreshed(held, fresh, since, saleKey);
+  }
+
+  /**
    * One branch's expenses for the given bounds (each sent only when given),
    * in the order of the answer. One request; an entry that is not an object fails it.
    */
@@ -121,6 +138,13 @@ export class BusinessDataService {
       .flat()
       .filter((expense) => isInRange(expense.createdAt, load.range));
     return load.scope === 'allBranches' ? sortNewestFirst(expenses) : expenses;
+  }
+
+  /** The held expenses of a coverage brought up to date, as `refreshSales` does for sales. */
+  async refreshExpenses(held: readonly Expense[], coverage: SelectionCoverage): Promise<Expense[]> {
+    const since = refreshWindowStart(held, coverage.range);
+    const fresh = await this.fetchExpenses(coverage.branchId, since, coverage.range.end);
+    return mergeRefreshed(held, fresh, since, expenseKey);
   }
 
   /** One branch's financial summary over the range; both bounds are always sent. */

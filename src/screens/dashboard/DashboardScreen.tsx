@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { periodLabel } from '@/models/reportingPeriod';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
@@ -45,6 +46,7 @@ export default function DashboardScreen() {
   const refreshTopProducts = useSetAtom(periodTopProducts.refreshAtom);
   const retrySummary = useSetAtom(periodSummary.invalidateAtom);
   const retryTopProducts = useSetAtom(periodTopProducts.invalidateAtom);
+  const retrySales = useSetAtom(periodSales.invalidateAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
 
@@ -99,6 +101,14 @@ export default function DashboardScreen() {
   return (
     <View style={styles.root}>
       {appBar}
+      <KeptFiguresNote
+        values={[summary, topProducts, sales]}
+        onRetry={() => {
+          retrySummary();
+          retryTopProducts();
+          retrySales();
+        }}
+      />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarHeight }]}
         refreshControl={

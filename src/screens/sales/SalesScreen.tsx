@@ -17,6 +17,7 @@ import { periodSales } from '@/state/sales';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
+import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
 import { SalesExportBar } from './SalesExportBar';
@@ -97,6 +98,7 @@ export default function SalesScreen() {
           testID="sales-refresh"
         />
       </Appbar.Header>
+      <KeptFiguresNote values={[sales]} onRetry={invalidate} />
       {body}
       <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
       {snackBar}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
@@ -88,6 +89,7 @@ export default function SessionsScreen() {
           onPress={() => void refresh()}
         />
       </Appbar.Header>
+      <KeptFiguresNote values={[sessions]} onRetry={retry} />
       {body}
       {shown !== null ? (
         <SessionSummarySheet session={shown} onDismiss={() => setShown(null)} />

@@ -1,0 +1,99 @@
+// Above a data screen's figures when they come from an earlier answer: their
+// time while the fresh load runs, or the offline banner with "Retry".
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import type { AsyncValue, KeptMark } from '@/state/businessData';
+import { formatKeptTime } from '@/theme/formats';
+import { colors } from '@/theme/palette';
+import { radii, spacing } from '@/theme/tokens';
+
+export const KeptFiguresTexts = {
+  updated: (time: string) => `Updated ${time}`,
+  offline: (time: string) => `Offline · showing data from ${time}`,
+  retry: 'Retry',
+} as const;
+
+/**
+ * The mark a screen shows for the values on it: offline when any of them is,
+ * with the oldest time among those marked; null when all are fresh.
+ */
+export function shownKeptMark(values: readonly AsyncValue<unknown>[]): KeptMark | null {
+  let shown: KeptMark | null = null;
+  for (const value of values) {
+    if (value.status !== 'data' || value.kept === undefined) continue;
+    const mark = value.kept;
+    if (
+      shown === null ||
+      (mark.isOffline && !shown.isOffline) ||
+      (mark.isOffline === shown.isOffline && mark.savedAt < shown.savedAt)
+    ) {
+      shown = mark;
+    }
+  }
+  return shown;
+}
+
+/** "Updated 14:05", or the offline banner with "Retry"; nothing while the figures are fresh. */
+export function KeptFiguresNote({
+  values,
+  onRetry,
+  now = new Date(),
+}: {
+  values: readonly AsyncValue<unknown>[];
+  onRetry: () => void;
+  now?: Date;
+}) {
+  const mark = shownKeptMark(values);
+  if (mark === null) return null;
+  const time = formatKeptTime(mark.savedAt, now);
+  if (!mark.isOffline) {
+    return (
+      <View style={styles.updated} testID="kept-updated">
+        <Icon source="history" size={16} color={colors.mutedText} />
+        <Text variant="bodySmall" style={styles.updatedText}>
+          {KeptFiguresTexts.updated(time)}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.offline} testID="kept-offline" accessibilityLiveRegion="polite">
+      <Icon source="cloud-off-outline" size={20} color={colors.statusPendingText} />
+      <Text variant="bodyMedium" style={styles.offlineText}>
+        {KeptFiguresTexts.offline(time)}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        onPress={onRetry}
+        textColor={colors.primary}
+        testID="kept-offline-retry"
+      >
+        {KeptFiguresTexts.retry}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  updated: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+  },
+  updatedText: { color: colors.mutedText },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.sm,
+    paddingLeft: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.input,
+    backgroundColor: colors.offlineBannerTint,
+  },
+  offlineText: { flex: 1, color: colors.text },
+});

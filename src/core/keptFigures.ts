@@ -1,0 +1,195 @@
+/**
+ * The last successful answers of the business values, kept on the device for
+ * the next start and for when the back end cannot be reached. Entries live in
+ * the platform's encrypted `KeptStore`; this module bounds them (least
+ * recently used go first) and encodes them (instants survive the trip).
+ */
+import type { KeptStore } from '@/platform/types';
+import type { SelectionCoverage } from './selection';
+
+/** Everything kept, in all (counted in characters of the stored text). */
+export const KEPT_TOTAL_LIMIT = 20 * 1024 * 1024;
+/** One answer larger than this is not kept (a year of a busy business's sales). */
+export const KEPT_ENTRY_LIMIT = 4 * 1024 * 1024;
+
+const INDEX_KEY = 'index';
+const ENTRY_PREFIX = 'entry:';
+
+/** A kept answer: the decoded value and when it was loaded. */
+export type KeptAnswer = { readonly data: unknown; readonly savedAt: Date };
+
+/** What a kept answer was loaded for; two loads of the same identity share one entry. */
+export type KeptIdentity = {
+  readonly ownerId: string;
+  /** The business value's name. */
+  readonly name: string;
+  readonly coverage: SelectionCoverage;
+};
+
+/** The entry key of an identity: owner, value, company, branch and the exact bounds. */
+export function keptKey({ ownerId, name, coverage }: KeptIdentity): string {
+  return JSON.stringify([
+    ownerId,
+    name,
+    coverage.companyId,
+    coverage.branchId,
+    coverage.range.start.getTime(),
+    coverage.range.end.getTime(),
+  ]);
+}
+
+// Instants are written as {"$t": milliseconds} (an invalid one as null) and read back as dates.
+const INSTANT = '$t';
+
+/** The stored text of a kept answer. */
+export function encodeKept(data: unknown, savedAt: Date): string {
+  return JSON.stringify({ savedAt: savedAt.getTime(), data }, function (this: unknown, key, value) {
+    const original = (this as Record<string, unknown>)[key];
+    if (original instanceof Date) {
+      const time = original.getTime();
+      return { [INSTANT]: Number.isNaN(time) ? null : time };
+    }
+    return value as unknown;
+  });
+}
+
+/** The answer of a stored text; null for a text this module did not write. */
+export function decodeKept(text: string): KeptAnswer | null {
+  try {
+    const parsed: unknown = JSON.parse(text, (_key, value: unknown) => {
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        const keys = Object.keys(value);
+        if (keys.length === 1 && keys[0] === INSTANT) {
+          const time = (value as Record<string, unknown>)[INSTANT];
+          return new Date(typeof time === 'number' ? time : Number.NaN);
+        }
+      }
+      return value;
+    });
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { savedAt, data } = parsed as Record<string, unknown>;
+    return typeof savedAt === 'number' ? { data, savedAt: new Date(savedAt) } : null;
+  } catch {
+    return null;
+  }
+}
+
+type IndexEntry = { readonly size: number; readonly usedAt: number };
+type Index = Map<string, IndexEntry>;
+
+function parseIndex(text: string | null): Index {
+  const index: Index = new Map();
+  if (text === null) return index;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) {
+      for (const row of parsed) {
+        if (!Array.isArray(row)) continue;
+        const [key, size, usedAt] = row as unknown[];
+        if (typeof key === 'string' && typeof size === 'number' && typeof usedAt === 'number') {
+          index.set(key, { size, usedAt });
+        }
+      }
+    }
+  } catch {
+    // An unreadable index forgets the entries; they are overwritten as values load again.
+  }
+  return index;
+}
+
+/**
+ * The bounded, encrypted kept answers. Operations run one after another, so
+ * a clear issued after a write also removes what that write kept; a write
+ * begun before a clear (`epoch` changed since) keeps nothing.
+ */
+export class KeptFigures {
+  private index: Promise<Index> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private currentEpoch = 0;
+
+  constructor(
+    private readonly store: KeptStore,
+    private readonly limits: { total: number; entry: number } = {
+      total: KEPT_TOTAL_LIMIT,
+      entry: KEPT_ENTRY_LIMIT,
+    },
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Changes at every clear; a write carries the epoch its load started in. */
+  get epoch(): number {
+    return this.currentEpoch;
+  }
+
+  /** The kept answer of an identity, or null (nothing kept, or it does not open). */
+  read(identity: KeptIdentity): Promise<KeptAnswer | null> {
+    const key = keptKey(identity);
+    return this.serial(async () => {
+      const index = await this.loadIndex();
+      if (!index.has(key)) return null;
+      const text = await this.store.read(ENTRY_PREFIX + key);
+      return text === null ? null : decodeKept(text);
+    });
+  }
+
+  /**
+   * Keeps an answer in place of the identity's earlier one, dropping the
+   * least recently kept answers while the total is over the limit. An answer
+   * over the entry limit is not kept (its earlier one goes). Gives back
+   * whether it was kept.
+   */
+  write(identity: KeptIdentity, data: unknown, savedAt: Date, epoch: number): Promise<boolean> {
+    const key = keptKey(identity);
+    return this.serial(async () => {
+      if (epoch !== this.currentEpoch) return false;
+      const text = encodeKept(data, savedAt);
+      const index = await this.loadIndex();
+      if (text.length > this.limits.entry) {
+        if (index.delete(key)) {
+          await this.store.delete(ENTRY_PREFIX + key);
+          await this.saveIndex(index);
+        }
+        return false;
+      }
+      index.set(key, { size: text.length, usedAt: this.now().getTime() });
+      let total = 0;
+      for (const entry of index.values()) total += entry.size;
+      const oldestFirst = [...index.entries()].sort((a, b) => a[1].usedAt - b[1].usedAt);
+      for (const [other, entry] of oldestFirst) {
+        if (total <= this.limits.total) break;
+        if (other === key) continue;
+        index.delete(other);
+        total -= entry.size;
+        await this.store.delete(ENTRY_PREFIX + other);
+      }
+      await this.store.write(ENTRY_PREFIX + key, text);
+      await this.saveIndex(index);
+      return true;
+    });
+  }
+
+  /** Deletes everything kept (the owner's session ended). */
+  clear(): Promise<void> {
+    this.currentEpoch += 1;
+    return this.serial(async () => {
+      this.index = Promise.resolve(new Map());
+      await this.store.clear();
+    });
+  }
+
+  private loadIndex(): Promise<Index> {
+    this.index ??= this.store.read(INDEX_KEY).then(parseIndex, () => new Map());
+    return this.index;
+  }
+
+  private saveIndex(index: Index): Promise<void> {
+    const rows = [...index.entries()].map(([key, entry]) => [key, entry.size, entry.usedAt]);
+    return this.store.write(INDEX_KEY, JSON.stringify(rows));
+  }
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation, operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
