@@ -1,0 +1,155 @@
+import { MemoryKeptStore } from '@/platform/memory';
+import { decodeKept, encodeKept, KeptFigures, keptKey, type KeptIdentity } from './keptFigures';
+
+const range = {
+  start: new Date(Date.UTC(2025, 2, 14, 1)),
+  end: new Date(Date.UTC(2025, 2, 15, 1)),
+};
+const identity = (overrides: Partial<KeptIdentity> = {}): KeptIdentity => ({
+  ownerId: 'u1',
+  name: 'periodSales',
+  coverage: { companyId: 'c1', branchId: 'b1', range },
+  ...overrides,
+});
+
+describe('kept answers: encoding', () => {
+  it.each([
+    {
+      name: 'a list of records with instants',
+      data: [{ id: 'a', createdAt: new Date(1_700_000_000_123), idTime: null }],
+    },
+    {
+      name: 'nested figures',
+      data: { summary: { subtotal: 12.5, salesCount: 3 }, items: [[1, 'x']] },
+    },
+    { name: 'an object that merely has a member named like the marker', data: { $t: 5, other: 1 } },
+  ])('$name survive the trip', ({ data }) => {
+    const savedAt = new Date(1_700_000_500_000);
+    const answer = decodeKept(encodeKept(data, savedAt));
+    expect(answer?.savedAt).toEqual(savedAt);
+    expect(answer?.data).toEqual(data);
+  });
+
+  it('reads the instants back as dates, an invalid one as an invalid date', () => {
+    const answer = decodeKept(
+      encodeKept([{ at: new Date(5) }, { at: new Date(Number.NaN) }], new Date(0)),
+    );
+    const [valid, invalid] = answer?.data as { at: Date }[];
+    expect(valid.at).toBeInstanceOf(Date);
+    expect(valid.at.getTime()).toBe(5);
+    expect(invalid.at).toBeInstanceOf(Date);
+    expect(invalid.at.getTime()).toBeNaN();
+  });
+
+  it.each(['not json', '[]', '{"data":1}', 'null'])('gives nothing for the text %s', (text) => {
+    expect(decodeKept(text)).toBeNull();
+  });
+
+  it.each([
+    { name: 'owner', other: identity({ ownerId: 'u2' }) },
+    { name: 'value', other: identity({ name: 'periodExpenses' }) },
+    { name: 'company', other: identity({ coverage: { ...identity().coverage, companyId: 'c2' } }) },
+    {
+      name: 'branch',
+      other: identity({ coverage: { ...identity().coverage, branchId: '__all_branches__' } }),
+    },
+    {
+      name: 'range start',
+      other: identity({
+        coverage: {
+          ...identity().coverage,
+          range: { ...range, start: new Date(range.start.getTime() - 1) },
+        },
+      }),
+    },
+    {
+      name: 'range end',
+      other: identity({
+        coverage: {
+          ...identity().coverage,
+          range: { ...range, end: new Date(range.end.getTime() + 1) },
+        },
+      }),
+    },
+  ])('keys differ by $name', ({ other }) => {
+    expect(keptKey(other)).not.toBe(keptKey(identity()));
+  });
+
+  it('keys equal loads alike whatever objects carry them', () => {
+    const copy = identity({
+      coverage: {
+        companyId: 'c1',
+        branchId: 'b1',
+        range: { start: new Date(range.start), end: new Date(range.end) },
+      },
+    });
+    expect(keptKey(copy)).toBe(keptKey(identity()));
+  });
+});
+
+describe('kept answers: the bounded store', () => {
+  let store: MemoryKeptStore;
+  let clock: number;
+  const kept = (limits = { total: 1_000, entry: 400 }) =>
+    new KeptFigures(store, limits, () => new Date(clock++));
+
+  beforeEach(() => {
+    store = new MemoryKeptStore();
+    clock = 1_000;
+  });
+
+  it('reads an answer back, also from a new view over the same store (a restart)', async () => {
+    const first = kept();
+    await first.write(identity(), [{ id: 's1' }], new Date(42), first.epoch);
+    expect(await kept().read(identity())).toEqual({ data: [{ id: 's1' }], savedAt: new Date(42) });
+    expect(await kept().read(identity({ ownerId: 'u2' }))).toBeNull();
+  });
+
+  it('drops the least recently kept answers when the total is over the limit', async () => {
+    const figures = kept({ total: 300, entry: 200 });
+    const padding = 'x'.repeat(100);
+    for (const name of ['a', 'b', 'c']) {
+      await figures.write(identity({ name }), padding, new Date(0), figures.epoch);
+    }
+    // Keeping "a" again makes it the most recent; "b" is then the oldest.
+    await figures.write(identity({ name: 'a' }), padding, new Date(0), figures.epoch);
+    await figures.write(identity({ name: 'd' }), padding, new Date(0), figures.epoch);
+    const present = await Promise.all(
+      ['a', 'b', 'c', 'd'].map(async (name) => (await figures.read(identity({ name }))) !== null),
+    );
+    expect(present).toEqual([true, false, false, true]);
+    const stored = [...store.entries.values()].reduce((sum, text) => sum + text.length, 0);
+    expect(stored).toBeLessThan(300 + 200);
+  });
+
+  it('keeps no answer over the entry limit, and forgets the earlier one of that identity', async () => {
+    const figures = kept({ total: 1_000, entry: 200 });
+    await figures.write(identity(), 'small', new Date(0), figures.epoch);
+    expect(await figures.write(identity(), 'y'.repeat(300), new Date(1), figures.epoch)).toBe(
+      false,
+    );
+    expect(await figures.read(identity())).toBeNull();
+    expect([...store.entries.keys()].filter((key) => key.startsWith('entry:'))).toEqual([]);
+  });
+
+  it('clears everything, and a write begun before the clear keeps nothing', async () => {
+    const figures = kept();
+    await figures.write(identity(), 'a', new Date(0), figures.epoch);
+    const epochBefore = figures.epoch;
+    await figures.clear();
+    expect(await figures.write(identity({ name: 'late' }), 'b', new Date(0), epochBefore)).toBe(
+      false,
+    );
+    expect(await figures.read(identity())).toBeNull();
+    expect(await kept().read(identity({ name: 'late' }))).toBeNull();
+    expect([...store.entries.keys()]).toEqual([]);
+  });
+
+  it('reads nothing when the store fails to open an entry', async () => {
+    const figures = kept();
+    await figures.write(identity(), 'a', new Date(0), figures.epoch);
+    for (const key of store.entries.keys())
+      if (key.startsWith('entry:')) store.entries.set(key, 'garbled');
+    expect(await kept().read(identity())).toBeNull();
+  });
+});
