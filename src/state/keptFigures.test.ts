@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import type { Sale } from '@/models/sale';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
@@ -28,7 +28,7 @@ function start() {
 /** Watches a value like a screen; gives its current state. */
 function watch<T>(
   store: ReturnType<typeof createStore>,
-  value: { valueAtom: import('jotai').Atom<AsyncValue<T>> },
+  value: { valueAtom: Atom<AsyncValue<T>> },
 ) {
   store.sub(value.valueAtom, () => undefined);
   return () => store.get(value.valueAtom);
@@ -165,7 +165,8 @@ describe('kept figures', () => {
     );
     const shown = watch(store, periodSales);
     await settle();
-    expect(shown().status === 'data' && shown().kept).toBeTruthy();
+    const offline = shown();
+    expect(offline.status === 'data' && offline.kept?.isOffline).toBe(true);
     isDown = false;
     store.set(periodSales.invalidateAtom);
     await settle();
