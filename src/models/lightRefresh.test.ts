@@ -2,13 +2,12 @@ import { mergeRefreshed, REFRESH_OVERLAP_MS, refreshWindowStart } from './lightR
 
 const T0 = Date.UTC(2025, 2, 14, 1);
 const MIN = 60_000;
-type Row = { id: string; createdAt: Date; v?: number };
+type Row = { id: string; createdAt: Date; v?: number; scope?: string };
 const row = (id: string, minutes: number, v = 0): Row => ({
   id,
   createdAt: new Date(T0 + minutes * MIN),
   v,
 });
-const keyOf = (r: Row) => (r.id === '' ? null : r.id);
 
 describe('light refresh window', () => {
   it.each([
@@ -56,13 +55,19 @@ describe('light refresh merge', () => {
       want: ['a:2'],
     },
     {
+      name: 'equal ids of another scope (branch) are other records',
+      held: [{ ...row('a', 50, 1), scope: 'b1' }],
+      fresh: [{ ...row('a', 130, 2), scope: 'b2' }],
+      want: ['a:2', 'a:1'],
+    },
+    {
       name: 'records without an id are never taken for each other',
       held: [row('', 50, 1)],
       fresh: [row('', 130, 2)],
       want: [':2', ':1'],
     },
   ])('$name', ({ held, fresh, want }) => {
-    const merged = mergeRefreshed(held, fresh, since, keyOf);
+    const merged = mergeRefreshed(held, fresh, since, (r: Row) => r.scope ?? '');
     expect(merged.map((r) => `${r.id}:${r.v ?? 0}`)).toEqual(want);
   });
 });

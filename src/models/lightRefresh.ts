@@ -22,26 +22,31 @@ export function refreshWindowStart(
 /**
  * The held list brought up to date with `fresh`, the records from `since` to
  * the end of the range (in the order a full load gives them): fresh first,
- * then the held records from before `since` that fresh does not carry again
- * by id. Both lists in load order (newest first) give a list in load order.
- * A record without an id (`keyOf` gives null) is never taken for another.
+ * then the held records from before `since` that fresh does not carry again.
+ * A record is the same as another when their ids (never empty) and scopes
+ * (the branch, where ids are per branch) are equal. Both lists in load order
+ * (newest first) give a list in load order.
  */
-export function mergeRefreshed<R extends Timed>(
+export function mergeRefreshed<R extends Timed & { readonly id: string }>(
   held: readonly R[],
   fresh: readonly R[],
   since: Date,
-  keyOf: (record: R) => string | null,
+  scopeOf: (record: R) => string = () => '',
 ): R[] {
-  const freshKeys = new Set<string>();
+  // Scopes by id: the held records are probed by their id alone, without building a key each.
+  const freshScopes = new Map<string, string[]>();
   for (const record of fresh) {
-    const key = keyOf(record);
-    if (key !== null) freshKeys.add(key);
+    if (record.id === '') continue;
+    const scopes = freshScopes.get(record.id);
+    if (scopes) scopes.push(scopeOf(record));
+    else freshScopes.set(record.id, [scopeOf(record)]);
   }
   const start = since.getTime();
-  const kept = held.filter((record) => {
-    if (record.createdAt.getTime() >= start) return false;
-    const key = keyOf(record);
-    return key === null || !freshKeys.has(key);
-  });
-  return [...fresh, ...kept];
+  const merged = fresh.slice();
+  for (const record of held) {
+    if (record.createdAt.getTime() >= start) continue;
+    const scopes = record.id === '' ? undefined : freshScopes.get(record.id);
+    if (scopes === undefined || !scopes.includes(scopeOf(record))) merged.push(record);
+  }
+  return merged;
 }

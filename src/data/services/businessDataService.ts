@@ -23,10 +23,8 @@ import type { DateRange } from '@/models/reportingRange';
 import { mergeTopProducts, parseTopProductsAnswer, type TopProduct } from '@/models/topProduct';
 import { requestBranches } from './workspaceService';
 
-// A record's identity across branches for the light refresh; none without an id.
-const saleKey = (sale: Sale): string | null =>
-  sale.id === '' ? null : `${sale.branchId}\u0000${sale.id}`;
-const expenseKey = (expense: Expense): string | null => (expense.id === '' ? null : expense.id);
+// Sale ids are the tills' own, unique within a branch.
+const saleBranch = (sale: Sale): string => sale.branchId;
 
 /** The end of a range given only its start: later than every instant, and not sent. */
 const OPEN_END = new Date(8_640_000_000_000_000);
@@ -106,7 +104,7 @@ export class BusinessDataService {
   async refreshSales(held: readonly Sale[], coverage: SelectionCoverage): Promise<Sale[]> {
     const since = refreshWindowStart(held, coverage.range);
     const fresh = await this.fetchSales(coverage.branchId, since, coverage.range.end);
-    return mergeRefreshed(held, fresh, since, saleKey);
+    return mergeRefreshed(held, fresh, since, saleBranch);
   }
 
   /**
@@ -144,7 +142,7 @@ export class BusinessDataService {
   async refreshExpenses(held: readonly Expense[], coverage: SelectionCoverage): Promise<Expense[]> {
     const since = refreshWindowStart(held, coverage.range);
     const fresh = await this.fetchExpenses(coverage.branchId, since, coverage.range.end);
-    return mergeRefreshed(held, fresh, since, expenseKey);
+    return mergeRefreshed(held, fresh, since);
   }
 
   /** One branch's financial summary over the range; both bounds are always sent. */
