@@ -79,27 +79,32 @@ test('with the back end unreachable a restart shows the kept figures under the o
 
     await page.route(API, (route) => route.abort('internetdisconnected'));
     await restart(page);
-    const banner = page.getByTestId('kept-offline');
+    const banner = page.getByTestId('kept-offline').filter({ visible: true });
     await banner.waitFor({ timeout: 15_000 });
-    const text = (await banner.innerText()).trim();
+    const text = (await page.getByTestId('kept-offline-text').innerText()).trim();
     const prefix = 'Offline · showing data from ';
     assert.ok(text.startsWith(prefix), text);
-    assert.match(text.slice(prefix.length).replace(/\s*Retry$/, ''), KEPT_TIME);
+    assert.match(text.slice(prefix.length), KEPT_TIME);
+    await assertOnTop(page, 'kept-offline-retry', 'Retry');
     await assertOnTop(page, 'net-sales-amount', netSales);
     assert.equal(await page.getByTestId('summary-error').count(), 0);
 
     // The sales screen, kept too, shows its list under the same banner.
     await tab(page, 'Sales').click();
     await waitForPath(page, '/sales');
-    await page.getByTestId('kept-offline').waitFor();
+    // The shell keeps the dashboard mounted behind; the shown screen's banner is the visible one.
+    await page.getByTestId('kept-offline').filter({ visible: true }).waitFor();
     await page.getByTestId('sale-card').first().waitFor();
     assert.equal(await page.getByTestId('sales-error').count(), 0);
 
     await page.unroute(API);
     await tab(page, 'Home').click();
     await waitForPath(page, '/dashboard');
-    await page.getByTestId('kept-offline-retry').click();
-    await page.getByTestId('kept-offline').waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.getByTestId('kept-offline-retry').filter({ visible: true }).click();
+    await page
+      .getByTestId('kept-offline')
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden', timeout: 15_000 });
     await assertOnTop(page, 'net-sales-amount', netSales);
   });
 });
@@ -121,7 +126,7 @@ test('a restart shows the kept net sales at once, marked "Updated", until the fr
     await restart(page);
     const updated = page.getByTestId('kept-updated');
     await updated.waitFor({ timeout: 15_000 });
-    const text = (await updated.innerText()).trim();
+    const text = (await page.getByTestId('kept-updated-text').innerText()).trim();
     assert.ok(text.startsWith('Updated '), text);
     assert.match(text.slice('Updated '.length), KEPT_TIME);
     await assertOnTop(page, 'net-sales-amount', netSales);

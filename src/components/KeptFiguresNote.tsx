@@ -50,7 +50,7 @@ export function KeptFiguresNote({
     return (
       <View style={styles.updated} testID="kept-updated">
         <Icon source="history" size={16} color={colors.mutedText} />
-        <Text variant="bodySmall" style={styles.updatedText}>
+        <Text variant="bodySmall" style={styles.updatedText} testID="kept-updated-text">
           {KeptFiguresTexts.updated(time)}
         </Text>
       </View>
@@ -59,7 +59,7 @@ export function KeptFiguresNote({
   return (
     <View style={styles.offline} testID="kept-offline" accessibilityLiveRegion="polite">
       <Icon source="cloud-off-outline" size={20} color={colors.statusPendingText} />
-      <Text variant="bodyMedium" style={styles.offlineText}>
+      <Text variant="bodyMedium" style={styles.offlineText} testID="kept-offline-text">
         {KeptFiguresTexts.offline(time)}
       </Text>
       <Button

@@ -1,4 +1,4 @@
-import { formatDate, formatDateTime, formatMoney, formatTime } from './formats';
+import { formatDate, formatDateTime, formatKeptTime, formatMoney, formatTime } from './formats';
 
 describe('formatMoney', () => {
   it.each([
@@ -23,5 +23,16 @@ describe('date and time patterns in local time', () => {
     expect(formatDate(at)).toBe(date);
     expect(formatTime(at)).toBe(time);
     expect(formatDateTime(at)).toBe(`${date} ${time}`);
+  });
+});
+
+describe('formatKeptTime', () => {
+  const now = new Date(2025, 11, 20, 9, 30);
+  it.each([
+    { name: 'earlier the same day', at: new Date(2025, 11, 20, 0, 5), text: '00:05' },
+    { name: 'the afternoon before', at: new Date(2025, 11, 19, 14, 5), text: 'Dec 19, 14:05' },
+    { name: 'a day of another year', at: new Date(2024, 11, 20, 9, 0), text: 'Dec 20, 09:00' },
+  ])('$name → $text', ({ at, text }) => {
+    expect(formatKeptTime(at, now)).toBe(text);
   });
 });
