@@ -79,32 +79,29 @@ test('with the back end unreachable a restart shows the kept figures under the o
 
     await page.route(API, (route) => route.abort('internetdisconnected'));
     await restart(page);
-    const banner = page.getByTestId('kept-offline').filter({ visible: true });
+    const banner = page.getByTestId('dashboard-kept-offline');
     await banner.waitFor({ timeout: 15_000 });
-    const text = (await page.getByTestId('kept-offline-text').innerText()).trim();
+    const text = (await page.getByTestId('dashboard-kept-offline-text').innerText()).trim();
     const prefix = 'Offline · showing data from ';
     assert.ok(text.startsWith(prefix), text);
     assert.match(text.slice(prefix.length), KEPT_TIME);
-    await assertOnTop(page, 'kept-offline-retry', 'Retry');
+    await assertOnTop(page, 'dashboard-kept-offline-retry', 'Retry');
     await assertOnTop(page, 'net-sales-amount', netSales);
     assert.equal(await page.getByTestId('summary-error').count(), 0);
 
     // The sales screen, kept too, shows its list under the same banner.
     await tab(page, 'Sales').click();
     await waitForPath(page, '/sales');
-    // The shell keeps the dashboard mounted behind; the shown screen's banner is the visible one.
-    await page.getByTestId('kept-offline').filter({ visible: true }).waitFor();
+    await page.getByTestId('sales-kept-offline').waitFor();
+    await assertOnTop(page, 'sales-kept-offline-retry', 'Retry');
     await page.getByTestId('sale-card').first().waitFor();
     assert.equal(await page.getByTestId('sales-error').count(), 0);
 
     await page.unroute(API);
     await tab(page, 'Home').click();
     await waitForPath(page, '/dashboard');
-    await page.getByTestId('kept-offline-retry').filter({ visible: true }).click();
-    await page
-      .getByTestId('kept-offline')
-      .filter({ visible: true })
-      .waitFor({ state: 'hidden', timeout: 15_000 });
+    await page.getByTestId('dashboard-kept-offline-retry').click();
+    await page.getByTestId('dashboard-kept-offline').waitFor({ state: 'hidden', timeout: 15_000 });
     await assertOnTop(page, 'net-sales-amount', netSales);
   });
 });
@@ -124,9 +121,9 @@ test('a restart shows the kept net sales at once, marked "Updated", until the fr
       await route.continue();
     });
     await restart(page);
-    const updated = page.getByTestId('kept-updated');
+    const updated = page.getByTestId('dashboard-kept-updated');
     await updated.waitFor({ timeout: 15_000 });
-    const text = (await page.getByTestId('kept-updated-text').innerText()).trim();
+    const text = (await page.getByTestId('dashboard-kept-updated-text').innerText()).trim();
     assert.ok(text.startsWith('Updated '), text);
     assert.match(text.slice('Updated '.length), KEPT_TIME);
     await assertOnTop(page, 'net-sales-amount', netSales);
@@ -147,6 +144,6 @@ test('without kept figures an unreachable back end still shows the error card', 
     await tab(page, 'Home').click();
     await waitForPath(page, '/dashboard');
     await page.getByTestId('summary-error').waitFor({ timeout: 15_000 });
-    assert.equal(await page.getByTestId('kept-offline').count(), 0);
+    assert.equal(await page.getByTestId('dashboard-kept-offline').count(), 0);
   });
 });

@@ -38,28 +38,31 @@ export function KeptFiguresNote({
   values,
   onRetry,
   now = new Date(),
+  testID = 'kept',
 }: {
   values: readonly AsyncValue<unknown>[];
   onRetry: () => void;
   now?: Date;
+  /** The screen's prefix of the note's test ids. */
+  testID?: string;
 }) {
   const mark = shownKeptMark(values);
   if (mark === null) return null;
   const time = formatKeptTime(mark.savedAt, now);
   if (!mark.isOffline) {
     return (
-      <View style={styles.updated} testID="kept-updated">
+      <View style={styles.updated} testID={`${testID}-updated`}>
         <Icon source="history" size={16} color={colors.mutedText} />
-        <Text variant="bodySmall" style={styles.updatedText} testID="kept-updated-text">
+        <Text variant="bodySmall" style={styles.updatedText} testID={`${testID}-updated-text`}>
           {KeptFiguresTexts.updated(time)}
         </Text>
       </View>
     );
   }
   return (
-    <View style={styles.offline} testID="kept-offline" accessibilityLiveRegion="polite">
+    <View style={styles.offline} testID={`${testID}-offline`} accessibilityLiveRegion="polite">
       <Icon source="cloud-off-outline" size={20} color={colors.statusPendingText} />
-      <Text variant="bodyMedium" style={styles.offlineText} testID="kept-offline-text">
+      <Text variant="bodyMedium" style={styles.offlineText} testID={`${testID}-offline-text`}>
         {KeptFiguresTexts.offline(time)}
       </Text>
       <Button
@@ -67,7 +70,7 @@ export function KeptFiguresNote({
         compact
         onPress={onRetry}
         textColor={colors.primary}
-        testID="kept-offline-retry"
+        testID={`${testID}-offline-retry`}
       >
         {KeptFiguresTexts.retry}
       </Button>

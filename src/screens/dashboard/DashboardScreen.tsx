@@ -102,6 +102,7 @@ export default function DashboardScreen() {
     <View style={styles.root}>
       {appBar}
       <KeptFiguresNote
+        testID="dashboard-kept"
         values={[summary, topProducts, sales]}
         onRetry={() => {
           retrySummary();

@@ -65,7 +65,7 @@ export default function ExpensesScreen() {
         />
         <IconButton icon="refresh" label={ExpensesTexts.refresh} hasTooltip onPress={invalidate} />
       </Appbar.Header>
-      <KeptFiguresNote values={[expenses]} onRetry={invalidate} />
+      <KeptFiguresNote testID="expenses-kept" values={[expenses]} onRetry={invalidate} />
       {body}
     </View>
   );

@@ -98,7 +98,7 @@ export default function SalesScreen() {
           testID="sales-refresh"
         />
       </Appbar.Header>
-      <KeptFiguresNote values={[sales]} onRetry={invalidate} />
+      <KeptFiguresNote testID="sales-kept" values={[sales]} onRetry={invalidate} />
       {body}
       <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
       {snackBar}

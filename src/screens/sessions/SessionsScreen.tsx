@@ -89,7 +89,7 @@ export default function SessionsScreen() {
           onPress={() => void refresh()}
         />
       </Appbar.Header>
-      <KeptFiguresNote values={[sessions]} onRetry={retry} />
+      <KeptFiguresNote testID="sessions-kept" values={[sessions]} onRetry={retry} />
       {body}
       {shown !== null ? (
         <SessionSummarySheet session={shown} onDismiss={() => setShown(null)} />
