@@ -1,5 +1,5 @@
-// Time to the first figure on a cold start of the web app in Chromium: the page
-// reloaded with the owner signed in and Clifton over 7 days selected, until the
+// Time to the first figure on a cold start of the web app in Chromium: the app
+// opened at its start address (splash, then the dashboard) with the owner signed in and Clifton over 7 days selected, until the
 // dashboard's net sales show the back end's figure, with kept figures against
 // without (the kept answers deleted before each start), at 100 ms of added latency
 // on every request. Needs the web build of the journeys (npm run test:e2e builds it).
@@ -46,10 +46,13 @@ async function preparedPage(browser: Browser, app: AppUnderTest, netSales: strin
   return page;
 }
 
-/** Reloads and times the end of the splash and the first net sales figure, from the reload. */
+/**
+ * Opens the app afresh at its start address (the splash, as a phone's start
+ * does) and times the end of the splash and the first net sales figure.
+ */
 async function coldStart(page: Page, netSales: string): Promise<Round> {
   const started = Date.now();
-  await page.reload({ waitUntil: 'commit' });
+  await page.goto('/', { waitUntil: 'commit' });
   await waitForPath(page, '/dashboard', 30_000);
   const splashEndMs = Date.now() - started;
   await page

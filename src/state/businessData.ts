@@ -33,7 +33,7 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { isUnreachable } from '@/core/errors';
-import type { KeptIdentity } from '@/core/keptFigures';
+import { keptKey, type KeptIdentity } from '@/core/keptFigures';
 import { isSameCoverage, selectionCoverage, type SelectionCoverage } from '@/core/selection';
 import { settingsStoreAtom } from './core';
 import { keptFiguresAtom } from './keptFigures';
@@ -120,29 +120,21 @@ type Held<I, T> = {
   readonly fullAt: number;
 };
 
-/** A kept answer looked up for the loading state of one identity. */
+/** A kept answer looked up for the loading state of one session and kept identity. */
 type Lookup = {
   readonly session: SessionScope;
-  readonly inputs: Record<string, unknown>;
   readonly loadingFrom: number;
+  /** The entry key looked up (`keptKey`); null when nothing may be kept. */
+  readonly key: string | null;
   readonly kept: { readonly data: unknown; readonly savedAt: Date } | null;
 };
+
+// The kept lookups of every value that keeps its answers, for `preloadKeptFiguresAtom`.
+const keptLookups = new Set<Atom<unknown>>();
 
 function haveSameInputs(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-}
-
-/** The same loading state: same session and inputs, no invalidation between. */
-function isSameLoading(
-  a: { session: SessionScope; inputs: Record<string, unknown>; loadingFrom: number },
-  b: Identity<Record<string, unknown>>,
-): boolean {
-  return (
-    a.session === b.session &&
-    haveSameInputs(a.inputs, b.inputs) &&
-    a.loadingFrom === b.reload.loadingFrom
-  );
 }
 
 /** A run caused by the refresh tick alone (not pull, "Retry" or another input). */
@@ -253,18 +245,35 @@ export function asyncValue<I extends Record<string, unknown>, T>(
   // The last run that has finished, while a newer one is pending.
   const settledAtom = unwrap(runAtom, (previous) => previous ?? null);
 
-  // The kept answer for the current loading state, looked up once per such state.
+  /** The entry key of a load started now, for the loading state's lookup. */
+  const keptKeyNow = (get: Getter): string | null => {
+    const keptIdentity = keptIdentityOf(get, selectionCoverage(get(settingsStoreAtom)));
+    return keptIdentity === null ? null : keptKey(keptIdentity);
+  };
+
+  // The kept answer for the current loading state, looked up once per session,
+  // invalidation and kept identity (inputs that change nothing it covers reuse it).
   const lookupAtom = unwrap(
     atom(async (get): Promise<Lookup> => {
       const identity = get(identityAtom);
       const memory = get(memoryAtom);
-      if (memory.lookup !== null && isSameLoading(memory.lookup, identity)) return memory.lookup;
       await Promise.resolve();
-      const keptIdentity = keptIdentityOf(get, selectionCoverage(get(settingsStoreAtom)));
+      const coverage = selectionCoverage(get(settingsStoreAtom));
+      const keptIdentity = keptIdentityOf(get, coverage);
+      const key = keptIdentity === null ? null : keptKey(keptIdentity);
+      const cached = memory.lookup;
+      if (
+        cached !== null &&
+        cached.session === identity.session &&
+        cached.loadingFrom === identity.reload.loadingFrom &&
+        cached.key === key
+      ) {
+        return cached;
+      }
       const lookup: Lookup = {
         session: identity.session,
-        inputs: identity.inputs,
         loadingFrom: identity.reload.loadingFrom,
+        key,
         kept:
           keptIdentity === null
             ? null
@@ -277,6 +286,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
     }),
     (previous) => previous ?? null,
   );
+  if (options.keep) keptLookups.add(lookupAtom);
 
   const valueAtom = atom((get): AsyncValue<T> => {
     const identity = get(identityAtom);
@@ -293,7 +303,15 @@ export function asyncValue<I extends Record<string, unknown>, T>(
     if (!options.keep) return LOADING;
     // Read only while loading, so the store is not asked again on every tick.
     const lookup = get(lookupAtom);
-    if (lookup === null || lookup.kept === null || !isSameLoading(lookup, identity)) return LOADING;
+    if (
+      lookup === null ||
+      lookup.kept === null ||
+      lookup.session !== identity.session ||
+      lookup.loadingFrom !== identity.reload.loadingFrom ||
+      lookup.key !== keptKeyNow(get)
+    ) {
+      return LOADING;
+    }
     return {
       status: 'data',
       data: lookup.kept.data as T,
@@ -314,6 +332,15 @@ export function asyncValue<I extends Record<string, unknown>, T>(
 
   return { valueAtom, invalidateAtom, refreshAtom };
 }
+
+/**
+ * Looks up the kept answers of every value that keeps them, for the stored
+ * selection, without loading anything: run at start, so that the first
+ * screen finds its kept figures ready when it shows.
+ */
+export const preloadKeptFiguresAtom = atom(null, (get) => {
+  for (const lookup of keptLookups) get(lookup);
+});
 
 /** An asynchronous value of the business data: it also reloads on every refresh tick. */
 export function businessValue<I extends Record<string, unknown>, T>(options: {

@@ -4,11 +4,12 @@ import type { Sale } from '@/models/sale';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { authNotifierAtom } from './auth';
-import { FULL_RELOAD_MS, type AsyncValue } from './businessData';
+import { FULL_RELOAD_MS, preloadKeptFiguresAtom, type AsyncValue } from './businessData';
 import { apiClientAtom } from './core';
 import { periodExpenses } from './expenses';
 import { saveAutoRefreshAtom } from './reporting';
 import { periodSales } from './sales';
+import { workspaceControllerAtom, workspaceSelectionAtom } from './workspace';
 
 const ownerA = { id: 'uA', email: 'a@shop.pk', name: 'Owner A', role: 'owner' };
 const ownerB = { id: 'uB', email: 'b@shop.pk', name: 'Owner B', role: 'owner' };
@@ -99,6 +100,36 @@ describe('kept figures', () => {
     await settle();
     expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
     expect(ids(shown())).toEqual(['s2', 's1']);
+  });
+
+  it('kept figures read at start are shown without reading the store again, also after the selection loads', async () => {
+    await firstRunKeeps();
+    const next = start();
+    next.backend.on('GET', ApiPaths.sales('b1'), () => new Promise<FakeReply>(() => undefined));
+    const read = jest.spyOn(env.platform.keptStore, 'read');
+    next.store.set(preloadKeptFiguresAtom);
+    await settle();
+    const entryReads = () => read.mock.calls.filter(([key]) => key.startsWith('entry:')).length;
+    const preloaded = entryReads();
+    expect(preloaded).toBeGreaterThan(0);
+    // The screen shows; then the workspace selection arrives, which covers the same stored branch.
+    const shown = watch(next.store, periodSales);
+    await settle();
+    expect(ids(shown())).toEqual(['s1']);
+    const branch = {
+      id: 'b1',
+      name: 'Clifton',
+      companyId: 'c1',
+      desktopId: null,
+      status: null,
+      isOnline: null,
+      lastSeen: null,
+    };
+    await next.store.get(workspaceControllerAtom).selectBranch(branch);
+    await settle();
+    expect(next.store.get(workspaceSelectionAtom).branchId).toBe('b1');
+    expect(shown().status === 'data' && shown().kept?.isOffline).toBe(false);
+    expect(entryReads()).toBe(preloaded);
   });
 
   it('shows nothing kept for another branch or period than the one loaded', async () => {
