@@ -128,7 +128,8 @@ describe('kept figures', () => {
     await next.store.get(workspaceControllerAtom).selectBranch(branch);
     await settle();
     expect(next.store.get(workspaceSelectionAtom).branchId).toBe('b1');
-    expect(shown().status === 'data' && shown().kept?.isOffline).toBe(false);
+    const value = shown();
+    expect(value.status === 'data' && value.kept?.isOffline).toBe(false);
     expect(entryReads()).toBe(preloaded);
   });
 
