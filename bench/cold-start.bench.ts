@@ -30,7 +30,7 @@ const COMPANY = 'Karachi Grill House';
 const BRANCH = 'Clifton';
 const KEPT_DATABASE = 'zezuved_araze_kept';
 
-type Round = { splashEndMs: number; figureMs: number };
+type Round = { splashEndMs: number; screenMs: number; figureMs: number };
 
 async function preparedPage(browser: Browser, app: AppUnderTest, netSales: string): Promise<Page> {
   const context = await browser.newContext({
@@ -55,11 +55,13 @@ async function coldStart(page: Page, netSales: string): Promise<Round> {
   await page.goto('/', { waitUntil: 'commit' });
   await waitForPath(page, '/dashboard', 30_000);
   const splashEndMs = Date.now() - started;
+  await page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  const screenMs = Date.now() - started;
   await page
     .getByTestId('net-sales-amount')
     .filter({ hasText: netSales })
     .waitFor({ timeout: 30_000 });
-  return { splashEndMs, figureMs: Date.now() - started };
+  return { splashEndMs, screenMs, figureMs: Date.now() - started };
 }
 
 async function main(): Promise<void> {
@@ -101,7 +103,9 @@ async function main(): Promise<void> {
     }
     const summarise = (rounds: Round[]) => ({
       splashEndMs: median(rounds.map((r) => r.splashEndMs)),
+      screenMs: median(rounds.map((r) => r.screenMs)),
       figureMs: median(rounds.map((r) => r.figureMs)),
+      afterScreenMs: median(rounds.map((r) => r.figureMs - r.screenMs)),
       afterSplashMs: median(rounds.map((r) => r.figureMs - r.splashEndMs)),
     });
     const withKept = summarise(runs.kept);
@@ -119,10 +123,10 @@ async function main(): Promise<void> {
       `cold-start: web app in Chromium, ${LATENCY_MS} ms added latency, ${ROUNDS} rounds (medians)`,
     );
     console.log(
-      `  with kept figures:    splash ends at ${withKept.splashEndMs} ms, net sales at ${withKept.figureMs} ms (${withKept.afterSplashMs} ms after the splash)`,
+      `  with kept figures:    splash ends at ${withKept.splashEndMs} ms, dashboard drawn at ${withKept.screenMs} ms, net sales at ${withKept.figureMs} ms (${withKept.afterSplashMs} ms after the splash, ${withKept.afterScreenMs} ms after the dashboard)`,
     );
     console.log(
-      `  without kept figures: splash ends at ${without.splashEndMs} ms, net sales at ${without.figureMs} ms (${without.afterSplashMs} ms after the splash)`,
+      `  without kept figures: splash ends at ${without.splashEndMs} ms, dashboard drawn at ${without.screenMs} ms, net sales at ${without.figureMs} ms (${without.afterSplashMs} ms after the splash, ${without.afterScreenMs} ms after the dashboard)`,
     );
     console.log(
       `  ratios (with / without): first figure ${result.figureRatio}, after the splash ${result.afterSplashRatio}`,
