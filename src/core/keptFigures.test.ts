@@ -25,20 +25,29 @@ describe('kept answers: encoding', () => {
     { name: 'an object that merely has a member named like the marker', data: { $t: 5, other: 1 } },
   ])('$name survive the trip', ({ data }) => {
     const savedAt = new Date(1_700_000_500_000);
-    const answer = decodeKept(encodeKept(data, savedAt));
+    const answer = decodeKept(encodeKept(data, savedAt) ?? '');
     expect(answer?.savedAt).toEqual(savedAt);
     expect(answer?.data).toEqual(data);
   });
 
   it('reads the instants back as dates, an invalid one as an invalid date', () => {
     const answer = decodeKept(
-      encodeKept([{ at: new Date(5) }, { at: new Date(Number.NaN) }], new Date(0)),
+      encodeKept([{ at: new Date(5) }, { at: new Date(Number.NaN) }], new Date(0)) ?? '',
     );
     const [valid, invalid] = answer?.data as { at: Date }[];
     expect(valid.at).toBeInstanceOf(Date);
     expect(valid.at.getTime()).toBe(5);
     expect(invalid.at).toBeInstanceOf(Date);
     expect(invalid.at.getTime()).toBeNaN();
+  });
+
+  it.each([
+    { name: 'a list', data: Array.from({ length: 50 }, (_, i) => ({ id: `s${i}` })) },
+    { name: 'a record', data: { text: 'x'.repeat(500) } },
+  ])('gives up $name longer than the limit, and writes it whole within it', ({ data }) => {
+    const whole = encodeKept(data, new Date(0)) ?? '';
+    expect(encodeKept(data, new Date(0), whole.length)).toBe(whole);
+    expect(encodeKept(data, new Date(0), whole.length - 1)).toBeNull();
   });
 
   it.each(['not json', '[]', '{"data":1}', 'null'])('gives nothing for the text %s', (text) => {

@@ -41,16 +41,38 @@ export function keptKey({ ownerId, name, coverage }: KeptIdentity): string {
 // Instants are written as {"$t": milliseconds} (an invalid one as null) and read back as dates.
 const INSTANT = '$t';
 
-/** The stored text of a kept answer. */
-export function encodeKept(data: unknown, savedAt: Date): string {
-  return JSON.stringify({ savedAt: savedAt.getTime(), data }, function (this: unknown, key, value) {
-    const original = (this as Record<string, unknown>)[key];
-    if (original instanceof Date) {
-      const time = original.getTime();
-      return { [INSTANT]: Number.isNaN(time) ? null : time };
+function instantReplacer(this: unknown, key: string, value: unknown): unknown {
+  const original = (this as Record<string, unknown>)[key];
+  if (original instanceof Date) {
+    const time = original.getTime();
+    return { [INSTANT]: Number.isNaN(time) ? null : time };
+  }
+  return value;
+}
+
+/**
+ * The stored text of a kept answer, or null when it would be longer than
+ * `limit`. A list is written record by record and given up as soon as it is
+ * over, so a list far too large to keep costs no more than the limit.
+ */
+export function encodeKept(data: unknown, savedAt: Date, limit = Infinity): string | null {
+  const head = `{"savedAt":${savedAt.getTime()},"data":`;
+  let length = head.length + 1;
+  let body: string;
+  if (Array.isArray(data)) {
+    const parts: string[] = [];
+    for (const record of data) {
+      const part = JSON.stringify(record, instantReplacer) ?? 'null';
+      length += part.length + 1;
+      if (length > limit) return null;
+      parts.push(part);
     }
-    return value as unknown;
-  });
+    body = `[${parts.join(',')}]`;
+  } else {
+    body = JSON.stringify(data, instantReplacer) ?? 'null';
+  }
+  const text = `${head}${body}}`;
+  return text.length > limit ? null : text;
 }
 
 /** The answer of a stored text; null for a text this module did not write. */
@@ -142,9 +164,9 @@ export class KeptFigures {
     const key = keptKey(identity);
     return this.serial(async () => {
       if (epoch !== this.currentEpoch) return false;
-      const text = encodeKept(data, savedAt);
+      const text = encodeKept(data, savedAt, this.limits.entry);
       const index = await this.loadIndex();
-      if (text.length > this.limits.entry) {
+      if (text === null) {
         if (index.delete(key)) {
           await this.store.delete(ENTRY_PREFIX + key);
           await this.saveIndex(index);

@@ -63,6 +63,9 @@ const LOADING: AsyncValue<never> = { status: 'loading' };
 /** A tick may refresh lightly for this long after a full load; then it loads in full. */
 export const FULL_RELOAD_MS = 5 * 60_000;
 
+/** A light refresh keeps its answer on the device at most this often (a full load always). */
+export const KEEP_LIGHT_EVERY_MS = 60_000;
+
 export type AsyncValueHandle<T> = {
   /** What a screen watches. */
   readonly valueAtom: Atom<AsyncValue<T>>;
@@ -167,6 +170,8 @@ export function asyncValue<I extends Record<string, unknown>, T>(
   const memoryAtom = atom(() => ({
     held: null as Held<I, T> | null,
     lookup: null as Lookup | null,
+    /** When this value last kept an answer, in milliseconds. */
+    keptAt: -Infinity,
   }));
 
   const identityAtom = atom((get): Identity<I> => ({
@@ -219,7 +224,11 @@ export function asyncValue<I extends Record<string, unknown>, T>(
           fullAt: isLight ? held.fullAt : savedAt.getTime(),
         };
       }
-      if (keptIdentity !== null) {
+      if (
+        keptIdentity !== null &&
+        (!isLight || savedAt.getTime() - memory.keptAt >= KEEP_LIGHT_EVERY_MS)
+      ) {
+        memory.keptAt = savedAt.getTime();
         kept.write(keptIdentity, data, savedAt, epoch).catch(() => undefined);
       }
       return { identity, outcome: { status: 'data', data } };

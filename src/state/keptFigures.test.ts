@@ -4,7 +4,12 @@ import type { Sale } from '@/models/sale';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { authNotifierAtom } from './auth';
-import { FULL_RELOAD_MS, preloadKeptFiguresAtom, type AsyncValue } from './businessData';
+import {
+  FULL_RELOAD_MS,
+  KEEP_LIGHT_EVERY_MS,
+  preloadKeptFiguresAtom,
+  type AsyncValue,
+} from './businessData';
 import { apiClientAtom } from './core';
 import { periodExpenses } from './expenses';
 import { saveAutoRefreshAtom } from './reporting';
@@ -332,6 +337,17 @@ describe('light refresh on the tick', () => {
     await settle();
     expect(new Set(starts()).size).toBe(1);
     expect(starts()).toHaveLength(2);
+  });
+
+  it('keeps a light answer on the device at most once a minute', async () => {
+    const write = jest.spyOn(env.platform.keptStore, 'write');
+    const { tick } = await ticking();
+    const entryWrites = () => write.mock.calls.filter(([key]) => key.startsWith('entry:')).length;
+    expect(entryWrites()).toBe(1);
+    for (let i = 0; i < KEEP_LIGHT_EVERY_MS / 10_000 - 1; i++) await tick();
+    expect(entryWrites()).toBe(1);
+    await tick();
+    expect(entryWrites()).toBe(2);
   });
 
   it('loads in full again once five minutes have passed since the last full load', async () => {
