@@ -197,8 +197,9 @@ export async function seedBusiness(
   const started = performance.now();
   const now = options.now ?? Date.now();
   const passwordHash = await hashPassword(plan.owner.password);
-  // Every seeded row refers only to rows seeded before it; checking each reference would make
-  // seeding about a third slower. The setting cannot change inside a transaction.
+  // Every seeded row refers only to rows seeded before it, so the references go unchecked while
+  // seeding (checking each one slows the inserts by about a quarter); the setting cannot change
+  // inside a transaction.
   const checksReferences = Number(db.pragma('foreign_keys', { simple: true })) === 1;
   db.pragma('foreign_keys = OFF');
   try {
@@ -319,7 +320,7 @@ const SLOTS = DAY_PROFILE.map((slot) => [slot, slot[2]] as const);
 // Sunday first; weekends are busiest.
 const WEEKDAY_FACTOR = [1.3, 0.9, 0.95, 1, 1.05, 1.15, 1.35];
 
-/** Trade grows steadily: a day `age` ms before today sold e^(−age / a year) of today's. */
+/** Trade grew steadily: a day `age` ms before today sold e^(−age / a year) times what today sells. */
 const GROWTH_MS = 365 * DAY_MS;
 const growth = (age: number) => 1.1 * Math.exp(-age / GROWTH_MS);
 
