@@ -362,11 +362,14 @@ function seedHistory(
   for (let day = since; day <= today; day += DAY_MS) {
     let openedAt = day + 8 * HOUR_MS + 45 * MINUTE_MS + rng.int(0, 20) * MINUTE_MS;
     const regularClose = day + DAY_MS + 40 * MINUTE_MS + rng.int(0, 25) * MINUTE_MS;
-    // A till that closes its shift as it falls silent, silent since before its usual opening
-    // time, opened early: so the current business day holds its closed shift whenever the day
-    // has room for one.
+    // Seeded before the usual opening time, the current business day's shift opened early: so the
+    // day holds the live till's open shift, and the closed shift of a till that closes its shift
+    // as it falls silent whenever the day has room for one.
+    const isCurrentDay = day === localMidnight(dayStart);
     const latestOpening = cutoff - SHORTEST_CLOSED_SHIFT_MS;
-    if (shortDrawer && day === localMidnight(dayStart) && latestOpening >= dayStart) {
+    if (isLive && isCurrentDay && openedAt >= now) {
+      openedAt = dayStart + Math.floor((now - dayStart) / 2);
+    } else if (shortDrawer && isCurrentDay && latestOpening >= dayStart) {
       openedAt = Math.min(openedAt, latestOpening);
     }
     if (openedAt >= cutoff || (atClose && regularClose > cutoff)) break;

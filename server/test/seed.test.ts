@@ -115,7 +115,7 @@ describe('the seeded history', () => {
   }
 });
 
-describe('the short drawer and the open shift, whenever the business is seeded', () => {
+describe('the short drawers and the open shift, whenever the business is seeded', () => {
   // Ten days of history are enough: the rules are about the latest shifts.
   const plan = { ...demoPlan(), history: { days: 10 } };
   const GULSHAN = 'Gulshan-e-Iqbal';
@@ -203,11 +203,18 @@ describe('the short drawer and the open shift, whenever the business is seeded',
         hasRoom,
         new Date(openedAt + BUSINESS_UTC_OFFSET_MS).toISOString(),
       );
-      assert.equal(
-        shifts.filter((shift) => shift.closed_at === null && shift.branch_id === cliftonId).length,
-        1,
-        'the live till has its open shift',
+      const open = shifts.filter(
+        (shift) => shift.closed_at === null && shift.branch_id === cliftonId,
       );
+      assert.equal(open.length, 1, 'the live till has its open shift');
+      assert.ok(
+        Number(open[0].opened_at) >= dayStart && Number(open[0].opened_at) < now,
+        'opened in the current business day',
+      );
+      const closedAtClifton = shifts.filter(
+        (shift) => shift.closed_at !== null && shift.branch_id === cliftonId,
+      );
+      assert.ok(Number(closedAtClifton[0].variance) < 0, 'its last closed drawer came up short');
       assert.equal(emptyClosed, 0, 'every closed shift sold something');
     });
   }
