@@ -41,7 +41,7 @@ function benchPlan(): SeedPlan {
   }));
   return {
     seed: 7,
-    days: 366,
+    history: { days: 366 },
     owner: OWNER,
     companies: [{ name: 'Busy Foods', keyStyle: 'camel', branches }],
   };
