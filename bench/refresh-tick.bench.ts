@@ -19,7 +19,7 @@ import { MemoryKeyValueBox, MemorySecureStore } from '../src/platform/memory';
 import { mb, median } from './measure';
 
 const BRANCHES = Number(process.env.BENCH_BRANCHES ?? 4);
-const SALES_PER_DAY = Number(process.env.BENCH_SALES_PER_DAY ?? 70);
+const SALES_PER_DAY = Number(process.env.BENCH_SALES_PER_DAY ?? 90);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const OWNER = { name: 'Bench Owner', email: 'bench@example.test', password: 'bench-password' };
 
