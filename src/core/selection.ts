@@ -68,6 +68,7 @@ export async function loadForSelection<B extends string | Branch, R>(
 ): Promise<SelectionLoad<R>> {
   const branchId = options.branchId ?? effectiveBranchId(options.settings);
   const range = options.range ?? rangeFor(options.settings);
+  recorder?.({ companyId: options.settings.readCompanyId(), branchId, range });
   if (!branchId) return { scope: 'none', range, results: [] };
   if (branchId !== ALL_BRANCHES_ID) {
     return { scope: 'branch', range, results: [await options.loadBranch(branchId, range, null)] };
@@ -87,6 +88,31 @@ export type SelectionCoverage = {
   readonly branchId: string | null;
   readonly range: DateRange;
 };
+
+// Set only while `recordingCoverage` runs its loader's synchronous start.
+let recorder: ((coverage: SelectionCoverage) => void) | null = null;
+
+/**
+ * Runs `start` (a loader's call, which resolves its branch and range before
+ * its first await) and gives back its result with what its first
+ * `loadForSelection` covered: the company, the branch and the range as that
+ * load used them; null when it made none.
+ */
+export function recordingCoverage<T>(start: () => T): {
+  readonly result: T;
+  readonly coverage: SelectionCoverage | null;
+} {
+  let coverage: SelectionCoverage | null = null;
+  const outer = recorder;
+  recorder = (covered) => {
+    coverage ??= covered;
+  };
+  try {
+    return { result: start(), coverage };
+  } finally {
+    recorder = outer;
+  }
+}
 
 /** The coverage of a load of the stored selection started now. */
 export function selectionCoverage(settings: SettingsStore): SelectionCoverage {

@@ -34,7 +34,12 @@ import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { isUnreachable } from '@/core/errors';
 import { keptKey, type KeptIdentity } from '@/core/keptFigures';
-import { isSameCoverage, selectionCoverage, type SelectionCoverage } from '@/core/selection';
+import {
+  isSameCoverage,
+  recordingCoverage,
+  selectionCoverage,
+  type SelectionCoverage,
+} from '@/core/selection';
 import { settingsStoreAtom } from './core';
 import { keptFiguresAtom } from './keptFigures';
 import {
@@ -89,8 +94,11 @@ export type KeepOptions<I, T> = {
 export type AsyncValueOptions<I extends Record<string, unknown>, T> = {
   /** Reads the inputs; a change of any of them starts a new load. */
   readonly watch: (get: Getter) => I;
-  /** Loads for the inputs; `coverage` is the stored selection and range this load is for. */
-  readonly load: (inputs: I, coverage: SelectionCoverage) => Promise<T>;
+  /**
+   * Loads for the inputs. With `keep`, what is kept is keyed by what the
+   * load's first `loadForSelection` covered (company, branch, range).
+   */
+  readonly load: (inputs: I) => Promise<T>;
   /** Also load again on every refresh tick, keeping the current value shown meanwhile. */
   readonly shouldFollowRefreshTick?: boolean;
   /** Keep the last answer on the device, shown at once next time and when offline. */
@@ -196,12 +204,12 @@ export function asyncValue<I extends Record<string, unknown>, T>(
     // Let the change that caused this run finish (its setting stored) first.
     await Promise.resolve();
     if (signal.aborted) return null;
-    const coverage = selectionCoverage(get(settingsStoreAtom));
-    const keptIdentity = keptIdentityOf(get, coverage);
+    // What a load of the stored selection covers now; the kept figures shown offline are its.
+    const expected = selectionCoverage(get(settingsStoreAtom));
     const held =
       memory.held !== null &&
       memory.held.identity.session === identity.session &&
-      isSameCoverage(memory.held.coverage, coverage)
+      isSameCoverage(memory.held.coverage, expected)
         ? memory.held
         : null;
     const refreshLightly = options.keep?.refreshLightly;
@@ -211,11 +219,18 @@ export function asyncValue<I extends Record<string, unknown>, T>(
       isTickOnly(held.identity, identity) &&
       Date.now() - held.fullAt < FULL_RELOAD_MS;
     try {
-      const data = isLight
-        ? await refreshLightly(identity.inputs, held.data, coverage)
-        : await options.load(identity.inputs, coverage);
+      let coverage: SelectionCoverage | null;
+      let data: T;
+      if (isLight) {
+        coverage = held.coverage;
+        data = await refreshLightly(identity.inputs, held.data, held.coverage);
+      } else {
+        const started = recordingCoverage(() => options.load(identity.inputs));
+        coverage = started.coverage;
+        data = await started.result;
+      }
       const savedAt = new Date();
-      if (!signal.aborted) {
+      if (!signal.aborted && coverage !== null) {
         memory.held = {
           identity,
           coverage,
@@ -224,6 +239,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
           fullAt: isLight ? held.fullAt : savedAt.getTime(),
         };
       }
+      const keptIdentity = coverage === null ? null : keptIdentityOf(get, coverage);
       if (
         keptIdentity !== null &&
         (!isLight || savedAt.getTime() - memory.keptAt >= KEEP_LIGHT_EVERY_MS)
@@ -234,6 +250,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
       return { identity, outcome: { status: 'data', data } };
     } catch (error) {
       if (options.keep && isUnreachable(error)) {
+        const keptIdentity = keptIdentityOf(get, expected);
         const shown =
           held ?? (keptIdentity !== null ? await kept.read(keptIdentity).catch(() => null) : null);
         if (shown !== null) {
@@ -354,7 +371,7 @@ export const preloadKeptFiguresAtom = atom(null, (get) => {
 /** An asynchronous value of the business data: it also reloads on every refresh tick. */
 export function businessValue<I extends Record<string, unknown>, T>(options: {
   readonly watch: (get: Getter) => I;
-  readonly load: (inputs: I, coverage: SelectionCoverage) => Promise<T>;
+  readonly load: (inputs: I) => Promise<T>;
   readonly keep?: KeepOptions<I, T>;
 }): AsyncValueHandle<T> {
   return asyncValue({ ...options, shouldFollowRefreshTick: true });

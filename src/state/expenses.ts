@@ -15,8 +15,7 @@ export const periodExpenses = registerBusinessData<readonly Expense[]>(
       startHour: get(businessDayStartHourAtom),
       period: get(reportingPeriodAtom),
     }),
-    load: ({ service }, { branchId, range }) =>
-      service.fetchExpenses(branchId, range.start, range.end),
+    load: ({ service }) => service.fetchExpenses(),
     keep: {
       name: 'periodExpenses',
       refreshLightly: ({ service }, held, coverage) => service.refreshExpenses(held, coverage),

@@ -5,6 +5,7 @@ import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { authNotifierAtom } from './auth';
 import {
+  businessValue,
   FULL_RELOAD_MS,
   KEEP_LIGHT_EVERY_MS,
   preloadKeptFiguresAtom,
@@ -14,7 +15,11 @@ import { apiClientAtom } from './core';
 import { periodExpenses } from './expenses';
 import { saveAutoRefreshAtom } from './reporting';
 import { periodSales } from './sales';
-import { workspaceControllerAtom, workspaceSelectionAtom } from './workspace';
+import {
+  businessDataServiceAtom,
+  workspaceControllerAtom,
+  workspaceSelectionAtom,
+} from './workspace';
 
 const ownerA = { id: 'uA', email: 'a@shop.pk', name: 'Owner A', role: 'owner' };
 const ownerB = { id: 'uB', email: 'b@shop.pk', name: 'Owner B', role: 'owner' };
@@ -154,6 +159,38 @@ describe('kept figures', () => {
       await settle();
       expect(shown()).toEqual({ status: 'loading' });
     }
+  });
+
+  it('keys an answer by the range its load used, not the stored period', async () => {
+    const pastEnd = new Date(Date.now() - 30 * 24 * 60 * MIN);
+    const pastStart = new Date(pastEnd.getTime() - 7 * 24 * 60 * MIN);
+    const pastSales = businessValue({
+      watch: (get) => ({ service: get(businessDataServiceAtom) }),
+      load: ({ service }) => service.fetchSales(null, pastStart, pastEnd),
+      keep: { name: 'periodSales' },
+    });
+    const first = start();
+    first.backend.on('GET', ApiPaths.sales('b1'), {
+      status: 200,
+      body: [
+        { ...saleJson('old', 0), createdAt: new Date(pastStart.getTime() + MIN).toISOString() },
+      ],
+    });
+    watch(first.store, pastSales);
+    await settle();
+    const keys = [...env.platform.keptStore.entries.keys()].filter((key) =>
+      key.startsWith('entry:'),
+    );
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toContain(String(pastStart.getTime()));
+    expect(keys[0]).toContain(String(pastEnd.getTime()));
+
+    // The current period's sales find nothing of it, online or not.
+    const next = start();
+    next.backend.on('GET', ApiPaths.sales('b1'), { failure: 'network' });
+    const shown = watch(next.store, periodSales);
+    await settle();
+    expect(shown().status).toBe('error');
   });
 
   it.each([

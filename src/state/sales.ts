@@ -17,8 +17,7 @@ export const periodSales = registerBusinessData<readonly Sale[]>(
       startHour: get(businessDayStartHourAtom),
       period: get(reportingPeriodAtom),
     }),
-    load: ({ service }, { branchId, range }) =>
-      service.fetchSales(branchId, range.start, range.end),
+    load: ({ service }) => service.fetchSales(),
     keep: {
       name: 'periodSales',
       refreshLightly: ({ service }, held, coverage) => service.refreshSales(held, coverage),
