@@ -299,10 +299,10 @@ async function main(): Promise<void> {
     const floods = [
       await loginFlood(dataDir, 'default limits', {}),
       await loginFlood(dataDir, 'limits off, 2 hashes at once', {
-        signInLimits: { perAddress: 0, perEmail: 0 },
+        signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
       }),
       await loginFlood(dataDir, 'limits off, hashing unbounded', {
-        signInLimits: { perAddress: 0, perEmail: 0 },
+        signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
         hashConcurrency: FLOOD,
       }),
     ];

@@ -41,7 +41,7 @@ describe('accounts', () => {
 
     const repassworded = await server.request('PUT', '/auth/profile', {
       token,
-      body: { password: 'second-pass' },
+      body: { password: 'second-pass', current_password: 'first-pass' },
     });
     assert.equal(repassworded.status, 200);
     const old = await server.request('POST', '/auth/login', {

@@ -64,7 +64,7 @@ describe('sign-in and sign-up limits', () => {
   it('limits the attempts of one client address, sign-ups and sign-ins together', async () => {
     const server = await startTestServer({
       seed: false,
-      signInLimits: { perAddress: 3, perEmail: 100 },
+      signInLimits: { perAddress: 3, perEmailAndAddress: 100, perEmail: 100 },
     });
     try {
       const from = (address: string, path: string, body: unknown) =>
@@ -89,10 +89,10 @@ describe('sign-in and sign-up limits', () => {
     }
   });
 
-  it('limits the failed attempts on one e-mail, in any spelling, and leaves other e-mails alone', async () => {
+  it('limits the failed attempts on one e-mail from one address, in any spelling, and leaves other e-mails alone', async () => {
     const server = await startTestServer({
       seed: false,
-      signInLimits: { perAddress: 100, perEmail: 2 },
+      signInLimits: { perAddress: 100, perEmailAndAddress: 2, perEmail: 100 },
     });
     try {
       assert.equal((await signUp(server, 'target@example.test')).status, 201);
@@ -119,7 +119,11 @@ describe('sign-in and sign-up limits', () => {
       process.env.SIGNIN_LIMIT_PER_EMAIL = '7';
       process.env.HASH_CONCURRENCY = '3';
       const options = optionsFromEnv();
-      assert.deepEqual(options.signInLimits, { perAddress: 0, perEmail: 7 });
+      assert.deepEqual(options.signInLimits, {
+        perAddress: 0,
+        perEmailAndAddress: 10,
+        perEmail: 7,
+      });
       assert.equal(options.hashConcurrency, 3);
       process.env.HASH_CONCURRENCY = '0';
       assert.throws(() => optionsFromEnv(), /HASH_CONCURRENCY/);
@@ -169,7 +173,7 @@ describe('signed-in requests under a sign-in flood', () => {
     const server = await startTestServer({
       seed: false,
       hashConcurrency: 1,
-      signInLimits: { perAddress: 0, perEmail: 0 },
+      signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
     });
     try {
       assert.equal((await signUp(server, 'flood@example.test')).status, 201);
