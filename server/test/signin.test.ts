@@ -2,9 +2,13 @@ import assert from 'node:assert/strict';
 import { pbkdf2 } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { describe, it } from 'node:test';
+import { rmSync } from 'node:fs';
+import { Semaphore } from '../src/auth';
+import { AttemptCounters } from '../src/counters';
+import { openDatabase } from '../src/db';
 import { optionsFromEnv } from '../src/run';
 import type { Answer, TestServer } from './helpers';
-import { startTestServer } from './helpers';
+import { startTestServer, tempDir } from './helpers';
 
 type Message = { message: unknown };
 
@@ -193,6 +197,147 @@ describe('signed-in requests under a sign-in flood', () => {
       await poolJob(1).then(() => order.push('pool'));
       await Promise.all(flood);
       assert.equal(order.indexOf('pool'), answeredBefore, order.join(' '));
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
+describe('the owner is never locked out by guesses from elsewhere', () => {
+  it('lets the right password in from an address the owner signed in from, while guessers stay limited', async () => {
+    const server = await startTestServer({
+      seed: false,
+      signInLimits: { perAddress: 1000, perEmailAndAddress: 3, perEmail: 5 },
+    });
+    try {
+      const owner = { email: 'owner@example.test', password: 'right-pass' };
+      assert.equal(
+        (await postFrom(server, '127.0.0.1', '/auth/signup', { name: 'O', ...owner })).status,
+        201,
+      );
+      assert.equal((await postFrom(server, '127.0.0.1', '/auth/login', owner)).status, 200);
+      const guess = (address: string, index: number) =>
+        postFrom(server, address, '/auth/login', {
+          email: owner.email,
+          password: `guess-${index}`,
+        });
+
+      // One guesser is stopped after its own allowance, in any spelling of the e-mail.
+      for (let index = 0; index < 3; index += 1)
+        assert.equal((await guess('127.0.0.2', index)).status, 401);
+      assertTooMany(await guess('127.0.0.2', 3));
+      assertTooMany(
+        await postFrom(server, '127.0.0.2', '/auth/login', {
+          ...owner,
+          email: 'OWNER@example.test',
+        }),
+      );
+      // Guesses spread over many addresses close the e-mail to addresses it never signed in from...
+      for (let address = 3; address <= 4; address += 1)
+        assert.equal((await guess(`127.0.0.${address}`, address)).status, 401);
+      assertTooMany(await postFrom(server, '127.0.0.7', '/auth/login', owner));
+      assertTooMany(await guess('127.0.0.8', 8));
+      // ...but not to the owner's own.
+      for (let round = 0; round < 3; round += 1) {
+        const answer = await postFrom(server, '127.0.0.1', '/auth/login', owner);
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      }
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it('keeps a counter however many other keys are counted, and ends its window when it ends', async () => {
+    const dataDir = tempDir();
+    const db = openDatabase(dataDir);
+    try {
+      const counters = new AttemptCounters(db);
+      const now = Date.now();
+      for (let count = 1; count <= 3; count += 1)
+        assert.equal(counters.hit('target', 60_000, now).count, count);
+      // A flood of other e-mails, well past the 5,000 keys an in-memory limiter would hold.
+      db.transaction(() => {
+        for (let index = 0; index < 6000; index += 1) counters.hit(`other-${index}`, 60_000, now);
+      })();
+      const later = counters.hit('target', 60_000, now + 30_000);
+      assert.deepEqual(later, { count: 4, retryAfterSeconds: 30 });
+      // More attempts do not renew the window; after it a new one begins.
+      assert.equal(counters.hit('target', 60_000, now + 60_000).count, 1);
+      counters.refund('target', now + 60_001);
+      assert.equal(counters.hit('target', 60_000, now + 60_002).count, 1);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the hashing queue', () => {
+  it('runs the first lane before the normal one, each in order', async () => {
+    const gate = new Semaphore(1);
+    const order: string[] = [];
+    let release: () => void = () => {};
+    const blocker = gate.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const queued = [
+      gate.run(async () => void order.push('normal-1')),
+      gate.run(async () => void order.push('normal-2')),
+      gate.run(async () => void order.push('first-1'), 'first'),
+      gate.run(async () => void order.push('first-2'), 'first'),
+    ];
+    release();
+    await Promise.all([blocker, ...queued]);
+    assert.deepEqual(order, ['first-1', 'first-2', 'normal-1', 'normal-2']);
+  });
+
+  it('answers 503 with Retry-After once the queue is full, and serves the rest', async () => {
+    const server = await startTestServer({
+      seed: false,
+      hashConcurrency: 1,
+      hashQueue: 2,
+      signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
+    });
+    try {
+      assert.equal((await signUp(server, 'queue@example.test')).status, 201);
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, index) =>
+          signIn(server, 'queue@example.test', `wrong-${index}`),
+        ),
+      );
+      const busy = answers.filter((answer) => answer.status === 503);
+      assert.ok(busy.length >= 1, answers.map((answer) => answer.status).join(' '));
+      for (const answer of busy) {
+        assert.equal(typeof (answer.body as Message).message, 'string');
+        assert.ok(Number(answer.headers.get('retry-after')) >= 1);
+      }
+      const others = answers.filter((answer) => answer.status !== 503);
+      assert.ok(others.length >= 3);
+      assert.ok(others.every((answer) => answer.status === 401));
+      // Once the queue has drained, sign-ins are served again.
+      assert.equal((await signIn(server, 'queue@example.test', 'right-pass')).status, 200);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it('limits the password changes of one account', async () => {
+    const server = await startTestServer({ seed: false, passwordChangesPerHour: 2 });
+    try {
+      assert.equal((await signUp(server, 'changes@example.test', 'pass-0')).status, 201);
+      const { token } = await server.login('changes@example.test', 'pass-0');
+      for (let change = 1; change <= 2; change += 1) {
+        const answer = await server.request('PUT', '/auth/profile', {
+          token,
+          body: { password: `pass-${change}`, current_password: `pass-${change - 1}` },
+        });
+        assert.equal(answer.status, 200, answer.text);
+      }
+      const third = await server.request('PUT', '/auth/profile', {
+        token,
+        body: { password: 'pass-3', current_password: 'pass-2' },
+      });
+      assert.match(String((third.body as Message).message), /^Too many password change attempts/);
+      assertTooMany(retryAfterOf(third));
+      await server.login('changes@example.test', 'pass-2');
     } finally {
       await server.dispose();
     }
