@@ -362,11 +362,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     threshold: 1024,
     // Each piece of a streamed list is flushed as it is written, so that it leaves at once (and
     // the compressor holds no more than a piece). Brotli's quality 4 compresses a list of sales
-    // about as well as gzip, many times faster than its default 11.
+    // about as well as gzip, many times faster than its default 11; its window of 256 KB (not
+    // 4 MB) keeps the memory of each answer being compressed small.
     zlibOptions: { flush: zlib.Z_SYNC_FLUSH },
     brotliOptions: {
       flush: zlib.BROTLI_OPERATION_FLUSH,
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 4 },
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 18 },
     },
   });
 

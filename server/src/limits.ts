@@ -36,6 +36,8 @@ export type Attempt = {
   isKnownAddress: boolean;
   /** The attempt was right: it does not count against the e-mail, and the address becomes known. */
   succeeded(): void;
+  /** The attempt was never judged (the server was busy): it does not count. */
+  withdraw(): void;
 };
 
 /** Lets an attempt through, or raises 429 with a message and Retry-After. */
@@ -102,10 +104,14 @@ export function signInGate(db: Db, counters: AttemptCounters, limits: SignInLimi
       if (hit.count > limits.perEmail && !isKnown)
         throw tooManyAttempts(kind, hit.retryAfterSeconds);
     }
+    const refund = () => {
+      for (const key of counted.splice(0)) counters.refund(key);
+    };
     return {
       isKnownAddress: isKnown,
+      withdraw: refund,
       succeeded: () => {
-        for (const key of counted) counters.refund(key);
+        refund();
         sql(
           db,
           `INSERT INTO known_addresses (email, address, signed_in_at) VALUES (?, ?, ?)

@@ -319,6 +319,27 @@ describe('the hashing queue', () => {
     }
   });
 
+  it('does not count an attempt answered 503 against the e-mail', async () => {
+    const server = await startTestServer({
+      seed: false,
+      hashConcurrency: 1,
+      hashQueue: 0,
+      signInLimits: { perAddress: 0, perEmailAndAddress: 2, perEmail: 0 },
+    });
+    try {
+      assert.equal((await signUp(server, 'busy-count@example.test')).status, 201);
+      const answers = await Promise.all(
+        Array.from({ length: 3 }, () => signIn(server, 'busy-count@example.test', 'right-pass')),
+      );
+      assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 503, 503]);
+      // Had the two 503s counted, this guess would already be one too many.
+      assert.equal((await signIn(server, 'busy-count@example.test', 'guess')).status, 401);
+      assert.equal((await signIn(server, 'busy-count@example.test', 'right-pass')).status, 200);
+    } finally {
+      await server.dispose();
+    }
+  });
+
   it('limits the password changes of one account', async () => {
     const server = await startTestServer({ seed: false, passwordChangesPerHour: 2 });
     try {

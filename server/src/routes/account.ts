@@ -20,6 +20,7 @@ import {
   requiredText,
   unauthorized,
 } from '../http';
+import type { Attempt } from '../limits';
 import { checkAddress, emailKey, EMAIL_WINDOW_MS, tooManyAttempts } from '../limits';
 import type { UserRow } from '../shapes';
 import { userJson } from '../shapes';
@@ -83,6 +84,16 @@ function sendResetCode(services: Services, request: FastifyRequest, user: Stored
   services.notice(request, `Password reset code for ${user.email}: ${code} (valid 15 minutes)`);
 }
 
+/** Runs the hashing of an attempt; one the server could not take on (503) does not count. */
+async function judged<T>(attempt: Attempt, hashing: () => Promise<T>): Promise<T> {
+  try {
+    return await hashing();
+  } catch (error) {
+    attempt.withdraw();
+    throw error;
+  }
+}
+
 /** Counts a change of password against the account's hourly allowance. */
 function checkPasswordChanges(services: Services, userId: string): void {
   if (services.passwordChangesPerHour <= 0) return;
@@ -101,7 +112,7 @@ export function publicAccountRoutes(app: FastifyInstance, services: Services): v
     const password = requiredPassword(body, 'password');
     const attempt = gate(request, email, 'sign-up');
     if (userByEmail(services, email)) throw conflict('An account with this email already exists');
-    const passwordHash = await hashPassword(password, services.hashing);
+    const passwordHash = await judged(attempt, () => hashPassword(password, services.hashing));
     const now = Date.now();
     try {
       sql(
@@ -124,11 +135,13 @@ export function publicAccountRoutes(app: FastifyInstance, services: Services): v
     const attempt = gate(request, email, 'sign-in');
     const user = userByEmail(services, email);
     // An unknown e-mail costs as much time as a wrong password.
-    const matches = await verifyPassword(
-      password,
-      user ? user.password_hash : await decoyPasswordHash(services.hashing),
-      services.hashing,
-      attempt.isKnownAddress ? 'first' : 'normal',
+    const matches = await judged(attempt, async () =>
+      verifyPassword(
+        password,
+        user ? user.password_hash : await decoyPasswordHash(services.hashing),
+        services.hashing,
+        attempt.isKnownAddress ? 'first' : 'normal',
+      ),
     );
     if (!user || !matches) throw unauthorized('Invalid email or password');
     attempt.succeeded();
@@ -228,7 +241,9 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       const isCurrent =
         current !== null &&
         current !== '' &&
-        (await verifyPassword(current, owner.password_hash, services.hashing));
+        (await judged(attempt, () =>
+          verifyPassword(current, owner.password_hash, services.hashing),
+        ));
       if (!isCurrent) throw unauthorized('Current password is incorrect');
       attempt.succeeded();
       passwordHash = await hashPassword(password, services.hashing);
