@@ -24,7 +24,6 @@ import type { ServerOptions } from '../server/src/index';
 import { demoPlan, openDatabase, seedBusiness } from '../server/src/index';
 import { DEFAULT_SIGN_IN_LIMITS } from '../server/src/limits';
 import { MB } from './measure';
-import type { Server } from './serverBench';
 import {
   SECRET,
   SMALL_GAP_MS,
