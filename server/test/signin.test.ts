@@ -140,6 +140,36 @@ describe('sign-in and sign-up limits', () => {
   });
 });
 
+describe('settings from the environment', () => {
+  it('reads the queue, quotas, workers, timeouts and the connection cap', () => {
+    const saved = { ...process.env };
+    try {
+      Object.assign(process.env, {
+        HASH_QUEUE: '5',
+        PASSWORD_CHANGES_PER_HOUR: '0',
+        MAX_COMPANIES_PER_OWNER: '3',
+        MAX_DEVICES_PER_OWNER: '4',
+        QUERY_WORKERS: '0',
+        HEADERS_TIMEOUT_MS: '2000',
+        MAX_CONNECTIONS: '50',
+        SIGNIN_LIMIT_PER_EMAIL_AND_ADDRESS: '6',
+      });
+      const options = optionsFromEnv();
+      assert.equal(options.hashQueue, 5);
+      assert.equal(options.passwordChangesPerHour, 0);
+      assert.deepEqual(options.quotas, { companiesPerOwner: 3, deviceTokensPerOwner: 4 });
+      assert.equal(options.queryWorkers, 0);
+      assert.equal(options.connections?.headersTimeoutMs, 2000);
+      assert.equal(options.connections?.maxConnections, 50);
+      assert.equal(options.signInLimits?.perEmailAndAddress, 6);
+      process.env.MAX_CONNECTIONS = '0';
+      assert.throws(() => optionsFromEnv(), /MAX_CONNECTIONS/);
+    } finally {
+      process.env = saved;
+    }
+  });
+});
+
 // The libuv pool runs password hashing (and other crypto and file work).
 const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
 
@@ -287,6 +317,45 @@ describe('the hashing queue', () => {
     release();
     await Promise.all([blocker, ...queued]);
     assert.deepEqual(order, ['first-1', 'first-2', 'normal-1', 'normal-2']);
+  });
+
+  it("hashes the owner's sign-in from its own address before a queue of others", async () => {
+    const server = await startTestServer({
+      seed: false,
+      hashConcurrency: 1,
+      signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
+    });
+    try {
+      const owner = { email: 'lane-owner@example.test', password: 'right-pass' };
+      assert.equal(
+        (await postFrom(server, '127.0.0.1', '/auth/signup', { name: 'L', ...owner })).status,
+        201,
+      );
+      assert.equal((await postFrom(server, '127.0.0.1', '/auth/login', owner)).status, 200);
+      const order: string[] = [];
+      let markFirstAnswered: () => void = () => {};
+      const firstAnswer = new Promise<void>((resolve) => (markFirstAnswered = resolve));
+      const flood = Array.from({ length: 8 }, (_, index) =>
+        postFrom(server, '127.0.0.2', '/auth/login', {
+          email: `stranger-${index}@example.test`,
+          password: 'wrong-pass',
+        }).then((answer) => {
+          assert.equal(answer.status, 401);
+          order.push('stranger');
+          markFirstAnswered();
+        }),
+      );
+      await firstAnswer;
+      const answeredBefore = order.length;
+      const mine = await postFrom(server, '127.0.0.1', '/auth/login', owner);
+      assert.equal(mine.status, 200);
+      order.push('owner');
+      await Promise.all(flood);
+      // At most the hash running when the owner's sign-in arrived finished before it.
+      assert.ok(order.indexOf('owner') <= answeredBefore + 1, order.join(' '));
+    } finally {
+      await server.dispose();
+    }
   });
 
   it('answers 503 with Retry-After once the queue is full, and serves the rest', async () => {
