@@ -1,5 +1,5 @@
 // The demo back end's heavy read routes under load: 50 calls at once of one route (top
-// products, summary, shift list, shift summary) for 90 days of the busiest branch, while a small
+// products, summary, shift list) for 90 days of the busiest branch, while a small
 // signed-in request (GET /mobile/companies) is timed over and over. The queries on the pool of
 // worker threads (the server's way) side by side with the queries on the request thread, the
 // form before the pool, and the ratios.
@@ -15,7 +15,6 @@ import {
   SECRET,
   busiestBranch,
   getRaw,
-  json,
   percentile,
   signIn,
   startChild,
@@ -25,7 +24,7 @@ import {
 const HEAVY_REQUESTS = Number(process.env.BENCH_HEAVY_REQUESTS ?? 50);
 const QUERY_WORKERS = Number(process.env.BENCH_QUERY_WORKERS ?? DEFAULT_QUERY_WORKERS);
 const DAY_MS = 86_400_000;
-const LOAD_SETTLE_MS = 50;
+const LOAD_SETTLE_MS = 10;
 
 type RouteResult = {
   route: string;
@@ -36,7 +35,8 @@ type RouteResult = {
   errors: number;
 };
 
-const ROUTES = ['top products', 'summary', 'shift list', 'shift summary'] as const;
+// (A shift's summary is left out: 50 of them are answered within a few milliseconds.)
+const ROUTES = ['top products', 'summary', 'shift list'] as const;
 
 async function heavyLoad(dataDir: string, queryWorkers: number): Promise<RouteResult[]> {
   const server = await startChild({ dataDir, seed: false, authSecret: SECRET, queryWorkers });
@@ -47,19 +47,10 @@ async function heavyLoad(dataDir: string, queryWorkers: number): Promise<RouteRe
     const end = Date.now() + DAY_MS;
     const query = `start=${new Date(end - 90 * DAY_MS).toISOString()}&end=${new Date(end).toISOString()}`;
     const branchId = await busiestBranch(server, token, query);
-    const shiftAnswer = await json<Record<string, unknown>>(
-      await fetch(`${server.api}/shifts/branch/${branchId}?${query}`, { headers }),
-    );
-    // The list's key follows the branch's key style.
-    const shiftList = Object.values(shiftAnswer).find(Array.isArray) as
-      { id?: string; _id?: string }[] | undefined;
-    if (!shiftList?.length) throw new Error('the busiest branch has no shifts in 90 days');
-    const shiftId = String(shiftList[0].id ?? shiftList[0]._id);
     const paths: Record<(typeof ROUTES)[number], string> = {
       'top products': `/analytics/top-products/branch/${branchId}?${query}&limit=10`,
       summary: `/analytics/summary/branch/${branchId}?${query}`,
       'shift list': `/shifts/branch/${branchId}?${query}`,
-      'shift summary': `/shifts/branch/${branchId}/${shiftId}/summary`,
     };
     const results: RouteResult[] = [];
     for (const route of ROUTES) {

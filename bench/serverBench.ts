@@ -97,11 +97,12 @@ export async function busiestBranch(server: Server, token: string, query: string
   return best.id;
 }
 
-/** Times the small signed-in request again and again until `isDone` says stop. */
+/** Times the small signed-in request again and again until `isDone` says stop (once at least). */
 export async function timeSmallRequests(server: Server, token: string, isDone: () => boolean) {
   const times: number[] = [];
   let errors = 0;
-  while (!isDone()) {
+  // At least once, however soon the load is over.
+  do {
     const started = performance.now();
     try {
       const answer = await fetch(`${server.api}/mobile/companies`, {
@@ -114,7 +115,7 @@ export async function timeSmallRequests(server: Server, token: string, isDone: (
       errors += 1;
     }
     await sleep(SMALL_GAP_MS);
-  }
+  } while (!isDone());
   return { times, errors };
 }
 
