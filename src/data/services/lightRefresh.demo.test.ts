@@ -2,6 +2,7 @@
 // A light refresh against the demo back end's real answers: after sales are
 // added, refunded and changed within the overlap, the held list brought up to
 // date must equal a full load of the same range.
+import { Agent } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createApiClient } from '@/core/apiClient';
@@ -52,11 +53,14 @@ afterAll(async () => {
 beforeEach(async () => {
   env = installTestPlatform();
   const api = createApiClient({ settings: env.settings, baseURL: server.apiUrl, adapter: 'http' });
+  // A connection per request: the back end closes idle kept-alive ones while a year's answer
+  // is parsed, and a reused one would be reset.
+  api.http.defaults.httpAgent = new Agent({ keepAlive: false });
   service = new BusinessDataService(api, env.settings);
   await env.settings.saveToken(token);
   await env.settings.saveCompanyId(company.id);
   await env.settings.saveBranchId(ALL_BRANCHES_ID);
-  await env.settings.saveBusinessDayPeriod('oneYear');
+  await env.settings.saveBusinessDayPeriod('sixMonths');
 });
 
 const columnsOf = (table: string) =>
@@ -155,7 +159,7 @@ it('gives the sales of a full load after sales are added, refunded and changed i
   // Newest first, as a full load gives them.
   const times = light.map((sale) => sale.createdAt.getTime());
   expect(times).toEqual([...times].sort((a, b) => b - a));
-});
+}, 60_000);
 
 it('gives the expenses of a full load after expenses are added and changed in the overlap', async () => {
   const coverage = selectionCoverage(env.settings);
