@@ -3,12 +3,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import type { SettingsStore } from '@/core/settingsStore';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
-import {
-  comparisonRange,
-  periodRange,
-  reportingRange,
-  type DateRange,
-} from '@/models/reportingRange';
+import { comparisonRange, periodRange, type DateRange } from '@/models/reportingRange';
 import { settingsStoreAtom } from './core';
 import { sessionScopeAtom, type SessionScope } from './ownerSession';
 import { onSessionEnd } from './sessionScope';
