@@ -1,23 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '@/theme/palette';
-import { formatDate } from '@/theme/formats';
+import { PeriodBar } from '@/components/PeriodBar';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
 
-/** "Today" with the date, and whether the figures refresh by themselves. */
-export function DashboardHeader({ isLive, today }: { isLive: boolean; today: Date }) {
+/** What the figures cover (the period bar), and whether they refresh by themselves. */
+export function DashboardHeader({ isLive }: { isLive: boolean }) {
   const theme = useAppTheme();
   const badgeColor = isLive ? colors.online : colors.primary;
   const labelColor = isLive ? colors.onlineText : colors.primary;
   return (
     <View style={styles.row} testID="dashboard-header">
       <View style={styles.texts}>
-        <Text style={[styles.title, theme.weight('800')]} accessibilityRole="header">
-          {DashboardTexts.today}
-        </Text>
-        <Text style={styles.date}>{formatDate(today)}</Text>
+        <PeriodBar />
       </View>
       <View
         style={[styles.badge, { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` }]}
@@ -33,10 +30,8 @@ export function DashboardHeader({ isLive, today }: { isLive: boolean; today: Dat
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  texts: { flex: 1 },
-  title: { fontSize: 24, color: colors.text },
-  date: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  texts: { flex: 1, minWidth: 0 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

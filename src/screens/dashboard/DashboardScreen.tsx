@@ -112,7 +112,7 @@ export default function DashboardScreen() {
         testID="dashboard"
       >
         <View style={styles.column}>
-          <DashboardHeader isLive={isLive} today={new Date()} />
+          <DashboardHeader isLive={isLive} />
           {summary.status === 'error' ? (
             <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
           ) : (

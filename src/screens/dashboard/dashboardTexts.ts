@@ -4,7 +4,6 @@ import type { SalesChartMode } from './chart';
 export const DashboardTexts = {
   title: 'Dashboard',
   refresh: 'Refresh dashboard',
-  today: 'Today',
   live: 'Live',
   manual: 'Manual',
   netSales: 'Net sales',

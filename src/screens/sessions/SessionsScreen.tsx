@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
@@ -19,7 +20,7 @@ import { durationText, isSessionOpen, sessionDuration, type Session } from '@/mo
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
 import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
-import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
+import { formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -88,6 +89,7 @@ export default function SessionsScreen() {
           onPress={() => void refresh()}
         />
       </Appbar.Header>
+      <ScreenPeriodBar />
       {body}
       {shown !== null ? (
         <SessionSummarySheet session={shown} onDismiss={() => setShown(null)} />
@@ -226,7 +228,6 @@ function MonitoringHeader({
       <Text style={[styles.headerTitle, theme.weight('800')]} accessibilityRole="header">
         {SessionsTexts.monitoring}
       </Text>
-      <Text style={styles.headerDate}>{formatDate(now)}</Text>
       <View style={styles.tiles}>
         {tiles.map((tile) => (
           <View

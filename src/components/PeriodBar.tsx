@@ -1,0 +1,184 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { REPORTING_PERIODS, type ReportingPeriod } from '@/models/reportingPeriod';
+import { customRange } from '@/models/reportingRange';
+import {
+  backToCurrentPeriodAtom,
+  businessDayStartHourAtom,
+  canStepForward,
+  CURRENT_VIEW,
+  reportingPeriodAtom,
+  reportingViewAtom,
+  saveReportingPeriodAtom,
+  setReportingViewAtom,
+  stepReportingViewAtom,
+  viewRange,
+} from '@/state/reporting';
+import { workspaceAtom } from '@/state/workspace';
+import { colors } from '@/theme/palette';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { IconButton } from './IconButton';
+import { PeriodTexts, periodSnack, rangeDays, rangeLine, selectionLine } from './periodTexts';
+import { useSnackBar } from './useSnackBar';
+
+// The picker's own texts (Cancel, Save, input labels) in the app's one language.
+registerTranslation('en', en);
+
+/**
+ * What every data screen's figures cover, under its title: the company and
+ * branch, the range in words with "‹" and "›" to step through time, the six
+ * periods (the same setting as Settings → Data Range) and "Custom…".
+ */
+export function PeriodBar() {
+  const theme = useAppTheme();
+  const period = useAtomValue(reportingPeriodAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const view = useAtomValue(reportingViewAtom);
+  const workspace = useAtomValue(workspaceAtom);
+  const savePeriod = useSetAtom(saveReportingPeriodAtom);
+  const step = useSetAtom(stepReportingViewAtom);
+  const setView = useSetAtom(setReportingViewAtom);
+  const backToToday = useSetAtom(backToCurrentPeriodAtom);
+  const { show: showSnackBar, snackBar } = useSnackBar();
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+
+  const now = new Date();
+  const range = viewRange(now, startHour, period, view);
+  const isCurrent = view === CURRENT_VIEW || (view.kind === 'period' && view.offset === 0);
+  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour) : null;
+
+  const choose = async (chosen: ReportingPeriod) => {
+    await savePeriod(chosen);
+    showSnackBar(periodSnack(chosen));
+  };
+
+  return (
+    <View style={styles.bar} testID="period-bar">
+      <Text style={styles.selection} numberOfLines={1} testID="period-selection">
+        {selectionLine(workspace)}
+      </Text>
+      <View style={styles.rangeRow}>
+        <IconButton
+          icon="chevron-left"
+          label={PeriodTexts.previous}
+          hasTooltip
+          onPress={() => step(-1)}
+          iconColor={colors.primary}
+          testID="period-previous"
+        />
+        <Text
+          style={[styles.range, theme.weight('800')]}
+          accessibilityRole="header"
+          accessibilityLiveRegion="polite"
+          testID="period-range"
+        >
+          {rangeLine(range, now, startHour, period, view)}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          label={PeriodTexts.next}
+          hasTooltip
+          onPress={() => step(1)}
+          disabled={!canStepForward(now, view)}
+          iconColor={colors.primary}
+          testID="period-next"
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityLabel={PeriodTexts.periods}
+      >
+        {isCurrent ? null : (
+          <Chip
+            icon="calendar-today"
+            compact
+            onPress={backToToday}
+            style={styles.backChip}
+            testID="period-back-to-today"
+          >
+            {PeriodTexts.backToToday}
+          </Chip>
+        )}
+        {REPORTING_PERIODS.map((option) => (
+          <Chip
+            key={option.key}
+            compact
+            selected={view.kind === 'period' && option.member === period}
+            showSelectedCheck={false}
+            showSelectedOverlay
+            onPress={() => void choose(option.member)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: view.kind === 'period' && option.member === period }}
+            testID={`period-chip-${option.key}`}
+          >
+            {option.label}
+          </Chip>
+        ))}
+        <Chip
+          compact
+          icon="calendar-range"
+          selected={view.kind === 'custom'}
+          showSelectedCheck={false}
+          showSelectedOverlay
+          onPress={() => setIsPickerOpen(true)}
+          testID="period-chip-custom"
+        >
+          {PeriodTexts.custom}
+        </Chip>
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={isPickerOpen}
+        label={PeriodTexts.pickRange}
+        startDate={chosenDays?.first}
+        endDate={chosenDays?.last}
+        validRange={{ endDate: now }}
+        onDismiss={() => setIsPickerOpen(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setIsPickerOpen(false);
+          if (!startDate) return;
+          setView({
+            kind: 'custom',
+            range: customRange(startDate, endDate ?? startDate, startHour),
+          });
+        }}
+      />
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { gap: spacing.xs },
+  selection: { color: colors.mutedText, fontSize: 13 },
+  rangeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -spacing.sm },
+  range: { flex: 1, fontSize: 18, color: colors.text, textAlign: 'center' },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
+  backChip: { backgroundColor: colors.primaryTint },
+});
+
+/** The period bar on a screen's background, under its app bar. */
+export function ScreenPeriodBar() {
+  return (
+    <View style={screenStyles.inset}>
+      <PeriodBar />
+    </View>
+  );
+}
+
+const screenStyles = StyleSheet.create({
+  inset: {
+    width: '100%',
+    maxWidth: 1100,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+  },
+});
