@@ -1,6 +1,5 @@
-import { reportingRange } from '@/models/reportingRange';
 import { parseSale, type Sale } from '@/models/sale';
-import { customRange } from '@/models/reportingRange';
+import { customRange, reportingRange } from '@/models/reportingRange';
 import { chartBuckets, chartBucketsOver } from './chart';
 
 // Also run under America/New_York, where the clock moves on 9 March and 2 November 2025.
