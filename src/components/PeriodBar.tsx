@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { REPORTING_PERIODS, type ReportingPeriod } from '@/models/reportingPeriod';
@@ -20,7 +20,7 @@ import {
 import { workspaceAtom } from '@/state/workspace';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
-import { spacing } from '@/theme/tokens';
+import { radii, spacing } from '@/theme/tokens';
 import { IconButton } from './IconButton';
 import { PeriodTexts, periodSnack, rangeDays, rangeLine, selectionLine } from './periodTexts';
 import { useSnackBar } from './useSnackBar';
@@ -106,31 +106,20 @@ export function PeriodBar() {
           </Chip>
         )}
         {REPORTING_PERIODS.map((option) => (
-          <Chip
+          <PeriodChip
             key={option.key}
-            compact
-            selected={view.kind === 'period' && option.member === period}
-            showSelectedCheck={false}
-            showSelectedOverlay
+            label={option.label}
+            isChecked={view.kind === 'period' && option.member === period}
             onPress={() => void choose(option.member)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: view.kind === 'period' && option.member === period }}
             testID={`period-chip-${option.key}`}
-          >
-            {option.label}
-          </Chip>
+          />
         ))}
-        <Chip
-          compact
-          icon="calendar-range"
-          selected={view.kind === 'custom'}
-          showSelectedCheck={false}
-          showSelectedOverlay
+        <PeriodChip
+          label={PeriodTexts.custom}
+          isChecked={view.kind === 'custom'}
           onPress={() => setIsPickerOpen(true)}
           testID="period-chip-custom"
-        >
-          {PeriodTexts.custom}
-        </Chip>
+        />
       </ScrollView>
       <DatePickerModal
         locale="en"
@@ -160,9 +149,61 @@ const styles = StyleSheet.create({
   selection: { color: colors.mutedText, fontSize: 13 },
   rangeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -spacing.sm },
   range: { flex: 1, fontSize: 18, color: colors.text, textAlign: 'center' },
-  chips: { gap: spacing.sm, paddingVertical: spacing.xs },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs, alignItems: 'center' },
+  chip: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  checkedChip: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pressedChip: { opacity: 0.85 },
+  chipLabel: { fontSize: 13, color: colors.text },
+  checkedLabel: { color: colors.onPrimary },
   backChip: { backgroundColor: colors.primaryTint },
 });
+
+/** One choice of the period: a radio drawn as a chip. */
+function PeriodChip({
+  label,
+  isChecked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  isChecked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      aria-checked={isChecked}
+      accessibilityState={{ checked: isChecked }}
+      style={({ pressed }) => [
+        styles.chip,
+        isChecked && styles.checkedChip,
+        pressed && styles.pressedChip,
+      ]}
+      testID={testID}
+    >
+      <Text
+        style={[
+          styles.chipLabel,
+          isChecked && styles.checkedLabel,
+          theme.weight(isChecked ? '700' : '500'),
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
 
 /** The period bar on a screen's background, under its app bar. */
 export function ScreenPeriodBar() {

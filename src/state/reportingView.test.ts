@@ -1,8 +1,9 @@
 import { ApiPaths } from '@/core/contract';
 import { comparisonRange, periodRange } from '@/models/reportingRange';
-import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { periodSummary } from './analytics';
+import { periodSales } from './sales';
 import { comparisonSummary, previousPeriodSales } from './comparison';
 import { apiClientAtom, settingsStoreAtom } from './core';
 import { sessionLifetimeAtom } from './ownerSession';
@@ -103,10 +104,32 @@ describe('the reporting view', () => {
     await env.store.set(saveReportingPeriodAtom, 'sevenDays');
     env.store.sub(previousPeriodSales.valueAtom, () => undefined);
     await settle();
-    const [request] = backend.to('GET', ApiPaths.sales('b1'));
-    expect([request?.query.start, request?.query.end]).toEqual(
+    // After the current period's sales, which it waits for.
+    const requests = backend.to('GET', ApiPaths.sales('b1'));
+    expect(requests.map((r) => [r.query.start, r.query.end])).toEqual([
+      sent(periodRange(new Date(), 6, 'sevenDays', 0)),
       sent(periodRange(new Date(), 6, 'sevenDays', -1)),
+    ]);
+  });
+
+  it('asks for the period before only once the current sales are in, and not again on their refresh', async () => {
+    const held = deferred<FakeReply>();
+    backend.on('GET', ApiPaths.sales('b1'), (request) =>
+      request.query.start === periodRange(new Date(), 6, 'oneDay', 0).start.toISOString()
+        ? held.promise
+        : { status: 200, body: { sales: [] } },
     );
+    env.store.sub(periodSales.valueAtom, () => undefined);
+    env.store.sub(previousPeriodSales.valueAtom, () => undefined);
+    await settle();
+    expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(1);
+    held.resolve({ status: 200, body: { sales: [] } });
+    await settle();
+    expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(2);
+    expect(env.store.get(previousPeriodSales.valueAtom)).toEqual({ status: 'data', data: [] });
+    await env.store.set(periodSales.refreshAtom);
+    await settle();
+    expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(3);
   });
 
   it('starts at the current period again after the session ends', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -41,9 +41,10 @@ export function SalesChart({ buckets, previous = null, previousName = null }: Sa
   const scaleFont = theme.weight('600').fontFamily;
   const axisTextStyle = [styles.axisLabel, theme.weight('700')];
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const unmeasured = [...new Set(buckets.map((bucket) => bucket.axisLabel))].filter(
-    (text) => measured[text] === undefined,
-  );
+  // Kept mounted: a label measured again (the web font arrived) moves the others too.
+  const texts = [...new Set(buckets.map((bucket) => bucket.axisLabel))];
+  // The column under the pointer on the web: a click there keeps its tooltip open.
+  const hovered = useRef<number | null>(null);
   const geometry =
     width > 0
       ? chartGeometry(buckets, width, {
@@ -55,13 +56,15 @@ export function SalesChart({ buckets, previous = null, previousName = null }: Sa
   return (
     <View style={styles.canvas} onLayout={onLayout} testID="sales-chart">
       <View style={styles.measurer} aria-hidden pointerEvents="none">
-        {unmeasured.map((text) => (
+        {texts.map((text) => (
           <NativeText
             key={text}
             style={axisTextStyle}
             onLayout={(event) => {
               const measuredWidth = Math.ceil(event.nativeEvent.layout.width);
-              setMeasured((known) => ({ ...known, [text]: measuredWidth }));
+              setMeasured((known) =>
+                known[text] === measuredWidth ? known : { ...known, [text]: measuredWidth },
+              );
             }}
           >
             {text}
@@ -164,10 +167,20 @@ export function SalesChart({ buckets, previous = null, previousName = null }: Sa
                   { left: column.x, top: column.y, width: column.width, height: column.height },
                 ]}
                 onPress={() =>
-                  setSelected((shown) => (shown === column.index ? null : column.index))
+                  setSelected((shown) =>
+                    shown === column.index && hovered.current !== column.index
+                      ? null
+                      : column.index,
+                  )
                 }
-                onHoverIn={() => setSelected(column.index)}
-                onHoverOut={() => setSelected((shown) => (shown === column.index ? null : shown))}
+                onHoverIn={() => {
+                  hovered.current = column.index;
+                  setSelected(column.index);
+                }}
+                onHoverOut={() => {
+                  hovered.current = null;
+                  setSelected((shown) => (shown === column.index ? null : shown));
+                }}
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={bucketDescription(bucket.label, formatMoney(bucket.value))}
