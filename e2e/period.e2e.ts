@@ -184,7 +184,7 @@ test('a custom range shows its own figures, and "Back to today" returns', async 
     await page.getByTestId('period-chip-custom').click();
     await page.getByRole('button', { name: 'Type in date' }).click();
     // The picker's two fields: start, then end.
-    const fields = page.locator('input:visible');
+    const fields = page.locator('input:not([type="checkbox"]):visible');
     await fields.nth(0).fill(typed(first));
     await fields.nth(1).fill(typed(last));
     await page.getByRole('button', { name: 'Save' }).click();
