@@ -129,7 +129,7 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
           <EmptyView />
         ) : (
           <>
-            <MonitoringHeader sessions={sessions} width={width} now={now} />
+            <MonitoringHeader sessions={sessions} width={width} />
             {grid === null ? (
               <View>
                 {sessions.map((session) => (
@@ -176,15 +176,7 @@ function EmptyView() {
 
 type Tile = { label: string; value: string; color: string; icon: string; testID: string };
 
-function MonitoringHeader({
-  sessions,
-  width,
-  now,
-}: {
-  sessions: readonly Session[];
-  width: number;
-  now: Date;
-}) {
+function MonitoringHeader({ sessions, width }: { sessions: readonly Session[]; width: number }) {
   const theme = useAppTheme();
   const layout = headerTileLayout(width);
   // The tile less its padding, icon and gap.
@@ -399,8 +391,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
   header: { marginBottom: spacing.lg },
-  headerTitle: { fontSize: 22, color: colors.text },
-  headerDate: { color: colors.mutedText, fontSize: 14, marginTop: 2, marginBottom: spacing.md },
+  headerTitle: { fontSize: 22, color: colors.text, marginBottom: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
   tile: {
     ...StyleSheet.flatten(shapes.card),
