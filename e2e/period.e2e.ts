@@ -276,7 +276,11 @@ test('a 5-year chart at 360 px: month labels with their year, none overlapping, 
     // The text's own width fits its box: nothing is cut off.
     const cut = await labels.evaluateAll(
       (elements) =>
-        elements.filter((element) => element.scrollWidth > element.clientWidth + 0.5).length,
+        elements.filter((element) => {
+          const text = document.createRange();
+          text.selectNodeContents(element);
+          return text.getBoundingClientRect().width > element.getBoundingClientRect().width + 0.01;
+        }).length,
     );
     assert.equal(cut, 0);
     // The peak names its month and year.

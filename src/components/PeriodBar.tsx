@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -33,7 +33,7 @@ registerTranslation('en', en);
  * branch, the range in words with "‹" and "›" to step through time, the six
  * periods (the same setting as Settings → Data Range) and "Custom…".
  */
-export function PeriodBar() {
+export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const theme = useAppTheme();
   const period = useAtomValue(reportingPeriodAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
@@ -58,9 +58,12 @@ export function PeriodBar() {
 
   return (
     <View style={styles.bar} testID="period-bar">
-      <Text style={styles.selection} numberOfLines={1} testID="period-selection">
-        {selectionLine(workspace)}
-      </Text>
+      <View style={styles.selectionRow}>
+        <Text style={styles.selection} testID="period-selection">
+          {selectionLine(workspace)}
+        </Text>
+        {accessory}
+      </View>
       <View style={styles.rangeRow}>
         <IconButton
           icon="chevron-left"
@@ -146,9 +149,10 @@ export function PeriodBar() {
 
 const styles = StyleSheet.create({
   bar: { gap: spacing.xs },
-  selection: { color: colors.mutedText, fontSize: 13 },
+  selectionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  selection: { flex: 1, color: colors.mutedText, fontSize: 13 },
   rangeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -spacing.sm },
-  range: { flex: 1, fontSize: 18, color: colors.text, textAlign: 'center' },
+  range: { flex: 1, fontSize: 17, color: colors.text, textAlign: 'center' },
   chips: { gap: spacing.sm, paddingVertical: spacing.xs, alignItems: 'center' },
   chip: {
     minHeight: 32,

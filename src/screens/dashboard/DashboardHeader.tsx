@@ -1,37 +1,38 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
 import { PeriodBar } from '@/components/PeriodBar';
+import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
 
 /** What the figures cover (the period bar), and whether they refresh by themselves. */
 export function DashboardHeader({ isLive }: { isLive: boolean }) {
+  return (
+    <View testID="dashboard-header">
+      <PeriodBar accessory={<RefreshBadge isLive={isLive} />} />
+    </View>
+  );
+}
+
+function RefreshBadge({ isLive }: { isLive: boolean }) {
   const theme = useAppTheme();
   const badgeColor = isLive ? colors.online : colors.primary;
   const labelColor = isLive ? colors.onlineText : colors.primary;
   return (
-    <View style={styles.row} testID="dashboard-header">
-      <View style={styles.texts}>
-        <PeriodBar />
-      </View>
-      <View
-        style={[styles.badge, { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` }]}
-        testID="dashboard-refresh-badge"
-      >
-        <View style={[styles.dot, { backgroundColor: badgeColor }]} />
-        <Text style={[styles.badgeText, theme.weight('700'), { color: labelColor }]}>
-          {isLive ? DashboardTexts.live : DashboardTexts.manual}
-        </Text>
-      </View>
+    <View
+      style={[styles.badge, { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` }]}
+      testID="dashboard-refresh-badge"
+    >
+      <View style={[styles.dot, { backgroundColor: badgeColor }]} />
+      <Text style={[styles.badgeText, theme.weight('700'), { color: labelColor }]}>
+        {isLive ? DashboardTexts.live : DashboardTexts.manual}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
-  texts: { flex: 1, minWidth: 0 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -61,7 +61,8 @@ export function SalesChart({ buckets, previous = null, previousName = null }: Sa
             key={text}
             style={axisTextStyle}
             onLayout={(event) => {
-              const measuredWidth = Math.ceil(event.nativeEvent.layout.width);
+              // Layout widths may come rounded down: a pixel more, so no label is cut.
+              const measuredWidth = Math.ceil(event.nativeEvent.layout.width) + 1;
               setMeasured((known) =>
                 known[text] === measuredWidth ? known : { ...known, [text]: measuredWidth },
               );
