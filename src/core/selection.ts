@@ -20,19 +20,29 @@ export function effectiveBranchId(settings: SettingsStore): string | null {
   return settings.readCompanyId() ? ALL_BRANCHES_ID : null;
 }
 
+/** The range a load of the stored selection covers when its caller gives none. */
+export type SelectionRange = (settings: SettingsStore) => DateRange;
+
+// The current reporting period until the state installs the range it shows (a period
+// stepped back, a custom range): the loaders below it then cover what the screens show.
+let selectionRange: SelectionRange = (settings) =>
+  reportingRange(new Date(), settings.readBusinessDayStartHour(), settings.readBusinessDayPeriod());
+
+/** Installs the range every load of the stored selection covers. */
+export function setSelectionRange(range: SelectionRange): void {
+  selectionRange = range;
+}
+
 /**
- * The given range, or the current reporting period's range computed now from
- * the start hour and period stored at this moment.
+ * The given range, or the range of the stored selection computed now from
+ * the start hour and period stored at this moment (and the view the state
+ * installed).
  */
 export function rangeFor(settings: SettingsStore): DateRange;
 export function rangeFor(settings: SettingsStore, start: Date, end: Date): DateRange;
 export function rangeFor(settings: SettingsStore, start?: Date, end?: Date): DateRange {
   if (start && end) return { start, end };
-  return reportingRange(
-    new Date(),
-    settings.readBusinessDayStartHour(),
-    settings.readBusinessDayPeriod(),
-  );
+  return selectionRange(settings);
 }
 
 /** Which branches a load covers. */

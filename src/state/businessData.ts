@@ -44,8 +44,9 @@ import { settingsStoreAtom } from './core';
 import { keptFiguresAtom } from './keptFigures';
 import {
   addBusinessDataInvalidator,
+  businessRefreshTickAtom,
   invalidateBusinessDataAtom,
-  refreshTickAtom,
+  reportingViewAtom,
 } from './reporting';
 import { sessionScopeAtom, type SessionScope } from './ownerSession';
 
@@ -184,7 +185,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
 
   const identityAtom = atom((get): Identity<I> => ({
     inputs: options.watch(get),
-    tick: options.shouldFollowRefreshTick === true ? get(refreshTickAtom) : null,
+    tick: options.shouldFollowRefreshTick === true ? get(businessRefreshTickAtom) : null,
     reload: get(reloadAtom),
     session: get(sessionScopeAtom),
   }));
@@ -368,13 +369,21 @@ export const preloadKeptFiguresAtom = atom(null, (get) => {
   for (const lookup of keptLookups) get(lookup);
 });
 
-/** An asynchronous value of the business data: it also reloads on every refresh tick. */
+/**
+ * An asynchronous value of the business data: it also reloads when the
+ * reporting view changes, and on every refresh tick while the view reaches now.
+ */
 export function businessValue<I extends Record<string, unknown>, T>(options: {
   readonly watch: (get: Getter) => I;
   readonly load: (inputs: I) => Promise<T>;
   readonly keep?: KeepOptions<I, T>;
 }): AsyncValueHandle<T> {
-  return asyncValue({ ...options, shouldFollowRefreshTick: true });
+  return asyncValue({
+    watch: (get) => ({ ...options.watch(get), reportingView: get(reportingViewAtom) }),
+    load: options.load,
+    keep: options.keep,
+    shouldFollowRefreshTick: true,
+  });
 }
 
 /** Makes `invalidateBusinessData` reach the value; gives the value back. */

@@ -171,7 +171,12 @@ describe('the top products', () => {
 describe('refreshing', () => {
   it('reloads the summary and the top products, not the sales under the chart', async () => {
     await renderDashboard();
-    await waitFor(() => expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(1));
+    // The period's and the period before's, each with its sales and its summary.
+    await waitFor(() =>
+      expect(
+        [ApiPaths.sales, ApiPaths.analyticsSummary].map((path) => requestsTo(path(CLIFTON.id))),
+      ).toEqual([2, 2]),
+    );
     const before = [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) =>
       requestsTo(path(CLIFTON.id)),
     );
@@ -186,7 +191,7 @@ describe('refreshing', () => {
     expect(
       [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) => requestsTo(path(CLIFTON.id))),
     ).toEqual(before.map((count) => count + 1));
-    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(1);
+    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(2);
   });
 });
 

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { KeptFiguresNote } from '@/components/KeptFiguresNote';
+import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { branchErrorText } from '@/core/errors';
@@ -65,6 +66,7 @@ export default function ExpensesScreen() {
         />
         <IconButton icon="refresh" label={ExpensesTexts.refresh} hasTooltip onPress={invalidate} />
       </Appbar.Header>
+      <ScreenPeriodBar />
       <KeptFiguresNote testID="expenses-kept" values={[expenses]} onRetry={invalidate} />
       {body}
     </View>

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } fr
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
@@ -98,6 +99,7 @@ export default function SalesScreen() {
           testID="sales-refresh"
         />
       </Appbar.Header>
+      <ScreenPeriodBar />
       <KeptFiguresNote testID="sales-kept" values={[sales]} onRetry={invalidate} />
       {body}
       <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />

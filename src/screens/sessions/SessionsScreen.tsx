@@ -13,6 +13,7 @@ import {
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { KeptFiguresNote } from '@/components/KeptFiguresNote';
+import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
@@ -20,7 +21,7 @@ import { durationText, isSessionOpen, sessionDuration, type Session } from '@/mo
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
 import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
-import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
+import { formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -89,6 +90,7 @@ export default function SessionsScreen() {
           onPress={() => void refresh()}
         />
       </Appbar.Header>
+      <ScreenPeriodBar />
       <KeptFiguresNote testID="sessions-kept" values={[sessions]} onRetry={retry} />
       {body}
       {shown !== null ? (
@@ -129,7 +131,7 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
           <EmptyView />
         ) : (
           <>
-            <MonitoringHeader sessions={sessions} width={width} now={now} />
+            <MonitoringHeader sessions={sessions} width={width} />
             {grid === null ? (
               <View>
                 {sessions.map((session) => (
@@ -176,15 +178,7 @@ function EmptyView() {
 
 type Tile = { label: string; value: string; color: string; icon: string; testID: string };
 
-function MonitoringHeader({
-  sessions,
-  width,
-  now,
-}: {
-  sessions: readonly Session[];
-  width: number;
-  now: Date;
-}) {
+function MonitoringHeader({ sessions, width }: { sessions: readonly Session[]; width: number }) {
   const theme = useAppTheme();
   const layout = headerTileLayout(width);
   // The tile less its padding, icon and gap.
@@ -228,7 +222,6 @@ function MonitoringHeader({
       <Text style={[styles.headerTitle, theme.weight('800')]} accessibilityRole="header">
         {SessionsTexts.monitoring}
       </Text>
-      <Text style={styles.headerDate}>{formatDate(now)}</Text>
       <View style={styles.tiles}>
         {tiles.map((tile) => (
           <View
@@ -400,8 +393,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
   header: { marginBottom: spacing.lg },
-  headerTitle: { fontSize: 22, color: colors.text },
-  headerDate: { color: colors.mutedText, fontSize: 14, marginTop: 2, marginBottom: spacing.md },
+  headerTitle: { fontSize: 22, color: colors.text, marginBottom: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
   tile: {
     ...StyleSheet.flatten(shapes.card),
