@@ -1,5 +1,6 @@
 import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
+import { periodRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
@@ -13,7 +14,7 @@ import {
 } from './businessData';
 import { apiClientAtom } from './core';
 import { periodExpenses } from './expenses';
-import { saveAutoRefreshAtom } from './reporting';
+import { saveAutoRefreshAtom, setReportingViewAtom } from './reporting';
 import { periodSales } from './sales';
 import {
   businessDataServiceAtom,
@@ -159,6 +160,24 @@ describe('kept figures', () => {
       await settle();
       expect(shown()).toEqual({ status: 'loading' });
     }
+  });
+
+  it('a view stepped back is what the loads below the services cover, and what is kept', async () => {
+    const { store, backend } = start();
+    backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: [] });
+    store.set(setReportingViewAtom, { kind: 'period', offset: -1 });
+    watch(store, periodSales);
+    await settle();
+    const want = periodRange(new Date(), 6, 'sevenDays', -1);
+    const [request] = backend.to('GET', ApiPaths.sales('b1'));
+    expect(request.query).toMatchObject({
+      start: want.start.toISOString(),
+      end: want.end.toISOString(),
+    });
+    const keys = [...env.platform.keptStore.entries.keys()].filter((key) =>
+      key.startsWith('entry:'),
+    );
+    expect(keys).toEqual([expect.stringContaining(String(want.start.getTime()))]);
   });
 
   it('keys an answer by the range its load used, not the stored period', async () => {
