@@ -51,7 +51,7 @@ export default function SalesScreen() {
   const onExport = useCallback(
     (shown: readonly Sale[]) =>
       salesExport.start({
-        write: () => exportSales(shown, getPlatform()),
+        write: (slicing) => exportSales(shown, getPlatform(), new Date(), slicing),
         title: ExportTexts.salesTitle,
       }),
     [salesExport],
@@ -79,6 +79,7 @@ export default function SalesScreen() {
         onOpen={setOpenSale}
         onExport={onExport}
         isExporting={salesExport.isExporting}
+        exportProgress={salesExport.progress}
       />
     );
 
@@ -112,6 +113,7 @@ function LoadedSales({
   onOpen,
   onExport,
   isExporting,
+  exportProgress,
 }: {
   sales: readonly Sale[];
   filters: SalesFilters;
@@ -119,6 +121,7 @@ function LoadedSales({
   onOpen: (sale: Sale) => void;
   onExport: (visible: readonly Sale[]) => void;
   isExporting: boolean;
+  exportProgress: number | null;
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
@@ -150,6 +153,7 @@ function LoadedSales({
         isAutoRefreshOn={isAutoRefreshOn}
         onExport={() => onExport(visible)}
         isExporting={isExporting}
+        exportProgress={exportProgress}
       />
     </>
   );
