@@ -100,3 +100,28 @@ it('shows a failed list with its error text and a Retry that shows the loading s
   await act(async () => answer.resolve({ status: 200, body: [] }));
   await screen.findByText('No sessions found for the selected branch');
 });
+
+it('shows the cards as soon as the list answers, and fills each in when its summary arrives', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), {
+    status: 200,
+    body: [
+      { id: 's1', status: 'closed' },
+      { id: 's2', status: 'closed' },
+    ],
+  });
+  const answer = deferred<FakeReply>();
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), () => answer.promise);
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's2'), () => new Promise<FakeReply>(() => {}));
+  await renderSessions();
+  await settle();
+  const sales = () => screen.getAllByTestId('session-sales').map((node) => node.props.children);
+  expect(sales()).toEqual(['--', '--']);
+  expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('--');
+  await act(async () =>
+    answer.resolve({ status: 200, body: { summary: { sales: { netSales: 1250, saleCount: 4 } } } }),
+  );
+  await settle();
+  expect(sales()).toEqual(['Rs. 1,250.00', '--']);
+  expect(screen.getAllByTestId('session-orders')[0]).toHaveTextContent('4');
+  expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('Rs. 1,250.00');
+});

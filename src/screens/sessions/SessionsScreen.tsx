@@ -18,7 +18,12 @@ import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
-import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
+import {
+  prioritizeSummariesAtom,
+  refreshSessionsAtom,
+  retrySessionsAtom,
+  shownSessionsAtom,
+} from '@/state/sessions';
 import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
@@ -33,6 +38,7 @@ import {
   sessionGridLayout,
 } from './sessionsLayout';
 import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { useVisibleCards } from './useVisibleCards';
 
 const PADDING = spacing.lg;
 const TILE_ICON_SIZE = 36;
@@ -40,7 +46,8 @@ const TILE_ICON_SIZE = 36;
 /** Shift monitoring: the period's sessions with their totals; a card opens its summary. */
 export default function SessionsScreen() {
   const theme = useAppTheme();
-  const sessions = useAtomValue(sessionsList.valueAtom);
+  // Shown once the list answers; each card fills in as its summary arrives.
+  const sessions = useAtomValue(shownSessionsAtom);
   const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
@@ -113,11 +120,16 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
   }, []);
   const grid = sessionGridLayout(width);
   const now = new Date();
+  // The cards in view get their figures first.
+  const prioritize = useSetAtom(prioritizeSummariesAtom);
+  const visible = useVisibleCards(prioritize, PADDING);
 
   return (
     <ScrollView
       contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      onScroll={visible.onScroll}
+      scrollEventThrottle={100}
       // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
       focusable={sessions.length === 0}
       testID="sessions-list"
@@ -129,19 +141,24 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
           <>
             <MonitoringHeader sessions={sessions} width={width} now={now} />
             {grid === null ? (
-              <View>
+              <View onLayout={visible.onContainerLayout}>
                 {sessions.map((session) => (
-                  <View key={`${session.branchId}::${session.id}`} style={styles.listItem}>
+                  <View
+                    key={`${session.branchId}::${session.id}`}
+                    style={styles.listItem}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
+                  >
                     <SessionCard session={session} now={now} width={width} onOpen={onOpen} />
                   </View>
                 ))}
               </View>
             ) : (
-              <View style={styles.grid} testID="sessions-grid">
+              <View style={styles.grid} testID="sessions-grid" onLayout={visible.onContainerLayout}>
                 {sessions.map((session) => (
                   <View
                     key={`${session.branchId}::${session.id}`}
                     style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
                   >
                     <SessionCard
                       session={session}
