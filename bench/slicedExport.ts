@@ -1,9 +1,10 @@
 // The measuring loop of the sliced export, shared by V8 (export-slices.bench.ts) and Hermes
 // (salesExportSliced.hermes.ts): runs of the unsliced writer and of the sliced one, taken in
-// turn, with the length of every slice of the sliced runs.
+// turn (which goes first alternates, and a full garbage collection comes before each, where the
+// engine offers one), with the length of every slice of the sliced runs.
 import type { SheetSpec } from '../src/export/workbook';
 import { buildWorkbook } from '../src/export/workbook';
-import { buildWorkbookInSlices } from '../src/export/workbookSlices';
+import { buildWorkbookInSlices, nextMacrotask } from '../src/export/workbookSlices';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
 
@@ -20,7 +21,7 @@ export type SliceTimes = {
 };
 
 /** A turn of the event loop, as the app gives the UI between slices. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextTurn = nextMacrotask;
 
 export async function measureSlices(
   sheets: SheetSpec[],
@@ -40,11 +41,16 @@ export async function measureSlices(
     slices: [],
     isSame,
   };
-  for (let run = 0; run < runs; run++) {
+  const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+  const whole = () => {
+    collect();
     const wholeStart = clock();
     buildWorkbook(spec, NOW);
     times.whole.push(clock() - wholeStart);
-
+  };
+  for (let run = 0; run < runs; run++) {
+    if (run % 2 === 0) whole();
+    collect();
     let sliceStart = clock();
     const start = sliceStart;
     let longest = 0;
@@ -66,6 +72,7 @@ export async function measureSlices(
     times.sliced.push(clock() - start);
     times.longestSlice.push(longest);
     times.slices.push(count);
+    if (run % 2 === 1) whole();
   }
   return times;
 }

@@ -72,8 +72,22 @@ export type SliceOptions = {
   readonly rowsPerStep?: number;
 };
 
-/** A macrotask: the pending touches, timers and renders run before the next slice. */
+/**
+ * A new task of the event loop: the pending touches, timers and renders run before the next
+ * slice. A message to a channel where there is one (browsers: chained timers are held back
+ * to 4 ms each there), else a timer.
+ */
 export function nextMacrotask(): Promise<void> {
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
