@@ -12,15 +12,6 @@ export class LimitedQueue {
     private readonly run: (key: string) => Promise<void>,
   ) {}
 
-  /** The keys that have not started yet, in the order they will. */
-  get pending(): readonly string[] {
-    return this.waiting;
-  }
-
-  get inFlight(): number {
-    return this.running.size;
-  }
-
   /** Makes `keys` the waiting line, in their order; keys running now are left out. */
   replace(keys: readonly string[]): void {
     this.waiting = [...new Set(keys)].filter((key) => !this.running.has(key));
