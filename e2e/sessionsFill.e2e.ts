@@ -50,7 +50,11 @@ test('the sessions show as soon as the list answers, and each card fills in with
       'Sessions',
     );
     await page.getByTestId('session-card').first().waitFor();
-    assert.equal(await page.getByTestId('session-card').count(), shifts.length);
+    // A long list is drawn a part at a time; all of it while the summaries are still held.
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="session-card"]').length === count,
+      shifts.length,
+    );
     await assertOnTop(page, 'tile-sessions-value', String(shifts.length));
     // Meanwhile the cards show what the list itself says.
     const listed = parseSessionsAnswer(list, { branchId, ...range, defaultBranchName: BRANCH });

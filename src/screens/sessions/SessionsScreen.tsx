@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -22,6 +22,7 @@ import {
   prioritizeSummariesAtom,
   refreshSessionsAtom,
   retrySessionsAtom,
+  sessionsList,
   shownSessionsAtom,
 } from '@/state/sessions';
 import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
@@ -38,6 +39,7 @@ import {
   sessionGridLayout,
 } from './sessionsLayout';
 import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { useGrowingCount, useTimeOf } from './listDrawing';
 import { useVisibleCards } from './useVisibleCards';
 
 const PADDING = spacing.lg;
@@ -48,6 +50,10 @@ export default function SessionsScreen() {
   const theme = useAppTheme();
   // Shown once the list answers; each card fills in as its summary arrives.
   const sessions = useAtomValue(shownSessionsAtom);
+  // The time the durations are counted to: that of the list's load, so that a card filling in
+  // draws that card alone.
+  const listed = useAtomValue(sessionsList.valueAtom);
+  const now = useTimeOf(listed);
   const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
@@ -75,6 +81,7 @@ export default function SessionsScreen() {
     body = (
       <SessionList
         sessions={sessions.data}
+        now={now}
         isRefreshing={isRefreshing}
         onRefresh={() => void refresh()}
         onOpen={setShown}
@@ -105,12 +112,13 @@ export default function SessionsScreen() {
 
 type SessionListProps = {
   sessions: readonly Session[];
+  now: Date;
   isRefreshing: boolean;
   onRefresh: () => void;
   onOpen: (session: Session) => void;
 };
 
-function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListProps) {
+function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: SessionListProps) {
   const window = useWindowDimensions();
   const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
   // The width the content is given, once laid out; the window's until then.
@@ -119,7 +127,9 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
     setWidth(event.nativeEvent.layout.width);
   }, []);
   const grid = sessionGridLayout(width);
-  const now = new Date();
+  // A long list is drawn a part at a time, the top first.
+  const drawnCount = useGrowingCount(sessions.length);
+  const drawn = drawnCount < sessions.length ? sessions.slice(0, drawnCount) : sessions;
   // The cards in view get their figures first.
   const prioritize = useSetAtom(prioritizeSummariesAtom);
   const visible = useVisibleCards(prioritize, PADDING);
@@ -142,7 +152,7 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
             <MonitoringHeader sessions={sessions} width={width} now={now} />
             {grid === null ? (
               <View onLayout={visible.onContainerLayout}>
-                {sessions.map((session) => (
+                {drawn.map((session) => (
                   <View
                     key={`${session.branchId}::${session.id}`}
                     style={styles.listItem}
@@ -277,7 +287,7 @@ function MonitoringHeader({
   );
 }
 
-function SessionCard({
+const SessionCard = memo(function SessionCard({
   session,
   now,
   width,
@@ -394,7 +404,7 @@ function SessionCard({
       </View>
     </Pressable>
   );
-}
+});
 
 /** A light tint of a six-digit hex colour. */
 function tint(hex: string): string {
