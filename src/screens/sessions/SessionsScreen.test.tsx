@@ -125,3 +125,16 @@ it('shows the cards as soon as the list answers, and fills each in when its summ
   expect(screen.getAllByTestId('session-orders')[0]).toHaveTextContent('4');
   expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('Rs. 1,250.00');
 });
+
+it('draws a long list a part at a time, the top first, and all of it in the end', async () => {
+  // Without opening times, so that every one is in the period.
+  const shifts = Array.from({ length: 60 }, (_, i) => ({ id: `s${i}`, status: 'closed' }));
+  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: shifts });
+  render(<SessionsScreen />, { store: env.store });
+  const first = await screen.findAllByTestId('session-card');
+  expect(first.length).toBeLessThan(shifts.length);
+  expect(screen.getByTestId('tile-sessions-value')).toHaveTextContent('60');
+  await settle();
+  await settle();
+  expect(screen.getAllByTestId('session-card')).toHaveLength(60);
+});
