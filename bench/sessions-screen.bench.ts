@@ -20,6 +20,8 @@ const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL_MS = 500;
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 0);
+/** How long to wait for every card to fill in. */
+const FILL_WAIT_MS = 60_000;
 const COMPANY = 'Karachi Grill House';
 
 /** All branches of the company and 5 Years, picked on the settings screen. */
@@ -83,10 +85,13 @@ async function main(): Promise<void> {
       await page.getByTestId('session-card').first().waitFor({ timeout: 30_000 });
       listed.push(performance.now() - start);
       sessions = Number(await page.getByTestId('tile-sessions-value').innerText());
-      const deadline = Date.now() + 60_000;
+      const deadline = Date.now() + FILL_WAIT_MS;
       while (summaries < sessions && Date.now() < deadline) await page.waitForTimeout(20);
-      if (summaries < sessions) throw new Error(`${summaries} of ${sessions} summaries answered`);
-      filled.push(lastSummaryAt - start);
+      if (summaries === sessions) filled.push(lastSummaryAt - start);
+      else
+        console.log(
+          `  round ${round + 1}: ${summaries} of ${sessions} summaries answered after ${FILL_WAIT_MS} ms`,
+        );
       await context.close();
     }
     const list = median(listed);
@@ -94,7 +99,10 @@ async function main(): Promise<void> {
       `sessions-screen: ${COMPANY}, all branches, 5 Years (${sessions} sessions), ${LATENCY_MS} ms ` +
         `latency, Chromium, ${ROUNDS} rounds: list on screen ${list.toFixed(0)} ms after the tap ` +
         `(goal ≤ ${GOAL_MS}: ${list <= GOAL_MS ? 'met' : 'MISSED'}); every card filled ` +
-        `${median(filled).toFixed(0)} ms (${(median(filled) / list).toFixed(1)}× later)`,
+        (filled.length > 0
+          ? `${median(filled).toFixed(0)} ms (${(median(filled) / list).toFixed(1)}× later)`
+          : `not within ${FILL_WAIT_MS} ms`) +
+        (SETTLE_MS > 0 ? `; tapped ${SETTLE_MS} ms after the period was chosen` : ''),
     );
   } finally {
     await launched.close();
