@@ -6,9 +6,16 @@ import { installTestPlatform } from '@/test/harness';
 import { apiClientAtom } from './core';
 import { runSessionEndHandlers } from './sessionScope';
 import { shownSessionsAtom } from './sessions';
-import { SessionSummaryFeed, SUMMARY_LOADS_IN_FLIGHT, withFigures } from './sessionSummaries';
+import {
+  FILL_IN_MS,
+  SessionSummaryFeed,
+  SUMMARY_LOADS_IN_FLIGHT,
+  withFigures,
+} from './sessionSummaries';
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Long enough for the arrived summaries to be drawn. */
+const drawn = () => new Promise((resolve) => setTimeout(resolve, FILL_IN_MS + 10));
 
 function summaryOf(netSales: number): SessionSummary {
   return { netSales, saleCount: 1 } as SessionSummary;
@@ -33,13 +40,11 @@ function feedWithAnswers() {
   });
   const answer = async (key: string, summary: SessionSummary) => {
     answers.get(key)!.resolve(summary);
-    await turn();
-    await turn();
+    await drawn();
   };
   const fail = async (key: string) => {
     failures.get(key)!(new Error('down'));
-    await turn();
-    await turn();
+    await drawn();
   };
   return { feed, asked, answer, fail };
 }
@@ -136,14 +141,14 @@ describe('shownSessionsAtom', () => {
       status: 200,
       body: { summary: { sales: { netSales: 40, saleCount: 2 } } },
     });
-    for (let i = 0; i < 5; i++) await turn();
+    await drawn();
     expect(figures()).toEqual([
       ['s1', false, 0],
       ['s2', true, 40],
     ]);
     runSessionEndHandlers();
     answers.s1.resolve({ status: 200, body: { summary: { sales: { netSales: 10 } } } });
-    for (let i = 0; i < 5; i++) await turn();
+    await drawn();
     const shown = env.store.get(shownSessionsAtom);
     expect(shown.status === 'data' && shown.data.some((s) => s.hasTotals)).toBe(false);
   });

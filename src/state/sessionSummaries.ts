@@ -15,6 +15,9 @@ import { sessionsServiceAtom } from './workspace';
 /** Summary requests in flight at once while the list fills in. */
 export const SUMMARY_LOADS_IN_FLIGHT = 6;
 
+/** How long arrived summaries wait to be drawn together, in milliseconds. */
+export const FILL_IN_MS = 50;
+
 /** The summaries that have arrived, by "<branch id>::<session id>". */
 export type SummaryFigures = ReadonlyMap<string, SessionSummary>;
 
@@ -31,8 +34,8 @@ export class SessionSummaryFeed extends Notifier<SummaryFigures> {
   // ended session, is not taken.
   private generation = 0;
   private latestLoad = 0;
-  // Summaries arrived since the last replacement of the state: the ones that arrive together
-  // fill their cards in one drawing.
+  // Summaries arrived since the last replacement of the state: the ones that arrive within
+  // `FILL_IN_MS` fill their cards in one drawing (a long list is not drawn again per summary).
   private arrived = new Map<string, SessionSummary>();
   private isFlushDue = false;
 
@@ -90,7 +93,7 @@ export class SessionSummaryFeed extends Notifier<SummaryFigures> {
       for (const [key, value] of this.arrived) next.set(key, value);
       this.arrived = new Map();
       this.setState(next);
-    }, 0);
+    }, FILL_IN_MS);
   }
 }
 

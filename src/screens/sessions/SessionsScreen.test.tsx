@@ -3,6 +3,7 @@ import { apiClientAtom } from '@/state/core';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, within } from '@/test/render';
+import { FILL_IN_MS } from '@/state/sessionSummaries';
 import SessionsScreen from './SessionsScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -120,7 +121,8 @@ it('shows the cards as soon as the list answers, and fills each in when its summ
   await act(async () =>
     answer.resolve({ status: 200, body: { summary: { sales: { netSales: 1250, saleCount: 4 } } } }),
   );
-  await settle();
+  // Summaries that arrive close together are drawn together.
+  await act(() => new Promise((resolve) => setTimeout(resolve, FILL_IN_MS + 10)));
   expect(sales()).toEqual(['Rs. 1,250.00', '--']);
   expect(screen.getAllByTestId('session-orders')[0]).toHaveTextContent('4');
   expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('Rs. 1,250.00');
