@@ -52,7 +52,7 @@ export default function SalesScreen() {
   const onExport = useCallback(
     (shown: readonly Sale[]) =>
       salesExport.start({
-        write: () => exportSales(shown, getPlatform()),
+        write: (slicing) => exportSales(shown, getPlatform(), new Date(), slicing),
         title: ExportTexts.salesTitle,
       }),
     [salesExport],
@@ -80,6 +80,7 @@ export default function SalesScreen() {
         onOpen={setOpenSale}
         onExport={onExport}
         isExporting={salesExport.isExporting}
+        exportProgress={salesExport.progress}
       />
     );
 
@@ -114,6 +115,7 @@ function LoadedSales({
   onOpen,
   onExport,
   isExporting,
+  exportProgress,
 }: {
   sales: readonly Sale[];
   filters: SalesFilters;
@@ -121,6 +123,7 @@ function LoadedSales({
   onOpen: (sale: Sale) => void;
   onExport: (visible: readonly Sale[]) => void;
   isExporting: boolean;
+  exportProgress: number | null;
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
@@ -152,6 +155,7 @@ function LoadedSales({
         isAutoRefreshOn={isAutoRefreshOn}
         onExport={() => onExport(visible)}
         isExporting={isExporting}
+        exportProgress={exportProgress}
       />
     </>
   );

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -19,7 +19,13 @@ import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
-import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
+import {
+  prioritizeSummariesAtom,
+  refreshSessionsAtom,
+  retrySessionsAtom,
+  sessionsList,
+  shownSessionsAtom,
+} from '@/state/sessions';
 import { formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
@@ -34,6 +40,8 @@ import {
   sessionGridLayout,
 } from './sessionsLayout';
 import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { useGrowingCount, useTimeOf } from './listDrawing';
+import { useVisibleCards } from './useVisibleCards';
 
 const PADDING = spacing.lg;
 const TILE_ICON_SIZE = 36;
@@ -41,7 +49,12 @@ const TILE_ICON_SIZE = 36;
 /** Shift monitoring: the period's sessions with their totals; a card opens its summary. */
 export default function SessionsScreen() {
   const theme = useAppTheme();
-  const sessions = useAtomValue(sessionsList.valueAtom);
+  // Shown once the list answers; each card fills in as its summary arrives.
+  const sessions = useAtomValue(shownSessionsAtom);
+  // The time the durations are counted to: that of the list's load, so that a card filling in
+  // draws that card alone.
+  const listed = useAtomValue(sessionsList.valueAtom);
+  const now = useTimeOf(listed);
   const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
@@ -69,6 +82,7 @@ export default function SessionsScreen() {
     body = (
       <SessionList
         sessions={sessions.data}
+        now={now}
         isRefreshing={isRefreshing}
         onRefresh={() => void refresh()}
         onOpen={setShown}
@@ -100,12 +114,13 @@ export default function SessionsScreen() {
 
 type SessionListProps = {
   sessions: readonly Session[];
+  now: Date;
   isRefreshing: boolean;
   onRefresh: () => void;
   onOpen: (session: Session) => void;
 };
 
-function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListProps) {
+function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: SessionListProps) {
   const window = useWindowDimensions();
   const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
   // The width the content is given, once laid out; the window's until then.
@@ -114,12 +129,19 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
     setWidth(event.nativeEvent.layout.width);
   }, []);
   const grid = sessionGridLayout(width);
-  const now = new Date();
+  // A long list is drawn a part at a time, the top first.
+  const drawnCount = useGrowingCount(sessions.length);
+  const drawn = drawnCount < sessions.length ? sessions.slice(0, drawnCount) : sessions;
+  // The cards in view get their figures first.
+  const prioritize = useSetAtom(prioritizeSummariesAtom);
+  const visible = useVisibleCards(prioritize, PADDING);
 
   return (
     <ScrollView
       contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      onScroll={visible.onScroll}
+      scrollEventThrottle={100}
       // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
       focusable={sessions.length === 0}
       testID="sessions-list"
@@ -131,19 +153,24 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
           <>
             <MonitoringHeader sessions={sessions} width={width} />
             {grid === null ? (
-              <View>
-                {sessions.map((session) => (
-                  <View key={`${session.branchId}::${session.id}`} style={styles.listItem}>
+              <View onLayout={visible.onContainerLayout}>
+                {drawn.map((session) => (
+                  <View
+                    key={`${session.branchId}::${session.id}`}
+                    style={styles.listItem}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
+                  >
                     <SessionCard session={session} now={now} width={width} onOpen={onOpen} />
                   </View>
                 ))}
               </View>
             ) : (
-              <View style={styles.grid} testID="sessions-grid">
+              <View style={styles.grid} testID="sessions-grid" onLayout={visible.onContainerLayout}>
                 {sessions.map((session) => (
                   <View
                     key={`${session.branchId}::${session.id}`}
                     style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
                   >
                     <SessionCard
                       session={session}
@@ -253,7 +280,7 @@ function MonitoringHeader({ sessions, width }: { sessions: readonly Session[]; w
   );
 }
 
-function SessionCard({
+const SessionCard = memo(function SessionCard({
   session,
   now,
   width,
@@ -370,7 +397,7 @@ function SessionCard({
       </View>
     </Pressable>
   );
-}
+});
 
 /** A light tint of a six-digit hex colour. */
 function tint(hex: string): string {
