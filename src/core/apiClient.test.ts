@@ -252,6 +252,36 @@ describe('the stored session and error statuses', () => {
   });
 
   it.each([
+    {
+      name: 'a PUT',
+      send: (api: ApiClient) => api.put('/expired', {}, { keepsSessionOnUnauthorized: true }),
+    },
+    {
+      name: 'a POST',
+      send: (api: ApiClient) => api.post('/expired', {}, { keepsSessionOnUnauthorized: true }),
+    },
+  ])('$name that keeps the session on a 401 fails as a 401 and ends nothing', async ({ send }) => {
+    await signIn();
+    const onSessionCleared = jest.fn();
+    const api = createApiClient({
+      settings: env.settings,
+      baseURL,
+      adapter: 'http',
+      onSessionCleared,
+    });
+    const error = await failureOf(send(api));
+    expect(error).toBeInstanceOf(UnauthorizedException);
+    expect(error.message).toBe('Token expired');
+    expect(await env.settings.readToken()).toBe('token-1');
+    expect(env.settings.readCompanyId()).toBe('c1');
+    expect(onSessionCleared).not.toHaveBeenCalled();
+    // Requests without the exemption still end the session.
+    await failureOf(api.get('/expired'));
+    expect(onSessionCleared).toHaveBeenCalledTimes(1);
+    expect(await env.settings.readToken()).toBeNull();
+  });
+
+  it.each([
     { name: '403', path: '/forbidden' },
     { name: '404', path: '/no-branch' },
     { name: '500', path: '/crash' },
@@ -270,6 +300,11 @@ describe('transport failures', () => {
   it('a server that never answers ends in a time-out', async () => {
     const error = await failureOf(client({ timeoutMs: 150 }).get('/silent'));
     expect(error).toBeInstanceOf(NetworkException);
+    expect(error.toString()).toBe('ApiException: Connection timeout (Status: null)');
+  });
+
+  it('a write given its own time-out ends at that time-out', async () => {
+    const error = await failureOf(client().post('/silent', {}, { timeoutMs: 150 }));
     expect(error.toString()).toBe('ApiException: Connection timeout (Status: null)');
   });
 

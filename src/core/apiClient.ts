@@ -16,12 +16,37 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export type QueryParameters = Record<string, string | number>;
 export type JsonBody = Record<string, string>;
 
+/** Per-request settings of a write. */
+export type RequestOptions = {
+  /** A shorter time-out than the client's own. */
+  timeoutMs?: number;
+  /**
+   * A 401 to this request refuses what was sent (a wrong current password,
+   * a token already ended at sign-out), not the session: the stored session stays.
+   */
+  keepsSessionOnUnauthorized?: boolean;
+};
+
+declare module 'axios' {
+  // Carried from the request to the failure hook; never sent.
+  interface AxiosRequestConfig {
+    keepsSessionOnUnauthorized?: boolean;
+  }
+}
+
+function writeConfig(options: RequestOptions | undefined): AxiosRequestConfig {
+  const config: AxiosRequestConfig = {};
+  if (options?.timeoutMs !== undefined) config.timeout = options.timeoutMs;
+  if (options?.keepsSessionOnUnauthorized) config.keepsSessionOnUnauthorized = true;
+  return config;
+}
+
 /** The three request forms the services use; each yields the decoded body or raises. */
 export type ApiClient = {
   readonly baseURL: string;
   get(path: string, query?: QueryParameters, signal?: AbortSignal): Promise<unknown>;
-  post(path: string, body: JsonBody): Promise<unknown>;
-  put(path: string, body: JsonBody): Promise<unknown>;
+  post(path: string, body: JsonBody, options?: RequestOptions): Promise<unknown>;
+  put(path: string, body: JsonBody, options?: RequestOptions): Promise<unknown>;
   /** The underlying instance, for tests that need a cancellable request. */
   readonly http: AxiosInstance;
 };
@@ -88,7 +113,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return config;
   });
   http.interceptors.response.use(undefined, async (error: unknown) => {
-    if (isAxiosError(error) && error.response?.status === 401) {
+    const isSessionRefused =
+      isAxiosError(error) &&
+      error.response?.status === 401 &&
+      error.config?.keepsSessionOnUnauthorized !== true;
+    if (isSessionRefused) {
       // Only a session that was stored ends here: a 401 without a token ends nothing.
       const hadSession = (await settings.readToken()) !== null;
       await settings.clearSession();
@@ -103,11 +132,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     async get(path, query = {}, signal) {
       return (await http.get(path, { params: query, signal })).data;
     },
-    async post(path, body) {
-      return (await http.post(path, JSON.stringify(body))).data;
+    async post(path, body, options) {
+      return (await http.post(path, JSON.stringify(body), writeConfig(options))).data;
     },
-    async put(path, body) {
-      return (await http.put(path, JSON.stringify(body))).data;
+    async put(path, body, options) {
+      return (await http.put(path, JSON.stringify(body), writeConfig(options))).data;
     },
   };
 }

@@ -156,4 +156,28 @@ describe('LoginScreen', () => {
     await act(async () => answer.resolve({ status: 200, body: { token: 'jwt-1', user: owner } }));
     expect(router.replace).toHaveBeenCalledWith('/dashboard');
   });
+
+  it('says once that a session ended by itself', async () => {
+    await env.settings.saveToken('jwt-1');
+    await env.store.get(authNotifierAtom).restoreSession();
+    backend.on('GET', '/mobile/companies', { status: 401, body: {} });
+    await env.store
+      .get(apiClientAtom)
+      .get('/mobile/companies')
+      .catch(() => undefined);
+    const first = await renderLogin();
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    first.unmount();
+    await renderLogin();
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
+  });
+
+  it('opens after a sign-up with the new e-mail, not the remembered credentials', async () => {
+    await env.settings.saveRememberedCredentials('old@shop.pk', 'secret1');
+    backend.on('POST', '/auth/signup', { status: 201, body: {} });
+    await env.store.get(authNotifierAtom).signUp('Asha', 'asha@shop.pk', 'secret2');
+    await renderLogin();
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue('asha@shop.pk');
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue('');
+  });
 });

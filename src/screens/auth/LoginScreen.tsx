@@ -13,6 +13,7 @@ import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
@@ -48,9 +49,21 @@ export default function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
 
-  // Pre-fill from the remembered credentials, unless the screen has gone meanwhile.
+  // A session that ended by itself says so once, here.
+  useEffect(() => {
+    const notice = notifier.takeSessionEndNotice();
+    if (notice) show(notice);
+  }, [notifier, show]);
+
+  // Pre-fill the account just created, else the remembered credentials,
+  // unless the screen has gone meanwhile.
   useEffect(() => {
     let isMounted = true;
+    const signedUpEmail = notifier.takeSignedUpEmail();
+    if (signedUpEmail !== null) {
+      setEmail(signedUpEmail);
+      return;
+    }
     notifier
       .readRememberedCredentials()
       .then((remembered) => {
@@ -125,14 +138,11 @@ export default function LoginScreen() {
             autoComplete="email"
             testID="login-email"
           />
-          <FormField
+          <PasswordField
             label={LoginTexts.password}
-            icon="lock-outline"
             value={password}
             onChangeText={setPassword}
             error={errors.password}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="current-password"
             onSubmitEditing={submit}
             testID="login-password"
