@@ -170,9 +170,11 @@ describe('signUp', () => {
     expect(statuses()).toEqual(['loading', 'unauthenticated']);
     await expect(storedToken()).resolves.toBeNull();
     expect(env.settings.readUser()).toBeNull();
-    // The sign-in form is filled with the new account's e-mail, once.
-    expect(notifier.takeSignedUpEmail()).toBe('asha@shop.pk');
-    expect(notifier.takeSignedUpEmail()).toBeNull();
+    // The sign-in form is filled with the new account's e-mail until the next sign-in.
+    expect(notifier.signedUpEmail).toBe('asha@shop.pk');
+    backend.on('POST', '/auth/login', signedInAnswer);
+    await notifier.login('asha@shop.pk', 'secret1', false);
+    expect(notifier.signedUpEmail).toBeNull();
   });
 
   it.each([

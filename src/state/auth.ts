@@ -47,7 +47,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   // True while `signOut` ends the session itself, so that end is no "session ended" notice.
   private isSigningOut = false;
   private sessionEndNotice: string | null = null;
-  private signedUpEmail: string | null = null;
+  private lastSignedUpEmail: string | null = null;
 
   /**
    * The session ended without the owner signing out (a 401 cleared the stored
@@ -66,11 +66,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     return notice;
   }
 
-  /** The e-mail of the account just created, once, to fill the sign-in form with. */
-  takeSignedUpEmail(): string | null {
-    const email = this.signedUpEmail;
-    this.signedUpEmail = null;
-    return email;
+  /** The e-mail of the account created since the last sign-in, to fill the sign-in form with. */
+  get signedUpEmail(): string | null {
+    return this.lastSignedUpEmail;
   }
 
   async login(email: string, password: string, rememberMe: boolean): Promise<void> {
@@ -85,6 +83,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (rememberMe) await this.settings.saveRememberedCredentials(email, password);
       else await this.settings.forgetRememberedCredentials();
       this.sessionEndNotice = null;
+      this.lastSignedUpEmail = null;
       this.setState(AuthStates.authenticated(result.token, result.user));
       isSignedIn = true;
       await this.push.syncDeviceToken();
@@ -104,7 +103,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.setState(AuthStates.loading());
     try {
       await this.account.signUp(name, email, password);
-      this.signedUpEmail = email;
+      this.lastSignedUpEmail = email;
       this.setState(AuthStates.unauthenticated());
     } catch (error) {
       this.setState(AuthStates.error(failureText(error)));

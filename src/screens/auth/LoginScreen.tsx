@@ -44,7 +44,7 @@ export default function LoginScreen() {
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(() => notifier.signedUpEmail ?? '');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
@@ -59,11 +59,7 @@ export default function LoginScreen() {
   // unless the screen has gone meanwhile.
   useEffect(() => {
     let isMounted = true;
-    const signedUpEmail = notifier.takeSignedUpEmail();
-    if (signedUpEmail !== null) {
-      setEmail(signedUpEmail);
-      return;
-    }
+    if (notifier.signedUpEmail !== null) return;
     notifier
       .readRememberedCredentials()
       .then((remembered) => {
