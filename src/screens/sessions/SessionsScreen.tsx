@@ -32,7 +32,7 @@ import {
   LAYOUT_GAP,
   sessionGridLayout,
 } from './sessionsLayout';
-import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { openShiftNote, sessionBranchTitle, SessionsTexts } from './sessionsTexts';
 
 const PADDING = spacing.lg;
 const TILE_ICON_SIZE = 36;
@@ -281,16 +281,20 @@ function SessionCard({
   const duration = sessionDuration(session, now);
   const figures = [
     {
-      label: SessionsTexts.sales,
+      // An open shift's sales are the sales so far.
+      label: isOpen ? SessionsTexts.salesSoFar : SessionsTexts.sales,
       value: session.hasTotals ? formatMoney(session.salesTotal) : SessionsTexts.unknownFigure,
+      testID: 'session-sales',
     },
     {
       label: SessionsTexts.orders,
       value: session.hasTotals ? String(session.ordersCount) : SessionsTexts.unknownFigure,
+      testID: 'session-orders',
     },
     {
       label: SessionsTexts.duration,
       value: duration === null ? SessionsTexts.unknownFigure : durationText(duration),
+      testID: 'session-duration',
     },
   ];
   const padding = isInGrid ? spacing.md : spacing.lg;
@@ -352,13 +356,18 @@ function SessionCard({
                 { fontSize: fittedFontSize(figure.value, columnWidth, 15, 11) },
               ]}
               numberOfLines={2}
-              testID={`session-${figure.label.toLowerCase()}`}
+              testID={figure.testID}
             >
               {figure.value}
             </Text>
           </View>
         ))}
       </View>
+      {isOpen ? (
+        <Text style={styles.openNote} numberOfLines={1} testID="session-open-note">
+          {openShiftNote(session)}
+        </Text>
+      ) : null}
       <View style={styles.startRow}>
         <Icon source="clock-outline" size={14} color={colors.mutedText} />
         <Text
@@ -440,5 +449,6 @@ const styles = StyleSheet.create({
   figureLabel: { color: colors.mutedText, fontSize: 12 },
   figureValue: { color: colors.text, fontSize: 15 },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  openNote: { color: colors.openStatusText, fontSize: 12 },
   startText: { flex: 1, color: colors.mutedText, fontSize: 12 },
 });
