@@ -1,5 +1,6 @@
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
+import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
@@ -106,6 +107,26 @@ describe('SalesScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Select company' }));
     expect(router.push).toHaveBeenCalledWith('/company-selection');
     expect(backend.requests).toEqual([]);
+  });
+
+  it('for a company no till has joined, shows its code to link one instead of empty figures', async () => {
+    backend.on('GET', '/mobile/companies', {
+      status: 200,
+      body: [{ id: 'c9', name: 'First Shop', code: 'FIRST-9' }],
+    });
+    backend.on('GET', '/mobile/branches', { status: 200, body: [] });
+    backend.on('POST', '/notifications/fcm-token', { status: 200, body: {} });
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    render(<SalesScreen />, { store: env.store });
+    await act(() => env.store.get(workspaceControllerAtom).loadCompanies());
+    expect(await screen.findByText('No branches yet')).toBeOnTheScreen();
+    expect(screen.getByText('Link a till with this code')).toBeOnTheScreen();
+    expect(screen.getByTestId('no-branches-code')).toHaveTextContent('FIRST-9');
+    expect(screen.queryByText('Total sales')).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Copy company code' })),
+    );
+    expect(env.platform.clipboard.text).toBe('FIRST-9');
   });
 
   it('shows the total of the sales, refunds subtracted, with their count', async () => {

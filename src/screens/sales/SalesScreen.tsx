@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } fr
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
-import { NoSelectionView } from '@/components/NoSelectionView';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { errorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
@@ -11,7 +11,7 @@ import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
 import { useIsShown } from '@/screens/company/useIsShown';
 import type { Sale } from '@/models/sale';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
 import { colors } from '@/theme/palette';
@@ -38,7 +38,7 @@ import { SalesTotalCard } from './SalesTotalCard';
 /** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
   const theme = useAppTheme();
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const blank = useAtomValue(blankWorkspaceAtom);
   const sales = useAtomValue(periodSales.valueAtom);
   const invalidate = useSetAtom(periodSales.invalidateAtom);
   const [openSale, setOpenSale] = useState<Sale | null>(null);
@@ -58,7 +58,7 @@ export default function SalesScreen() {
   );
 
   let body;
-  if (hasNoSelection) body = <NoSelectionView />;
+  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
     body = <ErrorView message={errorText(sales.error)} onRetry={invalidate} testID="sales-error" />;

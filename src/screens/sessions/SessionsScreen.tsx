@@ -13,11 +13,11 @@ import {
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
-import { NoSelectionView } from '@/components/NoSelectionView';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { blankWorkspaceAtom } from '@/state/noSelection';
 import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
 import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
@@ -41,7 +41,7 @@ const TILE_ICON_SIZE = 36;
 export default function SessionsScreen() {
   const theme = useAppTheme();
   const sessions = useAtomValue(sessionsList.valueAtom);
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const blank = useAtomValue(blankWorkspaceAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -58,7 +58,7 @@ export default function SessionsScreen() {
   }, [manualRefresh]);
 
   let body;
-  if (hasNoSelection) body = <NoSelectionView />;
+  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
