@@ -132,7 +132,7 @@ describe('SalesScreen', () => {
   it('shows the total of the sales, refunds subtracted, with their count', async () => {
     await renderWithBranch();
     expect(text('sales-total')).toBe('Rs. 550.00');
-    expect(text('sales-count')).toBe('3 of 3 orders');
+    expect(text('sales-count')).toBe('2 sales · 1 refund');
     expect(cards()).toEqual(['INV-1', 'INV-2', 'INV-3-REFUND']);
   });
 
@@ -141,7 +141,7 @@ describe('SalesScreen', () => {
     fireEvent.changeText(screen.getByTestId('sales-search'), '  SN-104 ');
     expect(cards()).toEqual(['INV-1']);
     expect(text('sales-total')).toBe('Rs. 500.00');
-    expect(text('sales-count')).toBe('1 of 3 orders');
+    expect(text('sales-count')).toBe('1 of 2 sales · 0 of 1 refund');
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(cards()).toHaveLength(3);
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
@@ -160,7 +160,7 @@ describe('SalesScreen', () => {
       await screen.findByText('No sales match the current search or filters'),
     ).toBeOnTheScreen();
     expect(text('sales-filter-payment-status-value')).toBe(' ');
-    expect(text('sales-count')).toBe('0 of 2 orders');
+    expect(text('sales-count')).toBe('0 of 1 sale · 0 of 1 refund');
 
     fireEvent.press(screen.getByTestId('sales-filter-clear'));
     expect(cards()).toHaveLength(2);

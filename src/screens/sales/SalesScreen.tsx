@@ -26,6 +26,7 @@ import {
   NO_FILTERS,
   orderTypeOptions,
   paymentStatusOptions,
+  saleCounts,
   shownOption,
   visibleSales,
   visibleTotal,
@@ -126,11 +127,13 @@ function LoadedSales({
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
   const total = useMemo(() => visibleTotal(visible), [visible]);
+  const visibleCounts = useMemo(() => saleCounts(visible), [visible]);
+  const loadedCounts = useMemo(() => saleCounts(sales), [sales]);
   const onRefresh = useCallback(() => refresh(), [refresh]);
 
   const header = (
     <>
-      <SalesTotalCard total={total} visibleCount={visible.length} loadedCount={sales.length} />
+      <SalesTotalCard total={total} visibleCounts={visibleCounts} loadedCounts={loadedCounts} />
       <SalesFilterBar
         query={filters.query}
         onQueryChange={(query) => setFilters((current) => ({ ...current, query }))}
