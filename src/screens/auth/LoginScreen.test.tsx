@@ -180,4 +180,39 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-email')).toHaveDisplayValue('asha@shop.pk');
     expect(screen.getByTestId('login-password')).toHaveDisplayValue('');
   });
+
+  it('sets a new password with the e-mailed code from "Forgot Password?", then fills the e-mail', async () => {
+    const sent = 'If an account exists for that e-mail, we sent a reset code';
+    backend.on('POST', '/auth/password-reset', { status: 202, body: { message: sent } });
+    backend.on('POST', '/auth/password-reset/confirm', (request) =>
+      (request.body as { code: string }).code === '123456'
+        ? { status: 200, body: { message: 'Password changed' } }
+        : { status: 400, body: { message: 'Invalid or expired code' } },
+    );
+    await renderLogin();
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    fireEvent.changeText(screen.getByTestId('reset-email'), ' owner@shop.pk ');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
+    expect(backend.to('POST', '/auth/password-reset')[0].body).toEqual({ email: 'owner@shop.pk' });
+    expect(screen.getByText(sent)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('reset-code'), '12345');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    expect(screen.getByText('Please enter the 6-digit code')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('reset-code'), '654321');
+    fireEvent.changeText(screen.getByTestId('reset-new-password'), 'secret9');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
+    expect(screen.getByText('Invalid or expired code')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('reset-code'), '123456');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
+    expect(backend.to('POST', '/auth/password-reset/confirm').at(-1)?.body).toEqual({
+      email: 'owner@shop.pk',
+      code: '123456',
+      new_password: 'secret9',
+    });
+    expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();
+    expect(screen.getByText('Password changed')).toBeTruthy();
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue('owner@shop.pk');
+  });
 });

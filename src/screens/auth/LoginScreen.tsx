@@ -11,6 +11,7 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
+import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
@@ -48,6 +49,18 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [isResetOpen, setIsResetOpen] = useState(false);
+  const closeReset = useCallback(() => setIsResetOpen(false), []);
+  // A new password set by code: back on the form with its e-mail, to sign in with it.
+  const passwordChanged = useCallback(
+    (resetEmail: string, message: string) => {
+      setIsResetOpen(false);
+      setEmail(resetEmail);
+      setPassword('');
+      show(message);
+    },
+    [show],
+  );
 
   // A session that ended by itself says so once, here.
   useEffect(() => {
@@ -160,8 +173,12 @@ export default function LoginScreen() {
               />
               <Text style={styles.rememberLabel}>{LoginTexts.rememberMe}</Text>
             </Pressable>
-            {/* Present for the owner to find; password recovery is not offered yet. */}
-            <Button mode="text" onPress={() => undefined} textColor={colors.primary}>
+            <Button
+              mode="text"
+              onPress={() => setIsResetOpen(true)}
+              textColor={colors.primary}
+              testID="login-forgot-password"
+            >
               {LoginTexts.forgotPassword}
             </Button>
           </View>
@@ -179,6 +196,12 @@ export default function LoginScreen() {
           </View>
         </View>
       </ScrollView>
+      <ForgotPasswordSheet
+        visible={isResetOpen}
+        initialEmail={email.trim()}
+        onDismiss={closeReset}
+        onPasswordChanged={passwordChanged}
+      />
       {snackBar}
     </SafeAreaView>
   );
