@@ -253,33 +253,49 @@ describe('the stored session and error statuses', () => {
 
   it.each([
     {
-      name: 'a PUT',
+      name: 'a PUT exempt from any 401',
       send: (api: ApiClient) => api.put('/expired', {}, { keepsSessionOnUnauthorized: true }),
+      isKept: true,
     },
     {
-      name: 'a POST',
+      name: 'a POST exempt from any 401',
       send: (api: ApiClient) => api.post('/expired', {}, { keepsSessionOnUnauthorized: true }),
+      isKept: true,
     },
-  ])('$name that keeps the session on a 401 fails as a 401 and ends nothing', async ({ send }) => {
-    await signIn();
-    const onSessionCleared = jest.fn();
-    const api = createApiClient({
-      settings: env.settings,
-      baseURL,
-      adapter: 'http',
-      onSessionCleared,
-    });
-    const error = await failureOf(send(api));
-    expect(error).toBeInstanceOf(UnauthorizedException);
-    expect(error.message).toBe('Token expired');
-    expect(await env.settings.readToken()).toBe('token-1');
-    expect(env.settings.readCompanyId()).toBe('c1');
-    expect(onSessionCleared).not.toHaveBeenCalled();
-    // Requests without the exemption still end the session.
-    await failureOf(api.get('/expired'));
-    expect(onSessionCleared).toHaveBeenCalledTimes(1);
-    expect(await env.settings.readToken()).toBeNull();
-  });
+    {
+      name: 'a PUT exempt from the 401 it got',
+      send: (api: ApiClient) =>
+        api.put('/expired', {}, { keepsSessionOnUnauthorized: { message: 'Token expired' } }),
+      isKept: true,
+    },
+    {
+      name: 'a PUT exempt from another 401 than the one it got',
+      send: (api: ApiClient) =>
+        api.put(
+          '/expired',
+          {},
+          { keepsSessionOnUnauthorized: { message: 'Current password is incorrect' } },
+        ),
+      isKept: false,
+    },
+  ])(
+    '$name fails as a 401; the session stays only under the exemption',
+    async ({ send, isKept }) => {
+      await signIn();
+      const onSessionCleared = jest.fn();
+      const api = createApiClient({
+        settings: env.settings,
+        baseURL,
+        adapter: 'http',
+        onSessionCleared,
+      });
+      const error = await failureOf(send(api));
+      expect(error).toBeInstanceOf(UnauthorizedException);
+      expect(error.message).toBe('Token expired');
+      expect(await env.settings.readToken()).toBe(isKept ? 'token-1' : null);
+      expect(onSessionCleared).toHaveBeenCalledTimes(isKept ? 0 : 1);
+    },
+  );
 
   it.each([
     { name: '403', path: '/forbidden' },

@@ -21,23 +21,38 @@ export type RequestOptions = {
   /** A shorter time-out than the client's own. */
   timeoutMs?: number;
   /**
-   * A 401 to this request refuses what was sent (a wrong current password,
-   * a token already ended at sign-out), not the session: the stored session stays.
+   * A 401 to this request that refuses what was sent, not the session, so
+   * the stored session stays: any 401 (`true`, a token ended at sign-out
+   * anyway), or only a 401 whose "message" is the given text (a wrong current
+   * password; any other 401 there still ends the session).
    */
-  keepsSessionOnUnauthorized?: boolean;
+  keepsSessionOnUnauthorized?: UnauthorizedExemption;
 };
+
+export type UnauthorizedExemption = true | { readonly message: string };
 
 declare module 'axios' {
   // Carried from the request to the failure hook; never sent.
   interface AxiosRequestConfig {
-    keepsSessionOnUnauthorized?: boolean;
+    keepsSessionOnUnauthorized?: UnauthorizedExemption;
   }
+}
+
+/** Whether a 401 answer falls under the request's exemption. */
+function isExempt(exemption: UnauthorizedExemption | undefined, body: unknown): boolean {
+  if (exemption === undefined) return false;
+  if (exemption === true) return true;
+  const message =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).message : null;
+  return message === exemption.message;
 }
 
 function writeConfig(options: RequestOptions | undefined): AxiosRequestConfig {
   const config: AxiosRequestConfig = {};
   if (options?.timeoutMs !== undefined) config.timeout = options.timeoutMs;
-  if (options?.keepsSessionOnUnauthorized) config.keepsSessionOnUnauthorized = true;
+  if (options?.keepsSessionOnUnauthorized !== undefined) {
+    config.keepsSessionOnUnauthorized = options.keepsSessionOnUnauthorized;
+  }
   return config;
 }
 
@@ -116,7 +131,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const isSessionRefused =
       isAxiosError(error) &&
       error.response?.status === 401 &&
-      error.config?.keepsSessionOnUnauthorized !== true;
+      !isExempt(error.config?.keepsSessionOnUnauthorized, error.response.data);
     if (isSessionRefused) {
       // Only a session that was stored ends here: a 401 without a token ends nothing.
       const hadSession = (await settings.readToken()) !== null;

@@ -285,6 +285,20 @@ describe('updateProfile', () => {
     expect(notifier.takeSessionEndNotice()).toBeNull();
   });
 
+  it('any other 401 to a profile change ends the session as everywhere', async () => {
+    await storeSession('jwt-1');
+    await notifier.restoreSession();
+    backend.on('PUT', '/auth/profile', {
+      status: 401,
+      body: { message: 'Invalid or expired token' },
+    });
+    await notifier.updateProfile('Renamed', 'secret9', 'secret1');
+    await expect(storedToken()).resolves.toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBe('Your session has ended. Please sign in again.');
+    await notifier.clearError();
+    expect(notifier.state.status).toBe('unauthenticated');
+  });
+
   it('fails with the generic text when the new user cannot be stored', async () => {
     await storeSession('jwt-1');
     env.box.failWrites = true;

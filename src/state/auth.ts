@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import type { RememberedCredentials, SettingsStore } from '@/core/settingsStore';
 import { isApiException } from '@/core/errors';
-import { AccountService } from '@/data/services/accountService';
+import { AccountService, CURRENT_PASSWORD_INCORRECT } from '@/data/services/accountService';
 import type { PushNotificationService } from '@/data/services/pushNotificationService';
 import { AuthStates, AuthStatus, type AuthState } from '@/models/auth';
 import { apiClientAtom, settingsStoreAtom } from './core';
@@ -12,7 +12,7 @@ import { sessionLifetimeAtom, type SessionEnd } from './ownerSession';
 export const AuthTexts = {
   invalidCredentials: 'Invalid email or password',
   unexpected: 'An unexpected error occurred',
-  currentPasswordIncorrect: 'Current password is incorrect',
+  currentPasswordIncorrect: CURRENT_PASSWORD_INCORRECT,
   sessionEnded: 'Your session has ended. Please sign in again.',
 } as const;
 
@@ -127,10 +127,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         token !== null ? AuthStates.authenticated(token, user) : AuthStates.unauthenticated(),
       );
     } catch (error) {
-      const isRefused = isApiException(error) && error.statusCode === 401;
-      this.setState(
-        AuthStates.error(isRefused ? AuthTexts.currentPasswordIncorrect : failureText(error)),
-      );
+      this.setState(AuthStates.error(failureText(error)));
     }
   }
 

@@ -13,6 +13,9 @@ import type { User } from '@/models/user';
 /** How long sign-out waits for the back end to end the token. */
 export const LOGOUT_TIMEOUT_MS = 3_000;
 
+/** The refusal of a profile change whose current password is wrong; it ends no session. */
+export const CURRENT_PASSWORD_INCORRECT = 'Current password is incorrect';
+
 export const PasswordResetAnswers = {
   requested: 'If an account exists for that e-mail, we sent a reset code',
   changed: 'Password changed',
@@ -42,8 +45,8 @@ export class AccountService {
 
   /**
    * Sends "name" and "password" only when each is not empty, a new password
-   * with the current one. A 401 here is a wrong current password, not an
-   * ended session.
+   * with the current one. A 401 saying the current password is incorrect
+   * ends no session; any other 401 does, as everywhere.
    */
   updateProfile(
     name: string,
@@ -53,7 +56,7 @@ export class AccountService {
     return guarded(
       () =>
         this.api.put(ApiPaths.profile, ApiBodies.profile(name, password, currentPassword), {
-          keepsSessionOnUnauthorized: true,
+          keepsSessionOnUnauthorized: { message: CURRENT_PASSWORD_INCORRECT },
         }),
       parseProfileAnswer,
     );
