@@ -170,12 +170,16 @@ test('a new owner creates the first company from company selection and sees how 
       company.code ?? (company.company as Record<string, unknown> | undefined)?.code,
     );
 
-    await page.getByText('No branches yet', { exact: true }).waitFor();
-    await assertOnTop(page, 'no-branches-code', code);
+    // The company selection lies over the dashboard, which shows the same.
+    const shown = page.getByTestId('no-branches').filter({ visible: true });
+    await shown.getByText('No branches yet', { exact: true }).waitFor();
+    assert.equal(await shown.getByTestId('no-branches-code').innerText(), code);
     await page.getByRole('button', { name: 'Continue to Dashboard' }).click();
     await waitForPath(page, '/dashboard');
     await page.getByText('Link a till with this code', { exact: true }).waitFor();
     await assertOnTop(page, 'no-branches-code', code);
+    await page.getByRole('button', { name: 'Copy company code' }).click();
+    await page.getByRole('button', { name: 'Copy company code' }).getByText('Copied').waitFor();
     assert.equal(await page.getByText('Rs. 0.00').count(), 0, 'no empty figures are shown');
   });
   await context.close();
@@ -184,7 +188,7 @@ test('a new owner creates the first company from company selection and sees how 
 async function openProfile(page: Page) {
   await tab(page, 'Settings').click();
   await waitForPath(page, '/settings');
-  await settingsRow(page, 'Edit Profile').click();
+  await settingsRow(page, 'Profile').click();
   await page.getByTestId('profile-password').waitFor();
 }
 
@@ -293,7 +297,11 @@ test('Tab stays in an open sheet and the focus comes back when it closes', async
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
     await page.waitForFunction(
-      () => (document.activeElement?.textContent ?? '').startsWith('Data Range'),
+      () => {
+        const element = document.activeElement;
+        const name = element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+        return name.includes('Data Range');
+      },
       undefined,
       { timeout: 5_000 },
     );
