@@ -323,7 +323,7 @@ describe('addCompany', () => {
     expect(controller.state).toMatchObject({ isLoading: false, error: null });
   });
 
-  it('selects all of the new company\'s branches, even when a branch of another company was chosen', async () => {
+  it("selects all of the new company's branches, even when a branch of another company was chosen", async () => {
     service.companies = [company('c1')];
     service.branchesOf.set('c1', [branch('b1', 'c1')]);
     await controller.loadCompanies();
