@@ -224,6 +224,21 @@ export function isUndated(record: { readonly createdAt: Date }): boolean {
   return record.createdAt.getTime() === UNDATED.getTime();
 }
 
+// How many undated sales each period list left out, kept beside the list
+// itself (weakly: it goes with the list).
+const undatedLeftOut = new WeakMap<readonly Sale[], number>();
+
+/** Notes on a period list how many undated sales it left out; gives the list back. */
+export function withUndatedLeftOut<T extends readonly Sale[]>(list: T, count: number): T {
+  if (count > 0) undatedLeftOut.set(list, count);
+  return list;
+}
+
+/** How many undated sales were left out of a period list (0 when none or unknown). */
+export function undatedLeftOutOf(list: readonly Sale[]): number {
+  return undatedLeftOut.get(list) ?? 0;
+}
+
 /**
  * Reads a `Sale`. Missing fields never fail (texts absent or empty, amounts
  * 0, the time falls back to the id's time, then to `UNDATED`); an entry that is not

@@ -136,6 +136,14 @@ describe('SalesScreen', () => {
     expect(cards()).toEqual(['INV-1', 'INV-2', 'INV-3-REFUND']);
   });
 
+  it('notes the sales left out for having no time, instead of counting them as now', async () => {
+    answer = { status: 200, body: { sales: [...SALES, { id: 'NO-TIME', total: 999 }] } };
+    await renderWithBranch();
+    expect(text('sales-total')).toBe('Rs. 550.00');
+    expect(cards()).toEqual(['INV-1', 'INV-2', 'INV-3-REFUND']);
+    expect(text('sales-undated-note')).toBe('1 sale without a time was left out');
+  });
+
   it('finds a sale by its serial number and clears the search', async () => {
     await renderWithBranch();
     fireEvent.changeText(screen.getByTestId('sales-search'), '  SN-104 ');

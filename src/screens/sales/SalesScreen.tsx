@@ -10,7 +10,7 @@ import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
 import { useIsShown } from '@/screens/company/useIsShown';
-import type { Sale } from '@/models/sale';
+import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
@@ -129,11 +129,17 @@ function LoadedSales({
   const total = useMemo(() => visibleTotal(visible), [visible]);
   const visibleCounts = useMemo(() => saleCounts(visible), [visible]);
   const loadedCounts = useMemo(() => saleCounts(sales), [sales]);
+  const undatedCount = undatedLeftOutOf(sales);
   const onRefresh = useCallback(() => refresh(), [refresh]);
 
   const header = (
     <>
       <SalesTotalCard total={total} visibleCounts={visibleCounts} loadedCounts={loadedCounts} />
+      {undatedCount > 0 ? (
+        <Text style={styles.undatedNote} testID="sales-undated-note">
+          {SalesTexts.undatedLeftOut(undatedCount)}
+        </Text>
+      ) : null}
       <SalesFilterBar
         query={filters.query}
         onQueryChange={(query) => setFilters((current) => ({ ...current, query }))}
@@ -163,4 +169,5 @@ function LoadedSales({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
+  undatedNote: { color: colors.mutedText, fontSize: 13 },
 });

@@ -9,6 +9,11 @@ export const SalesTexts = {
   empty: 'No sales found',
   noMatch: 'No sales match the current search or filters',
   totalLabel: 'Total sales',
+  /** Sales the tills sent without a time: not in any period, said so rather than shown as now. */
+  undatedLeftOut: (count: number) =>
+    count === 1
+      ? '1 sale without a time was left out'
+      : `${count} sales without a time were left out`,
   /**
    * "220 sales · 1 refund": sales counted without refunds, as the dashboard's
    * orders are; "12 of 220 sales · 0 of 1 refund" while a search or filter hides some.
