@@ -308,3 +308,50 @@ test('Tab stays in an open sheet and the focus comes back when it closes', async
   });
   await context.close();
 });
+
+/** The names of the elements Tab reaches from the top of the page, in order, once round. */
+async function tabStops(page: Page, presses: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const names: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element || element === document.body) return '';
+        return (
+          element.getAttribute('aria-label') ??
+          element.getAttribute('placeholder') ??
+          element.innerText.trim()
+        );
+      }),
+    );
+  }
+  return names;
+}
+
+test('keyboard: the sign-in field icons are no tab stops; the branch picker’s back arrow is one', async (t) => {
+  const { page, context } = await app.newPage({ width: 1200, height: 900 });
+  await journey(t, page, async () => {
+    await page.goto('/login');
+    await page.getByTestId('login-email').waitFor();
+    const stops = await tabStops(page, 6);
+    // Email, password, its show/hide button, then the form's controls: no icon between.
+    assert.deepEqual(stops.slice(0, 3), ['Email', 'Password', 'Show password']);
+    assert.ok(
+      stops.every((name) => name !== ''),
+      `an unnamed tab stop: ${stops.join(' | ')}`,
+    );
+
+    await signIn(page, app);
+    await page.goto('/company-selection');
+    await page.getByRole('button', { name: COMPANY }).click();
+    await page.getByText('Select Branch', { exact: true }).waitFor();
+    const pickerStops = await tabStops(page, 4);
+    assert.ok(
+      pickerStops.includes('Back'),
+      `the back arrow is not reached: ${pickerStops.join(' | ')}`,
+    );
+  });
+  await context.close();
+});
