@@ -347,10 +347,12 @@ test('keyboard: the sign-in field icons are no tab stops; the branch picker’s 
     await page.goto('/company-selection');
     await page.getByRole('button', { name: COMPANY }).click();
     await page.getByText('Select Branch', { exact: true }).waitFor();
-    const pickerStops = await tabStops(page, 4);
-    assert.ok(
-      pickerStops.includes('Back'),
-      `the back arrow is not reached: ${pickerStops.join(' | ')}`,
+    // The back arrow comes before the first entry in the Tab order.
+    await page.getByRole('radio', { name: /^All branches/ }).focus();
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Back',
     );
   });
   await context.close();
