@@ -70,6 +70,11 @@ test('Back after Logout ends on the sign-in screen, and the token is ended on th
     await settingsRow(page, 'Logout').click();
     assert.equal((await logout).headers().authorization, `Bearer ${token}`);
     await waitForPath(page, '/login');
+    // The back end has ended that token.
+    const afterLogout = await fetch(api('/mobile/companies'), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(afterLogout.status, 401);
 
     await page.goBack();
     await waitForPath(page, '/login');
