@@ -310,6 +310,22 @@ test('Tab stays in an open sheet and the focus comes back when it closes', async
       undefined,
       { timeout: 5_000 },
     );
+
+    // The notifications dialog too; on the web it says push needs the phone app.
+    await settingsRow(page, 'Notifications').click();
+    const dialog = page.getByTestId('notifications-dialog');
+    await dialog.getByTestId('notifications-web-note').waitFor();
+    assert.match(
+      await dialog.getByTestId('notifications-web-note').innerText(),
+      /^Push notifications need the phone app/,
+    );
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press('Tab');
+      const isInside = await page.evaluate(() =>
+        Boolean(document.activeElement?.closest('[data-testid="notifications-dialog"]')),
+      );
+      assert.ok(isInside, `Tab press ${press + 1} left the dialog`);
+    }
   });
   await context.close();
 });
