@@ -8,9 +8,11 @@ import { parseExpensesAnswer, type Expense } from '@/models/expense';
 import { mergeRefreshed, refreshWindowStart } from '@/models/lightRefresh';
 import {
   isInRange,
+  isUndated,
   mergeBranchSales,
   parseSalesAnswer,
   sortNewestFirst,
+  withUndatedLeftOut,
   type Sale,
 } from '@/models/sale';
 import {
@@ -93,7 +95,10 @@ export class BusinessDataService {
     const load = await this.loadOverRange(branchId, start, end, (id, from, to) =>
       this.fetchBranchSales(id, from, to),
     );
-    return mergeBranchSales(load.results, load.range);
+    // Undated sales lie before every range; the list notes how many it left out.
+    let undated = 0;
+    for (const list of load.results) for (const sale of list) if (isUndated(sale)) undated++;
+    return withUndatedLeftOut(mergeBranchSales(load.results, load.range), undated);
   }
 
   /**

@@ -3,16 +3,16 @@ import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } fr
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
-import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
 import { useIsShown } from '@/screens/company/useIsShown';
-import type { Sale } from '@/models/sale';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { undatedLeftOutOf, type Sale } from '@/models/sale';
+import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
 import { colors } from '@/theme/palette';
@@ -28,6 +28,7 @@ import {
   NO_FILTERS,
   orderTypeOptions,
   paymentStatusOptions,
+  saleCounts,
   shownOption,
   visibleSales,
   visibleTotal,
@@ -40,7 +41,7 @@ import { SalesTotalCard } from './SalesTotalCard';
 /** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
   const theme = useAppTheme();
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const blank = useAtomValue(blankWorkspaceAtom);
   const sales = useAtomValue(periodSales.valueAtom);
   const invalidate = useSetAtom(periodSales.invalidateAtom);
   const [openSale, setOpenSale] = useState<Sale | null>(null);
@@ -53,14 +54,14 @@ export default function SalesScreen() {
   const onExport = useCallback(
     (shown: readonly Sale[]) =>
       salesExport.start({
-        write: () => exportSales(shown, getPlatform()),
+        write: (slicing) => exportSales(shown, getPlatform(), new Date(), slicing),
         title: ExportTexts.salesTitle,
       }),
     [salesExport],
   );
 
   let body;
-  if (hasNoSelection) body = <NoSelectionView />;
+  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
     body = <ErrorView message={errorText(sales.error)} onRetry={invalidate} testID="sales-error" />;
@@ -81,6 +82,7 @@ export default function SalesScreen() {
         onOpen={setOpenSale}
         onExport={onExport}
         isExporting={salesExport.isExporting}
+        exportProgress={salesExport.progress}
       />
     );
 
@@ -116,6 +118,7 @@ function LoadedSales({
   onOpen,
   onExport,
   isExporting,
+  exportProgress,
 }: {
   sales: readonly Sale[];
   filters: SalesFilters;
@@ -123,6 +126,7 @@ function LoadedSales({
   onOpen: (sale: Sale) => void;
   onExport: (visible: readonly Sale[]) => void;
   isExporting: boolean;
+  exportProgress: number | null;
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
@@ -130,11 +134,19 @@ function LoadedSales({
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
   const total = useMemo(() => visibleTotal(visible), [visible]);
+  const visibleCounts = useMemo(() => saleCounts(visible), [visible]);
+  const loadedCounts = useMemo(() => saleCounts(sales), [sales]);
+  const undatedCount = undatedLeftOutOf(sales);
   const onRefresh = useCallback(() => refresh(), [refresh]);
 
   const header = (
     <>
-      <SalesTotalCard total={total} visibleCount={visible.length} loadedCount={sales.length} />
+      <SalesTotalCard total={total} visibleCounts={visibleCounts} loadedCounts={loadedCounts} />
+      {undatedCount > 0 ? (
+        <Text style={styles.undatedNote} testID="sales-undated-note">
+          {SalesTexts.undatedLeftOut(undatedCount)}
+        </Text>
+      ) : null}
       <SalesFilterBar
         query={filters.query}
         onQueryChange={(query) => setFilters((current) => ({ ...current, query }))}
@@ -154,6 +166,7 @@ function LoadedSales({
         isAutoRefreshOn={isAutoRefreshOn}
         onExport={() => onExport(visible)}
         isExporting={isExporting}
+        exportProgress={exportProgress}
       />
     </>
   );
@@ -164,4 +177,5 @@ function LoadedSales({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
+  undatedNote: { color: colors.mutedText, fontSize: 13 },
 });

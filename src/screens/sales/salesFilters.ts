@@ -1,6 +1,7 @@
 // The sales screen's search and filters, as pure rules over the loaded list.
 import { roundToCents } from '@/models/money';
-import { humanizeLabel, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
+import { humanizeLabel, isRefund, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
+import type { SaleCounts } from './salesTexts';
 
 /** What the owner has narrowed the list by. */
 export type SalesFilters = {
@@ -106,6 +107,13 @@ export function visibleTotal(sales: readonly Sale[]): number {
   let total = 0;
   for (const sale of sales) total += signedTotal(sale);
   return roundToCents(total);
+}
+
+/** How many of the sales are refunds, and how many the rest (the orders of the dashboard). */
+export function saleCounts(sales: readonly Sale[]): SaleCounts {
+  let refunds = 0;
+  for (const sale of sales) if (isRefund(sale)) refunds += 1;
+  return { sales: sales.length - refunds, refunds };
 }
 
 /** Whether any filter is set: a non-blank query or a chosen status or order type. */

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -15,12 +15,18 @@ import { IconButton } from '@/components/IconButton';
 import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
-import { NoSelectionView } from '@/components/NoSelectionView';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
-import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
+import { blankWorkspaceAtom } from '@/state/noSelection';
+import {
+  prioritizeSummariesAtom,
+  refreshSessionsAtom,
+  retrySessionsAtom,
+  sessionsList,
+  shownSessionsAtom,
+} from '@/state/sessions';
 import { formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
@@ -34,7 +40,9 @@ import {
   LAYOUT_GAP,
   sessionGridLayout,
 } from './sessionsLayout';
-import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { openShiftNote, sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { useGrowingCount, useTimeOf } from './listDrawing';
+import { useVisibleCards } from './useVisibleCards';
 
 const PADDING = spacing.lg;
 const TILE_ICON_SIZE = 36;
@@ -42,8 +50,13 @@ const TILE_ICON_SIZE = 36;
 /** Shift monitoring: the period's sessions with their totals; a card opens its summary. */
 export default function SessionsScreen() {
   const theme = useAppTheme();
-  const sessions = useAtomValue(sessionsList.valueAtom);
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  // Shown once the list answers; each card fills in as its summary arrives.
+  const sessions = useAtomValue(shownSessionsAtom);
+  // The time the durations are counted to: that of the list's load, so that a card filling in
+  // draws that card alone.
+  const listed = useAtomValue(sessionsList.valueAtom);
+  const now = useTimeOf(listed);
+  const blank = useAtomValue(blankWorkspaceAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -60,7 +73,7 @@ export default function SessionsScreen() {
   }, [manualRefresh]);
 
   let body;
-  if (hasNoSelection) body = <NoSelectionView />;
+  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
@@ -70,6 +83,7 @@ export default function SessionsScreen() {
     body = (
       <SessionList
         sessions={sessions.data}
+        now={now}
         isRefreshing={isRefreshing}
         onRefresh={() => void refresh()}
         onOpen={setShown}
@@ -102,12 +116,13 @@ export default function SessionsScreen() {
 
 type SessionListProps = {
   sessions: readonly Session[];
+  now: Date;
   isRefreshing: boolean;
   onRefresh: () => void;
   onOpen: (session: Session) => void;
 };
 
-function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListProps) {
+function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: SessionListProps) {
   const window = useWindowDimensions();
   const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
   // The width the content is given, once laid out; the window's until then.
@@ -116,12 +131,19 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
     setWidth(event.nativeEvent.layout.width);
   }, []);
   const grid = sessionGridLayout(width);
-  const now = new Date();
+  // A long list is drawn a part at a time, the top first.
+  const drawnCount = useGrowingCount(sessions.length);
+  const drawn = drawnCount < sessions.length ? sessions.slice(0, drawnCount) : sessions;
+  // The cards in view get their figures first.
+  const prioritize = useSetAtom(prioritizeSummariesAtom);
+  const visible = useVisibleCards(prioritize, PADDING);
 
   return (
     <ScrollView
       contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      onScroll={visible.onScroll}
+      scrollEventThrottle={100}
       // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
       focusable={sessions.length === 0}
       testID="sessions-list"
@@ -133,19 +155,24 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
           <>
             <MonitoringHeader sessions={sessions} width={width} />
             {grid === null ? (
-              <View>
-                {sessions.map((session) => (
-                  <View key={`${session.branchId}::${session.id}`} style={styles.listItem}>
+              <View onLayout={visible.onContainerLayout}>
+                {drawn.map((session) => (
+                  <View
+                    key={`${session.branchId}::${session.id}`}
+                    style={styles.listItem}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
+                  >
                     <SessionCard session={session} now={now} width={width} onOpen={onOpen} />
                   </View>
                 ))}
               </View>
             ) : (
-              <View style={styles.grid} testID="sessions-grid">
+              <View style={styles.grid} testID="sessions-grid" onLayout={visible.onContainerLayout}>
                 {sessions.map((session) => (
                   <View
                     key={`${session.branchId}::${session.id}`}
                     style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
                   >
                     <SessionCard
                       session={session}
@@ -255,7 +282,7 @@ function MonitoringHeader({ sessions, width }: { sessions: readonly Session[]; w
   );
 }
 
-function SessionCard({
+const SessionCard = memo(function SessionCard({
   session,
   now,
   width,
@@ -276,16 +303,20 @@ function SessionCard({
   const duration = sessionDuration(session, now);
   const figures = [
     {
-      label: SessionsTexts.sales,
+      // An open shift's sales are the sales so far.
+      label: isOpen ? SessionsTexts.salesSoFar : SessionsTexts.sales,
       value: session.hasTotals ? formatMoney(session.salesTotal) : SessionsTexts.unknownFigure,
+      testID: 'session-sales',
     },
     {
       label: SessionsTexts.orders,
       value: session.hasTotals ? String(session.ordersCount) : SessionsTexts.unknownFigure,
+      testID: 'session-orders',
     },
     {
       label: SessionsTexts.duration,
       value: duration === null ? SessionsTexts.unknownFigure : durationText(duration),
+      testID: 'session-duration',
     },
   ];
   const padding = isInGrid ? spacing.md : spacing.lg;
@@ -347,13 +378,18 @@ function SessionCard({
                 { fontSize: fittedFontSize(figure.value, columnWidth, 15, 11) },
               ]}
               numberOfLines={2}
-              testID={`session-${figure.label.toLowerCase()}`}
+              testID={figure.testID}
             >
               {figure.value}
             </Text>
           </View>
         ))}
       </View>
+      {isOpen ? (
+        <Text style={styles.openNote} numberOfLines={1} testID="session-open-note">
+          {openShiftNote(session)}
+        </Text>
+      ) : null}
       <View style={styles.startRow}>
         <Icon source="clock-outline" size={14} color={colors.mutedText} />
         <Text
@@ -372,7 +408,7 @@ function SessionCard({
       </View>
     </Pressable>
   );
-}
+});
 
 /** A light tint of a six-digit hex colour. */
 function tint(hex: string): string {
@@ -434,5 +470,6 @@ const styles = StyleSheet.create({
   figureLabel: { color: colors.mutedText, fontSize: 12 },
   figureValue: { color: colors.text, fontSize: 15 },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  openNote: { color: colors.openStatusText, fontSize: 12 },
   startText: { flex: 1, color: colors.mutedText, fontSize: 12 },
 });

@@ -1,5 +1,10 @@
 import { parseSessionSummary } from '@/models/session';
-import { fittedFontSize, headerTileLayout, sessionGridLayout } from './sessionsLayout';
+import {
+  fittedFontSize,
+  headerTileLayout,
+  sessionGridLayout,
+  visibleCardKeys,
+} from './sessionsLayout';
 import { cashVariance, summarySections } from './summarySections';
 
 describe('the Sessions screen layout', () => {
@@ -85,6 +90,35 @@ describe('the summary sheet rows', () => {
     expect(cashRow(figures)).toEqual({ label: 'Cash variance', value, tone });
   });
 
+  it.each([
+    {
+      name: 'a closed shift counts its drawer',
+      isOpen: false,
+      sales: 'Sales',
+      drawer: [
+        'Opening cash Rs. 5,000.00',
+        'Expected cash Rs. 155,409.50',
+        'Closing cash Rs. 0.00',
+        'Cash variance -Rs. 155,409.50',
+      ],
+    },
+    {
+      name: 'an open shift shows what is expected so far, no closing cash and no variance',
+      isOpen: true,
+      sales: 'Sales so far',
+      drawer: ['Opening cash Rs. 5,000.00', 'Expected cash so far Rs. 155,409.50'],
+    },
+  ])('$name', ({ isOpen, sales, drawer }) => {
+    const sections = summarySections(
+      summary({ openingCash: 5000, expectedCash: 155_409.5, closingCash: 0 }),
+      isOpen,
+    );
+    expect(sections[0].heading).toBe(sales);
+    const cash = sections.find((section) => section.heading === 'Cash Drawer');
+    expect(cash?.rows.map((row) => `${row.label} ${row.value}`)).toEqual(drawer);
+    expect(cash?.rows.some((row) => row.tone === 'negative')).toBe(!isOpen);
+  });
+
   it('lists payment methods in the summary order with their counts', () => {
     const rows = summarySections(
       summary({
@@ -105,5 +139,28 @@ describe('the summary sheet rows', () => {
       summary({ wagesTotalPaid: 4500, wagesPaymentCount: 2, expensesTotal: 0, expenseCount: 0 }),
     ).find((section) => section.heading === 'Wages & Expenses')?.rows;
     expect(rows?.map((row) => row.value)).toEqual(['Rs. 4,500.00 (2)', 'Rs. 0.00 (0)']);
+  });
+});
+
+describe('visibleCardKeys', () => {
+  const places = new Map([
+    ['c', { top: 400, height: 150 }],
+    ['a', { top: 100, height: 150 }],
+    ['b', { top: 250, height: 150 }],
+    ['d', { top: 900, height: 150 }],
+  ]);
+  it.each([
+    { name: 'the top of the list', scrollTop: 0, height: 300, want: ['a', 'b'] },
+    {
+      name: 'a card cut at the bottom edge counts',
+      scrollTop: 0,
+      height: 401,
+      want: ['a', 'b', 'c'],
+    },
+    { name: 'a card ending at the top edge does not', scrollTop: 250, height: 100, want: ['b'] },
+    { name: 'scrolled down to the last card', scrollTop: 800, height: 600, want: ['d'] },
+    { name: 'between cards', scrollTop: 560, height: 300, want: [] },
+  ])('$name', ({ scrollTop, height, want }) => {
+    expect(visibleCardKeys(places, scrollTop, height)).toEqual(want);
   });
 });
