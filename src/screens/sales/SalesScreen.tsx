@@ -14,6 +14,7 @@ import type { Sale } from '@/models/sale';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
+import { salesRequestAtom } from '@/state/salesRequest';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -21,7 +22,10 @@ import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
 import { SalesExportBar } from './SalesExportBar';
 import { SalesFilterBar } from './SalesFilterBar';
+import { SalesFocusChip } from './SalesFocusChip';
 import {
+  cashierOptions,
+  filtersForRequest,
   hasAnyFilter,
   NO_FILTERS,
   orderTypeOptions,
@@ -44,6 +48,13 @@ export default function SalesScreen() {
   const [openSale, setOpenSale] = useState<Sale | null>(null);
   // Held by the screen, so a reload (loading, then a new list) keeps the search and filters.
   const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
+  // A breakdown row or an attention line opened this screen for its sales.
+  const request = useAtomValue(salesRequestAtom);
+  const [appliedRequest, setAppliedRequest] = useState(request);
+  if (request !== appliedRequest) {
+    setAppliedRequest(request);
+    if (request !== null) setFilters(filtersForRequest(request));
+  }
   // The export belongs to the screen, so a reload of the list while it runs does not end it.
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
@@ -124,6 +135,7 @@ function LoadedSales({
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
+  const cashiers = useMemo(() => cashierOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
   const total = useMemo(() => visibleTotal(visible), [visible]);
   const onRefresh = useCallback(() => refresh(), [refresh]);
@@ -131,6 +143,12 @@ function LoadedSales({
   const header = (
     <>
       <SalesTotalCard total={total} visibleCount={visible.length} loadedCount={sales.length} />
+      {filters.focus === null ? null : (
+        <SalesFocusChip
+          focus={filters.focus}
+          onRemove={() => setFilters((current) => ({ ...current, focus: null }))}
+        />
+      )}
       <SalesFilterBar
         query={filters.query}
         onQueryChange={(query) => setFilters((current) => ({ ...current, query }))}
@@ -142,6 +160,9 @@ function LoadedSales({
         orderTypeOptions={typeOptions}
         shownOrderType={shownOption(typeOptions, filters.orderType)}
         onOrderType={(orderType) => setFilters((current) => ({ ...current, orderType }))}
+        cashierOptions={cashiers}
+        shownCashier={shownOption(cashiers, filters.cashier)}
+        onCashier={(cashier) => setFilters((current) => ({ ...current, cashier }))}
         isClearEnabled={hasAnyFilter(filters)}
         onClear={() => setFilters(NO_FILTERS)}
       />
