@@ -20,6 +20,7 @@ import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { chartBuckets, chartFigures, hourLabel, salesChartMode } from './chart';
+import { DashboardBreakdown } from './DashboardBreakdown';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTexts } from './dashboardTexts';
 import { ErrorCard } from './ErrorCard';
@@ -130,6 +131,7 @@ export default function DashboardScreen() {
               />
             </>
           )}
+          <DashboardBreakdown />
           <TopProductsSection products={topProducts} onRetry={retryTopProducts} />
         </View>
       </ScrollView>

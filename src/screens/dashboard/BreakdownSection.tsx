@@ -1,0 +1,186 @@
+import { Fragment, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
+import type { Sale } from '@/models/sale';
+import type { AsyncValue } from '@/state/businessData';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { BreakdownSectionTexts as Texts } from './breakdownTexts';
+import { compactMoney } from './chart';
+import { hourCells, salesBreakdown, type BreakdownRow, type HourCell } from './salesBreakdown';
+
+export type BreakdownSectionProps = {
+  sales: AsyncValue<readonly Sale[]>;
+  /** The branch view is offered only when all branches are selected. */
+  isAllBranches: boolean;
+  branchNames: ReadonlyMap<string, string>;
+  startHour: number;
+  /** Opens the Sales screen filtered to one row's sales. */
+  onOpenRow: (dimension: BreakdownDimension, row: { key: string; label: string }) => void;
+};
+
+/** The period's sales by branch, cashier, payment method, order type or hour. */
+export function BreakdownSection({
+  sales,
+  isAllBranches,
+  branchNames,
+  startHour,
+  onOpenRow,
+}: BreakdownSectionProps) {
+  const theme = useAppTheme();
+  const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
+  const [chosen, setChosen] = useState<BreakdownDimension>('cashier');
+  const dimension = dimensions.includes(chosen) ? chosen : dimensions[0];
+  const list = sales.status === 'data' ? sales.data : null;
+  const breakdown = useMemo(
+    () => (list === null ? null : salesBreakdown(list, dimension, { branchNames })),
+    [list, dimension, branchNames],
+  );
+
+  let body;
+  if (sales.status === 'loading') {
+    body = <ActivityIndicator color={colors.primary} style={styles.placeholder} />;
+  } else if (sales.status === 'error') {
+    body = <Text style={styles.muted}>{Texts.unavailable}</Text>;
+  } else if (breakdown === null || breakdown.rows.length === 0) {
+    body = <Text style={styles.muted}>{Texts.noSales}</Text>;
+  } else if (dimension === 'hour') {
+    body = (
+      <HourStrip
+        cells={hourCells(breakdown, startHour)}
+        onOpen={(cell) => onOpenRow('hour', { key: String(cell.hour), label: cell.label })}
+      />
+    );
+  } else {
+    body = (
+      <View testID="breakdown-rows">
+        {breakdown.rows.map((row, index) => (
+          <Fragment key={row.key}>
+            {index > 0 ? <Divider style={styles.divider} /> : null}
+            <Row row={row} onPress={() => onOpenRow(dimension, row)} />
+          </Fragment>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[shapes.card, styles.card]} testID="breakdown">
+      <Text style={[styles.heading, theme.weight('800')]} accessibilityRole="header">
+        {Texts.title}
+      </Text>
+      <SegmentedButtons
+        value={dimension}
+        onValueChange={(value) => setChosen(value as BreakdownDimension)}
+        density="small"
+        buttons={dimensions.map((d) => ({
+          value: d,
+          label: Texts.dimensions[d],
+          testID: `breakdown-dimension-${d}`,
+          labelStyle: styles.segmentLabel,
+        }))}
+      />
+      {body}
+    </View>
+  );
+}
+
+function Row({ row, onPress }: { row: BreakdownRow; onPress: () => void }) {
+  const theme = useAppTheme();
+  const refunds = Texts.refunds(row.refundCount, formatMoney(row.refundAmount));
+  const details = [Texts.sales(row.salesCount), refunds, Texts.average(formatMoney(row.averageSale))]
+    .filter((part) => part !== null)
+    .join(' · ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="breakdown-row"
+    >
+      <View style={styles.texts}>
+        <Text numberOfLines={2} style={[styles.label, theme.weight('700')]}>
+          {row.label}
+        </Text>
+        <Text style={styles.muted}>{details}</Text>
+      </View>
+      <View style={styles.amounts}>
+        <Text style={[styles.net, theme.weight('800')]} testID="breakdown-row-net">
+          {formatMoney(row.netSales)}
+        </Text>
+        <Text style={styles.muted}>{Texts.share(row.share)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** 24 cells from the business day's start, darker for more sales; the busiest one named. */
+function HourStrip({ cells, onOpen }: { cells: HourCell[]; onOpen: (cell: HourCell) => void }) {
+  const theme = useAppTheme();
+  const busiest = cells.find((cell) => cell.isBusiest);
+  return (
+    <View style={styles.strip} testID="breakdown-hours">
+      <View style={styles.cells}>
+        {cells.map((cell) => (
+          <Pressable
+            key={cell.hour}
+            accessibilityRole="button"
+            accessibilityLabel={Texts.hourCell(
+              cell.label,
+              formatMoney(cell.netSales),
+              Texts.sales(cell.salesCount),
+            )}
+            onPress={() => onOpen(cell)}
+            style={[
+              styles.cell,
+              { backgroundColor: shade(cell.intensity) },
+              cell.isBusiest && styles.busiestCell,
+            ]}
+            testID="breakdown-hour"
+          />
+        ))}
+      </View>
+      <View style={styles.axis}>
+        <Text style={styles.axisLabel}>{cells[0].label}</Text>
+        <Text style={styles.axisLabel}>{cells[cells.length - 1].label}</Text>
+      </View>
+      {busiest ? (
+        <Text style={[styles.busiest, theme.weight('700')]} testID="breakdown-busiest">
+          {`${Texts.busiest(busiest.label)} · ${compactMoney(busiest.netSales)}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The primary blue at an opacity that follows the hour's sales (a faint floor for none). */
+function shade(intensity: number): string {
+  const alpha = 0.06 + 0.94 * Math.min(1, Math.max(0, intensity));
+  return `rgba(30, 58, 138, ${alpha.toFixed(3)})`;
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.md },
+  heading: { fontSize: 18, color: colors.text },
+  segmentLabel: { fontSize: 12 },
+  placeholder: { paddingVertical: spacing.xl },
+  divider: { backgroundColor: colors.border },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, minWidth: 0 },
+  label: { fontSize: 15, color: colors.text },
+  muted: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  amounts: { alignItems: 'flex-end' },
+  net: { fontSize: 15, color: colors.text },
+  strip: { gap: spacing.xs },
+  cells: { flexDirection: 'row', gap: 2 },
+  cell: { flex: 1, height: 36, borderRadius: 4 },
+  busiestCell: { borderWidth: 2, borderColor: colors.peak },
+  axis: { flexDirection: 'row', justifyContent: 'space-between' },
+  axisLabel: { fontSize: 11, color: colors.mutedText },
+  busiest: { fontSize: 13, color: colors.text },
+});
