@@ -34,7 +34,9 @@ export function BreakdownSection({
   const theme = useAppTheme();
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
   const [chosen, setChosen] = useState<BreakdownDimension>('cashier');
-  const dimension = dimensions.includes(chosen) ? chosen : dimensions[0];
+  // The branch view goes with the all-branches selection.
+  const dimension: BreakdownDimension =
+    chosen === 'branch' && !isAllBranches ? 'cashier' : chosen;
   const list = sales.status === 'data' ? sales.data : null;
   const breakdown = useMemo(
     () => (list === null ? null : salesBreakdown(list, dimension, { branchNames })),
