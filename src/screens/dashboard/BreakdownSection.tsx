@@ -33,7 +33,7 @@ export function BreakdownSection({
 }: BreakdownSectionProps) {
   const theme = useAppTheme();
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
-  const [chosen, setChosen] = useState<BreakdownDimension>('cashier');
+  const [chosen, setChosen] = useState<BreakdownDimension>(isAllBranches ? 'branch' : 'cashier');
   // The branch view goes with the all-branches selection.
   const dimension: BreakdownDimension =
     chosen === 'branch' && !isAllBranches ? 'cashier' : chosen;

@@ -171,7 +171,8 @@ describe('the top products', () => {
 describe('refreshing', () => {
   it('reloads the summary and the top products, not the sales under the chart', async () => {
     await renderDashboard();
-    await waitFor(() => expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(1));
+    // The period's sales, and (for the Attention card) the week's before today.
+    await waitFor(() => expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(2));
     const before = [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) =>
       requestsTo(path(CLIFTON.id)),
     );
@@ -186,7 +187,7 @@ describe('refreshing', () => {
     expect(
       [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) => requestsTo(path(CLIFTON.id))),
     ).toEqual(before.map((count) => count + 1));
-    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(1);
+    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(2);
   });
 });
 

@@ -20,6 +20,7 @@ import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { chartBuckets, chartFigures, hourLabel, salesChartMode } from './chart';
+import { DashboardAttention } from './DashboardAttention';
 import { DashboardBreakdown } from './DashboardBreakdown';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTexts } from './dashboardTexts';
@@ -114,6 +115,7 @@ export default function DashboardScreen() {
       >
         <View style={styles.column}>
           <DashboardHeader isLive={isLive} today={new Date()} />
+          <DashboardAttention />
           {summary.status === 'error' ? (
             <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
           ) : (
