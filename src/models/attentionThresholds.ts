@@ -102,3 +102,29 @@ export function checkAttentionThresholds(thresholds: AttentionThresholds): void 
     }
   }
 }
+
+export type ThresholdInputs =
+  | { readonly isValid: true; readonly thresholds: AttentionThresholds }
+  | { readonly isValid: false; readonly errors: Partial<Record<ThresholdField, string>> };
+
+/** The owner's texts for all three thresholds: the thresholds, or each field's reason. */
+export function parseThresholdInputs(texts: Record<ThresholdField, string>): ThresholdInputs {
+  const cash = parseThresholdInput('cashVariance', texts.cashVariance);
+  const hours = parseThresholdInput('openShiftHours', texts.openShiftHours);
+  const share = parseThresholdInput('refundSharePercent', texts.refundSharePercent);
+  if (cash.isValid && hours.isValid && share.isValid) {
+    return {
+      isValid: true,
+      thresholds: {
+        cashVariance: cash.value,
+        openShiftHours: hours.value,
+        refundSharePercent: share.value,
+      },
+    };
+  }
+  const errors: Partial<Record<ThresholdField, string>> = {};
+  if (!cash.isValid) errors.cashVariance = cash.error;
+  if (!hours.isValid) errors.openShiftHours = hours.error;
+  if (!share.isValid) errors.refundSharePercent = share.error;
+  return { isValid: false, errors };
+}

@@ -35,8 +35,7 @@ export function BreakdownSection({
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
   const [chosen, setChosen] = useState<BreakdownDimension>(isAllBranches ? 'branch' : 'cashier');
   // The branch view goes with the all-branches selection.
-  const dimension: BreakdownDimension =
-    chosen === 'branch' && !isAllBranches ? 'cashier' : chosen;
+  const dimension: BreakdownDimension = chosen === 'branch' && !isAllBranches ? 'cashier' : chosen;
   const list = sales.status === 'data' ? sales.data : null;
   const breakdown = useMemo(
     () => (list === null ? null : salesBreakdown(list, dimension, { branchNames })),
@@ -94,7 +93,11 @@ export function BreakdownSection({
 function Row({ row, onPress }: { row: BreakdownRow; onPress: () => void }) {
   const theme = useAppTheme();
   const refunds = Texts.refunds(row.refundCount, formatMoney(row.refundAmount));
-  const details = [Texts.sales(row.salesCount), refunds, Texts.average(formatMoney(row.averageSale))]
+  const details = [
+    Texts.sales(row.salesCount),
+    refunds,
+    Texts.average(formatMoney(row.averageSale)),
+  ]
     .filter((part) => part !== null)
     .join(' · ');
   return (
