@@ -15,8 +15,8 @@ type HeldRequest = { readonly request: SalesRequest; readonly session: SessionSc
 const heldRequestAtom = atom<HeldRequest | null>(null);
 
 /**
- * The last request; the sales screen applies each new one once. None from an
- * ended session (it names the owner's cashiers and branches).
+ * The request the sales screen has not applied yet (it clears it once
+ * applied). None from an ended session: it names the owner's cashiers and branches.
  */
 export const salesRequestAtom = atom(
   (get): SalesRequest | null => {

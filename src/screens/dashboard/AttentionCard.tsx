@@ -43,7 +43,9 @@ export function AttentionCard({
             testID="attention-item"
           >
             <Icon source={KIND_ICONS[item.kind]} size={20} color={colors.errorText} />
-            <Text style={[styles.text, theme.weight('600')]}>{item.text}</Text>
+            <Text style={[styles.text, theme.weight('600')]} testID="attention-item-text">
+              {item.text}
+            </Text>
             <Icon source="chevron-right" size={20} color={colors.mutedText} />
           </Pressable>
         </Fragment>

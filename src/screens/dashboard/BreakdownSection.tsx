@@ -33,9 +33,11 @@ export function BreakdownSection({
 }: BreakdownSectionProps) {
   const theme = useAppTheme();
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
-  const [chosen, setChosen] = useState<BreakdownDimension>(isAllBranches ? 'branch' : 'cashier');
+  // Until the owner picks one: by branch over all branches, else by cashier.
+  const [chosen, setChosen] = useState<BreakdownDimension | null>(null);
   // The branch view goes with the all-branches selection.
-  const dimension: BreakdownDimension = chosen === 'branch' && !isAllBranches ? 'cashier' : chosen;
+  const wanted = chosen ?? (isAllBranches ? 'branch' : 'cashier');
+  const dimension: BreakdownDimension = wanted === 'branch' && !isAllBranches ? 'cashier' : wanted;
   const list = sales.status === 'data' ? sales.data : null;
   const breakdown = useMemo(
     () => (list === null ? null : salesBreakdown(list, dimension, { branchNames })),
@@ -108,7 +110,11 @@ function Row({ row, onPress }: { row: BreakdownRow; onPress: () => void }) {
       testID="breakdown-row"
     >
       <View style={styles.texts}>
-        <Text numberOfLines={2} style={[styles.label, theme.weight('700')]}>
+        <Text
+          numberOfLines={2}
+          style={[styles.label, theme.weight('700')]}
+          testID="breakdown-row-label"
+        >
           {row.label}
         </Text>
         <Text style={styles.muted}>{details}</Text>

@@ -1,5 +1,12 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
@@ -14,7 +21,7 @@ import type { Sale } from '@/models/sale';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
-import { salesRequestAtom } from '@/state/salesRequest';
+import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -50,11 +57,16 @@ export default function SalesScreen() {
   const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
   // A breakdown row or an attention line opened this screen for its sales.
   const request = useAtomValue(salesRequestAtom);
-  const [appliedRequest, setAppliedRequest] = useState(request);
-  if (request !== appliedRequest) {
+  const setRequest = useSetAtom(salesRequestAtom);
+  const [appliedRequest, setAppliedRequest] = useState<SalesRequest | null>(null);
+  if (request !== null && request !== appliedRequest) {
     setAppliedRequest(request);
-    if (request !== null) setFilters(filtersForRequest(request));
+    setFilters(filtersForRequest(request));
   }
+  // Applied once: a later visit (or a new screen) starts from the owner's own filters.
+  useEffect(() => {
+    if (request !== null) setRequest(null);
+  }, [request, setRequest]);
   // The export belongs to the screen, so a reload of the list while it runs does not end it.
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
