@@ -1,6 +1,6 @@
 import { Fragment, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Divider, SegmentedButtons, Text } from 'react-native-paper';
+import { Chip, Divider, Text } from 'react-native-paper';
 import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
 import type { Sale } from '@/models/sale';
 import type { AsyncValue } from '@/state/businessData';
@@ -76,17 +76,24 @@ export function BreakdownSection({
       <Text style={[styles.heading, theme.weight('800')]} accessibilityRole="header">
         {Texts.title}
       </Text>
-      <SegmentedButtons
-        value={dimension}
-        onValueChange={(value) => setChosen(value as BreakdownDimension)}
-        density="small"
-        buttons={dimensions.map((d) => ({
-          value: d,
-          label: Texts.dimensions[d],
-          testID: `breakdown-dimension-${d}`,
-          labelStyle: styles.segmentLabel,
-        }))}
-      />
+      <View style={styles.dimensions} accessibilityRole="radiogroup">
+        {dimensions.map((d) => (
+          <Chip
+            key={d}
+            mode="outlined"
+            selected={d === dimension}
+            showSelectedCheck={false}
+            onPress={() => setChosen(d)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: d === dimension }}
+            style={[styles.dimension, d === dimension && styles.dimensionChosen]}
+            textStyle={d === dimension ? styles.dimensionChosenText : styles.dimensionText}
+            testID={`breakdown-dimension-${d}`}
+          >
+            {Texts.dimensions[d]}
+          </Chip>
+        ))}
+      </View>
       {body}
     </View>
   );
@@ -177,7 +184,11 @@ function shade(intensity: number): string {
 const styles = StyleSheet.create({
   card: { padding: spacing.lg, gap: spacing.md },
   heading: { fontSize: 18, color: colors.text },
-  segmentLabel: { fontSize: 12 },
+  dimensions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  dimension: { backgroundColor: colors.surface, borderColor: colors.border },
+  dimensionChosen: { backgroundColor: colors.primaryTint, borderColor: colors.primary },
+  dimensionText: { color: colors.text },
+  dimensionChosenText: { color: colors.primary },
   placeholder: { paddingVertical: spacing.xl },
   divider: { backgroundColor: colors.border },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },

@@ -8,7 +8,7 @@ export const BreakdownSectionTexts = {
   dimensions: {
     branch: 'Branch',
     cashier: 'Cashier',
-    paymentMethod: 'Payment',
+    paymentMethod: 'Payment method',
     orderType: 'Order type',
     hour: 'Hour',
   } satisfies Record<BreakdownDimension, string>,
