@@ -1,13 +1,13 @@
 // The dashboard's breakdowns over 100,000 sales: `salesBreakdown` for all five dimensions
 // (branch, cashier, payment method, order type, hour) on a list it has not seen (so the
-// figures it keeps per list are worked out again), against the naive form that works out
+// groupings it keeps per list are made again, in its one pass over the sales), against the naive form that works out
 // every sale's key, label, refund test and amount again for every dimension and tallies the
 // labels sale by sale. Median of 31 runs after 5 warm-up runs, the two forms in alternation;
 // then the same in Hermes (hermes-engine-cli, see hermes.ts) when it is there. Goal: at most
 // 30 ms for all five together.
 //
 //   npm run bench -- breakdown
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { compareLabels, displayLabel } from '../src/models/labels';
 import { isRefund, signedTotal, type Sale } from '../src/models/sale';
@@ -113,6 +113,10 @@ async function main(): Promise<void> {
   const verdict = `≤ ${GOAL_MS} ms: ${ours <= GOAL_MS ? 'met' : 'MISSED'}`;
   console.log(
     `V8     ${`${ours.toFixed(2)} ms`.padStart(16)} ${`${naive.toFixed(2)} ms`.padStart(10)} ${`${(naive / ours).toFixed(1)}×`.padStart(24)}   ${verdict}`,
+  );
+  // The machine may be shared: the fastest run says what the code costs when it has a core.
+  console.log(
+    `V8 fastest run: ${Math.min(...runs.ours).toFixed(2)} ms (naive ${Math.min(...runs.naive).toFixed(2)} ms); load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
   );
   if (!hasHermes()) {
     console.log('Hermes: not available on this machine (hermes-engine-cli runs on linux x64)');

@@ -17,7 +17,7 @@ export type BreakdownDimension = (typeof BREAKDOWN_DIMENSIONS)[number];
  * The value a sale has in a dimension, as the till sent it: the branch id, the
  * cashier, the payment method, the order type (its label: "Sale" or "Refund"
  * when the till sent none) or the local hour of the sale ("0" to "23"). Null
- * when the sale has none.
+ * when the sale has none (or no valid time).
  */
 export function dimensionValue(sale: Sale, dimension: BreakdownDimension): string | null {
   switch (dimension) {
@@ -29,8 +29,10 @@ export function dimensionValue(sale: Sale, dimension: BreakdownDimension): strin
       return blankToNull(sale.paymentMethod);
     case 'orderType':
       return orderTypeLabel(sale);
-    case 'hour':
-      return String(sale.createdAt.getHours());
+    case 'hour': {
+      const hour = sale.createdAt.getHours();
+      return Number.isNaN(hour) ? null : String(hour);
+    }
   }
 }
 

@@ -41,29 +41,6 @@ export const BreakdownTexts = {
   branch: (id: string) => `Branch ${id}`,
 } as const;
 
-/** Each sale's signed amount in paisa and whether it is a refund, worked out once per list. */
-type SaleFigures = { readonly paisa: Float64Array; readonly isRefund: Uint8Array };
-
-const figuresByList = new WeakMap<readonly Sale[], SaleFigures>();
-
-function saleFigures(sales: readonly Sale[]): SaleFigures {
-  let figures = figuresByList.get(sales);
-  if (figures === undefined) {
-    const paisa = new Float64Array(sales.length);
-    const refunds = new Uint8Array(sales.length);
-    for (let i = 0; i < sales.length; i++) {
-      const sale = sales[i];
-      const isRefundSale = isRefund(sale);
-      // Summed in whole paisa, so the rows add up to the total exactly.
-      paisa[i] = Math.round(signedTotalOf(sale, isRefundSale) * 100);
-      refunds[i] = isRefundSale ? 1 : 0;
-    }
-    figures = { paisa, isRefund: refunds };
-    figuresByList.set(sales, figures);
-  }
-  return figures;
-}
-
 type Group = {
   net: number;
   salesCount: number;
@@ -107,17 +84,6 @@ function labelOf(
   }
 }
 
-/** A sale's value in a dimension as the till sent it (blank or absent values sorted out later). */
-type ReadValue = (sale: Sale, isRefundSale: boolean) => string | null;
-
-const READ_VALUE: Record<Exclude<BreakdownDimension, 'hour'>, ReadValue> = {
-  branch: (sale) => sale.branchId,
-  cashier: (sale) => sale.cashierName,
-  paymentMethod: (sale) => sale.paymentMethod,
-  // As `orderTypeLabel`, with the refund test already made and the label left to the rows.
-  orderType: (sale, isRefundSale) => sale.orderType ?? (isRefundSale ? 'Refund' : 'Sale'),
-};
-
 function addSale(group: Group, paisa: number, isRefundSale: boolean): void {
   group.net += paisa;
   if (isRefundSale) {
@@ -129,37 +95,68 @@ function addSale(group: Group, paisa: number, isRefundSale: boolean): void {
   }
 }
 
+function addTo(
+  groups: Map<string | null, Group>,
+  value: string | null,
+  paisa: number,
+  isRefundSale: boolean,
+): void {
+  let group = groups.get(value);
+  if (group === undefined) {
+    group = newGroup();
+    groups.set(value, group);
+  }
+  addSale(group, paisa, isRefundSale);
+}
+
+/** The sales of a list grouped by every dimension at once, by the values as sent. */
+type ListGroups = Record<BreakdownDimension, Map<string | null, Group>>;
+
+const groupsByList = new WeakMap<readonly Sale[], ListGroups>();
+
+const QUARTER_HOUR_MS = 900_000;
+
 /**
- * The sales grouped by the values as sent: one pass, no work per sale beyond
- * a lookup (a list has few distinct values; each is read once afterwards).
+ * All five groupings of a list, made in one pass the first time one of them
+ * is asked for (the dashboard shows one, and switching is then free): per
+ * sale the refund test, the amount in whole paisa (so the rows add up to the
+ * total exactly) and four lookups among few distinct values.
  */
-function groupByValue(
-  sales: readonly Sale[],
-  figures: SaleFigures,
-  dimension: BreakdownDimension,
-): Map<string | null, Group> {
-  const groups = new Map<string | null, Group>();
-  if (dimension === 'hour') {
-    const hours = Array.from({ length: 24 }, newGroup);
-    for (let i = 0; i < sales.length; i++) {
-      addSale(hours[sales[i].createdAt.getHours()], figures.paisa[i], figures.isRefund[i] === 1);
-    }
-    hours.forEach((group, hour) => {
-      if (group.salesCount + group.refundCount > 0) groups.set(String(hour), group);
-    });
-    return groups;
-  }
-  const read = READ_VALUE[dimension];
+function listGroups(sales: readonly Sale[]): ListGroups {
+  const known = groupsByList.get(sales);
+  if (known !== undefined) return known;
+  const branch = new Map<string | null, Group>();
+  const cashier = new Map<string | null, Group>();
+  const paymentMethod = new Map<string | null, Group>();
+  const orderType = new Map<string | null, Group>();
+  // The 24 hours of the day, then sales without a valid time.
+  const hours = Array.from({ length: 25 }, newGroup);
+  // Zones differ from UTC by whole quarter hours: sales of one quarter hour share their local hour.
+  let quarter = NaN;
+  let localHour = 0;
   for (let i = 0; i < sales.length; i++) {
-    const isRefundSale = figures.isRefund[i] === 1;
-    const value = read(sales[i], isRefundSale);
-    let group = groups.get(value);
-    if (group === undefined) {
-      group = newGroup();
-      groups.set(value, group);
+    const sale = sales[i];
+    const isRefundSale = isRefund(sale);
+    const paisa = Math.round(signedTotalOf(sale, isRefundSale) * 100);
+    addTo(branch, sale.branchId, paisa, isRefundSale);
+    addTo(cashier, sale.cashierName, paisa, isRefundSale);
+    addTo(paymentMethod, sale.paymentMethod, paisa, isRefundSale);
+    // As `orderTypeLabel`, with the refund test already made and the label left to the rows.
+    addTo(orderType, sale.orderType ?? (isRefundSale ? 'Refund' : 'Sale'), paisa, isRefundSale);
+    const at = sale.createdAt.getTime();
+    const saleQuarter = Math.floor(at / QUARTER_HOUR_MS);
+    if (saleQuarter !== quarter) {
+      quarter = saleQuarter;
+      localHour = Number.isNaN(at) ? 24 : sale.createdAt.getHours();
     }
-    addSale(group, figures.paisa[i], isRefundSale);
+    addSale(hours[localHour], paisa, isRefundSale);
   }
+  const hour = new Map<string | null, Group>();
+  hours.forEach((group, h) => {
+    if (group.salesCount + group.refundCount > 0) hour.set(h === 24 ? null : String(h), group);
+  });
+  const groups: ListGroups = { branch, cashier, paymentMethod, orderType, hour };
+  groupsByList.set(sales, groups);
   return groups;
 }
 
@@ -178,7 +175,7 @@ export function salesBreakdown(
   dimension: BreakdownDimension,
   options: BreakdownOptions = {},
 ): SalesBreakdown {
-  const byValue = groupByValue(sales, saleFigures(sales), dimension);
+  const byValue = listGroups(sales)[dimension];
   const byKey = new Map<string, Group>();
   const spellings = new LabelTally();
   for (const [sent, group] of byValue) {
