@@ -1,21 +1,22 @@
 import { atom } from 'jotai';
-import type { Branch } from '@/models/branch';
+import { selectAtom } from 'jotai/utils';
 import { workspaceAtom } from './workspace';
 
-let lastLists: readonly (readonly Branch[])[] = [];
-let lastNames: ReadonlyMap<string, string> = new Map();
+// Changes only when one of the branch lists is replaced.
+const branchListsAtom = selectAtom(
+  workspaceAtom,
+  (state) => ({ branches: state.branches, allBranches: state.allBranches }),
+  (a, b) => a.branches === b.branches && a.allBranches === b.allBranches,
+);
 
 /**
  * The names of the owner's branches by id, from the branch lists the
- * workspace holds (the selected company's first): screens name a branch by
- * its name, never by its id. The same map while the lists stay the same.
+ * workspace holds (the selected company's last, so they win): screens name a
+ * branch by its name, never by its id.
  */
 export const branchNamesAtom = atom((get): ReadonlyMap<string, string> => {
-  const { branches, allBranches } = get(workspaceAtom);
-  if (lastLists[0] === branches && lastLists[1] === allBranches) return lastNames;
+  const { branches, allBranches } = get(branchListsAtom);
   const names = new Map<string, string>();
   for (const branch of [...allBranches, ...branches]) names.set(branch.id, branch.name);
-  lastLists = [branches, allBranches];
-  lastNames = names;
   return names;
 });
