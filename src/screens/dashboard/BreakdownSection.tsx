@@ -76,7 +76,7 @@ export function BreakdownSection({
       <Text style={[styles.heading, theme.weight('800')]} accessibilityRole="header">
         {Texts.title}
       </Text>
-      <View style={styles.dimensions} accessibilityRole="radiogroup">
+      <View style={styles.dimensions} accessibilityRole="tablist">
         {dimensions.map((d) => (
           <Chip
             key={d}
@@ -84,8 +84,8 @@ export function BreakdownSection({
             selected={d === dimension}
             showSelectedCheck={false}
             onPress={() => setChosen(d)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: d === dimension }}
+            // A tab: the chip marks the chosen one as selected.
+            accessibilityRole="tab"
             style={[styles.dimension, d === dimension && styles.dimensionChosen]}
             textStyle={d === dimension ? styles.dimensionChosenText : styles.dimensionText}
             testID={`breakdown-dimension-${d}`}
