@@ -33,7 +33,7 @@ function benchPlan(): SeedPlan {
   }));
   return {
     seed: 42,
-    days: 7,
+    history: { days: 7 },
     owner: OWNER,
     companies: [{ name: 'Bench Foods', keyStyle: 'camel', branches }],
   };

@@ -1,5 +1,6 @@
-// The demo business: an owner with two companies whose tills have reported about 90 days of
-// trading. Everything comes from one seeded random generator, in one transaction.
+// The demo business: an owner with two companies whose tills have reported 25 months of trading,
+// quieter the further back (a business that grew), so that every period up to a year has one
+// before it to compare with. Everything comes from one seeded random generator, in one transaction.
 import { hashPassword } from './auth';
 import { CLEANING_SUPPLIES, EXPENSE_CATEGORIES, EXPENSE_NOTES, SUPPLIES } from './catalog';
 import type { Db } from './db';
@@ -11,8 +12,16 @@ import type { Rng } from './random';
 import { createRng } from './random';
 import type { KeyStyle } from './shapes';
 import type { SaleDraft, SaleRecord, TillSettings } from './till';
-import { draftRefund, draftSale, insertSale, saleId } from './till';
-import { DAY_MS, HOUR_MS, MINUTE_MS, localMidnight, localWeekday } from './time';
+import { draftRefund, draftSale, insertSales, saleId } from './till';
+import {
+  DAY_MS,
+  HOUR_MS,
+  MINUTE_MS,
+  businessDayStart,
+  localMidnight,
+  localWeekday,
+  monthsBeforeMidnight,
+} from './time';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@zezuvedaraze.test';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -34,14 +43,19 @@ export type BranchPlan = {
   desktopId: string | null;
   presence: Presence;
   till: TillSettings | null;
+  /**
+   * The till closes its shift as it falls silent, and that shift, its latest closed one, came up
+   * short by `shortBy` paisa with `cashier` at the till.
+   */
+  shortDrawer?: { cashier: string; shortBy: number };
 };
 
 export type CompanyPlan = { name: string; keyStyle: 'camel' | 'snake'; branches: BranchPlan[] };
 
 export type SeedPlan = {
   seed: number;
-  /** Days of history before today. */
-  days: number;
+  /** How far the history reaches back before today: calendar months or days. */
+  history: { months: number } | { days: number };
   owner: { name: string; email: string; password: string };
   companies: CompanyPlan[];
 };
@@ -66,7 +80,7 @@ const CASHIERS = {
 export function demoPlan(email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD): SeedPlan {
   return {
     seed: DEMO_SEED,
-    days: 90,
+    history: { months: 25 },
     owner: { name: 'Ayesha Siddiqui', email, password },
     companies: [
       {
@@ -93,6 +107,7 @@ export function demoPlan(email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PAS
             keyStyle: 'snake',
             desktopId: 'desk-0871',
             presence: { kind: 'silent', agoMs: HOUR_MS },
+            shortDrawer: { cashier: 'Faryal Shah', shortBy: 125_000 },
             till: {
               deviceCode: 'GSH02',
               idClock: 's',
@@ -182,11 +197,20 @@ export async function seedBusiness(
   const started = performance.now();
   const now = options.now ?? Date.now();
   const passwordHash = await hashPassword(plan.owner.password);
-  const counts = db.transaction(() => {
-    if (options.reset) wipe(db);
-    return seedInTransaction(db, plan, passwordHash, now);
-  })();
-  return { ...counts, elapsedMs: Math.round(performance.now() - started) };
+  // Every seeded row refers only to rows seeded before it, so the references go unchecked while
+  // seeding (checking each one slows the inserts by about a quarter); the setting cannot change
+  // inside a transaction.
+  const checksReferences = Number(db.pragma('foreign_keys', { simple: true })) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    const counts = db.transaction(() => {
+      if (options.reset) wipe(db);
+      return seedInTransaction(db, plan, passwordHash, now);
+    })();
+    return { ...counts, elapsedMs: Math.round(performance.now() - started) };
+  } finally {
+    if (checksReferences) db.pragma('foreign_keys = ON');
+  }
 }
 
 function objectId(rng: Rng): string {
@@ -206,7 +230,11 @@ function seedInTransaction(
 ): Omit<SeedReport, 'elapsedMs'> {
   const rng = createRng(plan.seed);
   const ownerId = objectId(rng);
-  const since = localMidnight(now) - plan.days * DAY_MS;
+  const today = localMidnight(now);
+  const since =
+    'months' in plan.history
+      ? monthsBeforeMidnight(today, plan.history.months)
+      : today - plan.history.days * DAY_MS;
   sql(
     db,
     'INSERT INTO users (id, email, name, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -256,7 +284,7 @@ function seedInTransaction(
           db,
           rng,
           { id: branchId, plan: branch, till: branch.till },
-          plan.days,
+          since,
           now,
         );
         totals.sales += history.sales;
@@ -292,6 +320,13 @@ const SLOTS = DAY_PROFILE.map((slot) => [slot, slot[2]] as const);
 // Sunday first; weekends are busiest.
 const WEEKDAY_FACTOR = [1.3, 0.9, 0.95, 1, 1.05, 1.15, 1.35];
 
+/** Trade grew steadily: a day `age` ms before today sold e^(−age / a year) times what today sells. */
+const GROWTH_MS = 365 * DAY_MS;
+const growth = (age: number) => 1.1 * Math.exp(-age / GROWTH_MS);
+
+/** The shortest shift a till that fell silent early in the business day closed before it did. */
+const SHORTEST_CLOSED_SHIFT_MS = 30 * MINUTE_MS;
+
 const SHIFT_STATUS: Record<KeyStyle, { open: string; closed: string }> = {
   camel: { open: 'open', closed: 'closed' },
   camelBare: { open: 'ACTIVE', closed: 'CLOSED' },
@@ -308,10 +343,10 @@ function seedHistory(
   db: Db,
   rng: Rng,
   branch: SeedBranch,
-  days: number,
+  since: number,
   now: number,
 ): { sales: number; expenses: number; shifts: number } {
-  const { presence } = branch.plan;
+  const { presence, shortDrawer } = branch.plan;
   const isLive = presence.kind === 'live';
   const cutoff = presence.kind === 'silent' ? now - presence.agoMs : now;
   const atClose = presence.kind === 'silent' && presence.atClose === true;
@@ -322,21 +357,35 @@ function seedHistory(
   const counts = { sales: 0, expenses: 0, shifts: 0 };
   let serial = rng.int(1000, 6000);
   const today = localMidnight(now);
-  const windows: { day: number; index: number; openedAt: number; regularClose: number }[] = [];
-  for (let day = today - days * DAY_MS, index = 0; day <= today; day += DAY_MS, index += 1) {
-    const openedAt = day + 8 * HOUR_MS + 45 * MINUTE_MS + rng.int(0, 20) * MINUTE_MS;
+  const dayStart = businessDayStart(now);
+  const windows: { day: number; openedAt: number; regularClose: number }[] = [];
+  for (let day = since; day <= today; day += DAY_MS) {
+    let openedAt = day + 8 * HOUR_MS + 45 * MINUTE_MS + rng.int(0, 20) * MINUTE_MS;
     const regularClose = day + DAY_MS + 40 * MINUTE_MS + rng.int(0, 25) * MINUTE_MS;
+    // Seeded before the usual opening time, the current business day's shift opened early: so the
+    // day holds the live till's open shift, and the closed shift of a till that closes its shift
+    // as it falls silent whenever the day has room for one.
+    const isCurrentDay = day === localMidnight(dayStart);
+    const latestOpening = cutoff - SHORTEST_CLOSED_SHIFT_MS;
+    if (isLive && isCurrentDay && openedAt >= now) {
+      openedAt = dayStart + Math.floor((now - dayStart) / 2);
+    } else if (shortDrawer && isCurrentDay && latestOpening >= dayStart) {
+      openedAt = Math.min(openedAt, latestOpening);
+    }
     if (openedAt >= cutoff || (atClose && regularClose > cutoff)) break;
-    windows.push({ day, index, openedAt, regularClose });
+    windows.push({ day, openedAt, regularClose });
   }
   let lastSeen: number | null = null;
-  for (const [position, { day, index, openedAt, regularClose }] of windows.entries()) {
-    // The live branch keeps its latest shift open, and so does a till that went silent mid-shift.
-    const isOpen = isLive ? position === windows.length - 1 : regularClose > cutoff;
+  for (const [position, { day, openedAt, regularClose }] of windows.entries()) {
+    const isLatest = position === windows.length - 1;
+    // The live branch keeps its latest shift open, and so does a till that went silent mid-shift,
+    // unless it closes its shift as it falls silent.
+    const isOpen = isLive ? isLatest : !shortDrawer && regularClose > cutoff;
     const closedAt = isOpen ? null : Math.min(regularClose, cutoff);
     const salesUntil = Math.min(regularClose - 10 * MINUTE_MS, closedAt ?? cutoff);
     const factor =
-      WEEKDAY_FACTOR[localWeekday(day)] * (0.9 + (0.2 * index) / days) * (0.85 + 0.3 * rng.next());
+      WEEKDAY_FACTOR[localWeekday(day)] * growth(today - day) * (0.85 + 0.3 * rng.next());
+    const isShortShift = shortDrawer !== undefined && isLatest;
     const shift = seedShift(db, rng, branch, ledger, {
       day,
       openedAt,
@@ -344,9 +393,14 @@ function seedHistory(
       salesUntil,
       expectedSales: Math.round(branch.till.salesPerDay * factor),
       serial,
+      cashier: isShortShift ? shortDrawer.cashier : undefined,
       // The live till always shows a drawer that came up short on its last closed shift, and a
       // note sent in place of an item list on its open one.
-      isShortDrawer: isLive && position === windows.length - 2,
+      shortBy: isShortShift
+        ? shortDrawer.shortBy
+        : isLive && position === windows.length - 2
+          ? rng.int(1, 80) * 1000
+          : undefined,
       hasNoteExpense: isLive && isOpen,
     });
     serial = shift.serial;
@@ -367,7 +421,10 @@ type ShiftWindow = {
   salesUntil: number;
   expectedSales: number;
   serial: number;
-  isShortDrawer?: boolean;
+  /** Who opened the shift; by default one of the till's cashiers. */
+  cashier?: string;
+  /** The drawer came up short by this many paisa. */
+  shortBy?: number;
   hasNoteExpense?: boolean;
 };
 
@@ -380,7 +437,8 @@ function seedShift(
 ): { serial: number; sales: number; expenses: number } {
   const { till } = branch;
   const shiftId = objectId(rng);
-  const cashier = rng.pick(till.cashiers);
+  const picked = rng.pick(till.cashiers);
+  const cashier = window.cashier ?? picked;
   const firstSale = window.openedAt + 5 * MINUTE_MS;
 
   const times: number[] = [];
@@ -388,6 +446,11 @@ function seedShift(
     const [start, length] = rng.weighted(SLOTS);
     const at = window.day + start * MINUTE_MS + Math.floor(rng.next() * length * MINUTE_MS);
     if (at >= firstSale && at < window.salesUntil) times.push(at);
+  }
+  // A closed shift outside the busy hours still sold a little (a till does not close an empty day).
+  if (times.length === 0 && window.closedAt !== null && window.salesUntil > firstSale) {
+    for (let i = rng.int(2, 5); i > 0; i -= 1)
+      times.push(firstSale + Math.floor(rng.next() * (window.salesUntil - firstSale)));
   }
   times.sort((a, b) => a - b);
 
@@ -474,6 +537,7 @@ function seedShift(
   ).run(shift);
 
   let serial = window.serial;
+  const records: SaleRecord[] = [];
   for (const entry of entries) {
     serial += 1;
     const at = entry.draft.createdAt;
@@ -481,9 +545,9 @@ function seedShift(
       entry.refundOf && entry.refundsWhole
         ? `refund-${entry.refundOf.id}`
         : saleId(till, at, serial);
-    const record: SaleRecord = { ...entry.draft, id: entry.id, serialNumber: serial };
-    insertSale(db, record);
+    records.push({ ...entry.draft, id: entry.id, serialNumber: serial });
   }
+  insertSales(db, records);
 
   const expenseCount = rng.weighted([
     [0, 15],
@@ -510,11 +574,13 @@ function seedShift(
       [1, 15],
     ] as const);
     const difference =
-      window.isShortDrawer || variance < 0
-        ? -rng.int(1, 80) * 1000
-        : variance === 0
-          ? 0
-          : rng.int(1, 50) * 1000;
+      window.shortBy !== undefined
+        ? -window.shortBy
+        : variance < 0
+          ? -rng.int(1, 80) * 1000
+          : variance === 0
+            ? 0
+            : rng.int(1, 50) * 1000;
     sql(db, 'UPDATE shifts SET expected_cash = ?, closing_cash = ? WHERE id = ?').run(
       expected,
       expected + difference,

@@ -239,14 +239,26 @@ export function saleId(till: TillSettings, at: number, serial: number): string {
   return `${clock}-${till.deviceCode}-${String(serial).padStart(6, '0')}`;
 }
 
-export function insertSale(db: Db, sale: SaleRecord): void {
+const SALE_COLUMNS = `id, branch_id, shift_id, serial_number, created_at, subtotal, discount_amount,
+  gst_amount, service_charge, delivery_charges, other_charges, total, total_refund, items_count,
+  is_refund, cashier_name, payment_method, payment_status, order_type, sale_status`;
+const ITEM_COLUMNS =
+  'sale_id, line_no, product_id, name, quantity, unit_price, unit_cost, line_total';
+// Rows per INSERT: one statement for many rows saves most of the per-statement cost when seeding.
+const SALES_PER_STATEMENT = 50;
+const ITEMS_PER_STATEMENT = 100;
+
+function insertRows(db: Db, table: string, columns: string, width: number, values: unknown[]) {
+  const rows = values.length / width;
+  const row = `(${new Array<string>(width).fill('?').join(', ')})`;
   sql(
     db,
-    `INSERT INTO sales (id, branch_id, shift_id, serial_number, created_at, subtotal, discount_amount,
-       gst_amount, service_charge, delivery_charges, other_charges, total, total_refund, items_count,
-       is_refund, cashier_name, payment_method, payment_status, order_type, sale_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+    `INSERT INTO ${table} (${columns}) VALUES ${new Array<string>(rows).fill(row).join(', ')}`,
+  ).run(values);
+}
+
+function pushSaleValues(values: unknown[], sale: SaleRecord): void {
+  values.push(
     sale.id,
     sale.branchId,
     sale.shiftId,
@@ -268,23 +280,40 @@ export function insertSale(db: Db, sale: SaleRecord): void {
     sale.orderType,
     sale.saleStatus,
   );
-  const insertItem = sql(
-    db,
-    `INSERT INTO sale_items (sale_id, line_no, product_id, name, quantity, unit_price, unit_cost, line_total)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  sale.items.forEach((item, index) =>
-    insertItem.run(
-      sale.id,
-      index + 1,
-      item.productId,
-      item.name,
-      item.quantity,
-      item.unitPrice,
-      item.unitCost,
-      item.lineTotal,
-    ),
-  );
+}
+
+/** Stores sales with their lines, many rows per statement. */
+export function insertSales(db: Db, sales: readonly SaleRecord[]): void {
+  for (let first = 0; first < sales.length; first += SALES_PER_STATEMENT) {
+    const chunk = sales.slice(first, first + SALES_PER_STATEMENT);
+    const saleValues: unknown[] = [];
+    for (const sale of chunk) pushSaleValues(saleValues, sale);
+    insertRows(db, 'sales', SALE_COLUMNS, 20, saleValues);
+    let itemValues: unknown[] = [];
+    for (const sale of chunk) {
+      sale.items.forEach((item, index) => {
+        itemValues.push(
+          sale.id,
+          index + 1,
+          item.productId,
+          item.name,
+          item.quantity,
+          item.unitPrice,
+          item.unitCost,
+          item.lineTotal,
+        );
+        if (itemValues.length === ITEMS_PER_STATEMENT * 8) {
+          insertRows(db, 'sale_items', ITEM_COLUMNS, 8, itemValues);
+          itemValues = [];
+        }
+      });
+    }
+    if (itemValues.length > 0) insertRows(db, 'sale_items', ITEM_COLUMNS, 8, itemValues);
+  }
+}
+
+export function insertSale(db: Db, sale: SaleRecord): void {
+  insertSales(db, [sale]);
 }
 
 /** The highest serial number the branch's till has used so far. */

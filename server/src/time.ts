@@ -23,3 +23,21 @@ export function isoUtc(at: number): string {
 export function isoLocal(at: number): string {
   return new Date(at + BUSINESS_UTC_OFFSET_MS).toISOString().replace('Z', '+05:00');
 }
+
+/** Local midnight of the same day of the month `months` calendar months before the day that begins at `midnight`, the day limited to that month's length. */
+export function monthsBeforeMidnight(midnight: number, months: number): number {
+  const local = new Date(midnight + BUSINESS_UTC_OFFSET_MS);
+  const monthIndex = local.getUTCMonth() - months;
+  const lastDay = new Date(Date.UTC(local.getUTCFullYear(), monthIndex + 1, 0)).getUTCDate();
+  const day = Math.min(local.getUTCDate(), lastDay);
+  return Date.UTC(local.getUTCFullYear(), monthIndex, day) - BUSINESS_UTC_OFFSET_MS;
+}
+
+/** The owner app's business day starts at 06:00 local time unless the owner changes it. */
+export const BUSINESS_DAY_START_HOUR = 6;
+
+/** The start of the business day (from 06:00 local time) that holds `at`. */
+export function businessDayStart(at: number): number {
+  const startOffset = BUSINESS_DAY_START_HOUR * HOUR_MS;
+  return localMidnight(at - startOffset) + startOffset;
+}

@@ -86,7 +86,7 @@ describe('seeding', () => {
         const db = openDatabase(dir);
         try {
           const report = await seedBusiness(db, demoPlan(), { now });
-          assert.ok(report.elapsedMs < 5000, `seeding took ${report.elapsedMs} ms`);
+          assert.ok(report.elapsedMs < 20_000, `seeding took ${report.elapsedMs} ms`);
           assert.ok(report.sales > 30_000);
         } finally {
           db.close();
