@@ -2,136 +2,50 @@
 //
 // 1. 50 requests at once for 90 days of sales of the busiest branch while a small signed-in
 //    request (GET /mobile/companies) is timed over and over: its p50 / p99, the server's peak
-//    memory, the big answers answered and the errors; lists streamed in pieces (the server's
-//    way) side by side with lists built whole before sending, and the ratios.
+//    memory, the big answers answered and the errors, the bytes of each answer on the wire;
+//    lists streamed in pieces (the server's way) plain, compressed with brotli and with gzip,
+//    side by side with lists built whole before sending, and the ratios.
 // 2. 400 wrong sign-ins at once while the same small request is timed: with the default limits,
 //    with the limits off (hashing still bounded) and with the limits off and hashing unbounded.
+// 3. 400 password changes at once from one account while the demo owner signs in again and
+//    again: with today's defaults (a per-account limit, a bounded hashing queue, sign-ins from
+//    known addresses first) against no limit and no bound, the owner's sign-in timed from the
+//    address it signed in from before and from a new one.
 //
 //   npm run bench -- server-load      (BENCH_BIG_REQUESTS, BENCH_FLOOD)
 //
 // The server runs in a child process (serverLoadChild.ts), one per case; its memory is the
 // child's own: the peak resident set size of the process (getrusage), start-up included.
-import type { ChildProcess } from 'node:child_process';
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerOptions } from '../server/src/index';
 import { demoPlan, openDatabase, seedBusiness } from '../server/src/index';
+import { DEFAULT_SIGN_IN_LIMITS } from '../server/src/limits';
 import { MB } from './measure';
+import {
+  SECRET,
+  SMALL_GAP_MS,
+  busiestBranch,
+  getRaw,
+  percentile,
+  sendJson,
+  signIn,
+  startChild,
+  timeSmallRequests,
+} from './serverBench';
 
 const BIG_REQUESTS = Number(process.env.BENCH_BIG_REQUESTS ?? 50);
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 400);
 const DAY_MS = 86_400_000;
-const SMALL_GAP_MS = 10;
 const LOAD_SETTLE_MS = 100;
-const SECRET = 'a-bench-secret-that-is-long-enough-for-hs256';
 
-type ChildReply = { url?: string; rss?: number; peakRss?: number };
-
-type Server = { url: string; api: string; memory(): Promise<number>; close(): Promise<void> };
-
-async function startChild(options: Partial<ServerOptions>): Promise<Server> {
-  const child: ChildProcess = fork(
-    join(__dirname, 'serverLoadChild.ts'),
-    [JSON.stringify(options)],
-    {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    },
-  );
-  const next = () =>
-    new Promise<ChildReply>((resolve, reject) => {
-      child.once('message', (message) => resolve(message as ChildReply));
-      child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-    });
-  const { url } = await next();
-  if (!url) throw new Error('the server did not say where it listens');
-  return {
-    url,
-    api: `${url}/api/v1`,
-    memory: async () => {
-      const reply = next();
-      child.send('memory');
-      return (await reply).peakRss ?? 0;
-    },
-    close: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.send('close');
-      await exited;
-    },
-  };
-}
-
-const percentile = (values: readonly number[], share: number) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
-
-async function json<T>(response: Response): Promise<T> {
-  if (!response.ok) throw new Error(`${response.url} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-async function signIn(server: Server, email: string, password: string): Promise<string> {
-  const answer = await fetch(`${server.api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return (await json<{ token: string }>(answer)).token;
-}
-
-/** The branch with the most sales in the last 90 days, found through the API. */
-async function busiestBranch(server: Server, token: string, query: string): Promise<string> {
-  const headers = { authorization: `Bearer ${token}` };
-  const companies = await json<{ id?: string; _id?: string }[]>(
-    await fetch(`${server.api}/mobile/companies`, { headers }),
-  );
-  let best = { id: '', sales: -1 };
-  for (const company of companies) {
-    const branches = await json<{ id?: string; _id?: string }[]>(
-      await fetch(`${server.api}/mobile/branches?companyId=${company.id ?? company._id}`, {
-        headers,
-      }),
-    );
-    for (const branch of branches) {
-      const id = String(branch.id ?? branch._id);
-      const summary = await json<{ data: { stats: { sales_count: number } } }>(
-        await fetch(`${server.api}/analytics/summary/branch/${id}?${query}`, { headers }),
-      );
-      if (summary.data.stats.sales_count > best.sales)
-        best = { id, sales: summary.data.stats.sales_count };
-    }
-  }
-  return best.id;
-}
-
-/** Times the small signed-in request again and again until `isDone` says stop. */
-async function timeSmallRequests(server: Server, token: string, isDone: () => boolean) {
-  const times: number[] = [];
-  let errors = 0;
-  while (!isDone()) {
-    const started = performance.now();
-    try {
-      const answer = await fetch(`${server.api}/mobile/companies`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      await answer.arrayBuffer();
-      if (answer.status === 200) times.push(performance.now() - started);
-      else errors += 1;
-    } catch {
-      errors += 1;
-    }
-    await sleep(SMALL_GAP_MS);
-  }
-  return { times, errors };
-}
+type Encoding = 'identity' | 'br' | 'gzip';
 
 type LoadResult = {
   answers: string;
+  encoding: Encoding;
   smallP50: number;
   smallP99: number;
   smallMax: number;
@@ -143,7 +57,11 @@ type LoadResult = {
   wallMs: number;
 };
 
-async function bigListLoad(dataDir: string, listAnswers: 'stream' | 'whole'): Promise<LoadResult> {
+async function bigListLoad(
+  dataDir: string,
+  listAnswers: 'stream' | 'whole',
+  encoding: Encoding,
+): Promise<LoadResult> {
   const server = await startChild({ dataDir, seed: false, authSecret: SECRET, listAnswers });
   try {
     const plan = demoPlan();
@@ -158,20 +76,14 @@ async function bigListLoad(dataDir: string, listAnswers: 'stream' | 'whole'): Pr
     const started = performance.now();
     const big = Array.from({ length: BIG_REQUESTS }, async () => {
       try {
-        const answer = await fetch(
-          `${server.api}/sales/branch/${branchId}?${query}&_=${Date.now()}`,
-          {
-            headers: { authorization: `Bearer ${token}` },
-          },
-        );
-        let bytes = 0;
         // Read and drop: the client keeps nothing, so only the server's memory grows.
-        const reader = answer.body?.getReader();
-        for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read())
-          bytes += piece.value.length;
-        if (answer.status === 200) {
+        const answer = await getRaw(
+          `${server.api}/sales/branch/${branchId}?${query}&_=${Date.now()}`,
+          { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+        );
+        if (answer.status === 200 && answer.encoding === encoding) {
           answered += 1;
-          sizes.add(bytes);
+          sizes.add(answer.bytes);
         } else errors += 1;
       } catch {
         errors += 1;
@@ -184,10 +96,11 @@ async function bigListLoad(dataDir: string, listAnswers: 'stream' | 'whole'): Pr
     const small = await timeSmallRequests(server, token, () => pending === 0);
     await Promise.all(big);
     const wallMs = performance.now() - started;
-    // Every answer must be the same list.
-    if (sizes.size > 1) errors += sizes.size - 1;
+    // Every plain answer must be the same list (compressed ones may be cut into pieces differently).
+    if (encoding === 'identity' && sizes.size > 1) errors += sizes.size - 1;
     return {
       answers: listAnswers,
+      encoding,
       smallP50: percentile(small.times, 0.5),
       smallP99: percentile(small.times, 0.99),
       smallMax: Math.max(...small.times),
@@ -256,6 +169,114 @@ async function loginFlood(
   }
 }
 
+const FLOOD_ACCOUNTS = 40;
+// The default limits, but for the one per address: the owner's own sign-ins, one every few
+// milliseconds from one address, would soon meet it.
+const ownSignInsAllowed = { ...DEFAULT_SIGN_IN_LIMITS, perAddress: 0 };
+const FLOOD_PASSWORD = 'flood-pass-0';
+
+type ChangeFloodResult = {
+  name: string;
+  signInP50: number;
+  signInP99: number;
+  signInMax: number;
+  signIns: Record<string, number>;
+  changes: Record<string, number>;
+  floodMs: number;
+};
+
+const count = (statuses: Record<string, number>, status: number | string) => {
+  statuses[status] = (statuses[status] ?? 0) + 1;
+};
+
+/**
+ * `FLOOD` password changes at once, spread over accounts signed up for it (each from an address
+ * of its own, as a distributed attacker would), while the demo owner signs in one sign-in after
+ * another: from the address it signed in from before, or each time from a new one.
+ */
+async function passwordChangeFlood(
+  dataDir: string,
+  round: number,
+  name: string,
+  ownerFrom: 'known' | 'new',
+  options: Partial<ServerOptions>,
+): Promise<ChangeFloodResult> {
+  const server = await startChild({ dataDir, seed: false, authSecret: SECRET, ...options });
+  try {
+    const plan = demoPlan();
+    const owner = { email: plan.owner.email, password: plan.owner.password };
+    await signIn(server, owner.email, owner.password);
+    const accounts = await Promise.all(
+      Array.from({ length: FLOOD_ACCOUNTS }, async (_, index) => {
+        const localAddress = `127.2.${round}.${index + 1}`;
+        const email = `flood-${round}-${index}@example.test`;
+        const credentials = { email, password: FLOOD_PASSWORD };
+        await sendJson(
+          'POST',
+          `${server.api}/auth/signup`,
+          { name: 'Flood', ...credentials },
+          {
+            localAddress,
+          },
+        );
+        const login = await sendJson('POST', `${server.api}/auth/login`, credentials, {
+          localAddress,
+        });
+        if (login.status !== 200) throw new Error(`flood account sign-in: ${login.text}`);
+        return { localAddress, token: (JSON.parse(login.text) as { token: string }).token };
+      }),
+    );
+    const changes: Record<string, number> = {};
+    let pending = FLOOD;
+    const started = performance.now();
+    const flood = Array.from({ length: FLOOD }, async (_, index) => {
+      const account = accounts[index % FLOOD_ACCOUNTS];
+      try {
+        const answer = await sendJson(
+          'PUT',
+          `${server.api}/auth/profile`,
+          { password: `flood-pass-${index + 1}`, current_password: FLOOD_PASSWORD },
+          account,
+        );
+        count(changes, answer.status);
+      } catch {
+        count(changes, 'error');
+      } finally {
+        pending -= 1;
+      }
+    });
+    const times: number[] = [];
+    const signIns: Record<string, number> = {};
+    let attempt = 0;
+    while (pending > 0) {
+      attempt += 1;
+      const localAddress =
+        ownerFrom === 'known' ? '127.0.0.1' : `127.3.${round}.${(attempt % 250) + 1}`;
+      const begun = performance.now();
+      try {
+        const answer = await sendJson('POST', `${server.api}/auth/login`, owner, { localAddress });
+        count(signIns, answer.status);
+        if (answer.status === 200) times.push(performance.now() - begun);
+      } catch {
+        count(signIns, 'error');
+      }
+      await sleep(SMALL_GAP_MS);
+    }
+    await Promise.all(flood);
+    return {
+      name,
+      signInP50: percentile(times, 0.5),
+      signInP99: percentile(times, 0.99),
+      signInMax: times.length > 0 ? Math.max(...times) : Number.NaN,
+      signIns,
+      changes,
+      floodMs: performance.now() - started,
+    };
+  } finally {
+    await server.close();
+  }
+}
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
@@ -269,8 +290,11 @@ async function main(): Promise<void> {
         `${BIG_REQUESTS} concurrent 90-day sales requests of the busiest branch, ` +
         `small request every ${SMALL_GAP_MS} ms; server in a child process`,
     );
-    const streamed = await bigListLoad(dataDir, 'stream');
-    const whole = await bigListLoad(dataDir, 'whole');
+    const streamed = await bigListLoad(dataDir, 'stream', 'identity');
+    const brotli = await bigListLoad(dataDir, 'stream', 'br');
+    const gzip = await bigListLoad(dataDir, 'stream', 'gzip');
+    const whole = await bigListLoad(dataDir, 'whole', 'identity');
+    const cases = [streamed, brotli, gzip, whole];
     const rows: [string, (result: LoadResult) => string][] = [
       ['small request p50', (r) => ms(r.smallP50)],
       ['small request p99', (r) => ms(r.smallP99)],
@@ -279,31 +303,47 @@ async function main(): Promise<void> {
       ['server peak RSS', (r) => `${r.peakMb.toFixed(0)} MB`],
       ['big answers answered', (r) => `${r.answered} of ${BIG_REQUESTS}`],
       ['errors', (r) => String(r.errors)],
-      ['size of each answer', (r) => `${r.megabytesEach.toFixed(1)} MB`],
+      ['each answer on the wire', (r) => `${r.megabytesEach.toFixed(2)} MB`],
       ['all answered after', (r) => ms(r.wallMs)],
     ];
-    console.log(`  ${''.padEnd(24)}${'streamed'.padStart(14)}${'built whole'.padStart(14)}`);
+    const columns = ['streamed', 'streamed br', 'streamed gzip', 'built whole'];
+    console.log(`  ${''.padEnd(24)}${columns.map((name) => name.padStart(15)).join('')}`);
     for (const [label, show] of rows) {
-      console.log(`  ${label.padEnd(24)}${show(streamed).padStart(14)}${show(whole).padStart(14)}`);
+      console.log(`  ${label.padEnd(24)}${cases.map((r) => show(r).padStart(15)).join('')}`);
     }
+    const brRatio = brotli.megabytesEach / streamed.megabytesEach;
+    const gzipRatio = gzip.megabytesEach / streamed.megabytesEach;
     console.log(
       `  ratio whole / streamed: small p99 ${(whole.smallP99 / streamed.smallP99).toFixed(1)}x, ` +
         `peak RSS ${(whole.peakMb / streamed.peakMb).toFixed(1)}x`,
     );
     console.log(
-      `  goals (streamed): p99 < 250 ms ${streamed.smallP99 < 250 ? 'met' : 'MISSED'}, ` +
-        `peak < 600 MB ${streamed.peakMb < 600 ? 'met' : 'MISSED'}`,
+      `  90-day sales answer on the wire, compressed / plain: br ${brRatio.toFixed(3)}, ` +
+        `gzip ${gzipRatio.toFixed(3)} (goal <= 0.2 ${Math.max(brRatio, gzipRatio) <= 0.2 ? 'met' : 'MISSED'}); ` +
+        `peak RSS br / plain ${(brotli.peakMb / streamed.peakMb).toFixed(2)}x, gzip / plain ${(gzip.peakMb / streamed.peakMb).toFixed(2)}x`,
     );
+    for (const [name, result] of [
+      ['streamed', streamed],
+      ['streamed br', brotli],
+      ['streamed gzip', gzip],
+    ] as const) {
+      console.log(
+        `  goals (${name}): p99 < 250 ms ${result.smallP99 < 250 ? 'met' : 'MISSED'}, ` +
+          `peak < 600 MB ${result.peakMb < 600 ? 'met' : 'MISSED'}`,
+      );
+    }
 
     console.log(`\nlogin flood: ${FLOOD} wrong sign-ins at once from one address`);
     const floods = [
       await loginFlood(dataDir, 'default limits', {}),
-      await loginFlood(dataDir, 'limits off, 2 hashes at once', {
-        signInLimits: { perAddress: 0, perEmail: 0 },
+      await loginFlood(dataDir, 'limits off, 2 hashes, no queue cap', {
+        signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
+        hashQueue: 1_000_000,
       }),
       await loginFlood(dataDir, 'limits off, hashing unbounded', {
-        signInLimits: { perAddress: 0, perEmail: 0 },
+        signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
         hashConcurrency: FLOOD,
+        hashQueue: 1_000_000,
       }),
     ];
     for (const flood of floods) {
@@ -317,9 +357,46 @@ async function main(): Promise<void> {
       );
     }
     console.log(
+      `\npassword-change flood: ${FLOOD} changes at once from ${FLOOD_ACCOUNTS} accounts, ` +
+        `each account from an address of its own, while the demo owner signs in again and again`,
+    );
+    const changeFloods = [
+      await passwordChangeFlood(dataDir, 1, 'no limit, no queue cap (before)', 'new', {
+        signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
+        passwordChangesPerHour: 0,
+        hashQueue: 1_000_000,
+      }),
+      await passwordChangeFlood(dataDir, 2, 'limits on, owner from a new address', 'new', {
+        signInLimits: ownSignInsAllowed,
+      }),
+      await passwordChangeFlood(dataDir, 3, 'limits on, owner from its address', 'known', {
+        signInLimits: ownSignInsAllowed,
+      }),
+    ];
+    for (const flood of changeFloods) {
+      const show = (statuses: Record<string, number>) =>
+        Object.entries(statuses)
+          .map(([status, count]) => `${count}x ${status}`)
+          .join(', ');
+      console.log(
+        `  ${flood.name.padEnd(36)} owner's sign-in p50 ${ms(flood.signInP50)}, p99 ${ms(flood.signInP99)}, ` +
+          `max ${ms(flood.signInMax)} (${show(flood.signIns)}); flood over in ${ms(flood.floodMs)} ` +
+          `(${show(flood.changes)})`,
+      );
+    }
+    const [before, , known] = changeFloods;
+    console.log(
+      `  ratio owner's sign-in p99, before / limits on from its address: ` +
+        `${(before.signInP99 / known.signInP99).toFixed(1)}x`,
+    );
+    console.log(
       JSON.stringify({
         name: 'server-load',
         streamed,
+        brotli,
+        gzip,
+        transferRatio: { br: brRatio, gzip: gzipRatio },
+        changeFloods,
         whole,
         p99Ratio: whole.smallP99 / streamed.smallP99,
         peakRatio: whole.peakMb / streamed.peakMb,

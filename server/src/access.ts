@@ -3,8 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { sql } from './db';
 import { forbidden, notFound, unauthorized } from './http';
-import type { Semaphore, TokenSession } from './auth';
+import type { Semaphore, TokenClaims, TokenSession } from './auth';
 import { readToken } from './auth';
+import type { AttemptCounters } from './counters';
+import type { AttemptGate, SignInLimits } from './limits';
+import type { QueryPool } from './queries';
 import type { BranchRow, CompanyRow } from './shapes';
 import type { ShiftRow } from './figures';
 
@@ -13,16 +16,36 @@ declare module 'fastify' {
     /** The signed-in owner, set by `authenticate`. */
     ownerId: string;
     /** The sign-in the request's token belongs to, set by `authenticate`. */
-    session: TokenSession;
+    session: TokenClaims;
   }
 }
 
 /** How lists are answered: in pieces as they are read (the default), or built whole first. */
 export type ListAnswers = 'stream' | 'whole';
 
+/** Per-owner caps: an owner past one is answered 403. */
+export type Quotas = { companiesPerOwner: number; deviceTokensPerOwner: number };
+
+export const DEFAULT_QUOTAS: Quotas = { companiesPerOwner: 50, deviceTokensPerOwner: 20 };
+
+/** Changes of password per account (by profile or reset) per hour; 0 turns the limit off. */
+export const DEFAULT_PASSWORD_CHANGES_PER_HOUR = 10;
+
 export type Services = {
   db: Db;
+  /** Where the server keeps its files (the mail outbox among them). */
+  dataDir: string;
   secret: Uint8Array;
+  counters: AttemptCounters;
+  signInLimits: SignInLimits;
+  /** Passed by every route that checks or sets a password, before any hashing. */
+  gate: AttemptGate;
+  passwordChangesPerHour: number;
+  quotas: Quotas;
+  /** Runs the heavy read queries away from the request thread. */
+  queries: QueryPool;
+  /** Writes a line for the operator (the request log when it is on, else the console). */
+  notice(request: FastifyRequest, text: string): void;
   /** Bounds the password hashes that run at once. */
   hashing: Semaphore;
   listAnswers: ListAnswers;
@@ -42,6 +65,20 @@ export function isSessionCurrent(row: SessionRow, session: TokenSession): boolea
   );
 }
 
+function isRevoked(db: Db, key: string): boolean {
+  return sql(db, 'SELECT 1 FROM revoked_tokens WHERE token_id = ?').get(key) !== undefined;
+}
+
+/** Ends a token for good: it is refused until it would have expired anyway. */
+export function revokeToken(db: Db, claims: TokenClaims): void {
+  const now = Date.now();
+  sql(db, 'DELETE FROM revoked_tokens WHERE expires_at <= ?').run(now);
+  sql(db, 'INSERT OR IGNORE INTO revoked_tokens (token_id, expires_at) VALUES (?, ?)').run(
+    claims.revocationKey,
+    claims.expiresAt * 1000,
+  );
+}
+
 /** Accepts only a valid, unexpired bearer token of an existing account and a current session. */
 export async function authenticate(services: Services, request: FastifyRequest): Promise<void> {
   const header = request.headers.authorization;
@@ -54,11 +91,16 @@ export async function authenticate(services: Services, request: FastifyRequest):
       : (sql(services.db, 'SELECT session_generation, kept_session FROM users WHERE id = ?').get(
           claims.userId,
         ) as SessionRow | undefined);
-  if (claims === null || row === undefined || !isSessionCurrent(row, claims)) {
+  if (
+    claims === null ||
+    row === undefined ||
+    !isSessionCurrent(row, claims) ||
+    isRevoked(services.db, claims.revocationKey)
+  ) {
     throw unauthorized('Invalid or expired token');
   }
   request.ownerId = claims.userId;
-  request.session = { id: claims.id, generation: claims.generation };
+  request.session = claims;
 }
 
 const COMPANY_COLUMNS = `c.id, c.owner_id, c.name, c.code, c.key_style, c.created_at,

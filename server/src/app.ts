@@ -2,18 +2,23 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
-import type { ListAnswers, Services } from './access';
-import { authenticate } from './access';
-import type { TokenSession } from './auth';
-import { DEFAULT_HASH_CONCURRENCY, Semaphore, loadAuthSecret } from './auth';
+import type { ListAnswers, Quotas, Services } from './access';
+import { DEFAULT_PASSWORD_CHANGES_PER_HOUR, DEFAULT_QUOTAS, authenticate } from './access';
+import type { TokenClaims } from './auth';
+import { DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE, Semaphore, loadAuthSecret } from './auth';
+import { AttemptCounters } from './counters';
 import type { Db } from './db';
-import { openDatabase } from './db';
-import { HttpError, normalizeEmail } from './http';
+import { DATABASE_FILE, openDatabase } from './db';
+import { HttpError, badRequest, normalizeEmail } from './http';
 import type { SignInLimits } from './limits';
 import { DEFAULT_SIGN_IN_LIMITS, signInGate } from './limits';
+import type { QueryPool } from './queries';
+import { DEFAULT_QUERY_WORKERS, inlineQueries, startQueryPool } from './queries';
 import { DEFAULT_LIST_PAGE_ROWS } from './lists';
 import { startLiveTill } from './live';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
@@ -57,6 +62,18 @@ export type ServerOptions = {
   signInLimits?: SignInLimits;
   /** Password hashes that may run at once (default 2). */
   hashConcurrency?: number;
+  /** Password hashes that may wait for their turn, per lane (default 64); more answer 503. */
+  hashQueue?: number;
+  /** Changes of password per account per hour (default 10; 0 turns the limit off). */
+  passwordChangesPerHour?: number;
+  /** Per-owner caps on companies and device tokens. */
+  quotas?: Partial<Quotas>;
+  /** Worker threads for the heavy read queries (default 2; 0 runs them on the request thread). */
+  queryWorkers?: number;
+  /** Timeouts and the connection cap. */
+  connections?: Partial<ConnectionLimits>;
+  /** Where the request log goes when `log` is on (default standard output). */
+  logStream?: NodeJS.WritableStream;
   /** 'whole' builds every list before sending it, for comparison in benchmarks (default 'stream'). */
   listAnswers?: ListAnswers;
   /** Records per piece of a streamed list. */
@@ -70,8 +87,30 @@ export type RunningServer = {
   demo: { email: string; password: string };
 };
 
+export type ConnectionLimits = {
+  /** The whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+};
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+};
+
 type AppOptions = {
   db: Db;
+  dataDir: string;
   secret: Uint8Array;
   staticDir?: string;
   latencyMs?: number;
@@ -79,9 +118,56 @@ type AppOptions = {
   corsOrigins?: readonly string[];
   signInLimits?: SignInLimits;
   hashConcurrency?: number;
+  hashQueue?: number;
+  passwordChangesPerHour?: number;
+  quotas?: Partial<Quotas>;
+  queries?: QueryPool;
+  connections?: Partial<ConnectionLimits>;
+  logStream?: NodeJS.WritableStream;
   listAnswers?: ListAnswers;
   listPageRows?: number;
 };
+
+/** Query values that must never reach the log, by parameter name. */
+const SECRET_PARAM = /token|password|passwd|secret|code|key|auth|session/i;
+
+/** The URL with the values of secret-looking query parameters dropped. */
+export function urlForLog(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const rawName = equals < 0 ? pair : pair.slice(0, equals);
+      let name = rawName;
+      try {
+        name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      } catch {
+        // A malformed name is judged as written.
+      }
+      return equals >= 0 && SECRET_PARAM.test(name) ? `${rawName}=[dropped]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, mark)}?${query}`;
+}
+
+type ErrorAnswer = { status: number; message: string };
+
+/** The answer to a request the HTTP parser could not read (the socket is closed after it). */
+function clientErrorAnswer(code: string | undefined): ErrorAnswer {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, message: 'The request headers are too large' };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, message: 'The request took too long to arrive' };
+    default:
+      return { status: 400, message: 'Bad request' };
+  }
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 const isApiPath = (url: string) =>
   url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
@@ -102,12 +188,16 @@ function statusText(status: number): string {
   return status === 404 ? 'Not found' : 'Bad request';
 }
 
+/** Failures already reported as answers cut short: the framework passes them on here as well. */
+const reportedCutShort = new WeakSet<object>();
+
 function sendError(
   error: unknown,
   request: FastifyRequest,
   reply: FastifyReply,
   isLogging: boolean,
 ) {
+  if (typeof error === 'object' && error !== null && reportedCutShort.has(error)) return reply;
   if (error instanceof HttpError)
     return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
   const { statusCode: status, code } = (error ?? {}) as Partial<FastifyError>;
@@ -134,21 +224,91 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (value !== undefined && (!Number.isInteger(value) || value < 1))
       throw new Error(`${name} must be a whole number of 1 or more, not ${value}`);
   }
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
-    logger: isLogging ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: isLogging
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          stream: options.logStream,
+          serializers: {
+            req: (request: { method: string; url: string; ip?: string }) => ({
+              method: request.method,
+              url: urlForLog(request.url),
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the timeouts above are checked.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)),
+      ),
+      // A request without Host is answered below, as JSON.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const { status, message } = clientErrorAnswer(error.code);
+      const body = JSON.stringify({ message });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Connection: close\r\n\r\n${body}`,
+      );
+    },
     frameworkErrors: (error, request, reply) => {
       void sendError(error, request, reply, isLogging);
     },
   });
+  app.server.maxConnections = limits.maxConnections;
+  // Only "Expect: 100-continue" is understood (Node answers it itself); any other expectation
+  // is refused, as JSON like every other answer.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ message: 'Only "Expect: 100-continue" is supported' });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    });
+    response.end(body);
+  });
+  const counters = new AttemptCounters(options.db);
+  const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const services: Services = {
     db: options.db,
+    dataDir: options.dataDir,
     secret: options.secret,
-    hashing: new Semaphore(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY),
+    counters,
+    signInLimits,
+    gate: signInGate(options.db, counters, signInLimits),
+    passwordChangesPerHour: options.passwordChangesPerHour ?? DEFAULT_PASSWORD_CHANGES_PER_HOUR,
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+    queries: options.queries ?? inlineQueries(options.db),
+    notice: (request, text) => {
+      if (isLogging) request.log.info(text);
+      else console.log(text);
+    },
+    hashing: new Semaphore(
+      options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY,
+      options.hashQueue ?? DEFAULT_HASH_QUEUE,
+    ),
     listAnswers: options.listAnswers ?? 'stream',
     listPageRows: options.listPageRows ?? DEFAULT_LIST_PAGE_ROWS,
     // With the request log on, Fastify reports these itself.
     reportCutShort: (request, error) => {
+      if (typeof error === 'object' && error !== null) reportedCutShort.add(error);
       if (!isLogging)
         console.error(`${request.method} ${request.url.split('?')[0]} failed half-way:`, error);
     },
@@ -157,6 +317,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const latencyMs = options.latencyMs ?? 0;
 
   app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
+      reply.header('connection', 'close');
+      throw badRequest('The request has no Host header');
+    }
     if (latencyMs > 0) await sleep(latencyMs);
     const origin = request.headers.origin;
     if (typeof origin === 'string' && allowedOrigins.has(origin)) {
@@ -177,14 +341,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply, isLogging));
 
+  // JSON bodies must be valid UTF-8: the parser would otherwise store U+FFFD for bad bytes.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(badRequest('The request body must be valid UTF-8'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  // Answers are compressed as the client accepts, streamed lists piece by piece as they go.
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Each piece of a streamed list is flushed as it is written, so that it leaves at once (and
+    // the compressor holds no more than a piece). Brotli's quality 4 compresses a list of sales
+    // about as well as gzip, many times faster than its default 11; its window of 256 KB (not
+    // 4 MB) keeps the memory of each answer being compressed small.
+    zlibOptions: { flush: zlib.Z_SYNC_FLUSH },
+    brotliOptions: {
+      flush: zlib.BROTLI_OPERATION_FLUSH,
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 18 },
+    },
+  });
+
   await app.register(
     async (api) => {
-      const gate = await signInGate(api, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
-      publicAccountRoutes(api, services, gate);
+      publicAccountRoutes(api, services);
       await api.register(async (secured) => {
         secured.decorateRequest('ownerId', '');
         // Set by `authenticate` on every request of this scope before any handler reads it.
-        secured.decorateRequest('session', null as unknown as TokenSession);
+        secured.decorateRequest('session', null as unknown as TokenClaims);
         secured.addHook('onRequest', (request) => authenticate(services, request));
         accountRoutes(secured, services);
         workspaceRoutes(secured, services);
@@ -228,13 +421,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
   let app: FastifyInstance | null = null;
+  let queries: QueryPool | null = null;
   try {
+    for (const [name, value] of [
+      ['queryWorkers', options.queryWorkers],
+      ['hashQueue', options.hashQueue],
+    ] as const) {
+      if (value !== undefined && (!Number.isInteger(value) || value < 0))
+        throw new Error(`${name} must be a whole number of 0 or more, not ${value}`);
+    }
     const secret = loadAuthSecret(dataDir, options.authSecret);
     if (options.seed !== false && !isSeeded(db))
       await seedBusiness(db, demoPlan(demo.email, demo.password));
+    const workers = options.queryWorkers ?? DEFAULT_QUERY_WORKERS;
+    queries = workers > 0 ? startQueryPool(join(dataDir, DATABASE_FILE), workers) : null;
     app = await buildApp({
       db,
+      dataDir,
       secret,
+      queries: queries ?? undefined,
+      hashQueue: options.hashQueue,
+      passwordChangesPerHour: options.passwordChangesPerHour,
+      quotas: options.quotas,
+      connections: options.connections,
+      logStream: options.logStream,
       staticDir: options.staticDir,
       latencyMs: options.latencyMs,
       log: options.log,
@@ -258,6 +468,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         closing ??= (async () => {
           till?.stop();
           await running.close();
+          await queries?.close();
           db.close();
         })();
         return closing;
@@ -265,6 +476,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
   } catch (error) {
     await app?.close();
+    await queries?.close();
     db.close();
     throw error;
   }

@@ -1,6 +1,7 @@
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
+import { HttpError } from './http';
 
 export const AUTH_SECRET_FILE = 'auth-secret';
 const MIN_SECRET_LENGTH = 32;
@@ -15,20 +16,40 @@ const KEY_LENGTH = 64;
 
 /** Hashes that may run at once by default: the rest of the thread pool stays free for other work. */
 export const DEFAULT_HASH_CONCURRENCY = 2;
+/** Hashes that may wait for their turn by default (per lane); one more is refused with 503. */
+export const DEFAULT_HASH_QUEUE = 64;
+const BUSY_RETRY_AFTER_SECONDS = 5;
 
-/** Lets `limit` tasks run at once; the others wait their turn in order. */
+/** `first` goes before `normal`: sign-ins from addresses their account signed in from before. */
+export type Lane = 'first' | 'normal';
+
+/**
+ * Lets `limit` tasks run at once; the others wait their turn in order, the `first` lane before the
+ * `normal` one. With a queue bound, a task that finds its lane's queue full is refused at once
+ * with 503 and Retry-After, so that a flood cannot make everyone wait for ever.
+ */
 export class Semaphore {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Record<Lane, (() => void)[]> = { first: [], normal: [] };
 
-  constructor(private readonly limit: number) {
+  constructor(
+    private readonly limit: number,
+    private readonly queueLimit = Number.POSITIVE_INFINITY,
+  ) {
     if (!Number.isInteger(limit) || limit < 1)
       throw new Error('A semaphore needs a limit of 1 or more');
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
-    else this.running += 1;
+  async run<T>(task: () => Promise<T>, lane: Lane = 'normal'): Promise<T> {
+    if (this.running >= this.limit) {
+      const queue = this.waiting[lane];
+      if (queue.length >= this.queueLimit) {
+        throw new HttpError(503, 'The server is busy. Please try again in a moment.', {
+          'retry-after': String(BUSY_RETRY_AFTER_SECONDS),
+        });
+      }
+      await new Promise<void>((go) => queue.push(go));
+    } else this.running += 1;
     try {
       return await task();
     } finally {
@@ -38,9 +59,11 @@ export class Semaphore {
   }
 
   private startWaiting(): void {
-    while (this.running < this.limit && this.waiting.length > 0) {
+    while (this.running < this.limit) {
+      const next = this.waiting.first.shift() ?? this.waiting.normal.shift();
+      if (!next) return;
       this.running += 1;
-      this.waiting.shift()!();
+      next();
     }
   }
 }
@@ -50,6 +73,7 @@ const defaultGate = new Semaphore(DEFAULT_HASH_CONCURRENCY);
 
 function deriveKey(
   gate: Semaphore,
+  lane: Lane,
   password: string,
   salt: Buffer,
   n: number,
@@ -67,13 +91,18 @@ function deriveKey(
           (error, key) => (error ? reject(error) : resolve(key)),
         );
       }),
+    lane,
   );
 }
 
 /** "scrypt$N$r$p$salt$key" with a fresh random salt; the parameters travel with the hash. */
-export async function hashPassword(password: string, gate = defaultGate): Promise<string> {
+export async function hashPassword(
+  password: string,
+  gate = defaultGate,
+  lane: Lane = 'normal',
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await deriveKey(gate, password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  const key = await deriveKey(gate, lane, password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
   return [
     'scrypt',
     SCRYPT_N,
@@ -88,12 +117,14 @@ export async function verifyPassword(
   password: string,
   stored: string,
   gate = defaultGate,
+  lane: Lane = 'normal',
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await deriveKey(
     gate,
+    lane,
     password,
     Buffer.from(salt, 'base64'),
     Number(n),
@@ -140,7 +171,13 @@ export function loadAuthSecret(dataDir: string, configured?: string): Uint8Array
  */
 export type TokenSession = { id: string | null; generation: number };
 
-export type TokenClaims = TokenSession & { userId: string };
+export type TokenClaims = TokenSession & {
+  userId: string;
+  /** Seconds since the Unix epoch. */
+  expiresAt: number;
+  /** What a sign-out records to end this token: its id, or its signature for tokens without one. */
+  revocationKey: string;
+};
 
 // Tokens are JSON Web Tokens signed with HMAC-SHA256. They are signed and checked here with
 // node:crypto on the main thread: an HMAC of a short text takes microseconds, and the thread
@@ -199,6 +236,9 @@ export function readToken(secret: Uint8Array, token: string): TokenClaims | null
   const expected = signature(secret, `${header}.${payload}`);
   const given = Buffer.from(sent, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  // The last character of a signature carries bits that decoding ignores: only the one
+  // spelling this server writes is accepted.
+  if (given.toString('base64url') !== sent) return null;
   // Only HS256 is ever accepted, whatever else the header names.
   const head = decodePart(header);
   if (head?.alg !== 'HS256' || head.crit !== undefined) return null;
@@ -212,5 +252,11 @@ export function readToken(secret: Uint8Array, token: string): TokenClaims | null
   if (typeof generation !== 'number' || !Number.isSafeInteger(generation) || generation < 0)
     return null;
   if (jti !== undefined && typeof jti !== 'string') return null;
-  return { userId: sub, id: jti ?? null, generation };
+  return {
+    userId: sub,
+    id: jti ?? null,
+    generation,
+    expiresAt: exp,
+    revocationKey: jti ?? `signature:${sent}`,
+  };
 }

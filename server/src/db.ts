@@ -139,6 +139,37 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE users ADD COLUMN session_generation INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE users ADD COLUMN kept_session TEXT;
   `,
+  // Counters of attempts (sign-ins, password changes, reset requests) over fixed windows, kept
+  // here so that no flood of other keys can push a counter out; the addresses an account has
+  // signed in from; tokens ended by signing out (until they expire); password reset codes.
+  `
+  CREATE TABLE attempt_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_ends_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX attempt_counts_window ON attempt_counts(window_ends_at);
+
+  CREATE TABLE known_addresses (
+    email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (email, address)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE revoked_tokens (
+    token_id TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX revoked_tokens_expiry ON revoked_tokens(expires_at);
+
+  CREATE TABLE password_resets (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  `,
 ];
 
 const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];

@@ -148,3 +148,34 @@ export function expectedCash(db: Db, shift: ShiftRow): number {
 export function shiftExpectedCash(db: Db, shift: ShiftRow): number {
   return shift.expected_cash ?? expectedCash(db, shift);
 }
+
+/** A shift of a list, with its sales so far and the cash its drawer should hold. */
+export type ListedShift = ShiftRow & { sales_net: number; sales_count: number; expected: number };
+
+/** The shifts of a branch opened in the range, newest first. */
+export function branchShifts(db: Db, branchId: string, range: Range): ListedShift[] {
+  const shifts = sql(
+    db,
+    `SELECT sh.*,
+            COALESCE(SUM(CASE WHEN s.is_refund = 0 THEN s.total ELSE -ABS(s.total) END), 0) AS sales_net,
+            COALESCE(SUM(s.is_refund = 0), 0) AS sales_count
+       FROM shifts sh LEFT JOIN sales s ON s.shift_id = sh.id
+      WHERE sh.branch_id = ? AND sh.opened_at >= ? AND sh.opened_at < ?
+      GROUP BY sh.id
+      ORDER BY sh.opened_at DESC`,
+  ).all(branchId, range.start, range.end) as (ShiftRow & {
+    sales_net: number;
+    sales_count: number;
+  })[];
+  return shifts.map((shift) => ({ ...shift, expected: shiftExpectedCash(db, shift) }));
+}
+
+/** Everything a shift's summary reports. */
+export function shiftSummary(db: Db, shift: ShiftRow) {
+  return {
+    figures: shiftFigures(db, shift.id),
+    payments: shiftPayments(db, shift.id),
+    expenses: shiftExpenses(db, shift.id),
+    expectedCash: shiftExpectedCash(db, shift),
+  };
+}

@@ -35,13 +35,17 @@ type TextRule = { maxLength?: number };
 // A lone UTF-16 surrogate cannot be stored as UTF-8: SQLite would keep something else.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-// Characters that hide or reorder what a text shows: controls (C0, DEL, C1), direction
-// embeddings, overrides and isolates, and invisible zero-width characters.
-const HIDDEN_IN_NAMES = /[\p{Cc}\u202A-\u202E\u2066-\u2069\u200B\u2060-\u2064\uFEFF\u180E]/u;
-// E-mail addresses hold no joiners or direction marks either (names keep the joiners that
-// Urdu, Persian and emoji sequences are written with).
-const HIDDEN_IN_EMAILS =
-  /[\p{Cc}\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF\u180E\u061C]/u;
+// Names and e-mails are made of visible characters only: letters, marks, numbers, punctuation
+// and symbols (and, in names, the space). Left out as well, though their categories would let
+// them in: the characters that show nothing (default-ignorable ones such as U+034F, U+3164,
+// U+17B4 and the variation selectors), the blank braille pattern and the replacement character.
+// Names keep ZWNJ and ZWJ, which Urdu, Persian and emoji sequences are written with.
+const VISIBLE_NAME =
+  /^(?:(?![\p{Default_Ignorable_Code_Point}\u2800\uFFFD])[\p{L}\p{M}\p{N}\p{P}\p{S} ]|[\u200C\u200D])*$/u;
+// (A space is let through here for signing in, where any text is tried; the address format
+// of a new e-mail has none.)
+const VISIBLE_EMAIL =
+  /^(?:(?![\p{Default_Ignorable_Code_Point}\u2800\uFFFD])[\p{L}\p{M}\p{N}\p{P}\p{S} ])*$/u;
 
 function checkText(field: string, value: string): void {
   if (LONE_SURROGATE.test(value)) throw badRequest(`${field} must be valid Unicode text`);
@@ -68,10 +72,15 @@ export function optionalText(body: JsonObject, field: string, rule: TextRule = {
   return trimmed;
 }
 
-/** A person's or a company's name: text without controls or characters that hide or reorder it. */
+/** A person's or a company's name: visible characters and spaces only, in composed form (NFC). */
 export function nameField(body: JsonObject, field: string, rule: TextRule = {}): string | null {
-  const name = optionalText(body, field, rule);
-  if (name !== null && HIDDEN_IN_NAMES.test(name)) {
+  const value = body[field];
+  const name = optionalText(
+    typeof value === 'string' ? { [field]: value.normalize('NFC') } : body,
+    field,
+    rule,
+  );
+  if (name !== null && !VISIBLE_NAME.test(name)) {
     throw badRequest(`${field} must not hold control or invisible formatting characters`);
   }
   return name;
@@ -124,7 +133,7 @@ export function emailField(body: JsonObject, field: string, isChecked = true): s
   const email = normalizeEmail(requiredText(body, field, { maxLength: 254 }));
   if (email === '') throw badRequest(`${field} must not be blank`);
   if (email.length > 254) throw badRequest(`${field} must be at most 254 characters`);
-  if (HIDDEN_IN_EMAILS.test(email)) {
+  if (!VISIBLE_EMAIL.test(email)) {
     throw badRequest(`${field} must not hold control or invisible formatting characters`);
   }
   if (isChecked && !/^[^\s@]+@[^\s@]+$/.test(email))

@@ -1,9 +1,18 @@
 // Starting the demo back end from the environment, for `npm run server` and `npm start`.
 import { resolve } from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
-import { API_PREFIX, DEFAULT_HOST, DEFAULT_PORT, startServer } from './app';
-import { DEFAULT_HASH_CONCURRENCY } from './auth';
+import { DEFAULT_PASSWORD_CHANGES_PER_HOUR, DEFAULT_QUOTAS } from './access';
+import {
+  API_PREFIX,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  startServer,
+} from './app';
+import { DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE } from './auth';
 import { DEFAULT_SIGN_IN_LIMITS } from './limits';
+import { DEFAULT_QUERY_WORKERS } from './queries';
+import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 /** Relative to the repository root, whatever the working directory. */
 export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '.data');
@@ -44,6 +53,10 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
+  const env = (name: string, fallback: number, max: number) =>
+    wholeNumber(name, process.env[name], fallback, max);
+  const positiveEnv = (name: string, fallback: number, max: number) =>
+    positiveNumber(name, process.env[name], fallback, max);
   return {
     port: wholeNumber('PORT', process.env.PORT, DEFAULT_PORT, 65535),
     host: trimmed(process.env.HOST) ?? DEFAULT_HOST,
@@ -64,10 +77,61 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
         DEFAULT_SIGN_IN_LIMITS.perAddress,
         1_000_000,
       ),
+      perEmailAndAddress: env(
+        'SIGNIN_LIMIT_PER_EMAIL_AND_ADDRESS',
+        DEFAULT_SIGN_IN_LIMITS.perEmailAndAddress,
+        1_000_000,
+      ),
       perEmail: wholeNumber(
         'SIGNIN_LIMIT_PER_EMAIL',
         process.env.SIGNIN_LIMIT_PER_EMAIL,
         DEFAULT_SIGN_IN_LIMITS.perEmail,
+        1_000_000,
+      ),
+    },
+    hashQueue: env('HASH_QUEUE', DEFAULT_HASH_QUEUE, 100_000),
+    passwordChangesPerHour: env(
+      'PASSWORD_CHANGES_PER_HOUR',
+      DEFAULT_PASSWORD_CHANGES_PER_HOUR,
+      1_000_000,
+    ),
+    quotas: {
+      companiesPerOwner: env(
+        'MAX_COMPANIES_PER_OWNER',
+        DEFAULT_QUOTAS.companiesPerOwner,
+        1_000_000,
+      ),
+      deviceTokensPerOwner: env(
+        'MAX_DEVICES_PER_OWNER',
+        DEFAULT_QUOTAS.deviceTokensPerOwner,
+        1_000_000,
+      ),
+    },
+    queryWorkers: env('QUERY_WORKERS', DEFAULT_QUERY_WORKERS, 64),
+    connections: {
+      requestTimeoutMs: positiveEnv(
+        'REQUEST_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.requestTimeoutMs,
+        3_600_000,
+      ),
+      headersTimeoutMs: positiveEnv(
+        'HEADERS_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+        3_600_000,
+      ),
+      idleTimeoutMs: positiveEnv(
+        'IDLE_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.idleTimeoutMs,
+        3_600_000,
+      ),
+      keepAliveTimeoutMs: positiveEnv(
+        'KEEP_ALIVE_TIMEOUT_MS',
+        DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+        3_600_000,
+      ),
+      maxConnections: positiveEnv(
+        'MAX_CONNECTIONS',
+        DEFAULT_CONNECTION_LIMITS.maxConnections,
         1_000_000,
       ),
     },
@@ -81,22 +145,33 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
   };
 }
 
-/** Starts the server, prints where to find it, and closes the database cleanly on SIGINT or SIGTERM. */
-export async function runServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  const options = optionsFromEnv(overrides);
-  const server = await startServer(options);
+/** The demo account's sign-in as the banner shows it: a password of the operator's own is never printed. */
+export function demoSignInText(demo: RunningServer['demo']): string {
+  return demo.password === DEFAULT_DEMO_PASSWORD
+    ? `${demo.email} / ${demo.password} (the default demo password)`
+    : `${demo.email} (the password set in DEMO_PASSWORD)`;
+}
+
+export function startBanner(options: ServerOptions, server: RunningServer): string {
   const lines = [
     '',
     'Zezuved Araze demo back end',
     options.staticDir ? `  Open the app:   ${server.url}/` : null,
     `  API:            ${server.url}${API_PREFIX}`,
-    `  Demo sign-in:   ${server.demo.email} / ${server.demo.password}`,
+    `  Demo sign-in:   ${demoSignInText(server.demo)}`,
     `  Data directory: ${options.dataDir}`,
     `  Live till:      ${options.live === false ? 'off' : 'on (a new sale every 20-40 s)'}`,
     options.latencyMs ? `  Added latency:  ${options.latencyMs} ms per answer` : null,
     '',
   ];
-  console.log(lines.filter((line) => line !== null).join('\n'));
+  return lines.filter((line) => line !== null).join('\n');
+}
+
+/** Starts the server, prints where to find it, and closes the database cleanly on SIGINT or SIGTERM. */
+export async function runServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options = optionsFromEnv(overrides);
+  const server = await startServer(options);
+  console.log(startBanner(options, server));
 
   let isClosing = false;
   const shutDown = (signal: NodeJS.Signals) => {

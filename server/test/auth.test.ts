@@ -41,7 +41,7 @@ describe('accounts', () => {
 
     const repassworded = await server.request('PUT', '/auth/profile', {
       token,
-      body: { password: 'second-pass' },
+      body: { password: 'second-pass', current_password: 'first-pass' },
     });
     assert.equal(repassworded.status, 200);
     const old = await server.request('POST', '/auth/login', {
@@ -161,6 +161,28 @@ describe('accounts', () => {
       const answer = await server.request('GET', '/mobile/companies', { headers });
       assert.equal(answer.status, 401, label);
       assert.equal(typeof (answer.body as { message: unknown }).message, 'string', label);
+    }
+    assert.equal((await server.get('/mobile/companies', token)).status, 200);
+  });
+
+  it('accepts a token only in the one spelling of its signature', async () => {
+    await server.request('POST', '/auth/signup', {
+      body: { name: 'Spell', email: 'spell@example.test', password: 'spell-pass' },
+    });
+    const { token } = await server.login('spell@example.test', 'spell-pass');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const signature = token.slice(token.lastIndexOf('.') + 1);
+    // 32 bytes in 43 characters: the last one carries 2 bits that decoding ignores.
+    const last = alphabet.indexOf(signature.at(-1)!);
+    const spellings = [1, 2, 3].map(
+      (low) => `${token.slice(0, -1)}${alphabet[(last & ~3) | ((last + low) & 3)]}`,
+    );
+    for (const spelling of spellings) {
+      assert.deepEqual(
+        Buffer.from(spelling.slice(spelling.lastIndexOf('.') + 1), 'base64url'),
+        Buffer.from(signature, 'base64url'),
+      );
+      assert.equal((await server.get('/mobile/companies', spelling)).status, 401, spelling);
     }
     assert.equal((await server.get('/mobile/companies', token)).status, 200);
   });

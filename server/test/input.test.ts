@@ -135,6 +135,66 @@ describe('names, e-mails and passwords', () => {
     });
   }
 
+  // Characters that show nothing or look like something else, though most belong to categories
+  // that visible text uses; `isNameOnly` marks those an e-mail was already refused for.
+  const invisible = [
+    { name: 'a soft hyphen', char: '\u00AD' },
+    { name: 'a combining grapheme joiner', char: '\u034F' },
+    { name: 'a Hangul filler', char: '\u3164' },
+    { name: 'a blank braille pattern', char: '\u2800' },
+    { name: 'an interlinear annotation anchor', char: '\uFFF9' },
+    { name: 'a tag letter', char: '\u{E0041}' },
+    { name: 'a cancel tag', char: '\u{E007F}' },
+    { name: 'a musical begin beam', char: '\u{1D173}' },
+    { name: 'an inhibit symmetric swapping', char: '\u206A' },
+    { name: 'a Khmer inherent vowel', char: '\u17B4' },
+    { name: 'a variation selector', char: '\uFE0F' },
+    { name: 'a supplementary variation selector', char: '\u{E0100}' },
+    { name: 'a replacement character', char: '\uFFFD' },
+    { name: 'a left-to-right mark', char: '\u200E', isNameOnly: true },
+    { name: 'a right-to-left mark', char: '\u200F', isNameOnly: true },
+    { name: 'an Arabic letter mark', char: '\u061C', isNameOnly: true },
+    { name: 'a line separator', char: '\u2028', isNameOnly: true },
+    { name: 'a paragraph separator', char: '\u2029', isNameOnly: true },
+  ];
+  let companyOwner: Promise<{ token: string }> | null = null;
+  for (const { name, char, isNameOnly } of invisible) {
+    it(`refuses ${name} in a name${isNameOnly ? '' : ' and in an e-mail'}`, async () => {
+      const email = `invisible-${Math.random().toString(36).slice(2)}@example.test`;
+      const signup = await signUp({ name: `Ali${char}Khan`, email, password: 'secret-pass' });
+      assert.equal(signup.status, 400);
+      assert.match(messageOf(signup.body), /^name /);
+      const company = await server.request('POST', '/company', {
+        token: (await (companyOwner ??= newOwner(server))).token,
+        body: { name: `Ali${char} Foods` },
+      });
+      assert.equal(company.status, 400);
+      const inEmail = await signUp({
+        name: 'Ali',
+        email: `ali${char}khan@example.test`,
+        password: 'secret-pass',
+      });
+      assert.equal(inEmail.status, 400);
+      assert.match(messageOf(inEmail.body), /^email /);
+    });
+  }
+
+  it('keeps names of every script, marks, numbers, punctuation and symbols, in composed form', async () => {
+    const names = [
+      { sent: 'Zoe\u0301 O’Brien-Smith', stored: 'Zoé O’Brien-Smith' },
+      { sent: 'محمد علی ۲', stored: 'محمد علی ۲' },
+      { sent: 'हिन्दी नाम', stored: 'हिन्दी नाम' },
+      { sent: '李小龍 & Co. #1 ★', stored: '李小龍 & Co. #1 ★' },
+    ];
+    for (const { sent, stored } of names) {
+      const email = `script-${Math.random().toString(36).slice(2)}@example.test`;
+      const answer = await signUp({ name: sent, email, password: 'secret-pass' });
+      assert.equal(answer.status, 201, `${sent}: ${answer.text}`);
+      const { user } = await server.login(email, 'secret-pass');
+      assert.equal(user.name, stored);
+    }
+  });
+
   it('keeps a name written with joiners, as Urdu and emoji need them', async () => {
     const name = 'مہ\u200Cجبین \u{1F469}\u200D\u{1F373}';
     const answer = await signUp({ name, email: 'mahjabeen@example.test', password: 'secret-pass' });

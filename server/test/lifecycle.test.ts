@@ -53,7 +53,7 @@ describe('data directory', () => {
     const db = openDatabase(dataDir);
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('user_version', { simple: true }), 2);
+      assert.equal(db.pragma('user_version', { simple: true }), 3);
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -277,7 +277,7 @@ describe('serving', () => {
     const db = openDatabase(dataDir);
     const logged = t.mock.method(console, 'error', () => undefined);
     try {
-      const app = await buildApp({ db, secret: new Uint8Array(32) });
+      const app = await buildApp({ db, dataDir, secret: new Uint8Array(32) });
       app.get('/boom', async () => {
         throw new Error('SQLITE_CORRUPT at /secret/path');
       });

@@ -21,8 +21,11 @@ describe('sessions after a password change', () => {
     return [await server.login(email, 'first-pass'), await server.login(email, 'first-pass')];
   }
 
-  const changePassword = (session: Session, password: string) =>
-    server.request('PUT', '/auth/profile', { token: session.token, body: { password } });
+  const changePassword = (session: Session, current: string, password: string) =>
+    server.request('PUT', '/auth/profile', {
+      token: session.token,
+      body: { password, current_password: current },
+    });
   const companiesStatus = async (session: Session) =>
     (await server.get('/mobile/companies', session.token)).status;
 
@@ -30,10 +33,10 @@ describe('sessions after a password change', () => {
     const [phone, stolen] = await ownerWithTwoSessions('bilal@example.test');
     const bystander = await newOwner(server);
 
-    assert.equal((await changePassword(phone, 'second-pass')).status, 200);
+    assert.equal((await changePassword(phone, 'first-pass', 'second-pass')).status, 200);
 
     assert.equal(await companiesStatus(stolen), 401);
-    const takeover = await changePassword(stolen, 'attacker-pass');
+    const takeover = await changePassword(stolen, 'first-pass', 'attacker-pass');
     assert.equal(takeover.status, 401);
     assert.equal(typeof (takeover.body as { message: unknown }).message, 'string');
     assert.equal(await companiesStatus(phone), 200);
@@ -44,7 +47,7 @@ describe('sessions after a password change', () => {
     assert.equal(await companiesStatus(fresh), 200);
 
     // A later change from the new session ends the one that made the first change.
-    assert.equal((await changePassword(fresh, 'third-pass')).status, 200);
+    assert.equal((await changePassword(fresh, 'second-pass', 'third-pass')).status, 200);
     assert.equal(await companiesStatus(phone), 401);
     assert.equal(await companiesStatus(fresh), 200);
   });
@@ -62,8 +65,8 @@ describe('sessions after a password change', () => {
   it('lets only one of two password changes sent at once take effect', async () => {
     const [first, second] = await ownerWithTwoSessions('kamran@example.test');
     const answers = await Promise.all([
-      changePassword(first, 'from-first'),
-      changePassword(second, 'from-second'),
+      changePassword(first, 'first-pass', 'from-first'),
+      changePassword(second, 'first-pass', 'from-second'),
     ]);
     assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 401]);
     const winner = answers[0].status === 200 ? 'from-first' : 'from-second';
@@ -88,7 +91,7 @@ describe('ended sessions across a restart', () => {
       const ended = await first.login('rehan@example.test', 'first-pass');
       await first.request('PUT', '/auth/profile', {
         token: kept.token,
-        body: { password: 'second-pass' },
+        body: { password: 'second-pass', current_password: 'first-pass' },
       });
       await first.close();
 

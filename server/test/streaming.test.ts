@@ -145,6 +145,7 @@ describe('big lists', () => {
     const reported = t.mock.method(console, 'error', () => {});
     await assert.rejects(streamed.get(`/expenses/branch/${dha}?${quarter()}`, token));
     assert.match(String(reported.mock.calls[0]?.arguments[0]), /failed half-way/);
+    assert.equal(reported.mock.callCount(), 1, 'reported once');
     assert.equal((await streamed.get('/mobile/companies', token)).status, 200);
   });
 });

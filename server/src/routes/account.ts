@@ -1,6 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { appendFileSync, chmodSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decoyPasswordHash, hashPassword, issueToken, newSessionId, verifyPassword } from '../auth';
 import type { Services } from '../access';
+import { revokeToken } from '../access';
 import { sql } from '../db';
 import { newObjectId } from '../ids';
 import {
@@ -13,9 +17,11 @@ import {
   passwordText,
   requiredName,
   requiredPassword,
+  requiredText,
   unauthorized,
 } from '../http';
-import type { AttemptGate } from '../limits';
+import type { Attempt } from '../limits';
+import { checkAddress, emailKey, EMAIL_WINDOW_MS, tooManyAttempts } from '../limits';
 import type { UserRow } from '../shapes';
 import { userJson } from '../shapes';
 
@@ -34,20 +40,79 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** Sign-up and sign-in: the routes without a token. Both pass `gate` before any hashing. */
-export function publicAccountRoutes(
-  app: FastifyInstance,
-  services: Services,
-  gate: AttemptGate,
-): void {
+/** The file the demo back end "sends" mail to, one JSON line per message, in the data directory. */
+export const MAIL_OUTBOX_FILE = 'mail-outbox.jsonl';
+export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
+export const RESET_CODE_TRIES = 5;
+/** Reset codes asked for per e-mail per 15 minutes. */
+const RESETS_PER_EMAIL = 5;
+const HOUR_MS = 60 * 60 * 1000;
+const RESET_SENT = 'If an account exists for that e-mail, we sent a reset code';
+const INVALID_CODE = 'Invalid or expired code';
+
+const resetCodeHash = (secret: Uint8Array, userId: string, code: string) =>
+  createHmac('sha256', secret).update(`reset\n${userId}\n${code}`).digest();
+
+/** Appends one message to the outbox, a file for this user only. */
+function sendMail(dataDir: string, message: Record<string, string>): void {
+  const file = join(dataDir, MAIL_OUTBOX_FILE);
+  appendFileSync(file, `${JSON.stringify(message)}\n`, { mode: 0o600 });
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+}
+
+/** A new single-use code for the account (replacing any earlier one), "sent" to its e-mail. */
+function sendResetCode(services: Services, request: FastifyRequest, user: StoredUser): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = Date.now();
+  sql(
+    services.db,
+    `INSERT INTO password_resets (user_id, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash,
+       expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+  ).run(
+    user.id,
+    resetCodeHash(services.secret, user.id, code).toString('hex'),
+    now + RESET_CODE_LIFETIME_MS,
+    RESET_CODE_TRIES,
+  );
+  sendMail(services.dataDir, {
+    to: user.email,
+    subject: 'Password reset code',
+    code,
+    sentAt: new Date(now).toISOString(),
+  });
+  services.notice(request, `Password reset code for ${user.email}: ${code} (valid 15 minutes)`);
+}
+
+/** Runs the hashing of an attempt; one the server could not take on (503) does not count. */
+async function judged<T>(attempt: Attempt, hashing: () => Promise<T>): Promise<T> {
+  try {
+    return await hashing();
+  } catch (error) {
+    attempt.withdraw();
+    throw error;
+  }
+}
+
+/** Counts a change of password against the account's hourly allowance. */
+function checkPasswordChanges(services: Services, userId: string): void {
+  if (services.passwordChangesPerHour <= 0) return;
+  const hit = services.counters.hit(`password change\n${userId}`, HOUR_MS);
+  if (hit.count > services.passwordChangesPerHour)
+    throw tooManyAttempts('password change', hit.retryAfterSeconds);
+}
+
+/** Sign-up, sign-in and password reset: the routes without a token. All pass their limits before any hashing. */
+export function publicAccountRoutes(app: FastifyInstance, services: Services): void {
+  const { gate } = services;
   app.post('/auth/signup', async (request, reply) => {
     const body = bodyObject(request.body);
     const name = requiredName(body, 'name', { maxLength: NAME_MAX_LENGTH });
     const email = emailField(body, 'email');
     const password = requiredPassword(body, 'password');
-    const attempt = await gate(request, email, 'sign-up');
+    const attempt = gate(request, email, 'sign-up');
     if (userByEmail(services, email)) throw conflict('An account with this email already exists');
-    const passwordHash = await hashPassword(password, services.hashing);
+    const passwordHash = await judged(attempt, () => hashPassword(password, services.hashing));
     const now = Date.now();
     try {
       sql(
@@ -58,7 +123,7 @@ export function publicAccountRoutes(
       if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
       throw error;
     }
-    await attempt.succeeded();
+    attempt.succeeded();
     return reply.code(201).send({ message: 'Signup successful' });
   });
 
@@ -67,31 +132,122 @@ export function publicAccountRoutes(
     const email = emailField(body, 'email', false);
     const password = passwordText(body, 'password');
     if (password === null || password === '') throw badRequest('password is required');
-    const attempt = await gate(request, email, 'sign-in');
+    const attempt = gate(request, email, 'sign-in');
     const user = userByEmail(services, email);
     // An unknown e-mail costs as much time as a wrong password.
-    const matches = await verifyPassword(
-      password,
-      user ? user.password_hash : await decoyPasswordHash(services.hashing),
-      services.hashing,
+    const matches = await judged(attempt, async () =>
+      verifyPassword(
+        password,
+        user ? user.password_hash : await decoyPasswordHash(services.hashing),
+        services.hashing,
+        attempt.isKnownAddress ? 'first' : 'normal',
+      ),
     );
     if (!user || !matches) throw unauthorized('Invalid email or password');
-    await attempt.succeeded();
+    attempt.succeeded();
     const session = { id: newSessionId(), generation: user.session_generation };
     return {
       token: issueToken(services.secret, user.id, undefined, session),
       user: userJson(user),
     };
   });
+
+  // The answer takes as long for an unknown e-mail as for a known one: the code is made and
+  // sent after it.
+  app.post('/auth/password-reset', async (request, reply) => {
+    const email = emailField(bodyObject(request.body), 'email', false);
+    checkAddress(services.counters, services.signInLimits, request, 'password reset');
+    const hit = services.counters.hit(`reset\n${email}`, EMAIL_WINDOW_MS);
+    if (hit.count > RESETS_PER_EMAIL)
+      throw tooManyAttempts('password reset', hit.retryAfterSeconds);
+    const user = userByEmail(services, email);
+    if (user) {
+      setImmediate(() => {
+        try {
+          sendResetCode(services, request, user);
+        } catch (error) {
+          services.reportCutShort(request, error);
+        }
+      });
+    }
+    return reply.code(202).send({ message: RESET_SENT });
+  });
+
+  app.post('/auth/password-reset/confirm', async (request) => {
+    const body = bodyObject(request.body);
+    const email = emailField(body, 'email', false);
+    const code = requiredText(body, 'code', { maxLength: 32 });
+    const newPassword = requiredPassword(body, 'new_password');
+    checkAddress(services.counters, services.signInLimits, request, 'password reset');
+    const { db } = services;
+    const user = userByEmail(services, email);
+    // Every try uses one up, right or wrong, before the code is compared.
+    const claimed = user
+      ? (sql(
+          db,
+          `UPDATE password_resets SET tries_left = tries_left - 1
+            WHERE user_id = ? AND tries_left > 0 AND expires_at > ?
+          RETURNING code_hash, tries_left`,
+        ).get(user.id, Date.now()) as { code_hash: string; tries_left: number } | undefined)
+      : undefined;
+    const expected = claimed ? Buffer.from(claimed.code_hash, 'hex') : null;
+    const given = user ? resetCodeHash(services.secret, user.id, code) : null;
+    if (!user || !claimed || !expected || !given || !timingSafeEqual(expected, given)) {
+      if (user && claimed && claimed.tries_left <= 0)
+        sql(db, 'DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+      throw badRequest(INVALID_CODE);
+    }
+    const passwordHash = await hashPassword(newPassword, services.hashing);
+    const isChanged = db.transaction(() => {
+      // Used once: a second confirmation racing this one finds no code.
+      const used = sql(
+        db,
+        'DELETE FROM password_resets WHERE user_id = ? AND code_hash = ? AND expires_at > ?',
+      ).run(user.id, claimed.code_hash, Date.now());
+      if (used.changes === 0) return false;
+      sql(
+        db,
+        `UPDATE users SET password_hash = ?, session_generation = session_generation + 1,
+           kept_session = NULL, updated_at = ? WHERE id = ?`,
+      ).run(passwordHash, Date.now(), user.id);
+      return true;
+    })();
+    if (!isChanged) throw badRequest(INVALID_CODE);
+    // The owner proved the address is theirs: guesses on it so far no longer hold them up.
+    services.counters.clear(emailKey(email));
+    return { message: 'Password changed' };
+  });
 }
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
+  app.post('/auth/logout', async (request, reply) => {
+    revokeToken(services.db, request.session);
+    return reply.code(204).send();
+  });
+
   app.put('/auth/profile', async (request) => {
     const body = bodyObject(request.body);
     const name = nameField(body, 'name', { maxLength: NAME_MAX_LENGTH });
     const password = optionalPassword(body, 'password');
-    const passwordHash = password === null ? null : await hashPassword(password, services.hashing);
     const { db } = services;
+    let passwordHash: string | null = null;
+    if (password !== null) {
+      const current = passwordText(body, 'current_password');
+      const owner = sql(db, 'SELECT email, password_hash FROM users WHERE id = ?').get(
+        request.ownerId,
+      ) as { email: string; password_hash: string };
+      checkPasswordChanges(services, request.ownerId);
+      const attempt = services.gate(request, owner.email, 'password change');
+      const isCurrent =
+        current !== null &&
+        current !== '' &&
+        (await judged(attempt, () =>
+          verifyPassword(current, owner.password_hash, services.hashing),
+        ));
+      if (!isCurrent) throw unauthorized('Current password is incorrect');
+      attempt.succeeded();
+      passwordHash = await hashPassword(password, services.hashing);
+    }
     const { id: sessionId, generation } = request.session;
     const now = Date.now();
     const isUpdated = db.transaction(() => {

@@ -5,17 +5,9 @@ import type { Services } from '../access';
 import { ownedBranch, ownedShift } from '../access';
 import { sql } from '../db';
 import type { ShiftRow } from '../figures';
-import {
-  branchFigures,
-  shiftExpectedCash,
-  shiftExpenses,
-  shiftFigures,
-  shiftPayments,
-  topProducts,
-} from '../figures';
 import { integerParam, rangeParams } from '../http';
 import { PAGE_SQL, streamList } from '../lists';
-import type { BranchRow, ExpenseRow, SaleItemRow, SaleRow, ShiftListRow } from '../shapes';
+import type { BranchRow, ExpenseRow, SaleItemRow, SaleRow } from '../shapes';
 import {
   expenseJson,
   expenseListEnvelope,
@@ -45,10 +37,17 @@ const branchRef = (branch: BranchRow) => ({
 export function businessRoutes(app: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  /** Sends a streamed list; a failure after the first piece cuts the answer off and is reported. */
+  /**
+   * Sends a streamed list; a failure after the first piece cuts the answer off and is reported.
+   * (A compressed answer may not have sent its head yet when the list fails: its first piece is
+   * still in the compressor.)
+   */
   const sendList = (request: FastifyRequest, reply: FastifyReply, list: Readable) => {
     list.once('error', (error) => {
-      if (reply.raw.headersSent) services.reportCutShort(request, error);
+      if (reply.raw.headersSent || list.readableDidRead) {
+        services.reportCutShort(request, error);
+        reply.raw.destroy();
+      }
     });
     return reply.type(JSON_TYPE).send(list);
   };
@@ -101,9 +100,10 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<BranchParams>('/analytics/summary/branch/:branchId', async (request) => {
     const branch = ownedBranch(db, request.ownerId, request.params.branchId);
+    const range = rangeParams(request.query);
     return summaryJson(
       keyStyle(branch.key_style),
-      branchFigures(db, branch.id, rangeParams(request.query)),
+      await services.queries.run('summary', branch.id, range),
     );
   });
 
@@ -111,7 +111,10 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
     const branch = ownedBranch(db, request.ownerId, request.params.branchId);
     const range = rangeParams(request.query);
     const limit = integerParam(request.query, 'limit', 10, 1, 100);
-    return topProductsJson(topProducts(db, branch.id, range, limit), limit);
+    return topProductsJson(
+      await services.queries.run('topProducts', branch.id, range, limit),
+      limit,
+    );
   });
 
   app.get<BranchParams>('/expenses/branch/:branchId', async (request, reply) => {
@@ -151,21 +154,12 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<BranchParams>('/shifts/branch/:branchId', async (request) => {
     const branch = ownedBranch(db, request.ownerId, request.params.branchId);
-    const { start, end } = rangeParams(request.query);
-    const shifts = sql(
-      db,
-      `SELECT sh.*,
-              COALESCE(SUM(CASE WHEN s.is_refund = 0 THEN s.total ELSE -ABS(s.total) END), 0) AS sales_net,
-              COALESCE(SUM(s.is_refund = 0), 0) AS sales_count
-         FROM shifts sh LEFT JOIN sales s ON s.shift_id = sh.id
-        WHERE sh.branch_id = ? AND sh.opened_at >= ? AND sh.opened_at < ?
-        GROUP BY sh.id
-        ORDER BY sh.opened_at DESC`,
-    ).all(branch.id, start, end) as ShiftListRow[];
+    const range = rangeParams(request.query);
+    const shifts = await services.queries.run('shifts', branch.id, range);
     const ref = branchRef(branch);
     return shiftListJson(
       ref.style,
-      shifts.map((shift) => shiftJson(ref, shift, shiftExpectedCash(db, shift))),
+      shifts.map((shift) => shiftJson(ref, shift, shift.expected)),
     );
   });
 
@@ -174,10 +168,7 @@ export function businessRoutes(app: FastifyInstance, services: Services): void {
     const shift: ShiftRow = ownedShift(db, request.ownerId, branch, request.params.shiftId);
     return shiftSummaryJson(branchRef(branch), {
       shift,
-      figures: shiftFigures(db, shift.id),
-      payments: shiftPayments(db, shift.id),
-      expenses: shiftExpenses(db, shift.id),
-      expectedCash: shiftExpectedCash(db, shift),
+      ...(await services.queries.run('shiftSummary', shift)),
     });
   });
 }

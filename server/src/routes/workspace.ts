@@ -6,6 +6,7 @@ import {
   badRequest,
   bodyObject,
   conflict,
+  forbidden,
   notFound,
   optionalText,
   requiredName,
@@ -30,6 +31,13 @@ export function workspaceRoutes(app: FastifyInstance, services: Services): void 
 
   app.post('/company', async (request, reply) => {
     const name = requiredName(bodyObject(request.body), 'name', { maxLength: 100 });
+    const { companiesPerOwner } = services.quotas;
+    const owned = sql(db, 'SELECT COUNT(*) AS count FROM companies WHERE owner_id = ?').get(
+      request.ownerId,
+    ) as { count: number };
+    if (owned.count >= companiesPerOwner) {
+      throw forbidden(`An account can have at most ${companiesPerOwner} companies`);
+    }
     const id = newObjectId();
     const insert = sql(
       db,
@@ -57,6 +65,24 @@ export function workspaceRoutes(app: FastifyInstance, services: Services): void 
     const branchId = optionalText(body, 'branchId');
     if (branchId !== null && ownedBranch(db, request.ownerId, branchId).company_id !== company.id) {
       throw badRequest('branchId must be a branch of companyId');
+    }
+    const { deviceTokensPerOwner } = services.quotas;
+    const countOthers = () =>
+      (
+        sql(db, 'SELECT COUNT(*) AS count FROM device_tokens WHERE user_id = ? AND token <> ?').get(
+          request.ownerId,
+          token,
+        ) as { count: number }
+      ).count;
+    // Withdrawn tokens make room first.
+    if (countOthers() >= deviceTokensPerOwner) {
+      sql(db, 'DELETE FROM device_tokens WHERE user_id = ? AND is_active = 0 AND token <> ?').run(
+        request.ownerId,
+        token,
+      );
+    }
+    if (countOthers() >= deviceTokensPerOwner) {
+      throw forbidden(`An account can have at most ${deviceTokensPerOwner} registered devices`);
     }
     const now = Date.now();
     const stored = sql(
