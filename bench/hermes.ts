@@ -1,8 +1,8 @@
 // Running a benchmark entry inside the Hermes engine of the hermes-engine-cli package (a Linux
 // build of an older Hermes, 0.12). That engine has no class syntax and no TextEncoder, so the
-// entry is bundled with esbuild (syntax lowered to ES2017), its classes are lowered by Babel,
-// and the bundle is compiled to optimised bytecode with hermesc, as a release build of the app
-// is. Entries print their result as one JSON line with `print`.
+// entry is bundled with esbuild (syntax lowered to ES2017), its classes and async functions are
+// lowered by Babel, and the bundle is compiled to optimised bytecode with hermesc, as a release
+// build of the app is. Entries print their result as one JSON line with `print`.
 import { transformSync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -67,7 +67,8 @@ export async function compileForHermes(
     configFile: false,
     compact: false,
     sourceType: 'script',
-    plugins: ['@babel/plugin-transform-classes'],
+    // Async functions too, which this hermesc refuses (as Metro's Babel preset does for the app).
+    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-async-to-generator'],
   })?.code;
   if (!lowered) throw new Error(`Babel gave no output for ${entry}`);
   const prelude =

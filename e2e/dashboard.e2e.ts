@@ -170,7 +170,11 @@ test('switching 1 Day to 7 Days turns the chart into seven daily bars of the bac
     );
     const expected = days.map((amount, index) => {
       const day = new Date(range.start.getTime() + index * DAY_MS);
-      const label = day.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+      const label = day.toLocaleDateString('en-US', {
+        month: 'short',
+        day: 'numeric',
+        year: 'numeric',
+      });
       return `${label}: ${formatMoney(amount)}`;
     });
     assert.deepEqual(labels, expected);

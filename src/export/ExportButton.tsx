@@ -4,22 +4,26 @@ import { Button } from 'react-native-paper';
 import { getPlatform } from '@/platform';
 import { colors } from '@/theme/palette';
 import { ExportTexts, runExportAction } from './exportDelivery';
+import type { SliceOptions } from './workbookSlices';
 
 export type ExportRequest = {
-  /** Writes the file and returns its path. */
-  write: () => Promise<string>;
+  /** Writes the file in slices (reporting progress, given up when asked) and returns its path. */
+  write: (slicing: SliceOptions) => Promise<string>;
   title: string;
 };
 
 /**
- * An export button's state: `isExporting` while one runs (a second press is ignored), and
- * `start`, which runs the export and reports the outcome with `showMessage` while `isShown`.
+ * An export button's state: `isExporting` while one runs (a second press is ignored), the
+ * share of the workbook written (`progress`, null until the writing starts), and `start`,
+ * which runs the export and reports the outcome with `showMessage` while `isShown`. The
+ * writing is given up once the screen is no longer shown or the button is gone.
  */
 export function useExportAction(
   showMessage: (text: string) => void,
   isShown: () => boolean,
-): { isExporting: boolean; start: (request: ExportRequest) => void } {
+): { isExporting: boolean; progress: number | null; start: (request: ExportRequest) => void } {
   const [isExporting, setIsExporting] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
   const isRunning = useRef(false);
   // The flag is cleared whenever the button is still mounted, also when its screen was left
   // (a shell tab stays mounted behind the others): coming back finds the button ready again.
@@ -35,24 +39,33 @@ export function useExportAction(
       if (isRunning.current) return;
       isRunning.current = true;
       setIsExporting(true);
+      setProgress(null);
       void runExportAction({
         ...request,
         hostChannels: getPlatform().hostChannels,
-        isShown,
+        isShown: () => isMounted.current && isShown(),
         showMessage,
+        onProgress: (share) => {
+          if (isMounted.current) setProgress(share);
+        },
       }).finally(() => {
         isRunning.current = false;
-        if (isMounted.current) setIsExporting(false);
+        if (isMounted.current) {
+          setIsExporting(false);
+          setProgress(null);
+        }
       });
     },
     [isShown, showMessage],
   );
-  return { isExporting, start };
+  return { isExporting, progress, start };
 }
 
 export type ExportButtonProps = {
   label: string;
   isExporting: boolean;
+  /** The share written while exporting ("Exporting 45%"); "Exporting..." without it. */
+  progress?: number | null;
   isDisabled?: boolean;
   onPress: () => void;
   /** Full width (the session sheet) or as wide as its label (the sales bar). */
@@ -60,16 +73,22 @@ export type ExportButtonProps = {
   testID?: string;
 };
 
-/** "Export" with a download icon; "Exporting..." with a small spinner while an export runs. */
+/**
+ * "Export" with a download icon; while an export runs, "Exporting 45%" (or "Exporting..."
+ * before the writing starts) with a small spinner.
+ */
 export function ExportButton({
   label,
   isExporting,
+  progress = null,
   isDisabled = false,
   onPress,
   isWide = false,
   testID,
 }: ExportButtonProps) {
   const isOff = isExporting || isDisabled;
+  const exportingText =
+    progress === null ? ExportTexts.exporting : ExportTexts.exportingShare(progress);
   return (
     <Button
       mode="contained"
@@ -82,12 +101,12 @@ export function ExportButton({
           ? ({ size }) => <ActivityIndicator size={size} color={colors.onPrimary} />
           : 'download'
       }
-      accessibilityLabel={isExporting ? ExportTexts.exporting : label}
+      accessibilityLabel={isExporting ? exportingText : label}
       accessibilityState={{ disabled: isOff, busy: isExporting }}
       style={isWide ? styles.wide : undefined}
       testID={testID}
     >
-      {isExporting ? ExportTexts.exporting : label}
+      {isExporting ? exportingText : label}
     </Button>
   );
 }

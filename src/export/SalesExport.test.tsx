@@ -49,7 +49,7 @@ async function renderSales() {
   await screen.findByTestId('sales-total');
 }
 
-it('shows "Exporting..." while the host works, then the chooser message; the file holds the shown sales', async () => {
+it('shows "Exporting 100%" while the host works, then the chooser message; the file holds the shown sales', async () => {
   const shared = deferred<null>();
   const requests: Record<string, unknown>[] = [];
   env.platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, (args) => {
@@ -60,13 +60,13 @@ it('shows "Exporting..." while the host works, then the chooser message; the fil
   fireEvent.changeText(screen.getByPlaceholderText('Search SN or product'), 'karahi');
   fireEvent.press(screen.getByTestId('sales-export'));
 
-  expect(await screen.findByText('Exporting...')).toBeTruthy();
-  expect(screen.getByTestId('sales-export')).toBeDisabled();
   await waitFor(() => expect(requests).toHaveLength(1));
+  expect(screen.getByText('Exporting 100%')).toBeTruthy();
+  expect(screen.getByTestId('sales-export')).toBeDisabled();
   await act(async () => shared.resolve(null));
 
   expect(await screen.findByText('Choose where to save or send the Excel file')).toBeTruthy();
-  expect(screen.queryByText('Exporting...')).toBeNull();
+  expect(screen.queryByText(/^Exporting/)).toBeNull();
   const path = requests[0].path as string;
   expect(path).toMatch(/^\/tmp\/Zozevar Erivuze\/sales_export_1_orders_\d{8}_\d{4}\.xlsx$/);
   expect(requests[0].title).toBe('Sales export');
@@ -98,7 +98,7 @@ it('writes the file but shows nothing and opens no chooser when the screen was l
   });
   await renderSales();
   fireEvent.press(screen.getByTestId('sales-export'));
-  await screen.findByText('Exporting...');
+  await screen.findByText(/^Exporting/);
   act(() => setScreenFocused(false));
   await act(async () => written.resolve());
 
@@ -108,5 +108,5 @@ it('writes the file but shows nothing and opens no chooser when the screen was l
   // Back on the screen, the button is ready for the next export.
   act(() => setScreenFocused(true));
   await waitFor(() => expect(screen.getByTestId('sales-export')).toBeEnabled());
-  expect(screen.queryByText('Exporting...')).toBeNull();
+  expect(screen.queryByText(/^Exporting/)).toBeNull();
 });

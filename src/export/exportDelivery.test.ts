@@ -12,6 +12,7 @@ import {
   type SessionRecordsSource,
 } from './exportDelivery';
 import { expense, sale, session, ZERO_SUMMARY } from '@/test/exportFixtures';
+import type { SliceOptions } from './workbookSlices';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
 const FOLDER = '/tmp/Zozevar Erivuze';
@@ -35,8 +36,9 @@ function recordsSource(overrides: Partial<SessionRecordsSource> = {}) {
 /** Runs the export action with the platform's host; the messages shown, and the files left. */
 async function runAction(
   platform: MemoryPlatform,
-  write: () => Promise<string>,
+  write: (slicing: SliceOptions) => Promise<string>,
   isShown: () => boolean = () => true,
+  onProgress?: (share: number) => void,
 ) {
   const messages: string[] = [];
   await runExportAction({
@@ -45,6 +47,7 @@ async function runAction(
     hostChannels: platform.hostChannels,
     isShown,
     showMessage: (text) => messages.push(text),
+    onProgress,
   });
   return messages;
 }
@@ -231,5 +234,29 @@ describe('the export action', () => {
       () => isShown,
     );
     expect(platform.files.files.size).toBe(1);
+  });
+
+  it('gives the writing up when the screen closes between slices: no file, no message', async () => {
+    const platform = createMemoryPlatform();
+    const sales = Array.from({ length: 600 }, (_, i) => sale({ id: `INV-${i}` }));
+    let isShown = true;
+    const shares: number[] = [];
+    const messages = await runAction(
+      platform,
+      (slicing) =>
+        exportSales(sales, platform, NOW, {
+          ...slicing,
+          sliceMs: 0,
+          yieldToUi: async () => {
+            if (shares.length === 2) isShown = false;
+          },
+        }),
+      () => isShown,
+      (share) => shares.push(share),
+    );
+    expect(shares).toHaveLength(2);
+    expect(shares[1]).toBeLessThan(1);
+    expect(messages).toEqual([]);
+    expect(platform.files.files.size).toBe(0);
   });
 });

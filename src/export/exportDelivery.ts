@@ -8,7 +8,7 @@ import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
 import { buildSalesExport, salesExportFileName } from './salesExport';
 import { buildSessionExport, sessionExportFileName } from './sessionExport';
-import { buildWorkbook } from './workbook';
+import { buildWorkbookInSlices, type SliceOptions } from './workbookSlices';
 
 /** The folder of the exports, in the platform's temporary directory. */
 export const EXPORTS_FOLDER = 'Zozevar Erivuze';
@@ -19,6 +19,7 @@ export const ExportTexts = {
   exportButton: 'Export',
   sessionExportButton: 'Export Excel',
   exporting: 'Exporting...',
+  exportingShare: (share: number) => `Exporting ${Math.floor(share * 100)}%`,
   shared: 'Choose where to save or send the Excel file',
   exported: (path: string) => `Exported ${path}`,
   failed: (error: unknown) => `Export failed: ${errorText(error)}`,
@@ -72,9 +73,10 @@ export async function exportSales(
   sales: readonly Sale[],
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
+  slicing: SliceOptions = {},
 ): Promise<string> {
   if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
-  const bytes = buildWorkbook(buildSalesExport(sales, now), now);
+  const bytes = await buildWorkbookInSlices(buildSalesExport(sales, now), now, slicing);
   return writeExportFile(platform.files, salesExportFileName(sales, now), bytes);
 }
 
@@ -88,12 +90,17 @@ export async function exportSession(
   source: SessionRecordsSource,
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
+  slicing: SliceOptions = {},
 ): Promise<string> {
   const { openedAt, closedAt } = session;
   if (openedAt === null || closedAt === null) throw new BadStateError(ExportTexts.notClosed);
   const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
-  const bytes = buildWorkbook(buildSessionExport(session, summary, sales, expenses, now), now);
+  const bytes = await buildWorkbookInSlices(
+    buildSessionExport(session, summary, sales, expenses, now),
+    now,
+    slicing,
+  );
   return writeExportFile(platform.files, sessionExportFileName(session, now), bytes);
 }
 
@@ -117,22 +124,28 @@ export async function shareExport(
 
 export type ExportActionSteps = {
   /** Writes the file and returns its path. */
-  write: () => Promise<string>;
+  write: (slicing: SliceOptions) => Promise<string>;
   title: string;
   hostChannels: HostChannels;
   /** Whether the screen that started the export is still shown. */
   isShown: () => boolean;
   showMessage: (text: string) => void;
+  /** The share of the workbook written so far, after every slice. */
+  onProgress?: (share: number) => void;
 };
 
 /**
- * An export button's sequence after it set its exporting flag: write the file; when the screen
- * is still shown, hand it to the host and show the outcome, else stop quietly (the file stays).
- * Failures are shown, while the screen is shown, as "Export failed: " and the error's text.
+ * An export button's sequence after it set its exporting flag: write the file in slices, giving
+ * it up when the screen is closed meanwhile; when the screen is still shown, hand it to the host
+ * and show the outcome, else stop quietly. Failures are shown, while the screen is shown, as
+ * "Export failed: " and the error's text.
  */
 export async function runExportAction(steps: ExportActionSteps): Promise<void> {
   try {
-    const path = await steps.write();
+    const path = await steps.write({
+      onProgress: steps.onProgress,
+      shouldStop: () => !steps.isShown(),
+    });
     if (!steps.isShown()) return;
     const isShared = await shareExport(steps.hostChannels, path, steps.title);
     if (!steps.isShown()) return;

@@ -121,14 +121,10 @@ const STYLES = part(
   '</styleSheet>',
 );
 
-/**
- * The .xlsx file of `spec`: every sheet's rows with inline texts and plain numbers, row 1 in
- * the header style and frozen, the others bordered, and an auto filter over all columns.
- * `now` is the time written in the document properties.
- */
-export function buildWorkbook(spec: WorkbookSpec, now: Date = new Date()): Uint8Array {
-  const { sheets, worksheetRelNamespace } = spec;
-  const entries: [string, ZipContent][] = [
+/** The package's parts before the worksheets, in their order in the container. */
+export function packageParts(spec: WorkbookSpec, now: Date): [string, ZipContent][] {
+  const { sheets } = spec;
+  return [
     ['[Content_Types].xml', contentTypes(sheets.length)],
     ['_rels/.rels', packageRels()],
     ['docProps/app.xml', appProperties(sheets.length)],
@@ -137,13 +133,30 @@ export function buildWorkbook(spec: WorkbookSpec, now: Date = new Date()): Uint8
     ['xl/_rels/workbook.xml.rels', workbookRels(sheets.length)],
     ['xl/styles.xml', STYLES],
   ];
+}
+
+/** The container entry of the k-th worksheet (from 1), from its pieces and tracked CRC. */
+export function worksheetEntry(
+  k: number,
+  pieces: Uint8Array[],
+  crc: number | null,
+): [string, ZipContent] {
+  return [`xl/worksheets/sheet${k}.xml`, crc === null ? pieces : { pieces, crc }];
+}
+
+/**
+ * The .xlsx file of `spec`: every sheet's rows with inline texts and plain numbers, row 1 in
+ * the header style and frozen, the others bordered, and an auto filter over all columns.
+ * `now` is the time written in the document properties.
+ */
+export function buildWorkbook(spec: WorkbookSpec, now: Date = new Date()): Uint8Array {
+  const entries = packageParts(spec, now);
   // Values repeat across sheets (a sale's date and invoice in "Sales" and "Sale Items").
   const cache = newValueCache();
-  sheets.forEach((sheet, i) => {
+  spec.sheets.forEach((sheet, i) => {
     const out = new ChunkedBytes();
-    const crc = writeWorksheet(out, sheet.rows, worksheetRelNamespace, cache);
-    const pieces = out.finish();
-    entries.push([`xl/worksheets/sheet${i + 1}.xml`, crc === null ? pieces : { pieces, crc }]);
+    const crc = writeWorksheet(out, sheet.rows, spec.worksheetRelNamespace, cache);
+    entries.push(worksheetEntry(i + 1, out.finish(), crc));
   });
   return buildZip(entries);
 }

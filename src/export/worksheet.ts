@@ -336,6 +336,33 @@ export function writeWorksheet(
   withRelNamespace: boolean,
   cache: ValueCache = newValueCache(),
 ): number | null {
+  const sheet = startWorksheet(out, rows, withRelNamespace, cache);
+  writeWorksheetRows(sheet, rows.length);
+  return endWorksheet(sheet);
+}
+
+/** A worksheet being written: its rows go out a range at a time (`writeWorksheetRows`). */
+export type WorksheetInProgress = {
+  readonly out: ChunkedBytes;
+  readonly rows: readonly (readonly Cell[])[];
+  readonly columns: number;
+  /** Taken when the sheet starts, so that one sheet is never written half in each way. */
+  readonly tracksCrc: boolean;
+  readonly cache: ValueCache;
+  readonly state: RowsState | null;
+  /** The rows written so far. */
+  done: number;
+  /** The CRC register after the bytes written so far (while tracking). */
+  register: number;
+};
+
+/** Writes the worksheet's markup up to its first row. */
+export function startWorksheet(
+  out: ChunkedBytes,
+  rows: readonly (readonly Cell[])[],
+  withRelNamespace: boolean,
+  cache: ValueCache,
+): WorksheetInProgress {
   let columns = 1;
   for (const row of rows) if (row.length > columns) columns = row.length;
 
@@ -352,20 +379,39 @@ export function writeWorksheet(
     );
   }
   r = writeAscii(out, '</cols>\n  <sheetData>', r);
-  if (!tracksCrc) {
-    writeRowsPlain(out, rows, columns);
-    out.ascii(
-      `</sheetData>\n  <autoFilter ref="A1:${columnLetters(columns)}${rows.length || 1}"/>\n</worksheet>\n`,
+  const state = tracksCrc ? newRowsState(columns, cache) : null;
+  return { out, rows, columns, tracksCrc, cache, state, done: 0, register: r };
+}
+
+/** Writes the sheet's next rows, up to row index `until` (exclusive; at most all of them). */
+export function writeWorksheetRows(sheet: WorksheetInProgress, until: number): void {
+  const to = Math.min(until, sheet.rows.length);
+  if (to <= sheet.done) return;
+  if (sheet.state === null) writeRowsPlain(sheet.out, sheet.rows, sheet.done, to, sheet.columns);
+  else {
+    sheet.register = writeRows(
+      sheet.out,
+      sheet.rows,
+      sheet.done,
+      to,
+      sheet.columns,
+      sheet.cache,
+      sheet.state,
+      sheet.register,
     );
+  }
+  sheet.done = to;
+}
+
+/** Writes the markup after the last row; returns the part's CRC-32, or null when not tracked. */
+export function endWorksheet(sheet: WorksheetInProgress): number | null {
+  const { out, rows, columns } = sheet;
+  const tail = `</sheetData>\n  <autoFilter ref="A1:${columnLetters(columns)}${rows.length || 1}"/>\n</worksheet>\n`;
+  if (!sheet.tracksCrc) {
+    out.ascii(tail);
     return null;
   }
-  r = writeRows(out, rows, columns, cache, r);
-  r = writeAscii(
-    out,
-    `</sheetData>\n  <autoFilter ref="A1:${columnLetters(columns)}${rows.length || 1}"/>\n</worksheet>\n`,
-    r,
-  );
-  return ~r >>> 0;
+  return ~writeAscii(out, tail, sheet.register) >>> 0;
 }
 
 /** A style's markup after a cell's reference, by kind of value. */
@@ -408,11 +454,50 @@ const ROW_EMPTY_END = pieceOf(ascii('"></row>'));
 /** The most bytes of a cell besides its value: the row's digits, style, end and next start. */
 const CELL_MARKUP_MAX = ROW_NUMBER_MAX + 64;
 
+/** What the tracked row writer carries from one range of a sheet's rows to the next. */
+type RowsState = {
+  headerStyle: StylePieces;
+  bodyStyle: StylePieces;
+  headerEnds: SlotEnds;
+  bodyEnds: SlotEnds;
+  /**
+   * The last value written in each slot of this sheet and its piece: the items of one sale
+   * repeat its date and invoice on consecutive rows.
+   */
+  lastValues: unknown[];
+  lastPieces: (Piece | undefined)[];
+  /** The row's digits, as a piece rebuilt once per row (a new array only when their count changes). */
+  digits: Piece;
+  scratch: Uint8Array;
+};
+
+function newRowsState(columns: number, cache: ValueCache): RowsState {
+  const slots = cache.slots;
+  for (let s = slots.length; s < 2 * columns; s++) {
+    slots.push({ texts: new Map(), reals: new Map(), integers: new Map(), zero: undefined });
+  }
+  const headerStyle = stylePieces(2);
+  const bodyStyle = stylePieces(1);
+  return {
+    headerStyle,
+    bodyStyle,
+    headerEnds: slotEnds(headerStyle, columns),
+    bodyEnds: slotEnds(bodyStyle, columns),
+    lastValues: new Array<unknown>(2 * columns).fill(null),
+    lastPieces: new Array<Piece | undefined>(2 * columns).fill(undefined),
+    digits: { bytes: new Uint8Array(0), length: 0, crc: 0, shift: null },
+    scratch: new Uint8Array(ROW_NUMBER_MAX),
+  };
+}
+
 function writeRows(
   out: ChunkedBytes,
   rows: readonly (readonly Cell[])[],
+  from: number,
+  to: number,
   columns: number,
   cache: ValueCache,
+  state: RowsState,
   register: number,
 ): number {
   // Names the hot loop reads, held in locals: a module-level name costs a scope lookup on every
@@ -436,31 +521,15 @@ function writeRows(
   const rowFirstCell = ROW_FIRST_CELL;
   const rowEmptyEnd = ROW_EMPTY_END;
   const rowOpenShift = rowOpen.shift as Int32Array;
-  const headerStyle = stylePieces(2);
-  const bodyStyle = stylePieces(1);
-  const headerEnds = slotEnds(headerStyle, columns);
-  const bodyEnds = slotEnds(bodyStyle, columns);
+  const { headerStyle, bodyStyle, headerEnds, bodyEnds, lastValues, lastPieces, digits, scratch } =
+    state;
   const slots = cache.slots;
-  for (let s = slots.length; s < 2 * columns; s++) {
-    slots.push({ texts: new Map(), reals: new Map(), integers: new Map(), zero: undefined });
-  }
-  // The last value written in each slot of this sheet and its piece: the items of one sale
-  // repeat its date and invoice on consecutive rows.
-  const lastValues: unknown[] = new Array<unknown>(2 * columns).fill(null);
-  const lastPieces: (Piece | undefined)[] = new Array<Piece | undefined>(2 * columns).fill(
-    undefined,
-  );
-  // The row's digits, as a piece rebuilt once per row (a new array only when their count
-  // changes).
-  const digits: Piece = { bytes: new Uint8Array(0), length: 0, crc: 0, shift: null };
-  const scratch = new Uint8Array(ROW_NUMBER_MAX);
 
   let r = register;
   let buf = out.buf;
   let limit = buf.length;
   let p = out.pos;
-  const rowCount = rows.length;
-  for (let row = 0; row < rowCount; row++) {
+  for (let row = from; row < to; row++) {
     const cells = rows[row];
     const isBody = row > 0;
     const style = isBody ? bodyStyle : headerStyle;
@@ -720,6 +789,8 @@ const DIGITS = 4;
 function writeRowsPlain(
   out: ChunkedBytes,
   rows: readonly (readonly Cell[])[],
+  from: number,
+  to: number,
   columns: number,
 ): void {
   // '<c r="' and the column letters, made once per column rather than once per cell.
@@ -733,7 +804,7 @@ function writeRowsPlain(
 
   let buf = out.buf;
   let p = out.pos;
-  for (let r = 0; r < rows.length; r++) {
+  for (let r = from; r < to; r++) {
     const row = rows[r];
     const style = r === 0 ? HEADER_STYLE : BODY_STYLE;
     const digitCount = writeInteger(digits, 0, r + 1);

@@ -24,6 +24,18 @@ const VERSION = 20;
  * or only copied when its CRC comes with it.
  */
 export function buildZip(entries: ZipEntries): Uint8Array {
+  const steps = zipSteps(entries);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `buildZip` as steps: one step per piece of content copied, yielding the share of the
+ * contents copied so far (0 to 1); the generator returns the container.
+ */
+export function* zipSteps(entries: ZipEntries): Generator<number, Uint8Array, void> {
   const byName = new Map<string, ZipContent>();
   for (const [name, content] of entries) byName.set(name, content);
 
@@ -56,6 +68,9 @@ export function buildZip(entries: ZipEntries): Uint8Array {
   const view = new DataView(out.buffer);
   let p = 0;
   let q = localSize;
+  let contentSize = 0;
+  for (const item of items) contentSize += item.size;
+  let copied = 0;
   for (const { name, pieces, size, knownCrc } of items) {
     const offset = p;
     let crc = 0;
@@ -64,6 +79,8 @@ export function buildZip(entries: ZipEntries): Uint8Array {
       if (knownCrc === null) crc = crc32(piece, crc);
       out.set(piece, p);
       p += piece.length;
+      copied += piece.length;
+      yield copied / contentSize;
     }
     if (knownCrc !== null) crc = knownCrc;
     // The buffer starts zeroed, so only the fields that are not 0 are written.

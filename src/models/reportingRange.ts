@@ -49,3 +49,100 @@ export function reportingRange(now: Date, startHour: number, period: ReportingPe
   if (period === 'sevenDays') return { start: new Date(end.getTime() - 7 * DAY_MS), end };
   return { start: monthsBefore(end, PERIOD_MONTHS[period] ?? 1), end };
 }
+
+const ELAPSED_STEP_MS: Partial<Record<ReportingPeriod, number>> = {
+  oneDay: DAY_MS,
+  sevenDays: 7 * DAY_MS,
+};
+
+/** Whole periods back from the current one (0); a positive offset counts as 0. */
+function pastOffset(offset: number): number {
+  return Math.min(0, Math.trunc(offset));
+}
+
+/**
+ * The range of `period` `offset` periods back from the current one (offset 0:
+ * `reportingRange`). The day and week periods step by their elapsed length;
+ * the month periods by calendar months from the current range's end, so
+ * consecutive offsets meet exactly.
+ */
+export function periodRange(
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  offset: number,
+): DateRange {
+  const current = reportingRange(now, startHour, period);
+  const back = pastOffset(offset);
+  if (back === 0) return current;
+  const step = ELAPSED_STEP_MS[period];
+  if (step !== undefined) {
+    return {
+      start: new Date(current.start.getTime() + back * step),
+      end: new Date(current.end.getTime() + back * step),
+    };
+  }
+  const months = PERIOD_MONTHS[period] ?? 1;
+  return {
+    start: monthsBefore(current.end, months * (1 - back)),
+    end: monthsBefore(current.end, -back * months),
+  };
+}
+
+/**
+ * What the range of `offset` is compared with: the period before it. For the
+ * current period only as much of it as has passed of the current one (like
+ * for like): it ends one period length before now, held inside that range.
+ */
+export function comparisonRange(
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  offset: number,
+): DateRange {
+  const back = pastOffset(offset);
+  const previous = periodRange(now, startHour, period, back - 1);
+  if (back < 0) return previous;
+  const step = ELAPSED_STEP_MS[period];
+  const cut =
+    step !== undefined
+      ? now.getTime() - step
+      : monthsBefore(now, PERIOD_MONTHS[period] ?? 1).getTime();
+  const end = Math.min(previous.end.getTime(), Math.max(previous.start.getTime(), cut));
+  return { start: previous.start, end: new Date(end) };
+}
+
+/** The change from `previous` to `current` as a ratio of the earlier figure; null when it is 0. */
+export function changeRatio(current: number, previous: number): number | null {
+  if (previous === 0) return null;
+  return (current - previous) / Math.abs(previous);
+}
+
+export const CHART_MODES = ['hourly', 'daily', 'weekly', 'monthly'] as const;
+export type ChartMode = (typeof CHART_MODES)[number];
+
+/**
+ * How a chart over the range groups its sales, by the range's length in days
+ * (rounded, so a day of 23 or 25 hours counts as one): one day hourly, up to
+ * 31 daily, up to 186 weekly, longer monthly.
+ */
+export function chartModeForRange(range: DateRange): ChartMode {
+  const days = Math.round((range.end.getTime() - range.start.getTime()) / DAY_MS);
+  if (days <= 1) return 'hourly';
+  if (days <= 31) return 'daily';
+  if (days <= 186) return 'weekly';
+  return 'monthly';
+}
+
+/**
+ * The range of the chosen days (in either order): from the business-day
+ * start of the first to the business-day start of the day after the last.
+ */
+export function customRange(firstDay: Date, lastDay: Date, startHour: number): DateRange {
+  const hour = Math.min(23, Math.max(0, Math.trunc(startHour)));
+  const [first, last] = firstDay <= lastDay ? [firstDay, lastDay] : [lastDay, firstDay];
+  return {
+    start: new Date(first.getFullYear(), first.getMonth(), first.getDate(), hour),
+    end: new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1, hour),
+  };
+}

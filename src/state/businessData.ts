@@ -38,9 +38,10 @@ import type { Branch } from '@/models/branch';
 import {
   addBusinessDataInvalidator,
   effectiveBranchId,
+  businessRefreshTickAtom,
   invalidateBusinessDataAtom,
   rangeFor,
-  refreshTickAtom,
+  reportingViewAtom,
   type DateRange,
 } from './reporting';
 import { sessionScopeAtom, type SessionScope } from './ownerSession';
@@ -104,7 +105,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
 
   const identityAtom = atom((get): Identity<I> => ({
     inputs: options.watch(get),
-    tick: options.shouldFollowRefreshTick === true ? get(refreshTickAtom) : null,
+    tick: options.shouldFollowRefreshTick === true ? get(businessRefreshTickAtom) : null,
     reload: get(reloadAtom),
     session: get(sessionScopeAtom),
   }));
@@ -151,12 +152,19 @@ export function asyncValue<I extends Record<string, unknown>, T>(
   return { valueAtom, invalidateAtom, refreshAtom };
 }
 
-/** An asynchronous value of the business data: it also reloads on every refresh tick. */
+/**
+ * An asynchronous value of the business data: it also reloads when the
+ * reporting view changes, and on every refresh tick while the view reaches now.
+ */
 export function businessValue<I extends Record<string, unknown>, T>(options: {
   readonly watch: (get: Getter) => I;
   readonly load: (inputs: I) => Promise<T>;
 }): AsyncValueHandle<T> {
-  return asyncValue({ ...options, shouldFollowRefreshTick: true });
+  return asyncValue({
+    watch: (get) => ({ ...options.watch(get), reportingView: get(reportingViewAtom) }),
+    load: options.load,
+    shouldFollowRefreshTick: true,
+  });
 }
 
 /** Makes `invalidateBusinessData` reach the value; gives the value back. */

@@ -3,8 +3,10 @@ import { atomWithDefault } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import type { SettingsStore } from '@/core/settingsStore';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
-import { reportingRange, type DateRange } from '@/models/reportingRange';
+import { comparisonRange, periodRange, type DateRange } from '@/models/reportingRange';
 import { settingsStoreAtom } from './core';
+import { sessionScopeAtom, type SessionScope } from './ownerSession';
+import { onSessionEnd } from './sessionScope';
 
 // The range itself is pure (no state), so tools outside the app compute it the same way.
 export { reportingRange, type DateRange } from '@/models/reportingRange';
@@ -21,17 +23,115 @@ export function effectiveBranchId(settings: SettingsStore): string | null {
 }
 
 /**
- * The given range, or the current reporting period's range computed now from
- * the start hour and period stored at this moment.
+ * Which stretch of time the app shows: the stored period stepped `offset`
+ * periods back (0: the current one), or a chosen range of days. Kept in
+ * memory only, for the owner's session; a new start shows the current period.
+ */
+export type ReportingView =
+  | { readonly kind: 'period'; readonly offset: number }
+  | { readonly kind: 'custom'; readonly range: DateRange };
+
+export const CURRENT_VIEW: ReportingView = { kind: 'period', offset: 0 };
+
+// The view beside the settings store it refines, so that a loader holding
+// only the store computes the same range as the screens show.
+let viewsBySettings = new WeakMap<SettingsStore, ReportingView>();
+onSessionEnd(() => {
+  viewsBySettings = new WeakMap();
+});
+
+function viewOf(settings: SettingsStore): ReportingView {
+  return viewsBySettings.get(settings) ?? CURRENT_VIEW;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function customLength(range: DateRange): number {
+  return range.end.getTime() - range.start.getTime();
+}
+
+/** The range the view shows at `now`. */
+export function viewRange(
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  view: ReportingView,
+): DateRange {
+  return view.kind === 'custom' ? view.range : periodRange(now, startHour, period, view.offset);
+}
+
+/**
+ * What the view's figures are compared with: the period before, like for
+ * like while the view reaches now. A custom range compares with as many
+ * elapsed days right before it.
+ */
+export function viewComparisonRange(
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  view: ReportingView,
+): DateRange {
+  if (view.kind === 'period') return comparisonRange(now, startHour, period, view.offset);
+  const length = customLength(view.range);
+  const start = new Date(view.range.start.getTime() - length);
+  const cut = Math.min(view.range.start.getTime(), now.getTime() - length);
+  return { start, end: new Date(Math.max(start.getTime(), cut)) };
+}
+
+/** The whole period before the view's (the chart's second series). */
+export function viewPreviousRange(
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  view: ReportingView,
+): DateRange {
+  if (view.kind === 'period') return periodRange(now, startHour, period, view.offset - 1);
+  return {
+    start: new Date(view.range.start.getTime() - customLength(view.range)),
+    end: view.range.start,
+  };
+}
+
+/** Whether the view has ended before `now`: its data no longer changes. */
+export function isPastView(now: Date, view: ReportingView): boolean {
+  return view.kind === 'custom'
+    ? view.range.end.getTime() <= now.getTime()
+    : Math.trunc(view.offset) < 0;
+}
+
+/**
+ * The range every business load uses: the given one, or the view's range
+ * computed now from the start hour and period stored at this moment.
  */
 export function rangeFor(settings: SettingsStore): DateRange;
 export function rangeFor(settings: SettingsStore, start: Date, end: Date): DateRange;
 export function rangeFor(settings: SettingsStore, start?: Date, end?: Date): DateRange {
   if (start && end) return { start, end };
-  return reportingRange(
+  return viewRange(
     new Date(),
     settings.readBusinessDayStartHour(),
     settings.readBusinessDayPeriod(),
+    viewOf(settings),
+  );
+}
+
+/** The range the figures of `rangeFor` are compared with. */
+export function comparisonRangeFor(settings: SettingsStore): DateRange {
+  return viewComparisonRange(
+    new Date(),
+    settings.readBusinessDayStartHour(),
+    settings.readBusinessDayPeriod(),
+    viewOf(settings),
+  );
+}
+
+/** The whole period before the one of `rangeFor`. */
+export function previousRangeFor(settings: SettingsStore): DateRange {
+  return viewPreviousRange(
+    new Date(),
+    settings.readBusinessDayStartHour(),
+    settings.readBusinessDayPeriod(),
+    viewOf(settings),
   );
 }
 
@@ -46,6 +146,58 @@ const autoRefreshValueAtom = atomWithDefault((get) => get(settingsStoreAtom).rea
 export const reportingPeriodAtom: Atom<ReportingPeriod> = periodValueAtom;
 export const businessDayStartHourAtom: Atom<number> = startHourValueAtom;
 export const autoRefreshEnabledAtom: Atom<boolean> = autoRefreshValueAtom;
+
+type ViewState = { readonly scope: SessionScope; readonly view: ReportingView };
+
+const viewStateAtom = atom<ViewState | null>(null);
+
+/** The view shown; back to the current period at every session end. */
+export const reportingViewAtom: Atom<ReportingView> = atom((get) => {
+  const state = get(viewStateAtom);
+  return state !== null && state.scope === get(sessionScopeAtom) ? state.view : CURRENT_VIEW;
+});
+
+/** Shows `view` everywhere: the business values watch it and load again. */
+export const setReportingViewAtom = atom(null, (get, set, view: ReportingView) => {
+  viewsBySettings.set(get(settingsStoreAtom), view);
+  set(viewStateAtom, { scope: get(sessionScopeAtom), view });
+});
+
+/** Whether "›" has somewhere to go: the view ends before now. */
+export function canStepForward(now: Date, view: ReportingView): boolean {
+  return isPastView(now, view);
+}
+
+/**
+ * One period back (-1) or forward (1); a custom range moves by its own
+ * number of days. Never past the current period.
+ */
+export const stepReportingViewAtom = atom(null, (get, set, direction: -1 | 1) => {
+  const view = get(reportingViewAtom);
+  const now = new Date();
+  if (direction === 1 && !canStepForward(now, view)) return;
+  if (view.kind === 'period') {
+    set(setReportingViewAtom, { kind: 'period', offset: Math.min(0, view.offset + direction) });
+    return;
+  }
+  const days = Math.max(1, Math.round(customLength(view.range) / DAY_MS));
+  const move = (date: Date) =>
+    new Date(
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate() + direction * days,
+      date.getHours(),
+    );
+  set(setReportingViewAtom, {
+    kind: 'custom',
+    range: { start: move(view.range.start), end: move(view.range.end) },
+  });
+});
+
+/** "Back to today": the current period, the custom range dropped. */
+export const backToCurrentPeriodAtom = atom(null, (_get, set) => {
+  set(setReportingViewAtom, CURRENT_VIEW);
+});
 
 export const REFRESH_INTERVAL_MS = 10_000;
 
@@ -77,6 +229,14 @@ const tickSourceAtom = atom((get) => {
  */
 export const refreshTickAtom: Atom<number | null> = atom((get) => get(get(tickSourceAtom)));
 
+/**
+ * The refresh tick as the business values follow it: silent while the view
+ * shows a past period, whose data no longer changes.
+ */
+export const businessRefreshTickAtom: Atom<number | null> = atom((get) =>
+  isPastView(new Date(), get(reportingViewAtom)) ? null : get(refreshTickAtom),
+);
+
 type Invalidator = WritableAtom<null, [], void>;
 
 // The business values register their invalidation here (through
@@ -93,10 +253,14 @@ export const invalidateBusinessDataAtom = atom(null, (_get, set) => {
   for (const invalidate of businessDataInvalidators) set(invalidate);
 });
 
-/** Stores the period, sets the value, then reloads the business data. */
+/**
+ * Stores the period, sets the value and goes back to the current period (a
+ * custom range dropped), then reloads the business data.
+ */
 export const saveReportingPeriodAtom = atom(null, async (get, set, period: ReportingPeriod) => {
   await get(settingsStoreAtom).saveBusinessDayPeriod(period);
   set(periodValueAtom, period);
+  set(setReportingViewAtom, CURRENT_VIEW);
   set(invalidateBusinessDataAtom);
 });
 

@@ -9,27 +9,47 @@ import {
   asyncValue,
   businessValue,
   registerBusinessData,
+  type AsyncValue,
   type AsyncValueHandle,
 } from './businessData';
 import { businessDayStartHourAtom, reportingPeriodAtom } from './reporting';
 import { onSessionEnd } from './sessionScope';
+import { sessionSummaryFeedAtom, summaryFiguresAtom, withFigures } from './sessionSummaries';
 import { namedWorkspaceSelectionAtom, sessionsServiceAtom } from './workspace';
 
 /**
- * The sessions of the stored selection over the reporting period, each with
- * its summary's figures, newest first.
+ * The sessions of the stored selection over the reporting period, newest first, as listed.
+ * Once a list is there, their summaries are fetched a few at a time (`shownSessionsAtom`).
  */
 export const sessionsList = registerBusinessData<readonly Session[]>(
   businessValue({
     watch: (get) => ({
       service: get(sessionsServiceAtom),
+      feed: get(sessionSummaryFeedAtom),
       selection: get(namedWorkspaceSelectionAtom),
       startHour: get(businessDayStartHourAtom),
       period: get(reportingPeriodAtom),
     }),
-    load: ({ service, selection }) => service.fetchSessionsList(selection.branchName),
+    load: async ({ service, feed, selection }) => {
+      const load = feed.startListLoad();
+      const sessions = await service.fetchSessionsList(selection.branchName);
+      feed.follow(sessions, load);
+      return sessions;
+    },
   }),
 );
+
+/** The Sessions screen's list: each session with its summary's figures once they arrived. */
+export const shownSessionsAtom = atom((get): AsyncValue<readonly Session[]> => {
+  const list = get(sessionsList.valueAtom);
+  if (list.status !== 'data') return list;
+  return { status: 'data', data: withFigures(list.data, get(summaryFiguresAtom)) };
+});
+
+/** Fetches the summaries of these cards (keys of `summaryCacheKey`) before the others. */
+export const prioritizeSummariesAtom = atom(null, (get, _set, keys: readonly string[]) => {
+  get(sessionSummaryFeedAtom).prioritize(keys);
+});
 
 // One value per key; equal keys share it. The values hold no figures
 // themselves (those live in the store); they are dropped with the owner's session.

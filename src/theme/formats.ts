@@ -22,6 +22,11 @@ export function formatDate(instant: Date): string {
   return format(instant, DATE_PATTERN);
 }
 
+/** "Dec 5", or with the year "Dec 5, 2026", in local time: the days of a range. */
+export function formatDay(instant: Date, withYear = false): string {
+  return format(instant, withYear ? 'MMM d, yyyy' : 'MMM d');
+}
+
 /** "09:05 PM" in local time. */
 export function formatTime(instant: Date): string {
   return format(instant, TIME_PATTERN);

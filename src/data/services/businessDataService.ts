@@ -151,13 +151,14 @@ export class BusinessDataService {
   }
 
   /**
-   * The summary of the stored selection over the current reporting period:
-   * every figure added up over the branches; no branch gives the empty
-   * summary and no request.
+   * The summary of the stored selection over the range (left out: the
+   * current reporting period): every figure added up over the branches; no
+   * branch gives the empty summary and no request.
    */
-  async fetchSummary(): Promise<SalesSummary> {
+  async fetchSummary(range?: DateRange): Promise<SalesSummary> {
     const load = await loadForSelection({
       settings: this.settings,
+      range,
       listBranches: () => this.fetchCompanyBranchIds(),
       loadBranch: (id, range) => this.fetchBranchSummary(id, range.start, range.end),
     });

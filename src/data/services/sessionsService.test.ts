@@ -141,16 +141,17 @@ describe('fetchSessionsList', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('merges all branches newest first, names them by their branch and swallows failed summaries', async () => {
+  it('merges all branches newest first and names them by their branch, without waiting for summaries', async () => {
     await env.settings.saveBranchId(ALL_BRANCHES_ID);
     const sessions = await service.fetchSessionsList(null);
     expect(
       sessions.map((s) => [s.id, s.branchName, s.hasTotals, s.salesTotal, s.closingCash]),
     ).toEqual([
       ['new', 'Saddar', false, 0, 0],
-      ['old', 'Clifton', true, 500, 900],
+      ['old', 'Clifton', false, 0, 0],
       ['undated', 'Clifton', false, 0, 0],
     ]);
+    expect(backend.requests.filter((request) => request.path.endsWith('/summary'))).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { guarded } from '@/core/errors';
 import type { SettingsStore } from '@/core/settingsStore';
 import type { Branch } from '@/models/branch';
 import {
-  enrichSession,
   parseSessionsAnswer,
   parseSessionSummary,
   sortSessionsNewestFirst,
@@ -84,21 +83,11 @@ export class SessionsService {
     this.summaries.clear();
   }
 
-  /** The session with its summary's figures; a failed summary leaves it as listed. */
-  private async enrich(session: Session): Promise<Session> {
-    if (session.branchId === null) return session;
-    try {
-      return enrichSession(session, await this.fetchSummary(session.branchId, session.id));
-    } catch {
-      // The list stays usable without the figures; the sheet shows the failure.
-      return session;
-    }
-  }
-
   /**
    * The sessions of the stored selection over the current reporting period,
-   * each with its summary's figures, newest first. `selectedBranchName` names
-   * a single selected branch; without it the name is looked up.
+   * newest first, as listed (their summaries are fetched afterwards, card by
+   * card). `selectedBranchName` names a single selected branch; without it
+   * the name is looked up.
    */
   async fetchSessionsList(selectedBranchName: string | null): Promise<Session[]> {
     const load = await loadForSelection<Branch, Session[]>({
@@ -112,10 +101,6 @@ export class SessionsService {
         return this.fetchSessions(branchId, range.start, range.end, name);
       },
     });
-    const sessions = load.results.flat();
-    const enriched = await Promise.all(
-      sortSessionsNewestFirst(sessions).map((s) => this.enrich(s)),
-    );
-    return sortSessionsNewestFirst(enriched);
+    return sortSessionsNewestFirst(load.results.flat());
   }
 }

@@ -5,7 +5,7 @@ import { ALL_BRANCHES_ID } from '@/core/constants';
 import { attentionThresholdsAtom, lastWeekSales } from '@/state/attention';
 import { periodSales } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
-import { sessionsList } from '@/state/sessions';
+import { shownSessionsAtom } from '@/state/sessions';
 import { workspaceAtom } from '@/state/workspace';
 import { attentionItems, type AttentionItem } from './attention';
 import { AttentionCard } from './AttentionCard';
@@ -15,7 +15,8 @@ const NONE: readonly never[] = [];
 /** The Attention card over the period's sales and shifts and the branches in view. */
 export function DashboardAttention() {
   const sales = useAtomValue(periodSales.valueAtom);
-  const sessions = useAtomValue(sessionsList.valueAtom);
+  // Each shift with its summary's cash figures once they arrived.
+  const sessions = useAtomValue(shownSessionsAtom);
   const history = useAtomValue(lastWeekSales.valueAtom);
   const thresholds = useAtomValue(attentionThresholdsAtom);
   const workspace = useAtomValue(workspaceAtom);

@@ -1,42 +1,38 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { PeriodBar } from '@/components/PeriodBar';
 import { colors } from '@/theme/palette';
-import { formatDate } from '@/theme/formats';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
 
-/** "Today" with the date, and whether the figures refresh by themselves. */
-export function DashboardHeader({ isLive, today }: { isLive: boolean; today: Date }) {
+/** What the figures cover (the period bar), and whether they refresh by themselves. */
+export function DashboardHeader({ isLive }: { isLive: boolean }) {
+  return (
+    <View testID="dashboard-header">
+      <PeriodBar accessory={<RefreshBadge isLive={isLive} />} />
+    </View>
+  );
+}
+
+function RefreshBadge({ isLive }: { isLive: boolean }) {
   const theme = useAppTheme();
   const badgeColor = isLive ? colors.online : colors.primary;
   const labelColor = isLive ? colors.onlineText : colors.primary;
   return (
-    <View style={styles.row} testID="dashboard-header">
-      <View style={styles.texts}>
-        <Text style={[styles.title, theme.weight('800')]} accessibilityRole="header">
-          {DashboardTexts.today}
-        </Text>
-        <Text style={styles.date}>{formatDate(today)}</Text>
-      </View>
-      <View
-        style={[styles.badge, { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` }]}
-        testID="dashboard-refresh-badge"
-      >
-        <View style={[styles.dot, { backgroundColor: badgeColor }]} />
-        <Text style={[styles.badgeText, theme.weight('700'), { color: labelColor }]}>
-          {isLive ? DashboardTexts.live : DashboardTexts.manual}
-        </Text>
-      </View>
+    <View
+      style={[styles.badge, { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` }]}
+      testID="dashboard-refresh-badge"
+    >
+      <View style={[styles.dot, { backgroundColor: badgeColor }]} />
+      <Text style={[styles.badgeText, theme.weight('700'), { color: labelColor }]}>
+        {isLive ? DashboardTexts.live : DashboardTexts.manual}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  texts: { flex: 1 },
-  title: { fontSize: 24, color: colors.text },
-  date: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

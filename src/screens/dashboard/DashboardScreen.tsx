@@ -1,25 +1,20 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { NoSelectionView } from '@/components/NoSelectionView';
-import { periodLabel } from '@/models/reportingPeriod';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
 import { periodSummary, periodTopProducts } from '@/state/analytics';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
-import {
-  autoRefreshEnabledAtom,
-  businessDayStartHourAtom,
-  reportingPeriodAtom,
-} from '@/state/reporting';
+import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { chartBuckets, chartFigures, hourLabel, salesChartMode } from './chart';
+import { hourLabel } from './chart';
 import { DashboardAttention } from './DashboardAttention';
 import { DashboardBreakdown } from './DashboardBreakdown';
 import { DashboardHeader } from './DashboardHeader';
@@ -29,6 +24,7 @@ import { NetSalesSheet } from './NetSalesSheet';
 import { SalesChartCard } from './SalesChartCard';
 import { FigureTiles, NetSalesCard } from './SummaryCards';
 import { TopProductsSection } from './TopProductsSection';
+import { usePeriodFigures } from './usePeriodFigures';
 
 const NO_SALES: readonly never[] = [];
 
@@ -40,7 +36,6 @@ export default function DashboardScreen() {
   const topProducts = useAtomValue(periodTopProducts.valueAtom);
   const sales = useAtomValue(periodSales.valueAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
-  const period = useAtomValue(reportingPeriodAtom);
   const isLive = useAtomValue(autoRefreshEnabledAtom);
   const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
   const refreshSummary = useSetAtom(periodSummary.refreshAtom);
@@ -51,12 +46,8 @@ export default function DashboardScreen() {
   const [isSheetOpen, setIsSheetOpen] = useState(false);
 
   const saleList = sales.status === 'data' ? sales.data : NO_SALES;
-  const mode = salesChartMode(period);
-  const buckets = useMemo(
-    () => chartBuckets(saleList, new Date(), startHour, period),
-    [saleList, startHour, period],
-  );
-  const figures = useMemo(() => chartFigures(buckets), [buckets]);
+  const chart = usePeriodFigures(saleList);
+  const comparison = { summary: chart.previousSummary, name: chart.previousName };
   const shownSummary = summary.status === 'data' ? summary.data : EMPTY_SALES_SUMMARY;
 
   // The summary and the best sellers only: the sales under the chart reload with the tick.
@@ -114,20 +105,26 @@ export default function DashboardScreen() {
         testID="dashboard"
       >
         <View style={styles.column}>
-          <DashboardHeader isLive={isLive} today={new Date()} />
+          <DashboardHeader isLive={isLive} />
           <DashboardAttention />
           {summary.status === 'error' ? (
             <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
           ) : (
             <>
-              <NetSalesCard summary={shownSummary} onPress={() => setIsSheetOpen(true)} />
-              <FigureTiles summary={shownSummary} />
+              <NetSalesCard
+                summary={shownSummary}
+                comparison={comparison}
+                onPress={() => setIsSheetOpen(true)}
+              />
+              <FigureTiles summary={shownSummary} comparison={comparison} />
               <SalesChartCard
-                mode={mode}
-                periodLabel={periodLabel(period)}
+                mode={chart.mode}
+                periodLabel={chart.periodLabel}
                 startHourLabel={hourLabel(startHour)}
-                buckets={buckets}
-                figures={figures}
+                buckets={chart.buckets}
+                figures={chart.figures}
+                previous={chart.previousBuckets}
+                previousName={chart.previousName}
                 isLoading={sales.status === 'loading'}
                 hasFailed={sales.status === 'error'}
               />
@@ -140,6 +137,7 @@ export default function DashboardScreen() {
       <NetSalesSheet
         visible={isSheetOpen}
         summary={shownSummary}
+        comparison={comparison}
         onDismiss={() => setIsSheetOpen(false)}
       />
     </View>

@@ -8,15 +8,19 @@ import { formatMoney } from '@/theme/formats';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
+import { ChangeBadge, type Comparison } from './SummaryCards';
 
 /** How the net sales are made up: every part, then the net total. */
 export function NetSalesSheet({
   visible,
   summary,
+  comparison,
   onDismiss,
 }: {
   visible: boolean;
   summary: SalesSummary;
+  /** The earlier net total is shown under this one, with the change. */
+  comparison?: Comparison;
   onDismiss: () => void;
 }) {
   const theme = useAppTheme();
@@ -56,6 +60,25 @@ export function NetSalesSheet({
             {formatMoney(netSales(summary))}
           </Text>
         </View>
+        {comparison?.summary ? (
+          <View style={styles.row} testID="net-sales-sheet-previous">
+            <Text style={styles.label}>{comparison.name}</Text>
+            <View style={styles.previous}>
+              <ChangeBadge
+                current={netSales(summary)}
+                previous={netSales(comparison.summary)}
+                against={comparison.name}
+                testID="net-sales-sheet-change"
+              />
+              <Text
+                style={[styles.amount, theme.weight('700')]}
+                testID="net-sales-sheet-previous-total"
+              >
+                {formatMoney(netSales(comparison.summary))}
+              </Text>
+            </View>
+          </View>
+        ) : null}
       </ScrollView>
     </BottomSheet>
   );
@@ -75,4 +98,5 @@ const styles = StyleSheet.create({
   divider: { backgroundColor: colors.border, marginVertical: spacing.sm },
   totalLabel: { color: colors.text, fontSize: 16 },
   totalAmount: { color: colors.primary, fontSize: 18 },
+  previous: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

@@ -1,29 +1,77 @@
-import { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text as NativeText,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { useAppTheme } from '@/theme/theme';
-import { CHART_HEIGHT, chartGeometry, type ChartBucket } from './chart';
-import { bucketDescription } from './dashboardTexts';
+import { radii, spacing } from '@/theme/tokens';
+import { AXIS_LABEL_SIZE, CHART_HEIGHT, chartGeometry, type ChartBucket } from './chart';
+import { bucketDescription, salesCountText } from './dashboardTexts';
 
 const GRID_LABEL_SIZE = 10;
-const AXIS_LABEL_SIZE = 11;
+const TOOLTIP_WIDTH = 176;
+
+export type SalesChartProps = {
+  buckets: readonly ChartBucket[];
+  /** The period before's buckets, drawn faintly beside the bars; null without. */
+  previous?: readonly ChartBucket[] | null;
+  /** Its name in the legend and the tooltip ("Previous 7 days"). */
+  previousName?: string | null;
+};
 
 /**
  * The bars of the chart on their scale. The drawing itself is hidden from
  * assistive technology; each bucket's column carries its label and amount
- * instead, so the chart reads bar by bar.
+ * instead, so the chart reads bar by bar. A tap (a hover on the web) on a
+ * column shows its figures. The axis labels are measured as drawn, so that
+ * only as many are shown as fit side by side.
  */
-export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
+export function SalesChart({ buckets, previous = null, previousName = null }: SalesChartProps) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
+  const [measured, setMeasured] = useState<Readonly<Record<string, number>>>({});
+  const [selected, setSelected] = useState<number | null>(null);
   const scaleFont = theme.weight('600').fontFamily;
-  const axisFont = theme.weight('700').fontFamily;
+  const axisTextStyle = [styles.axisLabel, theme.weight('700')];
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const geometry = width > 0 ? chartGeometry(buckets, width) : null;
+  // Kept mounted: a label measured again (the web font arrived) moves the others too.
+  const texts = [...new Set(buckets.map((bucket) => bucket.axisLabel))];
+  // The column under the pointer on the web: a click there keeps its tooltip open.
+  const hovered = useRef<number | null>(null);
+  const geometry =
+    width > 0
+      ? chartGeometry(buckets, width, {
+          previous: previous ?? undefined,
+          labelWidths: buckets.map((bucket) => measured[bucket.axisLabel]),
+        })
+      : null;
+  const shownBucket = selected !== null && selected < buckets.length ? buckets[selected] : null;
   return (
     <View style={styles.canvas} onLayout={onLayout} testID="sales-chart">
+      <View style={styles.measurer} aria-hidden pointerEvents="none">
+        {texts.map((text) => (
+          <NativeText
+            key={text}
+            style={axisTextStyle}
+            onLayout={(event) => {
+              // Layout widths may come rounded down: a pixel more, so no label is cut.
+              const measuredWidth = Math.ceil(event.nativeEvent.layout.width) + 1;
+              setMeasured((known) =>
+                known[text] === measuredWidth ? known : { ...known, [text]: measuredWidth },
+              );
+            }}
+          >
+            {text}
+          </NativeText>
+        ))}
+      </View>
       {geometry === null ? null : (
         <>
           <View
@@ -34,7 +82,7 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
           >
             <Svg width={width} height={CHART_HEIGHT}>
               {geometry.columns
-                .filter((column) => column.isStriped)
+                .filter((column) => column.isStriped || column.index === selected)
                 .map((column) => (
                   <Rect
                     key={`stripe-${column.index}`}
@@ -44,7 +92,7 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
                     height={column.height}
                     rx={6}
                     fill={colors.primary}
-                    fillOpacity={0.035}
+                    fillOpacity={column.index === selected ? 0.1 : 0.035}
                   />
                 ))}
               {geometry.gridLines.map((line) => (
@@ -71,6 +119,18 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
                   {line.label}
                 </SvgText>
               ))}
+              {geometry.previousBars.map((bar) => (
+                <Rect
+                  key={`previous-${bar.index}`}
+                  x={bar.x}
+                  y={bar.y}
+                  width={bar.width}
+                  height={bar.height}
+                  rx={3}
+                  fill={colors.primary}
+                  fillOpacity={0.22}
+                />
+              ))}
               {geometry.bars.map((bar) => (
                 <Rect
                   key={`bar-${bar.index}`}
@@ -82,31 +142,46 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
                   fill={bar.isHighest ? colors.peak : colors.primary}
                 />
               ))}
-              {geometry.axisLabels.map((label) => (
-                <SvgText
-                  key={`axis-${label.index}`}
-                  x={label.x + label.width / 2}
-                  y={label.y + AXIS_LABEL_SIZE}
-                  fontSize={AXIS_LABEL_SIZE}
-                  fontFamily={axisFont}
-                  fontWeight="bold"
-                  fill={colors.mutedText}
-                  textAnchor="middle"
-                >
-                  {label.text}
-                </SvgText>
-              ))}
             </Svg>
+            {geometry.axisLabels.map((label) => (
+              <NativeText
+                key={`axis-${label.index}`}
+                style={[
+                  axisTextStyle,
+                  styles.placedLabel,
+                  { left: label.x, top: label.y, width: label.width },
+                ]}
+                numberOfLines={1}
+                testID="chart-axis-label"
+              >
+                {label.text}
+              </NativeText>
+            ))}
           </View>
           {geometry.columns.map((column) => {
             const bucket = buckets[column.index];
             return (
-              <View
+              <Pressable
                 key={`column-${column.index}`}
                 style={[
                   styles.column,
                   { left: column.x, top: column.y, width: column.width, height: column.height },
                 ]}
+                onPress={() =>
+                  setSelected((shown) =>
+                    shown === column.index && hovered.current !== column.index
+                      ? null
+                      : column.index,
+                  )
+                }
+                onHoverIn={() => {
+                  hovered.current = column.index;
+                  setSelected(column.index);
+                }}
+                onHoverOut={() => {
+                  hovered.current = null;
+                  setSelected((shown) => (shown === column.index ? null : shown));
+                }}
                 accessible
                 accessibilityRole="image"
                 accessibilityLabel={bucketDescription(bucket.label, formatMoney(bucket.value))}
@@ -114,8 +189,56 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
               />
             );
           })}
+          {shownBucket === null || selected === null ? null : (
+            <BucketTooltip
+              bucket={shownBucket}
+              previous={previous?.[selected] ?? null}
+              previousName={previousName}
+              left={Math.min(
+                Math.max(
+                  0,
+                  geometry.columns[selected].x +
+                    geometry.columns[selected].width / 2 -
+                    TOOLTIP_WIDTH / 2,
+                ),
+                Math.max(0, width - TOOLTIP_WIDTH),
+              )}
+            />
+          )}
         </>
       )}
+    </View>
+  );
+}
+
+function BucketTooltip({
+  bucket,
+  previous,
+  previousName,
+  left,
+}: {
+  bucket: ChartBucket;
+  previous: ChartBucket | null;
+  previousName: string | null;
+  left: number;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.tooltip, { left }]} pointerEvents="none" testID="chart-tooltip">
+      <Text style={[styles.tooltipTitle, theme.weight('700')]} testID="chart-tooltip-label">
+        {bucket.label}
+      </Text>
+      <Text style={[styles.tooltipValue, theme.weight('800')]} testID="chart-tooltip-value">
+        {formatMoney(bucket.value)}
+      </Text>
+      <Text style={styles.tooltipNote} testID="chart-tooltip-count">
+        {salesCountText(bucket.count)}
+      </Text>
+      {previous !== null && previousName !== null ? (
+        <Text style={styles.tooltipNote} testID="chart-tooltip-previous">
+          {bucketDescription(previousName, formatMoney(previous.value))}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -123,4 +246,30 @@ export function SalesChart({ buckets }: { buckets: readonly ChartBucket[] }) {
 const styles = StyleSheet.create({
   canvas: { height: CHART_HEIGHT, width: '100%' },
   column: { position: 'absolute' },
+  measurer: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 2000,
+    opacity: 0,
+    alignItems: 'flex-start',
+  },
+  axisLabel: {
+    fontSize: AXIS_LABEL_SIZE,
+    lineHeight: AXIS_LABEL_SIZE + 3,
+    color: colors.mutedText,
+  },
+  placedLabel: { position: 'absolute', textAlign: 'center' },
+  tooltip: {
+    position: 'absolute',
+    top: 0,
+    width: TOOLTIP_WIDTH,
+    padding: spacing.sm,
+    borderRadius: radii.card,
+    backgroundColor: colors.text,
+    gap: 2,
+  },
+  tooltipTitle: { color: colors.onPrimary, fontSize: 12 },
+  tooltipValue: { color: colors.onPrimary, fontSize: 14 },
+  tooltipNote: { color: colors.onPrimary, fontSize: 12, opacity: 0.85 },
 });

@@ -6,7 +6,13 @@ import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { compactMoney, type ChartBucket, type ChartFigures, type SalesChartMode } from './chart';
-import { chartSubtitle, chartTitle, chartUnavailable, DashboardTexts } from './dashboardTexts';
+import {
+  chartSubtitle,
+  chartTitle,
+  chartUnavailable,
+  CURRENT_SERIES_NAME,
+  DashboardTexts,
+} from './dashboardTexts';
 import { SalesChart } from './SalesChart';
 
 export type SalesChartCardProps = {
@@ -17,6 +23,9 @@ export type SalesChartCardProps = {
   figures: ChartFigures;
   isLoading: boolean;
   hasFailed: boolean;
+  /** The period before's buckets (null until loaded) and their name in the legend. */
+  previous?: readonly ChartBucket[] | null;
+  previousName?: string;
 };
 
 /** The period's sales by hour, day, week or month, with their total, average and peak. */
@@ -28,6 +37,8 @@ export function SalesChartCard({
   figures,
   isLoading,
   hasFailed,
+  previous = null,
+  previousName,
 }: SalesChartCardProps) {
   const theme = useAppTheme();
   let area;
@@ -50,7 +61,7 @@ export function SalesChartCard({
       </View>
     );
   } else {
-    area = <SalesChart buckets={buckets} />;
+    area = <SalesChart buckets={buckets} previous={previous} previousName={previousName ?? null} />;
   }
   return (
     <View style={[shapes.card, styles.card]} testID="sales-chart-card">
@@ -91,7 +102,22 @@ export function SalesChartCard({
           testID="chart-peak"
         />
       </View>
+      {previous !== null && previousName ? (
+        <View style={styles.legend} testID="chart-legend">
+          <LegendItem color={colors.primary} opacity={1} label={CURRENT_SERIES_NAME} />
+          <LegendItem color={colors.primary} opacity={0.22} label={previousName} />
+        </View>
+      ) : null}
       {area}
+    </View>
+  );
+}
+
+function LegendItem({ color, opacity, label }: { color: string; opacity: number; label: string }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.legendSwatch, { backgroundColor: color, opacity }]} />
+      <Text style={styles.legendLabel}>{label}</Text>
     </View>
   );
 }
@@ -149,6 +175,10 @@ const styles = StyleSheet.create({
   chipDot: { width: 8, height: 8, borderRadius: 4 },
   chipLabel: { fontSize: 12, color: colors.mutedText },
   chipValue: { fontSize: 13, color: colors.text },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
+  legendSwatch: { width: 12, height: 12, borderRadius: 3 },
+  legendLabel: { fontSize: 12, color: colors.mutedText },
   placeholder: { height: 230, alignItems: 'center', justifyContent: 'center' },
   unavailable: { color: colors.mutedText, fontSize: 14 },
 });

@@ -2,18 +2,72 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
-import { DashboardTexts } from './dashboardTexts';
+import { changeDescription, changeText, DashboardTexts } from './dashboardTexts';
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
+/** What the figures compare with: the earlier summary (null until loaded) and its name. */
+export type Comparison = { readonly summary: SalesSummary | null; readonly name: string };
+
+/**
+ * A figure's change against the earlier one ("▲ 12.5%" green, "▼ 3.0%" red,
+ * "—" without an earlier figure); nothing until the earlier figures are there.
+ */
+export function ChangeBadge({
+  current,
+  previous,
+  against,
+  isOnColor = false,
+  testID,
+}: {
+  current: number;
+  previous: number | null;
+  against: string;
+  isOnColor?: boolean;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  if (previous === null) return null;
+  const { text, direction } = changeText(changeRatio(current, previous));
+  const color =
+    direction === 'up' ? colors.online : direction === 'down' ? colors.error : colors.mutedText;
+  return (
+    <Text
+      style={[
+        styles.change,
+        theme.weight('800'),
+        isOnColor ? [styles.changeOnColor, { color: colors.text }] : { color },
+      ]}
+      accessibilityLabel={changeDescription(text, direction, against)}
+      testID={testID}
+    >
+      {isOnColor && direction !== 'none' ? (
+        <Text style={{ color: direction === 'up' ? colors.online : colors.error }}>
+          {text.slice(0, 1)}
+        </Text>
+      ) : null}
+      {isOnColor && direction !== 'none' ? text.slice(1) : text}
+    </Text>
+  );
+}
+
 /** The period's net sales; a tap opens its breakdown. */
-export function NetSalesCard({ summary, onPress }: { summary: SalesSummary; onPress: () => void }) {
+export function NetSalesCard({
+  summary,
+  comparison,
+  onPress,
+}: {
+  summary: SalesSummary;
+  comparison?: Comparison;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <Pressable
@@ -25,6 +79,16 @@ export function NetSalesCard({ summary, onPress }: { summary: SalesSummary; onPr
     >
       <View style={styles.netTop}>
         <Text style={[styles.netCaption, theme.weight('600')]}>{DashboardTexts.netSales}</Text>
+        <View style={styles.netSpacer} />
+        {comparison ? (
+          <ChangeBadge
+            current={netSales(summary)}
+            previous={comparison.summary ? netSales(comparison.summary) : null}
+            against={comparison.name}
+            isOnColor
+            testID="net-sales-change"
+          />
+        ) : null}
         <DecorativeIcon name="chevron-right" size={22} color={colors.onPrimary} direction="ltr" />
       </View>
       <Text
@@ -39,7 +103,15 @@ export function NetSalesCard({ summary, onPress }: { summary: SalesSummary; onPr
   );
 }
 
-type Tile = { key: string; icon: IconName; label: string; value: string; color: string };
+type Tile = {
+  key: string;
+  icon: IconName;
+  label: string;
+  value: string;
+  color: string;
+  /** The figure the change is worked out on. */
+  figure: (summary: SalesSummary) => number;
+};
 
 function tilesOf(summary: SalesSummary): Tile[] {
   return [
@@ -49,6 +121,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       label: DashboardTexts.orders,
       value: summary.salesCount.toFixed(0),
       color: colors.primary,
+      figure: (s) => s.salesCount,
     },
     {
       key: 'subtotal',
@@ -56,6 +129,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       label: DashboardTexts.subtotal,
       value: formatMoney(summary.subtotal),
       color: colors.subtotalAccent,
+      figure: (s) => s.subtotal,
     },
     {
       key: 'discounts',
@@ -63,6 +137,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       label: DashboardTexts.discounts,
       value: formatMoney(summary.discountAmount),
       color: colors.peak,
+      figure: (s) => s.discountAmount,
     },
     {
       key: 'refunds',
@@ -70,6 +145,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       label: DashboardTexts.refunds,
       value: formatMoney(summary.totalRefund),
       color: colors.refundAccent,
+      figure: (s) => s.totalRefund,
     },
   ];
 }
@@ -90,7 +166,13 @@ export function tileLayout(sectionWidth: number): {
 const TILE_GAP = 12;
 
 /** Orders, subtotal, discounts and refunds of the period. */
-export function FigureTiles({ summary }: { summary: SalesSummary }) {
+export function FigureTiles({
+  summary,
+  comparison,
+}: {
+  summary: SalesSummary;
+  comparison?: Comparison;
+}) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -130,6 +212,14 @@ export function FigureTiles({ summary }: { summary: SalesSummary }) {
             >
               {tile.value}
             </Text>
+            {comparison ? (
+              <ChangeBadge
+                current={tile.figure(summary)}
+                previous={comparison.summary ? tile.figure(comparison.summary) : null}
+                against={comparison.name}
+                testID={`tile-${tile.key}-change`}
+              />
+            ) : null}
           </View>
         </View>
       ))}
@@ -145,7 +235,16 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   pressed: { opacity: 0.9 },
-  netTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  netTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  netSpacer: { flex: 1 },
+  change: { fontSize: 12 },
+  changeOnColor: {
+    backgroundColor: colors.onPrimary,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
   netCaption: { color: colors.onPrimary, fontSize: 15 },
   netAmount: { color: colors.onPrimary, fontSize: 32, lineHeight: 40 },
   netNote: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },

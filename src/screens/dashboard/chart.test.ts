@@ -4,7 +4,9 @@ import {
   axisLabelIndexes,
   chartBuckets,
   chartFigures,
+  chartBucketsOver,
   chartGeometry,
+  fittingAxisLabels,
   compactMoney,
   hourLabel,
   salesChartMode,
@@ -32,6 +34,7 @@ const bucket = (value: number, label = 'x'): ChartBucket => ({
   label,
   hour: null,
   value,
+  count: 0,
 });
 
 describe('salesChartMode', () => {
@@ -40,7 +43,7 @@ describe('salesChartMode', () => {
     ['sevenDays', 'daily'],
     ['oneMonth', 'daily'],
     ['sixMonths', 'weekly'],
-    ['oneYear', 'weekly'],
+    ['oneYear', 'monthly'],
     ['fiveYears', 'monthly'],
   ])('%s → %s', (period, mode) => {
     expect(salesChartMode(period)).toBe(mode);
@@ -111,8 +114,8 @@ describe('chartBuckets', () => {
 
   it('one month is daily from the same day a month earlier', () => {
     const buckets = chartBuckets([], at(2025, 1, 10, 12), 6, 'oneMonth');
-    expect(buckets[0].label).toBe('Dec 11');
-    expect(buckets[buckets.length - 1].label).toBe('Jan 10');
+    expect(buckets[0].label).toBe('Dec 11, 2024');
+    expect(buckets[buckets.length - 1].label).toBe('Jan 10, 2025');
     expect(buckets).toHaveLength(31);
   });
 
@@ -124,13 +127,13 @@ describe('chartBuckets', () => {
       'sixMonths',
     );
     expect(buckets[0].start).toEqual(at(2024, 9, 16, 6));
-    expect(buckets.slice(0, 2).map((b) => b.label)).toEqual(['Sep 16', 'Sep 23']);
+    expect(buckets.slice(0, 2).map((b) => b.label)).toEqual(['Sep 16, 2024', 'Sep 23, 2024']);
     const last = buckets[buckets.length - 1];
     expect(last.start < at(2025, 3, 16, 6) && last.end >= at(2025, 3, 16, 6)).toBe(true);
     expect(last.value).toBe(70);
   });
 
-  it('five years are monthly: the axis shows Mar 21, the peak only Mar', () => {
+  it('five years are monthly: the axis and the peak name month and year', () => {
     const buckets = chartBuckets(
       [sale(at(2021, 3, 20, 12), 5000), sale(at(2021, 3, 1, 5), 7), sale(at(2025, 3, 16, 5), 1)],
       at(2025, 3, 15, 10),
@@ -139,24 +142,24 @@ describe('chartBuckets', () => {
     );
     // From the first of the range start's month (Mar 2020) to the month of its end.
     expect(buckets).toHaveLength(61);
-    expect([buckets[0].axisLabel, buckets[60].axisLabel]).toEqual(['Mar 20', 'Mar 25']);
+    expect([buckets[0].axisLabel, buckets[60].axisLabel]).toEqual(['Mar 2020', 'Mar 2025']);
     expect(buckets[0].start).toEqual(at(2020, 3, 1, 6));
-    expect(buckets[13]).toMatchObject({ axisLabel: 'Apr 21', end: at(2021, 5, 1, 6) });
+    expect(buckets[13]).toMatchObject({ axisLabel: 'Apr 2021', end: at(2021, 5, 1, 6) });
     // 1 March before 06:00 still belongs to February's bucket.
     expect(buckets.slice(11, 13).map((b) => [b.axisLabel, b.value])).toEqual([
-      ['Feb 21', 7],
-      ['Mar 21', 5000],
+      ['Feb 2021', 7],
+      ['Mar 2021', 5000],
     ]);
     expect(buckets[60].value).toBe(1);
     const figures = chartFigures(buckets);
-    expect([figures.peak?.axisLabel, figures.peakLabel]).toEqual(['Mar 21', 'Mar']);
+    expect([figures.peak?.axisLabel, figures.peakLabel]).toEqual(['Mar 2021', 'Mar 2021']);
   });
 
   it('five years ending on 29 February start on the first of March five years before', () => {
     const buckets = chartBuckets([], at(2024, 2, 29, 8), 6, 'fiveYears');
     expect([buckets[0].axisLabel, buckets[buckets.length - 1].axisLabel]).toEqual([
-      'Mar 19',
-      'Feb 24',
+      'Mar 2019',
+      'Feb 2024',
     ]);
     expect(buckets).toHaveLength(60);
   });
@@ -241,7 +244,14 @@ describe('compactMoney', () => {
     { amount: 12550, text: 'Rs 12.6K' },
     { amount: -1200, text: '-Rs 1.2K' },
     { amount: -40.2, text: '-Rs 40' },
-    { amount: 1234567, text: 'Rs 1234.6K' },
+    { amount: 1234567, text: 'Rs 1.2M' },
+    { amount: 48568100, text: 'Rs 48.6M' },
+    { amount: 999_949, text: 'Rs 999.9K' },
+    { amount: 999_960, text: 'Rs 1.0M' },
+    { amount: 999_960_000, text: 'Rs 1.0B' },
+    { amount: 4_823_700_000, text: 'Rs 4.8B' },
+    { amount: 2_500_000_000_000, text: 'Rs 2500.0B' },
+    { amount: -48_568_100, text: '-Rs 48.6M' },
   ])('$amount → $text', ({ amount, text }) => {
     expect(compactMoney(amount)).toBe(text);
   });
@@ -291,9 +301,10 @@ describe('chartGeometry', () => {
 
   it('lays out the plot area, the grid from the base up and a column per bucket', () => {
     const geometry = chartGeometry([bucket(100), bucket(0), bucket(50), bucket(-20)], 486);
-    expect(geometry?.plot).toEqual({ x: 70, y: 8, width: 400, height: 192 });
-    expect(geometry?.gridLines.map((line) => line.y)).toEqual([200, 152, 104, 56, 8]);
-    expect(geometry?.gridLines[4]).toMatchObject({ label: 'Rs 118', labelTop: 0 });
+    expect(geometry?.plot).toEqual({ x: 70, y: 16, width: 400, height: 184 });
+    expect(geometry?.gridLines.map((line) => line.y)).toEqual([200, 154, 108, 62, 16]);
+    // The top label's box starts below the canvas's top edge.
+    expect(geometry?.gridLines[4]).toMatchObject({ label: 'Rs 118', labelTop: 8 });
     expect(geometry?.columns.map((c) => [c.x, c.isStriped])).toEqual([
       [70, true],
       [170, false],
@@ -306,13 +317,19 @@ describe('chartGeometry', () => {
       [2, 313, 14, false],
     ]);
     const [highest, half] = geometry?.bars ?? [];
-    expect(highest.height).toBeCloseTo(192 / 1.18);
+    expect(highest.height).toBeCloseTo(184 / 1.18);
     expect(half.height * 2).toBeCloseTo(highest.height);
     expect(highest.y + highest.height).toBeCloseTo(200);
-    expect(geometry?.axisLabels.map((label) => [label.index, label.x, label.width])).toEqual([
-      [0, 40, 180],
-      [2, 240, 180],
-      [3, 340, 180],
+    // Labels of 30 fit every column of 100: all four, each centred on its column.
+    expect(
+      chartGeometry([bucket(100), bucket(0), bucket(50), bucket(-20)], 486, {
+        labelWidths: [30, 30, 30, 30],
+      })?.axisLabels.map((label) => [label.index, label.x, label.width]),
+    ).toEqual([
+      [0, 105, 30],
+      [1, 205, 30],
+      [2, 305, 30],
+      [3, 405, 30],
     ]);
   });
 
@@ -334,5 +351,129 @@ describe('chartGeometry', () => {
     { name: 'a negative width', width: 10 },
   ])('draws nothing with $name', ({ width }) => {
     expect(chartGeometry([bucket(1)], width)).toBeNull();
+  });
+});
+
+describe('fittingAxisLabels', () => {
+  const boxes = (centers: number[], widths: number[], width: number, picked: number[]) =>
+    picked.map((i) => {
+      const x = Math.min(Math.max(0, centers[i] - widths[i] / 2), width - widths[i]);
+      return [x, x + widths[i]];
+    });
+
+  it.each([
+    { name: 'five years at 320 px', count: 61, width: 320, text: 'Dec 2021' },
+    { name: 'five years at 360 px', count: 61, width: 360, text: 'Dec 2021' },
+    { name: 'a year at 320 px', count: 13, width: 320, text: 'Sep 2026' },
+    { name: 'six months of weeks at 360 px', count: 27, width: 360, text: 'Dec 13' },
+    { name: 'a day of hours at 320 px', count: 24, width: 320, text: '12 AM' },
+    { name: 'a month of days at 1280 px', count: 31, width: 1280, text: 'Dec 20' },
+  ])(
+    '$name: no two labels closer than the spacing, inside the canvas',
+    ({ count, width, text }) => {
+      const geometry = chartGeometry(
+        Array.from({ length: count }, () => bucket(1, text)).map((b) => ({
+          ...b,
+          axisLabel: text,
+        })),
+        width,
+      );
+      const labels = geometry?.axisLabels ?? [];
+      expect(labels.length).toBeGreaterThan(1);
+      expect(labels[0].index).toBe(0);
+      for (let k = 1; k < labels.length; k++) {
+        expect(labels[k - 1].x + labels[k - 1].width + 8).toBeLessThanOrEqual(labels[k].x);
+      }
+      expect(labels.every((label) => label.x >= 0 && label.x + label.width <= width)).toBe(true);
+    },
+  );
+
+  it('takes every label that fits, and the last after a step when it has room', () => {
+    const centers = [10, 30, 50, 70, 90, 110, 130];
+    expect(
+      fittingAxisLabels(
+        centers,
+        centers.map(() => 10),
+        140,
+        4,
+      ),
+    ).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // 30 wide: every second label; the last (6) is then a multiple already.
+    expect(
+      fittingAxisLabels(
+        centers,
+        centers.map(() => 30),
+        140,
+        4,
+      ),
+    ).toEqual([0, 2, 4, 6]);
+    const wide = [10, 30, 50, 70, 90, 110];
+    expect(
+      fittingAxisLabels(
+        wide,
+        wide.map(() => 30),
+        120,
+        4,
+      ),
+    ).toEqual([0, 2, 4]);
+    expect(
+      boxes(
+        wide,
+        wide.map(() => 30),
+        120,
+        [0, 2, 4],
+      ),
+    ).toEqual([
+      [0, 30],
+      [35, 65],
+      [75, 105],
+    ]);
+  });
+
+  it('thins out by the measured widths, not by the count', () => {
+    const centers = [20, 60, 100, 140];
+    expect(fittingAxisLabels(centers, [30, 30, 30, 30], 160, 8)).toEqual([0, 1, 2, 3]);
+    expect(fittingAxisLabels(centers, [30, 70, 30, 30], 160, 8)).toEqual([0, 2, 3]);
+  });
+});
+
+describe('chartBucketsOver and the period before', () => {
+  it('counts the sales of each bucket and cuts the period before the same way', () => {
+    const range = { start: at(2025, 3, 4, 6), end: at(2025, 3, 11, 6) };
+    const before = { start: at(2025, 2, 25, 6), end: at(2025, 3, 4, 6) };
+    const current = chartBucketsOver(
+      [sale(at(2025, 3, 4, 7), 10), sale(at(2025, 3, 4, 8), 5), sale(at(2025, 3, 10, 9), 1)],
+      range,
+      6,
+    );
+    const previous = chartBucketsOver([sale(at(2025, 2, 25, 7), 40)], before, 6, 'daily');
+    expect(current.map((b) => [b.axisLabel, b.count])).toEqual([
+      ['Mar 4', 2],
+      ['Mar 5', 0],
+      ['Mar 6', 0],
+      ['Mar 7', 0],
+      ['Mar 8', 0],
+      ['Mar 9', 0],
+      ['Mar 10', 1],
+    ]);
+    expect(previous.map((b) => b.value)).toEqual([40, 0, 0, 0, 0, 0, 0]);
+    const geometry = chartGeometry(current, 500, { previous });
+    // The scale takes the earlier figures too; each earlier bar stands left of its partner.
+    expect(geometry?.scaleTop).toBeCloseTo(40 * 1.18);
+    const [earlier] = geometry?.previousBars ?? [];
+    const [first] = geometry?.bars ?? [];
+    expect(earlier.index).toBe(0);
+    expect(earlier.x + earlier.width).toBeLessThanOrEqual(first.x);
+    expect(first.x - (earlier.x + earlier.width)).toBeLessThan(3);
+  });
+
+  it('a year of months names the year on the axis', () => {
+    const buckets = chartBucketsOver(
+      [],
+      { start: at(2025, 12, 21, 6), end: at(2026, 12, 21, 6) },
+      6,
+    );
+    expect(buckets.map((b) => b.axisLabel).slice(0, 2)).toEqual(['Dec 2025', 'Jan 2026']);
+    expect(buckets).toHaveLength(13);
   });
 });

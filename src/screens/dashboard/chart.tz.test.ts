@@ -1,6 +1,6 @@
-import { reportingRange } from '@/models/reportingRange';
 import { parseSale, type Sale } from '@/models/sale';
-import { chartBuckets } from './chart';
+import { customRange, reportingRange } from '@/models/reportingRange';
+import { chartBuckets, chartBucketsOver } from './chart';
 
 // Also run under America/New_York, where the clock moves on 9 March and 2 November 2025.
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -44,5 +44,19 @@ describe('chart buckets wherever the clock changes', () => {
     expect(buckets.filter((bucket) => bucket.value > 0).map((bucket) => bucket.label)).toEqual([
       '11 PM',
     ]);
+  });
+});
+
+describe('chart buckets over a chosen range wherever the clock changes', () => {
+  it.each([
+    { name: 'the spring change day', day: at(2025, 3, 9) },
+    { name: 'the autumn change day', day: at(2025, 11, 2) },
+  ])('$name: one bar per elapsed hour, every sale in one', ({ day }) => {
+    const range = customRange(day, day, 0);
+    const sales = hourlySales(range);
+    const buckets = chartBucketsOver(sales, range, 0);
+    expect(buckets).toHaveLength((range.end.getTime() - range.start.getTime()) / HOUR_MS);
+    expect(buckets.reduce((sum, bucket) => sum + bucket.count, 0)).toBe(sales.length);
+    expect(buckets[buckets.length - 1].end).toEqual(range.end);
   });
 });

@@ -4,7 +4,6 @@ import type { SalesChartMode } from './chart';
 export const DashboardTexts = {
   title: 'Dashboard',
   refresh: 'Refresh dashboard',
-  today: 'Today',
   live: 'Live',
   manual: 'Manual',
   netSales: 'Net sales',
@@ -67,4 +66,38 @@ export function profitText(profit: string): string {
 /** What a screen reader says for one bar of the chart: "Mar 4: Rs. 12,540.00". */
 export function bucketDescription(label: string, amount: string): string {
   return `${label}: ${amount}`;
+}
+
+/** "1 sale", "24 sales". */
+export function salesCountText(count: number): string {
+  return count === 1 ? '1 sale' : `${count.toFixed(0)} sales`;
+}
+
+/** The chart legend's name of the current series. */
+export const CURRENT_SERIES_NAME = 'This period';
+
+export type ChangeDirection = 'up' | 'down' | 'none';
+
+/**
+ * A figure's change against the earlier one: "▲ 12.5%", "▼ 3.0%", or "—"
+ * when there is no earlier figure to compare with (null).
+ */
+export function changeText(ratio: number | null): { text: string; direction: ChangeDirection } {
+  if (ratio === null || !Number.isFinite(ratio)) return { text: '—', direction: 'none' };
+  const percent = (Math.abs(ratio) * 100).toFixed(1);
+  if (percent === '0.0') return { text: '0.0%', direction: 'none' };
+  return ratio > 0
+    ? { text: `▲ ${percent}%`, direction: 'up' }
+    : { text: `▼ ${percent}%`, direction: 'down' };
+}
+
+/** What a screen reader says for a change: "Up 12.5% on Previous 7 days". */
+export function changeDescription(
+  text: string,
+  direction: ChangeDirection,
+  against: string,
+): string {
+  if (direction === 'none')
+    return text === '—' ? `No earlier figure in ${against}` : `No change on ${against}`;
+  return `${direction === 'up' ? 'Up' : 'Down'} ${text.slice(2)} on ${against}`;
 }

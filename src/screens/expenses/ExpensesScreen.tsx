@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { branchErrorText } from '@/core/errors';
@@ -64,6 +65,7 @@ export default function ExpensesScreen() {
         />
         <IconButton icon="refresh" label={ExpensesTexts.refresh} hasTooltip onPress={invalidate} />
       </Appbar.Header>
+      <ScreenPeriodBar />
       {body}
     </View>
   );

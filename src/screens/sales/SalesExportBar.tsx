@@ -18,6 +18,8 @@ export type SalesExportBarProps = {
   /** Exports `visibleSales`; with it the bar shows the "Export" button. */
   onExport?: () => void;
   isExporting?: boolean;
+  /** The share of the export written ("Exporting 45%"). */
+  exportProgress?: number | null;
 };
 
 /** The title of the list with how it refreshes, and the export action. */
@@ -27,6 +29,7 @@ export function SalesExportBar({
   action,
   onExport,
   isExporting = false,
+  exportProgress = null,
 }: SalesExportBarProps) {
   const theme = useAppTheme();
   return (
@@ -48,6 +51,7 @@ export function SalesExportBar({
           <ExportButton
             label={ExportTexts.exportButton}
             isExporting={isExporting}
+            progress={exportProgress}
             isDisabled={visibleSales.length === 0}
             onPress={onExport}
             testID="sales-export"

@@ -10,6 +10,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
@@ -74,7 +75,7 @@ export default function SalesScreen() {
   const onExport = useCallback(
     (shown: readonly Sale[]) =>
       salesExport.start({
-        write: () => exportSales(shown, getPlatform()),
+        write: (slicing) => exportSales(shown, getPlatform(), new Date(), slicing),
         title: ExportTexts.salesTitle,
       }),
     [salesExport],
@@ -102,6 +103,7 @@ export default function SalesScreen() {
         onOpen={setOpenSale}
         onExport={onExport}
         isExporting={salesExport.isExporting}
+        exportProgress={salesExport.progress}
       />
     );
 
@@ -120,6 +122,7 @@ export default function SalesScreen() {
           testID="sales-refresh"
         />
       </Appbar.Header>
+      <ScreenPeriodBar />
       {body}
       <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
       {snackBar}
@@ -135,6 +138,7 @@ function LoadedSales({
   onOpen,
   onExport,
   isExporting,
+  exportProgress,
 }: {
   sales: readonly Sale[];
   filters: SalesFilters;
@@ -142,6 +146,7 @@ function LoadedSales({
   onOpen: (sale: Sale) => void;
   onExport: (visible: readonly Sale[]) => void;
   isExporting: boolean;
+  exportProgress: number | null;
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
@@ -183,6 +188,7 @@ function LoadedSales({
         isAutoRefreshOn={isAutoRefreshOn}
         onExport={() => onExport(visible)}
         isExporting={isExporting}
+        exportProgress={exportProgress}
       />
     </>
   );

@@ -24,15 +24,17 @@ export function SessionExportAction({
   isSheetShown,
 }: SessionExportActionProps) {
   const service = useAtomValue(businessDataServiceAtom);
-  const { isExporting, start } = useExportAction(showSnackBar, isSheetShown);
+  const { isExporting, progress, start } = useExportAction(showSnackBar, isSheetShown);
   return (
     <ExportButton
       label={ExportTexts.sessionExportButton}
       isExporting={isExporting}
+      progress={progress}
       isWide
       onPress={() =>
         start({
-          write: () => exportSession(session, summary, service, getPlatform()),
+          write: (slicing) =>
+            exportSession(session, summary, service, getPlatform(), new Date(), slicing),
           title: ExportTexts.sessionTitle,
         })
       }

@@ -3,6 +3,7 @@ import { apiClientAtom } from '@/state/core';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, within } from '@/test/render';
+import { FILL_IN_MS } from '@/state/sessionSummaries';
 import SessionsScreen from './SessionsScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -99,4 +100,43 @@ it('shows a failed list with its error text and a Retry that shows the loading s
   expect(screen.queryByText('ApiException: Down (Status: 500)')).toBeNull();
   await act(async () => answer.resolve({ status: 200, body: [] }));
   await screen.findByText('No sessions found for the selected branch');
+});
+
+it('shows the cards as soon as the list answers, and fills each in when its summary arrives', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), {
+    status: 200,
+    body: [
+      { id: 's1', status: 'closed' },
+      { id: 's2', status: 'closed' },
+    ],
+  });
+  const answer = deferred<FakeReply>();
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), () => answer.promise);
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's2'), () => new Promise<FakeReply>(() => {}));
+  await renderSessions();
+  await settle();
+  const sales = () => screen.getAllByTestId('session-sales').map((node) => node.props.children);
+  expect(sales()).toEqual(['--', '--']);
+  expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('--');
+  await act(async () =>
+    answer.resolve({ status: 200, body: { summary: { sales: { netSales: 1250, saleCount: 4 } } } }),
+  );
+  // Summaries that arrive close together are drawn together.
+  await act(() => new Promise((resolve) => setTimeout(resolve, FILL_IN_MS + 10)));
+  expect(sales()).toEqual(['Rs. 1,250.00', '--']);
+  expect(screen.getAllByTestId('session-orders')[0]).toHaveTextContent('4');
+  expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('Rs. 1,250.00');
+});
+
+it('draws a long list a part at a time, the top first, and all of it in the end', async () => {
+  // Without opening times, so that every one is in the period.
+  const shifts = Array.from({ length: 60 }, (_, i) => ({ id: `s${i}`, status: 'closed' }));
+  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: shifts });
+  render(<SessionsScreen />, { store: env.store });
+  const first = await screen.findAllByTestId('session-card');
+  expect(first.length).toBeLessThan(shifts.length);
+  expect(screen.getByTestId('tile-sessions-value')).toHaveTextContent('60');
+  await settle();
+  await settle();
+  expect(screen.getAllByTestId('session-card')).toHaveLength(60);
 });

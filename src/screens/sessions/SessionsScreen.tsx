@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -12,14 +12,21 @@ import {
 } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { hasNoBranchSelectedAtom } from '@/state/noSelection';
-import { refreshSessionsAtom, retrySessionsAtom, sessionsList } from '@/state/sessions';
-import { formatDate, formatDateTime, formatMoney } from '@/theme/formats';
+import {
+  prioritizeSummariesAtom,
+  refreshSessionsAtom,
+  retrySessionsAtom,
+  sessionsList,
+  shownSessionsAtom,
+} from '@/state/sessions';
+import { formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -33,6 +40,8 @@ import {
   sessionGridLayout,
 } from './sessionsLayout';
 import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { useGrowingCount, useTimeOf } from './listDrawing';
+import { useVisibleCards } from './useVisibleCards';
 
 const PADDING = spacing.lg;
 const TILE_ICON_SIZE = 36;
@@ -40,7 +49,12 @@ const TILE_ICON_SIZE = 36;
 /** Shift monitoring: the period's sessions with their totals; a card opens its summary. */
 export default function SessionsScreen() {
   const theme = useAppTheme();
-  const sessions = useAtomValue(sessionsList.valueAtom);
+  // Shown once the list answers; each card fills in as its summary arrives.
+  const sessions = useAtomValue(shownSessionsAtom);
+  // The time the durations are counted to: that of the list's load, so that a card filling in
+  // draws that card alone.
+  const listed = useAtomValue(sessionsList.valueAtom);
+  const now = useTimeOf(listed);
   const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
@@ -68,6 +82,7 @@ export default function SessionsScreen() {
     body = (
       <SessionList
         sessions={sessions.data}
+        now={now}
         isRefreshing={isRefreshing}
         onRefresh={() => void refresh()}
         onOpen={setShown}
@@ -88,6 +103,7 @@ export default function SessionsScreen() {
           onPress={() => void refresh()}
         />
       </Appbar.Header>
+      <ScreenPeriodBar />
       {body}
       {shown !== null ? (
         <SessionSummarySheet session={shown} onDismiss={() => setShown(null)} />
@@ -98,12 +114,13 @@ export default function SessionsScreen() {
 
 type SessionListProps = {
   sessions: readonly Session[];
+  now: Date;
   isRefreshing: boolean;
   onRefresh: () => void;
   onOpen: (session: Session) => void;
 };
 
-function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListProps) {
+function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: SessionListProps) {
   const window = useWindowDimensions();
   const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
   // The width the content is given, once laid out; the window's until then.
@@ -112,12 +129,19 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
     setWidth(event.nativeEvent.layout.width);
   }, []);
   const grid = sessionGridLayout(width);
-  const now = new Date();
+  // A long list is drawn a part at a time, the top first.
+  const drawnCount = useGrowingCount(sessions.length);
+  const drawn = drawnCount < sessions.length ? sessions.slice(0, drawnCount) : sessions;
+  // The cards in view get their figures first.
+  const prioritize = useSetAtom(prioritizeSummariesAtom);
+  const visible = useVisibleCards(prioritize, PADDING);
 
   return (
     <ScrollView
       contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      onScroll={visible.onScroll}
+      scrollEventThrottle={100}
       // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
       focusable={sessions.length === 0}
       testID="sessions-list"
@@ -127,21 +151,26 @@ function SessionList({ sessions, isRefreshing, onRefresh, onOpen }: SessionListP
           <EmptyView />
         ) : (
           <>
-            <MonitoringHeader sessions={sessions} width={width} now={now} />
+            <MonitoringHeader sessions={sessions} width={width} />
             {grid === null ? (
-              <View>
-                {sessions.map((session) => (
-                  <View key={`${session.branchId}::${session.id}`} style={styles.listItem}>
+              <View onLayout={visible.onContainerLayout}>
+                {drawn.map((session) => (
+                  <View
+                    key={`${session.branchId}::${session.id}`}
+                    style={styles.listItem}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
+                  >
                     <SessionCard session={session} now={now} width={width} onOpen={onOpen} />
                   </View>
                 ))}
               </View>
             ) : (
-              <View style={styles.grid} testID="sessions-grid">
+              <View style={styles.grid} testID="sessions-grid" onLayout={visible.onContainerLayout}>
                 {sessions.map((session) => (
                   <View
                     key={`${session.branchId}::${session.id}`}
                     style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
+                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
                   >
                     <SessionCard
                       session={session}
@@ -174,15 +203,7 @@ function EmptyView() {
 
 type Tile = { label: string; value: string; color: string; icon: string; testID: string };
 
-function MonitoringHeader({
-  sessions,
-  width,
-  now,
-}: {
-  sessions: readonly Session[];
-  width: number;
-  now: Date;
-}) {
+function MonitoringHeader({ sessions, width }: { sessions: readonly Session[]; width: number }) {
   const theme = useAppTheme();
   const layout = headerTileLayout(width);
   // The tile less its padding, icon and gap.
@@ -226,7 +247,6 @@ function MonitoringHeader({
       <Text style={[styles.headerTitle, theme.weight('800')]} accessibilityRole="header">
         {SessionsTexts.monitoring}
       </Text>
-      <Text style={styles.headerDate}>{formatDate(now)}</Text>
       <View style={styles.tiles}>
         {tiles.map((tile) => (
           <View
@@ -260,7 +280,7 @@ function MonitoringHeader({
   );
 }
 
-function SessionCard({
+const SessionCard = memo(function SessionCard({
   session,
   now,
   width,
@@ -377,7 +397,7 @@ function SessionCard({
       </View>
     </Pressable>
   );
-}
+});
 
 /** A light tint of a six-digit hex colour. */
 function tint(hex: string): string {
@@ -398,8 +418,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
   header: { marginBottom: spacing.lg },
-  headerTitle: { fontSize: 22, color: colors.text },
-  headerDate: { color: colors.mutedText, fontSize: 14, marginTop: 2, marginBottom: spacing.md },
+  headerTitle: { fontSize: 22, color: colors.text, marginBottom: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
   tile: {
     ...StyleSheet.flatten(shapes.card),

@@ -119,9 +119,7 @@ export function periodOptionSubtitle(period: ReportingPeriod): string {
   return period === 'oneDay' ? 'Current business day' : `Last ${periodLabel(period).toLowerCase()}`;
 }
 
-export function periodSnack(period: ReportingPeriod): string {
-  return `Showing ${periodLabel(period)} of business data`;
-}
+export { periodSnack } from '@/components/periodTexts';
 
 export function companyOptionSubtitle(code: string): string {
   return code === '' ? SettingsTexts.companyWorkspace : `Code ${code}`;

@@ -1,0 +1,229 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { REPORTING_PERIODS, type ReportingPeriod } from '@/models/reportingPeriod';
+import { customRange } from '@/models/reportingRange';
+import {
+  backToCurrentPeriodAtom,
+  businessDayStartHourAtom,
+  canStepForward,
+  CURRENT_VIEW,
+  reportingPeriodAtom,
+  reportingViewAtom,
+  saveReportingPeriodAtom,
+  setReportingViewAtom,
+  stepReportingViewAtom,
+  viewRange,
+} from '@/state/reporting';
+import { workspaceAtom } from '@/state/workspace';
+import { colors } from '@/theme/palette';
+import { useAppTheme } from '@/theme/theme';
+import { radii, spacing } from '@/theme/tokens';
+import { IconButton } from './IconButton';
+import { PeriodTexts, periodSnack, rangeDays, rangeLine, selectionLine } from './periodTexts';
+import { useSnackBar } from './useSnackBar';
+
+// The picker's own texts (Cancel, Save, input labels) in the app's one language.
+registerTranslation('en', en);
+
+/**
+ * What every data screen's figures cover, under its title: the company and
+ * branch, the range in words with "‹" and "›" to step through time, the six
+ * periods (the same setting as Settings → Data Range) and "Custom…".
+ */
+export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
+  const theme = useAppTheme();
+  const period = useAtomValue(reportingPeriodAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const view = useAtomValue(reportingViewAtom);
+  const workspace = useAtomValue(workspaceAtom);
+  const savePeriod = useSetAtom(saveReportingPeriodAtom);
+  const step = useSetAtom(stepReportingViewAtom);
+  const setView = useSetAtom(setReportingViewAtom);
+  const backToToday = useSetAtom(backToCurrentPeriodAtom);
+  const { show: showSnackBar, snackBar } = useSnackBar();
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+
+  const now = new Date();
+  const range = viewRange(now, startHour, period, view);
+  const isCurrent = view === CURRENT_VIEW || (view.kind === 'period' && view.offset === 0);
+  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour) : null;
+
+  const choose = async (chosen: ReportingPeriod) => {
+    await savePeriod(chosen);
+    showSnackBar(periodSnack(chosen));
+  };
+
+  return (
+    <View style={styles.bar} testID="period-bar">
+      <View style={styles.selectionRow}>
+        <Text style={styles.selection} testID="period-selection">
+          {selectionLine(workspace)}
+        </Text>
+        {accessory}
+      </View>
+      <View style={styles.rangeRow}>
+        <IconButton
+          icon="chevron-left"
+          label={PeriodTexts.previous}
+          hasTooltip
+          onPress={() => step(-1)}
+          iconColor={colors.primary}
+          testID="period-previous"
+        />
+        <Text
+          style={[styles.range, theme.weight('800')]}
+          accessibilityRole="header"
+          accessibilityLiveRegion="polite"
+          testID="period-range"
+        >
+          {rangeLine(range, now, startHour, period, view)}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          label={PeriodTexts.next}
+          hasTooltip
+          onPress={() => step(1)}
+          disabled={!canStepForward(now, view)}
+          iconColor={colors.primary}
+          testID="period-next"
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityLabel={PeriodTexts.periods}
+      >
+        {isCurrent ? null : (
+          <Chip
+            icon="calendar-today"
+            compact
+            onPress={backToToday}
+            style={styles.backChip}
+            testID="period-back-to-today"
+          >
+            {PeriodTexts.backToToday}
+          </Chip>
+        )}
+        {REPORTING_PERIODS.map((option) => (
+          <PeriodChip
+            key={option.key}
+            label={option.label}
+            isChecked={view.kind === 'period' && option.member === period}
+            onPress={() => void choose(option.member)}
+            testID={`period-chip-${option.key}`}
+          />
+        ))}
+        <PeriodChip
+          label={PeriodTexts.custom}
+          isChecked={view.kind === 'custom'}
+          onPress={() => setIsPickerOpen(true)}
+          testID="period-chip-custom"
+        />
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="range"
+        visible={isPickerOpen}
+        label={PeriodTexts.pickRange}
+        startDate={chosenDays?.first}
+        endDate={chosenDays?.last}
+        validRange={{ endDate: now }}
+        onDismiss={() => setIsPickerOpen(false)}
+        onConfirm={({ startDate, endDate }) => {
+          setIsPickerOpen(false);
+          if (!startDate) return;
+          setView({
+            kind: 'custom',
+            range: customRange(startDate, endDate ?? startDate, startHour),
+          });
+        }}
+      />
+      {snackBar}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { gap: spacing.xs },
+  selectionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  selection: { flex: 1, color: colors.mutedText, fontSize: 13 },
+  rangeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -spacing.sm },
+  range: { flex: 1, fontSize: 17, color: colors.text, textAlign: 'center' },
+  chips: { gap: spacing.sm, paddingVertical: spacing.xs, alignItems: 'center' },
+  chip: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  checkedChip: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pressedChip: { opacity: 0.85 },
+  chipLabel: { fontSize: 13, color: colors.text },
+  checkedLabel: { color: colors.onPrimary },
+  backChip: { backgroundColor: colors.primaryTint },
+});
+
+/** One choice of the period: a radio drawn as a chip. */
+function PeriodChip({
+  label,
+  isChecked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  isChecked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      aria-checked={isChecked}
+      accessibilityState={{ checked: isChecked }}
+      style={({ pressed }) => [
+        styles.chip,
+        isChecked && styles.checkedChip,
+        pressed && styles.pressedChip,
+      ]}
+      testID={testID}
+    >
+      <Text
+        style={[
+          styles.chipLabel,
+          isChecked && styles.checkedLabel,
+          theme.weight(isChecked ? '700' : '500'),
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The period bar on a screen's background, under its app bar. */
+export function ScreenPeriodBar() {
+  return (
+    <View style={screenStyles.inset}>
+      <PeriodBar />
+    </View>
+  );
+}
+
+const screenStyles = StyleSheet.create({
+  inset: {
+    width: '100%',
+    maxWidth: 1100,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+  },
+});

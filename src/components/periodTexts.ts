@@ -1,0 +1,109 @@
+// Texts of the period bar: what the figures of every data screen cover.
+import { periodLabel, type ReportingPeriod } from '@/models/reportingPeriod';
+import type { DateRange } from '@/models/reportingRange';
+import type { ReportingView } from '@/state/reporting';
+import { formatDay } from '@/theme/formats';
+
+export const PeriodTexts = {
+  custom: 'Custom…',
+  previous: 'Previous period',
+  next: 'Next period',
+  backToToday: 'Back to today',
+  periods: 'Reporting period',
+  pickRange: 'Choose the days',
+  allBranches: 'All branches',
+  noBranch: 'No branch selected',
+} as const;
+
+/** The snack bar after a period is chosen (here or in Settings). */
+export function periodSnack(period: ReportingPeriod): string {
+  return `Showing ${periodLabel(period)} of business data`;
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The calendar day of the business day starting at `instant`: its date once
+ * moved to the middle of the business day's first half, so that a bound an
+ * hour off (elapsed steps over a clock change) keeps its day.
+ */
+function businessDay(instant: Date, startHour: number): Date {
+  const moved = new Date(instant.getTime() + (12 - startHour) * HOUR_MS);
+  return new Date(moved.getFullYear(), moved.getMonth(), moved.getDate());
+}
+
+/** The first and the last business day of the range. */
+export function rangeDays(range: DateRange, startHour: number): { first: Date; last: Date } {
+  const first = businessDay(range.start, startHour);
+  const after = businessDay(range.end, startHour);
+  const last = new Date(after.getFullYear(), after.getMonth(), after.getDate() - 1);
+  return { first, last: last < first ? first : last };
+}
+
+/**
+ * "Dec 14 – Dec 20", with the year after the last day when `alwaysYear` or
+ * when it is not the current year, and after both when they differ.
+ */
+function daysText(first: Date, last: Date, now: Date, alwaysYear: boolean): string {
+  const spansYears = first.getFullYear() !== last.getFullYear();
+  const withYear = alwaysYear || spansYears || last.getFullYear() !== now.getFullYear();
+  const lastText = formatDay(last, withYear);
+  if (first.getTime() === last.getTime()) return lastText;
+  return `${formatDay(first, spansYears)} – ${lastText}`;
+}
+
+const PERIOD_NAMES: Record<Exclude<ReportingPeriod, 'oneDay'>, [current: string, past: string]> = {
+  sevenDays: ['Last 7 days', '7 days'],
+  oneMonth: ['1 month', '1 month'],
+  sixMonths: ['6 months', '6 months'],
+  oneYear: ['1 year', '1 year'],
+  fiveYears: ['5 years', '5 years'],
+};
+
+/**
+ * What the figures cover, in words: "Today · Dec 20", "Yesterday · Dec 19",
+ * "Last 7 days · Dec 14 – Dec 20", "6 months · Jun 21 – Dec 20, 2026", a
+ * custom range "Dec 1 – Dec 10, 2026".
+ */
+export function rangeLine(
+  range: DateRange,
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  view: ReportingView,
+): string {
+  const { first, last } = rangeDays(range, startHour);
+  if (view.kind === 'custom') return daysText(first, last, now, true);
+  const isCurrent = view.offset >= 0;
+  if (period === 'oneDay') {
+    const day = daysText(first, first, now, false);
+    if (isCurrent) return `Today · ${day}`;
+    if (view.offset === -1) return `Yesterday · ${day}`;
+    return `${first.toLocaleDateString('en-US', { weekday: 'long' })} · ${day}`;
+  }
+  const [currentName, pastName] = PERIOD_NAMES[period];
+  const isMonths = period !== 'sevenDays';
+  return `${isCurrent ? currentName : pastName} · ${daysText(first, last, now, isMonths)}`;
+}
+
+/** The chart legend's name of the period before: "Previous 7 days", "Previous period". */
+export function previousPeriodName(period: ReportingPeriod, view: ReportingView): string {
+  if (view.kind === 'custom') return 'Previous period';
+  if (period === 'oneDay') return 'Previous day';
+  return `Previous ${PERIOD_NAMES[period][1]}`;
+}
+
+export type SelectionNames = {
+  readonly selectedCompany: { readonly name: string } | null;
+  readonly selectedBranch: { readonly name: string } | null;
+  readonly selectedBranchId: string | null;
+};
+
+/** "Karachi Grill House · All branches", "Karachi Grill House · Gulberg". */
+export function selectionLine(selection: SelectionNames): string {
+  const branch =
+    selection.selectedBranch?.name ??
+    (selection.selectedBranchId != null ? PeriodTexts.allBranches : PeriodTexts.noBranch);
+  const company = selection.selectedCompany?.name;
+  return company ? `${company} · ${branch}` : branch;
+}

@@ -1,0 +1,125 @@
+// The workbook writer in slices: the same bytes as `buildWorkbook`, written a few hundred rows
+// at a time, so that the app can draw and answer touches between slices while a large export
+// is written.
+import { ChunkedBytes } from './bytes';
+import type { WorkbookSpec } from './cells';
+import { packageParts, worksheetEntry } from './workbook';
+import { endWorksheet, newValueCache, startWorksheet, writeWorksheetRows } from './worksheet';
+import { zipSteps } from './zip';
+
+/** Rows written between two looks at the clock; a few milliseconds of work on the phone. */
+export const ROWS_PER_STEP = 256;
+
+/** How long one slice runs before the writer gives the UI its turn, in milliseconds. */
+export const SLICE_MS = 16;
+
+/** The share of the progress given to the rows; the rest is the container's assembly. */
+const ROWS_SHARE = 0.9;
+
+/**
+ * The workbook of `spec` as steps: each step writes up to `rowsPerStep` rows, or copies one
+ * piece into the container, and yields the share of the work done (0 to 1); the generator
+ * returns the file's bytes, equal to `buildWorkbook(spec, now)`.
+ */
+export function* workbookSteps(
+  spec: WorkbookSpec,
+  now: Date,
+  rowsPerStep: number = ROWS_PER_STEP,
+): Generator<number, Uint8Array, void> {
+  const entries = packageParts(spec, now);
+  const cache = newValueCache();
+  let total = 0;
+  for (const sheet of spec.sheets) total += sheet.rows.length;
+  let written = 0;
+  for (let i = 0; i < spec.sheets.length; i++) {
+    const out = new ChunkedBytes();
+    const sheet = startWorksheet(out, spec.sheets[i].rows, spec.worksheetRelNamespace, cache);
+    while (sheet.done < sheet.rows.length) {
+      const before = sheet.done;
+      writeWorksheetRows(sheet, before + rowsPerStep);
+      written += sheet.done - before;
+      yield (ROWS_SHARE * written) / total;
+    }
+    const crc = endWorksheet(sheet);
+    entries.push(worksheetEntry(i + 1, out.finish(), crc));
+  }
+  const container = zipSteps(entries);
+  for (;;) {
+    const step = container.next();
+    if (step.done) return step.value;
+    yield ROWS_SHARE + (1 - ROWS_SHARE) * step.value;
+  }
+}
+
+/** An export given up because its screen was closed; nothing was written. */
+export class ExportStoppedError extends Error {
+  constructor() {
+    super('The export was given up.');
+    this.name = 'ExportStoppedError';
+  }
+}
+
+export type SliceOptions = {
+  /** The share written so far (0 to 1), after every slice. */
+  readonly onProgress?: (share: number) => void;
+  /** Checked before every slice: true gives the work up (`ExportStoppedError`). */
+  readonly shouldStop?: () => boolean;
+  /** Milliseconds of work per slice. */
+  readonly sliceMs?: number;
+  /** Gives the UI its turn between slices. */
+  readonly yieldToUi?: () => Promise<void>;
+  readonly clock?: () => number;
+  readonly rowsPerStep?: number;
+};
+
+/**
+ * A new task of the event loop: the pending touches, timers and renders run before the next
+ * slice. A message to a channel where there is one (browsers: chained timers are held back
+ * to 4 ms each there), else a timer.
+ */
+export function nextMacrotask(): Promise<void> {
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * `buildWorkbook` in slices of about `sliceMs` milliseconds with the UI's turn between them;
+ * the bytes are the same. Progress is reported after every slice; `shouldStop` gives the work
+ * up between slices.
+ */
+export async function buildWorkbookInSlices(
+  spec: WorkbookSpec,
+  now: Date = new Date(),
+  options: SliceOptions = {},
+): Promise<Uint8Array> {
+  const {
+    onProgress,
+    shouldStop,
+    sliceMs = SLICE_MS,
+    yieldToUi = nextMacrotask,
+    clock = Date.now,
+    rowsPerStep = ROWS_PER_STEP,
+  } = options;
+  const steps = workbookSteps(spec, now, rowsPerStep);
+  for (;;) {
+    if (shouldStop?.() === true) throw new ExportStoppedError();
+    const start = clock();
+    let step = steps.next();
+    while (!step.done && clock() - start < sliceMs) step = steps.next();
+    if (step.done) {
+      onProgress?.(1);
+      return step.value;
+    }
+    onProgress?.(step.value);
+    await yieldToUi();
+  }
+}

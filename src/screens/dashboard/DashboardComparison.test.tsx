@@ -1,0 +1,90 @@
+import { ApiPaths } from '@/core/contract';
+import { changeRatio, comparisonRange, periodRange } from '@/models/reportingRange';
+import { apiClientAtom } from '@/state/core';
+import { saveReportingPeriodAtom } from '@/state/reporting';
+import { attachFakeBackend, type FakeBackend, type FakeRequest } from '@/test/fakeBackend';
+import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { fireEvent, render, screen, waitFor } from '@/test/render';
+import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
+import { formatMoney } from '@/theme/formats';
+import DashboardScreen from './DashboardScreen';
+import { changeText } from './dashboardTexts';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+
+let env: TestEnv;
+let backend: FakeBackend;
+
+const START_HOUR = 6;
+/** The summary's subtotal: which range the request asked for decides the answer. */
+const subtotals = new Map<string, number>();
+const summaryOf = (subtotal: number) => ({
+  status: 200,
+  body: { data: { financials: { subtotal }, stats: { sales_count: 3 } } },
+});
+
+beforeEach(async () => {
+  env = installTestPlatform();
+  backend = attachFakeBackend(env.store.get(apiClientAtom));
+  serveWorkspace(backend);
+  subtotals.clear();
+  backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), (request: FakeRequest) =>
+    summaryOf(subtotals.get(request.query.start) ?? 0),
+  );
+  backend.on('GET', ApiPaths.topProducts(CLIFTON.id), { status: 200, body: [] });
+  backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) => {
+    // One sale an hour into the range asked for, worth the range's subtotal.
+    const start = new Date(request.query.start);
+    return {
+      status: 200,
+      body: [
+        {
+          _id: `S-${start.getTime()}`,
+          created_at: new Date(start.getTime() + 3_600_000).toISOString(),
+          total: subtotals.get(request.query.start) ?? 0,
+        },
+      ],
+    };
+  });
+  await env.settings.saveCompanyId(KARACHI.id);
+  await env.settings.saveBranchId(CLIFTON.id);
+  await env.settings.saveBusinessDayStartHour(START_HOUR);
+  await env.store.set(saveReportingPeriodAtom, 'sevenDays');
+});
+
+const iso = (date: Date) => date.toISOString();
+
+it('shows the change against the period before, and steps back to compare that one', async () => {
+  const now = new Date();
+  subtotals.set(iso(periodRange(now, START_HOUR, 'sevenDays', 0).start), 1125);
+  subtotals.set(iso(comparisonRange(now, START_HOUR, 'sevenDays', 0).start), 1000);
+  subtotals.set(iso(periodRange(now, START_HOUR, 'sevenDays', -2).start), 400);
+  render(<DashboardScreen />, { store: env.store });
+
+  expect(await screen.findByTestId('net-sales-change')).toHaveTextContent(
+    changeText(changeRatio(1125, 1000)).text,
+  );
+  expect(screen.getByTestId('net-sales-change')).toHaveTextContent('▲ 12.5%');
+  expect(screen.getByTestId('chart-legend')).toHaveTextContent(/Previous 7 days/);
+
+  fireEvent.press(screen.getByLabelText('Previous period'));
+  // The week before against the one before it: 1000 against 400.
+  await waitFor(() =>
+    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(1000)),
+  );
+  await waitFor(() => expect(screen.getByTestId('net-sales-change')).toHaveTextContent('▲ 150.0%'));
+  expect(screen.getByTestId('period-range')).toHaveTextContent(/^7 days · /);
+  expect(screen.getByTestId('period-back-to-today')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('period-back-to-today'));
+  await waitFor(() =>
+    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(1125)),
+  );
+  expect(screen.getByTestId('period-range')).toHaveTextContent(/^Last 7 days · /);
+});
+
+it('shows "—" when the period before sold nothing', async () => {
+  subtotals.set(iso(periodRange(new Date(), START_HOUR, 'sevenDays', 0).start), 500);
+  render(<DashboardScreen />, { store: env.store });
+  expect(await screen.findByTestId('net-sales-change')).toHaveTextContent('—');
+});

@@ -1,0 +1,69 @@
+import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
+import { previousPeriodName } from '@/components/periodTexts';
+import { periodLabel } from '@/models/reportingPeriod';
+import { chartModeForRange } from '@/models/reportingRange';
+import type { Sale } from '@/models/sale';
+import type { SalesSummary } from '@/models/salesSummary';
+import { comparisonSummary, previousPeriodSales } from '@/state/comparison';
+import {
+  businessDayStartHourAtom,
+  reportingPeriodAtom,
+  reportingViewAtom,
+  viewPreviousRange,
+  viewRange,
+} from '@/state/reporting';
+import { chartBucketsOver, chartFigures, type ChartBucket } from './chart';
+
+const CUSTOM_LABEL = 'Custom range';
+
+/**
+ * The dashboard's chart over the range shown, and what its figures compare
+ * with: the comparison summary and the period before's buckets, each null
+ * until loaded (they never hold up the current figures).
+ */
+export function usePeriodFigures(sales: readonly Sale[]) {
+  const period = useAtomValue(reportingPeriodAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const view = useAtomValue(reportingViewAtom);
+  const comparison = useAtomValue(comparisonSummary.valueAtom);
+  const previousSales = useAtomValue(previousPeriodSales.valueAtom);
+
+  const now = new Date();
+  const range = viewRange(now, startHour, period, view);
+  const previousRange = viewPreviousRange(now, startHour, period, view);
+  const mode = chartModeForRange(range);
+  const [start, end] = [range.start.getTime(), range.end.getTime()];
+  const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
+
+  const buckets = useMemo(
+    () => chartBucketsOver(sales, { start: new Date(start), end: new Date(end) }, startHour, mode),
+    [sales, start, end, startHour, mode],
+  );
+  const figures = useMemo(() => chartFigures(buckets), [buckets]);
+  const previousList = previousSales.status === 'data' ? previousSales.data : null;
+  const previousBuckets = useMemo<readonly ChartBucket[] | null>(
+    () =>
+      previousList === null
+        ? null
+        : chartBucketsOver(
+            previousList,
+            { start: new Date(previousStart), end: new Date(previousEnd) },
+            startHour,
+            mode,
+          ),
+    [previousList, previousStart, previousEnd, startHour, mode],
+  );
+  const previousSummary: SalesSummary | null =
+    comparison.status === 'data' ? comparison.data : null;
+
+  return {
+    mode,
+    buckets,
+    figures,
+    previousBuckets,
+    previousSummary,
+    previousName: previousPeriodName(period, view),
+    periodLabel: view.kind === 'custom' ? CUSTOM_LABEL : periodLabel(period),
+  };
+}
