@@ -11,10 +11,19 @@ import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { BreakdownSectionTexts as Texts } from './breakdownTexts';
 import { compactMoney } from './chart';
-import { hourCells, salesBreakdown, type BreakdownRow, type HourCell } from './salesBreakdown';
+import {
+  breakdownChange,
+  hourCells,
+  netSalesByKey,
+  salesBreakdown,
+  type BreakdownRow,
+  type HourCell,
+} from './salesBreakdown';
 
 export type BreakdownSectionProps = {
   sales: AsyncValue<readonly Sale[]>;
+  /** The period before's sales, for each row's change; none while they are not there. */
+  previousSales: readonly Sale[] | null;
   /** The branch view is offered only when all branches are selected. */
   isAllBranches: boolean;
   branchNames: ReadonlyMap<string, string>;
@@ -26,6 +35,7 @@ export type BreakdownSectionProps = {
 /** The period's sales by branch, cashier, payment method, order type or hour. */
 export function BreakdownSection({
   sales,
+  previousSales,
   isAllBranches,
   branchNames,
   startHour,
@@ -42,6 +52,10 @@ export function BreakdownSection({
   const breakdown = useMemo(
     () => (list === null ? null : salesBreakdown(list, dimension, { branchNames })),
     [list, dimension, branchNames],
+  );
+  const previous = useMemo(
+    () => (previousSales === null ? null : netSalesByKey(salesBreakdown(previousSales, dimension))),
+    [previousSales, dimension],
   );
 
   let body;
@@ -64,7 +78,11 @@ export function BreakdownSection({
         {breakdown.rows.map((row, index) => (
           <Fragment key={row.key}>
             {index > 0 ? <Divider style={styles.divider} /> : null}
-            <Row row={row} onPress={() => onOpenRow(dimension, row)} />
+            <Row
+              row={row}
+              change={breakdownChange(row, previous)}
+              onPress={() => onOpenRow(dimension, row)}
+            />
           </Fragment>
         ))}
       </View>
@@ -99,7 +117,15 @@ export function BreakdownSection({
   );
 }
 
-function Row({ row, onPress }: { row: BreakdownRow; onPress: () => void }) {
+function Row({
+  row,
+  change,
+  onPress,
+}: {
+  row: BreakdownRow;
+  change: number | null;
+  onPress: () => void;
+}) {
   const theme = useAppTheme();
   const refunds = Texts.refunds(row.refundCount, formatMoney(row.refundAmount));
   const details = [
@@ -131,6 +157,14 @@ function Row({ row, onPress }: { row: BreakdownRow; onPress: () => void }) {
           {formatMoney(row.netSales)}
         </Text>
         <Text style={styles.muted}>{Texts.share(row.share)}</Text>
+        {change === null ? null : (
+          <Text
+            style={[styles.muted, change < 0 ? styles.down : styles.up]}
+            testID="breakdown-row-change"
+          >
+            {Texts.change(change)}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -198,6 +232,8 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
   amounts: { alignItems: 'flex-end' },
   net: { fontSize: 15, color: colors.text },
+  up: { color: colors.positiveText },
+  down: { color: colors.errorText },
   strip: { gap: spacing.xs },
   cells: { flexDirection: 'row', gap: 2 },
   cell: { flex: 1, height: 36, borderRadius: 4 },

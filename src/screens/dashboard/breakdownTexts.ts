@@ -20,6 +20,9 @@ export const BreakdownSectionTexts = {
   refunds: (count: number, amount: string) =>
     count === 0 ? null : `${count} refund${count === 1 ? '' : 's'} ${amount}`,
   average: (amount: string) => `Avg ${amount}`,
+  /** "+12.5% vs before", "-3.0% vs before". */
+  change: (change: number) =>
+    `${change >= 0 ? '+' : '-'}${Math.abs(change * 100).toFixed(1)}% vs before`,
   busiest: (label: string) => `Busiest ${label}`,
   /** What a cell of the hour strip reads to a screen reader. */
   hourCell: (label: string, amount: string, sales: string) => `${label}: ${amount}, ${sales}`,

@@ -1,7 +1,13 @@
 import { roundToCents } from '@/models/money';
 import { parseSale, signedTotal, type Sale } from '@/models/sale';
 import { BREAKDOWN_DIMENSIONS, dimensionKey } from '@/models/salesDimensions';
-import { hourCells, salesBreakdown, type BreakdownRow } from './salesBreakdown';
+import {
+  breakdownChange,
+  hourCells,
+  netSalesByKey,
+  salesBreakdown,
+  type BreakdownRow,
+} from './salesBreakdown';
 
 let next = 0;
 function sale(fields: Record<string, unknown>): Sale {
@@ -202,5 +208,43 @@ describe('hourCells', () => {
 
   it('marks no hour when none sold', () => {
     expect(hourCells(salesBreakdown([], 'hour'), 0).some((cell) => cell.isBusiest)).toBe(false);
+  });
+});
+
+describe('breakdownChange', () => {
+  const now = salesBreakdown(
+    [
+      sale({ cashier_name: 'Ali', total: 150 }),
+      sale({ cashier_name: 'Sana', total: 50 }),
+      sale({ cashier_name: 'Bilal', total: 10 }),
+      sale({ cashier_name: 'Hina', total: 30 }),
+    ],
+    'cashier',
+  );
+  const before = netSalesByKey(
+    salesBreakdown(
+      [
+        sale({ cashier_name: 'ALI', total: 100 }),
+        sale({ cashier_name: 'Sana', total: 80 }),
+        refund({ cashier_name: 'Hina', total: 20 }),
+        sale({ cashier_name: 'Nida', total: 5 }),
+      ],
+      'cashier',
+    ),
+  );
+  it.each([
+    { cashier: 'Ali', change: 0.5 },
+    { cashier: 'Sana', change: -0.375 },
+    { cashier: 'Bilal', change: null },
+    // From a net refund of 20 to 30 in sales: up by 250 % of what it was.
+    { cashier: 'Hina', change: 2.5 },
+  ])('$cashier: $change', ({ cashier, change }) => {
+    const row = now.rows.find((r) => r.label === cashier);
+    if (row === undefined) throw new Error(`no row for ${cashier}`);
+    expect(breakdownChange(row, before)).toBe(change);
+  });
+
+  it('gives nothing without the period before', () => {
+    expect(breakdownChange(now.rows[0], null)).toBeNull();
   });
 });

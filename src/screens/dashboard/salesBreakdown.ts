@@ -247,3 +247,22 @@ export function hourCells(breakdown: SalesBreakdown, startHour: number): HourCel
     isBusiest: j === busiest,
   }));
 }
+
+/**
+ * A row's net sales against the same row of the period before, as a part of
+ * the earlier amount (0.125 for 12.5 % more); null when the row had nothing
+ * then (no earlier amount to compare with).
+ */
+export function breakdownChange(
+  row: BreakdownRow,
+  previous: ReadonlyMap<string, number> | null,
+): number | null {
+  const before = previous?.get(row.key);
+  if (before === undefined || before === 0) return null;
+  return (row.netSales - before) / Math.abs(before);
+}
+
+/** The net sales of each row of a breakdown, by key. */
+export function netSalesByKey(breakdown: SalesBreakdown): Map<string, number> {
+  return new Map(breakdown.rows.map((row) => [row.key, row.netSales]));
+}
