@@ -52,6 +52,8 @@ test('a new owner signs up, signs in with remember-me, and a restart restores th
     await page.getByTestId('signup-submit').click();
     await page.getByText('Signup successful. Please log in.', { exact: true }).waitFor();
     await waitForPath(page, '/login');
+    // The new account's e-mail is already filled in.
+    assert.equal(await page.getByTestId('login-email').inputValue(), email);
 
     await fillLogin(page, email, password);
     const remember = page.getByRole('checkbox', { name: 'Remember Me' });

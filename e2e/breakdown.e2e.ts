@@ -19,6 +19,8 @@ import {
   parseSessionsAnswer,
   parseSessionSummary,
 } from '../src/models/session';
+import { saleCounts } from '../src/screens/sales/salesFilters';
+import { SalesTexts } from '../src/screens/sales/salesTexts';
 import { cashVariance } from '../src/screens/sessions/summarySections';
 import { formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
@@ -84,10 +86,11 @@ async function openDashboard(page: Page, branch: string, period = '7 Days') {
   await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
 }
 
-const countBadge = (page: Page, visible: number, loaded: number) =>
+/** Waits until the count badge counts the visible sales among the loaded ones. */
+const countBadge = (page: Page, visible: readonly Sale[], loaded: readonly Sale[]) =>
   page
     .getByTestId('sales-count')
-    .filter({ hasText: `${visible} of ${loaded} orders` })
+    .filter({ hasText: SalesTexts.countBadge(saleCounts(visible), saleCounts(loaded)) })
     .waitFor({ timeout: 10_000 });
 
 test('the order-type filter offers one option for every spelling of takeaway, and it finds them all', async (t) => {
@@ -109,7 +112,7 @@ test('the order-type filter offers one option for every spelling of takeaway, an
     await chooseWorkspace(page, CLIFTON, '7 Days');
     await tab(page, 'Sales').click();
     await waitForPath(page, '/sales');
-    await countBadge(page, sales.length, sales.length);
+    await countBadge(page, sales, sales);
     await page.getByTestId('sales-filter-order-type').click();
     const options = (await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim());
     assert.deepEqual(
@@ -118,7 +121,7 @@ test('the order-type filter offers one option for every spelling of takeaway, an
     );
     assert.equal(new Set(options.map(normalizedKey)).size, options.length, 'one option per value');
     await page.getByRole('menuitem', { name: label, exact: true }).click();
-    await countBadge(page, takeaway.length, sales.length);
+    await countBadge(page, takeaway, sales);
     // Badges read the same labels, however the till spelled them.
     const badges = await page.getByTestId('sale-card-order-type').allInnerTexts();
     assert.ok(badges.length > 0);
@@ -182,7 +185,7 @@ test('tapping a cashier row opens Sales filtered to that cashier', async (t) => 
 
     await row.click();
     await waitForPath(page, '/sales');
-    await countBadge(page, theirs.length, sales.length);
+    await countBadge(page, theirs, sales);
     assert.equal(
       (await page.getByTestId('sales-filter-cashier-value').innerText()).trim(),
       cashier,

@@ -13,6 +13,8 @@ export type AppUnderTest = {
   /** Origin serving the web build and the API under /api/v1. */
   url: string;
   demo: { email: string; password: string };
+  /** The demo back end's data directory (its database and mail outbox). */
+  dataDir: string;
   browser: Browser;
   /** A fresh browser context (own storage) with a page at the given size. */
   newPage(size?: {
@@ -46,6 +48,7 @@ export function useAppUnderTest(): AppUnderTest {
     closeBrowser = launched.close;
     Object.assign(app, {
       url: server.url,
+      dataDir,
       demo: server.demo,
       browser: launched.browser,
       newPage: async (size = { width: 1200, height: 900 }) => {

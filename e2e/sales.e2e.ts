@@ -40,7 +40,17 @@ async function seededSales(): Promise<Sale[]> {
 }
 
 const totalOf = (sales: readonly Sale[]) => sales.reduce((sum, sale) => sum + signedTotal(sale), 0);
-const countText = (visible: number, loaded: number) => `${visible} of ${loaded} orders`;
+/** "220 sales · 1 refund", or "12 of 220 sales · 0 of 1 refund" while some are hidden. */
+function countText(visible: readonly Sale[], loaded: readonly Sale[]): string {
+  const refunds = (list: readonly Sale[]) => list.filter(isRefund).length;
+  const isAll = visible.length === loaded.length;
+  const part = (shown: number, of: number, word: string) =>
+    `${isAll ? '' : `${shown} of `}${of} ${word}${of === 1 ? '' : 's'}`;
+  const sales = part(visible.length - refunds(visible), loaded.length - refunds(loaded), 'sale');
+  return refunds(loaded) === 0
+    ? sales
+    : `${sales} · ${part(refunds(visible), refunds(loaded), 'refund')}`;
+}
 
 async function openSales(page: Page) {
   await openBusinessTab(page, app, { company: GRILL, branch: CLIFTON, period: '7 Days' }, 'Sales');
@@ -48,10 +58,10 @@ async function openSales(page: Page) {
 }
 
 /** Waits until the count badge reads `text`, then checks the total shown on top. */
-async function expectVisible(page: Page, sales: readonly Sale[], loaded: number) {
+async function expectVisible(page: Page, sales: readonly Sale[], loaded: readonly Sale[]) {
   await page
     .getByTestId('sales-count')
-    .filter({ hasText: countText(sales.length, loaded) })
+    .filter({ hasText: countText(sales, loaded) })
     .waitFor({ timeout: 10_000 });
   await assertOnTop(page, 'sales-total', formatMoney(totalOf(sales)));
 }
@@ -62,7 +72,7 @@ test('a serial-number search finds that sale, and the total is that of the sales
     const sales = await seededSales();
     assert.ok(sales.length > 20, 'the seeded branch has a week of sales');
     await openSales(page);
-    await expectVisible(page, sales, sales.length);
+    await expectVisible(page, sales, sales);
     await assertNoAxeViolations(page, 'the sales screen');
 
     // The oldest sale with the largest serial number: its digits are found in few others.
@@ -79,12 +89,12 @@ test('a serial-number search finds that sale, and the total is that of the sales
         sale.items.some((item) => item.name.toLowerCase().includes(query.toLowerCase())),
     );
     await page.getByTestId('sales-search').fill(query);
-    await expectVisible(page, matches, sales.length);
+    await expectVisible(page, matches, sales);
     const firstCard = page.getByTestId('sale-card').first();
     assert.match(await firstCard.innerText(), new RegExp(`SN-${digits}\\b`));
     assert.ok(matches.includes(target));
     await page.getByRole('button', { name: 'Clear search' }).click();
-    await expectVisible(page, sales, sales.length);
+    await expectVisible(page, sales, sales);
   });
   await context.close();
 });
@@ -94,7 +104,7 @@ test('a payment-status filter narrows the list and "Clear" restores it', async (
   await journey(t, page, async () => {
     const sales = await seededSales();
     await openSales(page);
-    await expectVisible(page, sales, sales.length);
+    await expectVisible(page, sales, sales);
     const labels = [...new Set(sales.map((sale) => humanizeLabel(sale.paymentStatus)))];
     const status = labels.includes('Unpaid') ? 'Unpaid' : (labels.find((l) => l !== null) ?? null);
     assert.ok(status, 'the seeded sales carry payment statuses');
@@ -103,14 +113,14 @@ test('a payment-status filter narrows the list and "Clear" restores it', async (
 
     await page.getByTestId('sales-filter-payment-status').click();
     await page.getByRole('menuitem', { name: status, exact: true }).click();
-    await expectVisible(page, chosen, sales.length);
+    await expectVisible(page, chosen, sales);
     assert.equal(
       (await page.getByTestId('sales-filter-payment-status-value').innerText()).trim(),
       status,
     );
 
     await page.getByTestId('sales-filter-clear').click();
-    await expectVisible(page, sales, sales.length);
+    await expectVisible(page, sales, sales);
     assert.equal(await page.getByTestId('sales-filter-clear').isDisabled(), true);
   });
   await context.close();
@@ -127,7 +137,7 @@ test('on a narrow phone a card shows all three badges, the order type too', asyn
     await openSales(page);
     await page.getByTestId('sales-filter-payment-status').click();
     await page.getByRole('menuitem', { name: status, exact: true }).click();
-    await expectVisible(page, chosen, sales.length);
+    await expectVisible(page, chosen, sales);
     await assertOnTop(page, 'sale-card-order-type', orderTypeLabel(chosen[0]));
   });
   await context.close();
@@ -142,7 +152,7 @@ test('the details sheet of a refund shows "Refund amount" with its negative tota
     await openSales(page);
     await page.getByTestId('sales-search').fill(refund.id);
     const matches = sales.filter((sale) => sale.id.toLowerCase().includes(refund.id.toLowerCase()));
-    await expectVisible(page, matches, sales.length);
+    await expectVisible(page, matches, sales);
     await page
       .getByTestId('sale-card')
       .filter({ hasText: `Invoice #${refund.id}` })

@@ -223,9 +223,9 @@ test("Back after Logout shows none of the signed-out owner's data", async (t) =>
     await logOut(page);
 
     await page.goBack();
-    // Back to a shell screen in the same run: it is shown again, signed out.
-    await page.waitForURL((url) => url.pathname !== '/login');
-    await page.getByTestId('side-navigation').waitFor();
+    // Back to a shell screen without a session ends on the sign-in screen again.
+    await waitForPath(page, '/login');
+    await page.getByTestId('login-email').waitFor();
     await page.waitForLoadState('networkidle');
     assert.deepEqual(
       await tracesOnPage(page, traces),

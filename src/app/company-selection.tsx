@@ -1,1 +1,10 @@
-export { default } from '@/screens/company/CompanySelectionScreen';
+import { SessionGate } from '@/components/navigation/SessionGate';
+import CompanySelectionScreen from '@/screens/company/CompanySelectionScreen';
+
+export default function GatedCompanySelection() {
+  return (
+    <SessionGate>
+      <CompanySelectionScreen />
+    </SessionGate>
+  );
+}

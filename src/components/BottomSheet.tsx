@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useId, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { radii } from '@/theme/tokens';
 import { DraggableSheetFrame } from './DraggableSheetFrame';
 import type { SheetSnap } from './sheetDrag';
 import { useEscapeToClose } from './useEscapeToClose';
+import { useFocusTrap } from './useFocusTrap';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -32,6 +33,10 @@ export function BottomSheet({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   useEscapeToClose(visible, onDismiss);
+  // On the web the sheet's body is found by its element id.
+  const bodyId = `sheet-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const getBody = useCallback(() => document.getElementById(bodyId), [bodyId]);
+  useFocusTrap(visible, getBody);
   return (
     <Portal>
       <Modal
@@ -45,6 +50,7 @@ export function BottomSheet({
         testID="bottom-sheet"
       >
         <KeyboardAvoidingView
+          nativeID={bodyId}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           style={styles.body}
           role="dialog"

@@ -29,6 +29,8 @@ export function FormField({ label, icon, error, ref, ...inputProps }: FormFieldP
           <TextInput.Icon
             icon={icon}
             focusable={false}
+            // On the web a pressable is a tab stop unless told otherwise by its tab index.
+            tabIndex={-1}
             aria-hidden
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"

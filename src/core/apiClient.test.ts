@@ -252,6 +252,52 @@ describe('the stored session and error statuses', () => {
   });
 
   it.each([
+    {
+      name: 'a PUT exempt from any 401',
+      send: (api: ApiClient) => api.put('/expired', {}, { keepsSessionOnUnauthorized: true }),
+      isKept: true,
+    },
+    {
+      name: 'a POST exempt from any 401',
+      send: (api: ApiClient) => api.post('/expired', {}, { keepsSessionOnUnauthorized: true }),
+      isKept: true,
+    },
+    {
+      name: 'a PUT exempt from the 401 it got',
+      send: (api: ApiClient) =>
+        api.put('/expired', {}, { keepsSessionOnUnauthorized: { message: 'Token expired' } }),
+      isKept: true,
+    },
+    {
+      name: 'a PUT exempt from another 401 than the one it got',
+      send: (api: ApiClient) =>
+        api.put(
+          '/expired',
+          {},
+          { keepsSessionOnUnauthorized: { message: 'Current password is incorrect' } },
+        ),
+      isKept: false,
+    },
+  ])(
+    '$name fails as a 401; the session stays only under the exemption',
+    async ({ send, isKept }) => {
+      await signIn();
+      const onSessionCleared = jest.fn();
+      const api = createApiClient({
+        settings: env.settings,
+        baseURL,
+        adapter: 'http',
+        onSessionCleared,
+      });
+      const error = await failureOf(send(api));
+      expect(error).toBeInstanceOf(UnauthorizedException);
+      expect(error.message).toBe('Token expired');
+      expect(await env.settings.readToken()).toBe(isKept ? 'token-1' : null);
+      expect(onSessionCleared).toHaveBeenCalledTimes(isKept ? 0 : 1);
+    },
+  );
+
+  it.each([
     { name: '403', path: '/forbidden' },
     { name: '404', path: '/no-branch' },
     { name: '500', path: '/crash' },
@@ -270,6 +316,11 @@ describe('transport failures', () => {
   it('a server that never answers ends in a time-out', async () => {
     const error = await failureOf(client({ timeoutMs: 150 }).get('/silent'));
     expect(error).toBeInstanceOf(NetworkException);
+    expect(error.toString()).toBe('ApiException: Connection timeout (Status: null)');
+  });
+
+  it('a write given its own time-out ends at that time-out', async () => {
+    const error = await failureOf(client().post('/silent', {}, { timeoutMs: 150 }));
     expect(error.toString()).toBe('ApiException: Connection timeout (Status: null)');
   });
 

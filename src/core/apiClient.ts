@@ -16,12 +16,52 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export type QueryParameters = Record<string, string | number>;
 export type JsonBody = Record<string, string>;
 
+/** Per-request settings of a write. */
+export type RequestOptions = {
+  /** A shorter time-out than the client's own. */
+  timeoutMs?: number;
+  /**
+   * A 401 to this request that refuses what was sent, not the session, so
+   * the stored session stays: any 401 (`true`, a token ended at sign-out
+   * anyway), or only a 401 whose "message" is the given text (a wrong current
+   * password; any other 401 there still ends the session).
+   */
+  keepsSessionOnUnauthorized?: UnauthorizedExemption;
+};
+
+export type UnauthorizedExemption = true | { readonly message: string };
+
+declare module 'axios' {
+  // Carried from the request to the failure hook; never sent.
+  interface AxiosRequestConfig {
+    keepsSessionOnUnauthorized?: UnauthorizedExemption;
+  }
+}
+
+/** Whether a 401 answer falls under the request's exemption. */
+function isExempt(exemption: UnauthorizedExemption | undefined, body: unknown): boolean {
+  if (exemption === undefined) return false;
+  if (exemption === true) return true;
+  const message =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).message : null;
+  return message === exemption.message;
+}
+
+function writeConfig(options: RequestOptions | undefined): AxiosRequestConfig {
+  const config: AxiosRequestConfig = {};
+  if (options?.timeoutMs !== undefined) config.timeout = options.timeoutMs;
+  if (options?.keepsSessionOnUnauthorized !== undefined) {
+    config.keepsSessionOnUnauthorized = options.keepsSessionOnUnauthorized;
+  }
+  return config;
+}
+
 /** The three request forms the services use; each yields the decoded body or raises. */
 export type ApiClient = {
   readonly baseURL: string;
   get(path: string, query?: QueryParameters, signal?: AbortSignal): Promise<unknown>;
-  post(path: string, body: JsonBody): Promise<unknown>;
-  put(path: string, body: JsonBody): Promise<unknown>;
+  post(path: string, body: JsonBody, options?: RequestOptions): Promise<unknown>;
+  put(path: string, body: JsonBody, options?: RequestOptions): Promise<unknown>;
   /** The underlying instance, for tests that need a cancellable request. */
   readonly http: AxiosInstance;
 };
@@ -88,7 +128,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return config;
   });
   http.interceptors.response.use(undefined, async (error: unknown) => {
-    if (isAxiosError(error) && error.response?.status === 401) {
+    const isSessionRefused =
+      isAxiosError(error) &&
+      error.response?.status === 401 &&
+      !isExempt(error.config?.keepsSessionOnUnauthorized, error.response.data);
+    if (isSessionRefused) {
       // Only a session that was stored ends here: a 401 without a token ends nothing.
       const hadSession = (await settings.readToken()) !== null;
       await settings.clearSession();
@@ -103,11 +147,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     async get(path, query = {}, signal) {
       return (await http.get(path, { params: query, signal })).data;
     },
-    async post(path, body) {
-      return (await http.post(path, JSON.stringify(body))).data;
+    async post(path, body, options) {
+      return (await http.post(path, JSON.stringify(body), writeConfig(options))).data;
     },
-    async put(path, body) {
-      return (await http.put(path, JSON.stringify(body))).data;
+    async put(path, body, options) {
+      return (await http.put(path, JSON.stringify(body), writeConfig(options))).data;
     },
   };
 }

@@ -20,20 +20,35 @@ describe('request bodies go out with their members in contract order', () => {
     },
     {
       name: 'profile with both',
-      body: ApiBodies.profile('Owner', 'pw'),
-      json: '{"name":"Owner","password":"pw"}',
+      body: ApiBodies.profile('Owner', 'pw', 'old-pw'),
+      json: '{"name":"Owner","password":"pw","current_password":"old-pw"}',
     },
     {
       name: 'profile with an empty name',
-      body: ApiBodies.profile('', 'pw'),
-      json: '{"password":"pw"}',
+      body: ApiBodies.profile('', 'pw', 'old-pw'),
+      json: '{"password":"pw","current_password":"old-pw"}',
     },
     {
       name: 'profile with an empty password',
-      body: ApiBodies.profile('Owner', ''),
+      body: ApiBodies.profile('Owner', '', 'old-pw'),
       json: '{"name":"Owner"}',
     },
-    { name: 'profile with neither', body: ApiBodies.profile('', null), json: '{}' },
+    {
+      name: 'profile with only the name leaves the current password out',
+      body: ApiBodies.profile('Owner', null, 'old-pw'),
+      json: '{"name":"Owner"}',
+    },
+    { name: 'profile with neither', body: ApiBodies.profile('', null, null), json: '{}' },
+    {
+      name: 'password reset request',
+      body: ApiBodies.passwordReset('o@example.com'),
+      json: '{"email":"o@example.com"}',
+    },
+    {
+      name: 'password reset confirmation',
+      body: ApiBodies.passwordResetConfirm('o@example.com', '123456', 'new-pw'),
+      json: '{"email":"o@example.com","code":"123456","new_password":"new-pw"}',
+    },
     {
       name: 'device token for one branch',
       body: ApiBodies.registerDeviceToken('t1', 'android', 'c1', 'b1'),

@@ -8,6 +8,9 @@ export const ApiPaths = {
   login: '/auth/login',
   signup: '/auth/signup',
   profile: '/auth/profile',
+  logout: '/auth/logout',
+  passwordReset: '/auth/password-reset',
+  passwordResetConfirm: '/auth/password-reset/confirm',
   registerDeviceToken: '/notifications/fcm-token',
   deactivateDeviceToken: '/notifications/fcm-token/deactivate',
   companies: '/mobile/companies',
@@ -59,13 +62,26 @@ export const ApiQueries = {
 export const ApiBodies = {
   login: (email: string, password: string) => ({ email, password }),
   signup: (name: string, email: string, password: string) => ({ name, email, password }),
-  /** Each member only when not empty; an empty body when neither. */
-  profile: (name: string, password: string | null) => {
+  /**
+   * Each member only when not empty; an empty body when neither. A new
+   * password goes with the current one, which the back end checks.
+   */
+  profile: (name: string, password: string | null, currentPassword: string | null) => {
     const body: Record<string, string> = {};
     if (name !== '') body.name = name;
-    if (password !== null && password !== '') body.password = password;
+    if (password !== null && password !== '') {
+      body.password = password;
+      body.current_password = currentPassword ?? '';
+    }
     return body;
   },
+  logout: () => ({}),
+  passwordReset: (email: string) => ({ email }),
+  passwordResetConfirm: (email: string, code: string, newPassword: string) => ({
+    email,
+    code,
+    new_password: newPassword,
+  }),
   /** "branchId" only for a real branch: not empty and not the all-branches sentinel. */
   registerDeviceToken: (
     token: string,

@@ -72,6 +72,15 @@ export const DEFAULT_SIGNUP_MESSAGE = 'Signup successful';
  * the back end has accepted the request, so an answer without a readable
  * message still counts as success.
  */
+/** The "message" text of an answer, or `fallback` when it has none. */
+export function parseAnswerMessage(json: unknown, fallback: string): string {
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+    const message = (json as Record<string, unknown>).message;
+    if (typeof message === 'string') return message;
+  }
+  return fallback;
+}
+
 export function parseSignupMessage(json: unknown): string {
   if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
     const message = (json as Record<string, unknown>).message;

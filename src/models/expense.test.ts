@@ -7,6 +7,7 @@ import {
   parseExpensesAnswer,
   type Expense,
 } from './expense';
+import { UNDATED } from './sale';
 
 const NOW = new Date(2025, 2, 4, 21, 5);
 const now = () => NOW;
@@ -142,10 +143,11 @@ describe('parseExpense', () => {
       json: { expenseCreatedAt: '2025-03-04T10:00:00.000Z', createdAt: '2025-01-01T00:00:00Z' },
       want: new Date(Date.UTC(2025, 2, 4, 10)),
     },
-    { name: 'unreadable: now', json: { createdAt: 'yesterday' }, want: NOW },
-    { name: 'absent: now', json: {}, want: NOW },
+    // Not taken as now, which would put it in every current period.
+    { name: 'unreadable: undated', json: { createdAt: 'yesterday' }, want: UNDATED },
+    { name: 'absent: undated', json: {}, want: UNDATED },
   ])('reads the time: $name', ({ json, want }) => {
-    expect(parseExpense(json, now).createdAt).toEqual(want);
+    expect(parseExpense(json).createdAt).toEqual(want);
   });
 
   it('reads deviceId as text and keeps it absent when not sent', () => {

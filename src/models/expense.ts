@@ -1,6 +1,6 @@
 import { asJsonObject } from './company';
 import { parseIsoDateTime } from './instant';
-import { extractRecordList, jsonText, parseDecimal, readAmount } from './sale';
+import { extractRecordList, jsonText, parseDecimal, readAmount, UNDATED } from './sale';
 
 /** One thing bought with an expense. */
 export type ExpenseItem = {
@@ -110,7 +110,7 @@ export function parseExpenseItems(value: unknown): ExpenseItems {
 }
 
 /** Reads an `Expense`; only an entry that is not a JSON object fails. */
-export function parseExpense(json: unknown, now: () => Date = () => new Date()): Expense {
+export function parseExpense(json: unknown, fallbackTime: () => Date = () => UNDATED): Expense {
   const record = asJsonObject(json, 'Expense');
   const { items, note } = parseExpenseItems(record.items);
   const id = pick(record, ['_id', 'id', 'externalId', 'uuid']);
@@ -123,7 +123,9 @@ export function parseExpense(json: unknown, now: () => Date = () => new Date()):
     deviceId: deviceId === undefined ? null : jsonText(deviceId),
     expenseBy: expenseBy === undefined ? UNKNOWN_PERSON : jsonText(expenseBy),
     cashierUsername: cashier === undefined ? UNKNOWN_PERSON : jsonText(cashier),
-    createdAt: (createdAt === undefined ? null : parseIsoDateTime(jsonText(createdAt))) ?? now(),
+    // Without a readable time it is not taken as now: it stays out of every period.
+    createdAt:
+      (createdAt === undefined ? null : parseIsoDateTime(jsonText(createdAt))) ?? fallbackTime(),
     totalAmount: readAmount(pick(record, ['total_amount', 'totalAmount'])),
     items,
     note,
@@ -131,8 +133,13 @@ export function parseExpense(json: unknown, now: () => Date = () => new Date()):
 }
 
 /** Reads an expenses answer in the answer's order; an entry that is not an object fails it. */
-export function parseExpensesAnswer(body: unknown, now: () => Date = () => new Date()): Expense[] {
-  return extractRecordList(body, EXPENSE_LIST_KEYS).map((entry) => parseExpense(entry, now));
+export function parseExpensesAnswer(
+  body: unknown,
+  fallbackTime: () => Date = () => UNDATED,
+): Expense[] {
+  return extractRecordList(body, EXPENSE_LIST_KEYS).map((entry) =>
+    parseExpense(entry, fallbackTime),
+  );
 }
 
 /** The card's title: the first item, else the trimmed note, else "Expense". */

@@ -2,7 +2,7 @@
 // local time, so their expectations are built from local fields; texts with a
 // zone name one instant, the same in every zone.
 import { instantFromEpoch, parseIsoDateTime } from './instant';
-import { idTime, parseSale } from './sale';
+import { idTime, isUndated, parseSale, UNDATED } from './sale';
 
 /** A local date-time; months count from 1. */
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -167,7 +167,7 @@ describe('parseSale createdAt', () => {
       want: utc(2025, 3, 4, 16, 5, 0, 250),
     },
     { name: 'no time: a 10-digit id', json: { id: '1741104300' }, want: utc(2025, 3, 4, 16, 5) },
-    { name: 'no time: a 6-digit id gives now', json: { id: '174110-X' }, want: NOW },
+    { name: 'no time: a 6-digit id is undated', json: { id: '174110-X' }, want: UNDATED },
     {
       name: 'unreadable time: the id time',
       json: { createdAt: 'yesterday', id: '1741104300' },
@@ -176,11 +176,12 @@ describe('parseSale createdAt', () => {
     {
       name: 'an empty created_at does not fall through',
       json: { created_at: '', createdAt: '2020-01-01T00:00:00Z' },
-      want: NOW,
+      want: UNDATED,
     },
-    { name: 'an epoch number is not an ISO text', json: { createdAt: 1741104300 }, want: NOW },
+    { name: 'an epoch number is not an ISO text', json: { createdAt: 1741104300 }, want: UNDATED },
   ])('$name', ({ json, want }) => {
-    expect(parseSale(json, now).createdAt).toEqual(want);
+    expect(parseSale(json).createdAt).toEqual(want);
+    expect(isUndated(parseSale(json))).toBe(want === UNDATED);
   });
 
   it('keeps the id time beside a readable created time', () => {

@@ -27,6 +27,7 @@ export type Sale = {
   readonly otherCharges: number;
   readonly totalRefund: number;
   readonly itemsCount: number;
+  /** When it was recorded; `UNDATED` when neither its time nor its id gives one. */
   readonly createdAt: Date;
   /** The instant encoded at the start of `id`, if any. */
   readonly idTime: Date | null;
@@ -207,11 +208,43 @@ function readItems(value: unknown): SaleItem[] {
 }
 
 /**
+ * The time of a record with no readable time and no time in its id. Such a
+ * record is not taken as recorded now (which would put it in every current
+ * period and mark its branch online on every load): it lies before every
+ * period, so period lists and the presence rule leave it out.
+ */
+export const UNDATED = new Date(0);
+
+function undatedTime(): Date {
+  return UNDATED;
+}
+
+/** Whether the record had no time of its own. */
+export function isUndated(record: { readonly createdAt: Date }): boolean {
+  return record.createdAt.getTime() === UNDATED.getTime();
+}
+
+// How many undated sales each period list left out, kept beside the list
+// itself (weakly: it goes with the list).
+const undatedLeftOut = new WeakMap<readonly Sale[], number>();
+
+/** Notes on a period list how many undated sales it left out; gives the list back. */
+export function withUndatedLeftOut<T extends readonly Sale[]>(list: T, count: number): T {
+  if (count > 0) undatedLeftOut.set(list, count);
+  return list;
+}
+
+/** How many undated sales were left out of a period list (0 when none or unknown). */
+export function undatedLeftOutOf(list: readonly Sale[]): number {
+  return undatedLeftOut.get(list) ?? 0;
+}
+
+/**
  * Reads a `Sale`. Missing fields never fail (texts absent or empty, amounts
- * 0, the time falls back to the id's time, then to now); an entry that is not
+ * 0, the time falls back to the id's time, then to `UNDATED`); an entry that is not
  * an object or an items count that is not a number does.
  */
-export function parseSale(json: unknown, now: () => Date = () => new Date()): Sale {
+export function parseSale(json: unknown, fallbackTime: () => Date = undatedTime): Sale {
   const record = asJsonObject(json, 'Sale');
   const rawId = record['_id'] ?? record['externalId'] ?? record['id'];
   const id = rawId === undefined || rawId === null ? '' : jsonText(rawId);
@@ -228,7 +261,7 @@ export function parseSale(json: unknown, now: () => Date = () => new Date()): Sa
       : parsedAt !== null && parsedAt.getTime() === idMs
         ? parsedAt
         : new Date(idMs);
-  const createdAt = parsedAt ?? timeFromId ?? now();
+  const createdAt = parsedAt ?? timeFromId ?? fallbackTime();
   const items = readItems(record.items);
   return {
     id,
@@ -349,7 +382,7 @@ export function extractRecordList(body: unknown, keys: readonly string[]): unkno
 export const SALES_LIST_KEYS = ['sales', 'data', 'items'] as const;
 
 /** Reads a sales answer, newest first. */
-export function parseSalesAnswer(body: unknown, now: () => Date = () => new Date()): Sale[] {
+export function parseSalesAnswer(body: unknown, fallbackTime: () => Date = undatedTime): Sale[] {
   const entries = extractRecordList(body, SALES_LIST_KEYS);
   const sales = new Array<Sale>(entries.length);
   // The back end sends its list newest first, so the order is checked while
@@ -357,7 +390,7 @@ export function parseSalesAnswer(body: unknown, now: () => Date = () => new Date
   let isInOrder = true;
   let previous = Infinity;
   for (let i = 0; i < entries.length; i++) {
-    const sale = parseSale(entries[i], now);
+    const sale = parseSale(entries[i], fallbackTime);
     const time = sale.createdAt.getTime();
     if (!(time <= previous)) isInOrder = false;
     previous = time;

@@ -1,7 +1,7 @@
 import type { AuthState } from '@/models/auth';
 import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { authNotifierAtom, authStateAtom, type AuthNotifier } from './auth';
+import { accountServiceAtom, authNotifierAtom, authStateAtom, type AuthNotifier } from './auth';
 import { apiClientAtom } from './core';
 
 const owner = { id: 'u1', email: 'owner@shop.pk', name: 'Owner One', role: 'owner' };
@@ -170,6 +170,11 @@ describe('signUp', () => {
     expect(statuses()).toEqual(['loading', 'unauthenticated']);
     await expect(storedToken()).resolves.toBeNull();
     expect(env.settings.readUser()).toBeNull();
+    // The sign-in form is filled with the new account's e-mail until the next sign-in.
+    expect(notifier.signedUpEmail).toBe('asha@shop.pk');
+    backend.on('POST', '/auth/login', signedInAnswer);
+    await notifier.login('asha@shop.pk', 'secret1', false);
+    expect(notifier.signedUpEmail).toBeNull();
   });
 
   it.each([
@@ -234,11 +239,11 @@ describe('updateProfile', () => {
     { name: 'signed out when no token is known', stored: null, expected: 'unauthenticated' },
   ])('falls back to $name', async ({ stored, expected }) => {
     if (stored !== null) await env.settings.saveToken(stored);
-    await notifier.updateProfile('Renamed', 'secret9');
+    await notifier.updateProfile('Renamed', 'secret9', 'secret1');
     expect(notifier.state.status).toBe(expected);
     expect(notifier.state.token).toBe(stored);
     expect(backend.to('PUT', '/auth/profile')[0].rawBody).toBe(
-      '{"name":"Renamed","password":"secret9"}',
+      '{"name":"Renamed","password":"secret9","current_password":"secret1"}',
     );
   });
 
@@ -266,6 +271,34 @@ describe('updateProfile', () => {
     expect(env.settings.readUser()).toEqual(owner);
   });
 
+  it('a wrong current password is its own refusal and the session stays, stored and in memory', async () => {
+    await storeSession('jwt-1');
+    await notifier.restoreSession();
+    backend.on('PUT', '/auth/profile', {
+      status: 401,
+      body: { message: 'Current password is incorrect' },
+    });
+    await notifier.updateProfile('Renamed', 'secret9', 'wrong1');
+    expect(notifier.state.errorMessage).toBe('Current password is incorrect');
+    await notifier.clearError();
+    expect(notifier.state).toMatchObject({ status: 'authenticated', token: 'jwt-1' });
+    expect(notifier.takeSessionEndNotice()).toBeNull();
+  });
+
+  it('any other 401 to a profile change ends the session as everywhere', async () => {
+    await storeSession('jwt-1');
+    await notifier.restoreSession();
+    backend.on('PUT', '/auth/profile', {
+      status: 401,
+      body: { message: 'Invalid or expired token' },
+    });
+    await notifier.updateProfile('Renamed', 'secret9', 'secret1');
+    await expect(storedToken()).resolves.toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBe('Your session has ended. Please sign in again.');
+    await notifier.clearError();
+    expect(notifier.state.status).toBe('unauthenticated');
+  });
+
   it('fails with the generic text when the new user cannot be stored', async () => {
     await storeSession('jwt-1');
     env.box.failWrites = true;
@@ -291,12 +324,72 @@ describe('signOut', () => {
     expect([...env.box.values.keys()].sort()).toEqual(['remember_me', 'remembered_email']);
   });
 
+  it('tells the back end with the token, after the withdrawal and before the store is cleared', async () => {
+    await storeSession('jwt-1');
+    await env.settings.saveDeviceToken('device-token-1');
+    backend.on('POST', '/auth/logout', { status: 204 });
+    await notifier.signOut();
+    const paths = backend.requests.map((request) => request.path);
+    expect(paths).toEqual(['/notifications/fcm-token/deactivate', '/auth/logout']);
+    expect(backend.to('POST', '/auth/logout')[0].authorization).toBe('Bearer jwt-1');
+    expect(notifier.takeSessionEndNotice()).toBeNull();
+  });
+
+  it.each([
+    { name: 'does not answer', reply: { failure: 'timeout' } as const },
+    { name: 'refuses the token', reply: { status: 401, body: { message: 'Token ended' } } },
+    { name: 'fails', reply: { status: 500, body: {} } },
+  ])('signs out all the same when the back end $name', async ({ reply }) => {
+    await storeSession('jwt-1');
+    backend.on('POST', '/auth/logout', reply);
+    await notifier.signOut();
+    expect(notifier.state.status).toBe('unauthenticated');
+    await expect(storedToken()).resolves.toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBeNull();
+  });
+
+  it('gives the back end at most 3 seconds', async () => {
+    const account = env.store.get(accountServiceAtom);
+    const posted = jest.spyOn(env.store.get(apiClientAtom), 'post');
+    await storeSession('jwt-1');
+    await account.logout().catch(() => undefined);
+    const logoutCall = posted.mock.calls.find(([path]) => path === '/auth/logout');
+    expect(logoutCall?.[2]).toMatchObject({ timeoutMs: 3_000 });
+  });
+
   it('completes when the withdrawal fails', async () => {
     await storeSession('jwt-1');
     backend.on('POST', '/notifications/fcm-token/deactivate', { status: 500, body: {} });
     await notifier.signOut();
     expect(notifier.state.status).toBe('unauthenticated');
     await expect(storedToken()).resolves.toBeNull();
+  });
+});
+
+describe('a session that ends by itself', () => {
+  it('a 401 to any request signs out in memory, with the notice for the sign-in screen once', async () => {
+    await storeSession('jwt-1');
+    await notifier.restoreSession();
+    backend.on('GET', '/mobile/companies', { status: 401, body: { message: 'Token ended' } });
+    await env.store
+      .get(apiClientAtom)
+      .get('/mobile/companies')
+      .catch(() => undefined);
+    expect(notifier.state.status).toBe('unauthenticated');
+    expect(notifier.takeSessionEndNotice()).toBe('Your session has ended. Please sign in again.');
+    expect(notifier.takeSessionEndNotice()).toBeNull();
+  });
+
+  it('a sign-in clears a notice not yet shown', async () => {
+    await storeSession('jwt-1');
+    backend.on('GET', '/x', { status: 401, body: {} });
+    await env.store
+      .get(apiClientAtom)
+      .get('/x')
+      .catch(() => undefined);
+    backend.on('POST', '/auth/login', signedInAnswer);
+    await notifier.login('owner@shop.pk', 'secret1', false);
+    expect(notifier.takeSessionEndNotice()).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import type { RememberedCredentials, SettingsStore } from '@/core/settingsStore';
 import { isApiException } from '@/core/errors';
-import { AccountService } from '@/data/services/accountService';
+import { AccountService, CURRENT_PASSWORD_INCORRECT } from '@/data/services/accountService';
 import type { PushNotificationService } from '@/data/services/pushNotificationService';
 import { AuthStates, AuthStatus, type AuthState } from '@/models/auth';
 import { apiClientAtom, settingsStoreAtom } from './core';
@@ -12,6 +12,8 @@ import { sessionLifetimeAtom, type SessionEnd } from './ownerSession';
 export const AuthTexts = {
   invalidCredentials: 'Invalid email or password',
   unexpected: 'An unexpected error occurred',
+  currentPasswordIncorrect: CURRENT_PASSWORD_INCORRECT,
+  sessionEnded: 'Your session has ended. Please sign in again.',
 } as const;
 
 /** What the session needs of the push service. */
@@ -19,6 +21,9 @@ export type DeviceTokenSync = Pick<
   PushNotificationService,
   'syncDeviceToken' | 'deactivateDeviceToken'
 >;
+
+/** What the session needs of the account endpoints. */
+export type AccountApi = Pick<AccountService, 'login' | 'signUp' | 'updateProfile' | 'logout'>;
 
 /** The message of a failed operation: the `ApiException` message, else the generic text. */
 function failureText(error: unknown): string {
@@ -31,12 +36,39 @@ function failureText(error: unknown): string {
  */
 export class AuthNotifier extends Notifier<AuthState> {
   constructor(
-    private readonly account: AccountService,
+    private readonly account: AccountApi,
     private readonly settings: SettingsStore,
     private readonly push: DeviceTokenSync,
     private readonly session: SessionEnd,
   ) {
     super(AuthStates.initial());
+  }
+
+  // True while `signOut` ends the session itself, so that end is no "session ended" notice.
+  private isSigningOut = false;
+  private sessionEndNotice: string | null = null;
+  private lastSignedUpEmail: string | null = null;
+
+  /**
+   * The session ended without the owner signing out (a 401 cleared the stored
+   * session): signed out in memory too, with a notice for the sign-in screen.
+   */
+  sessionEnded(): void {
+    if (this.isSigningOut) return;
+    this.sessionEndNotice = AuthTexts.sessionEnded;
+    this.setState(AuthStates.unauthenticated());
+  }
+
+  /** The notice of a session that ended by itself, once; nothing after a sign-out. */
+  takeSessionEndNotice(): string | null {
+    const notice = this.sessionEndNotice;
+    this.sessionEndNotice = null;
+    return notice;
+  }
+
+  /** The e-mail of the account created since the last sign-in, to fill the sign-in form with. */
+  get signedUpEmail(): string | null {
+    return this.lastSignedUpEmail;
   }
 
   async login(email: string, password: string, rememberMe: boolean): Promise<void> {
@@ -50,6 +82,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.settings.saveUser(result.user);
       if (rememberMe) await this.settings.saveRememberedCredentials(email, password);
       else await this.settings.forgetRememberedCredentials();
+      this.sessionEndNotice = null;
+      this.lastSignedUpEmail = null;
       this.setState(AuthStates.authenticated(result.token, result.user));
       isSignedIn = true;
       await this.push.syncDeviceToken();
@@ -69,18 +103,24 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.setState(AuthStates.loading());
     try {
       await this.account.signUp(name, email, password);
+      this.lastSignedUpEmail = email;
       this.setState(AuthStates.unauthenticated());
     } catch (error) {
       this.setState(AuthStates.error(failureText(error)));
     }
   }
 
-  async updateProfile(name: string, password: string | null): Promise<void> {
+  /** A new password needs the current one; a wrong one ends in `error` with its own text. */
+  async updateProfile(
+    name: string,
+    password: string | null,
+    currentPassword: string | null = null,
+  ): Promise<void> {
     try {
       // Read before the state changes: `loading` carries no token.
       const token = this.state.token ?? (await this.settings.readToken());
       this.setState(AuthStates.loading());
-      const user = await this.account.updateProfile(name, password);
+      const user = await this.account.updateProfile(name, password, currentPassword);
       await this.settings.saveUser(user);
       // Only a missing token signs the owner out here; an empty one is still the session's.
       this.setState(
@@ -91,20 +131,41 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
+  /** Tells the back end to end the token; sign-out goes on whatever the answer, or none. */
+  private async endTokenOnBackEnd(): Promise<void> {
+    try {
+      await this.account.logout();
+    } catch {
+      // Offline, slow or already ended: the stored session is deleted anyway.
+    }
+  }
+
   /**
-   * Withdraws the device token, deletes the stored session, then forgets
+   * Withdraws the device token, ends the token on the back end, deletes the
+   * stored session, then forgets
    * everything memory holds for the owner (also when the store failed), so
    * the next owner on this device sees none of it.
    */
   async signOut(): Promise<void> {
+    this.sessionEndNotice = null;
     try {
       await this.push.deactivateDeviceToken();
+      await this.endTokenOnBackEnd();
       await this.settings.clearSession();
-      this.session.end();
+      this.endSessionInMemory();
       this.setState(AuthStates.unauthenticated());
     } catch (error) {
-      this.session.end();
+      this.endSessionInMemory();
       this.setState(AuthStates.error(failureText(error)));
+    }
+  }
+
+  private endSessionInMemory(): void {
+    this.isSigningOut = true;
+    try {
+      this.session.end();
+    } finally {
+      this.isSigningOut = false;
     }
   }
 
@@ -146,14 +207,17 @@ export class AuthNotifier extends Notifier<AuthState> {
 
 export const accountServiceAtom = atom((get) => new AccountService(get(apiClientAtom)));
 
-export const authNotifierAtom = atom(
-  (get) =>
-    new AuthNotifier(
-      get(accountServiceAtom),
-      get(settingsStoreAtom),
-      get(pushNotificationServiceAtom),
-      get(sessionLifetimeAtom),
-    ),
-);
+export const authNotifierAtom = atom((get) => {
+  const lifetime = get(sessionLifetimeAtom);
+  const notifier = new AuthNotifier(
+    get(accountServiceAtom),
+    get(settingsStoreAtom),
+    get(pushNotificationServiceAtom),
+    lifetime,
+  );
+  // Every session end signs out in memory as well (a sign-out does so itself).
+  lifetime.subscribe(() => notifier.sessionEnded());
+  return notifier;
+});
 
 export const authStateAtom = notifierStateAtom(authNotifierAtom);

@@ -1,6 +1,6 @@
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { installTestPlatform } from '@/test/harness';
-import { hasNoBranchSelected } from './noSelection';
+import { companyWithoutBranches, hasNoBranchSelected } from './noSelection';
 
 const company = { id: 'c1', name: 'Karachi Grill House', code: '' };
 
@@ -67,5 +67,23 @@ describe('hasNoBranchSelected', () => {
     if (companyId !== null) await settings.saveCompanyId(companyId);
     if (branchId !== null) await settings.saveBranchId(branchId);
     expect(hasNoBranchSelected(settings, state)).toBe(want);
+  });
+});
+
+describe('companyWithoutBranches', () => {
+  const branch = { id: 'b1', name: 'Clifton', companyId: 'c1' } as never;
+  const base = { isLoading: false, error: null, selectedCompany: company, branches: [] };
+  it.each([
+    { name: 'a selected company with no branches', state: base, want: company },
+    { name: 'a company with a branch', state: { ...base, branches: [branch] }, want: null },
+    { name: 'its branches still loading', state: { ...base, isLoading: true }, want: null },
+    {
+      name: 'a failed load',
+      state: { ...base, error: 'ApiException: x (Status: 500)' },
+      want: null,
+    },
+    { name: 'no company selected', state: { ...base, selectedCompany: null }, want: null },
+  ])('$name', ({ state, want }) => {
+    expect(companyWithoutBranches(state)).toBe(want);
   });
 });

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { SettingsStore } from '@/core/settingsStore';
+import type { Company } from '@/models/company';
 import { settingsStoreAtom } from './core';
 import { effectiveBranchId } from './reporting';
 import { workspaceAtom, type WorkspaceState } from './workspace';
@@ -25,3 +26,27 @@ export function hasNoBranchSelected(
 export const hasNoBranchSelectedAtom = atom((get) =>
   hasNoBranchSelected(get(settingsStoreAtom), get(workspaceAtom)),
 );
+
+/**
+ * The selected company when its branches are loaded and there are none (a
+ * new company no till has joined yet): the data screens then show how to
+ * link a till instead of empty figures. Null while anything is loading.
+ */
+export function companyWithoutBranches(
+  state: Pick<WorkspaceState, 'isLoading' | 'error' | 'selectedCompany' | 'branches'>,
+): Company | null {
+  if (state.isLoading || state.error !== null || state.selectedCompany === null) return null;
+  return state.branches.length === 0 ? state.selectedCompany : null;
+}
+
+export const companyWithoutBranchesAtom = atom((get) => companyWithoutBranches(get(workspaceAtom)));
+
+/** What a data screen shows instead of its figures, if anything. */
+export type BlankWorkspace =
+  { readonly kind: 'noSelection' } | { readonly kind: 'noBranches'; readonly company: Company };
+
+export const blankWorkspaceAtom = atom((get): BlankWorkspace | null => {
+  if (get(hasNoBranchSelectedAtom)) return { kind: 'noSelection' };
+  const company = get(companyWithoutBranchesAtom);
+  return company === null ? null : { kind: 'noBranches', company };
+});

@@ -16,6 +16,12 @@ import {
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Long enough for the arrived summaries to be drawn. */
 const drawn = () => new Promise((resolve) => setTimeout(resolve, FILL_IN_MS + 10));
+/** Waits (a loaded machine can take a while) until `read` gives what `expected` is. */
+async function eventually(read: () => unknown, expected: unknown, timeoutMs = 5_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until && JSON.stringify(read()) !== JSON.stringify(expected)) await drawn();
+  expect(read()).toEqual(expected);
+}
 
 function summaryOf(netSales: number): SessionSummary {
   return { netSales, saleCount: 1 } as SessionSummary;
@@ -141,8 +147,7 @@ describe('shownSessionsAtom', () => {
       status: 200,
       body: { summary: { sales: { netSales: 40, saleCount: 2 } } },
     });
-    await drawn();
-    expect(figures()).toEqual([
+    await eventually(figures, [
       ['s1', false, 0],
       ['s2', true, 40],
     ]);

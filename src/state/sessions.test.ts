@@ -50,22 +50,23 @@ const requestsTo = (prefix: string) =>
   backend.requests.filter((request) => request.path.startsWith(prefix)).map((r) => r.path);
 
 describe('periodExpenses', () => {
-  it('does not follow the selection; invalidation and the period reload it', async () => {
+  it('follows the selection like every other value; invalidation and the period reload it', async () => {
     await settled(periodExpenses);
     expect(requestsTo('/expenses/')).toEqual(['/expenses/branch/b1']);
 
     const controller = env.store.get(workspaceControllerAtom);
     await controller.selectBranch(controller.state.branches[1]);
-    await settled(periodExpenses);
-    expect(requestsTo('/expenses/')).toEqual(['/expenses/branch/b1']);
+    const afterChoice = await settled(periodExpenses);
+    expect(afterChoice.status).toBe('data');
+    expect(requestsTo('/expenses/')).toEqual(['/expenses/branch/b1', '/expenses/branch/b2']);
 
     invalidateBusinessData(env.store);
     await settled(periodExpenses);
-    expect(requestsTo('/expenses/')).toEqual(['/expenses/branch/b1', '/expenses/branch/b2']);
+    expect(requestsTo('/expenses/')).toHaveLength(3);
 
     await env.store.set(saveReportingPeriodAtom, 'sevenDays');
     await settled(periodExpenses);
-    expect(requestsTo('/expenses/')).toHaveLength(3);
+    expect(requestsTo('/expenses/')).toHaveLength(4);
   });
 });
 

@@ -323,6 +323,28 @@ describe('addCompany', () => {
     expect(controller.state).toMatchObject({ isLoading: false, error: null });
   });
 
+  it("selects all of the new company's branches, even when a branch of another company was chosen", async () => {
+    service.companies = [company('c1')];
+    service.branchesOf.set('c1', [branch('b1', 'c1')]);
+    await controller.loadCompanies();
+    await controller.selectBranch(branch('b1', 'c1'));
+    const seen: WorkspaceState[] = [];
+    controller.subscribe((state) => seen.push(state));
+    await controller.addCompany('Fresh');
+    const created = controller.state.selectedCompany;
+    expect(stored()).toEqual([created?.id, ALL_BRANCHES_ID]);
+    expect(controller.state).toMatchObject({
+      selectedBranchId: ALL_BRANCHES_ID,
+      selectedBranch: null,
+      branches: [],
+    });
+    // No state between shows the new company beside the previous company's branches, or loaded.
+    for (const state of seen.filter((entry) => entry.selectedCompany?.id === created?.id)) {
+      expect(state.branches.some((entry) => entry.companyId === 'c1')).toBe(false);
+      if (state !== controller.state) expect(state.isLoading).toBe(true);
+    }
+  });
+
   it('keeps the list and shows the failure when creation fails', async () => {
     service.companies = [company('c1'), company('c2')];
     await controller.loadCompanies();

@@ -204,22 +204,29 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
     await this.push.syncDeviceToken();
   }
 
-  /** Creates the company, appends it to the list and selects it. */
+  /**
+   * Creates the company, appends it to the list and selects it with all of
+   * its branches: a branch stored for the previous company must not stay
+   * what the loaders load.
+   */
   async addCompany(name: string): Promise<void> {
     const session = this.session;
     this.update({ isLoading: true }, { shouldClearError: true });
     try {
       const company = await this.service.createCompany(name);
       if (this.isEnded(session)) return;
+      // Still loading until its branches are there, so nothing shows the previous company's.
       this.update(
         {
-          isLoading: false,
           companies: [...this.state.companies, company],
           selectedCompany: company,
+          branches: [],
+          selectedBranchId: ALL_BRANCHES_ID,
         },
-        { shouldClearError: true },
+        { shouldClearError: true, shouldClearBranchSelection: true },
       );
       await this.settings.saveCompanyId(company.id);
+      await this.settings.saveBranchId(ALL_BRANCHES_ID);
       if (this.isEnded(session)) return;
       await this.selectCompany(company);
     } catch (error) {

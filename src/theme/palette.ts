@@ -46,6 +46,8 @@ export const colors = {
   salesAccent: '#0F766E',
   /** The "Open" status text: the positive green, darkened to stay readable on its tint. */
   openStatusText: '#047857',
+  /** Light tint of the positive green (the open-shift notice). */
+  onlineTint: 'rgba(16, 185, 129, 0.10)',
   /** Payment-status chips of the sales screen: unpaid, and pending or partial. */
   statusUnpaid: '#FF5252',
   statusPending: '#FF9800',

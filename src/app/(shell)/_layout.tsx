@@ -1,1 +1,10 @@
-export { ShellLayout as default } from '@/components/navigation/ShellLayout';
+import { ShellLayout } from '@/components/navigation/ShellLayout';
+import { SessionGate } from '@/components/navigation/SessionGate';
+
+export default function GatedShellLayout() {
+  return (
+    <SessionGate>
+      <ShellLayout />
+    </SessionGate>
+  );
+}

@@ -78,22 +78,80 @@ describe('signUp', () => {
 
 describe('updateProfile', () => {
   it.each([
-    { name: 'name only', args: ['New Name', null] as const, body: '{"name":"New Name"}' },
+    { name: 'name only', args: ['New Name', null, null] as const, body: '{"name":"New Name"}' },
     {
-      name: 'name and password',
-      args: ['New Name', 'secret9'] as const,
-      body: '{"name":"New Name","password":"secret9"}',
+      name: 'name and password with the current one',
+      args: ['New Name', 'secret9', 'secret1'] as const,
+      body: '{"name":"New Name","password":"secret9","current_password":"secret1"}',
     },
-    { name: 'an empty name and no password', args: ['', null] as const, body: '{}' },
-    { name: 'an empty password', args: ['N', ''] as const, body: '{"name":"N"}' },
+    { name: 'an empty name and no password', args: ['', null, null] as const, body: '{}' },
+    { name: 'an empty password', args: ['N', '', 'secret1'] as const, body: '{"name":"N"}' },
   ])('puts $name', async ({ args, body }) => {
     backend.on('PUT', '/auth/profile', {
       status: 200,
       body: { user: { ...owner, name: 'New Name' } },
     });
-    await expect(account.updateProfile(args[0], args[1])).resolves.toMatchObject({
+    await expect(account.updateProfile(args[0], args[1], args[2])).resolves.toMatchObject({
       name: 'New Name',
     });
     expect(backend.requests[0].rawBody).toBe(body);
+  });
+
+  it('a wrong current password is refused without ending the stored session', async () => {
+    await env.settings.saveToken('jwt-1');
+    await env.settings.saveCompanyId('c1');
+    backend.on('PUT', '/auth/profile', {
+      status: 401,
+      body: { message: 'Current password is incorrect' },
+    });
+    const error = await account.updateProfile('N', 'secret9', 'wrong1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnauthorizedException);
+    expect((error as UnauthorizedException).message).toBe('Current password is incorrect');
+    await expect(env.settings.readToken()).resolves.toBe('jwt-1');
+    expect(env.settings.readCompanyId()).toBe('c1');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    { name: 'a 204', reply: { status: 204 } },
+    { name: 'a 401 for a token already ended', reply: { status: 401, body: { message: 'x' } } },
+  ])('posts with the token and, after $name, leaves the store to sign-out', async ({ reply }) => {
+    await env.settings.saveToken('jwt-1');
+    backend.on('POST', '/auth/logout', reply);
+    await account.logout().catch(() => undefined);
+    expect(backend.to('POST', '/auth/logout')[0]).toMatchObject({ authorization: 'Bearer jwt-1' });
+    await expect(env.settings.readToken()).resolves.toBe('jwt-1');
+  });
+});
+
+describe('password reset', () => {
+  it("asks for a code and reads the answer's message", async () => {
+    const message = 'If an account exists for that e-mail, we sent a reset code';
+    backend.on('POST', '/auth/password-reset', { status: 202, body: { message } });
+    await expect(account.requestPasswordReset('o@shop.pk')).resolves.toBe(message);
+    expect(backend.requests[0].rawBody).toBe('{"email":"o@shop.pk"}');
+  });
+
+  it.each([
+    {
+      name: 'a good code',
+      reply: { status: 200, body: { message: 'Password changed' } },
+      outcome: 'Password changed',
+    },
+    {
+      name: 'a bad code',
+      reply: { status: 400, body: { message: 'Invalid or expired code' } },
+      outcome: new ApiException('Invalid or expired code', 400),
+    },
+  ])('confirms with $name', async ({ reply, outcome }) => {
+    backend.on('POST', '/auth/password-reset/confirm', reply);
+    const result = await account
+      .confirmPasswordReset('o@shop.pk', '123456', 'secret9')
+      .catch((error: unknown) => error);
+    expect(result).toEqual(outcome);
+    expect(backend.requests[0].rawBody).toBe(
+      '{"email":"o@shop.pk","code":"123456","new_password":"secret9"}',
+    );
   });
 });

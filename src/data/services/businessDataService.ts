@@ -6,9 +6,11 @@ import type { SettingsStore } from '@/core/settingsStore';
 import { parseExpensesAnswer, type Expense } from '@/models/expense';
 import {
   isInRange,
+  isUndated,
   mergeBranchSales,
   parseSalesAnswer,
   sortNewestFirst,
+  withUndatedLeftOut,
   type Sale,
 } from '@/models/sale';
 import {
@@ -89,7 +91,10 @@ export class BusinessDataService {
     const load = await this.loadOverRange(branchId, start, end, (id, from, to) =>
       this.fetchBranchSales(id, from, to),
     );
-    return mergeBranchSales(load.results, load.range);
+    // Undated sales lie before every range; the list notes how many it left out.
+    let undated = 0;
+    for (const list of load.results) for (const sale of list) if (isUndated(sale)) undated++;
+    return withUndatedLeftOut(mergeBranchSales(load.results, load.range), undated);
   }
 
   /**

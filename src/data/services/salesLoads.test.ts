@@ -79,6 +79,33 @@ describe('sales loads (fake back end)', () => {
     expect(sales.map((s) => s.id)).toEqual(['last-ms', 'noon', 'at-start']);
   });
 
+  it('leaves out a sale and an expense with no readable time and no time in the id', async () => {
+    const now = new Date(start.getTime() + HOUR);
+    jest.useFakeTimers({ now, doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      backend.on('GET', ApiPaths.sales('b1'), {
+        status: 200,
+        body: [
+          { id: 'dated', createdAt: at(5) },
+          { id: 'no-time', total: 90 },
+        ],
+      });
+      backend.on('GET', ApiPaths.expenses('b1'), {
+        status: 200,
+        body: [
+          { id: 'e-dated', createdAt: at(5) },
+          { id: 'e-no-time', createdAt: 'soon' },
+        ],
+      });
+      const sales = await service.fetchSales('b1', start, end);
+      expect(sales.map((s) => s.id)).toEqual(['dated']);
+      const expenses = await service.fetchExpenses('b1', start, end);
+      expect(expenses.map((e) => e.id)).toEqual(['e-dated']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('loads the stored branch when none is given', async () => {
     await env.settings.saveCompanyId('c1');
     await env.settings.saveBranchId('b2');

@@ -156,4 +156,63 @@ describe('LoginScreen', () => {
     await act(async () => answer.resolve({ status: 200, body: { token: 'jwt-1', user: owner } }));
     expect(router.replace).toHaveBeenCalledWith('/dashboard');
   });
+
+  it('says once that a session ended by itself', async () => {
+    await env.settings.saveToken('jwt-1');
+    await env.store.get(authNotifierAtom).restoreSession();
+    backend.on('GET', '/mobile/companies', { status: 401, body: {} });
+    await env.store
+      .get(apiClientAtom)
+      .get('/mobile/companies')
+      .catch(() => undefined);
+    const first = await renderLogin();
+    expect(screen.getByText('Your session has ended. Please sign in again.')).toBeTruthy();
+    first.unmount();
+    await renderLogin();
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
+  });
+
+  it('opens after a sign-up with the new e-mail, not the remembered credentials', async () => {
+    await env.settings.saveRememberedCredentials('old@shop.pk', 'secret1');
+    backend.on('POST', '/auth/signup', { status: 201, body: {} });
+    await env.store.get(authNotifierAtom).signUp('Asha', 'asha@shop.pk', 'secret2');
+    await renderLogin();
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue('asha@shop.pk');
+    expect(screen.getByTestId('login-password')).toHaveDisplayValue('');
+  });
+
+  it('sets a new password with the e-mailed code from "Forgot Password?", then fills the e-mail', async () => {
+    const sent = 'If an account exists for that e-mail, we sent a reset code';
+    backend.on('POST', '/auth/password-reset', { status: 202, body: { message: sent } });
+    backend.on('POST', '/auth/password-reset/confirm', (request) =>
+      (request.body as { code: string }).code === '123456'
+        ? { status: 200, body: { message: 'Password changed' } }
+        : { status: 400, body: { message: 'Invalid or expired code' } },
+    );
+    await renderLogin();
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    fireEvent.changeText(screen.getByTestId('reset-email'), ' owner@shop.pk ');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
+    expect(backend.to('POST', '/auth/password-reset')[0].body).toEqual({ email: 'owner@shop.pk' });
+    expect(screen.getByText(sent)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('reset-code'), '12345');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    expect(screen.getByText('Please enter the 6-digit code')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('reset-code'), '654321');
+    fireEvent.changeText(screen.getByTestId('reset-new-password'), 'secret9');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
+    expect(screen.getByText('Invalid or expired code')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('reset-code'), '123456');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
+    expect(backend.to('POST', '/auth/password-reset/confirm').at(-1)?.body).toEqual({
+      email: 'owner@shop.pk',
+      code: '123456',
+      new_password: 'secret9',
+    });
+    expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();
+    expect(screen.getByText('Password changed')).toBeTruthy();
+    expect(screen.getByTestId('login-email')).toHaveDisplayValue('owner@shop.pk');
+  });
 });

@@ -11,8 +11,10 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
+import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
@@ -43,14 +45,34 @@ export default function LoginScreen() {
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(() => notifier.signedUpEmail ?? '');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [isResetOpen, setIsResetOpen] = useState(false);
+  const closeReset = useCallback(() => setIsResetOpen(false), []);
+  // A new password set by code: back on the form with its e-mail, to sign in with it.
+  const passwordChanged = useCallback(
+    (resetEmail: string, message: string) => {
+      setIsResetOpen(false);
+      setEmail(resetEmail);
+      setPassword('');
+      show(message);
+    },
+    [show],
+  );
 
-  // Pre-fill from the remembered credentials, unless the screen has gone meanwhile.
+  // A session that ended by itself says so once, here.
+  useEffect(() => {
+    const notice = notifier.takeSessionEndNotice();
+    if (notice) show(notice);
+  }, [notifier, show]);
+
+  // Pre-fill the account just created, else the remembered credentials,
+  // unless the screen has gone meanwhile.
   useEffect(() => {
     let isMounted = true;
+    if (notifier.signedUpEmail !== null) return;
     notifier
       .readRememberedCredentials()
       .then((remembered) => {
@@ -125,14 +147,11 @@ export default function LoginScreen() {
             autoComplete="email"
             testID="login-email"
           />
-          <FormField
+          <PasswordField
             label={LoginTexts.password}
-            icon="lock-outline"
             value={password}
             onChangeText={setPassword}
             error={errors.password}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="current-password"
             onSubmitEditing={submit}
             testID="login-password"
@@ -154,8 +173,12 @@ export default function LoginScreen() {
               />
               <Text style={styles.rememberLabel}>{LoginTexts.rememberMe}</Text>
             </Pressable>
-            {/* Present for the owner to find; password recovery is not offered yet. */}
-            <Button mode="text" onPress={() => undefined} textColor={colors.primary}>
+            <Button
+              mode="text"
+              onPress={() => setIsResetOpen(true)}
+              textColor={colors.primary}
+              testID="login-forgot-password"
+            >
               {LoginTexts.forgotPassword}
             </Button>
           </View>
@@ -173,6 +196,12 @@ export default function LoginScreen() {
           </View>
         </View>
       </ScrollView>
+      <ForgotPasswordSheet
+        visible={isResetOpen}
+        initialEmail={email.trim()}
+        onDismiss={closeReset}
+        onPasswordChanged={passwordChanged}
+      />
       {snackBar}
     </SafeAreaView>
   );

@@ -13,6 +13,7 @@ import { AuthLogo } from './AuthLogo';
 import { BackAction } from '@/components/BackAction';
 import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
 import { LoginTexts } from './LoginScreen';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useSnackBar } from '@/components/useSnackBar';
@@ -130,26 +131,20 @@ export default function SignupScreen() {
             disabled={isLeaving}
             testID="signup-email"
           />
-          <FormField
+          <PasswordField
             label={LoginTexts.password}
-            icon="lock-outline"
             value={password}
             onChangeText={setPassword}
             error={errors.password}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
             disabled={isLeaving}
             testID="signup-password"
           />
-          <FormField
+          <PasswordField
             label={SignupTexts.confirmPassword}
-            icon="lock-outline"
             value={confirmPassword}
             onChangeText={setConfirmPassword}
             error={errors.confirmPassword}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
             onSubmitEditing={submit}
             disabled={isLeaving}

@@ -1,7 +1,9 @@
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { apiClientAtom } from '@/state/core';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
-import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { invalidateBusinessData } from '@/state/businessData';
+import { periodSales } from '@/state/sales';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, setScreenFocused, within } from '@/test/render';
 import CompaniesScreen, { COMPANIES_REFRESH_MS } from './CompaniesScreen';
@@ -170,6 +172,25 @@ describe('a recent sale', () => {
     expect(screen.getByRole('radio', { name: 'Gulshan' })).toHaveTextContent('Offline', {
       exact: false,
     });
+  });
+
+  it('keeps a branch online while the sales list reloads', async () => {
+    await selectFirstCompany({
+      b1: [],
+      b2: [{ id: 'S-1', branchId: 'b2', total: 500, createdAt: isoAgo(5 * MINUTE) }],
+    });
+    await renderCompanies();
+    await settle();
+    expect(branchRow('b2')).toMatch(/Online$/);
+    const answer = deferred<FakeReply>();
+    backend.on('GET', '/sales/branch/b2', () => answer.promise);
+    act(() => invalidateBusinessData(env.store));
+    await settle();
+    expect(env.store.get(periodSales.valueAtom).status).toBe('loading');
+    expect(branchRow('b2')).toMatch(/Online$/);
+    await act(async () => answer.resolve({ status: 200, body: [] }));
+    await settle();
+    expect(branchRow('b2')).toMatch(/Offline$/);
   });
 
   it('never shows "recent sale" for a branch without a desktop', async () => {

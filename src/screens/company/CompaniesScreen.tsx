@@ -8,7 +8,7 @@ import { CenteredProgress } from '@/components/ListStates';
 import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { useSnackBar } from '@/components/useSnackBar';
 import { getPlatform } from '@/platform';
-import { periodSales } from '@/state/sales';
+import { lastDeliveredPeriodSalesAtom } from '@/state/recentSales';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { colors } from '@/theme/palette';
@@ -37,7 +37,7 @@ export default function CompaniesScreen() {
   const theme = useAppTheme();
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
-  const sales = useAtomValue(periodSales.valueAtom);
+  const sales = useAtomValue(lastDeliveredPeriodSalesAtom);
   const bottomBarInset = useBottomBarInset();
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
@@ -86,7 +86,7 @@ export default function CompaniesScreen() {
 
   // Presence is judged anew on every rebuild, so a till turns offline by itself.
   const now = new Date();
-  const recentIds = recentSaleBranchIds(sales.status === 'data' ? sales.data : [], now);
+  const recentIds = recentSaleBranchIds(sales, now);
   const stats = companyStats(workspace.companies, workspace.allBranches, recentIds, now);
 
   let body;

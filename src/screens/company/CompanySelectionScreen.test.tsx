@@ -123,7 +123,9 @@ it.each([
   if (storedBranchId !== null) await env.box.set('branch_id', storedBranchId);
   await renderSelection();
   await press(CHAI.name);
-  expect(screen.getByText('No branches found')).toBeOnTheScreen();
+  expect(screen.getByText('No branches yet')).toBeOnTheScreen();
+  // Its code is empty, so there is nothing to copy.
+  expect(screen.getByTestId('no-branches-code')).toHaveTextContent('Unavailable');
   expect(screen.queryByRole('radio', { name: 'All branches' })).toBeNull();
   expect(continueButton() !== null).toBe(hasContinue);
 });
@@ -152,10 +154,26 @@ it.each([
   },
 );
 
-it('says so when there are no companies', async () => {
+it('with no companies yet, creates the first one and selects it with all of its branches', async () => {
   backend.on('GET', '/mobile/companies', { status: 200, body: [] });
+  backend.on('POST', '/company', {
+    status: 201,
+    body: { id: 'c9', name: 'First Shop', code: 'FIRST-9' },
+  });
+  backend.on('GET', '/mobile/branches', { status: 200, body: [] });
+  await env.box.set('branch_id', 'b-of-someone-else');
   await renderSelection();
-  expect(screen.getByText('No companies found')).toBeOnTheScreen();
+  expect(screen.getByText('No companies yet')).toBeOnTheScreen();
+  await press('Create company');
+  fireEvent.changeText(screen.getByLabelText('Company name'), '  First Shop ');
+  await press('Create');
+  await act(async () => {});
+  expect(backend.to('POST', '/company')[0].body).toEqual({ name: 'First Shop' });
+  expect(title('Select Branch')).toBeOnTheScreen();
+  expect(screen.getByText('No branches yet')).toBeOnTheScreen();
+  expect(screen.getByTestId('no-branches-code')).toHaveTextContent('FIRST-9');
+  expect(env.settings.readBranchId()).toBe(ALL_BRANCHES_ID);
+  expect(continueButton()).toBeOnTheScreen();
 });
 
 it('shows a failure with "Retry", which loads the companies again', async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +20,8 @@ import { selectionInitial } from './companyStats';
 import { CompanyTexts } from './companyTexts';
 import { withOpacity } from './opacity';
 import { WorkspaceErrorView } from './WorkspaceErrorView';
+import { AddCompanySheet } from './AddCompanySheet';
+import { NoBranchesView } from '@/components/NoBranchesView';
 
 /** The two-step picker: a company, then one of its branches or all of them. */
 export default function CompanySelectionScreen() {
@@ -27,6 +29,13 @@ export default function CompanySelectionScreen() {
   const insets = useSafeAreaInsets();
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
+
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  // A created company is selected with all of its branches (none yet).
+  const closeSheet = async (name: string | null) => {
+    setIsSheetOpen(false);
+    if (name !== null && name !== '') await controller.addCompany(name);
+  };
 
   // After the first frame: the companies, and the stored (or only) one selected.
   useEffect(() => {
@@ -49,8 +58,23 @@ export default function CompanySelectionScreen() {
   } else if (selectedCompany === null) {
     body =
       workspace.companies.length === 0 ? (
-        <Centered>
-          <Text style={styles.emptyText}>{CompanyTexts.noCompanies}</Text>
+        <Centered testID="no-companies-yet">
+          <View style={styles.firstCompany}>
+            <Text
+              variant="titleMedium"
+              accessibilityRole="header"
+              style={[styles.firstTitle, theme.weight('700')]}
+            >
+              {CompanyTexts.noCompaniesYet}
+            </Text>
+            <Text style={styles.emptyText}>{CompanyTexts.firstCompany}</Text>
+            <PrimaryButton
+              label={CompanyTexts.createCompany}
+              onPress={() => setIsSheetOpen(true)}
+              isLoading={false}
+              testID="create-first-company"
+            />
+          </View>
         </Centered>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -66,9 +90,7 @@ export default function CompanySelectionScreen() {
   } else {
     body =
       branches.length === 0 ? (
-        <Centered>
-          <Text style={styles.emptyText}>{CompanyTexts.noBranches}</Text>
-        </Centered>
+        <NoBranchesView company={selectedCompany} />
       ) : (
         <ScrollView
           contentContainerStyle={styles.list}
@@ -111,6 +133,7 @@ export default function CompanySelectionScreen() {
         />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
+      <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
       {canContinue ? (
         <View style={[styles.footer, { paddingBottom: spacing.lg + insets.bottom }]}>
           <PrimaryButton
@@ -224,6 +247,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   emptyText: { color: colors.mutedText, textAlign: 'center', fontSize: 15 },
+  firstCompany: { width: '100%', maxWidth: 420, gap: spacing.md, alignItems: 'stretch' },
+  firstTitle: { color: colors.text, textAlign: 'center' },
   list: {
     padding: spacing.lg,
     gap: spacing.md,

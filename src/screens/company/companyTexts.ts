@@ -33,6 +33,8 @@ export const CompanyTexts = {
   nameRequired: 'Please enter a company name',
   nameTooShort: 'Company name is too short',
 
+  noCompaniesYet: 'No companies yet',
+  firstCompany: 'Create your first company, then link your tills to it with its code.',
   selectCompany: 'Select Company',
   selectBranch: 'Select Branch',
   back: 'Back',

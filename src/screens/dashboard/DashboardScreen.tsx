@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
-import { NoSelectionView } from '@/components/NoSelectionView';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
 import { periodSummary, periodTopProducts } from '@/state/analytics';
 import { bottomBarHeightAtom } from '@/state/layout';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
 import { colors } from '@/theme/palette';
@@ -31,7 +31,8 @@ const NO_SALES: readonly never[] = [];
 /** The period's net sales, key figures, sales chart and best sellers for the selected workspace. */
 export default function DashboardScreen() {
   const theme = useAppTheme();
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const blank = useAtomValue(blankWorkspaceAtom);
+  const hasNoSelection = blank !== null;
   const summary = useAtomValue(periodSummary.valueAtom);
   const topProducts = useAtomValue(periodTopProducts.valueAtom);
   const sales = useAtomValue(periodSales.valueAtom);
@@ -80,11 +81,11 @@ export default function DashboardScreen() {
     </Appbar.Header>
   );
 
-  if (hasNoSelection) {
+  if (blank !== null) {
     return (
       <View style={styles.root}>
         {appBar}
-        <NoSelectionView testID="dashboard-no-selection" />
+        <BlankWorkspaceView blank={blank} testID="dashboard-no-selection" />
       </View>
     );
   }

@@ -5,12 +5,12 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
-import { NoSelectionView } from '@/components/NoSelectionView';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { branchErrorText } from '@/core/errors';
 import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
 import { periodExpenses } from '@/state/expenses';
 import { bottomBarHeightAtom } from '@/state/layout';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
@@ -33,10 +33,10 @@ export default function ExpensesScreen() {
   const theme = useAppTheme();
   const expenses = useAtomValue(periodExpenses.valueAtom);
   const invalidate = useSetAtom(periodExpenses.invalidateAtom);
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const blank = useAtomValue(blankWorkspaceAtom);
 
   let body;
-  if (hasNoSelection) body = <NoSelectionView />;
+  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (expenses.status === 'loading') body = <CenteredProgress testID="expenses-loading" />;
   else if (expenses.status === 'error')
     body = (

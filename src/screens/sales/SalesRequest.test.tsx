@@ -83,7 +83,7 @@ it('offers each cashier once, and the chosen one finds every spelling of the nam
     'Sana Mirza',
   ]);
   fireEvent.press(screen.getByRole('menuitem', { name: 'Sana Mirza' }));
-  expect(count()).toBe('3 of 4 orders');
+  expect(count()).toBe('3 of 4 sales');
   expect(screen.getByTestId('sales-total')).toHaveTextContent('Rs. 900.00');
 });
 
@@ -97,19 +97,19 @@ it('applies a request from the dashboard once: a cashier through its filter, a p
       label: 'Sana Mirza',
     }),
   );
-  expect(count()).toBe('3 of 4 orders');
+  expect(count()).toBe('3 of 4 sales');
   expect(screen.getByTestId('sales-filter-cashier-value')).toHaveTextContent('Sana Mirza');
   expect(env.store.get(salesRequestAtom)).toBeNull();
 
   act(() =>
     env.store.set(salesRequestAtom, { dimension: 'paymentMethod', key: 'cash', label: 'Cash' }),
   );
-  expect(count()).toBe('2 of 4 orders');
+  expect(count()).toBe('2 of 4 sales');
   // The new request replaces the filters the last one set.
   expect(screen.getByTestId('sales-filter-cashier-value')).toHaveTextContent(' ');
   const chip = screen.getByTestId('sales-focus');
   expect(within(chip).getByText('Payment method: Cash')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Show all sales'));
-  expect(count()).toBe('4 of 4 orders');
+  expect(count()).toBe('4 sales');
   expect(screen.queryByTestId('sales-focus')).toBeNull();
 });

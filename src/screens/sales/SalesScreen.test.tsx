@@ -1,5 +1,6 @@
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
+import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
@@ -108,11 +109,39 @@ describe('SalesScreen', () => {
     expect(backend.requests).toEqual([]);
   });
 
+  it('for a company no till has joined, shows its code to link one instead of empty figures', async () => {
+    backend.on('GET', '/mobile/companies', {
+      status: 200,
+      body: [{ id: 'c9', name: 'First Shop', code: 'FIRST-9' }],
+    });
+    backend.on('GET', '/mobile/branches', { status: 200, body: [] });
+    backend.on('POST', '/notifications/fcm-token', { status: 200, body: {} });
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    render(<SalesScreen />, { store: env.store });
+    await act(() => env.store.get(workspaceControllerAtom).loadCompanies());
+    expect(await screen.findByText('No branches yet')).toBeOnTheScreen();
+    expect(screen.getByText('Link a till with this code')).toBeOnTheScreen();
+    expect(screen.getByTestId('no-branches-code')).toHaveTextContent('FIRST-9');
+    expect(screen.queryByText('Total sales')).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Copy company code' })),
+    );
+    expect(env.platform.clipboard.text).toBe('FIRST-9');
+  });
+
   it('shows the total of the sales, refunds subtracted, with their count', async () => {
     await renderWithBranch();
     expect(text('sales-total')).toBe('Rs. 550.00');
-    expect(text('sales-count')).toBe('3 of 3 orders');
+    expect(text('sales-count')).toBe('2 sales · 1 refund');
     expect(cards()).toEqual(['INV-1', 'INV-2', 'INV-3-REFUND']);
+  });
+
+  it('notes the sales left out for having no time, instead of counting them as now', async () => {
+    answer = { status: 200, body: { sales: [...SALES, { id: 'NO-TIME', total: 999 }] } };
+    await renderWithBranch();
+    expect(text('sales-total')).toBe('Rs. 550.00');
+    expect(cards()).toEqual(['INV-1', 'INV-2', 'INV-3-REFUND']);
+    expect(text('sales-undated-note')).toBe('1 sale without a time was left out');
   });
 
   it('finds a sale by its serial number and clears the search', async () => {
@@ -120,7 +149,7 @@ describe('SalesScreen', () => {
     fireEvent.changeText(screen.getByTestId('sales-search'), '  SN-104 ');
     expect(cards()).toEqual(['INV-1']);
     expect(text('sales-total')).toBe('Rs. 500.00');
-    expect(text('sales-count')).toBe('1 of 3 orders');
+    expect(text('sales-count')).toBe('1 of 2 sales · 0 of 1 refund');
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(cards()).toHaveLength(3);
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
@@ -139,7 +168,7 @@ describe('SalesScreen', () => {
       await screen.findByText('No sales match the current search or filters'),
     ).toBeOnTheScreen();
     expect(text('sales-filter-payment-status-value')).toBe(' ');
-    expect(text('sales-count')).toBe('0 of 2 orders');
+    expect(text('sales-count')).toBe('0 of 1 sale · 0 of 1 refund');
 
     fireEvent.press(screen.getByTestId('sales-filter-clear'));
     expect(cards()).toHaveLength(2);

@@ -10,16 +10,16 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
-import { NoSelectionView } from '@/components/NoSelectionView';
 import { errorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
 import { useIsShown } from '@/screens/company/useIsShown';
-import type { Sale } from '@/models/sale';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { undatedLeftOutOf, type Sale } from '@/models/sale';
+import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
@@ -38,6 +38,7 @@ import {
   NO_FILTERS,
   orderTypeOptions,
   paymentStatusOptions,
+  saleCounts,
   shownOption,
   visibleSales,
   visibleTotal,
@@ -50,7 +51,7 @@ import { SalesTotalCard } from './SalesTotalCard';
 /** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
   const theme = useAppTheme();
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const blank = useAtomValue(blankWorkspaceAtom);
   const sales = useAtomValue(periodSales.valueAtom);
   const invalidate = useSetAtom(periodSales.invalidateAtom);
   const [openSale, setOpenSale] = useState<Sale | null>(null);
@@ -82,7 +83,7 @@ export default function SalesScreen() {
   );
 
   let body;
-  if (hasNoSelection) body = <NoSelectionView />;
+  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
     body = <ErrorView message={errorText(sales.error)} onRetry={invalidate} testID="sales-error" />;
@@ -155,11 +156,19 @@ function LoadedSales({
   const cashiers = useMemo(() => cashierOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
   const total = useMemo(() => visibleTotal(visible), [visible]);
+  const visibleCounts = useMemo(() => saleCounts(visible), [visible]);
+  const loadedCounts = useMemo(() => saleCounts(sales), [sales]);
+  const undatedCount = undatedLeftOutOf(sales);
   const onRefresh = useCallback(() => refresh(), [refresh]);
 
   const header = (
     <>
-      <SalesTotalCard total={total} visibleCount={visible.length} loadedCount={sales.length} />
+      <SalesTotalCard total={total} visibleCounts={visibleCounts} loadedCounts={loadedCounts} />
+      {undatedCount > 0 ? (
+        <Text style={styles.undatedNote} testID="sales-undated-note">
+          {SalesTexts.undatedLeftOut(undatedCount)}
+        </Text>
+      ) : null}
       {filters.focus === null ? null : (
         <SalesFocusChip
           focus={filters.focus}
@@ -199,4 +208,5 @@ function LoadedSales({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
+  undatedNote: { color: colors.mutedText, fontSize: 13 },
 });

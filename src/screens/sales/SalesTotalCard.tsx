@@ -6,20 +6,20 @@ import { formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { SalesTexts } from './salesTexts';
+import { SalesTexts, type SaleCounts } from './salesTexts';
 
 /** From this width the label and amount sit beside the badge. */
 export const TOTAL_CARD_ROW_MIN_WIDTH = 560;
 
-/** The total of the visible sales and how many of the loaded ones they are. */
+/** The total of the visible sales and how many of the loaded sales and refunds they are. */
 export function SalesTotalCard({
   total,
-  visibleCount,
-  loadedCount,
+  visibleCounts,
+  loadedCounts,
 }: {
   total: number;
-  visibleCount: number;
-  loadedCount: number;
+  visibleCounts: SaleCounts;
+  loadedCounts: SaleCounts;
 }) {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
@@ -38,7 +38,7 @@ export function SalesTotalCard({
       </View>
       <View style={styles.badge}>
         <Text style={[styles.badgeText, theme.weight('700')]} testID="sales-count">
-          {SalesTexts.countBadge(visibleCount, loadedCount)}
+          {SalesTexts.countBadge(visibleCounts, loadedCounts)}
         </Text>
       </View>
     </View>

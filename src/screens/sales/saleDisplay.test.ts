@@ -63,11 +63,11 @@ describe('card texts', () => {
       name: 'items with quantity and unit price',
       json: {
         items: [
-          { name: 'Tea', quantity: 2, price: 60 },
-          { name: 'Naan', qty: 1.5, price: 1234.5 },
+          { name: 'Tea', quantity: 2, price: 150, total: 300 },
+          { name: 'Naan', qty: 1.5, price: 1234.5, lineTotal: 1851.75 },
         ],
       },
-      want: 'Tea x2 Rs. 60.00, Naan x1.50 Rs. 1,234.50',
+      want: 'Tea 2 × Rs. 150.00 = Rs. 300.00, Naan 1.50 × Rs. 1,234.50 = Rs. 1,851.75',
     },
     { name: 'no items and a count of 1', json: { itemsCount: 1 }, want: '1 item' },
     { name: 'no items and a count of 0', json: { itemsCount: 0 }, want: '0 items' },

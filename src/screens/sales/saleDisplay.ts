@@ -1,6 +1,6 @@
 // How a sale is written on its card and in its details: pure rules, tested as tables.
 import { displayLabel } from '@/models/labels';
-import { isRefund, type Sale } from '@/models/sale';
+import { isRefund, type Sale, type SaleItem } from '@/models/sale';
 import { colors } from '@/theme/palette';
 import { formatDateTime, formatMoney } from '@/theme/formats';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
@@ -32,12 +32,20 @@ export function quantityText(quantity: number): string {
   return Number.isInteger(quantity) ? String(quantity) : quantity.toFixed(2);
 }
 
-/** "Tea x2 Rs. 120.00, Naan x1 Rs. 30.00", or the count of items when the sale lists none. */
+/** One item with its line total, as the details sheet adds it up: "2 × Rs. 150.00 = Rs. 300.00". */
+export function lineTotalText(
+  item: Pick<SaleItem, 'quantity' | 'unitPrice' | 'lineTotal'>,
+): string {
+  return `${quantityText(item.quantity)} × ${formatMoney(item.unitPrice)} = ${formatMoney(item.lineTotal)}`;
+}
+
+/**
+ * "Tea 2 × Rs. 60.00 = Rs. 120.00, Naan 1 × Rs. 30.00 = Rs. 30.00", or the
+ * count of items when the sale lists none.
+ */
 export function itemsSummary(sale: Sale): string {
   if (sale.items.length === 0) return SalesTexts.itemsCount(sale.itemsCount);
-  return sale.items
-    .map((item) => `${item.name} x${quantityText(item.quantity)} ${formatMoney(item.unitPrice)}`)
-    .join(', ');
+  return sale.items.map((item) => `${item.name} ${lineTotalText(item)}`).join(', ');
 }
 
 /** The card's summary line: items, payment method and status, as owners read them. */

@@ -6,12 +6,14 @@ import {
   NO_FILTERS,
   orderTypeOptions,
   paymentStatusOptions,
+  saleCounts,
   serialQuery,
   shownOption,
   visibleSales,
   visibleTotal,
   type SalesFilters,
 } from './salesFilters';
+import { SalesTexts } from './salesTexts';
 
 const NOW = new Date(Date.UTC(2025, 2, 14, 9));
 const sale = (json: Record<string, unknown>): Sale => parseSale(json, () => NOW);
@@ -256,5 +258,37 @@ describe('one option per value, however the tills spell it', () => {
   ])('a $dimension row opens the list filtered to it', ({ dimension, want }) => {
     const request = { dimension, key: 'aliraza', label: 'Ali Raza' };
     expect(filtersForRequest(request)).toEqual(filters(want));
+  });
+});
+
+describe('the count badge counts sales without refunds, as the dashboard counts orders', () => {
+  const counted = (sales: number, refunds: number) => [
+    ...Array.from({ length: sales }, (_, i) => sale({ id: `S-${i}`, total: 10 })),
+    ...Array.from({ length: refunds }, (_, i) =>
+      sale({ id: `R-${i}`, total: 10, saleStatus: 'REFUNDED' }),
+    ),
+  ];
+  it.each([
+    {
+      name: 'all shown',
+      visible: counted(220, 1),
+      loaded: counted(220, 1),
+      want: '220 sales · 1 refund',
+    },
+    { name: 'no refunds', visible: counted(1, 0), loaded: counted(1, 0), want: '1 sale' },
+    {
+      name: 'two refunds',
+      visible: counted(3, 2),
+      loaded: counted(3, 2),
+      want: '3 sales · 2 refunds',
+    },
+    {
+      name: 'some hidden by a search',
+      visible: counted(12, 0),
+      loaded: counted(220, 1),
+      want: '12 of 220 sales · 0 of 1 refund',
+    },
+  ])('$name', ({ visible, loaded, want }) => {
+    expect(SalesTexts.countBadge(saleCounts(visible), saleCounts(loaded))).toBe(want);
   });
 });

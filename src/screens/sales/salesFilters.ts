@@ -1,9 +1,10 @@
 // The sales screen's search and filters, as pure rules over the loaded list.
 import { compareLabels, displayLabel, LabelTally, normalizedKey } from '@/models/labels';
 import { roundToCents } from '@/models/money';
-import { orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
+import { isRefund, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
 import { dimensionKey, type BreakdownDimension } from '@/models/salesDimensions';
 import type { SalesRequest } from '@/state/salesRequest';
+import type { SaleCounts } from './salesTexts';
 
 /** What the owner has narrowed the list by. */
 export type SalesFilters = {
@@ -168,6 +169,13 @@ export function visibleTotal(sales: readonly Sale[]): number {
   let total = 0;
   for (const sale of sales) total += signedTotal(sale);
   return roundToCents(total);
+}
+
+/** How many of the sales are refunds, and how many the rest (the orders of the dashboard). */
+export function saleCounts(sales: readonly Sale[]): SaleCounts {
+  let refunds = 0;
+  for (const sale of sales) if (isRefund(sale)) refunds += 1;
+  return { sales: sales.length - refunds, refunds };
 }
 
 /** Whether any filter is set: a non-blank query, a chosen option or a breakdown row. */

@@ -1,12 +1,32 @@
 // Every text of the sales screen and the sale details sheet.
+
+/** How many of a list are sales and how many refunds. */
+export type SaleCounts = { readonly sales: number; readonly refunds: number };
+
 export const SalesTexts = {
   title: 'Sales',
   refresh: 'Refresh sales',
   empty: 'No sales found',
   noMatch: 'No sales match the current search or filters',
   totalLabel: 'Total sales',
-  /** "3 of 10 orders". */
-  countBadge: (visible: number, loaded: number) => `${visible} of ${loaded} orders`,
+  /** Sales the tills sent without a time: not in any period, said so rather than shown as now. */
+  undatedLeftOut: (count: number) =>
+    count === 1
+      ? '1 sale without a time was left out'
+      : `${count} sales without a time were left out`,
+  /**
+   * "220 sales · 1 refund": sales counted without refunds, as the dashboard's
+   * orders are; "12 of 220 sales · 0 of 1 refund" while a search or filter hides some.
+   */
+  countBadge: (visible: SaleCounts, loaded: SaleCounts) => {
+    const isAllShown = visible.sales === loaded.sales && visible.refunds === loaded.refunds;
+    const part = (shown: number, of: number, one: string, many: string) =>
+      `${isAllShown ? '' : `${shown} of `}${of} ${of === 1 ? one : many}`;
+    const sales = part(visible.sales, loaded.sales, 'sale', 'sales');
+    return loaded.refunds === 0
+      ? sales
+      : `${sales} · ${part(visible.refunds, loaded.refunds, 'refund', 'refunds')}`;
+  },
   searchHint: 'Search SN or product',
   clearSearch: 'Clear search',
   paymentStatus: 'Payment status',

@@ -33,6 +33,13 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
   );
   const summary = useAtomValue(summaryValue.valueAtom);
   const retry = useSetAtom(summaryValue.invalidateAtom);
+  // Opened again, the sheet does not keep the figures of an earlier opening:
+  // it loads once more, which the sessions service answers from its
+  // 30-second cache or from the back end.
+  const statusAtOpening = useRef(summary.status);
+  useEffect(() => {
+    if (statusAtOpening.current !== 'loading') retry();
+  }, [retry]);
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShownRef = useRef(true);
   useEffect(() => {
@@ -61,9 +68,11 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
       </View>
     );
   } else {
+    const isOpen = isSessionOpen(session);
     body = (
       <View style={styles.sections}>
-        {isSessionOpen(session) ? null : (
+        {isOpen ? <StillOpenBanner /> : null}
+        {isOpen ? null : (
           <SessionExportAction
             session={session}
             summary={summary.data}
@@ -71,7 +80,7 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
             isSheetShown={() => isShownRef.current}
           />
         )}
-        <SummarySections summary={summary.data} />
+        <SummarySections summary={summary.data} isOpen={isOpen} />
       </View>
     );
   }
@@ -104,8 +113,18 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
   );
 }
 
-function SummarySections({ summary }: { summary: SessionSummary }) {
-  return summarySections(summary).map((section) => (
+function StillOpenBanner() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.openBanner} testID="session-still-open">
+      <Text style={[styles.openTitle, theme.weight('800')]}>{SessionsTexts.stillOpen}</Text>
+      <Text style={styles.openNote}>{SessionsTexts.stillOpenNote}</Text>
+    </View>
+  );
+}
+
+function SummarySections({ summary, isOpen }: { summary: SessionSummary; isOpen: boolean }) {
+  return summarySections(summary, isOpen).map((section) => (
     <Section key={section.heading} section={section} />
   ));
 }
@@ -164,6 +183,14 @@ const styles = StyleSheet.create({
   failure: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xl },
   failureText: { color: colors.text, textAlign: 'center' },
   sections: { gap: spacing.xl },
+  openBanner: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: 12,
+    backgroundColor: colors.onlineTint,
+  },
+  openTitle: { color: colors.openStatusText, fontSize: 16 },
+  openNote: { color: colors.text, fontSize: 13 },
   section: { gap: spacing.sm },
   heading: { fontSize: 16, color: colors.text },
   emptyLine: { color: colors.mutedText, fontSize: 14 },

@@ -78,6 +78,71 @@ it('opens the summary sheet of a card, with its figures and a negative cash vari
   expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's1'))).toHaveLength(1);
 });
 
+it('an open shift shows its figures so far, with no closing cash, variance or export', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), {
+    status: 200,
+    body: [{ id: 's1', branchName: 'Clifton', expectedCash: 150_409.5, totalSales: 120_000 }],
+  });
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), {
+    status: 200,
+    body: { summary: { cash: { expectedCash: 150_409.5, closingCash: 0 } } },
+  });
+  await renderSessions();
+  await settle();
+  const card = screen.getByTestId('session-card');
+  expect(within(card).getByTestId('session-open-note')).toHaveTextContent(
+    'Shift still open · Expected cash so far Rs. 150,409.50',
+  );
+  expect(within(card).getByText('Sales so far')).toBeTruthy();
+  fireEvent.press(card);
+  await screen.findByTestId('summary-section-Cash Drawer');
+  expect(screen.getByTestId('session-still-open')).toHaveTextContent(/^Shift still open/);
+  const drawer = within(screen.getByTestId('summary-section-Cash Drawer'));
+  expect(drawer.getAllByTestId('summary-row').map((row) => row.props.children)).toHaveLength(2);
+  expect(drawer.getByText('Expected cash so far')).toBeTruthy();
+  expect(screen.queryByText('Closing cash')).toBeNull();
+  expect(screen.queryByText('Cash variance')).toBeNull();
+  expect(screen.queryByText('Export Excel')).toBeNull();
+});
+
+it('a sheet opened again loads its summary again once the 30 seconds have passed', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  try {
+    let netSales = 1000;
+    backend.on('GET', ApiPaths.shifts('b1'), {
+      status: 200,
+      body: [{ id: 's1', branchName: 'Clifton', status: 'closed' }],
+    });
+    backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), () => ({
+      status: 200,
+      body: { summary: { sales: { netSales } } },
+    }));
+    render(<SessionsScreen />, { store: env.store });
+    await act(async () => jest.advanceTimersByTimeAsync(50));
+    const netSalesShown = () =>
+      within(screen.getByTestId('summary-section-Sales')).getAllByTestId('summary-row-value')[2];
+    fireEvent.press(screen.getByTestId('session-card'));
+    await act(async () => jest.advanceTimersByTimeAsync(50));
+    expect(netSalesShown()).toHaveTextContent('Rs. 1,000.00');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => jest.advanceTimersByTimeAsync(50));
+
+    netSales = 2500;
+    // Within 30 seconds the cached figures are still the figures.
+    fireEvent.press(screen.getByTestId('session-card'));
+    await act(async () => jest.advanceTimersByTimeAsync(50));
+    expect(netSalesShown()).toHaveTextContent('Rs. 1,000.00');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => jest.advanceTimersByTimeAsync(31_000));
+
+    fireEvent.press(screen.getByTestId('session-card'));
+    await act(async () => jest.advanceTimersByTimeAsync(50));
+    expect(netSalesShown()).toHaveTextContent('Rs. 2,500.00');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 it('the refresh action empties the summary cache and loads the list again', async () => {
   backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: [{ id: 's1' }] });
   backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), { status: 200, body: {} });

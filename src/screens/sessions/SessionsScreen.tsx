@@ -14,11 +14,11 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
-import { NoSelectionView } from '@/components/NoSelectionView';
+import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
-import { hasNoBranchSelectedAtom } from '@/state/noSelection';
+import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
   prioritizeSummariesAtom,
   refreshSessionsAtom,
@@ -39,7 +39,7 @@ import {
   LAYOUT_GAP,
   sessionGridLayout,
 } from './sessionsLayout';
-import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import { openShiftNote, sessionBranchTitle, SessionsTexts } from './sessionsTexts';
 import { useGrowingCount, useTimeOf } from './listDrawing';
 import { useVisibleCards } from './useVisibleCards';
 
@@ -55,7 +55,7 @@ export default function SessionsScreen() {
   // draws that card alone.
   const listed = useAtomValue(sessionsList.valueAtom);
   const now = useTimeOf(listed);
-  const hasNoSelection = useAtomValue(hasNoBranchSelectedAtom);
+  const blank = useAtomValue(blankWorkspaceAtom);
   const manualRefresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -72,7 +72,7 @@ export default function SessionsScreen() {
   }, [manualRefresh]);
 
   let body;
-  if (hasNoSelection) body = <NoSelectionView />;
+  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
@@ -301,16 +301,20 @@ const SessionCard = memo(function SessionCard({
   const duration = sessionDuration(session, now);
   const figures = [
     {
-      label: SessionsTexts.sales,
+      // An open shift's sales are the sales so far.
+      label: isOpen ? SessionsTexts.salesSoFar : SessionsTexts.sales,
       value: session.hasTotals ? formatMoney(session.salesTotal) : SessionsTexts.unknownFigure,
+      testID: 'session-sales',
     },
     {
       label: SessionsTexts.orders,
       value: session.hasTotals ? String(session.ordersCount) : SessionsTexts.unknownFigure,
+      testID: 'session-orders',
     },
     {
       label: SessionsTexts.duration,
       value: duration === null ? SessionsTexts.unknownFigure : durationText(duration),
+      testID: 'session-duration',
     },
   ];
   const padding = isInGrid ? spacing.md : spacing.lg;
@@ -372,13 +376,18 @@ const SessionCard = memo(function SessionCard({
                 { fontSize: fittedFontSize(figure.value, columnWidth, 15, 11) },
               ]}
               numberOfLines={2}
-              testID={`session-${figure.label.toLowerCase()}`}
+              testID={figure.testID}
             >
               {figure.value}
             </Text>
           </View>
         ))}
       </View>
+      {isOpen ? (
+        <Text style={styles.openNote} numberOfLines={1} testID="session-open-note">
+          {openShiftNote(session)}
+        </Text>
+      ) : null}
       <View style={styles.startRow}>
         <Icon source="clock-outline" size={14} color={colors.mutedText} />
         <Text
@@ -459,5 +468,6 @@ const styles = StyleSheet.create({
   figureLabel: { color: colors.mutedText, fontSize: 12 },
   figureValue: { color: colors.text, fontSize: 15 },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  openNote: { color: colors.openStatusText, fontSize: 12 },
   startText: { flex: 1, color: colors.mutedText, fontSize: 12 },
 });

@@ -90,6 +90,35 @@ describe('the summary sheet rows', () => {
     expect(cashRow(figures)).toEqual({ label: 'Cash variance', value, tone });
   });
 
+  it.each([
+    {
+      name: 'a closed shift counts its drawer',
+      isOpen: false,
+      sales: 'Sales',
+      drawer: [
+        'Opening cash Rs. 5,000.00',
+        'Expected cash Rs. 155,409.50',
+        'Closing cash Rs. 0.00',
+        'Cash variance -Rs. 155,409.50',
+      ],
+    },
+    {
+      name: 'an open shift shows what is expected so far, no closing cash and no variance',
+      isOpen: true,
+      sales: 'Sales so far',
+      drawer: ['Opening cash Rs. 5,000.00', 'Expected cash so far Rs. 155,409.50'],
+    },
+  ])('$name', ({ isOpen, sales, drawer }) => {
+    const sections = summarySections(
+      summary({ openingCash: 5000, expectedCash: 155_409.5, closingCash: 0 }),
+      isOpen,
+    );
+    expect(sections[0].heading).toBe(sales);
+    const cash = sections.find((section) => section.heading === 'Cash Drawer');
+    expect(cash?.rows.map((row) => `${row.label} ${row.value}`)).toEqual(drawer);
+    expect(cash?.rows.some((row) => row.tone === 'negative')).toBe(!isOpen);
+  });
+
   it('lists payment methods in the summary order, labelled as owners read them, with their counts', () => {
     const rows = summarySections(
       summary({

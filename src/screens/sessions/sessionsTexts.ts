@@ -1,4 +1,5 @@
 import type { Session } from '@/models/session';
+import { formatMoney } from '@/theme/formats';
 
 export const SessionsTexts = {
   title: 'Sessions',
@@ -17,6 +18,10 @@ export const SessionsTexts = {
   summaryTitle: 'Session Summary',
   close: 'Close',
   noPaymentMethods: 'No payment method totals',
+  stillOpen: 'Shift still open',
+  salesSoFar: 'Sales so far',
+  expectedCashSoFar: 'Expected cash so far',
+  stillOpenNote: 'The figures are so far; the drawer is counted when the shift closes.',
 } as const;
 
 /** The branch as a card or the summary sheet names it. */
@@ -27,4 +32,9 @@ export function sessionBranchTitle(session: Pick<Session, 'branchName' | 'branch
 /** "Wages paid" and "Expenses total" values: an amount with its count, "Rs. 450.00 (2)". */
 export function amountWithCount(amount: string, count: number): string {
   return `${amount} (${count})`;
+}
+
+/** An open shift's card line: "Shift still open · Expected cash so far Rs. 1,200.00". */
+export function openShiftNote(session: Pick<Session, 'expectedCash'>): string {
+  return `${SessionsTexts.stillOpen} · ${SessionsTexts.expectedCashSoFar} ${formatMoney(session.expectedCash)}`;
 }

@@ -39,12 +39,32 @@ export function cashVariance(
   return roundToCents(summary.closingCash - summary.expectedCash);
 }
 
-/** The sections of the Session Summary sheet, in order. */
-export function summarySections(summary: SessionSummary): SummarySection[] {
+/**
+ * The drawer rows. An open shift has not been counted yet: it shows what the
+ * till expects so far, and neither a closing cash nor a variance (which
+ * would read as the whole expected cash missing).
+ */
+function cashDrawerRows(summary: SessionSummary, isOpen: boolean): SummaryRow[] {
+  if (isOpen) {
+    return [
+      money('Opening cash', summary.openingCash),
+      money(SessionsTexts.expectedCashSoFar, summary.expectedCash, 'emphasised'),
+    ];
+  }
   const variance = cashVariance(summary);
   return [
+    money('Opening cash', summary.openingCash),
+    money('Expected cash', summary.expectedCash),
+    money('Closing cash', summary.closingCash),
+    money('Cash variance', variance, variance < 0 ? 'negative' : 'emphasised'),
+  ];
+}
+
+/** The sections of the Session Summary sheet, in order; an open shift's figures are so far. */
+export function summarySections(summary: SessionSummary, isOpen = false): SummarySection[] {
+  return [
     {
-      heading: 'Sales',
+      heading: isOpen ? SessionsTexts.salesSoFar : 'Sales',
       rows: [
         money('Gross sales', summary.grossSales),
         money('Sales total', summary.salesTotal),
@@ -109,12 +129,7 @@ export function summarySections(summary: SessionSummary): SummarySection[] {
     },
     {
       heading: 'Cash Drawer',
-      rows: [
-        money('Opening cash', summary.openingCash),
-        money('Expected cash', summary.expectedCash),
-        money('Closing cash', summary.closingCash),
-        money('Cash variance', variance, variance < 0 ? 'negative' : 'emphasised'),
-      ],
+      rows: cashDrawerRows(summary, isOpen),
     },
   ];
 }

@@ -5,6 +5,7 @@ import {
   Easing,
   Pressable,
   ScrollView,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -13,6 +14,7 @@ import { Button, Dialog, Portal, Switch, Text } from 'react-native-paper';
 import { DrawnOnly } from '@/components/DrawnOnly';
 import { IconButton } from '@/components/IconButton';
 import { useEscapeToClose } from '@/components/useEscapeToClose';
+import { useFocusTrap } from '@/components/useFocusTrap';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
 import { notificationPreferencesAtom, notificationPreferencesNotifierAtom } from '@/state/push';
 import { colors } from '@/theme/palette';
@@ -34,6 +36,9 @@ const CHANNEL_ICONS: Record<keyof NotificationPreferences, IconName> = {
 
 const MASTER_ANIMATION_MS = 200;
 
+const DIALOG_TEST_ID = 'notifications-dialog';
+const findDialog = () => document.querySelector<HTMLElement>(`[data-testid="${DIALOG_TEST_ID}"]`);
+
 export type NotificationsDialogProps = {
   visible: boolean;
   onDismiss: () => void;
@@ -53,13 +58,14 @@ export function NotificationsDialog({ visible, onDismiss }: NotificationsDialogP
   };
   const contentWidth = width >= 560 ? 460 : 360;
   useEscapeToClose(visible, onDismiss);
+  useFocusTrap(visible, findDialog);
   return (
     <Portal>
       <Dialog
         visible={visible}
         onDismiss={onDismiss}
         style={[styles.dialog, { maxWidth: contentWidth }]}
-        testID="notifications-dialog"
+        testID={DIALOG_TEST_ID}
       >
         <View style={styles.titleRow} role="heading">
           <IconBox icon="bell-outline" />
@@ -74,6 +80,11 @@ export function NotificationsDialog({ visible, onDismiss }: NotificationsDialogP
         </View>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content}>
+            {Platform.OS === 'web' ? (
+              <Text style={styles.webNote} testID="notifications-web-note">
+                {SettingsTexts.webPushNote}
+              </Text>
+            ) : null}
             <MasterRow
               isOn={isAllOn}
               subtitle={notificationsMasterSubtitle(prefs)}
@@ -182,6 +193,14 @@ function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
 }
 
 const styles = StyleSheet.create({
+  webNote: {
+    color: colors.text,
+    fontSize: 13,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    borderRadius: radii.input,
+    backgroundColor: colors.primaryTint,
+  },
   dialog: {
     alignSelf: 'center',
     width: '100%',

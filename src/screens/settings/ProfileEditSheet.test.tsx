@@ -90,9 +90,9 @@ describe('ProfileEditSheet', () => {
       body: '{"name":"New Name"}',
     },
     {
-      name: 'a trimmed new password',
-      input: { name: 'New Name', password: ' secret9 ' },
-      body: '{"name":"New Name","password":"secret9"}',
+      name: 'a trimmed new password with the current one as typed',
+      input: { name: 'New Name', password: ' secret9 ', current: ' old-pw' },
+      body: '{"name":"New Name","password":"secret9","current_password":" old-pw"}',
     },
   ])('sends $name', async ({ input, body }) => {
     backend.on('PUT', '/auth/profile', {
@@ -102,6 +102,9 @@ describe('ProfileEditSheet', () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('profile-name'), input.name);
     fireEvent.changeText(screen.getByTestId('profile-password'), input.password);
+    if ('current' in input) {
+      fireEvent.changeText(screen.getByTestId('profile-current-password'), input.current);
+    }
     save();
     await act(async () => {});
     expect(putBodies()).toEqual([body]);
@@ -142,6 +145,42 @@ describe('ProfileEditSheet', () => {
       errorMessage: 'Name not allowed',
     });
     expect(screen.queryByText('Profile updated successfully')).toBeNull();
+  });
+
+  it('asks for the current password once a new one is typed, and requires it', async () => {
+    await openSheet();
+    expect(screen.queryByTestId('profile-current-password')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('profile-password'), 'secret9');
+    expect(screen.getByTestId('profile-current-password')).toBeTruthy();
+    save();
+    expect(screen.getByText('Please enter your current password')).toBeTruthy();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('shows a wrong current password at its field and keeps the owner signed in', async () => {
+    backend.on('PUT', '/auth/profile', {
+      status: 401,
+      body: { message: 'Current password is incorrect' },
+    });
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('profile-password'), 'secret9');
+    fireEvent.changeText(screen.getByTestId('profile-current-password'), 'wrong1');
+    save();
+    await act(async () => {});
+    expect(dismissals).toBe(0);
+    expect(screen.getByText('Current password is incorrect')).toBeTruthy();
+    expect(screen.getByTestId('profile-current-password')).toHaveDisplayValue('wrong1');
+    await expect(env.settings.readToken()).resolves.toBe('jwt-1');
+  });
+
+  it('shows and hides the typed password', async () => {
+    await openSheet();
+    const field = screen.getByTestId('profile-password');
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByTestId('profile-password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByTestId('profile-password').props.secureTextEntry).toBe(true);
   });
 
   it('closes from its close button when idle', async () => {

@@ -6,6 +6,7 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import { AuthStatus } from '@/models/auth';
 import { FormField } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
@@ -15,7 +16,7 @@ import {
   validateNewPassword,
   type FieldErrors,
 } from '@/screens/auth/validators';
-import { authNotifierAtom, authStateAtom } from '@/state/auth';
+import { AuthTexts, authNotifierAtom, authStateAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import { useAppTheme } from '@/theme/theme';
@@ -26,6 +27,8 @@ export const ProfileTexts = {
   name: 'Name',
   newPassword: 'New password',
   newPasswordHint: 'Leave blank to keep current password',
+  currentPassword: 'Current password',
+  currentPasswordRequired: 'Please enter your current password',
   save: 'Save Changes',
   close: 'Close',
   updated: 'Profile updated successfully',
@@ -36,7 +39,7 @@ export type ProfileEditSheetProps = {
   onDismiss: () => void;
 };
 
-type Field = 'name' | 'password';
+type Field = 'name' | 'password' | 'currentPassword';
 
 /**
  * Modal bottom sheet for the owner's display name and, optionally, a new
@@ -82,18 +85,45 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
   const isLoading = auth.status === AuthStatus.loading;
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [password, setPassword] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  // Asked for once a new password is typed: the back end changes it only with the current one.
+  const isCurrentPasswordAsked = password !== '';
+
+  // A wrong current password is shown at its field; the sheet stays open as typed.
+  useEffect(() => {
+    let previous = notifier.state;
+    return notifier.subscribe((next) => {
+      const before = previous;
+      previous = next;
+      if (
+        before.status === AuthStatus.loading &&
+        next.status === AuthStatus.error &&
+        next.errorMessage === AuthTexts.currentPasswordIncorrect
+      ) {
+        setErrors({ currentPassword: AuthTexts.currentPasswordIncorrect });
+      }
+    });
+  }, [notifier]);
 
   const submit = () => {
     if (notifier.state.status === AuthStatus.loading) return;
     const found = validateFields<Field>({
       name: () => validateName(name),
       password: () => validateNewPassword(password),
+      currentPassword: () =>
+        isCurrentPasswordAsked && currentPassword === ''
+          ? ProfileTexts.currentPasswordRequired
+          : null,
     });
     setErrors(found);
     if (hasErrors(found)) return;
     const newPassword = password.trim();
-    void notifier.updateProfile(name.trim(), newPassword === '' ? null : newPassword);
+    void notifier.updateProfile(
+      name.trim(),
+      newPassword === '' ? null : newPassword,
+      newPassword === '' ? null : currentPassword,
+    );
   };
 
   return (
@@ -128,18 +158,26 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
         autoComplete="name"
         testID="profile-name"
       />
-      <FormField
+      <PasswordField
         label={ProfileTexts.newPassword}
-        icon="lock-outline"
         placeholder={ProfileTexts.newPasswordHint}
         value={password}
         onChangeText={setPassword}
         error={errors.password}
-        secureTextEntry
-        autoCapitalize="none"
         autoComplete="new-password"
         testID="profile-password"
       />
+      {isCurrentPasswordAsked ? (
+        <PasswordField
+          label={ProfileTexts.currentPassword}
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          error={errors.currentPassword}
+          autoComplete="current-password"
+          onSubmitEditing={submit}
+          testID="profile-current-password"
+        />
+      ) : null}
       <PrimaryButton
         label={ProfileTexts.save}
         onPress={submit}

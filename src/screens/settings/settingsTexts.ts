@@ -25,6 +25,8 @@ export const SettingsTexts = {
   businessDayHelp: 'Business day start',
   close: 'Close',
   done: 'Done',
+  webPushNote:
+    'Push notifications need the phone app: this browser does not receive them. The choices here are kept for this browser only.',
   companyAndBranch: 'Company & Branch',
   companyAndBranchHelp:
     'Choose the company and branch that power Dashboard, Sales, Expenses, and reports.',

@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+/** What can take the focus by Tab inside a container, in document order. */
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+export function tabbableElements(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) =>
+      element.getAttribute('aria-disabled') !== 'true' &&
+      element.getAttribute('aria-hidden') !== 'true' &&
+      element.getClientRects().length > 0,
+  );
+}
+
+// Open traps, the last opened last: only it keeps Tab inside.
+const openTraps: { current: () => HTMLElement | null }[] = [];
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Tab') return;
+  const container = openTraps[openTraps.length - 1]?.current();
+  if (!container) return;
+  const items = tabbableElements(container);
+  const active = document.activeElement;
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    container.focus();
+  } else if (!(active instanceof Node) || !container.contains(active) || active === container) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * On the web, while `isOpen`: the overlay takes the focus when it opens (its
+ * first control, else itself), Tab and Shift+Tab go round its controls only,
+ * and when it closes the focus goes back to where it was. With overlays over
+ * each other only the last opened one holds the focus.
+ */
+export function useFocusTrap(isOpen: boolean, getContainer: () => HTMLElement | null): void {
+  const latest = useRef(getContainer);
+  useEffect(() => {
+    latest.current = getContainer;
+  }, [getContainer]);
+  useEffect(() => {
+    if (!isOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const entry = { current: () => latest.current() };
+    if (openTraps.length === 0) document.addEventListener('keydown', onKeyDown, true);
+    openTraps.push(entry);
+    // The content is drawn after the overlay mounts: focus it once it is there.
+    let attempts = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const focusInside = () => {
+      const container = entry.current();
+      if (container === null) {
+        if (attempts++ < 20) timer = setTimeout(focusInside, 25);
+        return;
+      }
+      if (container.contains(document.activeElement)) return;
+      if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
+      const first = tabbableElements(container)[0];
+      if (first === undefined && attempts++ < 20) {
+        timer = setTimeout(focusInside, 25);
+        return;
+      }
+      (first ?? container).focus();
+    };
+    timer = setTimeout(focusInside, 0);
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      openTraps.splice(openTraps.lastIndexOf(entry), 1);
+      if (openTraps.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+      if (opener !== null && opener.isConnected) opener.focus();
+    };
+  }, [isOpen]);
+}

@@ -1,0 +1,184 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { BottomSheet } from '@/components/BottomSheet';
+import { FormField } from '@/components/FormField';
+import { PasswordField } from '@/components/PasswordField';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { SheetHeader } from '@/components/SheetHeader';
+import { notifierStateAtom } from '@/state/notifier';
+import { passwordResetNotifierAtom, PasswordResetStep } from '@/state/passwordReset';
+import { colors } from '@/theme/palette';
+import { spacing } from '@/theme/tokens';
+import {
+  hasErrors,
+  validateEmail,
+  validateFields,
+  validatePassword,
+  type FieldErrors,
+} from './validators';
+
+export const ForgotPasswordTexts = {
+  title: 'Reset password',
+  close: 'Close',
+  intro: 'Enter the e-mail of your account and we will send you a reset code.',
+  email: 'Email',
+  sendCode: 'Send code',
+  code: 'Reset code',
+  codeInvalid: 'Please enter the 6-digit code',
+  newPassword: 'New password',
+  setPassword: 'Set new password',
+} as const;
+
+const passwordResetStateAtom = notifierStateAtom(passwordResetNotifierAtom);
+
+export type ForgotPasswordSheetProps = {
+  visible: boolean;
+  /** The e-mail typed on the sign-in screen, to start from. */
+  initialEmail: string;
+  onDismiss: () => void;
+  /** The new password is set: the e-mail it is for and the back end's message. */
+  onPasswordChanged: (email: string, message: string) => void;
+};
+
+/** Asks for the e-mail, then for the code sent to it and a new password. */
+export function ForgotPasswordSheet({
+  visible,
+  initialEmail,
+  onDismiss,
+  onPasswordChanged,
+}: ForgotPasswordSheetProps) {
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      accessibilityLabel={ForgotPasswordTexts.title}
+    >
+      {/* Lives only while open, so every opening starts from the e-mail. */}
+      {visible ? (
+        <ResetForm
+          initialEmail={initialEmail}
+          onClose={onDismiss}
+          onPasswordChanged={onPasswordChanged}
+        />
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+type Field = 'email' | 'code' | 'password';
+
+function ResetForm({
+  initialEmail,
+  onClose,
+  onPasswordChanged,
+}: {
+  initialEmail: string;
+  onClose: () => void;
+  onPasswordChanged: (email: string, message: string) => void;
+}) {
+  const notifier = useAtomValue(passwordResetNotifierAtom);
+  const state = useAtomValue(passwordResetStateAtom);
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+
+  useEffect(() => {
+    notifier.restart();
+    return notifier.subscribe((next) => {
+      if (next.step === PasswordResetStep.done) onPasswordChanged(next.email, next.message ?? '');
+    });
+  }, [notifier, onPasswordChanged]);
+
+  const sendCode = () => {
+    const found = validateFields<'email'>({ email: () => validateEmail(email.trim()) });
+    setErrors(found);
+    if (!hasErrors(found)) void notifier.requestCode(email.trim());
+  };
+
+  const setNewPassword = () => {
+    const found = validateFields<'code' | 'password'>({
+      code: () => (/^\d{6}$/.test(code.trim()) ? null : ForgotPasswordTexts.codeInvalid),
+      password: () => validatePassword(password),
+    });
+    setErrors(found);
+    if (!hasErrors(found)) void notifier.confirm(code.trim(), password.trim());
+  };
+
+  const isCodeStep = state.step !== PasswordResetStep.email;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="forgot-password-sheet"
+    >
+      <SheetHeader
+        title={ForgotPasswordTexts.title}
+        onClose={onClose}
+        closeLabel={ForgotPasswordTexts.close}
+      />
+      <View style={styles.form}>
+        <Text style={styles.text}>
+          {isCodeStep && state.message ? state.message : ForgotPasswordTexts.intro}
+        </Text>
+        {isCodeStep ? (
+          <>
+            <FormField
+              label={ForgotPasswordTexts.code}
+              icon="numeric"
+              value={code}
+              onChangeText={setCode}
+              error={errors.code}
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              maxLength={6}
+              testID="reset-code"
+            />
+            <PasswordField
+              label={ForgotPasswordTexts.newPassword}
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password}
+              autoComplete="new-password"
+              onSubmitEditing={setNewPassword}
+              testID="reset-new-password"
+            />
+          </>
+        ) : (
+          <FormField
+            label={ForgotPasswordTexts.email}
+            icon="email-outline"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            onSubmitEditing={sendCode}
+            testID="reset-email"
+          />
+        )}
+        {state.error !== null ? (
+          <Text style={styles.error} accessibilityRole="alert" testID="reset-error">
+            {state.error}
+          </Text>
+        ) : null}
+        <PrimaryButton
+          label={isCodeStep ? ForgotPasswordTexts.setPassword : ForgotPasswordTexts.sendCode}
+          onPress={isCodeStep ? setNewPassword : sendCode}
+          isLoading={state.isBusy}
+          testID="reset-submit"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: spacing.xl, gap: spacing.md },
+  form: { paddingHorizontal: spacing.xl, gap: spacing.lg },
+  text: { color: colors.mutedText },
+  error: { color: colors.errorText },
+});
