@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import * as XLSX from 'xlsx';
 import { isInRange, parseSalesAnswer, type Sale } from '../src/models/sale';
-import { visibleSales, visibleTotal } from '../src/screens/sales/salesFilters';
+import { NO_FILTERS, visibleSales, visibleTotal } from '../src/screens/sales/salesFilters';
 import { formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import { assertOnTop, openBusinessTab, ownerApi, rangeQuery, sevenDayRange } from './businessSteps';
@@ -37,7 +37,7 @@ const sheetRows = (book: XLSX.WorkBook, name: string) =>
 function narrowSearch(sales: readonly Sale[]): { query: string; shown: readonly Sale[] } {
   for (const sale of sales) {
     const query = String(sale.serialNumber ?? '');
-    const shown = visibleSales(sales, { query, paymentStatus: null, orderType: null });
+    const shown = visibleSales(sales, { ...NO_FILTERS, query });
     if (query !== '' && shown.length >= 2 && shown.length <= 8) return { query, shown };
   }
   throw new Error('no search leaves between 2 and 8 sales');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { displayLabel } from '../src/models/labels';
 import { formatDate, formatMoney, formatTime } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import { assertOnTop, openBusinessTab, ownerApi, rangeQuery, sevenDayRange } from './businessSteps';
@@ -74,7 +75,8 @@ test('shift monitoring shows the open shift as open, and a closed shift’s summ
       await shown.scrollIntoViewIfNeeded();
       assert.equal(
         (await shown.innerText()).replace(/\s+/g, ' ').trim(),
-        `${row.paymentMethod} (${row.count}) ${formatMoney(row.total)}`,
+        // The method as owners read it ("cash_on_delivery" is Cash On Delivery).
+        `${displayLabel(row.paymentMethod)} (${row.count}) ${formatMoney(row.total)}`,
       );
     }
 

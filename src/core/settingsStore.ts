@@ -1,4 +1,9 @@
 import {
+  checkAttentionThresholds,
+  readAttentionThresholds,
+  type AttentionThresholds,
+} from '@/models/attentionThresholds';
+import {
   notificationPreferencesToJson,
   parseNotificationPreferences,
   type NotificationPreferences,
@@ -20,6 +25,7 @@ export const SettingsKeys = {
   autoRefreshEnabled: 'auto_refresh_enabled',
   businessDayPeriod: 'business_day_period',
   businessDayStartHour: 'business_day_start_hour',
+  attentionThresholds: 'attention_thresholds',
 } as const;
 
 /** Keys whose values live in the secure credential store, never in the box. */
@@ -160,6 +166,31 @@ export class SettingsStore {
     const whole = Number.isFinite(hour) ? Math.trunc(hour) : DEFAULT_START_HOUR;
     const clamped = Math.min(23, Math.max(0, whole));
     return this.box.set(SettingsKeys.businessDayStartHour, clamped);
+  }
+
+  // Attention card.
+  /** The stored thresholds; each one missing or out of its bounds is the default. */
+  readAttentionThresholds(): AttentionThresholds {
+    const stored = this.box.get(SettingsKeys.attentionThresholds);
+    if (typeof stored !== 'string') return readAttentionThresholds(null);
+    try {
+      return readAttentionThresholds(JSON.parse(stored));
+    } catch {
+      // Only this class writes the key; unreadable content counts as none stored.
+      return readAttentionThresholds(null);
+    }
+  }
+  /** Stores the thresholds; fails (storing nothing) when one is out of its bounds. */
+  async saveAttentionThresholds(thresholds: AttentionThresholds): Promise<void> {
+    checkAttentionThresholds(thresholds);
+    await this.box.set(
+      SettingsKeys.attentionThresholds,
+      JSON.stringify({
+        cashVariance: thresholds.cashVariance,
+        openShiftHours: thresholds.openShiftHours,
+        refundSharePercent: thresholds.refundSharePercent,
+      }),
+    );
   }
 }
 

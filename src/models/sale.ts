@@ -299,17 +299,25 @@ export function parseSale(json: unknown, fallbackTime: () => Date = undatedTime)
   };
 }
 
+// A search that ignores letter case without making lower-case copies (this runs for every sale).
+const REFUND_PATTERN = /refund/i;
+
 /** A refund: "refund" in the id or in the sale status, in any letter case. */
 export function isRefund(sale: Sale): boolean {
   return (
-    sale.id.toLowerCase().includes('refund') ||
-    (sale.saleStatus ?? '').toLowerCase().includes('refund')
+    REFUND_PATTERN.test(sale.id) ||
+    (sale.saleStatus !== null && REFUND_PATTERN.test(sale.saleStatus))
   );
 }
 
 /** The amount a sale adds to a total: a refund always subtracts. */
 export function signedTotal(sale: Sale): number {
-  if (!isRefund(sale)) return sale.total;
+  return signedTotalOf(sale, isRefund(sale));
+}
+
+/** `signedTotal` with the refund test already made. */
+export function signedTotalOf(sale: Sale, isRefundSale: boolean): number {
+  if (!isRefundSale) return sale.total;
   return sale.total === 0 ? 0 : -Math.abs(sale.total);
 }
 

@@ -171,11 +171,12 @@ describe('the top products', () => {
 describe('refreshing', () => {
   it('reloads the summary and the top products, not the sales under the chart', async () => {
     await renderDashboard();
-    // The period's and the period before's, each with its sales and its summary.
+    // The period's and the period before's, each with its sales and its summary, and (for
+    // the Attention card) the sales of the week before today.
     await waitFor(() =>
       expect(
         [ApiPaths.sales, ApiPaths.analyticsSummary].map((path) => requestsTo(path(CLIFTON.id))),
-      ).toEqual([2, 2]),
+      ).toEqual([3, 2]),
     );
     const before = [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) =>
       requestsTo(path(CLIFTON.id)),
@@ -191,7 +192,7 @@ describe('refreshing', () => {
     expect(
       [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) => requestsTo(path(CLIFTON.id))),
     ).toEqual(before.map((count) => count + 1));
-    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(2);
+    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(3);
   });
 });
 

@@ -16,6 +16,8 @@ import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { hourLabel } from './chart';
+import { DashboardAttention } from './DashboardAttention';
+import { DashboardBreakdown } from './DashboardBreakdown';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTexts } from './dashboardTexts';
 import { ErrorCard } from './ErrorCard';
@@ -116,6 +118,7 @@ export default function DashboardScreen() {
       >
         <View style={styles.column}>
           <DashboardHeader isLive={isLive} />
+          <DashboardAttention />
           {summary.status === 'error' ? (
             <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
           ) : (
@@ -139,6 +142,7 @@ export default function DashboardScreen() {
               />
             </>
           )}
+          <DashboardBreakdown />
           <TopProductsSection products={topProducts} onRetry={retryTopProducts} />
         </View>
       </ScrollView>

@@ -1,9 +1,11 @@
+import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import type { SheetSnap } from '@/components/sheetDrag';
 import { isRefund, serialLabel, signedTotal, type Sale } from '@/models/sale';
+import { branchNamesAtom } from '@/state/branchNames';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { useAppTheme } from '@/theme/theme';
@@ -47,6 +49,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
 
 function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
   const theme = useAppTheme();
+  const branchNames = useAtomValue(branchNamesAtom);
   const isRefundSale = isRefund(sale);
   return (
     <View style={styles.root} testID="sale-details">
@@ -67,7 +70,7 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
         />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        {detailRows(sale, serialLabel(sale)).map(([label, value]) => (
+        {detailRows(sale, serialLabel(sale), branchNames).map(([label, value]) => (
           <Row key={label} label={label} value={value} />
         ))}
         <Divider style={styles.divider} />

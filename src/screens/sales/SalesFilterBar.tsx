@@ -20,11 +20,14 @@ export type SalesFilterBarProps = {
   orderTypeOptions: readonly string[];
   shownOrderType: string | null;
   onOrderType: (type: string) => void;
+  cashierOptions: readonly string[];
+  shownCashier: string | null;
+  onCashier: (cashier: string) => void;
   isClearEnabled: boolean;
   onClear: () => void;
 };
 
-/** Search box, the two filters and "Clear"; one row when wide, the search above when narrow. */
+/** Search box, the three filters and "Clear"; one row when wide, the search above when narrow. */
 export function SalesFilterBar(props: SalesFilterBarProps) {
   const [width, setWidth] = useState(0);
   const isRow = width >= FILTER_BAR_ROW_MIN_WIDTH;
@@ -79,6 +82,15 @@ export function SalesFilterBar(props: SalesFilterBarProps) {
             shown={props.shownOrderType}
             onChoose={props.onOrderType}
             testID="sales-filter-order-type"
+          />
+        </View>
+        <View style={isRow ? styles.grow : undefined}>
+          <FilterDropdown
+            label={SalesTexts.cashier}
+            options={props.cashierOptions}
+            shown={props.shownCashier}
+            onChoose={props.onCashier}
+            testID="sales-filter-cashier"
           />
         </View>
         <Button

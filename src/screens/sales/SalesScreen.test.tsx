@@ -196,7 +196,8 @@ describe('SalesScreen', () => {
     expect(within(details).getByText('Refund amount')).toBeOnTheScreen();
     expect(within(details).getByText('Total refunds')).toBeOnTheScreen();
     expect(within(details).getByText('Naan x2')).toBeOnTheScreen();
-    expect(within(details).getByText('Refunded')).toBeOnTheScreen();
+    // The status and the payment status (REFUNDED, humanized).
+    expect(within(details).getAllByText('Refunded')).toHaveLength(2);
     fireEvent.press(within(details).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('sale-details')).toBeNull());
   });

@@ -1,5 +1,12 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
@@ -15,6 +22,7 @@ import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
+import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -23,7 +31,10 @@ import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
 import { SalesExportBar } from './SalesExportBar';
 import { SalesFilterBar } from './SalesFilterBar';
+import { SalesFocusChip } from './SalesFocusChip';
 import {
+  cashierOptions,
+  filtersForRequest,
   hasAnyFilter,
   NO_FILTERS,
   orderTypeOptions,
@@ -47,6 +58,18 @@ export default function SalesScreen() {
   const [openSale, setOpenSale] = useState<Sale | null>(null);
   // Held by the screen, so a reload (loading, then a new list) keeps the search and filters.
   const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
+  // A breakdown row or an attention line opened this screen for its sales.
+  const request = useAtomValue(salesRequestAtom);
+  const setRequest = useSetAtom(salesRequestAtom);
+  const [appliedRequest, setAppliedRequest] = useState<SalesRequest | null>(null);
+  if (request !== null && request !== appliedRequest) {
+    setAppliedRequest(request);
+    setFilters(filtersForRequest(request));
+  }
+  // Applied once: a later visit (or a new screen) starts from the owner's own filters.
+  useEffect(() => {
+    if (request !== null) setRequest(null);
+  }, [request, setRequest]);
   // The export belongs to the screen, so a reload of the list while it runs does not end it.
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
@@ -132,6 +155,7 @@ function LoadedSales({
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
+  const cashiers = useMemo(() => cashierOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
   const total = useMemo(() => visibleTotal(visible), [visible]);
   const visibleCounts = useMemo(() => saleCounts(visible), [visible]);
@@ -147,6 +171,12 @@ function LoadedSales({
           {SalesTexts.undatedLeftOut(undatedCount)}
         </Text>
       ) : null}
+      {filters.focus === null ? null : (
+        <SalesFocusChip
+          focus={filters.focus}
+          onRemove={() => setFilters((current) => ({ ...current, focus: null }))}
+        />
+      )}
       <SalesFilterBar
         query={filters.query}
         onQueryChange={(query) => setFilters((current) => ({ ...current, query }))}
@@ -158,6 +188,9 @@ function LoadedSales({
         orderTypeOptions={typeOptions}
         shownOrderType={shownOption(typeOptions, filters.orderType)}
         onOrderType={(orderType) => setFilters((current) => ({ ...current, orderType }))}
+        cashierOptions={cashiers}
+        shownCashier={shownOption(cashiers, filters.cashier)}
+        onCashier={(cashier) => setFilters((current) => ({ ...current, cashier }))}
         isClearEnabled={hasAnyFilter(filters)}
         onClear={() => setFilters(NO_FILTERS)}
       />

@@ -80,13 +80,18 @@ describe('card texts', () => {
     {
       name: 'a sale',
       json: { itemsCount: 1, paymentMethod: 'CASH', saleStatus: 'COMPLETED' },
-      want: '1 item - CASH - COMPLETED',
+      want: '1 item - Cash - Completed',
+    },
+    {
+      name: 'a sale with snake-case labels',
+      json: { itemsCount: 1, paymentMethod: 'bank_transfer', saleStatus: 'completed' },
+      want: '1 item - Bank Transfer - Completed',
     },
     { name: 'missing labels', json: { itemsCount: 2 }, want: '2 items - unknown - unknown' },
     {
       name: 'a refund',
       json: { itemsCount: 1, paymentMethod: 'CARD', saleStatus: 'PARTIALLY_REFUNDED' },
-      want: '1 item - CARD - Refunded',
+      want: '1 item - Card - Refunded',
     },
   ])('summary line: $name', ({ json, want }) => {
     expect(cardSummary(sale(json))).toBe(want);
@@ -109,6 +114,8 @@ describe('card texts', () => {
 });
 
 describe('details', () => {
+  const NAMES = new Map([['b1', 'Clifton']]);
+
   it('lists the labels, with Unknown for what is missing', () => {
     const details = sale({
       id: 'INV-9',
@@ -116,11 +123,11 @@ describe('details', () => {
       branchId: 'b1',
       createdAt: '2025-03-04T21:05:00',
     });
-    expect(detailRows(details, serialLabel(details))).toEqual([
+    expect(detailRows(details, serialLabel(details), NAMES)).toEqual([
       ['Invoice number', '#INV-9'],
       ['Serial number', 'SN-12'],
       ['Status', 'Unknown'],
-      ['Branch ID', 'b1'],
+      ['Branch', 'Clifton'],
       ['Date', 'Mar 04, 2025 09:05 PM'],
       ['Cashier', 'Unknown'],
       ['Payment method', 'Unknown'],
@@ -128,20 +135,31 @@ describe('details', () => {
     ]);
   });
 
-  it('shows raw labels and Refunded for a refund', () => {
+  it('shows labels as owners read them and Refunded for a refund', () => {
     const refund = sale({
       id: 'x',
+      branchId: 'b9',
       saleStatus: 'refunded',
       cashierName: 'Sara',
-      paymentMethod: 'CARD',
-      paymentStatus: 'REFUNDED',
+      paymentMethod: 'cash_on_delivery',
+      paymentStatus: 'PARTIALLY_PAID',
     });
-    expect(detailRows(refund, serialLabel(refund)).slice(2, 3)).toEqual([['Status', 'Refunded']]);
-    expect(detailRows(refund, serialLabel(refund)).slice(5)).toEqual([
-      ['Cashier', 'Sara'],
-      ['Payment method', 'CARD'],
-      ['Payment status', 'REFUNDED'],
+    const rows = detailRows(refund, serialLabel(refund), NAMES);
+    expect(rows.slice(2, 4)).toEqual([
+      ['Status', 'Refunded'],
+      // A branch the lists do not hold: its id is all there is.
+      ['Branch', 'b9'],
     ]);
+    expect(rows.slice(5)).toEqual([
+      ['Cashier', 'Sara'],
+      ['Payment method', 'Cash On Delivery'],
+      ['Payment status', 'Partially Paid'],
+    ]);
+  });
+
+  it('shows a completed sale status humanized', () => {
+    const done = sale({ id: 'y', saleStatus: 'COMPLETED' });
+    expect(detailRows(done, serialLabel(done), NAMES)[2]).toEqual(['Status', 'Completed']);
   });
 
   it('lists only the charges that are not zero, in order', () => {

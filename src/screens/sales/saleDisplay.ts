@@ -1,4 +1,5 @@
 // How a sale is written on its card and in its details: pure rules, tested as tables.
+import { displayLabel } from '@/models/labels';
 import { isRefund, type Sale, type SaleItem } from '@/models/sale';
 import { colors } from '@/theme/palette';
 import { formatDateTime, formatMoney } from '@/theme/formats';
@@ -47,26 +48,37 @@ export function itemsSummary(sale: Sale): string {
   return sale.items.map((item) => `${item.name} ${lineTotalText(item)}`).join(', ');
 }
 
-/** The card's summary line: items, payment method and status. */
+/** The card's summary line: items, payment method and status, as owners read them. */
 export function cardSummary(sale: Sale): string {
   const status = isRefund(sale)
     ? SalesTexts.refunded
-    : (sale.saleStatus ?? SalesTexts.unknownLower);
-  return `${itemsSummary(sale)} - ${sale.paymentMethod ?? SalesTexts.unknownLower} - ${status}`;
+    : (displayLabel(sale.saleStatus) ?? SalesTexts.unknownLower);
+  const method = displayLabel(sale.paymentMethod) ?? SalesTexts.unknownLower;
+  return `${itemsSummary(sale)} - ${method} - ${status}`;
+}
+
+/** The branch as named to the owner: its name when known, else its id. */
+export function branchText(branchId: string, names: ReadonlyMap<string, string>): string {
+  return names.get(branchId) ?? branchId;
 }
 
 /** The label and value rows at the top of the details sheet. */
-export function detailRows(sale: Sale, serial: string): [string, string][] {
+export function detailRows(
+  sale: Sale,
+  serial: string,
+  branchNames: ReadonlyMap<string, string>,
+): [string, string][] {
   const unknown = SaleDetailsTexts.unknown;
+  const status = isRefund(sale) ? SalesTexts.refunded : (displayLabel(sale.saleStatus) ?? unknown);
   return [
     [SaleDetailsTexts.invoiceNumber, `#${sale.id}`],
     [SaleDetailsTexts.serialNumber, serial],
-    [SaleDetailsTexts.status, isRefund(sale) ? SalesTexts.refunded : (sale.saleStatus ?? unknown)],
-    [SaleDetailsTexts.branchId, sale.branchId],
+    [SaleDetailsTexts.status, status],
+    [SaleDetailsTexts.branch, branchText(sale.branchId, branchNames)],
     [SaleDetailsTexts.date, formatDateTime(sale.createdAt)],
     [SaleDetailsTexts.cashier, sale.cashierName ?? unknown],
-    [SaleDetailsTexts.paymentMethod, sale.paymentMethod ?? unknown],
-    [SaleDetailsTexts.paymentStatus, sale.paymentStatus ?? unknown],
+    [SaleDetailsTexts.paymentMethod, displayLabel(sale.paymentMethod) ?? unknown],
+    [SaleDetailsTexts.paymentStatus, displayLabel(sale.paymentStatus) ?? unknown],
   ];
 }
 

@@ -1,5 +1,7 @@
 import { parseSale, type Sale } from '@/models/sale';
 import {
+  cashierOptions,
+  filtersForRequest,
   hasAnyFilter,
   NO_FILTERS,
   orderTypeOptions,
@@ -165,6 +167,12 @@ describe('filters', () => {
     { name: 'a query', changes: { query: 'x' }, want: true },
     { name: 'a payment status', changes: { paymentStatus: 'Paid' }, want: true },
     { name: 'an order type', changes: { orderType: 'Sale' }, want: true },
+    { name: 'a cashier', changes: { cashier: 'Ali' }, want: true },
+    {
+      name: 'a breakdown row',
+      changes: { focus: { dimension: 'hour', key: '9', label: '9 AM' } } as const,
+      want: true,
+    },
   ])('hasAnyFilter with $name', ({ changes, want }) => {
     expect(hasAnyFilter(filters(changes))).toBe(want);
   });
@@ -197,6 +205,59 @@ describe('visibleTotal', () => {
     const visible = visibleSales(list, filters({ query: 'inv' }));
     expect(visible[0]).toBe(list[0]);
     expect(ids(visible)).toEqual(['INV-1', 'INV-2', 'INV-3', 'INV-5']);
+  });
+});
+
+describe('one option per value, however the tills spell it', () => {
+  const spelled: readonly Sale[] = [
+    sale({ id: 'T-1', orderType: 'takeaway', paymentStatus: 'PAID', cashierName: 'Ali Raza' }),
+    sale({ id: 'T-2', orderType: 'TAKEAWAY', paymentStatus: 'paid', cashierName: 'ALI RAZA' }),
+    sale({ id: 'T-3', orderType: 'take_away', paymentStatus: 'Paid', cashierName: 'Ali Raza ' }),
+    sale({ id: 'T-4', orderType: 'TAKEAWAY', paymentStatus: 'PARTIALLY_PAID', cashierName: null }),
+    sale({ id: 'T-5', orderType: 'dine-in', paymentStatus: 'Partially_Paid', cashierName: 'Sana' }),
+    sale({ id: 'T-6', orderType: 'DINE_IN', paymentStatus: null, cashierName: '  ' }),
+  ];
+
+  it('labels each option with the spelling that occurs most, humanized', () => {
+    expect(orderTypeOptions(spelled)).toEqual(['Dine In', 'Takeaway']);
+    expect(paymentStatusOptions(spelled)).toEqual(['Paid', 'Partially Paid']);
+    expect(cashierOptions(spelled)).toEqual(['Ali Raza', 'Sana']);
+  });
+
+  it.each([
+    { name: 'takeaway', changes: { orderType: 'Takeaway' }, want: ['T-1', 'T-2', 'T-3', 'T-4'] },
+    {
+      name: 'another spelling of it',
+      changes: { orderType: 'Take Away' },
+      want: ['T-1', 'T-2', 'T-3', 'T-4'],
+    },
+    { name: 'dine in with a hyphen', changes: { orderType: 'Dine In' }, want: ['T-5', 'T-6'] },
+    { name: 'a status', changes: { paymentStatus: 'Partially Paid' }, want: ['T-4', 'T-5'] },
+    { name: 'a cashier', changes: { cashier: 'Ali Raza' }, want: ['T-1', 'T-2', 'T-3'] },
+    {
+      name: 'the payment-method row of sales without one',
+      changes: { focus: { dimension: 'paymentMethod', key: '', label: 'Unknown' } } as const,
+      want: ['T-1', 'T-2', 'T-3', 'T-4', 'T-5', 'T-6'],
+    },
+  ])('choosing $name matches every spelling', ({ changes, want }) => {
+    expect(ids(visibleSales(spelled, filters(changes)))).toEqual(want);
+  });
+
+  it('shows the chosen option under its current label', () => {
+    expect(shownOption(orderTypeOptions(spelled), 'TAKE AWAY')).toBe('Takeaway');
+    expect(shownOption(orderTypeOptions(spelled), 'Delivery')).toBeNull();
+  });
+
+  it.each([
+    { dimension: 'cashier' as const, want: { cashier: 'Ali Raza' } },
+    { dimension: 'orderType' as const, want: { orderType: 'Ali Raza' } },
+    {
+      dimension: 'branch' as const,
+      want: { focus: { dimension: 'branch' as const, key: 'aliraza', label: 'Ali Raza' } },
+    },
+  ])('a $dimension row opens the list filtered to it', ({ dimension, want }) => {
+    const request = { dimension, key: 'aliraza', label: 'Ali Raza' };
+    expect(filtersForRequest(request)).toEqual(filters(want));
   });
 });
 

@@ -1,6 +1,9 @@
 // The sales screen's search and filters, as pure rules over the loaded list.
+import { compareLabels, displayLabel, LabelTally, normalizedKey } from '@/models/labels';
 import { roundToCents } from '@/models/money';
-import { humanizeLabel, isRefund, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
+import { isRefund, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
+import { dimensionKey, type BreakdownDimension } from '@/models/salesDimensions';
+import type { SalesRequest } from '@/state/salesRequest';
 import type { SaleCounts } from './salesTexts';
 
 /** What the owner has narrowed the list by. */
@@ -11,9 +14,27 @@ export type SalesFilters = {
   readonly paymentStatus: string | null;
   /** An order-type label, or none. */
   readonly orderType: string | null;
+  /** A cashier's name, or none. */
+  readonly cashier: string | null;
+  /** One group of a breakdown the list was opened for (a branch, payment method or hour), or none. */
+  readonly focus: SalesFocus | null;
 };
 
-export const NO_FILTERS: SalesFilters = { query: '', paymentStatus: null, orderType: null };
+/** A breakdown row the sales screen was opened for; the filter drop-downs cover the others. */
+export type SalesFocus = {
+  readonly dimension: Exclude<BreakdownDimension, 'cashier' | 'orderType'>;
+  readonly key: string;
+  /** What the row was called. */
+  readonly label: string;
+};
+
+export const NO_FILTERS: SalesFilters = {
+  query: '',
+  paymentStatus: null,
+  orderType: null,
+  cashier: null,
+  focus: null,
+};
 
 /** The search text as compared: trimmed and in lower case. */
 export function normalizedQuery(query: string): string {
@@ -25,9 +46,15 @@ export function serialQuery(q: string): string {
   return q.startsWith('sn') ? q.slice(2).replace(/-/g, '') : q;
 }
 
-/** A sale's payment status as shown and filtered; none without a usable status. */
+/** A sale's payment status as shown; none without a usable status. */
 export function paymentStatusLabel(sale: Sale): string | null {
-  return humanizeLabel(sale.paymentStatus);
+  return displayLabel(sale.paymentStatus);
+}
+
+/** A cashier's name as shown: trimmed; none when blank. */
+function cashierLabel(sale: Sale): string | null {
+  const name = sale.cashierName?.trim() ?? '';
+  return name === '' ? null : name;
 }
 
 /**
@@ -42,6 +69,11 @@ export type SaleSearchKey = {
   readonly text: string;
   readonly paymentStatus: string | null;
   readonly orderType: string;
+  readonly cashier: string | null;
+  /** The filters compare these: every spelling of one value has the same key. */
+  readonly paymentStatusKey: string;
+  readonly orderTypeKey: string;
+  readonly cashierKey: string;
 };
 
 const SEPARATOR = '\n';
@@ -49,13 +81,20 @@ const SEPARATOR = '\n';
 export function searchKey(sale: Sale): SaleSearchKey {
   const id = sale.id.toLowerCase();
   const itemNames = sale.items.map((item) => item.name.toLowerCase());
+  const paymentStatus = paymentStatusLabel(sale);
+  const orderType = orderTypeLabel(sale);
+  const cashier = cashierLabel(sale);
   return {
     id,
     serial: sale.serialNumber === null ? null : String(sale.serialNumber),
     itemNames,
     text: itemNames.length === 0 ? id : `${id}${SEPARATOR}${itemNames.join(SEPARATOR)}`,
-    paymentStatus: paymentStatusLabel(sale),
-    orderType: orderTypeLabel(sale),
+    paymentStatus,
+    orderType,
+    cashier,
+    paymentStatusKey: normalizedKey(paymentStatus),
+    orderTypeKey: normalizedKey(orderType),
+    cashierKey: normalizedKey(cashier),
   };
 }
 
@@ -80,21 +119,44 @@ export function matchesQuery(key: SaleSearchKey, q: string, serialQ: string): bo
   return key.id.includes(q) || key.itemNames.some((name) => name.includes(q));
 }
 
-function passes(key: SaleSearchKey, filters: SalesFilters, q: string, serialQ: string): boolean {
-  if (filters.paymentStatus !== null && key.paymentStatus !== filters.paymentStatus) return false;
-  if (filters.orderType !== null && key.orderType !== filters.orderType) return false;
+/** A chosen option's key; null when none is chosen. */
+const chosenKey = (label: string | null) => (label === null ? null : normalizedKey(label));
+
+type ChosenKeys = {
+  readonly paymentStatus: string | null;
+  readonly orderType: string | null;
+  readonly cashier: string | null;
+};
+
+function passes(key: SaleSearchKey, chosen: ChosenKeys, q: string, serialQ: string): boolean {
+  // A sale without a status (or cashier) has the key "", which no chosen label has.
+  if (chosen.paymentStatus !== null && key.paymentStatusKey !== chosen.paymentStatus) return false;
+  if (chosen.orderType !== null && key.orderTypeKey !== chosen.orderType) return false;
+  if (chosen.cashier !== null && key.cashierKey !== chosen.cashier) return false;
   return matchesQuery(key, q, serialQ);
 }
 
-/** The sales that pass the search and both filters, in the order of the loaded list. */
+/**
+ * The sales that pass the search, the filters and the breakdown row the list
+ * was opened for, in the order of the loaded list. A filter matches every
+ * spelling of the chosen value.
+ */
 export function visibleSales(sales: readonly Sale[], filters: SalesFilters): readonly Sale[] {
   const q = normalizedQuery(filters.query);
-  if (q === '' && filters.paymentStatus === null && filters.orderType === null) return sales;
+  if (!hasAnyFilter(filters)) return sales;
   const serialQ = serialQuery(q);
   const keys = searchKeys(sales);
+  const chosen: ChosenKeys = {
+    paymentStatus: chosenKey(filters.paymentStatus),
+    orderType: chosenKey(filters.orderType),
+    cashier: chosenKey(filters.cashier),
+  };
+  const focus = filters.focus;
   const visible: Sale[] = [];
   for (let i = 0; i < sales.length; i++) {
-    if (passes(keys[i], filters, q, serialQ)) visible.push(sales[i]);
+    if (!passes(keys[i], chosen, q, serialQ)) continue;
+    if (focus !== null && dimensionKey(sales[i], focus.dimension) !== focus.key) continue;
+    visible.push(sales[i]);
   }
   return visible;
 }
@@ -116,37 +178,68 @@ export function saleCounts(sales: readonly Sale[]): SaleCounts {
   return { sales: sales.length - refunds, refunds };
 }
 
-/** Whether any filter is set: a non-blank query or a chosen status or order type. */
+/** Whether any filter is set: a non-blank query, a chosen option or a breakdown row. */
 export function hasAnyFilter(filters: SalesFilters): boolean {
   return (
     normalizedQuery(filters.query) !== '' ||
     filters.paymentStatus !== null ||
-    filters.orderType !== null
+    filters.orderType !== null ||
+    filters.cashier !== null ||
+    filters.focus !== null
   );
 }
 
-function distinctSorted(labels: Iterable<string>): string[] {
-  return [...new Set(labels)].sort((a, b) => {
-    const left = a.toLowerCase();
-    const right = b.toLowerCase();
-    return left < right ? -1 : left > right ? 1 : 0;
-  });
+/**
+ * One option per key (every spelling of a value together), labelled with the
+ * label that occurs most under it; sorted by lower-case form.
+ */
+function optionsOf(labels: Iterable<string | null>): string[] {
+  const tally = new LabelTally();
+  for (const label of labels) if (label !== null) tally.add(normalizedKey(label), label);
+  const options: string[] = [];
+  for (const key of tally.keys()) options.push(tally.labelOf(key) ?? key);
+  return options.sort(compareLabels);
 }
 
-/** The distinct payment-status labels of the list, by lower-case form. */
+/** The payment statuses of the list, one per value however it is spelled. */
 export function paymentStatusOptions(sales: readonly Sale[]): string[] {
-  const labels: string[] = [];
-  for (const key of searchKeys(sales))
-    if (key.paymentStatus !== null) labels.push(key.paymentStatus);
-  return distinctSorted(labels);
+  return optionsOf(searchKeys(sales).map((key) => key.paymentStatus));
 }
 
-/** The distinct order-type labels of the list (every sale has one), by lower-case form. */
+/** The order types of the list (every sale has one), one per value however it is spelled. */
 export function orderTypeOptions(sales: readonly Sale[]): string[] {
-  return distinctSorted(searchKeys(sales).map((key) => key.orderType));
+  return optionsOf(searchKeys(sales).map((key) => key.orderType));
 }
 
-/** The option shown as chosen: none when the chosen one is not among the options any more. */
+/** The cashiers of the list, one per name however it is spelled. */
+export function cashierOptions(sales: readonly Sale[]): string[] {
+  return optionsOf(searchKeys(sales).map((key) => key.cashier));
+}
+
+/**
+ * The option shown as chosen: the one with the chosen value's key (its label
+ * may have changed since); none when no option has it any more.
+ */
 export function shownOption(options: readonly string[], chosen: string | null): string | null {
-  return chosen !== null && options.includes(chosen) ? chosen : null;
+  if (chosen === null) return null;
+  const key = normalizedKey(chosen);
+  return options.find((option) => normalizedKey(option) === key) ?? null;
+}
+
+/**
+ * The filters that show one breakdown row's sales: a cashier or order type
+ * through its drop-down, a branch, payment method or hour as the list's focus.
+ */
+export function filtersForRequest(request: SalesRequest): SalesFilters {
+  switch (request.dimension) {
+    case 'cashier':
+      return { ...NO_FILTERS, cashier: request.label };
+    case 'orderType':
+      return { ...NO_FILTERS, orderType: request.label };
+    default:
+      return {
+        ...NO_FILTERS,
+        focus: { dimension: request.dimension, key: request.key, label: request.label },
+      };
+  }
 }

@@ -31,6 +31,11 @@ export const SalesTexts = {
   clearSearch: 'Clear search',
   paymentStatus: 'Payment status',
   orderType: 'Order type',
+  cashier: 'Cashier',
+  removeFocus: 'Show all sales',
+  /** "Branch: Clifton", "Payment method: Cash", "Hour: 2 PM". */
+  focus: (dimension: 'branch' | 'paymentMethod' | 'hour', label: string) =>
+    `${{ branch: 'Branch', paymentMethod: 'Payment method', hour: 'Hour' }[dimension]}: ${label}`,
   clear: 'Clear',
   historyTitle: 'Sales history',
   autoRefreshOn: 'Auto-refresh 10s',
@@ -49,7 +54,7 @@ export const SaleDetailsTexts = {
   invoiceNumber: 'Invoice number',
   serialNumber: 'Serial number',
   status: 'Status',
-  branchId: 'Branch ID',
+  branch: 'Branch',
   date: 'Date',
   cashier: 'Cashier',
   paymentMethod: 'Payment method',

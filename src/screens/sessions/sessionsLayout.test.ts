@@ -119,18 +119,22 @@ describe('the summary sheet rows', () => {
     expect(cash?.rows.some((row) => row.tone === 'negative')).toBe(!isOpen);
   });
 
-  it('lists payment methods in the summary order with their counts', () => {
+  it('lists payment methods in the summary order, labelled as owners read them, with their counts', () => {
     const rows = summarySections(
       summary({
         paymentMethods: [
           { method: 'cash', count: 25, total: 20_000 },
+          { method: 'cash_on_delivery', count: 16, total: 9_000 },
           { method: 'card', count: 2, total: 1234.5 },
+          { method: '  ', count: 1, total: 10 },
         ],
       }),
     ).find((section) => section.heading === 'Payment Methods')?.rows;
     expect(rows).toEqual([
-      { label: 'cash (25)', value: 'Rs. 20,000.00', tone: 'plain' },
-      { label: 'card (2)', value: 'Rs. 1,234.50', tone: 'plain' },
+      { label: 'Cash (25)', value: 'Rs. 20,000.00', tone: 'plain' },
+      { label: 'Cash On Delivery (16)', value: 'Rs. 9,000.00', tone: 'plain' },
+      { label: 'Card (2)', value: 'Rs. 1,234.50', tone: 'plain' },
+      { label: 'Unknown (1)', value: 'Rs. 10.00', tone: 'plain' },
     ]);
   });
 

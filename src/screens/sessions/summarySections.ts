@@ -1,4 +1,5 @@
 import type { SessionSummary } from '@/models/session';
+import { displayLabelOr } from '@/models/labels';
 import { roundToCents } from '@/models/money';
 import { formatMoney } from '@/theme/formats';
 import { amountWithCount, SessionsTexts } from './sessionsTexts';
@@ -86,7 +87,9 @@ export function summarySections(summary: SessionSummary, isOpen = false): Summar
     },
     {
       heading: 'Payment Methods',
-      rows: summary.paymentMethods.map((row) => money(`${row.method} (${row.count})`, row.total)),
+      rows: summary.paymentMethods.map((row) =>
+        money(`${displayLabelOr(row.method, 'Unknown')} (${row.count})`, row.total),
+      ),
       emptyText: SessionsTexts.noPaymentMethods,
     },
     {

@@ -10,6 +10,7 @@ import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
 import type { User } from '@/models/user';
 import { useSnackBar } from '@/components/useSnackBar';
+import { attentionThresholdsAtom } from '@/state/attention';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
 import { notificationPreferencesAtom } from '@/state/push';
 import {
@@ -24,6 +25,8 @@ import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
+import { AlertsSheet } from './AlertsSheet';
+import { alertsSummary, AlertsTexts } from './alertsTexts';
 import { BusinessDayPicker } from './BusinessDayPicker';
 import { CompanyBranchSheet } from './CompanyBranchSheet';
 import { DataRangeSheet } from './DataRangeSheet';
@@ -49,7 +52,7 @@ import {
 } from './SettingsRow';
 import { useIsStillShown } from './useIsStillShown';
 
-type PopUp = 'profile' | 'notifications' | 'companyBranch' | 'businessDay' | 'dataRange';
+type PopUp = 'profile' | 'notifications' | 'companyBranch' | 'businessDay' | 'dataRange' | 'alerts';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
@@ -61,6 +64,7 @@ export default function SettingsScreen() {
   const period = useAtomValue(reportingPeriodAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const notificationPrefs = useAtomValue(notificationPreferencesAtom);
+  const thresholds = useAtomValue(attentionThresholdsAtom);
   const saveStartHour = useSetAtom(saveBusinessDayStartHourAtom);
   const saveAutoRefresh = useSetAtom(saveAutoRefreshAtom);
   const { show: showSnackBar, snackBar } = useSnackBar();
@@ -166,6 +170,13 @@ export default function SettingsScreen() {
               isOn={isAutoRefreshOn}
               onChange={(isOn) => void saveAutoRefresh(isOn)}
             />
+            <RowDivider />
+            <SettingsRow
+              icon="alert-circle-outline"
+              title={AlertsTexts.title}
+              subtitle={alertsSummary(thresholds)}
+              onPress={() => setPopUp('alerts')}
+            />
           </RowCard>
 
           <View style={styles.signOut}>
@@ -193,6 +204,7 @@ export default function SettingsScreen() {
         onDismiss={close}
         showSnackBar={showSnackBar}
       />
+      <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
       {popUp === 'businessDay' ? (
         // Mounted per opening, so it always starts at the current hour.
         <BusinessDayPicker

@@ -16,7 +16,12 @@ import { addSummaries, netSales, parseSalesSummaryAnswer } from '@/models/salesS
 import { durationText, parseSessionsAnswer, parseSessionSummary } from '@/models/session';
 import { mergeTopProducts, parseTopProductsAnswer } from '@/models/topProduct';
 import { axisLabelIndexes, chartBuckets, chartFigures, hourLabel } from '@/screens/dashboard/chart';
-import { paymentStatusOptions, visibleSales, visibleTotal } from '@/screens/sales/salesFilters';
+import {
+  NO_FILTERS,
+  paymentStatusOptions,
+  visibleSales,
+  visibleTotal,
+} from '@/screens/sales/salesFilters';
 
 /** A fixed "now" for every case (local time of the engine's zone). */
 const NOW = new Date(2025, 2, 15, 14, 30, 12, 345);
@@ -310,7 +315,7 @@ function cases(): Case[] {
           { query: '12', paymentStatus: 'Partially Paid', orderType: null },
           { query: '', paymentStatus: 'Paid', orderType: 'Delivery' },
         ].map((filters) => {
-          const shown = visibleSales(many, filters);
+          const shown = visibleSales(many, { ...NO_FILTERS, ...filters });
           return {
             count: shown.length,
             ids: shown.slice(0, 20).map((sale) => sale.id),

@@ -1,0 +1,241 @@
+// One label per value, the dashboard's breakdowns and its Attention card, against the seeded
+// business: every expected figure is read from the demo back end's own answers.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { displayLabel, normalizedKey } from '../src/models/labels';
+import { reportingRange } from '../src/models/reportingRange';
+import {
+  extractRecordList,
+  orderTypeLabel,
+  parseSale,
+  SALES_LIST_KEYS,
+  signedTotal,
+  type Sale,
+} from '../src/models/sale';
+import {
+  enrichSession,
+  isSessionOpen,
+  parseSessionsAnswer,
+  parseSessionSummary,
+} from '../src/models/session';
+import { saleCounts } from '../src/screens/sales/salesFilters';
+import { SalesTexts } from '../src/screens/sales/salesTexts';
+import { cashVariance } from '../src/screens/sessions/summarySections';
+import { formatMoney } from '../src/theme/formats';
+import { assertNoAxeViolations } from './a11y';
+import { ownerApi, rangeQuery, signIn, tab, waitForPath } from './businessSteps';
+import { journey, settingsRow, useAppUnderTest } from './harness';
+
+const app = useAppUnderTest();
+
+const GRILL = 'Karachi Grill House';
+const CLIFTON = 'Clifton';
+// The business day starts at 6 AM unless the owner changes it; these journeys leave it.
+const START_HOUR = 6;
+
+type Api = Awaited<ReturnType<typeof ownerApi>>;
+type Json = Record<string, unknown>;
+
+const sevenDays = () => reportingRange(new Date(), START_HOUR, 'sevenDays');
+
+async function branchesOf(api: Api, company: string): Promise<{ id: string; name: string }[]> {
+  const companies = (await api.get('/mobile/companies')) as Json[];
+  const found = companies.find((entry) => entry.name === company);
+  assert.ok(found, company);
+  const branches = (await api.get(
+    `/mobile/branches?companyId=${String(found.id ?? found._id)}`,
+  )) as Json[];
+  return branches.map((entry) => ({ id: String(entry.id ?? entry._id), name: String(entry.name) }));
+}
+
+/** The branch's sales over the range as the back end answers them. */
+async function salesOf(api: Api, branchId: string, range = sevenDays()): Promise<Sale[]> {
+  const body = await api.get(`/sales/branch/${branchId}?${rangeQuery(range)}`);
+  return extractRecordList(body, SALES_LIST_KEYS).map((entry) => parseSale(entry));
+}
+
+/** "Rs. 1,234.50" or "-Rs. 1,234.50" as a number. */
+function moneyValue(text: string): number {
+  const match = /^(-?)Rs\. ([\d,]+\.\d{2})$/.exec(text.trim());
+  assert.ok(match, `"${text}" is an amount`);
+  return (match[1] === '-' ? -1 : 1) * Number(match[2].replace(/,/g, ''));
+}
+
+/** Picks the company, one branch of it (or all of them) and the period on the settings screen. */
+async function chooseWorkspace(page: Page, branch: string, period: string) {
+  await tab(page, 'Settings').click();
+  await waitForPath(page, '/settings');
+  await settingsRow(page, 'Data Branch').click();
+  await page.getByRole('radio', { name: GRILL, exact: true }).click();
+  await page.getByText(`Selected ${GRILL}`, { exact: true }).waitFor();
+  await page.getByRole('radio', { name: branch, exact: true }).click();
+  const snack = branch === 'All branches' ? 'all branches' : branch;
+  await page.getByText(`Showing data for ${snack}`, { exact: true }).first().waitFor();
+  await page.getByText('Company & Branch', { exact: true }).waitFor({ state: 'hidden' });
+  await settingsRow(page, 'Data Range').click();
+  await page.getByRole('radio', { name: period, exact: true }).click();
+  await page.getByText(`Showing ${period} of business data`, { exact: true }).waitFor();
+}
+
+async function openDashboard(page: Page, branch: string, period = '7 Days') {
+  await signIn(page, app);
+  await chooseWorkspace(page, branch, period);
+  await tab(page, 'Home').click();
+  await waitForPath(page, '/dashboard');
+  await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
+}
+
+/** Waits until the count badge counts the visible sales among the loaded ones. */
+const countBadge = (page: Page, visible: readonly Sale[], loaded: readonly Sale[]) =>
+  page
+    .getByTestId('sales-count')
+    .filter({ hasText: SalesTexts.countBadge(saleCounts(visible), saleCounts(loaded)) })
+    .waitFor({ timeout: 10_000 });
+
+test('the order-type filter offers one option for every spelling of takeaway, and it finds them all', async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 900 });
+  await journey(t, page, async () => {
+    const api = await ownerApi(app);
+    const sales = await salesOf(api, await api.branchId(GRILL, CLIFTON));
+    const takeaway = sales.filter((sale) => normalizedKey(orderTypeLabel(sale)) === 'takeaway');
+    const spellings = new Map<string, number>();
+    for (const sale of takeaway) {
+      const label = orderTypeLabel(sale);
+      spellings.set(label, (spellings.get(label) ?? 0) + 1);
+    }
+    assert.ok(spellings.size > 1, 'the tills spell takeaway in more than one way');
+    // The option is named by the spelling met most often.
+    const [label] = [...spellings].sort((a, b) => b[1] - a[1])[0];
+
+    await signIn(page, app);
+    await chooseWorkspace(page, CLIFTON, '7 Days');
+    await tab(page, 'Sales').click();
+    await waitForPath(page, '/sales');
+    await countBadge(page, sales, sales);
+    await page.getByTestId('sales-filter-order-type').click();
+    const options = (await page.getByRole('menuitem').allInnerTexts()).map((text) => text.trim());
+    assert.deepEqual(
+      options.filter((option) => normalizedKey(option) === 'takeaway'),
+      [label],
+    );
+    assert.equal(new Set(options.map(normalizedKey)).size, options.length, 'one option per value');
+    await page.getByRole('menuitem', { name: label, exact: true }).click();
+    await countBadge(page, takeaway, sales);
+    // Badges read the same labels, however the till spelled them.
+    const badges = await page.getByTestId('sale-card-order-type').allInnerTexts();
+    assert.ok(badges.length > 0);
+    for (const badge of badges) assert.equal(normalizedKey(badge), 'takeaway');
+    assert.ok(badges.every((badge) => displayLabel(badge) === badge.trim()));
+  });
+  await context.close();
+});
+
+test('the breakdown by branch adds up to the net sales card, and names the branches', async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 1000 });
+  await journey(t, page, async () => {
+    const api = await ownerApi(app);
+    const branches = await branchesOf(api, GRILL);
+    const lists = await Promise.all(branches.map((branch) => salesOf(api, branch.id)));
+    const cents = lists.flat().reduce((sum, sale) => sum + Math.round(signedTotal(sale) * 100), 0);
+    const selling = branches.filter((_, i) => lists[i].length > 0).map((branch) => branch.name);
+    assert.ok(selling.length > 1, 'more than one branch sells');
+
+    await openDashboard(page, 'All branches');
+    const card = page.getByTestId('net-sales-amount');
+    await card.filter({ hasText: formatMoney(cents / 100) }).waitFor({ timeout: 15_000 });
+    const rows = page.getByTestId('breakdown-row');
+    assert.equal(await rows.count(), selling.length);
+    const shown = (await page.getByTestId('breakdown-row-net').allInnerTexts()).map(moneyValue);
+    const shownCents = shown.reduce((sum, amount) => sum + Math.round(amount * 100), 0);
+    assert.equal(shownCents, cents);
+    assert.equal(formatMoney(shownCents / 100), (await card.innerText()).trim());
+    const names = (await page.getByTestId('breakdown-row-label').allInnerTexts()).map((text) =>
+      text.trim(),
+    );
+    assert.deepEqual([...names].sort(), [...selling].sort(), 'each row named by its branch');
+    await assertNoAxeViolations(page, 'the dashboard with its breakdown');
+  });
+  await context.close();
+});
+
+test('tapping a cashier row opens Sales filtered to that cashier', async (t) => {
+  const { page, context } = await app.newPage({ width: 390, height: 844 });
+  await journey(t, page, async () => {
+    const api = await ownerApi(app);
+    const sales = await salesOf(api, await api.branchId(GRILL, CLIFTON));
+
+    await openDashboard(page, CLIFTON);
+    await page.getByTestId('breakdown-dimension-cashier').click();
+    const row = page.getByTestId('breakdown-row').first();
+    await row.waitFor();
+    const cashier = (await row.getByTestId('breakdown-row-label').innerText()).trim();
+    const theirs = sales.filter(
+      (sale) => normalizedKey(sale.cashierName) === normalizedKey(cashier),
+    );
+    assert.ok(
+      theirs.length > 0 && theirs.length < sales.length,
+      `${cashier} rang up some of the sales`,
+    );
+    const theirNet = theirs.reduce((sum, sale) => sum + Math.round(signedTotal(sale) * 100), 0);
+    assert.equal(
+      (await row.getByTestId('breakdown-row-net').innerText()).trim(),
+      formatMoney(theirNet / 100),
+    );
+
+    await row.click();
+    await waitForPath(page, '/sales');
+    await countBadge(page, theirs, sales);
+    assert.equal(
+      (await page.getByTestId('sales-filter-cashier-value').innerText()).trim(),
+      cashier,
+    );
+    assert.equal(
+      (await page.getByTestId('sales-total').innerText()).trim(),
+      formatMoney(theirNet / 100),
+    );
+  });
+  await context.close();
+});
+
+test('the Attention card lists the seeded short drawer and opens the shifts', async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 1000 });
+  await journey(t, page, async () => {
+    const api = await ownerApi(app);
+    const range = reportingRange(new Date(), START_HOUR, 'oneMonth');
+    const shortDrawers: string[] = [];
+    for (const branch of await branchesOf(api, GRILL)) {
+      const listed = parseSessionsAnswer(
+        await api.get(`/shifts/branch/${branch.id}?${rangeQuery(range)}`),
+        { branchId: branch.id, start: range.start, end: range.end, defaultBranchName: branch.name },
+      );
+      for (const session of listed.filter((shift) => !isSessionOpen(shift))) {
+        const summary = parseSessionSummary(
+          await api.get(`/shifts/branch/${branch.id}/${session.id}/summary`),
+        );
+        const shift = enrichSession(session, summary);
+        const variance = cashVariance(shift);
+        if (variance < -500) {
+          const amount = formatMoney(-variance).replace('Rs. ', 'Rs ');
+          shortDrawers.push(`Cash short ${amount} · ${shift.branchName} · ${shift.cashierName}`);
+        }
+      }
+    }
+    assert.ok(shortDrawers.length > 0, 'the seed closes a shift with a short drawer');
+
+    await openDashboard(page, 'All branches', '1 Month');
+    const card = page.getByTestId('attention-card');
+    await card.waitFor({ timeout: 30_000 });
+    const line = card.getByTestId('attention-item').filter({ hasText: shortDrawers[0] });
+    await line.waitFor({ timeout: 30_000 });
+    const lines = (await card.getByTestId('attention-item-text').allInnerTexts()).map((text) =>
+      text.trim(),
+    );
+    for (const text of shortDrawers) assert.ok(lines.includes(text), `the card lists ${text}`);
+    // Most serious first: the cash lines lead.
+    assert.ok(lines[0].startsWith('Cash '));
+    await line.click();
+    await waitForPath(page, '/sessions');
+  });
+  await context.close();
+});

@@ -1,0 +1,244 @@
+import { Fragment, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Chip, Divider, Text } from 'react-native-paper';
+import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
+import type { Sale } from '@/models/sale';
+import type { AsyncValue } from '@/state/businessData';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { BreakdownSectionTexts as Texts } from './breakdownTexts';
+import { compactMoney } from './chart';
+import {
+  breakdownChange,
+  hourCells,
+  netSalesByKey,
+  salesBreakdown,
+  type BreakdownRow,
+  type HourCell,
+} from './salesBreakdown';
+
+export type BreakdownSectionProps = {
+  sales: AsyncValue<readonly Sale[]>;
+  /** The period before's sales, for each row's change; none while they are not there. */
+  previousSales: readonly Sale[] | null;
+  /** The branch view is offered only when all branches are selected. */
+  isAllBranches: boolean;
+  branchNames: ReadonlyMap<string, string>;
+  startHour: number;
+  /** Opens the Sales screen filtered to one row's sales. */
+  onOpenRow: (dimension: BreakdownDimension, row: { key: string; label: string }) => void;
+};
+
+/** The period's sales by branch, cashier, payment method, order type or hour. */
+export function BreakdownSection({
+  sales,
+  previousSales,
+  isAllBranches,
+  branchNames,
+  startHour,
+  onOpenRow,
+}: BreakdownSectionProps) {
+  const theme = useAppTheme();
+  const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
+  // Until the owner picks one: by branch over all branches, else by cashier.
+  const [chosen, setChosen] = useState<BreakdownDimension | null>(null);
+  // The branch view goes with the all-branches selection.
+  const wanted = chosen ?? (isAllBranches ? 'branch' : 'cashier');
+  const dimension: BreakdownDimension = wanted === 'branch' && !isAllBranches ? 'cashier' : wanted;
+  const list = sales.status === 'data' ? sales.data : null;
+  const breakdown = useMemo(
+    () => (list === null ? null : salesBreakdown(list, dimension, { branchNames })),
+    [list, dimension, branchNames],
+  );
+  const previous = useMemo(
+    () => (previousSales === null ? null : netSalesByKey(salesBreakdown(previousSales, dimension))),
+    [previousSales, dimension],
+  );
+
+  let body;
+  if (sales.status === 'loading') {
+    body = <ActivityIndicator color={colors.primary} style={styles.placeholder} />;
+  } else if (sales.status === 'error') {
+    body = <Text style={styles.muted}>{Texts.unavailable}</Text>;
+  } else if (breakdown === null || breakdown.rows.length === 0) {
+    body = <Text style={styles.muted}>{Texts.noSales}</Text>;
+  } else if (dimension === 'hour') {
+    body = (
+      <HourStrip
+        cells={hourCells(breakdown, startHour)}
+        onOpen={(cell) => onOpenRow('hour', { key: String(cell.hour), label: cell.label })}
+      />
+    );
+  } else {
+    body = (
+      <View testID="breakdown-rows">
+        {breakdown.rows.map((row, index) => (
+          <Fragment key={row.key}>
+            {index > 0 ? <Divider style={styles.divider} /> : null}
+            <Row
+              row={row}
+              change={breakdownChange(row, previous)}
+              onPress={() => onOpenRow(dimension, row)}
+            />
+          </Fragment>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[shapes.card, styles.card]} testID="breakdown">
+      <Text style={[styles.heading, theme.weight('800')]} accessibilityRole="header">
+        {Texts.title}
+      </Text>
+      <View style={styles.dimensions} accessibilityRole="tablist">
+        {dimensions.map((d) => (
+          <Chip
+            key={d}
+            mode="outlined"
+            selected={d === dimension}
+            showSelectedCheck={false}
+            onPress={() => setChosen(d)}
+            // A tab: the chip marks the chosen one as selected.
+            accessibilityRole="tab"
+            style={[styles.dimension, d === dimension && styles.dimensionChosen]}
+            textStyle={d === dimension ? styles.dimensionChosenText : styles.dimensionText}
+            testID={`breakdown-dimension-${d}`}
+          >
+            {Texts.dimensions[d]}
+          </Chip>
+        ))}
+      </View>
+      {body}
+    </View>
+  );
+}
+
+function Row({
+  row,
+  change,
+  onPress,
+}: {
+  row: BreakdownRow;
+  change: number | null;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const refunds = Texts.refunds(row.refundCount, formatMoney(row.refundAmount));
+  const details = [
+    Texts.sales(row.salesCount),
+    refunds,
+    Texts.average(formatMoney(row.averageSale)),
+  ]
+    .filter((part) => part !== null)
+    .join(' · ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="breakdown-row"
+    >
+      <View style={styles.texts}>
+        <Text
+          numberOfLines={2}
+          style={[styles.label, theme.weight('700')]}
+          testID="breakdown-row-label"
+        >
+          {row.label}
+        </Text>
+        <Text style={styles.muted}>{details}</Text>
+      </View>
+      <View style={styles.amounts}>
+        <Text style={[styles.net, theme.weight('800')]} testID="breakdown-row-net">
+          {formatMoney(row.netSales)}
+        </Text>
+        <Text style={styles.muted}>{Texts.share(row.share)}</Text>
+        {change === null ? null : (
+          <Text
+            style={[styles.muted, change < 0 ? styles.down : styles.up]}
+            testID="breakdown-row-change"
+          >
+            {Texts.change(change)}
+          </Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+/** 24 cells from the business day's start, darker for more sales; the busiest one named. */
+function HourStrip({ cells, onOpen }: { cells: HourCell[]; onOpen: (cell: HourCell) => void }) {
+  const theme = useAppTheme();
+  const busiest = cells.find((cell) => cell.isBusiest);
+  return (
+    <View style={styles.strip} testID="breakdown-hours">
+      <View style={styles.cells}>
+        {cells.map((cell) => (
+          <Pressable
+            key={cell.hour}
+            accessibilityRole="button"
+            accessibilityLabel={Texts.hourCell(
+              cell.label,
+              formatMoney(cell.netSales),
+              Texts.sales(cell.salesCount),
+            )}
+            onPress={() => onOpen(cell)}
+            style={[
+              styles.cell,
+              { backgroundColor: shade(cell.intensity) },
+              cell.isBusiest && styles.busiestCell,
+            ]}
+            testID="breakdown-hour"
+          />
+        ))}
+      </View>
+      <View style={styles.axis}>
+        <Text style={styles.axisLabel}>{cells[0].label}</Text>
+        <Text style={styles.axisLabel}>{cells[cells.length - 1].label}</Text>
+      </View>
+      {busiest ? (
+        <Text style={[styles.busiest, theme.weight('700')]} testID="breakdown-busiest">
+          {`${Texts.busiest(busiest.label)} · ${compactMoney(busiest.netSales)}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The primary blue at an opacity that follows the hour's sales (a faint floor for none). */
+function shade(intensity: number): string {
+  const alpha = 0.06 + 0.94 * Math.min(1, Math.max(0, intensity));
+  return `rgba(30, 58, 138, ${alpha.toFixed(3)})`;
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.md },
+  heading: { fontSize: 18, color: colors.text },
+  dimensions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  dimension: { backgroundColor: colors.surface, borderColor: colors.border },
+  dimensionChosen: { backgroundColor: colors.primaryTint, borderColor: colors.primary },
+  dimensionText: { color: colors.text },
+  dimensionChosenText: { color: colors.primary },
+  placeholder: { paddingVertical: spacing.xl },
+  divider: { backgroundColor: colors.border },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, minWidth: 0 },
+  label: { fontSize: 15, color: colors.text },
+  muted: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  amounts: { alignItems: 'flex-end' },
+  net: { fontSize: 15, color: colors.text },
+  up: { color: colors.positiveText },
+  down: { color: colors.errorText },
+  strip: { gap: spacing.xs },
+  cells: { flexDirection: 'row', gap: 2 },
+  cell: { flex: 1, height: 36, borderRadius: 4 },
+  busiestCell: { borderWidth: 2, borderColor: colors.peak },
+  axis: { flexDirection: 'row', justifyContent: 'space-between' },
+  axisLabel: { fontSize: 11, color: colors.mutedText },
+  busiest: { fontSize: 13, color: colors.text },
+});

@@ -1,0 +1,53 @@
+import { router } from 'expo-router';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useMemo } from 'react';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { attentionThresholdsAtom, lastWeekSales } from '@/state/attention';
+import { periodSales } from '@/state/sales';
+import { salesRequestAtom } from '@/state/salesRequest';
+import { shownSessionsAtom } from '@/state/sessions';
+import { workspaceAtom } from '@/state/workspace';
+import { attentionItems, type AttentionItem } from './attention';
+import { AttentionCard } from './AttentionCard';
+
+const NONE: readonly never[] = [];
+
+/** The Attention card over the period's sales and shifts and the branches in view. */
+export function DashboardAttention() {
+  const sales = useAtomValue(periodSales.valueAtom);
+  // Each shift with its summary's cash figures once they arrived.
+  const sessions = useAtomValue(shownSessionsAtom);
+  const history = useAtomValue(lastWeekSales.valueAtom);
+  const thresholds = useAtomValue(attentionThresholdsAtom);
+  const workspace = useAtomValue(workspaceAtom);
+  const requestSales = useSetAtom(salesRequestAtom);
+
+  const saleList = sales.status === 'data' ? sales.data : null;
+  const sessionList = sessions.status === 'data' ? sessions.data : NONE;
+  // Without a week's history of its own, the period's sales reach back far enough.
+  const historyList = history.status === 'data' ? (history.data ?? saleList) : null;
+  const branches = useMemo(() => {
+    if (workspace.selectedBranchId === ALL_BRANCHES_ID) return workspace.branches;
+    return workspace.selectedBranch === null ? NONE : [workspace.selectedBranch];
+  }, [workspace.branches, workspace.selectedBranch, workspace.selectedBranchId]);
+  const items = useMemo(
+    () =>
+      attentionItems(
+        { sales: saleList ?? NONE, recentSales: historyList, sessions: sessionList, branches },
+        thresholds,
+        new Date(),
+      ),
+    [saleList, historyList, sessionList, branches, thresholds],
+  );
+
+  const onOpen = (item: AttentionItem) => {
+    const target = item.target;
+    if (target.screen === 'sales') {
+      requestSales(target.request);
+      router.navigate('/sales');
+    } else {
+      router.navigate(target.screen === 'sessions' ? '/sessions' : '/company');
+    }
+  };
+  return <AttentionCard items={items} onOpen={onOpen} />;
+}

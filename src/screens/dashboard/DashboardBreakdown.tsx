@@ -1,0 +1,39 @@
+import { router } from 'expo-router';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback } from 'react';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import type { BreakdownDimension } from '@/models/salesDimensions';
+import { branchNamesAtom } from '@/state/branchNames';
+import { previousPeriodSales } from '@/state/comparison';
+import { businessDayStartHourAtom } from '@/state/reporting';
+import { periodSales } from '@/state/sales';
+import { salesRequestAtom } from '@/state/salesRequest';
+import { workspaceSelectionAtom } from '@/state/workspace';
+import { BreakdownSection } from './BreakdownSection';
+
+/** The Breakdown section over the period's sales; a row opens the Sales screen filtered to it. */
+export function DashboardBreakdown() {
+  const sales = useAtomValue(periodSales.valueAtom);
+  const previous = useAtomValue(previousPeriodSales.valueAtom);
+  const selection = useAtomValue(workspaceSelectionAtom);
+  const branchNames = useAtomValue(branchNamesAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const requestSales = useSetAtom(salesRequestAtom);
+  const onOpenRow = useCallback(
+    (dimension: BreakdownDimension, row: { key: string; label: string }) => {
+      requestSales({ dimension, key: row.key, label: row.label });
+      router.navigate('/sales');
+    },
+    [requestSales],
+  );
+  return (
+    <BreakdownSection
+      sales={sales}
+      previousSales={previous.status === 'data' ? previous.data : null}
+      isAllBranches={selection.branchId === ALL_BRANCHES_ID}
+      branchNames={branchNames}
+      startHour={startHour}
+      onOpenRow={onOpenRow}
+    />
+  );
+}

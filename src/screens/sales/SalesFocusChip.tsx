@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+import { colors } from '@/theme/palette';
+import type { SalesFocus } from './salesFilters';
+import { SalesTexts } from './salesTexts';
+
+/** The breakdown row the list was opened for, with a way back to all sales. */
+export function SalesFocusChip({ focus, onRemove }: { focus: SalesFocus; onRemove: () => void }) {
+  return (
+    <View style={styles.row}>
+      <Chip
+        icon="filter-variant"
+        onClose={onRemove}
+        closeIconAccessibilityLabel={SalesTexts.removeFocus}
+        textStyle={styles.text}
+        style={styles.chip}
+        testID="sales-focus"
+      >
+        {SalesTexts.focus(focus.dimension, focus.label)}
+      </Chip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  chip: { backgroundColor: colors.surface, borderColor: colors.primary, borderWidth: 1 },
+  text: { color: colors.primary },
+});
