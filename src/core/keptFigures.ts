@@ -20,7 +20,11 @@ const ENTRY_PREFIX = 'entry:';
  * large to keep whole, `data` is the part kept and `whole` what the screens
  * derive from the whole answer.
  */
-export type KeptAnswer = { readonly data: unknown; readonly savedAt: Date; readonly whole?: unknown };
+export type KeptAnswer = {
+  readonly data: unknown;
+  readonly savedAt: Date;
+  readonly whole?: unknown;
+};
 
 /** What is kept in place of an answer too large to keep whole. */
 export type KeptReduction = { readonly data: unknown; readonly whole: unknown };
