@@ -141,6 +141,35 @@ describe('kept answers: the bounded store', () => {
     expect([...store.entries.keys()].filter((key) => key.startsWith('entry:'))).toEqual([]);
   });
 
+  it.each([
+    ['fits whole: kept whole, not reduced', 10, 'whole'],
+    ['is over the entry limit: kept reduced, with what was derived from it', 60, 'reduced'],
+    ['is over the limit even reduced: not kept', 400, 'none'],
+  ])('an answer that %s', async (_case, count, outcome) => {
+    const figures = kept({ total: 10_000, entry: 1_000 });
+    const list = Array.from({ length: count }, (_, i) => ({ id: `s${i}`, at: new Date(i) }));
+    const reduce = jest.fn(() => ({
+      data: list.slice(0, Math.ceil(count / 10)),
+      whole: { count, newest: new Date(count - 1) },
+    }));
+    const written = await figures.write(identity(), list, new Date(7), figures.epoch, reduce);
+    expect(written).toBe(outcome !== 'none');
+    expect(reduce).toHaveBeenCalledTimes(outcome === 'whole' ? 0 : 1);
+    const entries = [...store.entries].filter(([key]) => key.startsWith('entry:'));
+    for (const [, text] of entries) expect(text.length).toBeLessThanOrEqual(1_000);
+    expect(await kept().read(identity())).toEqual(
+      {
+        whole: { data: list, savedAt: new Date(7) },
+        reduced: {
+          data: list.slice(0, 6),
+          savedAt: new Date(7),
+          whole: { count: 60, newest: new Date(59) },
+        },
+        none: null,
+      }[outcome],
+    );
+  });
+
   it('clears everything, and a write begun before the clear keeps nothing', async () => {
     const figures = kept();
     await figures.write(identity(), 'a', new Date(0), figures.epoch);

@@ -9,14 +9,25 @@ import type { SelectionCoverage } from './selection';
 
 /** Everything kept, in all (counted in characters of the stored text). */
 export const KEPT_TOTAL_LIMIT = 20 * 1024 * 1024;
-/** One answer larger than this is not kept (a year of a busy business's sales). */
+/** One answer larger than this is not kept whole (a year of a busy business's sales). */
 export const KEPT_ENTRY_LIMIT = 4 * 1024 * 1024;
 
 const INDEX_KEY = 'index';
 const ENTRY_PREFIX = 'entry:';
 
-/** A kept answer: the decoded value and when it was loaded. */
-export type KeptAnswer = { readonly data: unknown; readonly savedAt: Date };
+/**
+ * A kept answer: the decoded value and when it was loaded; for an answer too
+ * large to keep whole, `data` is the part kept and `whole` what the screens
+ * derive from the whole answer.
+ */
+export type KeptAnswer = {
+  readonly data: unknown;
+  readonly savedAt: Date;
+  readonly whole?: unknown;
+};
+
+/** What is kept in place of an answer too large to keep whole. */
+export type KeptReduction = { readonly data: unknown; readonly whole: unknown };
 
 /** What a kept answer was loaded for; two loads of the same identity share one entry. */
 export type KeptIdentity = {
@@ -55,8 +66,16 @@ function instantReplacer(this: unknown, key: string, value: unknown): unknown {
  * `limit`. A list is written record by record and given up as soon as it is
  * over, so a list far too large to keep costs no more than the limit.
  */
-export function encodeKept(data: unknown, savedAt: Date, limit = Infinity): string | null {
-  const head = `{"savedAt":${savedAt.getTime()},"data":`;
+export function encodeKept(
+  data: unknown,
+  savedAt: Date,
+  limit = Infinity,
+  whole?: unknown,
+): string | null {
+  const wholeText =
+    whole === undefined ? '' : `"whole":${JSON.stringify(whole, instantReplacer) ?? 'null'},`;
+  const head = `{"savedAt":${savedAt.getTime()},${wholeText}"data":`;
+  if (head.length > limit) return null;
   let length = head.length + 1;
   let body: string;
   if (Array.isArray(data)) {
@@ -89,8 +108,11 @@ export function decodeKept(text: string): KeptAnswer | null {
       return value;
     });
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { savedAt, data } = parsed as Record<string, unknown>;
-    return typeof savedAt === 'number' ? { data, savedAt: new Date(savedAt) } : null;
+    const { savedAt, data, whole } = parsed as Record<string, unknown>;
+    if (typeof savedAt !== 'number') return null;
+    return whole === undefined
+      ? { data, savedAt: new Date(savedAt) }
+      : { data, savedAt: new Date(savedAt), whole };
   } catch {
     return null;
   }
@@ -157,14 +179,25 @@ export class KeptFigures {
   /**
    * Keeps an answer in place of the identity's earlier one, dropping the
    * least recently kept answers while the total is over the limit. An answer
-   * over the entry limit is not kept (its earlier one goes). Gives back
+   * over the entry limit is kept as `reduce` makes it, when given and within
+   * the limit; otherwise it is not kept (its earlier one goes). Gives back
    * whether it was kept.
    */
-  write(identity: KeptIdentity, data: unknown, savedAt: Date, epoch: number): Promise<boolean> {
+  write(
+    identity: KeptIdentity,
+    data: unknown,
+    savedAt: Date,
+    epoch: number,
+    reduce?: () => KeptReduction,
+  ): Promise<boolean> {
     const key = keptKey(identity);
     return this.serial(async () => {
       if (epoch !== this.currentEpoch) return false;
-      const text = encodeKept(data, savedAt, this.limits.entry);
+      let text = encodeKept(data, savedAt, this.limits.entry);
+      if (text === null && reduce !== undefined) {
+        const reduced = reduce();
+        text = encodeKept(reduced.data, savedAt, this.limits.entry, reduced.whole);
+      }
       const index = await this.loadIndex();
       if (text === null) {
         if (index.delete(key)) {

@@ -33,7 +33,7 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { isUnreachable } from '@/core/errors';
-import { keptKey, type KeptIdentity } from '@/core/keptFigures';
+import { keptKey, type KeptAnswer, type KeptIdentity } from '@/core/keptFigures';
 import {
   isSameCoverage,
   recordingCoverage,
@@ -57,7 +57,16 @@ export { invalidateBusinessDataAtom };
  * ("Updated 14:05"), or because the back end cannot be reached
  * (`isOffline`: "Offline · showing data from 14:05").
  */
-export type KeptMark = { readonly savedAt: Date; readonly isOffline: boolean };
+export type KeptMark = {
+  readonly savedAt: Date;
+  readonly isOffline: boolean;
+  /**
+   * Present when the answer was too large to keep whole: the data shown is
+   * the part kept, and this what the screens derive from the whole answer
+   * (the value's `reduce` says what).
+   */
+  readonly whole?: unknown;
+};
 
 export type AsyncValue<T> =
   | { readonly status: 'loading' }
@@ -90,7 +99,16 @@ export type KeepOptions<I, T> = {
    * `FULL_RELOAD_MS` the value loads in full instead.
    */
   readonly refreshLightly?: (inputs: I, held: T, coverage: SelectionCoverage) => Promise<T>;
+  /**
+   * For an answer too large to keep whole: the part to keep in its place
+   * (shown as the value's data) and what the screens derive from the whole
+   * answer (shown as `kept.whole`).
+   */
+  readonly reduce?: (data: T, inputs: I, coverage: SelectionCoverage) => KeptReduction<T>;
 };
+
+/** What a value keeps of an answer too large to keep whole. */
+export type KeptReduction<T> = { readonly data: T; readonly whole: unknown };
 
 export type AsyncValueOptions<I extends Record<string, unknown>, T> = {
   /** Reads the inputs; a change of any of them starts a new load. */
@@ -138,8 +156,15 @@ type Lookup = {
   readonly loadingFrom: number;
   /** The entry key looked up (`keptKey`); null when nothing may be kept. */
   readonly key: string | null;
-  readonly kept: { readonly data: unknown; readonly savedAt: Date } | null;
+  readonly kept: KeptAnswer | null;
 };
+
+/** The mark of figures shown from a kept (or held) answer. */
+function keptMark(shown: { savedAt: Date; whole?: unknown }, isOffline: boolean): KeptMark {
+  return shown.whole === undefined
+    ? { savedAt: shown.savedAt, isOffline }
+    : { savedAt: shown.savedAt, isOffline, whole: shown.whole };
+}
 
 // The kept lookups of every value that keeps its answers, for `preloadKeptFiguresAtom`.
 const keptLookups = new Set<Atom<unknown>>();
@@ -241,12 +266,22 @@ export function asyncValue<I extends Record<string, unknown>, T>(
         };
       }
       const keptIdentity = coverage === null ? null : keptIdentityOf(get, coverage);
+      const reduce = options.keep?.reduce;
       if (
         keptIdentity !== null &&
         (!isLight || savedAt.getTime() - memory.keptAt >= KEEP_LIGHT_EVERY_MS)
       ) {
         memory.keptAt = savedAt.getTime();
-        kept.write(keptIdentity, data, savedAt, epoch).catch(() => undefined);
+        const keptCoverage = keptIdentity.coverage;
+        kept
+          .write(
+            keptIdentity,
+            data,
+            savedAt,
+            epoch,
+            reduce && (() => reduce(data, identity.inputs, keptCoverage)),
+          )
+          .catch(() => undefined);
       }
       return { identity, outcome: { status: 'data', data } };
     } catch (error) {
@@ -260,7 +295,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
             outcome: {
               status: 'data',
               data: shown.data as T,
-              kept: { savedAt: shown.savedAt, isOffline: true },
+              kept: keptMark(shown, true),
             },
           };
         }
@@ -342,7 +377,7 @@ export function asyncValue<I extends Record<string, unknown>, T>(
     return {
       status: 'data',
       data: lookup.kept.data as T,
-      kept: { savedAt: lookup.kept.savedAt, isOffline: false },
+      kept: keptMark(lookup.kept, false),
     };
   });
 

@@ -1,5 +1,8 @@
 import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
+import { encodeKept, KEPT_ENTRY_LIMIT } from '@/core/keptFigures';
+import { selectionCoverage } from '@/core/selection';
+import { KEPT_NEWEST_SALES, salesDigest } from '@/models/keptSales';
 import { periodRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
@@ -15,7 +18,7 @@ import {
 import { apiClientAtom } from './core';
 import { periodExpenses } from './expenses';
 import { saveAutoRefreshAtom, setReportingViewAtom } from './reporting';
-import { periodSales } from './sales';
+import { periodSales, periodSalesDigestAtom } from './sales';
 import {
   businessDataServiceAtom,
   workspaceControllerAtom,
@@ -414,5 +417,59 @@ describe('light refresh on the tick', () => {
     const all = starts();
     expect(all.slice(1, ticks).every((start) => start !== full)).toBe(true);
     expect(all[ticks]).toBe(full);
+  });
+});
+
+describe('a period too large to keep whole', () => {
+  const DAY = 24 * 60 * MIN;
+
+  /** A year of sales JSON, newest first: some refunded, three cashiers, two ways to pay. */
+  const yearJson = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      ...saleJson(`s${i}`, 10 + (i * 300 * DAY) / count / MIN, 100 + (i % 40) * 12.5),
+      cashier_name: ['Ali', 'Sana', 'Bilal'][i % 3],
+      payment_method: i % 2 === 0 ? 'CASH' : 'card',
+      order_type: 'take_away',
+      sale_status: i % 9 === 4 ? 'REFUNDED' : 'PAID',
+      invoice_number: `INV-${1_000_000 + i}`,
+      customer_name: `Customer number ${i}`,
+    }));
+
+  it('keeps the newest 2,000 sales within the bound with the whole year’s figures, shown at the next start', async () => {
+    await env.settings.saveBusinessDayPeriod('oneYear');
+    const first = start();
+    first.backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: yearJson(16_000) });
+    const loaded = watch(first.store, periodSales);
+    await settle();
+    const full = loaded();
+    if (full.status !== 'data') throw new Error('the year loads');
+    expect(full.data).toHaveLength(16_000);
+    expect((encodeKept(full.data, new Date()) ?? '').length).toBeGreaterThan(KEPT_ENTRY_LIMIT);
+    // The fresh answer itself is whole.
+    expect(first.store.get(periodSalesDigestAtom)).toBeNull();
+    const entries = [...env.platform.keptStore.entries].filter(([key]) => key.startsWith('entry:'));
+    expect(entries).toHaveLength(1);
+    expect(entries[0][1].length).toBeLessThanOrEqual(KEPT_ENTRY_LIMIT);
+
+    const next = start();
+    const gate = deferred<FakeReply>();
+    next.backend.on('GET', ApiPaths.sales('b1'), () => gate.promise);
+    const shown = watch(next.store, periodSales);
+    await settle();
+    const kept = shown();
+    if (kept.status !== 'data') throw new Error('the kept sales show');
+    expect(kept.kept?.isOffline).toBe(false);
+    expect(kept.data).toEqual(full.data.slice(0, KEPT_NEWEST_SALES));
+    const range = selectionCoverage(env.settings).range;
+    expect(next.store.get(periodSalesDigestAtom)).toEqual(
+      salesDigest(full.data, range, env.settings.readBusinessDayStartHour()),
+    );
+
+    // The fresh answer replaces the kept part and its figures.
+    gate.resolve({ status: 200, body: yearJson(16_000) });
+    await settle();
+    expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
+    expect(ids(shown())).toHaveLength(16_000);
+    expect(next.store.get(periodSalesDigestAtom)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { Fragment, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
+import type { SalesDigest } from '@/models/keptSales';
 import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
 import type { Sale } from '@/models/sale';
 import type { AsyncValue } from '@/state/businessData';
@@ -17,11 +18,14 @@ import {
   netSalesByKey,
   salesBreakdown,
   type BreakdownRow,
+  withBranchNames,
   type HourCell,
 } from './salesBreakdown';
 
 export type BreakdownSectionProps = {
   sales: AsyncValue<readonly Sale[]>;
+  /** The whole period's figures while `sales` holds only the newest part of kept sales. */
+  digest?: SalesDigest | null;
   /** The period before's sales, for each row's change; none while they are not there. */
   previousSales: readonly Sale[] | null;
   /** The branch view is offered only when all branches are selected. */
@@ -35,6 +39,7 @@ export type BreakdownSectionProps = {
 /** The period's sales by branch, cashier, payment method, order type or hour. */
 export function BreakdownSection({
   sales,
+  digest = null,
   previousSales,
   isAllBranches,
   branchNames,
@@ -49,10 +54,12 @@ export function BreakdownSection({
   const wanted = chosen ?? (isAllBranches ? 'branch' : 'cashier');
   const dimension: BreakdownDimension = wanted === 'branch' && !isAllBranches ? 'cashier' : wanted;
   const list = sales.status === 'data' ? sales.data : null;
-  const breakdown = useMemo(
-    () => (list === null ? null : salesBreakdown(list, dimension, { branchNames })),
-    [list, dimension, branchNames],
-  );
+  const breakdown = useMemo(() => {
+    if (list === null) return null;
+    return digest === null
+      ? salesBreakdown(list, dimension, { branchNames })
+      : withBranchNames(digest.breakdowns[dimension], branchNames);
+  }, [list, digest, dimension, branchNames]);
   const previous = useMemo(
     () => (previousSales === null ? null : netSalesByKey(salesBreakdown(previousSales, dimension))),
     [previousSales, dimension],

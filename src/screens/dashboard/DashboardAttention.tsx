@@ -3,11 +3,11 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { attentionThresholdsAtom, lastWeekSales } from '@/state/attention';
-import { periodSales } from '@/state/sales';
+import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { shownSessionsAtom } from '@/state/sessions';
 import { workspaceAtom } from '@/state/workspace';
-import { attentionItems, type AttentionItem } from './attention';
+import { attentionItems, PERIOD_SALES_KINDS, type AttentionItem } from './attention';
 import { AttentionCard } from './AttentionCard';
 
 const NONE: readonly never[] = [];
@@ -15,6 +15,8 @@ const NONE: readonly never[] = [];
 /** The Attention card over the period's sales and shifts and the branches in view. */
 export function DashboardAttention() {
   const sales = useAtomValue(periodSales.valueAtom);
+  // Set while the list is only the newest part of kept sales.
+  const digest = useAtomValue(periodSalesDigestAtom);
   // Each shift with its summary's cash figures once they arrived.
   const sessions = useAtomValue(shownSessionsAtom);
   const history = useAtomValue(lastWeekSales.valueAtom);
@@ -30,15 +32,14 @@ export function DashboardAttention() {
     if (workspace.selectedBranchId === ALL_BRANCHES_ID) return workspace.branches;
     return workspace.selectedBranch === null ? NONE : [workspace.selectedBranch];
   }, [workspace.branches, workspace.selectedBranch, workspace.selectedBranchId]);
-  const items = useMemo(
-    () =>
-      attentionItems(
-        { sales: saleList ?? NONE, recentSales: historyList, sessions: sessionList, branches },
-        thresholds,
-        new Date(),
-      ),
-    [saleList, historyList, sessionList, branches, thresholds],
-  );
+  const items = useMemo(() => {
+    const all = attentionItems(
+      { sales: saleList ?? NONE, recentSales: historyList, sessions: sessionList, branches },
+      thresholds,
+      new Date(),
+    );
+    return digest === null ? all : all.filter((item) => !PERIOD_SALES_KINDS.includes(item.kind));
+  }, [saleList, digest, historyList, sessionList, branches, thresholds]);
 
   const onOpen = (item: AttentionItem) => {
     const target = item.target;

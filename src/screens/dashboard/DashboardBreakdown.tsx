@@ -6,7 +6,7 @@ import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from '@/state/branchNames';
 import { previousPeriodSales } from '@/state/comparison';
 import { businessDayStartHourAtom } from '@/state/reporting';
-import { periodSales } from '@/state/sales';
+import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { workspaceSelectionAtom } from '@/state/workspace';
 import { BreakdownSection } from './BreakdownSection';
@@ -14,6 +14,7 @@ import { BreakdownSection } from './BreakdownSection';
 /** The Breakdown section over the period's sales; a row opens the Sales screen filtered to it. */
 export function DashboardBreakdown() {
   const sales = useAtomValue(periodSales.valueAtom);
+  const digest = useAtomValue(periodSalesDigestAtom);
   const previous = useAtomValue(previousPeriodSales.valueAtom);
   const selection = useAtomValue(workspaceSelectionAtom);
   const branchNames = useAtomValue(branchNamesAtom);
@@ -29,6 +30,7 @@ export function DashboardBreakdown() {
   return (
     <BreakdownSection
       sales={sales}
+      digest={digest}
       previousSales={previous.status === 'data' ? previous.data : null}
       isAllBranches={selection.branchId === ALL_BRANCHES_ID}
       branchNames={branchNames}

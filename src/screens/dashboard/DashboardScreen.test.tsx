@@ -1,11 +1,17 @@
+import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
+import { selectionCoverage } from '@/core/selection';
+import { KEPT_NEWEST_SALES } from '@/models/keptSales';
+import { parseSale } from '@/models/sale';
 import { apiClientAtom } from '@/state/core';
 import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting';
+import { periodSalesDigestAtom } from '@/state/sales';
 import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
+import { chartBucketsOver, chartFigures, compactMoney } from './chart';
 import DashboardScreen from './DashboardScreen';
 import { tileLayout } from './SummaryCards';
 
@@ -258,5 +264,76 @@ describe('tileLayout', () => {
     { width: 900, perRow: 4, height: 92, isStacked: false },
   ])('$width wide: $perRow per row, $height high', ({ width, ...layout }) => {
     expect(tileLayout(width)).toEqual(layout);
+  });
+});
+
+describe('from sales kept in part', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  /** A year of sales, newest first, too many to keep whole: some refunded, three cashiers. */
+  const yearOfSales = (count: number) => {
+    const now = Date.now();
+    return Array.from({ length: count }, (_, i) => ({
+      _id: `S-${i}`,
+      created_at: new Date(now - 10 * 60_000 - (i * 300 * DAY) / count).toISOString(),
+      total: 100 + (i % 40) * 12.5,
+      cashier_name: ['Ali', 'Sana', 'Bilal'][i % 3],
+      payment_method: i % 2 === 0 ? 'CASH' : 'card',
+      sale_status: i % 9 === 4 ? 'REFUNDED' : 'PAID',
+      invoice_number: `INV-${1_000_000 + i}`,
+      customer_name: `Customer number ${i}`,
+    }));
+  };
+  const texts = (testID: string) =>
+    screen
+      .getAllByTestId(testID)
+      .map((node) => node.props.accessibilityLabel ?? node.props.children);
+
+  it('shows the whole year’s chart and breakdown until the fresh list arrives', async () => {
+    await env.settings.saveUser({ id: 'u1', email: 'o@shop.pk', name: 'Owner', role: 'owner' });
+    await env.settings.saveBusinessDayPeriod('oneYear');
+    const year = yearOfSales(16_000);
+    salesReply = { status: 200, body: year };
+    const first = await renderDashboard();
+    await waitFor(() => expect(screen.getAllByTestId('breakdown-row')).toHaveLength(3));
+    layOutChart();
+    const whole = {
+      total: screen.getByTestId('chart-total-value').props.children,
+      bars: texts('chart-bucket'),
+      rows: texts('breakdown-row-net'),
+    };
+    // What the newest 2,000 alone would give is not the year's.
+    const newest = year.slice(0, KEPT_NEWEST_SALES).map((json) => parseSale(json));
+    const range = selectionCoverage(env.settings).range;
+    const newestTotal = chartFigures(
+      chartBucketsOver(newest, range, env.settings.readBusinessDayStartHour()),
+    ).total;
+    expect(whole.total).not.toBe(compactMoney(newestTotal));
+    await waitFor(() =>
+      expect(
+        [...env.platform.keptStore.entries.keys()].some((key) => key.includes('periodSales')),
+      ).toBe(true),
+    );
+    first.unmount();
+
+    // A new start whose sales do not answer: the kept part and the year's figures show.
+    const next = createStore();
+    const nextBackend = attachFakeBackend(next.get(apiClientAtom));
+    serveWorkspace(nextBackend);
+    nextBackend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), () => summaryOk);
+    nextBackend.on('GET', ApiPaths.topProducts(CLIFTON.id), () => productsOk);
+    nextBackend.on(
+      'GET',
+      ApiPaths.sales(CLIFTON.id),
+      () => new Promise<FakeReply>(() => undefined),
+    );
+    render(<DashboardScreen />, { store: next });
+    await screen.findByText('Chicken Karahi');
+    await screen.findByTestId('dashboard-kept-updated');
+    expect(next.get(periodSalesDigestAtom)).not.toBeNull();
+    expect(screen.queryByTestId('chart-loading')).toBeNull();
+    layOutChart();
+    expect(screen.getByTestId('chart-total-value')).toHaveTextContent(String(whole.total));
+    expect(texts('chart-bucket')).toEqual(whole.bars);
+    expect(texts('breakdown-row-net')).toEqual(whole.rows);
   });
 });

@@ -10,7 +10,7 @@ import { periodSummary, periodTopProducts } from '@/state/analytics';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
-import { periodSales } from '@/state/sales';
+import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -37,6 +37,8 @@ export default function DashboardScreen() {
   const summary = useAtomValue(periodSummary.valueAtom);
   const topProducts = useAtomValue(periodTopProducts.valueAtom);
   const sales = useAtomValue(periodSales.valueAtom);
+  // Set while the list is the newest part of kept sales: the chart is the whole period's.
+  const digest = useAtomValue(periodSalesDigestAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const isLive = useAtomValue(autoRefreshEnabledAtom);
   const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
@@ -49,7 +51,7 @@ export default function DashboardScreen() {
   const [isSheetOpen, setIsSheetOpen] = useState(false);
 
   const saleList = sales.status === 'data' ? sales.data : NO_SALES;
-  const chart = usePeriodFigures(saleList);
+  const chart = usePeriodFigures(saleList, digest);
   const comparison = { summary: chart.previousSummary, name: chart.previousName };
   const shownSummary = summary.status === 'data' ? summary.data : EMPTY_SALES_SUMMARY;
 
@@ -133,11 +135,11 @@ export default function DashboardScreen() {
                 mode={chart.mode}
                 periodLabel={chart.periodLabel}
                 startHourLabel={hourLabel(startHour)}
-                buckets={chart.buckets}
+                buckets={chart.buckets ?? NO_SALES}
                 figures={chart.figures}
                 previous={chart.previousBuckets}
                 previousName={chart.previousName}
-                isLoading={sales.status === 'loading'}
+                isLoading={sales.status === 'loading' || chart.buckets === null}
                 hasFailed={sales.status === 'error'}
               />
             </>

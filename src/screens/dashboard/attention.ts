@@ -26,6 +26,9 @@ export type AttentionInput = {
 
 export type AttentionKind = 'cashVariance' | 'tillSilent' | 'longOpenShift' | 'refunds' | 'noSales';
 
+/** The kinds worked out from the whole period's sales (left out while only its newest part is at hand). */
+export const PERIOD_SALES_KINDS: readonly AttentionKind[] = ['tillSilent', 'refunds', 'noSales'];
+
 /** What a line opens: the shifts, the sales of a cashier, or the branches. */
 export type AttentionTarget =
   | { readonly screen: 'sessions' }

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { previousPeriodName } from '@/components/periodTexts';
+import { digestChartFor, type SalesDigest } from '@/models/keptSales';
 import { periodLabel } from '@/models/reportingPeriod';
 import { chartModeForRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
@@ -20,9 +21,11 @@ const CUSTOM_LABEL = 'Custom range';
 /**
  * The dashboard's chart over the range shown, and what its figures compare
  * with: the comparison summary and the period before's buckets, each null
- * until loaded (they never hold up the current figures).
+ * until loaded (they never hold up the current figures). With `digest` (the
+ * list is only the newest part of the period's sales) the buckets are the
+ * digest's, and null when it was cut for another range or start hour.
  */
-export function usePeriodFigures(sales: readonly Sale[]) {
+export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | null = null) {
   const period = useAtomValue(reportingPeriodAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const view = useAtomValue(reportingViewAtom);
@@ -36,11 +39,13 @@ export function usePeriodFigures(sales: readonly Sale[]) {
   const [start, end] = [range.start.getTime(), range.end.getTime()];
   const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
 
-  const buckets = useMemo(
-    () => chartBucketsOver(sales, { start: new Date(start), end: new Date(end) }, startHour, mode),
-    [sales, start, end, startHour, mode],
-  );
-  const figures = useMemo(() => chartFigures(buckets), [buckets]);
+  const buckets = useMemo(() => {
+    const shown = { start: new Date(start), end: new Date(end) };
+    return digest === null
+      ? chartBucketsOver(sales, shown, startHour, mode)
+      : digestChartFor(digest, shown, startHour, mode);
+  }, [sales, digest, start, end, startHour, mode]);
+  const figures = useMemo(() => chartFigures(buckets ?? []), [buckets]);
   const previousList = previousSales.status === 'data' ? previousSales.data : null;
   const previousBuckets = useMemo<readonly ChartBucket[] | null>(
     () =>

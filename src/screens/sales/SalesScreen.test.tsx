@@ -1,10 +1,15 @@
+import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
 import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
+import { formatMoney } from '@/theme/formats';
+import { periodSales } from '@/state/sales';
+import { saleCounts, visibleTotal } from './salesFilters';
 import SalesScreen from './SalesScreen';
+import { SalesTexts } from './salesTexts';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
 
@@ -239,4 +244,54 @@ describe('SalesScreen', () => {
     await act(async () => gate.resolve());
     await waitFor(() => expect(cards()).toHaveLength(1));
   });
+});
+
+describe('from sales kept in part', () => {
+  it('lists the newest 2,000 with a note, and the whole year’s total and counts, until the fresh list arrives', async () => {
+    await env.settings.saveUser({ id: 'u1', email: 'o@shop.pk', name: 'Owner', role: 'owner' });
+    await env.settings.saveBusinessDayPeriod('oneYear');
+    const day = 24 * 3_600_000;
+    const year = Array.from({ length: 16_000 }, (_, i) => ({
+      id: `INV-${i}`,
+      serialNumber: i,
+      createdAt: new Date(Date.now() - 600_000 - (i * 300 * day) / 16_000).toISOString(),
+      total: 100 + (i % 40) * 12.5,
+      saleStatus: i % 9 === 4 ? 'REFUNDED' : 'PAID',
+      customerName: `Customer number ${i}`,
+    }));
+    answer = { status: 200, body: { sales: year } };
+    await env.settings.saveCompanyId('c1');
+    await env.settings.saveBranchId('b1');
+    // A first run loads the year (and keeps what it can of it).
+    env.store.sub(periodSales.valueAtom, () => undefined);
+    await waitFor(() =>
+      expect(
+        [...env.platform.keptStore.entries.keys()].some((key) => key.includes('periodSales')),
+      ).toBe(true),
+    );
+    const loaded = env.store.get(periodSales.valueAtom);
+    if (loaded.status !== 'data') throw new Error('the year loads');
+    expect(loaded.data).toHaveLength(16_000);
+    const counts = saleCounts(loaded.data);
+    const whole = {
+      total: formatMoney(visibleTotal(loaded.data)),
+      count: SalesTexts.countBadge(counts, counts),
+    };
+
+    const next = createStore();
+    attachFakeBackend(next.get(apiClientAtom)).on(
+      'GET',
+      ApiPaths.sales('b1'),
+      () => new Promise<FakeReply>(() => undefined),
+    );
+    render(<SalesScreen />, { store: next });
+    expect(await screen.findByTestId('sales-newest-note')).toHaveTextContent(
+      'Showing the newest 2,000 of 16,000 sales until the full list loads',
+    );
+    expect(screen.getByTestId('sales-kept-updated')).toBeTruthy();
+    expect(text('sales-total')).toBe(whole.total);
+    expect(text('sales-count')).toBe(whole.count);
+    // An export is of the whole period: it waits for the full list.
+    expect(screen.queryByTestId('sales-export')).toBeNull();
+  }, 60_000);
 });

@@ -18,10 +18,11 @@ import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
 import { useIsShown } from '@/screens/company/useIsShown';
+import type { SalesDigest } from '@/models/keptSales';
 import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
-import { periodSales } from '@/state/sales';
+import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
@@ -54,6 +55,8 @@ export default function SalesScreen() {
   const theme = useAppTheme();
   const blank = useAtomValue(blankWorkspaceAtom);
   const sales = useAtomValue(periodSales.valueAtom);
+  // Set while the list is only the newest part of the kept sales.
+  const digest = useAtomValue(periodSalesDigestAtom);
   const invalidate = useSetAtom(periodSales.invalidateAtom);
   const [openSale, setOpenSale] = useState<Sale | null>(null);
   // Held by the screen, so a reload (loading, then a new list) keeps the search and filters.
@@ -100,6 +103,7 @@ export default function SalesScreen() {
     body = (
       <LoadedSales
         sales={sales.data}
+        digest={digest}
         filters={filters}
         setFilters={setFilters}
         onOpen={setOpenSale}
@@ -136,6 +140,7 @@ export default function SalesScreen() {
 /** A loaded, non-empty list with the owner's search and filters over it. */
 function LoadedSales({
   sales,
+  digest,
   filters,
   setFilters,
   onOpen,
@@ -144,6 +149,8 @@ function LoadedSales({
   exportProgress,
 }: {
   sales: readonly Sale[];
+  /** The whole list's figures while `sales` is only its newest part. */
+  digest: SalesDigest | null;
   filters: SalesFilters;
   setFilters: Dispatch<SetStateAction<SalesFilters>>;
   onOpen: (sale: Sale) => void;
@@ -157,15 +164,25 @@ function LoadedSales({
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const cashiers = useMemo(() => cashierOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
-  const total = useMemo(() => visibleTotal(visible), [visible]);
-  const visibleCounts = useMemo(() => saleCounts(visible), [visible]);
-  const loadedCounts = useMemo(() => saleCounts(sales), [sales]);
+  // Of the newest part of the kept sales, only the figures of what the filters show come from the list.
+  const isWholeShown = digest !== null && !hasAnyFilter(filters);
+  const listTotal = useMemo(() => visibleTotal(visible), [visible]);
+  const listCounts = useMemo(() => saleCounts(visible), [visible]);
+  const partCounts = useMemo(() => saleCounts(sales), [sales]);
+  const total = isWholeShown ? digest.total : listTotal;
+  const visibleCounts = isWholeShown ? digest.counts : listCounts;
+  const loadedCounts = digest === null ? partCounts : digest.counts;
   const undatedCount = undatedLeftOutOf(sales);
   const onRefresh = useCallback(() => refresh(), [refresh]);
 
   const header = (
     <>
       <SalesTotalCard total={total} visibleCounts={visibleCounts} loadedCounts={loadedCounts} />
+      {digest === null ? null : (
+        <Text style={styles.undatedNote} testID="sales-newest-note">
+          {SalesTexts.newestOfKept(sales.length, digest.saleCount)}
+        </Text>
+      )}
       {undatedCount > 0 ? (
         <Text style={styles.undatedNote} testID="sales-undated-note">
           {SalesTexts.undatedLeftOut(undatedCount)}
@@ -197,7 +214,8 @@ function LoadedSales({
       <SalesExportBar
         visibleSales={visible}
         isAutoRefreshOn={isAutoRefreshOn}
-        onExport={() => onExport(visible)}
+        // An export is of the period's sales: it waits for the whole list.
+        onExport={digest === null ? () => onExport(visible) : undefined}
         isExporting={isExporting}
         exportProgress={exportProgress}
       />

@@ -3,6 +3,11 @@
 /** How many of a list are sales and how many refunds. */
 export type SaleCounts = { readonly sales: number; readonly refunds: number };
 
+/** A count with thousands separated by commas ("104,311"). */
+function groupedCount(count: number): string {
+  return String(Math.trunc(count)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 export const SalesTexts = {
   title: 'Sales',
   refresh: 'Refresh sales',
@@ -27,6 +32,9 @@ export const SalesTexts = {
       ? sales
       : `${sales} · ${part(visible.refunds, loaded.refunds, 'refund', 'refunds')}`;
   },
+  /** While the list shown is the newest part of the kept sales: "Showing the newest 2,000 of 104,311 sales until …". */
+  newestOfKept: (shown: number, of: number) =>
+    `Showing the newest ${groupedCount(shown)} of ${groupedCount(of)} sales until the full list loads`,
   searchHint: 'Search SN or product',
   clearSearch: 'Clear search',
   paymentStatus: 'Payment status',
