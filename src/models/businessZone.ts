@@ -1,0 +1,4 @@
+/** The IANA name of the zone this device's clock runs in. */
+export function deviceZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
