@@ -3,10 +3,11 @@ import { atomWithDefault } from 'jotai/utils';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
-import { asyncValue, registerBusinessData } from './businessData';
+import { asyncValue, loadSelectionAtom, registerBusinessData } from './businessData';
+import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import { reportingPeriodAtom } from './reporting';
-import { businessDataServiceAtom, workspaceSelectionAtom } from './workspace';
+import { businessDataServiceAtom } from './workspace';
 
 const thresholdsValueAtom = atomWithDefault((get) =>
   get(settingsStoreAtom).readAttentionThresholds(),
@@ -44,15 +45,26 @@ export function lastWeekRange(now: Date): { start: Date; end: Date } {
  */
 export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
   asyncValue({
-    watch: (get) => ({
-      service: get(businessDataServiceAtom),
-      selection: get(workspaceSelectionAtom),
-      period: get(reportingPeriodAtom),
-    }),
-    load: async ({ service, period }) => {
+    name: 'lastWeekSales',
+    identity: (get) => {
+      const period = get(reportingPeriodAtom);
+      const range = lastWeekRange(new Date());
+      return {
+        ...get(loadSelectionAtom),
+        zone: get(businessZoneAtom),
+        period,
+        start: range.start.getTime(),
+        end: range.end.getTime(),
+      };
+    },
+    using: (get) => get(businessDataServiceAtom),
+    load: async ({ companyId, branchId, period, start, end }, service, signal) => {
       if (periodCoversLastWeek(period)) return null;
-      const { start, end } = lastWeekRange(new Date());
-      return service.fetchSales(undefined, start, end);
+      return service.loadSales(
+        { companyId, branchId },
+        { start: new Date(start), end: new Date(end) },
+        signal,
+      );
     },
   }),
 );
