@@ -1,7 +1,7 @@
 import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { encodeKept, KEPT_ENTRY_LIMIT } from '@/core/keptFigures';
-import { selectionCoverage } from '@/core/selection';
+import { storedRange } from '@/test/storedSelection';
 import { KEPT_NEWEST_SALES, salesDigest } from '@/models/keptSales';
 import { periodRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
@@ -12,7 +12,6 @@ import {
   businessValue,
   FULL_RELOAD_MS,
   KEEP_LIGHT_EVERY_MS,
-  preloadKeptFiguresAtom,
   type AsyncValue,
 } from './businessData';
 import { apiClientAtom } from './core';
@@ -121,7 +120,7 @@ describe('kept figures', () => {
     const next = start();
     next.backend.on('GET', ApiPaths.sales('b1'), () => new Promise<FakeReply>(() => undefined));
     const read = jest.spyOn(env.platform.keptStore, 'read');
-    next.store.set(preloadKeptFiguresAtom);
+    watch(next.store, periodSales);
     await settle();
     const entryReads = () => read.mock.calls.filter(([key]) => key.startsWith('entry:')).length;
     const preloaded = entryReads();
@@ -187,9 +186,12 @@ describe('kept figures', () => {
     const pastEnd = new Date(Date.now() - 30 * 24 * 60 * MIN);
     const pastStart = new Date(pastEnd.getTime() - 7 * 24 * 60 * MIN);
     const pastSales = businessValue({
-      watch: (get) => ({ service: get(businessDataServiceAtom) }),
-      load: ({ service }) => service.fetchSales(null, pastStart, pastEnd),
-      keep: { name: 'periodSales' },
+      name: 'periodSales',
+      range: () => ({ start: pastStart, end: pastEnd }),
+      using: (get) => get(businessDataServiceAtom),
+      load: (identity, service, signal) =>
+        service.loadSales(identity, { start: pastStart, end: pastEnd }, signal),
+      keep: {},
     });
     const first = start();
     first.backend.on('GET', ApiPaths.sales('b1'), {
@@ -460,7 +462,7 @@ describe('a period too large to keep whole', () => {
     if (kept.status !== 'data') throw new Error('the kept sales show');
     expect(kept.kept?.isOffline).toBe(false);
     expect(kept.data).toEqual(full.data.slice(0, KEPT_NEWEST_SALES));
-    const range = selectionCoverage(env.settings).range;
+    const range = storedRange(env.settings);
     expect(next.store.get(periodSalesDigestAtom)).toEqual(
       salesDigest(full.data, range, env.settings.readBusinessDayStartHour()),
     );

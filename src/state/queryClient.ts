@@ -16,7 +16,7 @@ import { readRetryDelay, shouldRetryRead } from '@/core/apiClient';
 import { decodeKept, encodeKept, KEPT_ENTRY_LIMIT, type KeptFigures } from '@/core/keptFigures';
 import { getPlatform } from '@/platform';
 import { keptFiguresOf } from './keptFigures';
-import { sessionScopeAtom } from './ownerSession';
+import { sessionLifetimeAtom, sessionScopeAtom } from './ownerSession';
 import { onSessionEnd } from './sessionScope';
 
 // Results reach the state container within the same turn, not a timer later.
@@ -197,9 +197,12 @@ export function createQueryClient(): QueryClient {
 
 /** The owner's query client: a new one at every session end, and the ended one emptied. */
 export const queryClientAtom = atom((get) => {
-  get(sessionScopeAtom);
+  const { generation } = get(sessionScopeAtom);
+  const lifetime = get(sessionLifetimeAtom);
   const client = createQueryClient();
   const remove = onSessionEnd(() => {
+    // Made for the session that has just begun: it stays.
+    if (lifetime.state.generation === generation) return;
     remove();
     client.cancelQueries().catch(() => undefined);
     client.clear();
