@@ -49,6 +49,7 @@ import {
   queryClientAtom,
   queryPersister,
   restoredMarkOf,
+  trackObserver,
   type KeptReduction,
 } from './queryClient';
 import { workspaceAtom } from './workspace';
@@ -197,13 +198,15 @@ function observedQueryAtom<T>(
   getOptions: (get: Getter) => QueryObserverOptions<T, unknown, T, T, readonly unknown[]>,
 ): Atom<QueryObserverResult<T, unknown>> {
   // One observer per client; it takes its real options when first read.
-  const observerAtom = atom(
-    (get) =>
-      new QueryObserver<T, unknown, T, T, readonly unknown[]>(get(queryClientAtom), {
-        queryKey: [name, 'unobserved'],
-        enabled: false,
-      }),
-  );
+  const observerAtom = atom((get) => {
+    const client = get(queryClientAtom);
+    const observer = new QueryObserver<T, unknown, T, T, readonly unknown[]>(client, {
+      queryKey: [name, 'unobserved'],
+      enabled: false,
+    });
+    trackObserver(client, observer);
+    return observer;
+  });
   // Depends on the observer only: a change of options keeps the subscription.
   const sourceAtom = atom((get) => {
     const observer = get(observerAtom);
@@ -239,8 +242,12 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       reduce ? { reduce: (data, queryKey) => reduce(data as T, queryKey[1] as K) } : {},
     );
   }
-  // The query hash and time of the last "Retry": its older answer is not shown meanwhile.
-  const invalidatedAtom = atom<{ readonly hash: string; readonly at: number } | null>(null);
+  // The query hash and its answer counts at the last "Retry": its older answer is not shown meanwhile.
+  const invalidatedAtom = atom<{
+    readonly hash: string;
+    readonly dataCount: number;
+    readonly errorCount: number;
+  } | null>(null);
 
   // Bumped when a refresh has finished, so that the value is read again also when nothing watched it.
   const refreshedAtom = atom(0);
@@ -259,12 +266,13 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       const held = client.getQueryData<T>(key);
       const refreshLightly = keep?.refreshLightly;
       const fullAt = book.fullAt.get(hash);
+      const wantsFull = book.fullWanted.delete(hash);
       const isLight =
         refreshLightly !== undefined &&
         held !== undefined &&
         restoredMarkOf(held) === undefined &&
         fullAt !== undefined &&
-        !book.fullWanted.delete(hash) &&
+        !wantsFull &&
         Date.now() - fullAt < FULL_RELOAD_MS;
       const data = isLight
         ? await refreshLightly(identity, using, held, signal)
@@ -306,23 +314,38 @@ export function asyncValue<K extends QueryIdentity, D, T>(
   const currentValue = (get: Getter): AsyncValue<T> => {
     const result = get(resultAtom);
     const invalidated = get(invalidatedAtom);
-    if (
-      invalidated !== null &&
-      invalidated.hash === hashKey(get(queryOptionsAtom).queryKey) &&
-      result.dataUpdatedAt <= invalidated.at &&
-      result.errorUpdatedAt <= invalidated.at &&
-      restoredMarkOf(result.data) === undefined
-    ) {
-      return LOADING;
+    if (invalidated !== null && restoredMarkOf(result.data) === undefined) {
+      const { client, queryKey } = get(queryOptionsAtom);
+      const state = client.getQueryState(queryKey);
+      if (
+        invalidated.hash === hashKey(queryKey) &&
+        (state?.dataUpdateCount ?? 0) === invalidated.dataCount &&
+        (state?.errorUpdateCount ?? 0) === invalidated.errorCount
+      ) {
+        // A kept value (an owner's) shows its figures, marked with their time, while it loads again.
+        const ownerId = (queryKey[1] as { ownerId?: unknown }).ownerId;
+        if (keep === undefined || result.data === undefined || ownerId === null) return LOADING;
+        return {
+          status: 'data',
+          data: result.data as T,
+          kept: { savedAt: new Date(result.dataUpdatedAt), isOffline: false },
+        };
+      }
     }
     return shownValue<T>(result as Parameters<typeof shownValue<T>>[0]);
   };
 
   const invalidateAtom = atom(null, (get, set) => {
     const { client, queryKey } = get(queryOptionsAtom);
-    set(invalidatedAtom, { hash: hashKey(queryKey), at: Date.now() });
-    // A first load already running for the key (the change that came with this) answers it.
     const state = client.getQueryState(queryKey);
+    // "Retry" loads in full, as pull to refresh does.
+    bookOf(client).fullWanted.add(hashKey(queryKey));
+    set(invalidatedAtom, {
+      hash: hashKey(queryKey),
+      dataCount: state?.dataUpdateCount ?? 0,
+      errorCount: state?.errorUpdateCount ?? 0,
+    });
+    // A first load already running for the key (the change that came with this) answers it.
     const isFirstLoadRunning = state?.fetchStatus === 'fetching' && state.data === undefined;
     client
       .invalidateQueries({ queryKey, exact: true }, { cancelRefetch: !isFirstLoadRunning })

@@ -36,7 +36,8 @@ const keepRules = new Map<string, KeepRule>();
 
 /** Registers how the queries named `name` are kept; queries of other names are not kept. */
 export function keepQueriesNamed(name: string, rule: KeepRule = {}): void {
-  keepRules.set(name, rule);
+  // A second value of the same name adds to the rule, never takes its reduction away.
+  keepRules.set(name, { ...keepRules.get(name), ...rule });
 }
 
 const ruleOf = (queryKey: QueryKey): KeepRule | undefined =>
@@ -63,25 +64,54 @@ type PersistedQuery = {
   state: Query['state'];
 };
 
-// The answers loaded lightly since they were last kept, by query hash.
-const lightSince = new Map<string, number>();
+// By storage key, per device store (so that each device's, and each test's,
+// queries have their own): whether the newest answer came from a light
+// refresh, and when the query's answer was last kept.
+type KeepBook = Map<string, { isLight: boolean; keptAt: number }>;
+const keepBooks = new WeakMap<object, KeepBook>();
 
-/** Notes that the query's newest answer came from a light refresh (it is kept at most once a minute). */
+function keepBook(): KeepBook {
+  const store = getPlatform().keptStore;
+  let book = keepBooks.get(store);
+  if (book === undefined) {
+    book = new Map();
+    keepBooks.set(store, book);
+  }
+  return book;
+}
+
+const storageKey = (queryHash: string) => `${PREFIX}-${queryHash}`;
+
+/** Notes whether the query's newest answer came from a light refresh (kept at most once a minute). */
 export function markLightAnswer(queryHash: string, isLight: boolean): void {
-  if (!isLight) lightSince.delete(queryHash);
-  else if (!lightSince.has(queryHash)) lightSince.set(queryHash, -Infinity);
+  const book = keepBook();
+  const key = storageKey(queryHash);
+  book.set(key, { isLight, keptAt: book.get(key)?.keptAt ?? -Infinity });
+}
+
+/** Whether the answer now under `key` is to be written: a light one at most once a minute. */
+function isDueForKeeping(key: string): boolean {
+  const book = keepBook();
+  const entry = book.get(key);
+  const now = Date.now();
+  if (entry?.isLight === true && now - entry.keptAt < KEEP_LIGHT_EVERY_MS) return false;
+  book.set(key, { isLight: entry?.isLight ?? false, keptAt: now });
+  return true;
+}
+
+/** Whether a key names no signed-in owner (after sign-out): such answers are never kept. */
+function isOwnerless(queryKey: QueryKey): boolean {
+  const identity = queryKey[1];
+  return (
+    typeof identity === 'object' &&
+    identity !== null &&
+    'ownerId' in identity &&
+    (identity as { ownerId: unknown }).ownerId == null
+  );
 }
 
 function shouldKeep(query: Query): boolean {
-  if (ruleOf(query.queryKey) === undefined) return false;
-  // Before the first answer: the kept one is looked up.
-  if (query.state.data === undefined) return true;
-  const lastKept = lightSince.get(query.queryHash);
-  if (lastKept === undefined) return true;
-  const now = Date.now();
-  if (now - lastKept < KEEP_LIGHT_EVERY_MS) return false;
-  lightSince.set(query.queryHash, now);
-  return true;
+  return ruleOf(query.queryKey) !== undefined && !isOwnerless(query.queryKey);
 }
 
 const SEPARATOR = '\n';
@@ -135,21 +165,34 @@ const KEPT_FORM = '1';
 
 const PREFIX = 'q';
 
-// The kept store's epoch when each query's newest load started: an answer of
-// a load begun before a session end is not kept.
-const loadEpochs = new Map<string, number>();
+// Per device store, the store's epoch when each query's newest load started:
+// an answer of a load begun before a session end is not kept.
+const loadEpochsOf = new WeakMap<KeptFigures, Map<string, number>>();
+
+function loadEpochs(kept: KeptFigures): Map<string, number> {
+  let epochs = loadEpochsOf.get(kept);
+  if (epochs === undefined) {
+    epochs = new Map();
+    loadEpochsOf.set(kept, epochs);
+  }
+  return epochs;
+}
 
 /** Notes the start of a query's load, before its answer is kept. */
 export function noteLoadStart(queryHash: string): void {
-  loadEpochs.set(`${PREFIX}-${queryHash}`, keptFiguresOf(getPlatform().keptStore).epoch);
+  const kept = keptFiguresOf(getPlatform().keptStore);
+  loadEpochs(kept).set(storageKey(queryHash), kept.epoch);
 }
 
 function persisterOf(kept: KeptFigures) {
+  const epochs = loadEpochs(kept);
   return experimental_createQueryPersister<string>({
     storage: {
       getItem: (key) => kept.readEntry(key),
-      setItem: (key, text) =>
-        kept.writeEntry(key, text === '' ? null : text, loadEpochs.get(key) ?? -1),
+      setItem: async (key, text) => {
+        if (!isDueForKeeping(key)) return;
+        await kept.writeEntry(key, text === '' ? null : text, epochs.get(key) ?? -1);
+      },
       removeItem: (key) => kept.removeEntry(key),
     },
     serialize,
@@ -195,18 +238,40 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+type Closable = { destroy(): void };
+
+// The clients not yet ended, with their observers (whose refresh timers run on their own).
+const openClients = new Map<QueryClient, Set<Closable>>();
+
+/** Ties an observer to its client: it stops when the client is closed. */
+export function trackObserver(client: QueryClient, observer: Closable): void {
+  openClients.get(client)?.add(observer);
+}
+
+function closeClient(client: QueryClient): void {
+  for (const observer of openClients.get(client) ?? []) observer.destroy();
+  openClients.delete(client);
+  client.cancelQueries().catch(() => undefined);
+  client.clear();
+}
+
+/** Stops every open client's loads, retries and timers (a test's end). */
+export function closeQueryClients(): void {
+  for (const client of [...openClients.keys()]) closeClient(client);
+}
+
 /** The owner's query client: a new one at every session end, and the ended one emptied. */
 export const queryClientAtom = atom((get) => {
   const { generation } = get(sessionScopeAtom);
   const lifetime = get(sessionLifetimeAtom);
   const client = createQueryClient();
+  openClients.set(client, new Set());
   const remove = onSessionEnd(() => {
     // Made for the session that has just begun: it stays.
     if (lifetime.state.generation === generation) return;
     remove();
-    client.cancelQueries().catch(() => undefined);
-    client.clear();
-    lightSince.clear();
+    closeClient(client);
+    keepBook().clear();
   });
   return client;
 });

@@ -35,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const settle = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
+  for (let i = 0; i < 200; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 5));
 };
 
@@ -159,7 +159,7 @@ describe('the reporting view', () => {
   ])('$name', async ({ step, loadsAfterTwoTicks }) => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     const flush = async () => {
-      for (let i = 0; i < 8; i++) await Promise.resolve();
+      for (let i = 0; i < 200; i++) await Promise.resolve();
     };
     if (step < 0) env.store.set(stepReportingViewAtom, -1);
     await env.store.set(saveAutoRefreshAtom, true);
