@@ -1,31 +1,36 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Inter_900Black,
-  useFonts,
-} from '@expo-google-fonts/inter';
+import { useFonts } from 'expo-font';
 import { Provider as JotaiProvider } from 'jotai';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore } from '@/state/store';
+import { FONT_FILES } from '@/theme/fontFiles';
 import { createAppTheme } from '@/theme/theme';
 import { UI_KIT_SETTINGS } from './DecorativeIcon';
 
-/** The state container, the theme (Inter once loaded, the system font meanwhile) and safe areas. */
+/** How long the first paint waits for the fonts before it shows the text in a fallback. */
+export const FONT_WAIT_MS = 3000;
+
+/** Whether the wait for the fonts is over: they loaded, failed, or took too long. */
+function useFontsReady(): { isReady: boolean; isInterLoaded: boolean } {
+  const [isLoaded, error] = useFonts(FONT_FILES);
+  const [isLate, setIsLate] = useState(false);
+  useEffect(() => {
+    if (isLoaded || error) return;
+    const timer = setTimeout(() => setIsLate(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [isLoaded, error]);
+  return { isReady: isLoaded || error !== null || isLate, isInterLoaded: error === null };
+}
+
+/**
+ * The state container, the theme and safe areas. Nothing is drawn until the fonts are
+ * there, so the first paint is in Inter with its icons and nothing moves when they arrive.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
-  const [isInterLoaded] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-    Inter_900Black,
-  });
+  const { isReady, isInterLoaded } = useFontsReady();
   const theme = useMemo(() => createAppTheme(isInterLoaded), [isInterLoaded]);
+  if (!isReady) return null;
   return (
     <JotaiProvider store={appStore}>
       <SafeAreaProvider>
