@@ -6,9 +6,11 @@ import type { Sale } from '@/models/sale';
 import type { Session, SessionSummary } from '@/models/session';
 import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
-import { buildSalesExport, salesExportFileName } from './salesExport';
-import { buildSessionExport, sessionExportFileName } from './sessionExport';
-import { buildWorkbookInSlices, type SliceOptions } from './workbookSlices';
+import type { SliceOptions } from './workbookSlices';
+
+// The workbook writers load when an export starts: the web app's first pages do without them.
+const salesWriters = () => Promise.all([import('./salesExport'), import('./workbookSlices')]);
+const sessionWriters = () => Promise.all([import('./sessionExport'), import('./workbookSlices')]);
 
 /** The folder of the exports, in the platform's temporary directory. */
 export const EXPORTS_FOLDER = 'Zozevar Erivuze';
@@ -76,6 +78,8 @@ export async function exportSales(
   slicing: SliceOptions = {},
 ): Promise<string> {
   if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
+  const [{ buildSalesExport, salesExportFileName }, { buildWorkbookInSlices }] =
+    await salesWriters();
   const bytes = await buildWorkbookInSlices(buildSalesExport(sales, now), now, slicing);
   return writeExportFile(platform.files, salesExportFileName(sales, now), bytes);
 }
@@ -94,6 +98,8 @@ export async function exportSession(
 ): Promise<string> {
   const { openedAt, closedAt } = session;
   if (openedAt === null || closedAt === null) throw new BadStateError(ExportTexts.notClosed);
+  const [{ buildSessionExport, sessionExportFileName }, { buildWorkbookInSlices }] =
+    await sessionWriters();
   const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
   const bytes = await buildWorkbookInSlices(

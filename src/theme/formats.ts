@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 // The one money, date and time format of the app (screens and exports), en-US.
 

@@ -1,6 +1,6 @@
 // What needs the owner now: the Attention card's rules, pure and tested as
 // tables with a fixed clock.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
 import { isBranchOnline, presenceWindow, type Branch } from '@/models/branch';
 import { isRefund, signedTotal, type Sale } from '@/models/sale';
