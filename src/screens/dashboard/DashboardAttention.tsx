@@ -9,6 +9,7 @@ import { shownSessionsAtom } from '@/state/sessions';
 import { workspaceAtom } from '@/state/workspace';
 import { attentionItems, PERIOD_SALES_KINDS, type AttentionItem } from './attention';
 import { AttentionCard } from './AttentionCard';
+import { AttentionSkeleton } from './AttentionSkeleton';
 
 const NONE: readonly never[] = [];
 
@@ -50,5 +51,6 @@ export function DashboardAttention() {
       router.navigate(target.screen === 'sessions' ? '/sessions' : '/company');
     }
   };
+  if (sales.status === 'loading' || sessions.status === 'loading') return <AttentionSkeleton />;
   return <AttentionCard items={items} onOpen={onOpen} />;
 }
