@@ -12,9 +12,10 @@ const USED = usedIconNames(ROOT);
 // The font reader needs Node's decoder (it reads names in ASCII), not the app's polyfill.
 globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
 const fontkit: typeof import('fontkit') = require('fontkit');
+type Font = import('fontkit').Font;
 const SHIPPED_FONTS = ['assets/fonts/AppIcons.ttf', 'assets/fonts/AppIcons.woff2'].map((path) => ({
   path,
-  font: fontkit.create(readFileSync(join(ROOT, path))) as fontkit.Font,
+  font: fontkit.create(readFileSync(join(ROOT, path))) as Font,
 }));
 
 /** The character an icon is drawn with. */

@@ -1,26 +1,30 @@
-import { useFonts } from 'expo-font';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore } from '@/state/store';
-import { FONT_FILES } from '@/theme/fontFiles';
+import { fontLoadState, loadAppFonts, type FontLoad } from '@/theme/fontLoading';
 import { createAppTheme } from '@/theme/theme';
 import { UI_KIT_SETTINGS } from './DecorativeIcon';
 
 /** How long the first paint waits for the fonts before it shows the text in a fallback. */
 export const FONT_WAIT_MS = 3000;
 
-/** Whether the wait for the fonts is over: they loaded, failed, or took too long. */
+/** Whether the wait for the fonts is over (they loaded, failed, or took too long), and how it ended. */
 function useFontsReady(): { isReady: boolean; isInterLoaded: boolean } {
-  const [isLoaded, error] = useFonts(FONT_FILES);
+  const [load, setLoad] = useState<FontLoad>(fontLoadState);
   const [isLate, setIsLate] = useState(false);
   useEffect(() => {
-    if (isLoaded || error) return;
+    if (load.isDone) return;
+    let isCurrent = true;
+    void loadAppFonts().then((done) => isCurrent && setLoad({ ...done }));
     const timer = setTimeout(() => setIsLate(true), FONT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [isLoaded, error]);
-  return { isReady: isLoaded || error !== null || isLate, isInterLoaded: error === null };
+    return () => {
+      isCurrent = false;
+      clearTimeout(timer);
+    };
+  }, [load.isDone]);
+  return { isReady: load.isDone || isLate, isInterLoaded: !load.hasFailed };
 }
 
 /**

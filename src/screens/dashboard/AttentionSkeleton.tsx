@@ -1,10 +1,15 @@
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { spacing } from '@/theme/tokens';
 
-/** Shown while the Attention card's figures load: its heading and one line, so nothing moves when it comes. */
-export function AttentionSkeleton() {
+/**
+ * Shown while the Attention card's figures load: its heading and as many lines as it last had
+ * (or one), so that nothing moves when it comes.
+ */
+export function AttentionSkeleton({ lines }: { lines: number }) {
+  if (lines === 0) return null;
   return (
     <View
       style={[shapes.card, styles.card]}
@@ -16,10 +21,15 @@ export function AttentionSkeleton() {
         <View style={[styles.block, styles.headingIcon]} />
         <View style={[styles.block, styles.headingText]} />
       </View>
-      <View style={styles.line}>
-        <View style={[styles.block, styles.lineIcon]} />
-        <View style={[styles.block, styles.lineText]} />
-      </View>
+      {Array.from({ length: lines }, (_, index) => (
+        <Fragment key={index}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <View style={styles.line}>
+            <View style={[styles.block, styles.lineIcon]} />
+            <View style={[styles.block, styles.lineText]} />
+          </View>
+        </Fragment>
+      ))}
     </View>
   );
 }
@@ -41,6 +51,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     height: 20 + 2 * spacing.sm,
   },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   block: { backgroundColor: colors.border, borderRadius: 4 },
   headingIcon: { width: 22, height: 22, borderRadius: 11 },
   headingText: { width: 110, height: 18 },

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { attentionThresholdsAtom, lastWeekSales } from '@/state/attention';
+import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { shownSessionsAtom } from '@/state/sessions';
@@ -24,6 +25,7 @@ export function DashboardAttention() {
   const thresholds = useAtomValue(attentionThresholdsAtom);
   const workspace = useAtomValue(workspaceAtom);
   const requestSales = useSetAtom(salesRequestAtom);
+  const workspaceKey = `${workspace.selectedCompany?.id ?? ''}/${workspace.selectedBranchId ?? ''}`;
 
   const saleList = sales.status === 'data' ? sales.data : null;
   const sessionList = sessions.status === 'data' ? sessions.data : NONE;
@@ -51,6 +53,10 @@ export function DashboardAttention() {
       router.navigate(target.screen === 'sessions' ? '/sessions' : '/company');
     }
   };
-  if (sales.status === 'loading' || sessions.status === 'loading') return <AttentionSkeleton />;
+  const isLoading = sales.status === 'loading' || sessions.status === 'loading';
+  useEffect(() => {
+    if (!isLoading) rememberAttentionLines(workspaceKey, items.length);
+  }, [isLoading, workspaceKey, items.length]);
+  if (isLoading) return <AttentionSkeleton lines={attentionLinesOf(workspaceKey) ?? 1} />;
   return <AttentionCard items={items} onOpen={onOpen} />;
 }
