@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
+import type * as Fontkit from 'fontkit';
 import { render } from '@testing-library/react-native';
 import { readFullGlyphMap, usedIconNames } from '../../scripts/iconNames';
 import { AppIcons } from './AppIcons';
@@ -11,11 +12,10 @@ const FULL_GLYPHS = readFullGlyphMap(ROOT);
 const USED = usedIconNames(ROOT);
 // The font reader needs Node's decoder (it reads names in ASCII), not the app's polyfill.
 globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
-const fontkit: typeof import('fontkit') = require('fontkit');
-type Font = import('fontkit').Font;
+const fontkit: typeof Fontkit = require('fontkit');
 const SHIPPED_FONTS = ['assets/fonts/AppIcons.ttf', 'assets/fonts/AppIcons.woff2'].map((path) => ({
   path,
-  font: fontkit.create(readFileSync(join(ROOT, path))) as Font,
+  font: fontkit.create(readFileSync(join(ROOT, path))) as Fontkit.Font,
 }));
 
 /** The character an icon is drawn with. */
