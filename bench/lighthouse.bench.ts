@@ -180,8 +180,16 @@ function figuresOf(report: LighthouseReport): Figures {
   };
 }
 
-/** One Lighthouse run on the browser at `port`; storage is kept, the HTTP cache was cleared. */
-function lighthouse(url: string, port: number, preset: Preset, out: string): Figures {
+/**
+ * One Lighthouse run on the browser at `port`; storage is kept, the HTTP cache was cleared.
+ * Asynchronous: the demo back end answers from this process meanwhile.
+ */
+async function lighthouse(
+  url: string,
+  port: number,
+  preset: Preset,
+  out: string,
+): Promise<Figures> {
   const args = [
     ...LIGHTHOUSE,
     url,
@@ -193,11 +201,15 @@ function lighthouse(url: string, port: number, preset: Preset, out: string): Fig
     '--only-categories=performance,accessibility,best-practices,seo',
     ...(preset === 'desktop' ? ['--preset=desktop'] : []),
   ];
-  const result = spawnSync('npx', args, {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CHROME_PATH: findChromium() },
+  const status = await new Promise<number | null>((done, fail) => {
+    const child = spawn('npx', args, {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CHROME_PATH: findChromium() },
+    });
+    child.once('error', fail);
+    child.once('exit', (code) => done(code));
   });
-  if (result.status !== 0) throw new Error(`Lighthouse failed on ${url} (${result.status})`);
+  if (status !== 0) throw new Error(`Lighthouse failed on ${url} (${status})`);
   return figuresOf(JSON.parse(readFileSync(out, 'utf8')) as LighthouseReport);
 }
 
@@ -236,7 +248,7 @@ async function measure(name: string, served: Served): Promise<Map<string, Figure
         for (let round = 0; round < RUNS; round++) {
           await clearCache();
           const out = join(profile, `report-${round}.json`);
-          const figures = lighthouse(`${served.url}${path}`, port, preset, out);
+          const figures = await lighthouse(`${served.url}${path}`, port, preset, out);
           results.set(key, [...(results.get(key) ?? []), figures]);
           console.log(
             `${name} ${key} #${round + 1}: performance ${figures.performance}, ` +
