@@ -1,13 +1,14 @@
 // Lighthouse 12.2.3 on the sign-in page and the signed-in dashboard, with the mobile and the
 // desktop preset, BENCH_RUNS runs each (default 3), medians printed for this build beside
 // the build of BASELINE_COMMIT (built once in a git worktree under bench/results/, served by
-// its own demo back end). BENCH_BASELINE=0 measures this build alone.
+// its own demo back end). BENCH_BASELINE=0 measures this build alone; BENCH_PAGES=/login and
+// BENCH_PRESETS=mobile measure only those; BENCH_KEEP_REPORTS=DIR keeps every report there.
 // Lighthouse runs through `npx --yes lighthouse@12.2.3` (newer ones need Node 22) on Debian's
 // Chromium (CHROME_PATH), attached to the browser in which Playwright signed in, so that the
 // dashboard opens with the owner's storage; the HTTP cache is cleared before every run.
 // Run: npm run bench -- lighthouse
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,11 +24,16 @@ const LIGHTHOUSE = ['--yes', 'lighthouse@12.2.3'];
 const BASELINE_COMMIT = process.env.BASELINE_COMMIT ?? '363e016';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROOT = resolve(__dirname, '..');
-const PAGES = ['/login', '/dashboard'] as const;
-const PRESETS = ['mobile', 'desktop'] as const;
+const ALL_PAGES = ['/login', '/dashboard'] as const;
+const ALL_PRESETS = ['mobile', 'desktop'] as const;
+/** BENCH_PAGES and BENCH_PRESETS (comma-separated) measure only some. */
+const only = <T extends string>(all: readonly T[], chosen: string | undefined): T[] =>
+  chosen ? all.filter((value) => chosen.split(',').includes(value)) : [...all];
+const PAGES = only(ALL_PAGES, process.env.BENCH_PAGES);
+const PRESETS = only(ALL_PRESETS, process.env.BENCH_PRESETS);
 const WORKSPACE = { company: 'Karachi Grill House', branch: 'Clifton', period: '7 Days' };
 
-type Preset = (typeof PRESETS)[number];
+type Preset = (typeof ALL_PRESETS)[number];
 type Figures = {
   performance: number;
   accessibility: number;
@@ -249,6 +255,11 @@ async function measure(name: string, served: Served): Promise<Map<string, Figure
           await clearCache();
           const out = join(profile, `report-${round}.json`);
           const figures = await lighthouse(`${served.url}${path}`, port, preset, out);
+          if (process.env.BENCH_KEEP_REPORTS) {
+            mkdirSync(process.env.BENCH_KEEP_REPORTS, { recursive: true });
+            const kept = `${name}${path.replace('/', '-')}-${preset}-${round + 1}.json`;
+            writeFileSync(join(process.env.BENCH_KEEP_REPORTS, kept), readFileSync(out));
+          }
           results.set(key, [...(results.get(key) ?? []), figures]);
           console.log(
             `${name} ${key} #${round + 1}: performance ${figures.performance}, ` +
