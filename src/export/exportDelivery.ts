@@ -6,11 +6,8 @@ import type { Sale } from '@/models/sale';
 import type { Session, SessionSummary } from '@/models/session';
 import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
+import { salesWriters, sessionWriters } from './exportWriters';
 import type { SliceOptions } from './workbookSlices';
-
-// The workbook writers load when an export starts: the web app's first pages do without them.
-const salesWriters = () => Promise.all([import('./salesExport'), import('./workbookSlices')]);
-const sessionWriters = () => Promise.all([import('./sessionExport'), import('./workbookSlices')]);
 
 /** The folder of the exports, in the platform's temporary directory. */
 export const EXPORTS_FOLDER = 'Zozevar Erivuze';
