@@ -1,7 +1,7 @@
 // Lighthouse 12.2.3 on the sign-in page and the signed-in dashboard, with the mobile and the
 // desktop preset, BENCH_RUNS runs each (default 3), medians printed for this build beside
-// the build of BASELINE_COMMIT (built once in a git worktree under bench/results/, served by
-// its own demo back end). BENCH_BASELINE=0 measures this build alone; BENCH_PAGES=/login and
+// the build of BASELINE_COMMIT (built once in a git worktree in the temporary directory, served
+// by its own demo back end). BENCH_BASELINE=0 measures this build alone; BENCH_PAGES=/login and
 // BENCH_PRESETS=mobile measure only those; BENCH_KEEP_REPORTS=DIR keeps every report there.
 // Lighthouse runs through `npx --yes lighthouse@12.2.3` (newer ones need Node 22) on Debian's
 // Chromium (CHROME_PATH), attached to the browser in which Playwright signed in, so that the
@@ -68,9 +68,9 @@ function freePort(): Promise<number> {
 
 /** The baseline's checkout (a git worktree) with its packages and its web build, made once. */
 function baselineCheckout(): string {
-  const dir = join(ROOT, 'bench', 'results', `baseline-${BASELINE_COMMIT}`);
+  // Outside the project, so that its tools and bundler never see a second copy of the sources.
+  const dir = join(tmpdir(), `zezuved-araze-baseline-${BASELINE_COMMIT}`);
   if (!existsSync(join(dir, 'package.json'))) {
-    mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
     rmSync(dir, { recursive: true, force: true });
     run('git', ['worktree', 'prune'], ROOT);
     run('git', ['worktree', 'add', '--detach', dir, BASELINE_COMMIT], ROOT);
