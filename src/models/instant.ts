@@ -124,8 +124,14 @@ function parseCanonical(text: string): Date | null | undefined {
   const hour = h1 * 10 + h2;
   const minute = m1 * 10 + m2;
   const second = s1 * 10 + s2;
-  const ms = hasFraction ? digitsAt(text, 20, 3) : 0;
-  if (ms < 0) return undefined;
+  let ms = 0;
+  if (hasFraction) {
+    const f1 = text.charCodeAt(20) - 48;
+    const f2 = text.charCodeAt(21) - 48;
+    const f3 = text.charCodeAt(22) - 48;
+    if (!(f1 >= 0 && f1 <= 9 && f2 >= 0 && f2 <= 9 && f3 >= 0 && f3 <= 9)) return undefined;
+    ms = f1 * 100 + f2 * 10 + f3;
+  }
   const zoneAt = hasFraction ? 23 : 19;
   let offsetMinutes: number;
   const zone = text.charCodeAt(zoneAt);

@@ -226,13 +226,16 @@ function readSaleItem(record: Json): SaleItem {
 /** The entries of an items list that are objects, read in order; none when it is no list. */
 function readItems(value: unknown): SaleItem[] {
   if (!Array.isArray(value)) return [];
-  const items: SaleItem[] = [];
+  // Made at its full size (pushing costs more in Hermes), cut when some entry is no object.
+  const items = new Array<SaleItem>(value.length);
+  let next = 0;
   for (let i = 0; i < value.length; i++) {
     const entry: unknown = value[i];
     if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
-      items.push(readSaleItem(entry as Json));
+      items[next++] = readSaleItem(entry as Json);
     }
   }
+  if (next < items.length) items.length = next;
   return items;
 }
 
