@@ -17,7 +17,7 @@ import {
   dimensionValue,
   type BreakdownDimension,
 } from '../src/models/salesDimensions';
-import { salesBreakdown, type SalesBreakdown } from '../src/screens/dashboard/salesBreakdown';
+import { salesBreakdown, type SalesBreakdown } from '../src/models/salesBreakdown';
 import { compileForHermes, hasHermes, hermesVersion, runHermes } from './hermes';
 import type { HermesTimes } from './hermesEntry';
 import { median } from './measure';
