@@ -41,7 +41,8 @@ export const BreakdownTexts = {
   branch: (id: string) => `Branch ${id}`,
 } as const;
 
-type Group = {
+/** Sales of one group, amounts in whole paisa. */
+export type BreakdownGroup = {
   net: number;
   salesCount: number;
   salesAmount: number;
@@ -49,7 +50,7 @@ type Group = {
   refundAmount: number;
 };
 
-const newGroup = (): Group => ({
+export const newGroup = (): BreakdownGroup => ({
   net: 0,
   salesCount: 0,
   salesAmount: 0,
@@ -57,7 +58,7 @@ const newGroup = (): Group => ({
   refundAmount: 0,
 });
 
-function addGroup(into: Group, group: Group): void {
+export function addGroup(into: BreakdownGroup, group: BreakdownGroup): void {
   into.net += group.net;
   into.salesCount += group.salesCount;
   into.salesAmount += group.salesAmount;
@@ -84,7 +85,7 @@ function labelOf(
   }
 }
 
-function addSale(group: Group, paisa: number, isRefundSale: boolean): void {
+export function addSale(group: BreakdownGroup, paisa: number, isRefundSale: boolean): void {
   group.net += paisa;
   if (isRefundSale) {
     group.refundCount++;
@@ -95,8 +96,8 @@ function addSale(group: Group, paisa: number, isRefundSale: boolean): void {
   }
 }
 
-function addTo(
-  groups: Map<string | null, Group>,
+export function addTo(
+  groups: Map<string | null, BreakdownGroup>,
   value: string | null,
   paisa: number,
   isRefundSale: boolean,
@@ -117,7 +118,7 @@ function addTo(
 type ListGroups = {
   readonly isRefund: Uint8Array;
   readonly paisa: Float64Array;
-  readonly byDimension: Partial<Record<BreakdownDimension, Map<string | null, Group>>>;
+  readonly byDimension: Partial<Record<BreakdownDimension, Map<string | null, BreakdownGroup>>>;
 };
 
 const groupsByList = new WeakMap<readonly Sale[], ListGroups>();
@@ -134,7 +135,7 @@ const QUARTER_HOUR_MS = 900_000;
 function listGroups(
   sales: readonly Sale[],
   dimension: BreakdownDimension,
-): Map<string | null, Group> {
+): Map<string | null, BreakdownGroup> {
   let known = groupsByList.get(sales);
   if (known === undefined) {
     const isRefundSale = new Uint8Array(sales.length);
@@ -159,8 +160,8 @@ function valueGroups(
   sales: readonly Sale[],
   { isRefund: refunds, paisa }: ListGroups,
   dimension: Exclude<BreakdownDimension, 'hour'>,
-): Map<string | null, Group> {
-  const groups = new Map<string | null, Group>();
+): Map<string | null, BreakdownGroup> {
+  const groups = new Map<string | null, BreakdownGroup>();
   for (let i = 0; i < sales.length; i++) {
     const sale = sales[i];
     const isRefundSale = refunds[i] === 1;
@@ -187,7 +188,7 @@ function valueGroups(
 function hourGroups(
   sales: readonly Sale[],
   { isRefund: refunds, paisa }: ListGroups,
-): Map<string | null, Group> {
+): Map<string | null, BreakdownGroup> {
   // The 24 hours of the day, then sales without a valid time.
   const hours = Array.from({ length: 25 }, newGroup);
   // Zones differ from UTC by whole quarter hours: sales of one quarter hour share their local hour.
@@ -203,7 +204,7 @@ function hourGroups(
     }
     addSale(hours[localHour], paisa[i], refunds[i] === 1);
   }
-  const hour = new Map<string | null, Group>();
+  const hour = new Map<string | null, BreakdownGroup>();
   hours.forEach((group, h) => {
     if (group.salesCount + group.refundCount > 0) hour.set(h === 24 ? null : String(h), group);
   });
@@ -215,18 +216,18 @@ function usableValue(value: string | null): string | null {
   return value === null || value.trim() === '' ? null : value;
 }
 
-/**
- * The sales grouped by one dimension: every spelling of a value in one row,
- * labelled by the spelling met most often. Each row has its net sales (refunds
- * subtract), share, sales and refunds counted, refunds' amount and average sale.
- */
-export function salesBreakdown(
-  sales: readonly Sale[],
+/** A dimension's groups by key (every spelling of a value together) and the spellings met. */
+export type KeyGroups = {
+  readonly byKey: Map<string, BreakdownGroup>;
+  readonly spellings: LabelTally;
+};
+
+/** Groups by the values as sent, gathered by key, each spelling counted by its sales. */
+export function keyGroupsOf(
   dimension: BreakdownDimension,
-  options: BreakdownOptions = {},
-): SalesBreakdown {
-  const byValue = listGroups(sales, dimension);
-  const byKey = new Map<string, Group>();
+  byValue: ReadonlyMap<string | null, BreakdownGroup>,
+): KeyGroups {
+  const byKey = new Map<string, BreakdownGroup>();
   const spellings = new LabelTally();
   for (const [sent, group] of byValue) {
     const value = usableValue(sent);
@@ -242,7 +243,15 @@ export function salesBreakdown(
       spellings.add(key, spelling, group.salesCount + group.refundCount);
     }
   }
+  return { byKey, spellings };
+}
 
+/** The breakdown's rows from its groups by key. */
+export function breakdownOfKeyGroups(
+  dimension: BreakdownDimension,
+  { byKey, spellings }: KeyGroups,
+  options: BreakdownOptions = {},
+): SalesBreakdown {
   let totalPaisa = 0;
   for (const group of byKey.values()) totalPaisa += group.net;
   const rows: BreakdownRow[] = [];
@@ -262,6 +271,20 @@ export function salesBreakdown(
     a.netSales !== b.netSales ? b.netSales - a.netSales : compareLabels(a.label, b.label),
   );
   return { dimension, rows, netSales: fromPaisa(totalPaisa) };
+}
+
+/**
+ * The sales grouped by one dimension: every spelling of a value in one row,
+ * labelled by the spelling met most often. Each row has its net sales (refunds
+ * subtract), share, sales and refunds counted, refunds' amount and average sale.
+ */
+export function salesBreakdown(
+  sales: readonly Sale[],
+  dimension: BreakdownDimension,
+  options: BreakdownOptions = {},
+): SalesBreakdown {
+  const groups = keyGroupsOf(dimension, listGroups(sales, dimension));
+  return breakdownOfKeyGroups(dimension, groups, options);
 }
 
 /** Whole (or fractional) paisa as rupees to the paisa; never -0. */
