@@ -142,7 +142,13 @@ describe('figures kept per piece, added up', () => {
         );
         // Spans in time order: the days, then (in a call of their own) every elapsed hour of the first.
         for (const spans of [days, firstDayHours]) {
-          for (const [i, sums] of spanFigures(hours, spans).entries()) {
+          expect(
+            spanFigures(
+              pieces.map((piece) => piece.hours),
+              spans,
+            ),
+          ).toEqual(spanFigures([hours], spans));
+          for (const [i, sums] of spanFigures([hours], spans).entries()) {
             const { start, end } = spans[i];
             const inSpan = whole.filter((sale) => sale.createdAt >= start && sale.createdAt < end);
             expect([sums.net, sums.salesCount + sums.refundCount]).toEqual([
@@ -205,7 +211,7 @@ describe('figures kept per piece, added up', () => {
       '2025-03-05T04:15:00.000Z',
     ]);
     const cut = { start: new Date('2025-03-05T04:00:00Z'), end: new Date('2025-03-05T05:00:00Z') };
-    expect(() => spanFigures(hours, [cut])).toThrow(RangeError);
+    expect(() => spanFigures([hours], [cut])).toThrow(RangeError);
   });
 
   it('refuses an unknown zone', () => {

@@ -8,6 +8,7 @@ import { LabelTally } from '@/models/labels';
 import { isRefund, signedTotalOf, type Sale } from '@/models/sale';
 import {
   addGroup,
+  addSale,
   addTo,
   breakdownOfKeyGroups,
   keyGroupsOf,
@@ -21,6 +22,7 @@ import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDim
 
 const HOUR_MS = 3_600_000;
 const QUARTER_HOUR_MS = 900_000;
+const DAY_MS = 86_400_000;
 
 /** One hour of the zone's clock with sales in it. */
 export type HourFigures = {
@@ -48,22 +50,36 @@ export type PieceFigures = {
 };
 
 /**
- * The offset of `zone` at a quarter hour, in milliseconds: every zone's
- * offset is whole quarter hours and changes on a quarter hour, so the sales of
- * one quarter hour share it (a piece's sales come in time order, so this is
- * worked out a few times per hour of sales, not per sale).
+ * The offset of `zone` at an instant, in milliseconds. Looking it up is slow
+ * (the engine's zone data), so it is looked up at the start and end of each
+ * UTC day met: when they agree the whole day has that offset (no zone changes
+ * its clock twice in a day); otherwise the day is looked up by quarter hours
+ * (every offset is whole quarter hours and changes on one).
  */
 function zoneOffsetReader(zone: string): (time: number) => number {
-  let quarter = NaN;
-  let offset = 0;
-  return (time) => {
-    const at = Math.floor(time / QUARTER_HOUR_MS);
-    if (at !== quarter) {
-      quarter = at;
-      offset = tzOffset(zone, new Date(at * QUARTER_HOUR_MS)) * 60_000;
-      if (Number.isNaN(offset)) throw new RangeError(`Unknown time zone: ${zone}`);
-    }
+  const lookUp = (time: number) => {
+    const offset = tzOffset(zone, new Date(time)) * 60_000;
+    if (Number.isNaN(offset)) throw new RangeError(`Unknown time zone: ${zone}`);
     return offset;
+  };
+  let day = NaN;
+  let dayOffset: number | null = null;
+  let quarter = NaN;
+  let quarterOffset = 0;
+  return (time) => {
+    const saleDay = Math.floor(time / DAY_MS);
+    if (saleDay !== day) {
+      day = saleDay;
+      const first = lookUp(saleDay * DAY_MS);
+      dayOffset = first === lookUp((saleDay + 1) * DAY_MS - 1) ? first : null;
+    }
+    if (dayOffset !== null) return dayOffset;
+    const saleQuarter = Math.floor(time / QUARTER_HOUR_MS);
+    if (saleQuarter !== quarter) {
+      quarter = saleQuarter;
+      quarterOffset = lookUp(saleQuarter * QUARTER_HOUR_MS);
+    }
+    return quarterOffset;
   };
 }
 
@@ -81,10 +97,18 @@ export function pieceFigures(
     orderType: new Map(),
     hour: new Map(),
   };
+  // The hours of the zone's day, then sales without a valid time.
+  const hoursOfDay = Array.from({ length: 25 }, newGroup);
   const hours = new Map<number, { net: number; salesCount: number; refundCount: number }>();
   let net = 0;
   let salesCount = 0;
   let refundCount = 0;
+  // The hour of the last quarter hour met, and its figures: a piece's sales come in time order,
+  // so most sales fall in the hour of the one before.
+  let quarter = NaN;
+  let hourOfDay = 0;
+  let hourStart = NaN;
+  let hour = { net: 0, salesCount: 0, refundCount: 0 };
   for (let i = 0; i < sales.length; i++) {
     const sale = sales[i];
     const isRefundSale = isRefund(sale);
@@ -104,23 +128,35 @@ export function pieceFigures(
     );
     const time = sale.createdAt.getTime();
     if (Number.isNaN(time)) {
-      addTo(byValue.hour, null, paisa, isRefundSale);
+      addSale(hoursOfDay[24], paisa, isRefundSale);
       continue;
     }
-    const local = time + offsetAt(time);
-    const intoHour = ((local % HOUR_MS) + HOUR_MS) % HOUR_MS;
-    const start = time - intoHour;
-    const hourOfDay = Math.floor((((local % 86_400_000) + 86_400_000) % 86_400_000) / HOUR_MS);
-    addTo(byValue.hour, String(hourOfDay), paisa, isRefundSale);
-    let hour = hours.get(start);
-    if (hour === undefined) {
-      hour = { net: 0, salesCount: 0, refundCount: 0 };
-      hours.set(start, hour);
+    const saleQuarter = Math.floor(time / QUARTER_HOUR_MS);
+    if (saleQuarter !== quarter) {
+      quarter = saleQuarter;
+      const local = time + offsetAt(time);
+      const start = time - (((local % HOUR_MS) + HOUR_MS) % HOUR_MS);
+      hourOfDay = Math.floor((((local % DAY_MS) + DAY_MS) % DAY_MS) / HOUR_MS);
+      if (start !== hourStart) {
+        hourStart = start;
+        const known = hours.get(start);
+        if (known === undefined) {
+          hour = { net: 0, salesCount: 0, refundCount: 0 };
+          hours.set(start, hour);
+        } else {
+          hour = known;
+        }
+      }
     }
+    addSale(hoursOfDay[hourOfDay], paisa, isRefundSale);
     hour.net += paisa;
     if (isRefundSale) hour.refundCount++;
     else hour.salesCount++;
   }
+  hoursOfDay.forEach((group, h) => {
+    if (group.salesCount + group.refundCount > 0)
+      byValue.hour.set(h === 24 ? null : String(h), group);
+  });
   const groups = {} as Record<BreakdownDimension, KeyGroups>;
   for (const dimension of BREAKDOWN_DIMENSIONS) {
     groups[dimension] = keyGroupsOf(dimension, byValue[dimension]);
@@ -220,27 +256,32 @@ export type SpanFigures = {
 
 /**
  * The sums of consecutive spans (a chart's buckets: each from its start,
- * inclusive, to its end) from hours, oldest first. A span boundary inside an
+ * inclusive, to its end, oldest first) from lists of hours, each oldest first
+ * (the pieces' own: they need not be merged first). A span boundary inside an
  * hour with sales cannot be answered from hours and fails (spans of the
  * business zone's clock start and end on its hours).
  */
 export function spanFigures(
-  hours: readonly HourFigures[],
+  hourLists: readonly (readonly HourFigures[])[],
   spans: readonly { readonly start: Date; readonly end: Date }[],
 ): SpanFigures[] {
   const sums = spans.map(() => ({ net: 0, salesCount: 0, refundCount: 0 }));
-  let at = 0;
-  for (let s = 0; s < spans.length; s++) {
-    const start = spans[s].start.getTime();
-    const end = spans[s].end.getTime();
-    for (; at < hours.length && hours[at].start < start; at++) {
-      if (hours[at].start + HOUR_MS > start) throw new RangeError(INSIDE_AN_HOUR);
-    }
-    for (; at < hours.length && hours[at].start < end; at++) {
-      if (hours[at].start + HOUR_MS > end) throw new RangeError(INSIDE_AN_HOUR);
-      sums[s].net += hours[at].net;
-      sums[s].salesCount += hours[at].salesCount;
-      sums[s].refundCount += hours[at].refundCount;
+  const starts = spans.map((span) => span.start.getTime());
+  const ends = spans.map((span) => span.end.getTime());
+  for (const hours of hourLists) {
+    let s = 0;
+    for (const hour of hours) {
+      const hourEnd = hour.start + HOUR_MS;
+      while (s < spans.length && ends[s] <= hour.start) s++;
+      if (s === spans.length) break;
+      if (hour.start < starts[s]) {
+        if (hourEnd > starts[s]) throw new RangeError(INSIDE_AN_HOUR);
+        continue;
+      }
+      if (hourEnd > ends[s]) throw new RangeError(INSIDE_AN_HOUR);
+      sums[s].net += hour.net;
+      sums[s].salesCount += hour.salesCount;
+      sums[s].refundCount += hour.refundCount;
     }
   }
   return sums;
