@@ -130,7 +130,11 @@ function scanDecimal(value: string): number | null {
 /** An amount: a JSON number, or decimal text; anything else (or unparseable text) is 0. */
 export function readAmount(value: unknown): number {
   if (typeof value === 'number') return value - value === 0 ? value : 0; // finite
-  if (typeof value === 'string') return decimalOf(value, Number(value)) ?? 0;
+  if (typeof value === 'string') {
+    // Tills that send amounts as text send most zeros as "0.00": answered without reading.
+    if (value === '0.00') return 0;
+    return decimalOf(value, Number(value)) ?? 0;
+  }
   return 0;
 }
 
