@@ -13,6 +13,7 @@ import { parseExpensesAnswer } from '@/models/expense';
 import { roundToCents } from '@/models/money';
 import { REPORTING_PERIODS } from '@/models/reportingPeriod';
 import { normalizedKey } from '@/models/labels';
+import { mergePieces, pieceFigures, piecesBreakdown, spanFigures } from '@/models/pieceFigures';
 import {
   comparisonRange,
   customRange,
@@ -356,6 +357,30 @@ function cases(): Case[] {
             salesBreakdown(many, dimension, { branchNames: new Map([['b1', 'Clifton']]) }),
           ),
         ),
+    ],
+    [
+      'figures kept per piece, added up',
+      () =>
+        // Offsets, not zone names: this Hermes has no zone data (the phone's has).
+        ['+05:00', '+05:30', '+05:45', '-04:00'].map((zone) => {
+          const halves = [many.slice(0, 1400), many.slice(1400)];
+          const pieces = halves.map((list) => pieceFigures(list, zone, 6));
+          const merged = mergePieces(pieces);
+          const days = Array.from({ length: 5 }, (_, i) => ({
+            start: new Date(Date.UTC(2023, 0, 1 + i) - 60_000 * 60 * 5),
+            end: new Date(Date.UTC(2023, 0, 2 + i) - 60_000 * 60 * 5),
+          }));
+          return {
+            zone,
+            hours: merged.hours.length,
+            firstHour: merged.hours[0],
+            net: merged.net,
+            counts: [merged.salesCount, merged.refundCount],
+            hour: piecesBreakdown(pieces, 'hour').rows.slice(0, 6),
+            cashier: piecesBreakdown(pieces, 'cashier').rows,
+            days: zone === '+05:00' ? spanFigures([merged.hours], days) : null,
+          };
+        }),
     ],
     [
       'label keys',
