@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { buildSalesExport, salesExportFileName } from './salesExport';
 import { buildWorkbook } from './workbook';
-import { readWorkbook, sale } from '@/test/exportFixtures';
+import { EXPORT_CONTEXT, readWorkbook, sale } from '@/test/exportFixtures';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
 
@@ -45,7 +45,7 @@ const SALES = [
 ];
 
 describe('buildSalesExport', () => {
-  const book = readWorkbook(buildWorkbook(buildSalesExport(SALES, NOW), NOW));
+  const book = readWorkbook(buildWorkbook(buildSalesExport(SALES, EXPORT_CONTEXT, NOW), NOW));
 
   it('has the three sheets in order', () => {
     expect([...book.keys()]).toEqual(['Sales', 'Sale Items', 'Summary']);
