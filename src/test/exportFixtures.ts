@@ -124,9 +124,9 @@ export type ReadSheet = { rows: ReadCell[][]; kinds: ReadKind[][] };
  * reads them) and each cell's kind (an inline text, a number with or without a fraction part,
  * or empty), read from the sheet's own XML.
  */
-export function readWorkbook(bytes: Uint8Array): Map<string, ReadSheet> {
+export function readWorkbook(bytes: Uint8Array, anyForm = false): Map<string, ReadSheet> {
   const book = XLSX.read(bytes, { type: 'array' });
-  const texts = readZipTexts(bytes);
+  const texts = readZipTexts(bytes, anyForm);
   const sheets = new Map<string, ReadSheet>();
   book.SheetNames.forEach((name, k) => {
     const sheet = book.Sheets[name];
