@@ -38,7 +38,6 @@ export function* fileSteps(
 }
 
 /** A workbook already built, as steps that return it at once. */
-// eslint-disable-next-line require-yield
 export function* builtSteps(spec: WorkbookSpec): Generator<number, WorkbookSpec, void> {
   return spec;
 }

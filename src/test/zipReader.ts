@@ -79,7 +79,8 @@ export function readZip(zip: Uint8Array): Map<string, Uint8Array> {
       throw new Error(`${name}: the local header differs`);
     if (local.crc !== crc || local.compressedSize !== compressedSize)
       throw new Error(`${name}: the local header differs`);
-    if (content.length !== size) throw new Error(`${name}: size ${size}, content ${content.length}`);
+    if (content.length !== size)
+      throw new Error(`${name}: size ${size}, content ${content.length}`);
     const actual = bitwiseCrc32(content);
     if (actual !== crc)
       throw new Error(`${name}: CRC ${crc.toString(16)}, content ${actual.toString(16)}`);

@@ -340,7 +340,10 @@ function cases(): Case[] {
           ),
         ),
     ],
-    ['workbook bytes: sales export', () => digest(buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW))],
+    [
+      'workbook bytes: sales export',
+      () => digest(buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW)),
+    ],
     [
       'workbook bytes: session export',
       () =>
