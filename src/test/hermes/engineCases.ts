@@ -345,6 +345,16 @@ function cases(): Case[] {
       () => digest(buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW)),
     ],
     [
+      'workbook bytes: sales export, compressed and dated',
+      () =>
+        digest(
+          buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW, {
+            deflateLevel: 1,
+            modified: { year: 2025, month: 3, day: 4, hour: 9, minute: 5, second: 30 },
+          }),
+        ),
+    ],
+    [
       'workbook bytes: session export',
       () =>
         digest(
