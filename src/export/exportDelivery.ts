@@ -71,7 +71,7 @@ export async function writeExportFile(
   return path;
 }
 
-/** How an export is sliced, and the form of its file (stored and dated in this device's zone when not given). */
+/** How an export is sliced, and the form of its file. */
 export type ExportOptions = SliceOptions & { readonly form?: ExportForm };
 
 /** The form of an export without one given: stored, dated in this device's zone. */
