@@ -73,7 +73,9 @@ test('the filtered sales are exported as shown: same rows, same order, same tota
     );
     const shownTitles = await cards.allInnerTexts();
     const countText = (await page.getByTestId('sales-count').innerText()).trim();
-    const rangeText = (await page.getByTestId('period-range').innerText()).trim();
+    // Each tab of the shell keeps its own period bar, all with the one range.
+    const rangeBar = page.getByTestId('period-range').first();
+    const rangeText = (await rangeBar.innerText()).trim();
 
     const exportButton = page.getByRole('button', { name: 'Export', exact: true });
     const { fileName, book } = await downloadWorkbook(page, exportButton);
