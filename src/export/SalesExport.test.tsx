@@ -73,7 +73,12 @@ it('shows "Exporting 100%" while the host works, then the chooser message; the f
   expect(requests[0].title).toBe('Sales export');
   const bytes = env.platform.files.files.get(path)!;
   const book = readWorkbook(bytes, true);
-  expect(book.get('Sales')!.rows.slice(1).map((row) => row[1])).toEqual(['INV-1']);
+  expect(
+    book
+      .get('Sales')!
+      .rows.slice(1)
+      .map((row) => row[1]),
+  ).toEqual(['INV-1']);
   // Compressed unless the owner turned it off; the summary says what the file shows.
   expect(new Set(listZip(bytes).map((entry) => entry.method))).toEqual(new Set([8]));
   const summary = new Map(book.get('Summary')!.rows.map((row) => [row[0], row[1]]));

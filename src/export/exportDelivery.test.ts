@@ -176,7 +176,9 @@ describe('the export action', () => {
 
   it('shows "Exported " and the path on a host without the handler', async () => {
     const platform = createMemoryPlatform();
-    const messages = await runAction(platform, () => exportSales([sale()], EXPORT_CONTEXT, platform, NOW));
+    const messages = await runAction(platform, () =>
+      exportSales([sale()], EXPORT_CONTEXT, platform, NOW),
+    );
     expect(messages).toEqual([
       'Exported /tmp/Zozevar Erivuze/sales_export_1_orders_20250304_0905.xlsx',
     ]);
@@ -185,7 +187,9 @@ describe('the export action', () => {
   it('shows the chooser message once the host took the file', async () => {
     const platform = createMemoryPlatform();
     platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, async () => null);
-    const messages = await runAction(platform, () => exportSales([sale()], EXPORT_CONTEXT, platform, NOW));
+    const messages = await runAction(platform, () =>
+      exportSales([sale()], EXPORT_CONTEXT, platform, NOW),
+    );
     expect(messages).toEqual(['Choose where to save or send the Excel file']);
   });
 
@@ -194,7 +198,10 @@ describe('the export action', () => {
       name: 'after a success',
       makeWrite: (p: MemoryPlatform) => () => exportSales([sale()], EXPORT_CONTEXT, p, NOW),
     },
-    { name: 'after a failure', makeWrite: (p: MemoryPlatform) => () => exportSales([], EXPORT_CONTEXT, p, NOW) },
+    {
+      name: 'after a failure',
+      makeWrite: (p: MemoryPlatform) => () => exportSales([], EXPORT_CONTEXT, p, NOW),
+    },
   ])(
     'shows nothing and opens no chooser when the screen closed meanwhile, $name',
     async ({ makeWrite }) => {
