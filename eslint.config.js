@@ -13,7 +13,6 @@ const APP_BUNDLE_EXCLUDED = [
   'xlsx',
   'exceljs',
   'crc-32',
-  'fflate',
   'playwright-core',
   '@testing-library/*',
 ];
