@@ -162,7 +162,7 @@ async function main(): Promise<void> {
   );
   console.log(
     "\nNot measured here: the Attention card's inputs and the export of 20,000 sales (built on other " +
-      "branches); the app's data layer does not yet fetch branch-month pieces nor keep their figures, " +
+      "benchmark); the app's data layer does not yet fetch branch-month pieces nor keep their figures, " +
       'so the new columns are the building blocks run in the order the app will run them.',
   );
 }
