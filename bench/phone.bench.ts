@@ -161,7 +161,7 @@ async function main(): Promise<void> {
       `${ratio(readNew, readToday)} (goal ≤ 0.50×: ${readNew <= 0.5 * readToday ? 'met' : 'MISSED'})`,
   );
   console.log(
-    "\nNot measured here: the Attention card's inputs and the export of 20,000 sales (built on other " +
+    "\nNot measured here: the Attention card's inputs and the export of 20,000 sales (outside this " +
       "benchmark); the app's data layer does not yet fetch branch-month pieces nor keep their figures, " +
       'so the new columns are the building blocks run in the order the app will run them.',
   );
