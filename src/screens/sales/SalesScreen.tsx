@@ -17,7 +17,7 @@ import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
-import { useIsShown } from '@/screens/company/useIsShown';
+import { useIsShown } from '@/components/useIsShown';
 import type { SalesDigest } from '@/models/keptSales';
 import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { rangeLine } from '@/components/periodTexts';
