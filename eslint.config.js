@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 
 // Kept out of the app bundle: the demo back end, benchmarks, journeys and test tools.
 const APP_BUNDLE_EXCLUDED = [
@@ -11,7 +13,6 @@ const APP_BUNDLE_EXCLUDED = [
   'xlsx',
   'exceljs',
   'crc-32',
-  'fflate',
   'playwright-core',
   '@testing-library/*',
 ];
@@ -24,6 +25,9 @@ const WHOLE_PACKAGES = [
       'Import each function from its own module (date-fns/format): the bundle then has only those.',
   },
 ];
+const SCREEN_AREAS = readdirSync(join(__dirname, 'src', 'screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -76,6 +80,25 @@ module.exports = defineConfig([
             { group: APP_BUNDLE_EXCLUDED },
             { group: ['@/state/*', '@/screens/*', '@/components/*', '@/app/*'], message: UP },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One screen folder never imports another: what two screens share lives in components,
+    // state or models.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: SCREEN_AREAS.map((area) => ({
+            target: `./src/screens/${area}`,
+            from: './src/screens',
+            except: [`./${area}`],
+            message:
+              'One screen folder never imports another; share through components, state or models.',
+          })),
         },
       ],
     },

@@ -1,22 +1,9 @@
 // The sales chart's numbers: its buckets and figures over a list of sales, computed
 // without rendering (also what a too-large kept list of sales keeps of itself).
-import type { ReportingPeriod } from '@/models/reportingPeriod';
 import { signedTotal, type Sale } from '@/models/sale';
-import {
-  CHART_MODES,
-  chartModeForRange,
-  reportingRange,
-  type ChartMode,
-  type DateRange,
-} from '@/models/reportingRange';
+import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
 
-export const SALES_CHART_MODES = CHART_MODES;
 export type SalesChartMode = ChartMode;
-
-/** The mode of the period's current range (by its length). */
-export function salesChartMode(period: ReportingPeriod): SalesChartMode {
-  return chartModeForRange(reportingRange(new Date(), 0, period));
-}
 
 /** One bar of the chart. */
 export type ChartBucket = {
@@ -97,21 +84,6 @@ type BucketFrame = {
   hour: number | null;
 };
 
-function hourlyFrames(now: Date, startHour: number): BucketFrame[] {
-  const dayStart = reportingRange(now, startHour, 'oneDay').start.getTime();
-  return Array.from({ length: 24 }, (_, j) => {
-    const hour = (j + startHour) % 24;
-    const label = hourLabel(hour);
-    return {
-      start: new Date(dayStart + j * HOUR_MS),
-      end: new Date(dayStart + (j + 1) * HOUR_MS),
-      axisLabel: label,
-      label,
-      hour,
-    };
-  });
-}
-
 function firstBucketStart(mode: SalesChartMode, rangeStart: Date, startHour: number): Date {
   const year = rangeStart.getFullYear();
   const month = rangeStart.getMonth();
@@ -179,38 +151,6 @@ function bucketIndexOf(starts: Float64Array, ends: Float64Array, time: number): 
     }
   }
   return found >= 0 && time < ends[found] ? found : -1;
-}
-
-/**
- * The chart's buckets for the period's sales. Hourly: 24 hours from the
- * business-day start hour, each sale by the local hour of its time whatever
- * its date. Otherwise: days, weeks or months covering the period's range,
- * each sale in the bucket that holds its time (none: left out).
- */
-export function chartBuckets(
-  sales: readonly Sale[],
-  now: Date,
-  startHour: number,
-  period: ReportingPeriod,
-): ChartBucket[] {
-  const hour = clampHour(startHour);
-  const mode = salesChartMode(period);
-  const frames =
-    mode === 'hourly'
-      ? hourlyFrames(now, hour)
-      : rangeFrames(mode, reportingRange(now, hour, period), hour);
-  const values = new Float64Array(frames.length);
-  const counts = new Uint32Array(frames.length);
-  if (mode === 'hourly') {
-    for (const sale of sales) {
-      const index = (sale.createdAt.getHours() - hour + 24) % 24;
-      values[index] += signedTotal(sale);
-      counts[index] += 1;
-    }
-  } else {
-    addUp(sales, frames, values, counts);
-  }
-  return frames.map((frame, index) => ({ ...frame, value: values[index], count: counts[index] }));
 }
 
 /** Each sale into the frame that holds its time; a sale outside all of them is left out. */

@@ -17,7 +17,7 @@ import {
   validateFields,
   validatePassword,
   type FieldErrors,
-} from './validators';
+} from '@/models/validators';
 
 export const ForgotPasswordTexts = {
   title: 'Reset password',

@@ -1,17 +1,10 @@
 import { Fragment, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
+import { compactMoney } from '@/models/chartBuckets';
 import type { SalesDigest } from '@/models/keptSales';
 import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
 import type { Sale } from '@/models/sale';
-import type { AsyncValue } from '@/state/businessData';
-import { colors } from '@/theme/palette';
-import { formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
-import { spacing } from '@/theme/tokens';
-import { BreakdownSectionTexts as Texts } from './breakdownTexts';
-import { compactMoney } from './chart';
 import {
   breakdownChange,
   hourCells,
@@ -20,7 +13,14 @@ import {
   type BreakdownRow,
   withBranchNames,
   type HourCell,
-} from './salesBreakdown';
+} from '@/models/salesBreakdown';
+import type { AsyncValue } from '@/state/businessData';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { BreakdownSectionTexts as Texts } from './breakdownTexts';
 
 export type BreakdownSectionProps = {
   sales: AsyncValue<readonly Sale[]>;

@@ -5,8 +5,7 @@ import type { AttentionThresholds } from '@/models/attentionThresholds';
 import { isBranchOnline, presenceWindow, type Branch } from '@/models/branch';
 import { isRefund, signedTotal, type Sale } from '@/models/sale';
 import { dimensionKey } from '@/models/salesDimensions';
-import { durationText, isSessionOpen, type Session } from '@/models/session';
-import { cashVariance } from '@/screens/sessions/summarySections';
+import { cashVariance, durationText, isSessionOpen, type Session } from '@/models/session';
 import type { SalesRequest } from '@/state/salesRequest';
 import { formatMoney } from '@/theme/formats';
 

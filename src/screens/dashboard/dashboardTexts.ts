@@ -1,5 +1,5 @@
 // Every text of the dashboard and its net sales sheet.
-import type { SalesChartMode } from './chart';
+import type { SalesChartMode } from '@/models/chartBuckets';
 
 export const DashboardTexts = {
   title: 'Dashboard',

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { previousPeriodName } from '@/components/periodTexts';
+import { chartBucketsOver, chartFigures, type ChartBucket } from '@/models/chartBuckets';
 import { digestChartFor, type SalesDigest } from '@/models/keptSales';
 import { periodLabel } from '@/models/reportingPeriod';
 import { chartModeForRange } from '@/models/reportingRange';
@@ -14,7 +15,6 @@ import {
   viewPreviousRange,
   viewRange,
 } from '@/state/reporting';
-import { chartBucketsOver, chartFigures, type ChartBucket } from './chart';
 
 const CUSTOM_LABEL = 'Custom range';
 

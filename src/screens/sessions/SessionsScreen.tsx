@@ -19,6 +19,7 @@ import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
+import { shownSessionTotalsAtom } from '@/state/sessionTotals';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
   prioritizeSummariesAtom,
@@ -153,7 +154,7 @@ function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: Session
           <EmptyView />
         ) : (
           <>
-            <MonitoringHeader sessions={sessions} width={width} />
+            <MonitoringHeader width={width} />
             {grid === null ? (
               <View onLayout={visible.onContainerLayout}>
                 {drawn.map((session) => (
@@ -205,40 +206,38 @@ function EmptyView() {
 
 type Tile = { label: string; value: string; color: string; icon: string; testID: string };
 
-function MonitoringHeader({ sessions, width }: { sessions: readonly Session[]; width: number }) {
+function MonitoringHeader({ width }: { width: number }) {
   const theme = useAppTheme();
+  const totals = useAtomValue(shownSessionTotalsAtom);
   const layout = headerTileLayout(width);
   // The tile less its padding, icon and gap.
   const tileValueWidth = layout.tileWidth - 2 * spacing.md - TILE_ICON_SIZE - spacing.md;
-  const withTotals = sessions.filter((session) => session.hasTotals);
-  const hasTotals = withTotals.length > 0;
-  const orders = withTotals.reduce((sum, session) => sum + session.ordersCount, 0);
-  const sales = withTotals.reduce((sum, session) => sum + session.salesTotal, 0);
+  const hasTotals = totals?.hasTotals === true;
   const tiles: Tile[] = [
     {
       label: SessionsTexts.open,
-      value: String(sessions.filter(isSessionOpen).length),
+      value: String(totals?.openCount ?? 0),
       color: colors.online,
       icon: 'lock-open-variant-outline',
       testID: 'tile-open',
     },
     {
       label: SessionsTexts.sessions,
-      value: String(sessions.length),
+      value: String(totals?.sessionCount ?? 0),
       color: colors.primary,
       icon: 'cash-register',
       testID: 'tile-sessions',
     },
     {
       label: SessionsTexts.orders,
-      value: hasTotals ? String(orders) : SessionsTexts.unknownFigure,
+      value: hasTotals ? String(totals.ordersCount) : SessionsTexts.unknownFigure,
       color: colors.ordersAccent,
       icon: 'receipt-text-outline',
       testID: 'tile-orders',
     },
     {
       label: SessionsTexts.sales,
-      value: hasTotals ? formatMoney(sales) : SessionsTexts.unknownFigure,
+      value: hasTotals ? formatMoney(totals.salesTotal) : SessionsTexts.unknownFigure,
       color: colors.salesAccent,
       icon: 'chart-line',
       testID: 'tile-sales',
