@@ -11,6 +11,8 @@ import type { ListAnswers, Quotas, Services } from './access';
 import { DEFAULT_PASSWORD_CHANGES_PER_HOUR, DEFAULT_QUOTAS, authenticate } from './access';
 import type { TokenClaims } from './auth';
 import { DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE, Semaphore, loadAuthSecret } from './auth';
+import { SLOW_FIRST_REQUEST, answerAndClose, guardConnections } from './connections';
+import type { ErrorAnswer } from './connections';
 import { AttemptCounters } from './counters';
 import type { Db } from './db';
 import { DATABASE_FILE, openDatabase } from './db';
@@ -88,16 +90,18 @@ export type RunningServer = {
 };
 
 export type ConnectionLimits = {
-  /** The whole request (headers and body) must arrive within this time. */
+  /** The whole request (headers and body) must arrive within this time (a connection's first within `headersTimeoutMs`). */
   requestTimeoutMs: number;
   /** The headers must arrive within this time. */
   headersTimeoutMs: number;
-  /** A connection on which nothing moves for this long is closed. */
+  /** A connection on which nothing moves for this long is closed, and an answer the client does not read is ended. */
   idleTimeoutMs: number;
   /** A kept-alive connection waits this long for its next request. */
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections per client address (an IPv6 /64 counts as one); 0 turns it off. */
+  maxConnectionsPerAddress: number;
 };
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -106,6 +110,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerAddress: 50,
 };
 
 type AppOptions = {
@@ -153,15 +158,13 @@ export function urlForLog(url: string): string {
   return `${url.slice(0, mark)}?${query}`;
 }
 
-type ErrorAnswer = { status: number; message: string };
-
 /** The answer to a request the HTTP parser could not read (the socket is closed after it). */
 function clientErrorAnswer(code: string | undefined): ErrorAnswer {
   switch (code) {
     case 'HPE_HEADER_OVERFLOW':
       return { status: 431, message: 'The request headers are too large' };
     case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return { status: 408, message: 'The request took too long to arrive' };
+      return SLOW_FIRST_REQUEST;
     default:
       return { status: 400, message: 'Bad request' };
   }
@@ -256,23 +259,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       requireHostHeader: false,
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (error.code === 'ECONNRESET' || !socket.writable) {
-        socket.destroy();
-        return;
-      }
-      const { status, message } = clientErrorAnswer(error.code);
-      const body = JSON.stringify({ message });
-      socket.end(
-        `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-          `Connection: close\r\n\r\n${body}`,
-      );
+      if (error.code === 'ECONNRESET') socket.destroy();
+      else answerAndClose(socket, clientErrorAnswer(error.code));
     },
     frameworkErrors: (error, request, reply) => {
       void sendError(error, request, reply, isLogging);
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  const guard = guardConnections(app.server, limits);
+  app.addHook('onClose', async () => guard.stop());
   // Only "Expect: 100-continue" is understood (Node answers it itself); any other expectation
   // is refused, as JSON like every other answer.
   app.server.on('checkExpectation', (_request, response) => {
@@ -337,6 +332,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Answered before its body has arrived (refused early): the rest of the body is not waited
+    // for on a kept-alive connection.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply, isLogging));

@@ -134,6 +134,11 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
         DEFAULT_CONNECTION_LIMITS.maxConnections,
         1_000_000,
       ),
+      maxConnectionsPerAddress: env(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+        1_000_000,
+      ),
     },
     hashConcurrency: positiveNumber(
       'HASH_CONCURRENCY',
