@@ -10,10 +10,16 @@ import Fastify from 'fastify';
 import type { ListAnswers, Quotas, Services } from './access';
 import { DEFAULT_PASSWORD_CHANGES_PER_HOUR, DEFAULT_QUOTAS, authenticate } from './access';
 import type { TokenClaims } from './auth';
-import { DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE, Semaphore, loadAuthSecret } from './auth';
+import {
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HASH_QUEUE_PER_ADDRESS,
+  Semaphore,
+  loadAuthSecret,
+} from './auth';
 import { SLOW_FIRST_REQUEST, answerAndClose, guardConnections } from './connections';
 import type { ErrorAnswer } from './connections';
-import { AttemptCounters } from './counters';
+import { AttemptCounters, DEFAULT_MAX_COUNTERS } from './counters';
 import type { Db } from './db';
 import { DATABASE_FILE, openDatabase } from './db';
 import { HttpError, badRequest, normalizeEmail } from './http';
@@ -64,8 +70,12 @@ export type ServerOptions = {
   signInLimits?: SignInLimits;
   /** Password hashes that may run at once (default 2). */
   hashConcurrency?: number;
-  /** Password hashes that may wait for their turn, per lane (default 64); more answer 503. */
+  /** Password hashes of addresses with failed attempts that may wait (default 64); more answer 503. */
   hashQueue?: number;
+  /** Password hashes one address may have waiting (default 4); more answer 503. */
+  hashQueuePerAddress?: number;
+  /** Rows of attempt counters kept at most (default 100,000); new keys past it answer 429. */
+  maxAttemptCounters?: number;
   /** Changes of password per account per hour (default 10; 0 turns the limit off). */
   passwordChangesPerHour?: number;
   /** Per-owner caps on companies and device tokens. */
@@ -124,6 +134,8 @@ type AppOptions = {
   signInLimits?: SignInLimits;
   hashConcurrency?: number;
   hashQueue?: number;
+  hashQueuePerAddress?: number;
+  maxAttemptCounters?: number;
   passwordChangesPerHour?: number;
   quotas?: Partial<Quotas>;
   queries?: QueryPool;
@@ -223,6 +235,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const [name, value] of [
     ['hashConcurrency', options.hashConcurrency],
     ['listPageRows', options.listPageRows],
+    ['maxAttemptCounters', options.maxAttemptCounters],
   ] as const) {
     if (value !== undefined && (!Number.isInteger(value) || value < 1))
       throw new Error(`${name} must be a whole number of 1 or more, not ${value}`);
@@ -279,7 +292,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     response.end(body);
   });
-  const counters = new AttemptCounters(options.db);
+  const counters = new AttemptCounters(
+    options.db,
+    options.maxAttemptCounters ?? DEFAULT_MAX_COUNTERS,
+  );
   const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const services: Services = {
     db: options.db,
@@ -298,6 +314,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashing: new Semaphore(
       options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY,
       options.hashQueue ?? DEFAULT_HASH_QUEUE,
+      options.hashQueuePerAddress ?? DEFAULT_HASH_QUEUE_PER_ADDRESS,
     ),
     listAnswers: options.listAnswers ?? 'stream',
     listPageRows: options.listPageRows ?? DEFAULT_LIST_PAGE_ROWS,
@@ -424,6 +441,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     for (const [name, value] of [
       ['queryWorkers', options.queryWorkers],
       ['hashQueue', options.hashQueue],
+      ['hashQueuePerAddress', options.hashQueuePerAddress],
     ] as const) {
       if (value !== undefined && (!Number.isInteger(value) || value < 0))
         throw new Error(`${name} must be a whole number of 0 or more, not ${value}`);
@@ -439,6 +457,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       secret,
       queries: queries ?? undefined,
       hashQueue: options.hashQueue,
+      hashQueuePerAddress: options.hashQueuePerAddress,
+      maxAttemptCounters: options.maxAttemptCounters,
       passwordChangesPerHour: options.passwordChangesPerHour,
       quotas: options.quotas,
       connections: options.connections,

@@ -9,7 +9,12 @@ import {
   DEFAULT_PORT,
   startServer,
 } from './app';
-import { DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE } from './auth';
+import {
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HASH_QUEUE_PER_ADDRESS,
+} from './auth';
+import { DEFAULT_MAX_COUNTERS } from './counters';
 import { DEFAULT_SIGN_IN_LIMITS } from './limits';
 import { DEFAULT_QUERY_WORKERS } from './queries';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
@@ -90,6 +95,8 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
       ),
     },
     hashQueue: env('HASH_QUEUE', DEFAULT_HASH_QUEUE, 100_000),
+    hashQueuePerAddress: env('HASH_QUEUE_PER_ADDRESS', DEFAULT_HASH_QUEUE_PER_ADDRESS, 100_000),
+    maxAttemptCounters: positiveEnv('MAX_ATTEMPT_COUNTERS', DEFAULT_MAX_COUNTERS, 100_000_000),
     passwordChangesPerHour: env(
       'PASSWORD_CHANGES_PER_HOUR',
       DEFAULT_PASSWORD_CHANGES_PER_HOUR,

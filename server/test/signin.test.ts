@@ -207,6 +207,7 @@ describe('signed-in requests under a sign-in flood', () => {
     const server = await startTestServer({
       seed: false,
       hashConcurrency: 1,
+      hashQueuePerAddress: 100,
       signInLimits: { perAddress: 0, perEmailAndAddress: 0, perEmail: 0 },
     });
     try {
@@ -311,8 +312,8 @@ describe('the hashing queue', () => {
     const queued = [
       gate.run(async () => void order.push('normal-1')),
       gate.run(async () => void order.push('normal-2')),
-      gate.run(async () => void order.push('first-1'), 'first'),
-      gate.run(async () => void order.push('first-2'), 'first'),
+      gate.run(async () => void order.push('first-1'), 'known'),
+      gate.run(async () => void order.push('first-2'), 'known'),
     ];
     release();
     await Promise.all([blocker, ...queued]);
@@ -336,7 +337,7 @@ describe('the hashing queue', () => {
       let markFirstAnswered: () => void = () => {};
       const firstAnswer = new Promise<void>((resolve) => (markFirstAnswered = resolve));
       const flood = Array.from({ length: 8 }, (_, index) =>
-        postFrom(server, '127.0.0.2', '/auth/login', {
+        postFrom(server, `127.0.0.${2 + (index % 2)}`, '/auth/login', {
           email: `stranger-${index}@example.test`,
           password: 'wrong-pass',
         }).then((answer) => {
