@@ -146,12 +146,17 @@ type AppOptions = {
 };
 
 /** Query values that must never reach the log, by parameter name. */
-const SECRET_PARAM = /token|password|passwd|secret|code|key|auth|session/i;
+const SECRET_PARAM = /pass|pwd|token|secret|key|code|otp|pin|sig|jwt|bearer|auth|session/i;
 
-/** The URL with the values of secret-looking query parameters dropped. */
-export function urlForLog(url: string): string {
+/**
+ * The URL as logged: the route's pattern in place of the path (ids and anything else in the
+ * path stay out), and the values of secret-looking query parameters dropped. A request that
+ * matched no route is logged by its pattern "*".
+ */
+export function urlForLog(url: string, route?: string): string {
   const mark = url.indexOf('?');
-  if (mark < 0) return url;
+  const path = route ?? url.slice(0, mark < 0 ? url.length : mark);
+  if (mark < 0) return path;
   const query = url
     .slice(mark + 1)
     .split('&')
@@ -167,7 +172,7 @@ export function urlForLog(url: string): string {
       return equals >= 0 && SECRET_PARAM.test(name) ? `${rawName}=[dropped]` : pair;
     })
     .join('&');
-  return `${url.slice(0, mark)}?${query}`;
+  return `${path}?${query}`;
 }
 
 /** The answer to a request the HTTP parser could not read (the socket is closed after it). */
@@ -248,9 +253,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           redact: ['req.headers.authorization'],
           stream: options.logStream,
           serializers: {
-            req: (request: { method: string; url: string; ip?: string }) => ({
+            req: (request: {
+              method: string;
+              url: string;
+              ip?: string;
+              routeOptions?: { url?: string };
+            }) => ({
               method: request.method,
-              url: urlForLog(request.url),
+              url: urlForLog(request.url, request.routeOptions?.url ?? '*'),
               remoteAddress: request.ip,
             }),
           },
