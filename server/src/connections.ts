@@ -1,6 +1,6 @@
 // Connection handling below HTTP: caps per client address and overall, the first request's
 // deadline, slow readers cut, and the answer to requests the parser could not read.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { Socket } from 'node:net';
 
@@ -106,6 +106,8 @@ type Tracked = {
   group: string;
   /** The first request's deadline, until it has arrived whole. */
   firstRequest: NodeJS.Timeout | null;
+  /** The request the connection is on, once one has begun. */
+  request: IncomingMessage | null;
   /** Bytes that had left for the client at the last check, and when that last changed. */
   flushed: number;
   movedAt: number;
@@ -150,11 +152,14 @@ export function guardConnections(server: Server, limits: ConnectionGuardLimits):
       socket,
       group,
       firstRequest: null,
+      request: null,
       flushed: 0,
       movedAt: Date.now(),
     };
     entry.firstRequest = setTimeout(() => {
       entry.firstRequest = null;
+      // Arrived whole, even if no one has read it yet (an answer may take its time).
+      if (entry.request?.complete) return;
       answerAndClose(socket, SLOW_FIRST_REQUEST);
     }, limits.headersTimeoutMs);
     entry.firstRequest.unref();
@@ -163,19 +168,41 @@ export function guardConnections(server: Server, limits: ConnectionGuardLimits):
     socket.once('close', () => release(entry));
   });
 
-  server.on('request', (request) => {
+  server.on('request', (request: IncomingMessage) => {
     const entry = bySocket.get(request.socket);
     if (!entry?.firstRequest) return;
-    const arrived = () => {
-      if (entry.firstRequest) clearTimeout(entry.firstRequest);
+    entry.request = request;
+    if (request.complete) {
+      clearTimeout(entry.firstRequest);
       entry.firstRequest = null;
-    };
-    if (request.complete) arrived();
-    else request.once('end', arrived);
+    }
   });
 
-  // Answers that do not move: the client stopped reading. The socket's own idle timer does not
-  // see this while the answer is still being written into the process's buffers.
+  // An answer that has not moved for the idle time: the client stopped reading. It is ended and
+  // its socket reset, which drops what the system still holds for the client (a graceful close
+  // would keep that queued, and the connection alive, for minutes).
+  const cut = (entry: Tracked) => {
+    const { socket } = entry;
+    const response = (socket as Socket & { _httpMessage?: { destroy(): void } | null })
+      ._httpMessage;
+    // The socket first: ending the answer would close it gracefully.
+    socket.resetAndDestroy();
+    response?.destroy();
+    release(entry);
+  };
+
+  // The socket's own idle timer: with an answer in flight it is cut as above, otherwise closed
+  // as Node would (this listener replaces Node's own handling).
+  server.on('timeout', (socket: Socket) => {
+    const entry = bySocket.get(socket);
+    const isAnswering =
+      (socket as Socket & { _httpMessage?: unknown })._httpMessage != null ||
+      socket.writableLength > 0;
+    if (entry && isAnswering) cut(entry);
+    else socket.destroy();
+  });
+
+  // The same for answers whose socket timer is kept alive by other traffic.
   const checkEveryMs = Math.max(10, Math.min(1000, Math.floor(limits.idleTimeoutMs / 4)));
   const checker = setInterval(() => {
     const now = Date.now();
@@ -185,13 +212,7 @@ export function guardConnections(server: Server, limits: ConnectionGuardLimits):
       if (socket.writableLength === 0 || flushed !== entry.flushed) {
         entry.flushed = flushed;
         entry.movedAt = now;
-      } else if (now - entry.movedAt >= limits.idleTimeoutMs) {
-        const response = (socket as Socket & { _httpMessage?: { destroy(): void } | null })
-          ._httpMessage;
-        response?.destroy();
-        socket.destroy();
-        release(entry);
-      }
+      } else if (now - entry.movedAt >= limits.idleTimeoutMs) cut(entry);
     }
   }, checkEveryMs);
   checker.unref();
