@@ -1,5 +1,5 @@
 // Starting the demo back end from the environment, for `npm run server` and `npm start`.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
 import { DEFAULT_PASSWORD_CHANGES_PER_HOUR, DEFAULT_QUOTAS } from './access';
 import {
@@ -16,6 +16,7 @@ import {
 } from './auth';
 import { DEFAULT_MAX_COUNTERS } from './counters';
 import { DEFAULT_SIGN_IN_LIMITS } from './limits';
+import { MAIL_OUTBOX_FILE } from './routes/account';
 import { DEFAULT_QUERY_WORKERS } from './queries';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
@@ -172,6 +173,7 @@ export function startBanner(options: ServerOptions, server: RunningServer): stri
     `  API:            ${server.url}${API_PREFIX}`,
     `  Demo sign-in:   ${demoSignInText(server.demo)}`,
     `  Data directory: ${options.dataDir}`,
+    `  Mail outbox:    ${join(options.dataDir, MAIL_OUTBOX_FILE)} (reset codes are only there)`,
     `  Live till:      ${options.live === false ? 'off' : 'on (a new sale every 20-40 s)'}`,
     options.latencyMs ? `  Added latency:  ${options.latencyMs} ms per answer` : null,
     '',
