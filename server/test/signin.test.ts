@@ -155,6 +155,9 @@ describe('settings from the environment', () => {
         HEADERS_TIMEOUT_MS: '2000',
         MAX_CONNECTIONS: '50',
         SIGNIN_LIMIT_PER_EMAIL_AND_ADDRESS: '6',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+        HASH_QUEUE_PER_ADDRESS: '2',
+        MAX_ATTEMPT_COUNTERS: '500',
       });
       const options = optionsFromEnv();
       assert.equal(options.hashQueue, 5);
@@ -164,6 +167,12 @@ describe('settings from the environment', () => {
       assert.equal(options.connections?.headersTimeoutMs, 2000);
       assert.equal(options.connections?.maxConnections, 50);
       assert.equal(options.signInLimits?.perEmailAndAddress, 6);
+      assert.equal(options.connections?.maxConnectionsPerAddress, 0);
+      assert.equal(options.hashQueuePerAddress, 2);
+      assert.equal(options.maxAttemptCounters, 500);
+      process.env.MAX_ATTEMPT_COUNTERS = '0';
+      assert.throws(() => optionsFromEnv(), /MAX_ATTEMPT_COUNTERS/);
+      process.env.MAX_ATTEMPT_COUNTERS = '500';
       process.env.MAX_CONNECTIONS = '0';
       assert.throws(() => optionsFromEnv(), /MAX_CONNECTIONS/);
     } finally {
