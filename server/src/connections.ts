@@ -106,7 +106,7 @@ type Tracked = {
   group: string;
   /** The first request's deadline, until it has arrived whole. */
   firstRequest: NodeJS.Timeout | null;
-  /** The request the connection is on, once one has begun. */
+  /** The connection's first request, once it has begun. */
   request: IncomingMessage | null;
   /** Bytes that had left for the client at the last check, and when that last changed. */
   flushed: number;
@@ -170,7 +170,8 @@ export function guardConnections(server: Server, limits: ConnectionGuardLimits):
 
   server.on('request', (request: IncomingMessage) => {
     const entry = bySocket.get(request.socket);
-    if (!entry?.firstRequest) return;
+    if (!entry?.firstRequest || entry.request !== null) return;
+    // The connection's first request: the deadline is met once it has arrived whole.
     entry.request = request;
     if (request.complete) {
       clearTimeout(entry.firstRequest);

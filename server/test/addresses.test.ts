@@ -320,3 +320,50 @@ describe('slow clients of a signed-in owner', () => {
     }
   });
 });
+
+describe("a connection's first request", () => {
+  let server: TestServer;
+  const limits = { headersTimeoutMs: 300, requestTimeoutMs: 5000 };
+  before(async () => {
+    server = await startTestServer({ seed: false, connections: limits });
+  });
+  after(() => server.dispose());
+
+  const cases = [
+    { name: 'nothing at all', head: '', answer: '' },
+    {
+      name: 'headers, then a body that never ends',
+      head:
+        'POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n{"email":"',
+      answer: 'HTTP/1.1 408',
+    },
+  ];
+  for (const { name, head, answer } of cases) {
+    it(`must arrive whole within the headers' time: ${name}`, async () => {
+      const slow = slowBody(server, head, 50);
+      const closedAfter = await Promise.race([slow.closed, sleep(limits.requestTimeoutMs)]);
+      slow.stop();
+      slow.socket.destroy();
+      assert.equal(typeof closedAfter, 'number', 'still open');
+      // Cut near the headers' time, well before the whole request's.
+      assert.ok((closedAfter as number) < limits.headersTimeoutMs * 4, `${closedAfter} ms`);
+      assert.ok(slow.received().startsWith(answer), slow.received());
+    });
+  }
+
+  it('leaves a kept-alive connection to the whole request time for its next request', async () => {
+    const slow = slowBody(
+      server,
+      'GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\n\r\n' +
+        'POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n{"email":"',
+      50,
+    );
+    await sleep(limits.headersTimeoutMs * 4);
+    const isOpen = !slow.socket.destroyed && slow.received().startsWith('HTTP/1.1 404');
+    slow.stop();
+    slow.socket.destroy();
+    assert.ok(isOpen, slow.received());
+  });
+});
