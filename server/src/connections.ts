@@ -116,12 +116,7 @@ type Tracked = {
 /** The bytes of a socket that have been handed to the system, not waiting in the process. */
 const flushedBytes = (socket: Socket) => socket.bytesWritten - socket.writableLength;
 
-export type ConnectionGuard = {
-  /** Open connections per address group, for tests and figures. */
-  openBy(group: string): number;
-  open(): number;
-  stop(): void;
-};
+export type ConnectionGuard = { stop(): void };
 
 /** Applies the limits to every connection of `server`. */
 export function guardConnections(server: Server, limits: ConnectionGuardLimits): ConnectionGuard {
@@ -218,9 +213,5 @@ export function guardConnections(server: Server, limits: ConnectionGuardLimits):
   }, checkEveryMs);
   checker.unref();
 
-  return {
-    openBy: (group) => byGroup.get(group) ?? 0,
-    open: () => tracked.size,
-    stop: () => clearInterval(checker),
-  };
+  return { stop: () => clearInterval(checker) };
 }
