@@ -678,3 +678,73 @@ describe('the allowance of password changes', () => {
     }
   });
 });
+
+describe('a flood of password changes', () => {
+  it("hashes after the owner's sign-in, though each account changes from its own known address", async () => {
+    const server = await startTestServer({
+      seed: false,
+      hashConcurrency: 1,
+      hashQueue: 4,
+      passwordChangesPerHour: 0,
+      signInLimits: { perAddress: 1000, perEmailAndAddress: 1000, perEmail: 1000 },
+    });
+    try {
+      const owner = { email: 'change-owner@example.test', password: 'right-pass' };
+      assert.equal(
+        (await postFrom(server, '127.0.0.1', '/auth/signup', { name: 'O', ...owner })).status,
+        201,
+      );
+      assert.equal((await postFrom(server, '127.0.0.1', '/auth/login', owner)).status, 200);
+      const accounts = await Promise.all(
+        [1, 2, 3].map(async (index) => {
+          const localAddress = `127.0.7.${index}`;
+          const email = `changer-${index}@example.test`;
+          await postFrom(server, localAddress, '/auth/signup', {
+            name: 'C',
+            email,
+            password: 'pass-0',
+          });
+          const login = await postFrom(server, localAddress, '/auth/login', {
+            email,
+            password: 'pass-0',
+          });
+          return { localAddress, token: (login.body as { token: string }).token };
+        }),
+      );
+      const change = ({ localAddress, token }: (typeof accounts)[number], index: number) =>
+        new Promise<number>((resolve, reject) => {
+          const text = JSON.stringify({
+            password: `pass-${index + 1}`,
+            current_password: 'pass-0',
+          });
+          const outgoing = httpRequest(
+            `${server.url}/api/v1/auth/profile`,
+            {
+              method: 'PUT',
+              localAddress,
+              headers: {
+                authorization: `Bearer ${token}`,
+                'content-type': 'application/json',
+                'content-length': Buffer.byteLength(text),
+              },
+            },
+            (response) => {
+              response.resume();
+              response.on('end', () => resolve(response.statusCode ?? 0));
+            },
+          );
+          outgoing.on('error', reject);
+          outgoing.end(text);
+        });
+      const flood = accounts.flatMap((account) =>
+        [0, 1, 2, 3].map((index) => change(account, index)),
+      );
+      await sleep(30);
+      const mine = await postFrom(server, '127.0.0.1', '/auth/login', owner);
+      assert.equal(mine.status, 200, JSON.stringify(mine.body));
+      assert.ok((await Promise.all(flood)).includes(503));
+    } finally {
+      await server.dispose();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { appendFileSync, chmodSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Lane } from '../auth';
 import { decoyPasswordHash, hashPassword, issueToken, newSessionId, verifyPassword } from '../auth';
 import type { Services } from '../access';
 import { revokeToken } from '../access';
@@ -124,6 +125,12 @@ async function judged<T>(attempt: Attempt, hashing: () => Promise<T>): Promise<T
     throw error;
   }
 }
+
+/**
+ * Changes of password hash after every sign-in: an account's own address is known to it, and
+ * accounts anyone can sign up for must not crowd out the owners' sign-ins.
+ */
+const CHANGE_LANE: Lane = 'failing';
 
 /**
  * Holds a place in the account's hourly allowance of password changes (429 once it is used
@@ -353,18 +360,13 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
               current,
               owner.password_hash,
               services.hashing,
-              attempt.lane,
+              CHANGE_LANE,
               attempt.address,
             ),
           ));
         if (!isCurrent) throw unauthorized('Current password is incorrect');
         attempt.succeeded();
-        passwordHash = await hashPassword(
-          password,
-          services.hashing,
-          attempt.lane,
-          attempt.address,
-        );
+        passwordHash = await hashPassword(password, services.hashing, CHANGE_LANE, attempt.address);
       }
       const { id: sessionId, generation } = request.session;
       const now = Date.now();
