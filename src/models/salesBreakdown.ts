@@ -1,9 +1,11 @@
 // The period's sales broken down by branch, cashier, payment method, order type
 // or hour: pure, tested as tables.
+import { deviceZone } from '@/models/businessZone';
 import { compareLabels, displayLabel, LabelTally } from '@/models/labels';
 import { isRefund, signedTotalOf, type Sale } from '@/models/sale';
 import { dimensionKeyOf, type BreakdownDimension } from '@/models/salesDimensions';
 import { hourLabel } from './chartBuckets';
+import { hourInZone } from './zoneClock';
 
 /** One group of sales. Amounts are rounded to the paisa. */
 export type BreakdownRow = {
@@ -34,6 +36,8 @@ export type SalesBreakdown = {
 export type BreakdownOptions = {
   /** Branch names by id; a branch without one is called "Branch <id>". */
   readonly branchNames?: ReadonlyMap<string, string>;
+  /** The zone of the hours a sale is counted in; left out, the device's. */
+  readonly zone?: string;
 };
 
 export const BreakdownTexts = {
@@ -110,7 +114,9 @@ function addTo(
 }
 
 /** The sales of a list grouped by every dimension at once, by the values as sent. */
-type ListGroups = Record<BreakdownDimension, Map<string | null, Group>>;
+type ListGroups = Record<BreakdownDimension, Map<string | null, Group>> & {
+  readonly zone: string;
+};
 
 const groupsByList = new WeakMap<readonly Sale[], ListGroups>();
 
@@ -122,9 +128,9 @@ const QUARTER_HOUR_MS = 900_000;
  * sale the refund test, the amount in whole paisa (so the rows add up to the
  * total exactly) and four lookups among few distinct values.
  */
-function listGroups(sales: readonly Sale[]): ListGroups {
+function listGroups(sales: readonly Sale[], zone: string): ListGroups {
   const known = groupsByList.get(sales);
-  if (known !== undefined) return known;
+  if (known !== undefined && known.zone === zone) return known;
   const branch = new Map<string | null, Group>();
   const cashier = new Map<string | null, Group>();
   const paymentMethod = new Map<string | null, Group>();
@@ -147,7 +153,7 @@ function listGroups(sales: readonly Sale[]): ListGroups {
     const saleQuarter = Math.floor(at / QUARTER_HOUR_MS);
     if (saleQuarter !== quarter) {
       quarter = saleQuarter;
-      localHour = Number.isNaN(at) ? 24 : sale.createdAt.getHours();
+      localHour = Number.isNaN(at) ? 24 : hourInZone(at, zone);
     }
     addSale(hours[localHour], paisa, isRefundSale);
   }
@@ -155,7 +161,7 @@ function listGroups(sales: readonly Sale[]): ListGroups {
   hours.forEach((group, h) => {
     if (group.salesCount + group.refundCount > 0) hour.set(h === 24 ? null : String(h), group);
   });
-  const groups: ListGroups = { branch, cashier, paymentMethod, orderType, hour };
+  const groups: ListGroups = { branch, cashier, paymentMethod, orderType, hour, zone };
   groupsByList.set(sales, groups);
   return groups;
 }
@@ -175,7 +181,7 @@ export function salesBreakdown(
   dimension: BreakdownDimension,
   options: BreakdownOptions = {},
 ): SalesBreakdown {
-  const byValue = listGroups(sales)[dimension];
+  const byValue = listGroups(sales, options.zone ?? deviceZone())[dimension];
   const byKey = new Map<string, Group>();
   const spellings = new LabelTally();
   for (const [sent, group] of byValue) {
