@@ -170,6 +170,10 @@ const MIGRATIONS: readonly string[] = [
     tries_left INTEGER NOT NULL
   );
   `,
+  // The IANA zone a company keeps its business days in; null for companies made without one.
+  `
+  ALTER TABLE companies ADD COLUMN timezone TEXT;
+  `,
 ];
 
 const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
