@@ -1,5 +1,5 @@
 import { deviceZone } from '@/models/businessZone';
-import { wallTime, zoneOffset, type WallTime } from '@/models/zoneClock';
+import { wallTime, zoneOffset, zoneTimeName, type WallTime } from '@/models/zoneClock';
 
 // The one money, date and time format of the app (screens and exports), en-US, in the
 // business's zone (an IANA name; left out, the device's).
@@ -44,6 +44,14 @@ export function formatInZone(instant: Date, pattern: string, zone: string = devi
   if (Number.isNaN(instant.getTime())) throw new RangeError('Invalid time value');
   const wall = wallTime(instant, zone);
   return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token](wall));
+}
+
+/**
+ * A time as shown: with the zone's name after it ("08:17 PM Karachi time")
+ * when the business zone is not the phone's, unchanged when they agree.
+ */
+export function withZoneName(text: string, zone: string | undefined): string {
+  return zone === undefined || zone === deviceZone() ? text : `${text} ${zoneTimeName(zone)}`;
 }
 
 /** "Mar 04, 2025" in the zone. */

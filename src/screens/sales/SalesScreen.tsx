@@ -20,6 +20,7 @@ import { useSnackBar } from '@/components/useSnackBar';
 import { useIsShown } from '@/screens/company/useIsShown';
 import type { SalesDigest } from '@/models/keptSales';
 import { undatedLeftOutOf, type Sale } from '@/models/sale';
+import { businessZoneAtom } from '@/state/businessZone';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
@@ -160,10 +161,11 @@ function LoadedSales({
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const cashiers = useMemo(() => cashierOptions(sales), [sales]);
-  const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
+  const visible = useMemo(() => visibleSales(sales, filters, zone), [sales, filters, zone]);
   // Of the newest part of the kept sales, only the figures of what the filters show come from the list.
   const isWholeShown = digest !== null && !hasAnyFilter(filters);
   const listTotal = useMemo(() => visibleTotal(visible), [visible]);
