@@ -54,6 +54,11 @@ export function withZoneName(text: string, zone: string | undefined): string {
   return zone === undefined || zone === deviceZone() ? text : `${text} ${zoneTimeName(zone)}`;
 }
 
+/** `formatDateTime` as shown on screen: with the zone's name when it is not the phone's. */
+export function formatShownDateTime(instant: Date, zone: string): string {
+  return withZoneName(formatDateTime(instant, zone), zone);
+}
+
 /** "Mar 04, 2025" in the zone. */
 export function formatDate(instant: Date, zone?: string): string {
   return formatInZone(instant, DATE_PATTERN, zone);
