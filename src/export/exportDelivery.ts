@@ -74,10 +74,11 @@ export async function exportSales(
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
   slicing: SliceOptions = {},
+  zone?: string,
 ): Promise<string> {
   if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
-  const bytes = await buildWorkbookInSlices(buildSalesExport(sales, now), now, slicing);
-  return writeExportFile(platform.files, salesExportFileName(sales, now), bytes);
+  const bytes = await buildWorkbookInSlices(buildSalesExport(sales, now, zone), now, slicing);
+  return writeExportFile(platform.files, salesExportFileName(sales, now, zone), bytes);
 }
 
 /**
@@ -91,17 +92,18 @@ export async function exportSession(
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
   slicing: SliceOptions = {},
+  zone?: string,
 ): Promise<string> {
   const { openedAt, closedAt } = session;
   if (openedAt === null || closedAt === null) throw new BadStateError(ExportTexts.notClosed);
   const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
   const bytes = await buildWorkbookInSlices(
-    buildSessionExport(session, summary, sales, expenses, now),
+    buildSessionExport(session, summary, sales, expenses, now, zone),
     now,
     slicing,
   );
-  return writeExportFile(platform.files, sessionExportFileName(session, now), bytes);
+  return writeExportFile(platform.files, sessionExportFileName(session, now, zone), bytes);
 }
 
 /**

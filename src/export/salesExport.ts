@@ -1,4 +1,5 @@
 // The sales workbook: every sale shown on one row, every line item on one row, and a summary.
+import { deviceZone } from '@/models/businessZone';
 import { isRefund, type Sale, serialLabel, signedTotal } from '@/models/sale';
 import { formatDateTime } from '@/theme/formats';
 import { type Cell, integer, type SheetSpec, type WorkbookSpec } from './cells';
@@ -77,12 +78,16 @@ export function saleItemsSheet(sales: readonly Sale[], dates: readonly string[])
 }
 
 /** The workbook of the sales shown, in their order; `now` is the "Generated At" time. */
-export function buildSalesExport(sales: readonly Sale[], now: Date = new Date()): WorkbookSpec {
+export function buildSalesExport(
+  sales: readonly Sale[],
+  now: Date = new Date(),
+  zone: string = deviceZone(),
+): WorkbookSpec {
   let refunds = 0;
   let items = 0;
   let total = 0.0;
   const salesRows: Cell[][] = [[...SALES_HEADERS]];
-  const dates = sales.map((sale) => formatDateTime(sale.createdAt));
+  const dates = sales.map((sale) => formatDateTime(sale.createdAt, zone));
   for (let i = 0; i < sales.length; i++) {
     const sale = sales[i];
     salesRows.push(saleRow(sale, true, dates[i]));
@@ -92,7 +97,7 @@ export function buildSalesExport(sales: readonly Sale[], now: Date = new Date())
   }
   const summary: Cell[][] = [
     ['Sales Export'],
-    ['Generated At', formatDateTime(now)],
+    ['Generated At', formatDateTime(now, zone)],
     ['Orders', integer(sales.length)],
     ['Refunds', integer(refunds)],
     ['Items', integer(items)],
@@ -109,6 +114,10 @@ export function buildSalesExport(sales: readonly Sale[], now: Date = new Date())
 }
 
 /** "sales_export_42_orders_20250304_0905.xlsx": the number of sales and the local time. */
-export function salesExportFileName(sales: readonly Sale[], now: Date = new Date()): string {
-  return `sales_export_${sales.length}_orders_${fileStamp(now)}.xlsx`;
+export function salesExportFileName(
+  sales: readonly Sale[],
+  now: Date = new Date(),
+  zone: string = deviceZone(),
+): string {
+  return `sales_export_${sales.length}_orders_${fileStamp(now, zone)}.xlsx`;
 }

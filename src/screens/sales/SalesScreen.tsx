@@ -78,13 +78,14 @@ export default function SalesScreen() {
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
   const salesExport = useExportAction(showSnackBar, isShown);
+  const exportZone = useAtomValue(businessZoneAtom);
   const onExport = useCallback(
     (shown: readonly Sale[]) =>
       salesExport.start({
-        write: (slicing) => exportSales(shown, getPlatform(), new Date(), slicing),
+        write: (slicing) => exportSales(shown, getPlatform(), new Date(), slicing, exportZone),
         title: ExportTexts.salesTitle,
       }),
-    [salesExport],
+    [salesExport, exportZone],
   );
 
   let body;
