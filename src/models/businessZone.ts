@@ -104,12 +104,19 @@ export function readStoredZones(json: unknown): StoredZones {
   };
 }
 
-/** The zones this engine's `Intl` accepts, of the shipped list (once per run). */
-let usableZones: readonly string[] | null = null;
-export function selectableZones(): readonly string[] {
-  usableZones ??= ZONE_NAMES.filter((zone) => isKnownZone(zone));
-  return usableZones;
+/**
+ * How many names of the shipped list are tried at once: making a formatter
+ * per zone takes long enough that the whole list at once would hold the JS
+ * thread past a frame's budget many times over.
+ */
+export const ZONE_SLICE = 40;
+
+/** The names of the shipped list from `from`, `ZONE_SLICE` of them, that this engine's `Intl` accepts. */
+export function usableZonesFrom(from: number): string[] {
+  return ZONE_NAMES.slice(from, from + ZONE_SLICE).filter((zone) => isKnownZone(zone));
 }
+
+export const SHIPPED_ZONE_COUNT = ZONE_NAMES.length;
 
 /** The zones whose name or city holds `query` (any case; blanks match underscores). */
 export function searchZones(zones: readonly string[], query: string): readonly string[] {

@@ -57,6 +57,8 @@ async function renderSignedIn(timezone?: string) {
 }
 
 const row = () => screen.getByRole('button', { name: 'Time zone' });
+const shownZones = () =>
+  screen.queryAllByTestId('time-zone-option').map((option) => option.props.accessibilityLabel);
 
 describe('Settings → Time zone', () => {
   it.each([
@@ -74,11 +76,9 @@ describe('Settings → Time zone', () => {
     const loadsBefore = probeLoads;
     fireEvent.press(row());
     fireEvent.changeText(screen.getByTestId('time-zone-search'), 'buenos aires');
-    const options = screen.getAllByTestId('time-zone-option');
-    expect(options.map((option) => option.props.accessibilityLabel)).toEqual([
-      'America/Argentina/Buenos_Aires',
-    ]);
-    await act(async () => fireEvent.press(options[0]));
+    // The list fills a slice at a time.
+    await waitFor(() => expect(shownZones()).toEqual(['America/Argentina/Buenos_Aires']));
+    await act(async () => fireEvent.press(screen.getByTestId('time-zone-option')));
     expect(await screen.findByText('Figures now counted in Buenos Aires time')).toBeOnTheScreen();
     expect(row()).toHaveTextContent('America/Argentina/Buenos_Aires · your choice', {
       exact: false,
@@ -108,6 +108,8 @@ describe('Settings → Time zone', () => {
   it('says so when no zone matches', async () => {
     await renderSignedIn();
     fireEvent.press(row());
+    fireEvent.changeText(screen.getByTestId('time-zone-search'), 'wallis');
+    await waitFor(() => expect(shownZones()).toEqual(['Pacific/Wallis']));
     fireEvent.changeText(screen.getByTestId('time-zone-search'), 'nowhere at all');
     expect(screen.queryAllByTestId('time-zone-option')).toHaveLength(0);
     expect(screen.getByText('No time zone matches')).toBeOnTheScreen();

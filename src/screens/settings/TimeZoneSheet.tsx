@@ -1,11 +1,16 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { SheetHeader } from '@/components/SheetHeader';
-import { searchZones, selectableZones } from '@/models/businessZone';
+import {
+  searchZones,
+  SHIPPED_ZONE_COUNT,
+  usableZonesFrom,
+  ZONE_SLICE,
+} from '@/models/businessZone';
 import { zoneCityName } from '@/models/zoneClock';
 import { businessZoneInfoAtom } from '@/state/businessZone';
 import { saveBusinessZoneChoiceAtom } from '@/state/reporting';
@@ -21,6 +26,32 @@ export type TimeZoneSheetProps = {
   showSnackBar: (message: string) => void;
 };
 
+// The shipped zones this phone's `Intl` accepts, once all were tried in this run.
+let usableZones: readonly string[] | null = null;
+
+/** The usable zones, tried a slice per turn of the event loop the first time, growing as they are. */
+function useUsableZones(): readonly string[] {
+  const [zones, setZones] = useState<readonly string[]>(() => usableZones ?? []);
+  useEffect(() => {
+    if (usableZones !== null) return;
+    const found: string[] = [];
+    let from = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const step = () => {
+      found.push(...usableZonesFrom(from));
+      from += ZONE_SLICE;
+      setZones([...found]);
+      if (from < SHIPPED_ZONE_COUNT) timer = setTimeout(step, 0);
+      else usableZones = found;
+    };
+    timer = setTimeout(step, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, []);
+  return zones;
+}
+
 /** One choice of the list. */
 type ZoneChoice = { readonly key: string; readonly zone: string | null; readonly title: string };
 
@@ -34,7 +65,7 @@ export function TimeZoneSheet({ visible, onDismiss, showSnackBar }: TimeZoneShee
   const save = useSetAtom(saveBusinessZoneChoiceAtom);
   const isStillShown = useIsStillShown(visible);
   const [query, setQuery] = useState('');
-  const zones = useMemo(() => selectableZones(), []);
+  const zones = useUsableZones();
   const choices = useMemo<ZoneChoice[]>(() => {
     const found = searchZones(zones, query).map((zone) => ({ key: zone, zone, title: zone }));
     return query.trim() === ''
