@@ -3,8 +3,8 @@
 // The phone's engine refuses the offset-style `timeZoneName` values, so a zone's offset
 // is read from `formatToParts` with numeric year, month, day, hour and minute: the
 // difference between that wall time and the instant. Offsets are kept per zone and UTC
-// day (or hour, on a day the offset changes), so a long list of sales costs a few
-// `Intl` calls, not one per sale.
+// week (per day and hour where the offset changes), so a long list of sales costs a
+// few `Intl` calls, not one per sale.
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
@@ -96,41 +96,74 @@ export function offsetFromParts(zone: string, time: number): number {
  */
 type DayOffsets = number | Float64Array;
 
-const offsetsByZone = new Map<string, Map<number, DayOffsets>>();
+/**
+ * Per week of UTC days (from the epoch): the one offset of the whole week, or
+ * each day's. No zone changes its clock twice within a week (the closest
+ * pairs, around Ramadan, are about a month apart), so equal offsets at both
+ * ends mean one offset throughout.
+ */
+type WeekOffsets = number | DayOffsets[];
 
-function dayOffsets(zone: string, dayIndex: number): DayOffsets {
-  let days = offsetsByZone.get(zone);
-  if (days === undefined) {
-    days = new Map();
-    offsetsByZone.set(zone, days);
-  }
-  let known = days.get(dayIndex);
-  if (known !== undefined) return known;
+const WEEK_DAYS = 7;
+const WEEK_MS = WEEK_DAYS * DAY_MS;
+
+const offsetsByZone = new Map<string, Map<number, WeekOffsets>>();
+
+function readDay(zone: string, dayIndex: number): DayOffsets {
   const dayStart = dayIndex * DAY_MS;
   const first = offsetFromParts(zone, dayStart);
   const last = offsetFromParts(zone, dayStart + DAY_MS - MINUTE_MS);
-  if (first === last) {
-    known = first;
-  } else {
-    const hours = new Float64Array(24);
-    for (let h = 0; h < 24; h++) {
-      const start = offsetFromParts(zone, dayStart + h * HOUR_MS);
-      const end = offsetFromParts(zone, dayStart + (h + 1) * HOUR_MS - MINUTE_MS);
-      hours[h] = start === end ? start : NaN;
-    }
-    known = hours;
+  if (first === last) return first;
+  const hours = new Float64Array(24);
+  for (let h = 0; h < 24; h++) {
+    const start = offsetFromParts(zone, dayStart + h * HOUR_MS);
+    const end = offsetFromParts(zone, dayStart + (h + 1) * HOUR_MS - MINUTE_MS);
+    hours[h] = start === end ? start : NaN;
   }
-  days.set(dayIndex, known);
-  return known;
+  return hours;
 }
+
+function readWeek(zone: string, weekIndex: number): WeekOffsets {
+  const weekStart = weekIndex * WEEK_MS;
+  const first = offsetFromParts(zone, weekStart);
+  const last = offsetFromParts(zone, weekStart + WEEK_MS - MINUTE_MS);
+  if (first === last) return first;
+  return Array.from({ length: WEEK_DAYS }, (_, d) => readDay(zone, weekIndex * WEEK_DAYS + d));
+}
+
+// The week looked up last: a list of sales, newest first, asks for the same one again and again.
+let lastZone = '';
+let lastWeek = NaN;
+let lastOffsets: WeekOffsets = 0;
 
 /** The zone's offset from UTC at `time` in milliseconds (east positive); 0 for an unknown zone. */
 export function zoneOffset(zone: string, time: number): number {
   if (!Number.isFinite(time)) return 0;
-  const dayIndex = Math.floor(time / DAY_MS);
-  const offsets = dayOffsets(zone, dayIndex);
+  const weekIndex = Math.floor(time / WEEK_MS);
+  let offsets: WeekOffsets;
+  if (weekIndex === lastWeek && zone === lastZone) {
+    offsets = lastOffsets;
+  } else {
+    let weeks = offsetsByZone.get(zone);
+    if (weeks === undefined) {
+      weeks = new Map();
+      offsetsByZone.set(zone, weeks);
+    }
+    let known = weeks.get(weekIndex);
+    if (known === undefined) {
+      known = readWeek(zone, weekIndex);
+      weeks.set(weekIndex, known);
+    }
+    offsets = known;
+    lastZone = zone;
+    lastWeek = weekIndex;
+    lastOffsets = known;
+  }
   if (typeof offsets === 'number') return offsets;
-  const hourOffset = offsets[Math.floor((time - dayIndex * DAY_MS) / HOUR_MS)];
+  const dayIndex = Math.floor(time / DAY_MS);
+  const day = offsets[dayIndex - weekIndex * WEEK_DAYS];
+  if (typeof day === 'number') return day;
+  const hourOffset = day[Math.floor((time - dayIndex * DAY_MS) / HOUR_MS)];
   return Number.isNaN(hourOffset) ? offsetFromParts(zone, time) : hourOffset;
 }
 
@@ -138,6 +171,8 @@ export function zoneOffset(zone: string, time: number): number {
 export function forgetZoneOffsets(): void {
   offsetsByZone.clear();
   formats.clear();
+  lastZone = '';
+  lastWeek = NaN;
 }
 
 /** The zone's calendar fields at `time`. */
