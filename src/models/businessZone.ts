@@ -4,7 +4,12 @@ import { ZONE_NAMES } from './zoneNames';
 
 /** The IANA name of the zone this device's clock runs in. */
 export function deviceZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    // An engine without `Intl` (some test engines): its clock counts as UTC.
+    return 'UTC';
+  }
 }
 
 /** Where a business zone came from: the owner's choice, the company record or this phone. */
