@@ -6,37 +6,37 @@ describe('parseCompany', () => {
     {
       name: 'all fields',
       json: { id: 'c1', name: 'Main', code: 'JOIN-1' },
-      want: { id: 'c1', name: 'Main', code: 'JOIN-1', timezone: null },
+      want: { id: 'c1', name: 'Main', code: 'JOIN-1' },
     },
     {
       name: 'no code as empty text',
       json: { id: 'c1', name: 'Main' },
-      want: { id: 'c1', name: 'Main', code: '', timezone: null },
+      want: { id: 'c1', name: 'Main', code: '' },
     },
     {
       name: 'a null code as empty text',
       json: { id: 'c1', name: 'Main', code: null },
-      want: { id: 'c1', name: 'Main', code: '', timezone: null },
+      want: { id: 'c1', name: 'Main', code: '' },
     },
     {
       name: '_id when id is missing',
       json: { _id: 'm1', name: 'Main' },
-      want: { id: 'm1', name: 'Main', code: '', timezone: null },
+      want: { id: 'm1', name: 'Main', code: '' },
     },
     {
       name: '_id when id is null',
       json: { id: null, _id: 'm1', name: 'Main' },
-      want: { id: 'm1', name: 'Main', code: '', timezone: null },
+      want: { id: 'm1', name: 'Main', code: '' },
     },
     {
       name: 'id before _id',
       json: { id: 'c1', _id: 'm1', name: 'Main' },
-      want: { id: 'c1', name: 'Main', code: '', timezone: null },
+      want: { id: 'c1', name: 'Main', code: '' },
     },
     {
       name: 'a text ownerId, not kept',
       json: { id: 'c1', name: 'Main', ownerId: 'u1' },
-      want: { id: 'c1', name: 'Main', code: '', timezone: null },
+      want: { id: 'c1', name: 'Main', code: '' },
     },
   ])('reads $name', ({ json, want }) => {
     expect(parseCompany(json)).toEqual(want);
@@ -72,7 +72,7 @@ describe('the company zone', () => {
     },
     { name: 'no zone', json: {}, want: null },
   ])('reads $name', ({ json, want }) => {
-    expect(parseCompany({ id: 'c1', name: 'Main', ...json }).timezone).toBe(want);
+    expect(parseCompany({ id: 'c1', name: 'Main', ...json }).timezone ?? null).toBe(want);
   });
 
   it.each([
@@ -86,7 +86,10 @@ describe('the company zone', () => {
       { id: 'a', name: 'A', timezone: value },
       { id: 'b', name: 'B', timezone: value },
     ]);
-    expect(list.map((company) => company.timezone)).toEqual([null, null]);
+    expect(list).toEqual([
+      { id: 'a', name: 'A', code: '' },
+      { id: 'b', name: 'B', code: '' },
+    ]);
     expect(reportedUnknownZones()).toBe(before + 1);
   });
 });

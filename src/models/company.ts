@@ -6,11 +6,8 @@ export type Company = {
   readonly name: string;
   /** Join code desktop tills link their branch with; empty when the back end sends none. */
   readonly code: string;
-  /**
-   * The IANA zone the back end keeps the business's days in; null (or absent in
-   * records made by hand) when it sends no name of a known zone.
-   */
-  readonly timezone?: string | null;
+  /** The IANA zone the back end keeps the business's days in; absent when it sends no known zone. */
+  readonly timezone?: string;
 };
 
 /** Alternative keys of the company's zone, as the answers come in several key styles. */
@@ -58,7 +55,9 @@ export function parseCompany(json: unknown): Company {
   }
   // A zone that is not text or names no zone is left out (and logged once), never a failed list.
   const timezone = knownZoneOrNull(firstPresent(record, COMPANY_ZONE_KEYS), 'the company record');
-  return { id, name, code: code ?? '', timezone };
+  return timezone === null
+    ? { id, name, code: code ?? '' }
+    : { id, name, code: code ?? '', timezone };
 }
 
 export function parseCompanyList(body: unknown): Company[] {
