@@ -2,14 +2,27 @@
 import { isKnownZone, zoneCityName } from './zoneClock';
 import { ZONE_NAMES } from './zoneNames';
 
+// Asking `Intl` for the device's zone makes a formatter each time (tens of microseconds), so
+// the answer is kept for a second: long enough for a list of sales, short enough to follow a
+// phone whose zone is changed.
+const DEVICE_ZONE_KEPT_MS = 1000;
+let keptDeviceZone = '';
+let keptDeviceZoneAt = -Infinity;
+
 /** The IANA name of the zone this device's clock runs in. */
 export function deviceZone(): string {
+  const now = Date.now();
+  if (now - keptDeviceZoneAt < DEVICE_ZONE_KEPT_MS && now >= keptDeviceZoneAt) {
+    return keptDeviceZone;
+  }
   try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+    keptDeviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   } catch {
     // An engine without `Intl` (some test engines): its clock counts as UTC.
-    return 'UTC';
+    keptDeviceZone = 'UTC';
   }
+  keptDeviceZoneAt = now;
+  return keptDeviceZone;
 }
 
 /** Where a business zone came from: the owner's choice, the company record or this phone. */

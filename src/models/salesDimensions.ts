@@ -24,7 +24,7 @@ export type BreakdownDimension = (typeof BREAKDOWN_DIMENSIONS)[number];
 export function dimensionValue(
   sale: Sale,
   dimension: BreakdownDimension,
-  zone: string = deviceZone(),
+  zone?: string,
 ): string | null {
   switch (dimension) {
     case 'branch':
@@ -36,7 +36,7 @@ export function dimensionValue(
     case 'orderType':
       return orderTypeLabel(sale);
     case 'hour': {
-      const hour = hourInZone(sale.createdAt.getTime(), zone);
+      const hour = hourInZone(sale.createdAt.getTime(), zone ?? deviceZone());
       return Number.isNaN(hour) ? null : String(hour);
     }
   }
@@ -57,10 +57,6 @@ export function dimensionKeyOf(value: string | null, dimension: BreakdownDimensi
 }
 
 /** The group a sale falls in. */
-export function dimensionKey(
-  sale: Sale,
-  dimension: BreakdownDimension,
-  zone: string = deviceZone(),
-): string {
+export function dimensionKey(sale: Sale, dimension: BreakdownDimension, zone?: string): string {
   return dimensionKeyOf(dimensionValue(sale, dimension, zone), dimension);
 }
