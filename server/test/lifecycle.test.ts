@@ -53,7 +53,7 @@ describe('data directory', () => {
     const db = openDatabase(dataDir);
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('user_version', { simple: true }), 3);
+      assert.equal(db.pragma('user_version', { simple: true }), 4);
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
