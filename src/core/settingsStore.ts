@@ -33,6 +33,7 @@ export const SettingsKeys = {
   businessDayStartHour: 'business_day_start_hour',
   attentionThresholds: 'attention_thresholds',
   businessZones: 'business_zones',
+  compressExports: 'compress_exports',
 } as const;
 
 /** Keys whose values live in the secure credential store, never in the box. */
@@ -154,6 +155,15 @@ export class SettingsStore {
   }
   saveAutoRefresh(enabled: boolean): Promise<void> {
     return this.box.set(SettingsKeys.autoRefreshEnabled, enabled);
+  }
+
+  // Exports.
+  /** Whether exports are compressed; on unless the owner turned it off. */
+  readCompressExports(): boolean {
+    return this.box.get(SettingsKeys.compressExports) !== false;
+  }
+  saveCompressExports(isOn: boolean): Promise<void> {
+    return this.box.set(SettingsKeys.compressExports, isOn);
   }
 
   readBusinessDayPeriod(): ReportingPeriod {

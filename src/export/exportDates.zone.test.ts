@@ -33,7 +33,17 @@ describe.each(['Asia/Karachi', 'America/New_York'])('exports in %s', (zone) => {
       );
       const text = `${MONTHS[month - 1]} ${two(day)}, ${year} ${two(hour % 12 || 12)}:${two(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
       const sale = parseSale({ id: 'S1', createdAt: now.toISOString(), total: 1 });
-      const book = buildSalesExport([sale], now, zone);
+      const context = {
+        companyName: 'Karachi Grill House',
+        branchNames: new Map<string, string>(),
+        branchName: 'Clifton',
+        allBranchNames: [],
+        rangeLine: 'Today',
+        zone,
+        filters: [],
+        shownAs: '1 sale',
+      };
+      const book = buildSalesExport([sale], context, now);
       const rows = book.sheets.flatMap((sheet) => sheet.rows);
       expect(rows).toContainEqual(['Generated At', text]);
       expect(rows.some((row) => row[0] === text && row[1] === 'S1')).toBe(true);

@@ -3,7 +3,6 @@ import { ExportButton, useExportAction } from '@/export/ExportButton';
 import { exportSession, ExportTexts } from '@/export/exportDelivery';
 import type { Session, SessionSummary } from '@/models/session';
 import { getPlatform } from '@/platform';
-import { businessZoneAtom } from '@/state/businessZone';
 import { businessDataServiceAtom } from '@/state/workspace';
 
 export type SessionExportActionProps = {
@@ -25,7 +24,6 @@ export function SessionExportAction({
   isSheetShown,
 }: SessionExportActionProps) {
   const service = useAtomValue(businessDataServiceAtom);
-  const zone = useAtomValue(businessZoneAtom);
   const { isExporting, progress, start } = useExportAction(showSnackBar, isSheetShown);
   return (
     <ExportButton
@@ -36,7 +34,7 @@ export function SessionExportAction({
       onPress={() =>
         start({
           write: (slicing) =>
-            exportSession(session, summary, service, getPlatform(), new Date(), slicing, zone),
+            exportSession(session, summary, service, getPlatform(), new Date(), slicing),
           title: ExportTexts.sessionTitle,
         })
       }

@@ -88,7 +88,12 @@ export function summarySections(summary: SessionSummary, isOpen = false): Summar
     {
       heading: 'Payment Methods',
       rows: summary.paymentMethods.map((row) =>
-        money(`${displayLabelOr(row.method, 'Unknown')} (${row.count})`, row.total),
+        money(
+          row.count === null
+            ? displayLabelOr(row.method, 'Unknown')
+            : `${displayLabelOr(row.method, 'Unknown')} (${row.count})`,
+          row.total,
+        ),
       ),
       emptyText: SessionsTexts.noPaymentMethods,
     },

@@ -21,6 +21,9 @@ export const SettingsTexts = {
   autoRefresh: 'Auto Refresh',
   autoRefreshOn: 'Refreshes live data every 10 seconds',
   autoRefreshOff: 'Manual refresh only',
+  compressExports: 'Compress exports',
+  compressExportsOn: 'Smaller Excel files, slower to make',
+  compressExportsOff: 'Larger Excel files, quicker to make',
   logout: 'Logout',
   logoutSubtitle: 'Clear this device session',
   profileUpdateFailed: 'Profile update failed',
@@ -135,6 +138,10 @@ export function businessDayText(time: string): string {
 
 export function businessDaySnack(time: string): string {
   return `Business day starts ${time}`;
+}
+
+export function compressExportsText(isOn: boolean): string {
+  return isOn ? SettingsTexts.compressExportsOn : SettingsTexts.compressExportsOff;
 }
 
 export function autoRefreshText(isOn: boolean): string {
