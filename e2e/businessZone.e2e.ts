@@ -98,7 +98,7 @@ test('a phone in UTC and one in the business’s zone show the same Today', asyn
       ranges.push((await page.getByTestId('period-range').first().innerText()).trim());
     }
     // Only the phone in another zone names the business's.
-    assert.match(ranges[0], /^Today · \w{3} \d+ · Karachi time$/);
+    assert.match(ranges[0], /^Today · [A-Z][a-z]{2} \d+(, \d{4})? · Karachi time$/);
     assert.equal(ranges[0], `${ranges[1]} · Karachi time`);
 
     // The Attention card fills as the shifts' summaries arrive: the same items once both settle.
