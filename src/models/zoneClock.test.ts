@@ -147,3 +147,37 @@ describe('zone names', () => {
     expect(zoneCityName(zone)).toBe(name);
   });
 });
+
+describe('an engine whose parts differ in form', () => {
+  const NodeFormat = Intl.DateTimeFormat;
+  afterEach(() => {
+    Intl.DateTimeFormat = NodeFormat;
+    forgetZoneOffsets();
+  });
+
+  it.each([
+    { name: 'a 12-hour clock with a day period', hour12: true },
+    { name: 'midnight written as 24', hour12: false },
+  ])('$name still gives the offsets', ({ hour12 }) => {
+    forgetZoneOffsets();
+    Intl.DateTimeFormat = function (locale?: string, options?: Intl.DateTimeFormatOptions) {
+      const real = new NodeFormat(locale, { ...options, hourCycle: undefined, hour12 });
+      return {
+        formatToParts: (date: Date) =>
+          real
+            .formatToParts(date)
+            .map((part) =>
+              !hour12 && part.type === 'hour' && part.value === '00'
+                ? { ...part, value: '24' }
+                : part,
+            ),
+      };
+    } as unknown as typeof Intl.DateTimeFormat;
+    for (const time of TIMES.filter((_, i) => i % 5 === 0)) {
+      expect([time, offsetFromParts('America/New_York', time)]).toEqual([
+        time,
+        nodeOffset('America/New_York', time),
+      ]);
+    }
+  });
+});

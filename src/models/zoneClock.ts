@@ -64,6 +64,7 @@ export function offsetFromParts(zone: string, time: number): number {
   let day = 1;
   let hour = 0;
   let minute = 0;
+  let dayPeriod: string | null = null;
   for (const part of format.formatToParts(new Date(time))) {
     switch (part.type) {
       case 'year':
@@ -82,8 +83,13 @@ export function offsetFromParts(zone: string, time: number): number {
       case 'minute':
         minute = Number(part.value);
         break;
+      case 'dayPeriod':
+        dayPeriod = part.value;
+        break;
     }
   }
+  // An engine that keeps to a 12-hour clock despite the 0–23 cycle asked for.
+  if (dayPeriod !== null) hour = (hour % 12) + (/p/i.test(dayPeriod) ? 12 : 0);
   const wall = new Date(0);
   wall.setUTCFullYear(year, month - 1, day);
   wall.setUTCHours(hour, minute, 0, 0);
