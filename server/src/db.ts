@@ -183,6 +183,10 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, origin)
   ) WITHOUT ROWID;
   `,
+  // The IANA zone a company keeps its business days in; null for companies made without one.
+  `
+  ALTER TABLE companies ADD COLUMN timezone TEXT;
+  `,
 ];
 
 const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
