@@ -3,9 +3,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { AsyncValue, KeptMark } from '@/state/businessData';
-import { formatKeptTime } from '@/theme/formats';
+import { formatKeptTime, withZoneName } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { radii, spacing } from '@/theme/tokens';
+import { useAtomValue } from 'jotai';
+import { businessZoneAtom } from '@/state/businessZone';
 
 export const KeptFiguresTexts = {
   updated: (time: string) => `Updated ${time}`,
@@ -46,9 +48,10 @@ export function KeptFiguresNote({
   /** The screen's prefix of the note's test ids. */
   testID?: string;
 }) {
+  const zone = useAtomValue(businessZoneAtom);
   const mark = shownKeptMark(values);
   if (mark === null) return null;
-  const time = formatKeptTime(mark.savedAt, now);
+  const time = withZoneName(formatKeptTime(mark.savedAt, now, zone), zone);
   if (!mark.isOffline) {
     return (
       <View style={styles.updated} testID={`${testID}-updated`}>

@@ -16,6 +16,7 @@ import {
   stepReportingViewAtom,
   viewRange,
 } from '@/state/reporting';
+import { businessZoneAtom } from '@/state/businessZone';
 import { workspaceAtom } from '@/state/workspace';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
@@ -35,6 +36,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const period = useAtomValue(reportingPeriodAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const view = useAtomValue(reportingViewAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const workspace = useAtomValue(workspaceAtom);
   const savePeriod = useSetAtom(saveReportingPeriodAtom);
   const step = useSetAtom(stepReportingViewAtom);
@@ -44,9 +46,9 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const [isPickerOpen, setIsPickerOpen] = useState(false);
 
   const now = new Date();
-  const range = viewRange(now, startHour, period, view);
+  const range = viewRange(now, startHour, period, view, zone);
   const isCurrent = view === CURRENT_VIEW || (view.kind === 'period' && view.offset === 0);
-  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour) : null;
+  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour, zone) : null;
 
   const choose = async (chosen: ReportingPeriod) => {
     await savePeriod(chosen);
@@ -76,7 +78,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           accessibilityLiveRegion="polite"
           testID="period-range"
         >
-          {rangeLine(range, now, startHour, period, view)}
+          {rangeLine(range, now, startHour, period, view, zone)}
         </Text>
         <IconButton
           icon="chevron-right"
@@ -135,7 +137,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           if (!startDate) return;
           setView({
             kind: 'custom',
-            range: customRange(startDate, endDate ?? startDate, startHour),
+            range: customRange(startDate, endDate ?? startDate, startHour, zone),
           });
         }}
       />

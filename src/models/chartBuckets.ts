@@ -1,7 +1,9 @@
 // The sales chart's numbers: its buckets and figures over a list of sales, computed
 // without rendering (also what a too-large kept list of sales keeps of itself).
+import { deviceZone } from '@/models/businessZone';
 import { signedTotal, type Sale } from '@/models/sale';
 import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
+import { hourInZone, instantInZone, wallTime } from '@/models/zoneClock';
 
 export type SalesChartMode = ChartMode;
 
@@ -84,47 +86,55 @@ type BucketFrame = {
   hour: number | null;
 };
 
-function firstBucketStart(mode: SalesChartMode, rangeStart: Date, startHour: number): Date {
-  const year = rangeStart.getFullYear();
-  const month = rangeStart.getMonth();
+function firstBucketStart(
+  mode: SalesChartMode,
+  rangeStart: Date,
+  startHour: number,
+  zone: string,
+): Date {
   if (mode === 'weekly') return rangeStart;
+  const { year, month, day } = wallTime(rangeStart, zone);
   if (mode === 'daily') {
-    const sameDay = new Date(year, month, rangeStart.getDate(), startHour);
-    return sameDay > rangeStart
-      ? new Date(year, month, rangeStart.getDate() - 1, startHour)
-      : sameDay;
+    const sameDay = instantInZone(zone, year, month, day, startHour);
+    return sameDay > rangeStart ? instantInZone(zone, year, month, day - 1, startHour) : sameDay;
   }
-  const firstOfMonth = new Date(year, month, 1, startHour);
-  return firstOfMonth > rangeStart ? new Date(year, month - 1, 1, startHour) : firstOfMonth;
+  const firstOfMonth = instantInZone(zone, year, month, 1, startHour);
+  return firstOfMonth > rangeStart
+    ? instantInZone(zone, year, month - 1, 1, startHour)
+    : firstOfMonth;
 }
 
-function nextBucketStart(mode: SalesChartMode, start: Date, startHour: number): Date {
+function nextBucketStart(mode: SalesChartMode, start: Date, startHour: number, zone: string): Date {
   if (mode === 'daily') return new Date(start.getTime() + DAY_MS);
   if (mode === 'weekly') return new Date(start.getTime() + WEEK_MS);
-  return new Date(start.getFullYear(), start.getMonth() + 1, 1, startHour);
+  const { year, month } = wallTime(start, zone);
+  return instantInZone(zone, year, month + 1, 1, startHour);
 }
 
-function dayLabel(start: Date): string {
-  return `${MONTHS[start.getMonth()]} ${start.getDate()}`;
+function dayLabel(start: Date, zone: string): string {
+  const { month, day } = wallTime(start, zone);
+  return `${MONTHS[month - 1]} ${day}`;
 }
 
 /** "Dec 2021": a month bucket names its year. */
-function monthLabel(start: Date): string {
-  return `${MONTHS[start.getMonth()]} ${start.getFullYear()}`;
+function monthLabel(start: Date, zone: string): string {
+  const { year, month } = wallTime(start, zone);
+  return `${MONTHS[month - 1]} ${year}`;
 }
 
 function rangeFrames(
   mode: Exclude<SalesChartMode, 'hourly'>,
   range: DateRange,
   startHour: number,
+  zone: string,
 ): BucketFrame[] {
   const frames: BucketFrame[] = [];
-  let start = firstBucketStart(mode, range.start, startHour);
+  let start = firstBucketStart(mode, range.start, startHour, zone);
   while (start < range.end) {
-    const end = nextBucketStart(mode, start, startHour);
+    const end = nextBucketStart(mode, start, startHour, zone);
     // The peak and the tooltip name the year too; the axis keeps day labels short.
-    const axisLabel = mode === 'monthly' ? monthLabel(start) : dayLabel(start);
-    const label = mode === 'monthly' ? axisLabel : `${axisLabel}, ${start.getFullYear()}`;
+    const axisLabel = mode === 'monthly' ? monthLabel(start, zone) : dayLabel(start, zone);
+    const label = mode === 'monthly' ? axisLabel : `${axisLabel}, ${wallTime(start, zone).year}`;
     frames.push({ start, end, axisLabel, label, hour: null });
     start = end;
   }
@@ -179,17 +189,18 @@ function addUp(
 }
 
 /** Hours from the range's start to its end (23 to 25 on the day of a clock change). */
-function hourFrames(range: DateRange): BucketFrame[] {
+function hourFrames(range: DateRange, zone: string): BucketFrame[] {
   const frames: BucketFrame[] = [];
   for (let time = range.start.getTime(); time < range.end.getTime(); time += HOUR_MS) {
     const start = new Date(time);
-    const label = hourLabel(start.getHours());
+    const hour = hourInZone(time, zone);
+    const label = hourLabel(hour);
     frames.push({
       start,
       end: new Date(Math.min(time + HOUR_MS, range.end.getTime())),
       axisLabel: label,
       label,
-      hour: start.getHours(),
+      hour,
     });
   }
   return frames;
@@ -198,16 +209,18 @@ function hourFrames(range: DateRange): BucketFrame[] {
 /**
  * The chart's buckets over any range: hours, days, weeks or months by the
  * range's length (or the given mode, so the period before is cut the same
- * way), each sale in the bucket that holds its time.
+ * way), each sale in the bucket that holds its time. Days, months and
+ * labels are the zone's.
  */
 export function chartBucketsOver(
   sales: readonly Sale[],
   range: DateRange,
   startHour: number,
   mode: SalesChartMode = chartModeForRange(range),
+  zone: string = deviceZone(),
 ): ChartBucket[] {
   const hour = clampHour(startHour);
-  const frames = mode === 'hourly' ? hourFrames(range) : rangeFrames(mode, range, hour);
+  const frames = mode === 'hourly' ? hourFrames(range, zone) : rangeFrames(mode, range, hour, zone);
   const values = new Float64Array(frames.length);
   const counts = new Uint32Array(frames.length);
   addUp(sales, frames, values, counts);

@@ -1,9 +1,11 @@
 // The period's sales broken down by branch, cashier, payment method, order type
 // or hour: pure, tested as tables.
+import { deviceZone } from '@/models/businessZone';
 import { compareLabels, displayLabel, LabelTally } from '@/models/labels';
 import { isRefund, signedTotalOf, type Sale } from '@/models/sale';
 import { dimensionKeyOf, type BreakdownDimension } from '@/models/salesDimensions';
 import { hourLabel } from './chartBuckets';
+import { hourInZone } from './zoneClock';
 
 /** One group of sales. Amounts are rounded to the paisa. */
 export type BreakdownRow = {
@@ -34,6 +36,8 @@ export type SalesBreakdown = {
 export type BreakdownOptions = {
   /** Branch names by id; a branch without one is called "Branch <id>". */
   readonly branchNames?: ReadonlyMap<string, string>;
+  /** The zone of the hours a sale is counted in; left out, the device's. */
+  readonly zone?: string;
 };
 
 export const BreakdownTexts = {
@@ -119,6 +123,8 @@ type ListGroups = {
   readonly isRefund: Uint8Array;
   readonly paisa: Float64Array;
   readonly byDimension: Partial<Record<BreakdownDimension, Map<string | null, BreakdownGroup>>>;
+  /** The zone the hour grouping counted its hours in. */
+  readonly zone: string;
 };
 
 const groupsByList = new WeakMap<readonly Sale[], ListGroups>();
@@ -135,9 +141,10 @@ const QUARTER_HOUR_MS = 900_000;
 function listGroups(
   sales: readonly Sale[],
   dimension: BreakdownDimension,
+  zone: string,
 ): Map<string | null, BreakdownGroup> {
   let known = groupsByList.get(sales);
-  if (known === undefined) {
+  if (known === undefined || known.zone !== zone) {
     const isRefundSale = new Uint8Array(sales.length);
     const paisa = new Float64Array(sales.length);
     for (let i = 0; i < sales.length; i++) {
@@ -145,7 +152,7 @@ function listGroups(
       isRefundSale[i] = refund ? 1 : 0;
       paisa[i] = Math.round(signedTotalOf(sales[i], refund) * 100);
     }
-    known = { isRefund: isRefundSale, paisa, byDimension: {} };
+    known = { isRefund: isRefundSale, paisa, byDimension: {}, zone };
     groupsByList.set(sales, known);
   }
   const kept = known.byDimension[dimension];
@@ -187,7 +194,7 @@ function valueGroups(
 
 function hourGroups(
   sales: readonly Sale[],
-  { isRefund: refunds, paisa }: ListGroups,
+  { isRefund: refunds, paisa, zone }: ListGroups,
 ): Map<string | null, BreakdownGroup> {
   // The 24 hours of the day, then sales without a valid time.
   const hours = Array.from({ length: 25 }, newGroup);
@@ -200,7 +207,7 @@ function hourGroups(
     const saleQuarter = Math.floor(at / QUARTER_HOUR_MS);
     if (saleQuarter !== quarter) {
       quarter = saleQuarter;
-      localHour = Number.isNaN(at) ? 24 : sale.createdAt.getHours();
+      localHour = Number.isNaN(at) ? 24 : hourInZone(at, zone);
     }
     addSale(hours[localHour], paisa[i], refunds[i] === 1);
   }
@@ -283,7 +290,7 @@ export function salesBreakdown(
   dimension: BreakdownDimension,
   options: BreakdownOptions = {},
 ): SalesBreakdown {
-  const groups = keyGroupsOf(dimension, listGroups(sales, dimension));
+  const groups = keyGroupsOf(dimension, listGroups(sales, dimension, options.zone ?? deviceZone()));
   return breakdownOfKeyGroups(dimension, groups, options);
 }
 

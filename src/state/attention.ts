@@ -1,9 +1,12 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
+import { deviceZone } from '@/models/businessZone';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
+import { instantInZone, wallTime } from '@/models/zoneClock';
 import { asyncValue, registerBusinessData } from './businessData';
+import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import { reportingPeriodAtom } from './reporting';
 import { businessDataServiceAtom, workspaceSelectionAtom } from './workspace';
@@ -30,10 +33,13 @@ export function periodCoversLastWeek(period: ReportingPeriod): boolean {
   return period !== 'oneDay' && period !== 'sevenDays';
 }
 
-/** The 7 calendar days before today, in local time. */
-export function lastWeekRange(now: Date): { start: Date; end: Date } {
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return { start: new Date(end.getFullYear(), end.getMonth(), end.getDate() - 7), end };
+/** The 7 calendar days before today, in the zone. */
+export function lastWeekRange(now: Date, zone: string = deviceZone()): { start: Date; end: Date } {
+  const { year, month, day } = wallTime(now, zone);
+  return {
+    start: instantInZone(zone, year, month, day - 7),
+    end: instantInZone(zone, year, month, day),
+  };
 }
 
 /**
@@ -48,10 +54,11 @@ export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
       service: get(businessDataServiceAtom),
       selection: get(workspaceSelectionAtom),
       period: get(reportingPeriodAtom),
+      zone: get(businessZoneAtom),
     }),
-    load: async ({ service, period }) => {
+    load: async ({ service, period, zone }) => {
       if (periodCoversLastWeek(period)) return null;
-      const { start, end } = lastWeekRange(new Date());
+      const { start, end } = lastWeekRange(new Date(), zone);
       return service.fetchSales(undefined, start, end);
     },
   }),

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import { rememberBusinessZone } from '@/core/businessZones';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { errorText } from '@/core/errors';
 import type { SettingsStore } from '@/core/settingsStore';
@@ -170,6 +171,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
     );
     try {
       await this.settings.saveCompanyId(company.id);
+      await rememberBusinessZone(this.settings, company);
       const branches = await this.service.fetchBranches(company.id);
       if (this.isEnded(session)) return;
       const storedBranchId = this.settings.readBranchId();

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { Fragment, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
@@ -15,6 +16,7 @@ import {
   type HourCell,
 } from '@/models/salesBreakdown';
 import type { AsyncValue } from '@/state/businessData';
+import { businessZoneAtom } from '@/state/businessZone';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
@@ -47,6 +49,7 @@ export function BreakdownSection({
   onOpenRow,
 }: BreakdownSectionProps) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
   // Until the owner picks one: by branch over all branches, else by cashier.
   const [chosen, setChosen] = useState<BreakdownDimension | null>(null);
@@ -57,12 +60,15 @@ export function BreakdownSection({
   const breakdown = useMemo(() => {
     if (list === null) return null;
     return digest === null
-      ? salesBreakdown(list, dimension, { branchNames })
+      ? salesBreakdown(list, dimension, { branchNames, zone })
       : withBranchNames(digest.breakdowns[dimension], branchNames);
-  }, [list, digest, dimension, branchNames]);
+  }, [list, digest, dimension, branchNames, zone]);
   const previous = useMemo(
-    () => (previousSales === null ? null : netSalesByKey(salesBreakdown(previousSales, dimension))),
-    [previousSales, dimension],
+    () =>
+      previousSales === null
+        ? null
+        : netSalesByKey(salesBreakdown(previousSales, dimension, { zone })),
+    [previousSales, dimension, zone],
   );
 
   let body;

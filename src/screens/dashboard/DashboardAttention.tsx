@@ -4,6 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { attentionThresholdsAtom, lastWeekSales } from '@/state/attention';
 import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines';
+import { businessZoneAtom } from '@/state/businessZone';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { shownSessionsAtom } from '@/state/sessions';
@@ -24,6 +25,7 @@ export function DashboardAttention() {
   const history = useAtomValue(lastWeekSales.valueAtom);
   const thresholds = useAtomValue(attentionThresholdsAtom);
   const workspace = useAtomValue(workspaceAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const requestSales = useSetAtom(salesRequestAtom);
   const workspaceKey = `${workspace.selectedCompany?.id ?? ''}/${workspace.selectedBranchId ?? ''}`;
 
@@ -37,12 +39,12 @@ export function DashboardAttention() {
   }, [workspace.branches, workspace.selectedBranch, workspace.selectedBranchId]);
   const items = useMemo(() => {
     const all = attentionItems(
-      { sales: saleList ?? NONE, recentSales: historyList, sessions: sessionList, branches },
+      { sales: saleList ?? NONE, recentSales: historyList, sessions: sessionList, branches, zone },
       thresholds,
       new Date(),
     );
     return digest === null ? all : all.filter((item) => !PERIOD_SALES_KINDS.includes(item.kind));
-  }, [saleList, digest, historyList, sessionList, branches, thresholds]);
+  }, [saleList, digest, historyList, sessionList, branches, thresholds, zone]);
 
   const onOpen = (item: AttentionItem) => {
     const target = item.target;

@@ -1,13 +1,14 @@
 // What needs the owner now: the Attention card's rules, pure and tested as
 // tables with a fixed clock.
-import { format } from 'date-fns/format';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
 import { isBranchOnline, presenceWindow, type Branch } from '@/models/branch';
+import { deviceZone } from '@/models/businessZone';
 import { isRefund, signedTotal, type Sale } from '@/models/sale';
 import { dimensionKey } from '@/models/salesDimensions';
 import { cashVariance, durationText, isSessionOpen, type Session } from '@/models/session';
 import type { SalesRequest } from '@/state/salesRequest';
-import { formatMoney } from '@/theme/formats';
+import { hourInZone, instantInZone, wallTime } from '@/models/zoneClock';
+import { formatInZone, formatMoney, withZoneName } from '@/theme/formats';
 
 export type AttentionInput = {
   /** The period's sales. */
@@ -21,6 +22,8 @@ export type AttentionInput = {
   readonly sessions: readonly Session[];
   /** The branches in view, with the presence their tills last reported. */
   readonly branches: readonly Branch[];
+  /** The business zone the hours and days are counted in; left out, the device's. */
+  readonly zone?: string;
 };
 
 export type AttentionKind = 'cashVariance' | 'tillSilent' | 'longOpenShift' | 'refunds' | 'noSales';
@@ -85,10 +88,15 @@ export const AttentionTexts = {
   noSales: (branch: string) => `No sales at ${branch} in this period`,
 } as const;
 
-/** "14:05" today; "Mar 04 14:05" on an earlier day. */
-function sinceText(since: Date, now: Date): string {
-  const isToday = since.toDateString() === now.toDateString();
-  return format(since, isToday ? 'HH:mm' : 'MMM dd HH:mm');
+/**
+ * "14:05" today; "Mar 04 14:05" on an earlier day, in the business zone;
+ * with its name ("14:05 Karachi time") when the phone's zone is another.
+ */
+function sinceText(since: Date, now: Date, zone: string): string {
+  const at = wallTime(since, zone);
+  const today = wallTime(now, zone);
+  const isToday = at.year === today.year && at.month === today.month && at.day === today.day;
+  return withZoneName(formatInZone(since, isToday ? 'HH:mm' : 'MMM dd HH:mm', zone), zone);
 }
 
 function cashVarianceItems(sessions: readonly Session[], threshold: number) {
@@ -190,17 +198,23 @@ function refundItems(sales: readonly Sale[], percent: number) {
  * Whether the branch sold in the current hour of the day on enough of the 7
  * days before today.
  */
-function tradesAtThisHour(branchId: string, recentSales: readonly Sale[], now: Date): boolean {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const from = new Date(today);
-  from.setDate(from.getDate() - HISTORY_DAYS);
-  const hour = now.getHours();
+function tradesAtThisHour(
+  branchId: string,
+  recentSales: readonly Sale[],
+  now: Date,
+  zone: string,
+): boolean {
+  const wall = wallTime(now, zone);
+  const today = instantInZone(zone, wall.year, wall.month, wall.day);
+  const from = instantInZone(zone, wall.year, wall.month, wall.day - HISTORY_DAYS);
+  const hour = wall.hour;
   const days = new Set<string>();
   for (const sale of recentSales) {
     if (sale.branchId !== branchId) continue;
     const at = sale.createdAt;
-    if (at < from || at >= today || at.getHours() !== hour) continue;
-    days.add(at.toDateString());
+    if (at < from || at >= today || hourInZone(at.getTime(), zone) !== hour) continue;
+    const day = wallTime(at, zone);
+    days.add(`${day.year}-${day.month}-${day.day}`);
   }
   return days.size >= TRADING_DAYS_NEEDED;
 }
@@ -208,12 +222,13 @@ function tradesAtThisHour(branchId: string, recentSales: readonly Sale[], now: D
 function tillItems(input: AttentionInput, lastSales: ReadonlyMap<string, Date>, now: Date) {
   const found: { item: AttentionItem; weight: number }[] = [];
   if (input.recentSales === null) return found;
+  const zone = input.zone ?? deviceZone();
   for (const branch of input.branches) {
     // A branch without a linked till has no till to fall silent.
     if (branch.desktopId === null || isBranchOnline(branch, now)) continue;
     const lastSale = lastSales.get(branch.id) ?? null;
     if (lastSale !== null && now.getTime() - lastSale.getTime() < presenceWindow) continue;
-    if (!tradesAtThisHour(branch.id, input.recentSales, now)) continue;
+    if (!tradesAtThisHour(branch.id, input.recentSales, now, zone)) continue;
     const heard = [branch.lastSeen, lastSale].filter((at): at is Date => at !== null);
     const since = heard.length === 0 ? null : new Date(Math.max(...heard.map(Number)));
     if (since === null) continue;
@@ -221,7 +236,7 @@ function tillItems(input: AttentionInput, lastSales: ReadonlyMap<string, Date>, 
       item: {
         id: `till-${branch.id}`,
         kind: 'tillSilent',
-        text: AttentionTexts.tillSilent(branch.name, sinceText(since, now)),
+        text: AttentionTexts.tillSilent(branch.name, sinceText(since, now, zone)),
         target: { screen: 'company' },
       },
       weight: now.getTime() - since.getTime(),

@@ -7,6 +7,7 @@ import { periodLabel } from '@/models/reportingPeriod';
 import { chartModeForRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import type { SalesSummary } from '@/models/salesSummary';
+import { businessZoneAtom } from '@/state/businessZone';
 import { comparisonSummary, previousPeriodSales } from '@/state/comparison';
 import {
   businessDayStartHourAtom,
@@ -31,10 +32,11 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   const view = useAtomValue(reportingViewAtom);
   const comparison = useAtomValue(comparisonSummary.valueAtom);
   const previousSales = useAtomValue(previousPeriodSales.valueAtom);
+  const zone = useAtomValue(businessZoneAtom);
 
   const now = new Date();
-  const range = viewRange(now, startHour, period, view);
-  const previousRange = viewPreviousRange(now, startHour, period, view);
+  const range = viewRange(now, startHour, period, view, zone);
+  const previousRange = viewPreviousRange(now, startHour, period, view, zone);
   const mode = chartModeForRange(range);
   const [start, end] = [range.start.getTime(), range.end.getTime()];
   const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
@@ -42,9 +44,9 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   const buckets = useMemo(() => {
     const shown = { start: new Date(start), end: new Date(end) };
     return digest === null
-      ? chartBucketsOver(sales, shown, startHour, mode)
-      : digestChartFor(digest, shown, startHour, mode);
-  }, [sales, digest, start, end, startHour, mode]);
+      ? chartBucketsOver(sales, shown, startHour, mode, zone)
+      : digestChartFor(digest, shown, startHour, mode, zone);
+  }, [sales, digest, start, end, startHour, mode, zone]);
   const figures = useMemo(() => chartFigures(buckets ?? []), [buckets]);
   const previousList = previousSales.status === 'data' ? previousSales.data : null;
   const previousBuckets = useMemo<readonly ChartBucket[] | null>(
@@ -56,8 +58,9 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
             { start: new Date(previousStart), end: new Date(previousEnd) },
             startHour,
             mode,
+            zone,
           ),
-    [previousList, previousStart, previousEnd, startHour, mode],
+    [previousList, previousStart, previousEnd, startHour, mode, zone],
   );
   const previousSummary: SalesSummary | null =
     comparison.status === 'data' ? comparison.data : null;

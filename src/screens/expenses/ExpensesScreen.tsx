@@ -26,6 +26,7 @@ import {
   expenseTimeText,
   itemCountText,
 } from './expensesTexts';
+import { businessZoneAtom } from '@/state/businessZone';
 
 /** How many items an expense card lists. */
 const SHOWN_ITEMS = 3;
@@ -146,6 +147,7 @@ function ExpenseTotals() {
 
 function ExpenseCard({ expense }: { expense: Expense }) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const shownItems = expense.items.slice(0, SHOWN_ITEMS);
   return (
     <View style={[shapes.card, styles.card]} testID="expense-card">
@@ -161,7 +163,7 @@ function ExpenseCard({ expense }: { expense: Expense }) {
           >
             {expenseTitle(expense)}
           </Text>
-          <Text style={styles.cardTime}>{expenseTimeText(expense.createdAt)}</Text>
+          <Text style={styles.cardTime}>{expenseTimeText(expense.createdAt, zone)}</Text>
         </View>
         <Text style={[styles.cardAmount, theme.weight('800')]} testID="expense-amount">
           {formatMoney(expense.totalAmount)}

@@ -102,7 +102,14 @@ export default function SalesScreen() {
       const context = salesExportContext({
         workspace,
         branchNames,
-        rangeLine: rangeLine(viewRange(now, startHour, period, view), now, startHour, period, view),
+        rangeLine: rangeLine(
+          viewRange(now, startHour, period, view, zone),
+          now,
+          startHour,
+          period,
+          view,
+          zone,
+        ),
         zone,
         filters: filterLines(filters),
         shownAs,
@@ -190,10 +197,11 @@ function LoadedSales({
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const cashiers = useMemo(() => cashierOptions(sales), [sales]);
-  const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
+  const visible = useMemo(() => visibleSales(sales, filters, zone), [sales, filters, zone]);
   // Of the newest part of the kept sales, only the figures of what the filters show come from the list.
   const isWholeShown = digest !== null && !hasAnyFilter(filters);
   const listTotal = useMemo(() => visibleTotal(visible), [visible]);

@@ -168,9 +168,13 @@ function passesFilters(key: SaleLabelKey, chosen: ChosenKeys): boolean {
 /**
  * The sales that pass the search, the filters and the breakdown row the list
  * was opened for, in the order of the loaded list. A filter matches every
- * spelling of the chosen value.
+ * spelling of the chosen value. An hour is the zone's.
  */
-export function visibleSales(sales: readonly Sale[], filters: SalesFilters): readonly Sale[] {
+export function visibleSales(
+  sales: readonly Sale[],
+  filters: SalesFilters,
+  zone?: string,
+): readonly Sale[] {
   const q = normalizedQuery(filters.query);
   if (!hasAnyFilter(filters)) return sales;
   const serialQ = serialQuery(q);
@@ -186,7 +190,7 @@ export function visibleSales(sales: readonly Sale[], filters: SalesFilters): rea
   for (let i = 0; i < sales.length; i++) {
     if (!passesFilters(keys[i], chosen)) continue;
     if (texts !== null && !matchesQuery(texts[i], q, serialQ)) continue;
-    if (focus !== null && dimensionKey(sales[i], focus.dimension) !== focus.key) continue;
+    if (focus !== null && dimensionKey(sales[i], focus.dimension, zone) !== focus.key) continue;
     visible.push(sales[i]);
   }
   return visible;

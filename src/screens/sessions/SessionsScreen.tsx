@@ -28,7 +28,7 @@ import {
   sessionsList,
   shownSessionsAtom,
 } from '@/state/sessions';
-import { formatDateTime, formatMoney } from '@/theme/formats';
+import { formatMoney, formatShownDateTime } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -44,6 +44,7 @@ import {
 import { openShiftNote, sessionBranchTitle, SessionsTexts } from './sessionsTexts';
 import { useGrowingCount, useTimeOf } from './listDrawing';
 import { useVisibleCards } from './useVisibleCards';
+import { businessZoneAtom } from '@/state/businessZone';
 
 const PADDING = spacing.lg;
 const TILE_ICON_SIZE = 36;
@@ -296,6 +297,7 @@ const SessionCard = memo(function SessionCard({
   isInGrid?: boolean;
 }) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const isOpen = isSessionOpen(session);
   const statusColor = isOpen ? colors.online : colors.primary;
   const title = sessionBranchTitle(session);
@@ -321,7 +323,9 @@ const SessionCard = memo(function SessionCard({
   const padding = isInGrid ? spacing.md : spacing.lg;
   const columnWidth = (width - 2 * padding - 2 * spacing.sm) / figures.length;
   const start =
-    session.openedAt === null ? SessionsTexts.startUnavailable : formatDateTime(session.openedAt);
+    session.openedAt === null
+      ? SessionsTexts.startUnavailable
+      : formatShownDateTime(session.openedAt, zone);
   return (
     <Pressable
       onPress={() => onOpen(session)}

@@ -26,6 +26,7 @@ import { salesBreakdown } from '@/models/salesBreakdown';
 import { BREAKDOWN_DIMENSIONS } from '@/models/salesDimensions';
 import { addSummaries, netSales, parseSalesSummaryAnswer } from '@/models/salesSummary';
 import { durationText, parseSessionsAnswer, parseSessionSummary } from '@/models/session';
+import { formatDateTime } from '@/theme/formats';
 import { mergeTopProducts, parseTopProductsAnswer } from '@/models/topProduct';
 import {
   NO_FILTERS,
@@ -33,6 +34,9 @@ import {
   visibleSales,
   visibleTotal,
 } from '@/screens/sales/salesFilters';
+
+/** Business zones of the zone cases (their offsets stand in for Hermes's missing `Intl`). */
+export const ENGINE_ZONES = ['Asia/Karachi', 'America/New_York'] as const;
 
 /** A fixed "now" for every case (local time of the engine's zone). */
 const NOW = new Date(2025, 2, 15, 14, 30, 12, 345);
@@ -390,6 +394,52 @@ function cases(): Case[] {
         ),
     ],
     ['hour labels', () => Array.from({ length: 24 }, (_, hour) => hourLabel(hour))],
+    ...ENGINE_ZONES.map((zone): [string, () => unknown] => [
+      `ranges in ${zone}`,
+      () =>
+        plain([
+          ...[0, 6, 23].flatMap((hour) =>
+            REPORTING_PERIODS.map(({ member }) => reportingRange(NOW, hour, member, zone)),
+          ),
+          ...[-1, -3].flatMap((offset) =>
+            REPORTING_PERIODS.map(({ member }) => periodRange(NOW, 6, member, offset, zone)),
+          ),
+          ...REPORTING_PERIODS.map(({ member }) => comparisonRange(NOW, 6, member, 0, zone)),
+          // Over the spring change in New York (2025-03-09) and the year end.
+          periodRange(new Date(Date.UTC(2025, 2, 10, 12)), 0, 'oneDay', -1, zone),
+          customRange(new Date(2025, 2, 8), new Date(2025, 2, 10), 6, zone),
+          customRange(new Date(2025, 11, 30), new Date(2026, 0, 2), 0, zone),
+        ]),
+    ]),
+    ...ENGINE_ZONES.map((zone): [string, () => unknown] => [
+      `chart, hours and times in ${zone}`,
+      () => {
+        const years = reportingRange(NOW, 6, 'fiveYears', zone);
+        const day = {
+          start: new Date(Date.UTC(2025, 2, 9, 5)),
+          end: new Date(Date.UTC(2025, 2, 10, 5)),
+        };
+        const summary = (buckets: ReturnType<typeof chartBucketsOver>) =>
+          buckets.map((bucket) => [
+            bucket.axisLabel,
+            bucket.hour,
+            bucket.count,
+            roundToCents(bucket.value),
+          ]);
+        return plain({
+          monthly: summary(chartBucketsOver(many, years, 6, 'monthly', zone)),
+          weekly: summary(
+            chartBucketsOver(many, reportingRange(NOW, 6, 'oneYear', zone), 6, 'weekly', zone),
+          ),
+          hourly: summary(chartBucketsOver(many, day, 6, 'hourly', zone)),
+          hours: salesBreakdown(many.slice(), 'hour', { zone }).rows.map((row) => [
+            row.key,
+            row.salesCount,
+          ]),
+          times: many.slice(0, 60).map((sale) => formatDateTime(sale.createdAt, zone)),
+        });
+      },
+    ]),
     [
       'search and filters',
       () =>
