@@ -17,6 +17,14 @@ const APP_BUNDLE_EXCLUDED = [
   '@testing-library/*',
 ];
 const UP = 'Imports run down the layers: screens, components, state, data, core, models.';
+// Packages whose index would bring all of them into the bundle: import the parts used.
+const WHOLE_PACKAGES = [
+  {
+    name: 'date-fns',
+    message:
+      'Import each function from its own module (date-fns/format): the bundle then has only those.',
+  },
+];
 const SCREEN_AREAS = readdirSync(join(__dirname, 'src', 'screens'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -53,6 +61,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: WHOLE_PACKAGES,
           patterns: APP_BUNDLE_EXCLUDED,
         },
       ],
@@ -66,6 +75,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: WHOLE_PACKAGES,
           patterns: [
             { group: APP_BUNDLE_EXCLUDED },
             { group: ['@/state/*', '@/screens/*', '@/components/*', '@/app/*'], message: UP },

@@ -419,17 +419,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         `No web build in ${staticRoot} (index.html is missing); run: npx expo export --platform web`,
       );
     }
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      dotfiles: 'ignore',
+      // The build writes a brotli copy (name.br) beside each file that gains from one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', staticCacheControl(path));
+      },
+    });
   }
   // The web app is a single page: every other page path is its own to route (its not-found page included).
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (staticRoot !== null && isPage && !isApiPath(request.url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (staticRoot !== null && isPage && !isApiPath(request.url) && !isBuildAsset(request.url)) {
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });
   });
   return app;
+}
+
+/** A file whose name holds its content's hash never changes: kept a year; anything else is revalidated. */
+export function staticCacheControl(path: string): string {
+  const name = path.replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** A path of the build's scripts and assets: a missing one is not found, not a page of the app. */
+function isBuildAsset(url: string): boolean {
+  return /^\/(_expo|assets)\//.test(url);
 }
 
 function urlHost(host: string): string {

@@ -2,7 +2,6 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { REPORTING_PERIODS, type ReportingPeriod } from '@/models/reportingPeriod';
 import { customRange } from '@/models/reportingRange';
 import {
@@ -22,12 +21,10 @@ import { workspaceAtom } from '@/state/workspace';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
+import { DatePickerModal } from './datePickers';
 import { IconButton } from './IconButton';
 import { PeriodTexts, periodSnack, rangeDays, rangeLine, selectionLine } from './periodTexts';
 import { useSnackBar } from './useSnackBar';
-
-// The picker's own texts (Cancel, Save, input labels) in the app's one language.
-registerTranslation('en', en);
 
 /**
  * What every data screen's figures cover, under its title: the company and

@@ -8,10 +8,9 @@ import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
 import { deviceZone } from '@/models/businessZone';
 import { type ExportForm, zipOptionsOf } from './exportForm';
-import { builtSteps, fileSteps, salesFileSteps } from './exportSteps';
-import { type SalesExportContext, salesExportFileName } from './salesExport';
-import { buildSessionExport, sessionExportFileName } from './sessionExport';
-import { runInSlices, type SliceOptions } from './workbookSlices';
+import { salesWriters, sessionWriters } from './exportWriters';
+import type { SalesExportContext } from './salesExport';
+import type { SliceOptions } from './workbookSlices';
 
 /** The folder of the exports, in the platform's temporary directory. */
 export const EXPORTS_FOLDER = 'Zozevar Erivuze';
@@ -91,6 +90,7 @@ export async function exportSales(
   options: ExportOptions = {},
 ): Promise<string> {
   if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
+  const [{ salesFileSteps }, { salesExportFileName }, { runInSlices }] = await salesWriters();
   const bytes = await runInSlices(
     salesFileSteps(sales, context, now, zipOptionsOf(formOf(options), now), options.rowsPerStep),
     options,
@@ -112,6 +112,11 @@ export async function exportSession(
 ): Promise<string> {
   const { openedAt, closedAt } = session;
   if (openedAt === null || closedAt === null) throw new BadStateError(ExportTexts.notClosed);
+  const [
+    { builtSteps, fileSteps },
+    { buildSessionExport, sessionExportFileName },
+    { runInSlices },
+  ] = await sessionWriters();
   const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
   const bytes = await runInSlices(

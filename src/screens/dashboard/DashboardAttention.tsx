@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { attentionThresholdsAtom, lastWeekSales } from '@/state/attention';
+import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines';
 import { businessZoneAtom } from '@/state/businessZone';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
@@ -10,6 +11,7 @@ import { shownSessionsAtom } from '@/state/sessions';
 import { workspaceAtom } from '@/state/workspace';
 import { attentionItems, PERIOD_SALES_KINDS, type AttentionItem } from './attention';
 import { AttentionCard } from './AttentionCard';
+import { AttentionSkeleton } from './AttentionSkeleton';
 
 const NONE: readonly never[] = [];
 
@@ -25,6 +27,7 @@ export function DashboardAttention() {
   const workspace = useAtomValue(workspaceAtom);
   const zone = useAtomValue(businessZoneAtom);
   const requestSales = useSetAtom(salesRequestAtom);
+  const workspaceKey = `${workspace.selectedCompany?.id ?? ''}/${workspace.selectedBranchId ?? ''}`;
 
   const saleList = sales.status === 'data' ? sales.data : null;
   const sessionList = sessions.status === 'data' ? sessions.data : NONE;
@@ -52,5 +55,10 @@ export function DashboardAttention() {
       router.navigate(target.screen === 'sessions' ? '/sessions' : '/company');
     }
   };
+  const isLoading = sales.status === 'loading' || sessions.status === 'loading';
+  useEffect(() => {
+    if (!isLoading) rememberAttentionLines(workspaceKey, items.length);
+  }, [isLoading, workspaceKey, items.length]);
+  if (isLoading) return <AttentionSkeleton lines={attentionLinesOf(workspaceKey) ?? 1} />;
   return <AttentionCard items={items} onOpen={onOpen} />;
 }

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
@@ -49,6 +49,10 @@ export default function DashboardScreen() {
   const retrySales = useSetAtom(periodSales.invalidateAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
+  // The cards are laid out for the column's width. On the web it is known only after a first
+  // layout, so they are drawn from then on and never move for it (a phone lays out before drawing).
+  const [columnWidth, setColumnWidth] = useState(0);
+  const isWaitingForWidth = Platform.OS === 'web' && columnWidth === 0;
 
   const saleList = sales.status === 'data' ? sales.data : NO_SALES;
   const chart = usePeriodFigures(saleList, digest);
@@ -118,34 +122,45 @@ export default function DashboardScreen() {
         }
         testID="dashboard"
       >
-        <View style={styles.column}>
-          <DashboardHeader isLive={isLive} />
-          <DashboardAttention />
-          {summary.status === 'error' ? (
-            <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
-          ) : (
+        <View
+          style={styles.column}
+          onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}
+        >
+          {isWaitingForWidth ? null : (
             <>
-              <NetSalesCard
-                summary={shownSummary}
-                comparison={comparison}
-                onPress={() => setIsSheetOpen(true)}
-              />
-              <FigureTiles summary={shownSummary} comparison={comparison} />
-              <SalesChartCard
-                mode={chart.mode}
-                periodLabel={chart.periodLabel}
-                startHourLabel={hourLabel(startHour)}
-                buckets={chart.buckets ?? NO_SALES}
-                figures={chart.figures}
-                previous={chart.previousBuckets}
-                previousName={chart.previousName}
-                isLoading={sales.status === 'loading' || chart.buckets === null}
-                hasFailed={sales.status === 'error'}
-              />
+              <DashboardHeader isLive={isLive} />
+              <DashboardAttention />
+              {summary.status === 'error' ? (
+                <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
+              ) : (
+                <>
+                  <NetSalesCard
+                    summary={shownSummary}
+                    comparison={comparison}
+                    onPress={() => setIsSheetOpen(true)}
+                  />
+                  <FigureTiles
+                    summary={shownSummary}
+                    comparison={comparison}
+                    initialWidth={columnWidth}
+                  />
+                  <SalesChartCard
+                    mode={chart.mode}
+                    periodLabel={chart.periodLabel}
+                    startHourLabel={hourLabel(startHour)}
+                    buckets={chart.buckets ?? NO_SALES}
+                    figures={chart.figures}
+                    previous={chart.previousBuckets}
+                    previousName={chart.previousName}
+                    isLoading={sales.status === 'loading' || chart.buckets === null}
+                    hasFailed={sales.status === 'error'}
+                  />
+                </>
+              )}
+              <DashboardBreakdown />
+              <TopProductsSection products={topProducts} onRetry={retryTopProducts} />
             </>
           )}
-          <DashboardBreakdown />
-          <TopProductsSection products={topProducts} onRetry={retryTopProducts} />
         </View>
       </ScrollView>
       <NetSalesSheet

@@ -18,7 +18,8 @@ export type Comparison = { readonly summary: SalesSummary | null; readonly name:
 
 /**
  * A figure's change against the earlier one ("▲ 12.5%" green, "▼ 3.0%" red,
- * "—" without an earlier figure); nothing until the earlier figures are there.
+ * "—" without an earlier figure); until the earlier figures are there, nothing (an empty
+ * line on a tile).
  */
 export function ChangeBadge({
   current,
@@ -34,7 +35,14 @@ export function ChangeBadge({
   testID: string;
 }) {
   const theme = useAppTheme();
-  if (previous === null) return null;
+  if (previous === null) {
+    // The line's space is kept on a tile, so that its figures stay put when the change comes.
+    return isOnColor ? null : (
+      <Text style={[styles.change, theme.weight('800')]} aria-hidden>
+        {' '}
+      </Text>
+    );
+  }
   const { text, direction } = changeText(changeRatio(current, previous));
   const color =
     direction === 'up' ? colors.online : direction === 'down' ? colors.error : colors.mutedText;
@@ -169,12 +177,16 @@ const TILE_GAP = 12;
 export function FigureTiles({
   summary,
   comparison,
+  initialWidth = 0,
 }: {
   summary: SalesSummary;
   comparison?: Comparison;
+  /** The section's width as known before the tiles are laid out, so they are first drawn as they stay. */
+  initialWidth?: number;
 }) {
   const theme = useAppTheme();
-  const [width, setWidth] = useState(0);
+  const [measuredWidth, setWidth] = useState(0);
+  const width = measuredWidth || initialWidth;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const { perRow, height, isStacked } = tileLayout(width);
   const tileWidth = width > 0 ? (width - TILE_GAP * (perRow - 1)) / perRow : undefined;

@@ -1,5 +1,5 @@
 // Every text of the settings screen and its pop-ups, and the rules that derive them.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import type { BusinessZone, ZoneSource } from '@/models/businessZone';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
