@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -19,6 +19,7 @@ import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { errorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
+import { sessionRequestAtom } from '@/state/sessionRequest';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
   prioritizeSummariesAtom,
@@ -61,6 +62,17 @@ export default function SessionsScreen() {
   const retry = useSetAtom(retrySessionsAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [shown, setShown] = useState<Session | null>(null);
+  // A shift another screen asked for opens once the list holds it.
+  const requested = useAtomValue(sessionRequestAtom);
+  const setRequested = useSetAtom(sessionRequestAtom);
+  const requestedSession =
+    requested !== null && sessions.status === 'data'
+      ? (sessions.data.find((session) => session.id === requested) ?? null)
+      : null;
+  if (requestedSession !== null && requestedSession !== shown) setShown(requestedSession);
+  useEffect(() => {
+    if (requestedSession !== null) setRequested(null);
+  }, [requestedSession, setRequested]);
 
   // Empties the summary cache, then waits for the new list while the current one stays shown.
   const refresh = useCallback(async () => {
