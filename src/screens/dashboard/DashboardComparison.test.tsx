@@ -7,6 +7,7 @@ import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { fireEvent, render, screen, waitFor } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
+import { colors } from '@/theme/palette';
 import DashboardScreen from './DashboardScreen';
 import { changeText } from './dashboardTexts';
 
@@ -18,9 +19,11 @@ let backend: FakeBackend;
 const START_HOUR = 6;
 /** The summary's subtotal: which range the request asked for decides the answer. */
 const subtotals = new Map<string, number>();
-const summaryOf = (subtotal: number) => ({
+/** The summary's refunds and discounts, by the range's start; none where not set. */
+const costs = new Map<string, { total_refund: number; discount_amount: number }>();
+const summaryOf = (subtotal: number, cost = {}) => ({
   status: 200,
-  body: { data: { financials: { subtotal }, stats: { sales_count: 3 } } },
+  body: { data: { financials: { subtotal, ...cost }, stats: { sales_count: 3 } } },
 });
 
 beforeEach(async () => {
@@ -28,8 +31,9 @@ beforeEach(async () => {
   backend = attachFakeBackend(env.store.get(apiClientAtom));
   serveWorkspace(backend);
   subtotals.clear();
+  costs.clear();
   backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), (request: FakeRequest) =>
-    summaryOf(subtotals.get(request.query.start) ?? 0),
+    summaryOf(subtotals.get(request.query.start) ?? 0, costs.get(request.query.start)),
   );
   backend.on('GET', ApiPaths.topProducts(CLIFTON.id), { status: 200, body: [] });
   backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) => {
@@ -87,4 +91,26 @@ it('shows "—" when the period before sold nothing', async () => {
   subtotals.set(iso(periodRange(new Date(), START_HOUR, 'sevenDays', 0).start), 500);
   render(<DashboardScreen />, { store: env.store });
   expect(await screen.findByTestId('net-sales-change')).toHaveTextContent('—');
+});
+
+it('colours a rise of refunds and discounts red and a fall green, the other way round from sales', async () => {
+  const now = new Date();
+  const current = iso(periodRange(now, START_HOUR, 'sevenDays', 0).start);
+  const before = iso(comparisonRange(now, START_HOUR, 'sevenDays', 0).start);
+  subtotals.set(current, 1200);
+  subtotals.set(before, 1000);
+  costs.set(current, { total_refund: 300, discount_amount: 40 });
+  costs.set(before, { total_refund: 100, discount_amount: 50 });
+  render(<DashboardScreen />, { store: env.store });
+
+  const red = colors.error;
+  const green = colors.online;
+  await waitFor(() =>
+    expect(screen.getByTestId('tile-refunds-change')).toHaveTextContent('▲ 200.0%'),
+  );
+  expect(screen.getByTestId('tile-refunds-change')).toHaveStyle({ color: red });
+  expect(screen.getByTestId('tile-discounts-change')).toHaveTextContent('▼ 20.0%');
+  expect(screen.getByTestId('tile-discounts-change')).toHaveStyle({ color: green });
+  expect(screen.getByTestId('tile-subtotal-change')).toHaveTextContent('▲ 20.0%');
+  expect(screen.getByTestId('tile-subtotal-change')).toHaveStyle({ color: green });
 });

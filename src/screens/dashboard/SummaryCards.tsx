@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { changeTone, type ChangeTone } from '@/models/figureChange';
 import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
 import { colors } from '@/theme/palette';
@@ -16,8 +17,14 @@ type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 /** What the figures compare with: the earlier summary (null until loaded) and its name. */
 export type Comparison = { readonly summary: SalesSummary | null; readonly name: string };
 
+const TONE_COLORS: Record<ChangeTone, string> = {
+  good: colors.online,
+  bad: colors.error,
+  neutral: colors.mutedText,
+};
+
 /**
- * A figure's change against the earlier one ("▲ 12.5%" green, "▼ 3.0%" red,
+ * A figure's change against the earlier one ("▲ 12.5%" green, "▼ 3.0%" red, the other way round for a cost,
  * "—" without an earlier figure); nothing until the earlier figures are there.
  */
 export function ChangeBadge({
@@ -25,19 +32,21 @@ export function ChangeBadge({
   previous,
   against,
   isOnColor = false,
+  isCost = false,
   testID,
 }: {
   current: number;
   previous: number | null;
   against: string;
   isOnColor?: boolean;
+  /** A cost (refunds, discounts): a rise reads red, a fall green. */
+  isCost?: boolean;
   testID: string;
 }) {
   const theme = useAppTheme();
   if (previous === null) return null;
   const { text, direction } = changeText(changeRatio(current, previous));
-  const color =
-    direction === 'up' ? colors.online : direction === 'down' ? colors.error : colors.mutedText;
+  const color = TONE_COLORS[changeTone(direction, isCost)];
   return (
     <Text
       style={[
@@ -48,11 +57,7 @@ export function ChangeBadge({
       accessibilityLabel={changeDescription(text, direction, against)}
       testID={testID}
     >
-      {isOnColor && direction !== 'none' ? (
-        <Text style={{ color: direction === 'up' ? colors.online : colors.error }}>
-          {text.slice(0, 1)}
-        </Text>
-      ) : null}
+      {isOnColor && direction !== 'none' ? <Text style={{ color }}>{text.slice(0, 1)}</Text> : null}
       {isOnColor && direction !== 'none' ? text.slice(1) : text}
     </Text>
   );
@@ -111,6 +116,7 @@ type Tile = {
   color: string;
   /** The figure the change is worked out on. */
   figure: (summary: SalesSummary) => number;
+  isCost: boolean;
 };
 
 function tilesOf(summary: SalesSummary): Tile[] {
@@ -122,6 +128,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       value: summary.salesCount.toFixed(0),
       color: colors.primary,
       figure: (s) => s.salesCount,
+      isCost: false,
     },
     {
       key: 'subtotal',
@@ -130,6 +137,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       value: formatMoney(summary.subtotal),
       color: colors.subtotalAccent,
       figure: (s) => s.subtotal,
+      isCost: false,
     },
     {
       key: 'discounts',
@@ -138,6 +146,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       value: formatMoney(summary.discountAmount),
       color: colors.peak,
       figure: (s) => s.discountAmount,
+      isCost: true,
     },
     {
       key: 'refunds',
@@ -146,6 +155,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       value: formatMoney(summary.totalRefund),
       color: colors.refundAccent,
       figure: (s) => s.totalRefund,
+      isCost: true,
     },
   ];
 }
@@ -217,6 +227,7 @@ export function FigureTiles({
                 current={tile.figure(summary)}
                 previous={comparison.summary ? tile.figure(comparison.summary) : null}
                 against={comparison.name}
+                isCost={tile.isCost}
                 testID={`tile-${tile.key}-change`}
               />
             ) : null}

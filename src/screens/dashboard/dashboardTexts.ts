@@ -1,4 +1,5 @@
 // Every text of the dashboard and its net sales sheet.
+import type { ChangeDirection } from '@/models/figureChange';
 import type { SalesChartMode } from './chart';
 
 export const DashboardTexts = {
@@ -76,7 +77,7 @@ export function salesCountText(count: number): string {
 /** The chart legend's name of the current series. */
 export const CURRENT_SERIES_NAME = 'This period';
 
-export type ChangeDirection = 'up' | 'down' | 'none';
+export type { ChangeDirection };
 
 /**
  * A figure's change against the earlier one: "▲ 12.5%", "▼ 3.0%", or "—"
