@@ -14,6 +14,13 @@ export function formatMoney(amount: number): string {
   return amount < 0 ? `-${text}` : text;
 }
 
+const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+
+/** "102,520": a whole count grouped by thousands; "0" for anything not a finite number. */
+export function formatCount(count: number): string {
+  return Number.isFinite(count) ? countFormat.format(Math.round(count) + 0) : '0';
+}
+
 export const DATE_PATTERN = 'MMM dd, yyyy';
 export const TIME_PATTERN = 'hh:mm a';
 

@@ -6,7 +6,7 @@ import { parseSale } from '@/models/sale';
 import { apiClientAtom } from '@/state/core';
 import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting';
 import { periodSalesDigestAtom } from '@/state/sales';
-import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
@@ -122,12 +122,23 @@ describe('the summary', () => {
     expect(within(sheet).getByTestId('net-sales-sheet-total')).toHaveTextContent('Rs. 11,100.00');
   });
 
-  it('shows zeros while the first summary loads', async () => {
-    backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), () => new Promise(() => undefined));
+  it('shows the loading state, never a zero, while the summary loads', async () => {
+    const reply = deferred<FakeReply>();
+    backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), () => reply.promise);
     render(<DashboardScreen />, { store: env.store });
     await screen.findByText('Chicken Karahi');
-    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent('Rs. 0.00');
-    expect(screen.getByTestId('tile-orders-value')).toHaveTextContent('0');
+    expect(screen.getByTestId('net-sales-loading')).toBeTruthy();
+    for (const tile of ['orders', 'subtotal', 'discounts', 'refunds']) {
+      expect(screen.getByTestId(`tile-${tile}-loading`)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('net-sales-amount')).toBeNull();
+    expect(screen.queryByText('Rs. 0.00')).toBeNull();
+
+    reply.resolve(summaryReply);
+    await waitFor(() =>
+      expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET)),
+    );
+    expect(screen.queryByTestId('net-sales-loading')).toBeNull();
   });
 
   it('replaces only the summary section by its error, and "Retry" loads it again', async () => {

@@ -1,12 +1,12 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { changeTone, type ChangeTone } from '@/models/figureChange';
 import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
 import { colors } from '@/theme/palette';
-import { formatMoney } from '@/theme/formats';
+import { formatCount, formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -63,13 +63,13 @@ export function ChangeBadge({
   );
 }
 
-/** The period's net sales; a tap opens its breakdown. */
+/** The period's net sales (a spinner until they are there, never a zero); a tap opens its breakdown. */
 export function NetSalesCard({
   summary,
   comparison,
   onPress,
 }: {
-  summary: SalesSummary;
+  summary: SalesSummary | null;
   comparison?: Comparison;
   onPress: () => void;
 }) {
@@ -85,7 +85,7 @@ export function NetSalesCard({
       <View style={styles.netTop}>
         <Text style={[styles.netCaption, theme.weight('600')]}>{DashboardTexts.netSales}</Text>
         <View style={styles.netSpacer} />
-        {comparison ? (
+        {comparison && summary !== null ? (
           <ChangeBadge
             current={netSales(summary)}
             previous={comparison.summary ? netSales(comparison.summary) : null}
@@ -96,13 +96,23 @@ export function NetSalesCard({
         ) : null}
         <DecorativeIcon name="chevron-right" size={22} color={colors.onPrimary} direction="ltr" />
       </View>
-      <Text
-        numberOfLines={2}
-        style={[styles.netAmount, theme.weight('900')]}
-        testID="net-sales-amount"
-      >
-        {formatMoney(netSales(summary))}
-      </Text>
+      {summary === null ? (
+        <View style={styles.netLoading}>
+          <ActivityIndicator
+            color={colors.onPrimary}
+            accessibilityLabel={DashboardTexts.loadingFigures}
+            testID="net-sales-loading"
+          />
+        </View>
+      ) : (
+        <Text
+          numberOfLines={2}
+          style={[styles.netAmount, theme.weight('900')]}
+          testID="net-sales-amount"
+        >
+          {formatMoney(netSales(summary))}
+        </Text>
+      )}
       <Text style={styles.netNote}>{DashboardTexts.netSalesNote}</Text>
     </Pressable>
   );
@@ -112,20 +122,23 @@ type Tile = {
   key: string;
   icon: IconName;
   label: string;
-  value: string;
+  /** Null while the figures load. */
+  value: string | null;
   color: string;
   /** The figure the change is worked out on. */
   figure: (summary: SalesSummary) => number;
   isCost: boolean;
 };
 
-function tilesOf(summary: SalesSummary): Tile[] {
+function tilesOf(summary: SalesSummary | null): Tile[] {
+  const money = (amount: (summary: SalesSummary) => number) =>
+    summary === null ? null : formatMoney(amount(summary));
   return [
     {
       key: 'orders',
       icon: 'receipt-text-outline',
       label: DashboardTexts.orders,
-      value: summary.salesCount.toFixed(0),
+      value: summary === null ? null : formatCount(summary.salesCount),
       color: colors.primary,
       figure: (s) => s.salesCount,
       isCost: false,
@@ -134,7 +147,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       key: 'subtotal',
       icon: 'cash-multiple',
       label: DashboardTexts.subtotal,
-      value: formatMoney(summary.subtotal),
+      value: money((s) => s.subtotal),
       color: colors.subtotalAccent,
       figure: (s) => s.subtotal,
       isCost: false,
@@ -143,7 +156,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       key: 'discounts',
       icon: 'tag-outline',
       label: DashboardTexts.discounts,
-      value: formatMoney(summary.discountAmount),
+      value: money((s) => s.discountAmount),
       color: colors.peak,
       figure: (s) => s.discountAmount,
       isCost: true,
@@ -152,7 +165,7 @@ function tilesOf(summary: SalesSummary): Tile[] {
       key: 'refunds',
       icon: 'cash-refund',
       label: DashboardTexts.refunds,
-      value: formatMoney(summary.totalRefund),
+      value: money((s) => s.totalRefund),
       color: colors.refundAccent,
       figure: (s) => s.totalRefund,
       isCost: true,
@@ -175,12 +188,12 @@ export function tileLayout(sectionWidth: number): {
 
 const TILE_GAP = 12;
 
-/** Orders, subtotal, discounts and refunds of the period. */
+/** Orders, subtotal, discounts and refunds of the period; spinners until they are there. */
 export function FigureTiles({
   summary,
   comparison,
 }: {
-  summary: SalesSummary;
+  summary: SalesSummary | null;
   comparison?: Comparison;
 }) {
   const theme = useAppTheme();
@@ -214,15 +227,24 @@ export function FigureTiles({
             <Text style={styles.tileLabel} numberOfLines={1}>
               {tile.label}
             </Text>
-            <Text
-              style={[styles.tileValue, isStacked && styles.stackedValue, theme.weight('800')]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              testID={`tile-${tile.key}-value`}
-            >
-              {tile.value}
-            </Text>
-            {comparison ? (
+            {tile.value === null ? (
+              <ActivityIndicator
+                size="small"
+                style={styles.tileLoading}
+                accessibilityLabel={DashboardTexts.loadingFigures}
+                testID={`tile-${tile.key}-loading`}
+              />
+            ) : (
+              <Text
+                style={[styles.tileValue, isStacked && styles.stackedValue, theme.weight('800')]}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                testID={`tile-${tile.key}-value`}
+              >
+                {tile.value}
+              </Text>
+            )}
+            {comparison && summary !== null ? (
               <ChangeBadge
                 current={tile.figure(summary)}
                 previous={comparison.summary ? tile.figure(comparison.summary) : null}
@@ -258,6 +280,8 @@ const styles = StyleSheet.create({
   },
   netCaption: { color: colors.onPrimary, fontSize: 15 },
   netAmount: { color: colors.onPrimary, fontSize: 32, lineHeight: 40 },
+  netLoading: { height: 40, alignItems: 'flex-start', justifyContent: 'center' },
+  tileLoading: { alignSelf: 'flex-start', marginTop: 4 },
   netNote: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: {

@@ -1,5 +1,6 @@
 // Every text of the dashboard and its net sales sheet.
 import type { ChangeDirection } from '@/models/figureChange';
+import { formatCount } from '@/theme/formats';
 import type { SalesChartMode } from './chart';
 
 export const DashboardTexts = {
@@ -18,6 +19,7 @@ export const DashboardTexts = {
   average: 'Avg',
   peak: 'Peak',
   loadingSales: 'Loading sales',
+  loadingFigures: 'Loading figures',
   topProducts: 'Top Products',
   noProducts: 'No product sales found',
   retry: 'Retry',
@@ -54,9 +56,9 @@ export function chartSubtitle(periodLabel: string, startHourLabel: string): stri
   return `${periodLabel}, ${startHourLabel} business start`;
 }
 
-/** "12 sold". */
+/** "12 sold", "1,250 sold". */
 export function quantitySold(quantity: number): string {
-  return `${quantity.toFixed(0)} sold`;
+  return `${formatCount(quantity)} sold`;
 }
 
 /** "Profit Rs. 1,200.00". */
@@ -69,9 +71,9 @@ export function bucketDescription(label: string, amount: string): string {
   return `${label}: ${amount}`;
 }
 
-/** "1 sale", "24 sales". */
+/** "1 sale", "51,201 sales". */
 export function salesCountText(count: number): string {
-  return count === 1 ? '1 sale' : `${count.toFixed(0)} sales`;
+  return count === 1 ? '1 sale' : `${formatCount(count)} sales`;
 }
 
 /** The chart legend's name of the current series. */
