@@ -112,7 +112,7 @@ export function buildSessionExport(
           ['Payment Method', 'Count', 'Total'],
           ...summary.paymentMethods.map((row): Cell[] => [
             row.method,
-            integer(row.count),
+            integer(row.count ?? 0),
             row.total,
           ]),
         ],

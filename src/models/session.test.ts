@@ -237,7 +237,7 @@ describe('the summary reader', () => {
       cashSales: 0,
       walletSales: '0',
     });
-    expect(summary.paymentMethods).toEqual([{ method: 'card', count: 0, total: 50 }]);
+    expect(summary.paymentMethods).toEqual([{ method: 'card', count: null, total: 50 }]);
   });
 
   it('keeps listed payment rows with a zero total, and names a row without a method Unknown', () => {
@@ -246,7 +246,7 @@ describe('the summary reader', () => {
     });
     expect(summary.paymentMethods).toEqual([
       { method: 'cash', count: 2, total: 0 },
-      { method: 'Unknown', count: 0, total: 7 },
+      { method: 'Unknown', count: null, total: 7 },
     ]);
   });
 
@@ -385,11 +385,11 @@ describe('the demo back end answers, in every key style', () => {
     count: row.count,
     total: rupees(row.total),
   }));
-  // Styles without per-method rows send a cash / card / other split instead.
+  // Styles without per-method rows send a cash / card / other split instead, without counts.
   const split = [
-    { method: 'cash', count: 0, total: 20_000 },
-    { method: 'card', count: 0, total: 13_360 },
-    { method: 'wallet/bank', count: 0, total: 3_000 },
+    { method: 'cash', count: null, total: 20_000 },
+    { method: 'card', count: null, total: 13_360 },
+    { method: 'wallet/bank', count: null, total: 3_000 },
   ];
 
   it.each(KEY_STYLES.map((style) => ({ style })))('reads the $style summary', ({ style }) => {

@@ -27,7 +27,8 @@ export type Session = {
 
 export type PaymentMethodTotal = {
   readonly method: string;
-  readonly count: number;
+  /** How many payments, when the back end gave it (a split of totals gives none). */
+  readonly count: number | null;
   readonly total: number;
 };
 
@@ -308,17 +309,17 @@ function readPaymentMethods(
   if (rows !== undefined && rows.length > 0) {
     return rows.filter(isJsonObject).map((row) => ({
       method: readText(row, ['payment_method', 'paymentMethod']) ?? 'Unknown',
-      count: readInteger(row, ['count']),
+      count: integerOf(row.count),
       total: readReal(row, ['total']),
     }));
   }
   const split = payments ?? root;
   const fromSplit: PaymentMethodTotal[] = [
-    { method: 'cash', count: 0, total: readReal(split, ['cashSales', 'cash_sales', 'cash']) },
-    { method: 'card', count: 0, total: readReal(split, ['cardSales', 'card_sales', 'card']) },
+    { method: 'cash', count: null, total: readReal(split, ['cashSales', 'cash_sales', 'cash']) },
+    { method: 'card', count: null, total: readReal(split, ['cardSales', 'card_sales', 'card']) },
     {
       method: 'wallet/bank',
-      count: 0,
+      count: null,
       total: readReal(split, ['walletSales', 'wallet_sales', 'wallet', 'bank']),
     },
   ];

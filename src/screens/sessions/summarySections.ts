@@ -2,7 +2,7 @@ import type { SessionSummary } from '@/models/session';
 import { displayLabelOr } from '@/models/labels';
 import { roundToCents } from '@/models/money';
 import { formatMoney } from '@/theme/formats';
-import { amountWithCount, SessionsTexts } from './sessionsTexts';
+import { amountWithCount, paymentMethodLabel, SessionsTexts } from './sessionsTexts';
 
 /** How a row is drawn: plain, emphasised (dark blue, heaviest), or negative (red). */
 export type RowTone = 'plain' | 'emphasised' | 'negative';
@@ -88,7 +88,10 @@ export function summarySections(summary: SessionSummary, isOpen = false): Summar
     {
       heading: 'Payment Methods',
       rows: summary.paymentMethods.map((row) =>
-        money(`${displayLabelOr(row.method, 'Unknown')} (${row.count})`, row.total),
+        money(
+          paymentMethodLabel(displayLabelOr(row.method, 'Unknown'), row.count, row.total),
+          row.total,
+        ),
       ),
       emptyText: SessionsTexts.noPaymentMethods,
     },
