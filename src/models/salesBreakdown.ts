@@ -1,7 +1,7 @@
 // The period's sales broken down by branch, cashier, payment method, order type
 // or hour: pure, tested as tables.
 import { compareLabels, displayLabel, LabelTally } from '@/models/labels';
-import { isRefund, signedTotalOf, type Sale } from '@/models/sale';
+import { isRefund, NO_ORDER_TYPE, signedTotalOf, type Sale } from '@/models/sale';
 import { dimensionKeyOf, type BreakdownDimension } from '@/models/salesDimensions';
 import { hourLabel } from './chartBuckets';
 
@@ -79,6 +79,10 @@ function labelOf(
       return hourLabel(Number(key));
     case 'cashier':
       return spelling?.trim() ?? BreakdownTexts.unknown;
+    case 'orderType':
+      // Written as the filter offers it, not humanized word by word.
+      if (key === dimensionKeyOf(NO_ORDER_TYPE, dimension)) return NO_ORDER_TYPE;
+      return displayLabel(spelling) ?? BreakdownTexts.unknown;
     default:
       return displayLabel(spelling) ?? BreakdownTexts.unknown;
   }
@@ -141,8 +145,8 @@ function listGroups(sales: readonly Sale[]): ListGroups {
     addTo(branch, sale.branchId, paisa, isRefundSale);
     addTo(cashier, sale.cashierName, paisa, isRefundSale);
     addTo(paymentMethod, sale.paymentMethod, paisa, isRefundSale);
-    // As `orderTypeLabel`, with the refund test already made and the label left to the rows.
-    addTo(orderType, sale.orderType ?? (isRefundSale ? 'Refund' : 'Sale'), paisa, isRefundSale);
+    // As `orderTypeLabel`, the label left to the rows: sales and refunds without a type together.
+    addTo(orderType, usableValue(sale.orderType) ?? NO_ORDER_TYPE, paisa, isRefundSale);
     const at = sale.createdAt.getTime();
     const saleQuarter = Math.floor(at / QUARTER_HOUR_MS);
     if (saleQuarter !== quarter) {

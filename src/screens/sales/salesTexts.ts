@@ -75,7 +75,9 @@ export const SaleDetailsTexts = {
   deliveryCharges: 'Delivery charges',
   otherCharges: 'Other charges',
   totalRefunds: 'Total refunds',
-  refundAmount: 'Refund amount',
+  refunded: 'Refunded',
+  originalInvoice: 'Original invoice',
+  orderType: 'Order type',
   total: 'Total',
   items: 'Items',
 } as const;
