@@ -1,8 +1,11 @@
 // Above a data screen's figures when they come from an earlier answer: their
 // time while the fresh load runs, or the offline banner with "Retry".
+import { useSetAtom } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { AsyncValue, KeptMark } from '@/state/businessData';
+import { recoverWorkspaceAtom } from '@/state/workspace';
 import { formatKeptTime } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { radii, spacing } from '@/theme/tokens';
@@ -47,6 +50,23 @@ export function KeptFiguresNote({
   testID?: string;
 }) {
   const mark = shownKeptMark(values);
+  const isOffline = mark?.isOffline === true;
+  // The workspace (names, lists) loads again with the figures: on "Retry", and
+  // once fresh figures arrive after offline ones.
+  const recoverWorkspace = useSetAtom(recoverWorkspaceAtom);
+  const wasOffline = useRef(false);
+  const isFresh = values.every((value) => value.status === 'data' && value.kept === undefined);
+  useEffect(() => {
+    if (isOffline) wasOffline.current = true;
+    else if (wasOffline.current && isFresh) {
+      wasOffline.current = false;
+      void recoverWorkspace();
+    }
+  }, [isOffline, isFresh, recoverWorkspace]);
+  const retry = () => {
+    void recoverWorkspace();
+    onRetry();
+  };
   if (mark === null) return null;
   const time = formatKeptTime(mark.savedAt, now);
   if (!mark.isOffline) {
@@ -68,7 +88,7 @@ export function KeptFiguresNote({
       <Button
         mode="text"
         compact
-        onPress={onRetry}
+        onPress={retry}
         textColor={colors.primary}
         testID={`${testID}-offline-retry`}
       >

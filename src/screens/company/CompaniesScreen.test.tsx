@@ -1,3 +1,4 @@
+import { ErrorTexts } from '@/core/errors';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { apiClientAtom } from '@/state/core';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
@@ -136,7 +137,8 @@ describe('the list', () => {
   it('shows a failure with "Retry", which loads again', async () => {
     backend.on('GET', '/mobile/companies', { status: 500, body: { message: 'Database down' } });
     await renderCompanies();
-    expect(screen.getByText('ApiException: Database down (Status: 500)')).toBeOnTheScreen();
+    expect(screen.getByText(ErrorTexts.unavailable)).toBeOnTheScreen();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
     backend.on('GET', '/mobile/companies', () => ({ status: 200, body: companies }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();

@@ -1,3 +1,4 @@
+import { ErrorTexts } from '@/core/errors';
 import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { selectionCoverage } from '@/core/selection';
@@ -145,7 +146,7 @@ describe('the summary', () => {
     summaryReply = { status: 500, body: { message: 'Database offline' } };
     await renderDashboard();
     const card = await screen.findByTestId('summary-error');
-    expect(within(card).getByText('ApiException: Database offline (Status: 500)')).toBeTruthy();
+    expect(within(card).getByText(ErrorTexts.unavailable)).toBeTruthy();
     expect(screen.queryByTestId('net-sales-card')).toBeNull();
     expect(screen.queryByTestId('sales-chart-card')).toBeNull();
     expect(screen.getByText('Garlic Naan')).toBeTruthy();
@@ -178,9 +179,7 @@ describe('the top products', () => {
     productsReply = { status: 403, body: { message: 'Access denied for this branch' } };
     render(<DashboardScreen />, { store: env.store });
     const card = await screen.findByTestId('top-products-error');
-    expect(
-      within(card).getByText('ApiException: Access denied for this branch (Status: 403)'),
-    ).toBeTruthy();
+    expect(within(card).getByText('Access denied for this branch.')).toBeTruthy();
     expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET));
   });
 });

@@ -1,3 +1,4 @@
+import { ErrorTexts } from '@/core/errors';
 import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
@@ -218,11 +219,11 @@ describe('SalesScreen', () => {
     expect(within(details).getByText('1 item')).toBeOnTheScreen();
   });
 
-  it('shows the failure text form with "Retry", which loads again', async () => {
+  it('shows the failure as a plain sentence with "Retry", which loads again', async () => {
     answer = { status: 500, body: { message: 'Boom' } };
     await env.settings.saveBranchId('b1');
     render(<SalesScreen />, { store: env.store });
-    expect(await screen.findByText('ApiException: Boom (Status: 500)')).toBeOnTheScreen();
+    expect(await screen.findByText(ErrorTexts.unavailable)).toBeOnTheScreen();
     answer = { status: 200, body: [] };
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No sales found')).toBeOnTheScreen();

@@ -16,7 +16,7 @@ import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
-import { errorText } from '@/core/errors';
+import { plainErrorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { sessionRequestAtom } from '@/state/sessionRequest';
@@ -89,7 +89,7 @@ export default function SessionsScreen() {
   else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
-      <ErrorView message={errorText(sessions.error)} onRetry={retry} testID="sessions-error" />
+      <ErrorView message={plainErrorText(sessions.error)} onRetry={retry} testID="sessions-error" />
     );
   else
     body = (
