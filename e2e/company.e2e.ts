@@ -78,7 +78,7 @@ test('the companies screen counts the online and offline tills the back end repo
   await journey(t, page, async () => {
     await signIn(page);
     // Nothing selected (two companies, none stored), so no sales count as recent.
-    await page.getByTestId('shell-title').filter({ hasText: 'Vantrel' }).waitFor();
+    await page.getByTestId('shell-title').filter({ hasText: 'Zezuved Araze' }).waitFor();
     await openCompanies(page);
 
     const { companies, branches } = await backEndWorkspace();

@@ -67,7 +67,7 @@ test('after sign-in the shell shows the side navigation when wide and the bottom
     await side.waitFor();
     assert.equal(await bottom.count(), 0);
     // Two companies and nothing stored: nothing is selected yet.
-    await waitForExactText(page.getByTestId('shell-title'), 'Vantrel');
+    await waitForExactText(page.getByTestId('shell-title'), 'Zezuved Araze');
     await waitForExactText(page.getByTestId('shell-subtitle'), 'No branch selected');
     await page.getByTestId('shell-owner').getByText('Ayesha Siddiqui', { exact: true }).waitFor();
     assert.equal(await tab(page, 'Home').getAttribute('aria-selected'), 'true');

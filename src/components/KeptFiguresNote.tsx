@@ -36,7 +36,7 @@ export function shownKeptMark(values: readonly AsyncValue<unknown>[]): KeptMark 
   return shown;
 }
 
-/** "Updated 14:05", or the offline banner with "Retry"; nothing while the figures are fresh. */
+/** "Updated 02:05 PM", or the offline banner with "Retry"; nothing while the figures are fresh. */
 export function KeptFiguresNote({
   values,
   onRetry,

@@ -6,7 +6,7 @@ import type { DateRange } from './reportingRange';
 import { isRefund, signedTotal, type Sale } from './sale';
 import { dimensionKey, type BreakdownDimension } from './salesDimensions';
 import { durationText, isSessionOpen, type Session } from './session';
-import { formatDay, formatMoney, formatTime } from '@/theme/formats';
+import { formatCount, formatDay, formatMoney, formatTime } from '@/theme/formats';
 
 export type AttentionInput = {
   /** The period's sales. */
@@ -95,7 +95,7 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 const plural = (count: number, one: string, many: string) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
+  `${formatCount(count)} ${count === 1 ? one : many}`;
 
 const branchOf = (session: Session) =>
   session.branchName ??
@@ -121,7 +121,7 @@ export const AttentionTexts = {
   /** "No sales at Saddar in this period". */
   noSales: (branch: string) => `No sales at ${branch} in this period`,
   /** "3 more". */
-  more: (count: number) => `${count.toLocaleString('en-US')} more`,
+  more: (count: number) => `${formatCount(count)} more`,
 } as const;
 
 /** The one line standing for several items of one kind. */

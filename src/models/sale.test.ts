@@ -404,7 +404,11 @@ describe('derived values', () => {
     },
     { name: 'No order type for a sale without one', json: {}, want: 'No order type' },
     { name: 'No order type for a blank one', json: { orderType: '  ' }, want: 'No order type' },
-    { name: "a refund's own order type", json: { saleStatus: 'REFUNDED', orderType: 'delivery' }, want: 'Delivery' },
+    {
+      name: "a refund's own order type",
+      json: { saleStatus: 'REFUNDED', orderType: 'delivery' },
+      want: 'Delivery',
+    },
   ])('orderTypeLabel: $name', ({ json, want }) => {
     expect(orderTypeLabel(sale(json))).toBe(want);
   });

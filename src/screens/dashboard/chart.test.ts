@@ -252,6 +252,10 @@ describe('compactMoney', () => {
     { amount: 4_823_700_000, text: 'Rs 4.8B' },
     { amount: 2_500_000_000_000, text: 'Rs 2500.0B' },
     { amount: -48_568_100, text: '-Rs 48.6M' },
+    { amount: -0.4, text: 'Rs 0' },
+    { amount: -0.6, text: '-Rs 1' },
+    { amount: Number.NaN, text: '—' },
+    { amount: Number.NEGATIVE_INFINITY, text: '—' },
   ])('$amount → $text', ({ amount, text }) => {
     expect(compactMoney(amount)).toBe(text);
   });

@@ -1,5 +1,5 @@
 import type { ExpenseItem } from '@/models/expense';
-import { formatDate, formatMoney, formatTime } from '@/theme/formats';
+import { formatCount, formatDate, formatMoney, formatTime } from '@/theme/formats';
 
 export const ExpensesTexts = {
   title: 'Expenses',
@@ -13,12 +13,12 @@ export const ExpensesTexts = {
 
 /** "1 entry", "2 entries". */
 export function entryCountText(count: number): string {
-  return `${count} ${count === 1 ? 'entry' : 'entries'}`;
+  return `${formatCount(count)} ${count === 1 ? 'entry' : 'entries'}`;
 }
 
 /** "1 item", "3 items". */
 export function itemCountText(count: number): string {
-  return `${count} ${count === 1 ? 'item' : 'items'}`;
+  return `${formatCount(count)} ${count === 1 ? 'item' : 'items'}`;
 }
 
 /** "Mar 04, 2025 - 09:05 PM". */

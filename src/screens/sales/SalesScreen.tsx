@@ -90,7 +90,9 @@ export default function SalesScreen() {
   if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
-    body = <ErrorView message={plainErrorText(sales.error)} onRetry={invalidate} testID="sales-error" />;
+    body = (
+      <ErrorView message={plainErrorText(sales.error)} onRetry={invalidate} testID="sales-error" />
+    );
   else if (sales.data.length === 0)
     body = (
       <Centered testID="sales-empty">

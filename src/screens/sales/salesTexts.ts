@@ -1,4 +1,5 @@
 // Every text of the sales screen and the sale details sheet.
+import { formatCount } from '@/theme/formats';
 
 /** How many of a list are sales and how many refunds. */
 export type SaleCounts = { readonly sales: number; readonly refunds: number };
@@ -18,7 +19,7 @@ export const SalesTexts = {
   undatedLeftOut: (count: number) =>
     count === 1
       ? '1 sale without a time was left out'
-      : `${count} sales without a time were left out`,
+      : `${formatCount(count)} sales without a time were left out`,
   /**
    * "220 sales · 1 refund": sales counted without refunds, as the dashboard's
    * orders are; "12 of 220 sales · 0 of 1 refund" while a search or filter hides some.
@@ -53,7 +54,7 @@ export const SalesTexts = {
   unknownLower: 'unknown',
   refunded: 'Refunded',
   /** "1 item", "0 items", "3 items". */
-  itemsCount: (count: number) => `${count} item${count === 1 ? '' : 's'}`,
+  itemsCount: (count: number) => `${formatCount(count)} item${count === 1 ? '' : 's'}`,
 } as const;
 
 export const SaleDetailsTexts = {

@@ -28,7 +28,7 @@ import {
   sessionsList,
   shownSessionsAtom,
 } from '@/state/sessions';
-import { formatDateTime, formatMoney } from '@/theme/formats';
+import { formatCount, formatDateTime, formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -322,7 +322,7 @@ const SessionCard = memo(function SessionCard({
     },
     {
       label: SessionsTexts.orders,
-      value: session.hasTotals ? String(session.ordersCount) : SessionsTexts.unknownFigure,
+      value: session.hasTotals ? formatCount(session.ordersCount) : SessionsTexts.unknownFigure,
       testID: 'session-orders',
     },
     {
