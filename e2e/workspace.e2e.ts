@@ -126,7 +126,7 @@ test('choosing a company and then a branch updates the header and the Data Branc
     await snackBar(page, 'Showing data for Clifton').waitFor();
     await page.getByText('Company & Branch', { exact: true }).waitFor({ state: 'hidden' });
     await waitForExactText(page.getByTestId('shell-subtitle'), 'Clifton');
-    await waitForRow(page, 'Data Branch', 'Karachi Grill House - Clifton');
+    await waitForRow(page, 'Data Branch', 'Karachi Grill House · Clifton');
   });
   await context.close();
 });

@@ -64,7 +64,7 @@ it('lists at most three items of an expense, with their quantities and amounts',
   const [first, second] = screen.getAllByTestId('expense-card');
   expect(within(first).getByText('4 items')).toBeTruthy();
   expect(within(first).getAllByTestId('expense-item')).toHaveLength(3);
-  expect(within(first).getByText('Qty 3 - Rs. 300.00')).toBeTruthy();
+  expect(within(first).getByText('Qty 3 · Rs. 300.00')).toBeTruthy();
   expect(within(second).getByTestId('expense-title')).toHaveTextContent('Expense');
 });
 

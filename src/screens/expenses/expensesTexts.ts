@@ -23,7 +23,7 @@ export function itemCountText(count: number): string {
 
 /** "Mar 04, 2025 - 09:05 PM". */
 export function expenseTimeText(instant: Date): string {
-  return `${formatDate(instant)} - ${formatTime(instant)}`;
+  return `${formatDate(instant)} · ${formatTime(instant)}`;
 }
 
 /** "Qty 2 - Rs. 240.00", either part only when it is known; null with neither. */
@@ -31,5 +31,5 @@ export function expenseItemDetail(item: ExpenseItem): string | null {
   const parts: string[] = [];
   if (item.quantity !== null) parts.push(`Qty ${item.quantity.toFixed(0)}`);
   if (item.amount !== null) parts.push(formatMoney(item.amount));
-  return parts.length === 0 ? null : parts.join(' - ');
+  return parts.length === 0 ? null : parts.join(' · ');
 }

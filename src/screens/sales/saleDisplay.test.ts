@@ -81,18 +81,18 @@ describe('card texts', () => {
     {
       name: 'a sale',
       json: { itemsCount: 1, paymentMethod: 'CASH', saleStatus: 'COMPLETED' },
-      want: '1 item - Cash - Completed',
+      want: '1 item · Cash · Completed',
     },
     {
       name: 'a sale with snake-case labels',
       json: { itemsCount: 1, paymentMethod: 'bank_transfer', saleStatus: 'completed' },
-      want: '1 item - Bank Transfer - Completed',
+      want: '1 item · Bank Transfer · Completed',
     },
-    { name: 'missing labels', json: { itemsCount: 2 }, want: '2 items - unknown - unknown' },
+    { name: 'missing labels', json: { itemsCount: 2 }, want: '2 items · unknown · unknown' },
     {
       name: 'a refund',
       json: { itemsCount: 1, paymentMethod: 'CARD', saleStatus: 'PARTIALLY_REFUNDED' },
-      want: '1 item - Card - Refunded',
+      want: '1 item · Card · Refunded',
     },
   ])('summary line: $name', ({ json, want }) => {
     expect(cardSummary(sale(json))).toBe(want);

@@ -54,7 +54,7 @@ export function cardSummary(sale: Sale): string {
     ? SalesTexts.refunded
     : (displayLabel(sale.saleStatus) ?? SalesTexts.unknownLower);
   const method = displayLabel(sale.paymentMethod) ?? SalesTexts.unknownLower;
-  return `${itemsSummary(sale)} - ${method} - ${status}`;
+  return `${itemsSummary(sale)} · ${method} · ${status}`;
 }
 
 /** The branch as named to the owner: its name when known, else its id. */

@@ -134,7 +134,7 @@ describe('rows and their texts', () => {
     await env.box.set('branch_id', 'b-gone');
     await env.store.get(workspaceControllerAtom).loadCompanies();
     await renderSettings();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - Select branch', {
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House · Select branch', {
       exact: false,
     });
   });
@@ -325,7 +325,7 @@ describe('Company & Branch sheet', () => {
       { exact: false },
     );
     expect(screen.getByText('Company & Branch')).toBeOnTheScreen();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - All branches', {
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House · All branches', {
       exact: false,
     });
     await waitFor(() => expect(probeLoads).toBe(loadsBefore + 1));
@@ -337,14 +337,14 @@ describe('Company & Branch sheet', () => {
       option: 'Gulshan-e-Iqbal',
       stored: 'b2',
       snack: 'Showing data for Gulshan-e-Iqbal',
-      summary: 'Karachi Grill House - Gulshan-e-Iqbal',
+      summary: 'Karachi Grill House · Gulshan-e-Iqbal',
     },
     {
       name: 'all branches',
       option: 'All branches',
       stored: ALL_BRANCHES_ID,
       snack: 'Showing data for all branches',
-      summary: 'Karachi Grill House - All branches',
+      summary: 'Karachi Grill House · All branches',
     },
   ])(
     'choosing $name stores it, invalidates, closes the sheet and confirms',

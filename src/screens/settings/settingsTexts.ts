@@ -78,12 +78,12 @@ export function dataBranchSummary({
 }: DataBranchSelection): string {
   const company = selectedCompany?.name;
   if (selectedBranchId === ALL_BRANCHES_ID) {
-    return company == null ? 'All branches' : `${company} - All branches`;
+    return company == null ? 'All branches' : `${company} · All branches`;
   }
   if (!selectedBranch) {
-    return company == null ? 'Select company and branch' : `${company} - Select branch`;
+    return company == null ? 'Select company and branch' : `${company} · Select branch`;
   }
-  return company == null ? selectedBranch.name : `${company} - ${selectedBranch.name}`;
+  return company == null ? selectedBranch.name : `${company} · ${selectedBranch.name}`;
 }
 
 /** Whether the phone shows times on the 24-hour clock. */
