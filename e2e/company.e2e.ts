@@ -176,7 +176,7 @@ test('company selection goes company, branch, dashboard, and the header names th
     const { companies, branches } = await backEndWorkspace();
     const company = companies.find((c) => c.name === 'Karachi Grill House');
     assert.ok(company);
-    await page.getByText(`Code: ${company.code ?? ''}`, { exact: true }).waitFor();
+    await page.getByText(`Company code: ${company.code ?? ''}`, { exact: true }).waitFor();
     assert.equal(
       await page.getByRole('button', { name: 'Continue to Dashboard', exact: true }).count(),
       0,

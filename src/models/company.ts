@@ -2,7 +2,7 @@
 export type Company = {
   readonly id: string;
   readonly name: string;
-  /** Join code desktop tills link their branch with; empty when the back end sends none. */
+  /** Company code desktop tills link their branch with; empty when the back end sends none. */
   readonly code: string;
 };
 

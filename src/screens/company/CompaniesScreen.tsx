@@ -258,7 +258,7 @@ function CompanyCard({ card, onCopy }: { card: CompanyCardView; onCopy: (code: s
       <View style={styles.codeBox}>
         <DecorativeIcon direction="ltr" name="key-variant" size={16} color={colors.mutedText} />
         <View style={styles.texts}>
-          <Text style={styles.smallMuted}>{CompanyTexts.joinCode}</Text>
+          <Text style={styles.smallMuted}>{CompanyTexts.companyCode}</Text>
           <Text numberOfLines={2} style={[styles.code, theme.weight('900')]}>
             {hasCode ? company.code : CompanyTexts.unavailable}
           </Text>

@@ -9,7 +9,7 @@ import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting'
 import { periodSalesDigestAtom } from '@/state/sales';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
+import { act, expoRouterMock, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
 import { chartBucketsOver, chartFigures, compactMoney } from './chart';
@@ -214,12 +214,14 @@ describe('refreshing', () => {
 
 describe('the header', () => {
   it.each([
-    { name: 'auto refresh off', isOn: false, badge: 'Manual' },
-    { name: 'auto refresh on', isOn: true, badge: 'Live' },
-  ])('reads $badge with $name', async ({ isOn, badge }) => {
+    { name: 'auto refresh off', isOn: false, badge: 'Auto refresh off' },
+    { name: 'auto refresh on', isOn: true, badge: 'Auto refresh on' },
+  ])('reads $badge with $name, and opens that setting', async ({ isOn, badge }) => {
     await act(() => env.store.set(saveAutoRefreshAtom, isOn));
     await renderDashboard();
     expect(screen.getByTestId('dashboard-refresh-badge')).toHaveTextContent(badge);
+    fireEvent.press(screen.getByTestId('dashboard-refresh-badge'));
+    expect(expoRouterMock.router.navigate).toHaveBeenCalledWith('/settings');
   });
 });
 

@@ -6,8 +6,9 @@ import type { SalesChartMode } from './chart';
 export const DashboardTexts = {
   title: 'Dashboard',
   refresh: 'Refresh dashboard',
-  live: 'Live',
-  manual: 'Manual',
+  live: 'Auto refresh on',
+  manual: 'Auto refresh off',
+  openAutoRefresh: 'Opens the auto refresh setting',
   netSales: 'Net sales',
   netSalesNote: 'Includes GST, charges, discounts, and refunds',
   openNetSales: 'Show the net sales breakdown',
