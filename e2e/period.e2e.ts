@@ -79,7 +79,12 @@ async function dashboardOfClifton(page: Page) {
 async function chooseChip(page: Page, period: ReportingPeriod) {
   const entry = REPORTING_PERIODS.find((p) => p.member === period)!;
   await page.getByTestId(`period-chip-${entry.key}`).click();
-  await page.getByText(`Showing ${entry.label} of business data`, { exact: true }).waitFor();
+  // The chip shows the choice; only a choice made in Settings says so in a snack bar.
+  await page.locator(`[data-testid="period-chip-${entry.key}"][aria-checked="true"]`).waitFor();
+  assert.equal(
+    await page.getByText(`Showing ${entry.label} of business data`, { exact: true }).count(),
+    0,
+  );
 }
 
 const lineFor = (period: ReportingPeriod, offset: number, now = new Date()) =>

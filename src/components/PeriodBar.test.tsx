@@ -18,14 +18,14 @@ const lineAt = (period: 'oneDay' | 'sevenDays', offset: number) => {
   return rangeLine(periodRange(now, 6, period, offset), now, 6, period, { kind: 'period', offset });
 };
 
-it('stores a chosen period as Settings does, with the same snack bar', async () => {
+it('stores a chosen period as Settings does, without a snack bar of its own', async () => {
   render(<PeriodBar />, { store: env.store });
   expect(screen.getByTestId('period-range')).toHaveTextContent(lineAt('oneDay', 0));
   await act(async () => {
     fireEvent.press(screen.getByTestId('period-chip-seven_days'));
   });
-  expect(await screen.findByText('Showing 7 Days of business data')).toBeTruthy();
-  expect(env.settings.readBusinessDayPeriod()).toBe('sevenDays');
+  await waitFor(() => expect(env.settings.readBusinessDayPeriod()).toBe('sevenDays'));
+  expect(screen.queryByText('Showing 7 Days of business data')).toBeNull();
   expect(screen.getByTestId('period-range')).toHaveTextContent(lineAt('sevenDays', 0));
   expect(screen.getByTestId('period-chip-seven_days')).toBeChecked();
   expect(screen.getByTestId('period-chip-one_day')).not.toBeChecked();

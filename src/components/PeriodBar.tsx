@@ -22,8 +22,7 @@ import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { IconButton } from './IconButton';
-import { PeriodTexts, periodSnack, rangeDays, rangeLine, selectionLine } from './periodTexts';
-import { useSnackBar } from './useSnackBar';
+import { PeriodTexts, rangeDays, rangeLine, selectionLine } from './periodTexts';
 
 // The picker's own texts (Cancel, Save, input labels) in the app's one language.
 registerTranslation('en', en);
@@ -43,7 +42,6 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const step = useSetAtom(stepReportingViewAtom);
   const setView = useSetAtom(setReportingViewAtom);
   const backToToday = useSetAtom(backToCurrentPeriodAtom);
-  const { show: showSnackBar, snackBar } = useSnackBar();
   const [isPickerOpen, setIsPickerOpen] = useState(false);
 
   const now = new Date();
@@ -51,9 +49,9 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const isCurrent = view === CURRENT_VIEW || (view.kind === 'period' && view.offset === 0);
   const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour) : null;
 
+  // The chip itself shows the choice: no snack bar here (Settings, out of sight of the bar, has one).
   const choose = async (chosen: ReportingPeriod) => {
     await savePeriod(chosen);
-    showSnackBar(periodSnack(chosen));
   };
 
   return (
@@ -142,7 +140,6 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           });
         }}
       />
-      {snackBar}
     </View>
   );
 }

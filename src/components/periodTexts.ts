@@ -15,7 +15,7 @@ export const PeriodTexts = {
   noBranch: 'No branch selected',
 } as const;
 
-/** The snack bar after a period is chosen (here or in Settings). */
+/** The snack bar after a period is chosen in Settings. */
 export function periodSnack(period: ReportingPeriod): string {
   return `Showing ${periodLabel(period)} of business data`;
 }
