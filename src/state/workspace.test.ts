@@ -432,6 +432,7 @@ it('goes back to the company list keeping lists and the branch id, touching no s
     companies: [company('c1')],
     allBranches: [branch('b1', 'c1')],
     selectedBranchId: ALL_BRANCHES_ID,
+    hasCompanyList: true,
   });
   expect(stored()).toEqual(['c1', ALL_BRANCHES_ID]);
 });

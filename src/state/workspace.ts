@@ -42,8 +42,10 @@ export type WorkspaceState = {
   /** The branch id as stored, or `ALL_BRANCHES_ID`. */
   readonly selectedBranchId: string | null;
   readonly isLoading: boolean;
-  /** Text form of the last failure. */
+  /** The last failure, as the owner is told it. */
   readonly error: string | null;
+  /** Whether `companies` is the back end's list (loaded in this session), not the empty start. */
+  readonly hasCompanyList: boolean;
 };
 
 export const initialWorkspaceState: WorkspaceState = {
@@ -55,6 +57,7 @@ export const initialWorkspaceState: WorkspaceState = {
   selectedBranchId: null,
   isLoading: false,
   error: null,
+  hasCompanyList: false,
 };
 
 /** New field values; a field given none (null or left out) keeps its value. */
@@ -83,6 +86,7 @@ export function copyWorkspaceState(
     selectedBranchId: changes.selectedBranchId ?? (isBranchCleared ? null : state.selectedBranchId),
     isLoading: changes.isLoading ?? state.isLoading,
     error: switches.shouldClearError === true ? null : (changes.error ?? state.error),
+    hasCompanyList: changes.hasCompanyList ?? state.hasCompanyList,
   };
 }
 
@@ -179,6 +183,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
         {
           isLoading: false,
           companies,
+          hasCompanyList: true,
           selectedBranchId: this.settings.readBranchId(),
           selectedCompany: chosen,
         },
@@ -307,6 +312,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
           branches,
           allBranches,
           companies,
+          hasCompanyList: true,
         },
         { shouldClearError: true },
       );
@@ -318,11 +324,12 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
 
   /** Back to the company list: the selection is left in the settings box. */
   backToCompanyList(): void {
-    const { companies, allBranches, selectedBranchId } = this.state;
+    const { companies, allBranches, selectedBranchId, hasCompanyList } = this.state;
     this.setState({
       companies,
       allBranches,
       selectedBranchId,
+      hasCompanyList,
       branches: [],
       selectedCompany: null,
       selectedBranch: null,

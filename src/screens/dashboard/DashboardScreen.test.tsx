@@ -7,6 +7,7 @@ import { parseSale } from '@/models/sale';
 import { apiClientAtom } from '@/state/core';
 import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting';
 import { periodSalesDigestAtom } from '@/state/sales';
+import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, expoRouterMock, fireEvent, render, screen, waitFor, within } from '@/test/render';
@@ -96,6 +97,19 @@ describe('with no company or branch selected', () => {
     expect(await screen.findByTestId('dashboard-no-selection')).toBeTruthy();
     expect(screen.queryByTestId('net-sales-card')).toBeNull();
     expect(freshBackend.requests).toEqual([]);
+  });
+
+  it('offers to create a company when the owner has none', async () => {
+    const fresh = installTestPlatform();
+    const freshBackend = attachFakeBackend(fresh.store.get(apiClientAtom));
+    freshBackend.on('GET', ApiPaths.companies, { status: 200, body: [] });
+    await act(() => fresh.store.get(workspaceControllerAtom).loadCompanies());
+    render(<DashboardScreen />, { store: fresh.store });
+    const blank = await screen.findByTestId('dashboard-no-selection');
+    expect(within(blank).getByText('No companies yet')).toBeTruthy();
+    expect(screen.queryByText('No company or branch selected')).toBeNull();
+    fireEvent.press(within(blank).getByText('Create company'));
+    expect(expoRouterMock.router.push).toHaveBeenCalledWith('/company-selection');
   });
 });
 
