@@ -68,6 +68,8 @@ test('Back after Logout ends on the sign-in screen, and the token is ended on th
     await waitForPath(page, '/settings');
     const logout = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/logout'));
     await settingsRow(page, 'Logout').click();
+    await page.getByText('Log out of Zezuved Araze?', { exact: true }).waitFor();
+    await page.getByTestId('logout-confirm').click();
     assert.equal((await logout).headers().authorization, `Bearer ${token}`);
     await waitForPath(page, '/login');
     // The back end has ended that token.

@@ -188,6 +188,8 @@ test('"Logout" lands on the sign-in screen with the remembered e-mail filled in'
     await signIn(page, { shouldRemember: true });
     await openSettings(page);
     await settingsRow(page, 'Logout').click();
+    await page.getByText('Log out of Zezuved Araze?', { exact: true }).waitFor();
+    await page.getByTestId('logout-confirm').click();
     await waitForPath(page, '/login');
     await page.waitForFunction(
       (expected) =>

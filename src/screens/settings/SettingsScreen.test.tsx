@@ -465,14 +465,27 @@ describe('notifications dialog', () => {
 });
 
 describe('account', () => {
-  it('signs out at once and goes to the sign-in screen', async () => {
+  it('asks first, then signs out and goes to the sign-in screen', async () => {
     await signIn();
     await env.box.set('company_id', 'c1');
     const { router } = await renderSettings();
     await act(async () => fireEvent.press(row('Logout')));
+    expect(await screen.findByText('Log out of Zezuved Araze?')).toBeOnTheScreen();
+    expect(await env.settings.readToken()).toBe('jwt-1');
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
     expect(await env.settings.readToken()).toBeNull();
     expect(env.box.get('company_id')).toBeUndefined();
+  });
+
+  it('stays signed in when the question is cancelled', async () => {
+    await signIn();
+    const { router } = await renderSettings();
+    await act(async () => fireEvent.press(row('Logout')));
+    await act(async () => fireEvent.press(await screen.findByTestId('logout-cancel')));
+    await waitFor(() => expect(screen.queryByText('Log out of Zezuved Araze?')).toBeNull());
+    expect(await env.settings.readToken()).toBe('jwt-1');
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it('ignores sign-out and profile editing while an operation is loading', async () => {
