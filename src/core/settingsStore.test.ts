@@ -418,7 +418,13 @@ describe('the selection per owner', () => {
     return [settings.readCompanyId(), settings.readBranchId()];
   }
 
-  it.each([
+  it.each<{
+    name: string;
+    stored: Record<string, StoredValue>;
+    next: string;
+    before?: Record<string, StoredValue>;
+    want: (string | null)[];
+  }>([
     {
       name: 'the same owner gets the company and branch back',
       stored: { user: user('u1'), company_id: 'c1', branch_id: 'b1' },

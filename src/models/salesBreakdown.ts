@@ -1,6 +1,7 @@
 // The period's sales broken down by branch, cashier, payment method, order type
 // or hour: pure, tested as tables.
 import { compareLabels, displayLabel, LabelTally } from '@/models/labels';
+import { changeRatio } from '@/models/reportingRange';
 import { isRefund, NO_ORDER_TYPE, signedTotalOf, type Sale } from '@/models/sale';
 import { dimensionKeyOf, type BreakdownDimension } from '@/models/salesDimensions';
 import { hourLabel } from './chartBuckets';
@@ -262,8 +263,7 @@ export function breakdownChange(
   previous: ReadonlyMap<string, number> | null,
 ): number | null {
   const before = previous?.get(row.key);
-  if (before === undefined || before === 0) return null;
-  return (row.netSales - before) / Math.abs(before);
+  return before === undefined ? null : changeRatio(row.netSales, before);
 }
 
 /** The net sales of each row of a breakdown, by key. */

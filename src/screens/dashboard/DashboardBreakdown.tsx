@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from '@/state/branchNames';
-import { previousPeriodSales } from '@/state/comparison';
+import { likeForLikeSalesAtom } from '@/state/likeForLike';
 import { businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
@@ -15,7 +15,8 @@ import { BreakdownSection } from './BreakdownSection';
 export function DashboardBreakdown() {
   const sales = useAtomValue(periodSales.valueAtom);
   const digest = useAtomValue(periodSalesDigestAtom);
-  const previous = useAtomValue(previousPeriodSales.valueAtom);
+  // Each row's change is against the same row of the like-for-like range.
+  const previous = useAtomValue(likeForLikeSalesAtom);
   const selection = useAtomValue(workspaceSelectionAtom);
   const branchNames = useAtomValue(branchNamesAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);

@@ -9,6 +9,7 @@ import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import DashboardScreen from './DashboardScreen';
+import { BreakdownSectionTexts } from './breakdownTexts';
 import { changeText } from './dashboardTexts';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -113,4 +114,38 @@ it('colours a rise of refunds and discounts red and a fall green, the other way 
   expect(screen.getByTestId('tile-discounts-change')).toHaveStyle({ color: green });
   expect(screen.getByTestId('tile-subtotal-change')).toHaveTextContent('▲ 20.0%');
   expect(screen.getByTestId('tile-subtotal-change')).toHaveStyle({ color: green });
+});
+
+it('compares a breakdown row with the same row of the like-for-like range, not the whole period before', async () => {
+  const now = new Date();
+  const current = periodRange(now, START_HOUR, 'sevenDays', 0);
+  const previous = periodRange(now, START_HOUR, 'sevenDays', -1);
+  const likeForLike = comparisonRange(now, START_HOUR, 'sevenDays', 0);
+  const at = (time: number, total: number, id: string) => ({
+    _id: id,
+    cashier_name: 'Sana Mirza',
+    created_at: new Date(time).toISOString(),
+    total,
+  });
+  backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) => {
+    const start = new Date(request.query.start).getTime();
+    if (start === current.start.getTime()) {
+      return { status: 200, body: [at(start + 3_600_000, 300, 'S-now')] };
+    }
+    // The period before: 200 within the like-for-like range, 800 after its end.
+    return {
+      status: 200,
+      body: [
+        at(previous.end.getTime() - 60_000, 800, 'S-late'),
+        at(previous.start.getTime() + 3_600_000, 200, 'S-early'),
+      ],
+    };
+  });
+  expect(likeForLike.end.getTime()).toBeLessThan(previous.end.getTime() - 60_000);
+  render(<DashboardScreen />, { store: env.store });
+  fireEvent.press(await screen.findByTestId('breakdown-dimension-cashier'));
+  const change = await screen.findByTestId('breakdown-row-change');
+  // 300 against 200, like for like: +50.0%; against the whole period's 1,000 it would be -70.0%.
+  expect(change).toHaveTextContent(BreakdownSectionTexts.change(changeRatio(300, 200) ?? NaN));
+  expect(change).toHaveTextContent('+50.0% vs before');
 });
