@@ -244,7 +244,7 @@ test('tapping a bar shows its bucket: label, value, sales and the bar before', a
     );
     await page
       .getByTestId('chart-tooltip-previous')
-      .filter({ hasText: /^Previous 7 days: Rs\. / })
+      .filter({ hasText: /^Previous 7 days, whole period: Rs\. / })
       .waitFor();
   });
   await context.close();

@@ -2,7 +2,7 @@
 import { periodLabel, type ReportingPeriod } from '@/models/reportingPeriod';
 import type { DateRange } from '@/models/reportingRange';
 import type { ReportingView } from '@/state/reporting';
-import { formatDay } from '@/theme/formats';
+import { formatDay, formatTime } from '@/theme/formats';
 
 export const PeriodTexts = {
   custom: 'Custom…',
@@ -91,6 +91,39 @@ export function previousPeriodName(period: ReportingPeriod, view: ReportingView)
   if (view.kind === 'custom') return 'Previous period';
   if (period === 'oneDay') return 'Previous day';
   return `Previous ${PERIOD_NAMES[period][1]}`;
+}
+
+/** The period before's name for the figures: "Yesterday" beside today, else the legend's. */
+function previousBase(period: ReportingPeriod, view: ReportingView): string {
+  const isToday = view.kind === 'period' && view.offset === 0 && period === 'oneDay';
+  return isToday ? 'Yesterday' : previousPeriodName(period, view);
+}
+
+/**
+ * The chart's faint series: the whole period before, "Yesterday, whole day",
+ * "Previous 7 days, whole period" (a custom range's is whole by its name).
+ */
+export function wholePreviousName(period: ReportingPeriod, view: ReportingView): string {
+  if (view.kind === 'custom') return previousPeriodName(period, view);
+  return `${previousBase(period, view)}, whole ${period === 'oneDay' ? 'day' : 'period'}`;
+}
+
+/**
+ * What the figures are compared with, the like-for-like range: "Yesterday to
+ * 09:30 PM", "Previous 7 days to Dec 19 · 09:30 PM"; just the period before's
+ * name when the comparison takes all of it (a past period).
+ */
+export function comparisonName(
+  period: ReportingPeriod,
+  view: ReportingView,
+  comparison: DateRange,
+  previous: DateRange,
+): string {
+  const base = previousBase(period, view);
+  if (comparison.end.getTime() >= previous.end.getTime()) return base;
+  const end = comparison.end;
+  const time = formatTime(end);
+  return `${base} to ${period === 'oneDay' && view.kind === 'period' ? time : `${formatDay(end)} · ${time}`}`;
 }
 
 export type SelectionNames = {

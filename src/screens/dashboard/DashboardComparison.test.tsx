@@ -70,7 +70,13 @@ it('shows the change against the period before, and steps back to compare that o
     changeText(changeRatio(1125, 1000)).text,
   );
   expect(screen.getByTestId('net-sales-change')).toHaveTextContent('▲ 12.5%');
-  expect(screen.getByTestId('chart-legend')).toHaveTextContent(/Previous 7 days/);
+  // The chart's faint series is the whole week before; the figures compare like for like.
+  expect(screen.getByTestId('chart-legend')).toHaveTextContent(/Previous 7 days, whole period/);
+  fireEvent.press(screen.getByTestId('net-sales-card'));
+  expect(await screen.findByTestId('net-sales-sheet-previous')).toHaveTextContent(
+    /^Previous 7 days to [A-Z][a-z]{2} \d{1,2} · \d\d:\d\d [AP]M/,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
   fireEvent.press(screen.getByLabelText('Previous period'));
   // The week before against the one before it: 1000 against 400.

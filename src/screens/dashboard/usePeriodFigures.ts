@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { previousPeriodName } from '@/components/periodTexts';
+import { comparisonName, wholePreviousName } from '@/components/periodTexts';
 import { digestChartFor, type SalesDigest } from '@/models/keptSales';
 import { periodLabel } from '@/models/reportingPeriod';
 import { chartModeForRange } from '@/models/reportingRange';
@@ -11,6 +11,7 @@ import {
   businessDayStartHourAtom,
   reportingPeriodAtom,
   reportingViewAtom,
+  viewComparisonRange,
   viewPreviousRange,
   viewRange,
 } from '@/state/reporting';
@@ -35,6 +36,7 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   const now = new Date();
   const range = viewRange(now, startHour, period, view);
   const previousRange = viewPreviousRange(now, startHour, period, view);
+  const likeForLike = viewComparisonRange(now, startHour, period, view);
   const mode = chartModeForRange(range);
   const [start, end] = [range.start.getTime(), range.end.getTime()];
   const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
@@ -68,7 +70,10 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
     figures,
     previousBuckets,
     previousSummary,
-    previousName: previousPeriodName(period, view),
+    /** The whole period before, as the chart draws it. */
+    previousName: wholePreviousName(period, view),
+    /** The like-for-like range the figures compare with. */
+    comparisonName: comparisonName(period, view, likeForLike, previousRange),
     periodLabel: view.kind === 'custom' ? CUSTOM_LABEL : periodLabel(period),
   };
 }
