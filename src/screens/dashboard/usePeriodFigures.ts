@@ -36,7 +36,12 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   const now = new Date();
   const range = viewRange(now, startHour, period, view);
   const previousRange = viewPreviousRange(now, startHour, period, view);
-  const likeForLike = viewComparisonRange(now, startHour, period, view);
+  const likeForLikeName = comparisonName(
+    period,
+    view,
+    viewComparisonRange(now, startHour, period, view),
+    previousRange,
+  );
   const mode = chartModeForRange(range);
   const [start, end] = [range.start.getTime(), range.end.getTime()];
   const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
@@ -73,7 +78,7 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
     /** The whole period before, as the chart draws it. */
     previousName: wholePreviousName(period, view),
     /** The like-for-like range the figures compare with. */
-    comparisonName: comparisonName(period, view, likeForLike, previousRange),
+    comparisonName: likeForLikeName,
     periodLabel: view.kind === 'custom' ? CUSTOM_LABEL : periodLabel(period),
   };
 }
