@@ -17,6 +17,7 @@ import {
   stepReportingViewAtom,
   viewRange,
 } from '@/state/reporting';
+import { earlierSalesAtom } from '@/state/earlierSales';
 import { workspaceAtom } from '@/state/workspace';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
@@ -44,6 +45,9 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const backToToday = useSetAtom(backToCurrentPeriodAtom);
   const [isPickerOpen, setIsPickerOpen] = useState(false);
 
+  // Nothing to step back to: the business sold nothing before this period.
+  const hasNoEarlierSales = useAtomValue(earlierSalesAtom) === 'none';
+
   const now = new Date();
   const range = viewRange(now, startHour, period, view);
   const isCurrent = view === CURRENT_VIEW || (view.kind === 'period' && view.offset === 0);
@@ -65,9 +69,10 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
       <View style={styles.rangeRow}>
         <IconButton
           icon="chevron-left"
-          label={PeriodTexts.previous}
+          label={hasNoEarlierSales ? PeriodTexts.noEarlierSales : PeriodTexts.previous}
           hasTooltip
           onPress={() => step(-1)}
+          disabled={hasNoEarlierSales}
           iconColor={colors.primary}
           testID="period-previous"
         />
@@ -89,6 +94,11 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           testID="period-next"
         />
       </View>
+      {hasNoEarlierSales ? (
+        <Text style={styles.note} testID="period-no-earlier">
+          {PeriodTexts.noEarlierSales}
+        </Text>
+      ) : null}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -150,6 +160,8 @@ const styles = StyleSheet.create({
   selection: { flex: 1, color: colors.mutedText, fontSize: 13 },
   rangeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -spacing.sm },
   range: { flex: 1, fontSize: 17, color: colors.text, textAlign: 'center' },
+  note: { color: colors.mutedText, fontSize: 13, textAlign: 'center', marginTop: -spacing.xs },
+
   chips: { gap: spacing.sm, paddingVertical: spacing.xs, alignItems: 'center' },
   chip: {
     minHeight: 32,

@@ -7,6 +7,7 @@ import { formatDay, formatTime } from '@/theme/formats';
 export const PeriodTexts = {
   custom: 'Custom…',
   previous: 'Previous period',
+  noEarlierSales: 'No earlier sales',
   next: 'Next period',
   backToToday: 'Back to today',
   periods: 'Reporting period',

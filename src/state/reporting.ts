@@ -3,7 +3,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { setSelectionRange } from '@/core/selection';
 import type { SettingsStore } from '@/core/settingsStore';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
-import { comparisonRange, periodRange, type DateRange } from '@/models/reportingRange';
+import { comparisonRange, customRange, periodRange, type DateRange } from '@/models/reportingRange';
 import { settingsStoreAtom } from './core';
 import { sessionScopeAtom, type SessionScope } from './ownerSession';
 import { onSessionEnd } from './sessionScope';
@@ -183,11 +183,23 @@ export const stepReportingViewAtom = atom(null, (get, set, direction: -1 | 1) =>
       date.getDate() + direction * days,
       date.getHours(),
     );
-  set(setReportingViewAtom, {
-    kind: 'custom',
-    range: { start: move(view.range.start), end: move(view.range.end) },
-  });
+  const moved = { start: move(view.range.start), end: move(view.range.end) };
+  set(setReportingViewAtom, { kind: 'custom', range: notPastToday(moved, now, days) });
 });
+
+/**
+ * A custom range stepped forward ends with today at the latest: one that
+ * would reach past it becomes as many days ending today.
+ */
+export function notPastToday(range: DateRange, now: Date, days: number): DateRange {
+  // The range's days run from its start hour to the next: its last day is the one before its end.
+  const lastDay = new Date(range.end.getFullYear(), range.end.getMonth(), range.end.getDate() - 1);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  if (lastDay <= today) return range;
+  const startHour = range.start.getHours();
+  const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1));
+  return customRange(first, today, startHour);
+}
 
 /** "Back to today": the current period, the custom range dropped. */
 export const backToCurrentPeriodAtom = atom(null, (_get, set) => {
