@@ -2,6 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { FittedText } from '@/components/FittedText';
 import { changeTone, type ChangeTone } from '@/models/figureChange';
 import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
@@ -105,13 +106,14 @@ export function NetSalesCard({
           />
         </View>
       ) : (
-        <Text
-          numberOfLines={2}
+        <FittedText
+          fontSize={32}
+          lineHeight={40}
           style={[styles.netAmount, theme.weight('900')]}
           testID="net-sales-amount"
         >
           {formatMoney(netSales(summary))}
-        </Text>
+        </FittedText>
       )}
       <Text style={styles.netNote}>{DashboardTexts.netSalesNote}</Text>
     </Pressable>
@@ -235,14 +237,13 @@ export function FigureTiles({
                 testID={`tile-${tile.key}-loading`}
               />
             ) : (
-              <Text
-                style={[styles.tileValue, isStacked && styles.stackedValue, theme.weight('800')]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
+              <FittedText
+                fontSize={isStacked ? 15 : 17}
+                style={[styles.tileValue, theme.weight('800')]}
                 testID={`tile-${tile.key}-value`}
               >
                 {tile.value}
-              </Text>
+              </FittedText>
             )}
             {comparison && summary !== null ? (
               <ChangeBadge
@@ -310,5 +311,4 @@ const styles = StyleSheet.create({
   stackedTexts: { alignSelf: 'stretch' },
   tileLabel: { color: colors.mutedText, fontSize: 13 },
   tileValue: { color: colors.text, fontSize: 17, marginTop: 2 },
-  stackedValue: { fontSize: 15 },
 });
