@@ -106,7 +106,24 @@ test('the companies screen counts the online and offline tills the back end repo
   await context.close();
 });
 
-test('a new company shows its join code, and copying it says so', async (t) => {
+test('Escape closes the Add Company sheet without asking for a name', async (t) => {
+  const { page, context } = await app.newPage();
+  await journey(t, page, async () => {
+    await signIn(page);
+    await openCompanies(page);
+    await page.getByRole('button', { name: 'Create company', exact: true }).click();
+    const sheet = page.getByTestId('add-company-sheet');
+    await sheet.getByText('Add Company', { exact: true }).waitFor();
+    // From the name field, which has the focus when the sheet opens.
+    await page.getByTestId('add-company-name').focus();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('Please enter a company name').count(), 0);
+  });
+  await context.close();
+});
+
+test('a new company shows its company code, and copying it says so', async (t) => {
   const { page, context } = await app.newPage();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await journey(t, page, async () => {
