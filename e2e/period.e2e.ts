@@ -187,6 +187,17 @@ test('a custom range shows its own figures, and "Back to today" returns', async 
       `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
 
     await page.getByTestId('period-chip-custom').click();
+    await page.getByRole('button', { name: 'Type in date' }).waitFor();
+    // The focus stays in the picker while it is open, as in the sheets.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      const isInside = await page.evaluate(() => {
+        const modals = document.querySelectorAll('[aria-modal="true"]');
+        const picker = modals[modals.length - 1];
+        return picker !== undefined && picker.contains(document.activeElement);
+      });
+      assert.ok(isInside, `the focus is in the picker after ${i + 1} presses`);
+    }
     await page.getByRole('button', { name: 'Type in date' }).click();
     // The picker's two fields: start, then end.
     const fields = page.locator('input:not([type="checkbox"]):visible');

@@ -24,9 +24,16 @@ import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { IconButton } from './IconButton';
 import { PeriodTexts, rangeDays, rangeLine, selectionLine } from './periodTexts';
+import { useFocusTrap } from './useFocusTrap';
 
 // The picker's own texts (Cancel, Save, input labels) in the app's one language.
 registerTranslation('en', en);
+
+/** On the web, the modal opened last: the picker's, while it is open over the bar. */
+function topmostModal(): HTMLElement | null {
+  const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+  return modals.length === 0 ? null : modals[modals.length - 1];
+}
 
 /**
  * What every data screen's figures cover, under its title: the company and
@@ -44,6 +51,8 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const setView = useSetAtom(setReportingViewAtom);
   const backToToday = useSetAtom(backToCurrentPeriodAtom);
   const [isPickerOpen, setIsPickerOpen] = useState(false);
+  // The picker is a modal of its own: the focus stays in it while it is open, as in the sheets.
+  useFocusTrap(isPickerOpen, topmostModal);
 
   // Nothing to step back to: the business sold nothing before this period.
   const hasNoEarlierSales = useAtomValue(earlierSalesAtom) === 'none';
