@@ -105,6 +105,7 @@ const cashierOf = (session: Session) => session.cashierName ?? 'Unassigned cashi
 export const AttentionTexts = {
   title: 'Attention',
   allTitle: 'Everything that needs attention',
+  offline: 'Some checks are not available offline',
   /** "Cash short Rs. 1,250.00 · Gulshan · faryal.shah". */
   cashVariance: (variance: number, branch: string, cashier: string) =>
     `Cash ${variance < 0 ? 'short' : 'over'} ${formatMoney(Math.abs(variance))} · ${branch} · ${cashier}`,

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
+import { isUnreachable } from '@/core/errors';
 import {
   attentionItems,
   attentionLines,
@@ -119,3 +120,13 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
 
 /** The card's lines: at most five, several of a kind as one, the rest counted in the last. */
 export const attentionLinesAtom = atom((get) => attentionLines(get(attentionItemsAtom)));
+
+/**
+ * Whether a figure the card's rules look at cannot be had without the back
+ * end (and has nothing kept): the card then says so instead of leaving it out.
+ */
+export const attentionOfflineAtom = atom((get) =>
+  [get(periodSales.valueAtom), get(shownSessionsAtom), get(lastWeekSales.valueAtom)].some(
+    (value) => value.status === 'error' && isUnreachable(value.error),
+  ),
+);

@@ -56,16 +56,21 @@ function Lines<T extends Line>({
   ));
 }
 
-/** What needs the owner now in at most five lines, most serious first; nothing when nothing does. */
+/**
+ * What needs the owner now in at most five lines, most serious first, and
+ * whether some of it cannot be checked offline; nothing when nothing does.
+ */
 export function AttentionCard({
   lines,
   onOpen,
+  isOffline = false,
 }: {
   lines: readonly AttentionLine[];
   onOpen: (line: AttentionLine) => void;
+  isOffline?: boolean;
 }) {
   const theme = useAppTheme();
-  if (lines.length === 0) return null;
+  if (lines.length === 0 && !isOffline) return null;
   return (
     <View style={[shapes.card, styles.card]} testID="attention-card">
       <View style={styles.heading}>
@@ -75,6 +80,11 @@ export function AttentionCard({
         </Text>
       </View>
       <Lines lines={lines} onOpen={onOpen} testID="attention-item" />
+      {isOffline ? (
+        <Text style={styles.offline} testID="attention-offline">
+          {AttentionTexts.offline}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -129,5 +139,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   text: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text },
+  offline: { fontSize: 13, color: colors.mutedText, paddingTop: spacing.xs },
   sheetList: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
 });

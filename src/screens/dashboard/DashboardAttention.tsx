@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import type { AttentionTarget } from '@/models/attention';
-import { attentionItemsAtom, attentionLinesAtom } from '@/state/attention';
+import { attentionItemsAtom, attentionLinesAtom, attentionOfflineAtom } from '@/state/attention';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { sessionRequestAtom } from '@/state/sessionRequest';
 import { AttentionCard, AttentionListSheet } from './AttentionCard';
@@ -11,6 +11,7 @@ import { AttentionCard, AttentionListSheet } from './AttentionCard';
 export function DashboardAttention() {
   const lines = useAtomValue(attentionLinesAtom);
   const items = useAtomValue(attentionItemsAtom);
+  const isOffline = useAtomValue(attentionOfflineAtom);
   const requestSales = useSetAtom(salesRequestAtom);
   const requestSession = useSetAtom(sessionRequestAtom);
   const [isListOpen, setIsListOpen] = useState(false);
@@ -39,7 +40,7 @@ export function DashboardAttention() {
   };
   return (
     <>
-      <AttentionCard lines={lines} onOpen={(line) => open(line.target)} />
+      <AttentionCard lines={lines} isOffline={isOffline} onOpen={(line) => open(line.target)} />
       {isListOpen ? (
         <AttentionListSheet
           items={items}

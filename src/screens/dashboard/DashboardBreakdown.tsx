@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
+import { isUnreachable } from '@/core/errors';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from '@/state/branchNames';
 import { likeForLikeSalesAtom } from '@/state/likeForLike';
@@ -33,6 +34,7 @@ export function DashboardBreakdown() {
       sales={sales}
       digest={digest}
       previousSales={previous.status === 'data' ? previous.data : null}
+      isChangeOffline={previous.status === 'error' && isUnreachable(previous.error)}
       isAllBranches={selection.branchId === ALL_BRANCHES_ID}
       branchNames={branchNames}
       startHour={startHour}

@@ -155,3 +155,36 @@ it('compares a breakdown row with the same row of the like-for-like range, not t
   expect(change).toHaveTextContent(BreakdownSectionTexts.change(changeRatio(300, 200) ?? NaN));
   expect(change).toHaveTextContent('+50.0% vs before');
 });
+
+it('says "Not available offline" where the period before cannot be had, never leaving it out', async () => {
+  const now = new Date();
+  const current = periodRange(now, START_HOUR, 'sevenDays', 0);
+  subtotals.set(iso(current.start), 1200);
+  const offline = { failure: 'network' as const };
+  backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), (request: FakeRequest) =>
+    request.query.start === iso(current.start) ? summaryOf(1200) : offline,
+  );
+  backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) =>
+    request.query.start === iso(current.start)
+      ? {
+          status: 200,
+          body: [
+            {
+              _id: 'S-1',
+              cashier_name: 'Sana Mirza',
+              total: 1200,
+              created_at: new Date(current.start.getTime() + 3_600_000).toISOString(),
+            },
+          ],
+        }
+      : offline,
+  );
+  render(<DashboardScreen />, { store: env.store });
+  expect(await screen.findByTestId('net-sales-change-offline')).toHaveTextContent(
+    'Not available offline',
+  );
+  expect(screen.getByTestId('tile-refunds-change-offline')).toBeTruthy();
+  expect(screen.queryByTestId('net-sales-change')).toBeNull();
+  fireEvent.press(await screen.findByTestId('breakdown-dimension-cashier'));
+  expect(await screen.findByTestId('breakdown-offline')).toHaveTextContent(/not available offline/);
+});

@@ -52,7 +52,11 @@ export default function DashboardScreen() {
 
   const saleList = sales.status === 'data' ? sales.data : NO_SALES;
   const chart = usePeriodFigures(saleList, digest);
-  const comparison = { summary: chart.previousSummary, name: chart.comparisonName };
+  const comparison = {
+    summary: chart.previousSummary,
+    name: chart.comparisonName,
+    isOffline: chart.isComparisonOffline,
+  };
   // Null while loading: the cards show a spinner, never a zero that is not the answer.
   const shownSummary = summary.status === 'data' ? summary.data : null;
 

@@ -15,8 +15,30 @@ import { changeDescription, changeText, DashboardTexts } from './dashboardTexts'
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
-/** What the figures compare with: the earlier summary (null until loaded) and its name. */
-export type Comparison = { readonly summary: SalesSummary | null; readonly name: string };
+/**
+ * What the figures compare with: the earlier summary (null until loaded) and
+ * its name; `isOffline` when it cannot be had without the back end.
+ */
+export type Comparison = {
+  readonly summary: SalesSummary | null;
+  readonly name: string;
+  readonly isOffline?: boolean;
+};
+
+/** In place of a change that needs the back end: it never silently vanishes. */
+function OfflineChange({ isOnColor, testID }: { isOnColor: boolean; testID: string }) {
+  return (
+    <Text
+      style={[
+        styles.change,
+        isOnColor ? [styles.changeOnColor, styles.offlineOnColor] : styles.offline,
+      ]}
+      testID={`${testID}-offline`}
+    >
+      {DashboardTexts.notAvailableOffline}
+    </Text>
+  );
+}
 
 const TONE_COLORS: Record<ChangeTone, string> = {
   good: colors.online,
@@ -86,7 +108,9 @@ export function NetSalesCard({
       <View style={styles.netTop}>
         <Text style={[styles.netCaption, theme.weight('600')]}>{DashboardTexts.netSales}</Text>
         <View style={styles.netSpacer} />
-        {comparison && summary !== null ? (
+        {comparison?.isOffline === true && comparison.summary === null ? (
+          <OfflineChange isOnColor testID="net-sales-change" />
+        ) : comparison && summary !== null ? (
           <ChangeBadge
             current={netSales(summary)}
             previous={comparison.summary ? netSales(comparison.summary) : null}
@@ -245,7 +269,9 @@ export function FigureTiles({
                 {tile.value}
               </FittedText>
             )}
-            {comparison && summary !== null ? (
+            {comparison?.isOffline === true && comparison.summary === null ? (
+              <OfflineChange isOnColor={false} testID={`tile-${tile.key}-change`} />
+            ) : comparison && summary !== null ? (
               <ChangeBadge
                 current={tile.figure(summary)}
                 previous={comparison.summary ? tile.figure(comparison.summary) : null}
@@ -279,6 +305,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
+  offline: { color: colors.mutedText, fontSize: 11 },
+  offlineOnColor: { color: colors.mutedText },
   netCaption: { color: colors.onPrimary, fontSize: 15 },
   netAmount: { color: colors.onPrimary, fontSize: 32, lineHeight: 40 },
   netLoading: { height: 40, alignItems: 'flex-start', justifyContent: 'center' },

@@ -5,6 +5,7 @@ import { formatCount, formatPercent, NO_FIGURE } from '@/theme/formats';
 export const BreakdownSectionTexts = {
   title: 'Breakdown',
   unavailable: 'Breakdown unavailable',
+  changesOffline: 'Changes against the period before: not available offline',
   noSales: 'No sales in this period',
   dimensions: {
     branch: 'Branch',

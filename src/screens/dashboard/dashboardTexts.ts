@@ -21,6 +21,7 @@ export const DashboardTexts = {
   peak: 'Peak',
   loadingSales: 'Loading sales',
   loadingFigures: 'Loading figures',
+  notAvailableOffline: 'Not available offline',
   topProducts: 'Top Products',
   noProducts: 'No product sales found',
   retry: 'Retry',

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { comparisonName, wholePreviousName } from '@/components/periodTexts';
+import { isUnreachable } from '@/core/errors';
 import { digestChartFor, type SalesDigest } from '@/models/keptSales';
 import { periodLabel } from '@/models/reportingPeriod';
 import { chartModeForRange } from '@/models/reportingRange';
@@ -68,6 +69,7 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   );
   const previousSummary: SalesSummary | null =
     comparison.status === 'data' ? comparison.data : null;
+  const isComparisonOffline = comparison.status === 'error' && isUnreachable(comparison.error);
 
   return {
     mode,
@@ -75,6 +77,7 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
     figures,
     previousBuckets,
     previousSummary,
+    isComparisonOffline,
     /** The whole period before, as the chart draws it. */
     previousName: wholePreviousName(period, view),
     /** The like-for-like range the figures compare with. */
