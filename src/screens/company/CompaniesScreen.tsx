@@ -12,6 +12,7 @@ import { lastDeliveredPeriodSalesAtom } from '@/state/recentSales';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { colors } from '@/theme/palette';
+import { formatCount } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -219,7 +220,7 @@ function StatTile({ icon, color, count, label }: StatTileProps) {
     <View style={[shapes.card, styles.stat]} testID={`stat-${label}`}>
       <DecorativeIcon direction="ltr" name={icon} size={22} color={color} />
       <Text style={[styles.statCount, theme.weight('900')]} testID={`stat-count-${label}`}>
-        {String(count)}
+        {formatCount(count)}
       </Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>

@@ -4,11 +4,6 @@ import { formatCount } from '@/theme/formats';
 /** How many of a list are sales and how many refunds. */
 export type SaleCounts = { readonly sales: number; readonly refunds: number };
 
-/** A count with thousands separated by commas ("104,311"). */
-function groupedCount(count: number): string {
-  return String(Math.trunc(count)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 export const SalesTexts = {
   title: 'Sales',
   refresh: 'Refresh sales',
@@ -27,7 +22,7 @@ export const SalesTexts = {
   countBadge: (visible: SaleCounts, loaded: SaleCounts) => {
     const isAllShown = visible.sales === loaded.sales && visible.refunds === loaded.refunds;
     const part = (shown: number, of: number, one: string, many: string) =>
-      `${isAllShown ? '' : `${shown} of `}${of} ${of === 1 ? one : many}`;
+      `${isAllShown ? '' : `${formatCount(shown)} of `}${formatCount(of)} ${of === 1 ? one : many}`;
     const sales = part(visible.sales, loaded.sales, 'sale', 'sales');
     return loaded.refunds === 0
       ? sales
@@ -35,7 +30,7 @@ export const SalesTexts = {
   },
   /** While the list shown is the newest part of the kept sales: "Showing the newest 2,000 of 104,311 sales until …". */
   newestOfKept: (shown: number, of: number) =>
-    `Showing the newest ${groupedCount(shown)} of ${groupedCount(of)} sales until the full list loads`,
+    `Showing the newest ${formatCount(shown)} of ${formatCount(of)} sales until the full list loads`,
   searchHint: 'Search SN or product',
   clearSearch: 'Clear search',
   paymentStatus: 'Payment status',
