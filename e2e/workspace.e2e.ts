@@ -234,7 +234,7 @@ test('a reload keeps the company, branch, period, start hour and auto refresh', 
 
     await page.reload();
     await waitForPath(page, '/settings');
-    await waitForRow(page, 'Data Branch', 'Chai Khana & Co. - Saddar');
+    await waitForRow(page, 'Data Branch', 'Chai Khana & Co. · Saddar');
     await waitForRow(page, 'Data Range', '1 Month');
     await waitForRow(page, 'Business Day', 'Starts 9:00 AM');
     await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();
