@@ -11,7 +11,6 @@ const APP_BUNDLE_EXCLUDED = [
   'xlsx',
   'exceljs',
   'crc-32',
-  'fflate',
   'playwright-core',
   '@testing-library/*',
 ];

@@ -27,6 +27,7 @@ export const SettingsKeys = {
   businessDayStartHour: 'business_day_start_hour',
   attentionThresholds: 'attention_thresholds',
   ownerSelections: 'owner_selections',
+  compressExports: 'compress_exports',
 } as const;
 
 /** The company and branch ids an owner last had selected. */
@@ -203,6 +204,15 @@ export class SettingsStore {
   }
   saveAutoRefresh(enabled: boolean): Promise<void> {
     return this.box.set(SettingsKeys.autoRefreshEnabled, enabled);
+  }
+
+  // Exports.
+  /** Whether exports are compressed; on unless the owner turned it off. */
+  readCompressExports(): boolean {
+    return this.box.get(SettingsKeys.compressExports) !== false;
+  }
+  saveCompressExports(isOn: boolean): Promise<void> {
+    return this.box.set(SettingsKeys.compressExports, isOn);
   }
 
   readBusinessDayPeriod(): ReportingPeriod {

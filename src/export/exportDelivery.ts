@@ -6,9 +6,12 @@ import type { Sale } from '@/models/sale';
 import type { Session, SessionSummary } from '@/models/session';
 import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
-import { buildSalesExport, salesExportFileName } from './salesExport';
+import { deviceZone } from '@/models/businessZone';
+import { type ExportForm, zipOptionsOf } from './exportForm';
+import { builtSteps, fileSteps, salesFileSteps } from './exportSteps';
+import { type SalesExportContext, salesExportFileName } from './salesExport';
 import { buildSessionExport, sessionExportFileName } from './sessionExport';
-import { buildWorkbookInSlices, type SliceOptions } from './workbookSlices';
+import { runInSlices, type SliceOptions } from './workbookSlices';
 
 /** The folder of the exports, in the platform's temporary directory. */
 export const EXPORTS_FOLDER = 'Zozevar Erivuze';
@@ -68,15 +71,30 @@ export async function writeExportFile(
   return path;
 }
 
-/** Writes the workbook of the sales shown; an empty list is refused before anything is written. */
+/** How an export is sliced, and the form of its file. */
+export type ExportOptions = SliceOptions & { readonly form?: ExportForm };
+
+/** The form of an export without one given: stored, dated in this device's zone. */
+function formOf(options: ExportOptions): ExportForm {
+  return options.form ?? { isCompressed: false, zone: deviceZone() };
+}
+
+/**
+ * Writes the workbook of the sales shown, described by `context`; an empty list is refused
+ * before anything is written. The rows are built and written in slices.
+ */
 export async function exportSales(
   sales: readonly Sale[],
+  context: SalesExportContext,
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
-  slicing: SliceOptions = {},
+  options: ExportOptions = {},
 ): Promise<string> {
   if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
-  const bytes = await buildWorkbookInSlices(buildSalesExport(sales, now), now, slicing);
+  const bytes = await runInSlices(
+    salesFileSteps(sales, context, now, zipOptionsOf(formOf(options), now), options.rowsPerStep),
+    options,
+  );
   return writeExportFile(platform.files, salesExportFileName(sales, now), bytes);
 }
 
@@ -90,16 +108,20 @@ export async function exportSession(
   source: SessionRecordsSource,
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
-  slicing: SliceOptions = {},
+  options: ExportOptions = {},
 ): Promise<string> {
   const { openedAt, closedAt } = session;
   if (openedAt === null || closedAt === null) throw new BadStateError(ExportTexts.notClosed);
   const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
-  const bytes = await buildWorkbookInSlices(
-    buildSessionExport(session, summary, sales, expenses, now),
-    now,
-    slicing,
+  const bytes = await runInSlices(
+    fileSteps(
+      builtSteps(buildSessionExport(session, summary, sales, expenses, now)),
+      now,
+      zipOptionsOf(formOf(options), now),
+      options.rowsPerStep,
+    ),
+    options,
   );
   return writeExportFile(platform.files, sessionExportFileName(session, now), bytes);
 }
@@ -123,8 +145,9 @@ export async function shareExport(
 }
 
 export type ExportActionSteps = {
-  /** Writes the file and returns its path. */
-  write: (slicing: SliceOptions) => Promise<string>;
+  /** Writes the file in `form`, and returns its path. */
+  write: (options: ExportOptions) => Promise<string>;
+  form?: ExportForm;
   title: string;
   hostChannels: HostChannels;
   /** Whether the screen that started the export is still shown. */
@@ -143,6 +166,7 @@ export type ExportActionSteps = {
 export async function runExportAction(steps: ExportActionSteps): Promise<void> {
   try {
     const path = await steps.write({
+      form: steps.form,
       onProgress: steps.onProgress,
       shouldStop: () => !steps.isShown(),
     });

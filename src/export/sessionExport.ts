@@ -1,12 +1,12 @@
 // The workbook of one closed session: an overview, its sales and items, its expenses and their
 // items, and the summary's payment-method, customer, supplier, wage and cash-drawer figures.
-import type { Expense } from '@/models/expense';
+import { type Expense, expensePerson } from '@/models/expense';
 import type { Sale } from '@/models/sale';
 import { durationText, sessionDuration, type Session, type SessionSummary } from '@/models/session';
 import { formatDateTime } from '@/theme/formats';
 import { type Cell, integer, type WorkbookSpec } from './cells';
 import { fileNamePart, fileStamp } from './fileNames';
-import { SALES_HEADERS, saleItemsSheet, saleRow } from './salesExport';
+import { SaleLabels, SESSION_SALES_HEADERS, saleItemsSheet, saleRow } from './salesExport';
 
 /** The cashier shown when the session names none. */
 const UNASSIGNED_CASHIER = 'Unassigned cashier';
@@ -58,7 +58,7 @@ function expensesSheet(expenses: readonly Expense[]): Cell[][] {
     rows.push([
       formatDateTime(expense.createdAt),
       expense.id,
-      expense.expenseBy,
+      expensePerson(expense),
       expense.cashierUsername,
       expense.deviceId,
       items,
@@ -93,14 +93,15 @@ export function buildSessionExport(
 ): WorkbookSpec {
   const amount = (label: string, value: number): Cell[] => [label, value];
   const dates = sales.map((sale) => formatDateTime(sale.createdAt));
+  const labels = SaleLabels.of(sales);
   return {
     sheets: [
       { name: 'Summary', rows: summarySheet(session, summary, sales, expenses, now) },
       {
         name: 'Sales',
         rows: [
-          SALES_HEADERS.filter((header) => header !== 'Branch'),
-          ...sales.map((sale, i) => saleRow(sale, false, dates[i])),
+          [...SESSION_SALES_HEADERS],
+          ...sales.map((sale, i) => saleRow(sale, labels, null, dates[i])),
         ],
       },
       saleItemsSheet(sales, dates),
@@ -112,7 +113,8 @@ export function buildSessionExport(
           ['Payment Method', 'Count', 'Total'],
           ...summary.paymentMethods.map((row): Cell[] => [
             row.method,
-            integer(row.count ?? 0),
+            // Empty where the back end gave no count (a split of totals has none).
+            row.count === null ? null : integer(row.count),
             row.total,
           ]),
         ],

@@ -242,11 +242,18 @@ describe('the summary reader', () => {
 
   it('keeps listed payment rows with a zero total, and names a row without a method Unknown', () => {
     const summary = parseSessionSummary({
-      byPaymentMethod: [{ paymentMethod: 'cash', count: '2', total: '0' }, { total: 7 }, 'x'],
+      byPaymentMethod: [
+        { paymentMethod: 'cash', count: '2', total: '0' },
+        { total: 7 },
+        { paymentMethod: 'card', count: 0, total: 1 },
+        'x',
+      ],
     });
+    // A count of 0 is kept; a row without one has none.
     expect(summary.paymentMethods).toEqual([
       { method: 'cash', count: 2, total: 0 },
       { method: 'Unknown', count: null, total: 7 },
+      { method: 'card', count: 0, total: 1 },
     ]);
   });
 

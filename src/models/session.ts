@@ -27,7 +27,7 @@ export type Session = {
 
 export type PaymentMethodTotal = {
   readonly method: string;
-  /** How many payments, when the back end gave it (a split of totals gives none). */
+  /** How many payments; none where the back end gave no count (a split of totals has none). */
   readonly count: number | null;
   readonly total: number;
 };
@@ -309,7 +309,7 @@ function readPaymentMethods(
   if (rows !== undefined && rows.length > 0) {
     return rows.filter(isJsonObject).map((row) => ({
       method: readText(row, ['payment_method', 'paymentMethod']) ?? 'Unknown',
-      count: integerOf(row.count),
+      count: integerOf(row['count']),
       total: readReal(row, ['total']),
     }));
   }

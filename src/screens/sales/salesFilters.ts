@@ -4,7 +4,7 @@ import { roundToCents } from '@/models/money';
 import { isRefund, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
 import { dimensionKey, type BreakdownDimension } from '@/models/salesDimensions';
 import type { SalesRequest } from '@/state/salesRequest';
-import type { SaleCounts } from './salesTexts';
+import { type SaleCounts, SalesTexts } from './salesTexts';
 
 /** What the owner has narrowed the list by. */
 export type SalesFilters = {
@@ -187,6 +187,28 @@ export function hasAnyFilter(filters: SalesFilters): boolean {
     filters.cashier !== null ||
     filters.focus !== null
   );
+}
+
+/**
+ * The search and filters in force, each as a line ("Search \"chai\"", "Cashier: Ayesha",
+ * "Branch: Clifton"); none without any.
+ */
+export function filterLines(filters: SalesFilters): string[] {
+  const lines: string[] = [];
+  const query = filters.query.trim();
+  if (query !== '') lines.push(SalesTexts.searchFilter(query));
+  const chosen: [string, string | null][] = [
+    [SalesTexts.paymentStatus, filters.paymentStatus],
+    [SalesTexts.orderType, filters.orderType],
+    [SalesTexts.cashier, filters.cashier],
+  ];
+  for (const [name, label] of chosen) {
+    if (label !== null) lines.push(SalesTexts.chosenFilter(name, label));
+  }
+  if (filters.focus !== null) {
+    lines.push(SalesTexts.focus(filters.focus.dimension, filters.focus.label));
+  }
+  return lines;
 }
 
 /**

@@ -41,6 +41,9 @@ export const SalesTexts = {
   focus: (dimension: 'branch' | 'paymentMethod' | 'hour', label: string) =>
     `${{ branch: 'Branch', paymentMethod: 'Payment method', hour: 'Hour' }[dimension]}: ${label}`,
   clear: 'Clear',
+  /** A filter as an export's summary names it: "Search \"chai\"", "Payment status: Paid". */
+  searchFilter: (query: string) => `Search "${query}"`,
+  chosenFilter: (name: string, label: string) => `${name}: ${label}`,
   historyTitle: 'Sales history',
   autoRefreshOn: 'Auto-refresh 10s',
   autoRefreshOff: 'Pull to refresh',

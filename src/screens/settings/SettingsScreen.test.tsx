@@ -4,6 +4,7 @@ import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
 import { businessValue, registerBusinessData } from '@/state/businessData';
 import { apiClientAtom } from '@/state/core';
+import { compressExportsAtom } from '@/state/exportSettings';
 import {
   autoRefreshEnabledAtom,
   businessDayStartHourAtom,
@@ -127,6 +128,8 @@ describe('rows and their texts', () => {
     }
     expect(screen.getByText(autoRefresh)).toBeVisible();
     expect(screen.getByRole('switch', { name: 'Auto Refresh' })).toHaveProp('value', isSignedIn);
+    // Exports are compressed unless the owner turned it off.
+    expect(screen.getByRole('switch', { name: 'Compress exports' })).toHaveProp('value', true);
   });
 
   it('shows a selected company without a branch record as needing a branch', async () => {
@@ -206,6 +209,19 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
       snack: null,
       rowTitle: null,
       rowText: 'Refreshes live data every 10 seconds',
+    },
+    {
+      name: 'Compress exports switched off',
+      key: 'compress_exports',
+      valueAtom: compressExportsAtom as Atom<unknown>,
+      change: () =>
+        fireEvent(screen.getByRole('switch', { name: 'Compress exports' }), 'valueChange', false),
+      stored: false,
+      value: false,
+      isInvalidated: false,
+      snack: null,
+      rowTitle: null,
+      rowText: 'Larger Excel files, quicker to make',
     },
   ])(
     '$name',

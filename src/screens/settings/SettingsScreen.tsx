@@ -12,6 +12,7 @@ import type { User } from '@/models/user';
 import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useSnackBar } from '@/components/useSnackBar';
 import { attentionThresholdsAtom } from '@/state/attention';
+import { compressExportsAtom, saveCompressExportsAtom } from '@/state/exportSettings';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
 import { notificationPreferencesAtom } from '@/state/push';
 import {
@@ -35,6 +36,7 @@ import { NotificationsDialog } from './NotificationsDialog';
 import { ProfileEditSheet } from './ProfileEditSheet';
 import {
   autoRefreshText,
+  compressExportsText,
   businessDaySnack,
   businessDayText,
   dataBranchSummary,
@@ -75,6 +77,8 @@ export default function SettingsScreen() {
   const thresholds = useAtomValue(attentionThresholdsAtom);
   const saveStartHour = useSetAtom(saveBusinessDayStartHourAtom);
   const saveAutoRefresh = useSetAtom(saveAutoRefreshAtom);
+  const isCompressingExports = useAtomValue(compressExportsAtom);
+  const saveCompressExports = useSetAtom(saveCompressExportsAtom);
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isStillShown = useIsStillShown();
   const [popUp, setPopUp] = useState<PopUp | null>(null);
@@ -183,6 +187,14 @@ export default function SettingsScreen() {
               subtitle={autoRefreshText(isAutoRefreshOn)}
               isOn={isAutoRefreshOn}
               onChange={(isOn) => void saveAutoRefresh(isOn)}
+            />
+            <RowDivider />
+            <SwitchRow
+              icon="zip-box-outline"
+              title={SettingsTexts.compressExports}
+              subtitle={compressExportsText(isCompressingExports)}
+              isOn={isCompressingExports}
+              onChange={(isOn) => void saveCompressExports(isOn)}
             />
             <RowDivider />
             <SettingsRow

@@ -19,6 +19,9 @@ export const SettingsTexts = {
   autoRefresh: 'Auto Refresh',
   autoRefreshOn: 'Refreshes live data every 10 seconds',
   autoRefreshOff: 'Manual refresh only',
+  compressExports: 'Compress exports',
+  compressExportsOn: 'Smaller Excel files, slower to make',
+  compressExportsOff: 'Larger Excel files, quicker to make',
   logout: 'Logout',
   logoutSubtitle: 'Clear this device session',
   logoutQuestion: 'Log out of Zezuved Araze?',
@@ -114,6 +117,10 @@ export function businessDayText(time: string): string {
 
 export function businessDaySnack(time: string): string {
   return `Business day starts ${time}`;
+}
+
+export function compressExportsText(isOn: boolean): string {
+  return isOn ? SettingsTexts.compressExportsOn : SettingsTexts.compressExportsOff;
 }
 
 export function autoRefreshText(isOn: boolean): string {

@@ -2,7 +2,7 @@
 // engines.check.ts): the readers of the back end's answers, the reporting ranges, the chart's
 // buckets, the sales search and filters, and the bytes of the workbooks. Each case gives a
 // JSON value (dates as ISO text); the two engines must give the same.
-import { buildSalesExport } from '@/export/salesExport';
+import { buildSalesExport, type SalesExportContext } from '@/export/salesExport';
 import { buildSessionExport } from '@/export/sessionExport';
 import { buildWorkbook, integer, type Cell } from '@/export/workbook';
 import { parseBranchList } from '@/models/branch';
@@ -340,7 +340,20 @@ function cases(): Case[] {
           ),
         ),
     ],
-    ['workbook bytes: sales export', () => digest(buildWorkbook(buildSalesExport(many, NOW), NOW))],
+    [
+      'workbook bytes: sales export',
+      () => digest(buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW)),
+    ],
+    [
+      'workbook bytes: sales export, compressed and dated',
+      () =>
+        digest(
+          buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW, {
+            deflateLevel: 1,
+            modified: { year: 2025, month: 3, day: 4, hour: 9, minute: 5, second: 30 },
+          }),
+        ),
+    ],
     [
       'workbook bytes: session export',
       () =>
@@ -361,6 +374,18 @@ function cases(): Case[] {
 }
 
 /** Every case's result, or the text of its failure, by name. */
+
+const EXPORT_CONTEXT: SalesExportContext = {
+  companyName: 'Karachi Grill House',
+  branchNames: new Map([['b1', 'Clifton']]),
+  branchName: null,
+  allBranchNames: ['Clifton', 'Gulberg'],
+  rangeLine: 'Last 7 days · Feb 26 – Mar 4',
+  zone: 'Asia/Karachi',
+  filters: ['Search "chai"', 'Payment status: Paid'],
+  shownAs: '12 of 220 sales · 0 of 1 refund',
+};
+
 export function engineCaseResults(): Record<string, unknown> {
   const results: Record<string, unknown> = {};
   for (const [name, run] of cases()) {
