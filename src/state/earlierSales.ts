@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import type { SalesSummary } from '@/models/salesSummary';
 import {
   businessDayStartHourAtom,
@@ -51,9 +51,7 @@ const earlierSalesValueAtom = atom(async (get): Promise<EarlierSales> => {
   let answer = entry.byStart.get(start);
   if (answer === undefined) {
     // One summary from the epoch to the start, asked once per selection and start.
-    answer = service
-      .fetchSummary({ start: EPOCH, end: new Date(start) })
-      .then(hasSales);
+    answer = service.fetchSummary({ start: EPOCH, end: new Date(start) }).then(hasSales);
     entry.byStart.set(start, answer);
     // A failure is not an answer: the next look asks again.
     answer.then(
@@ -63,17 +61,16 @@ const earlierSalesValueAtom = atom(async (get): Promise<EarlierSales> => {
       () => entry.byStart.delete(start),
     );
   }
-  return (await answer) ? 'some' : 'none';
+  try {
+    return (await answer) ? 'some' : 'none';
+  } catch {
+    return 'unknown';
+  }
 });
-
-const earlierSalesLoadableAtom = loadable(earlierSalesValueAtom);
 
 /**
  * Whether the business has sales before the shown period's start: "‹" has
  * nowhere to go when it has none. Unknown while the answer is on its way or
  * when it failed.
  */
-export const earlierSalesAtom = atom((get): EarlierSales => {
-  const value = get(earlierSalesLoadableAtom);
-  return value.state === 'hasData' ? value.data : 'unknown';
-});
+export const earlierSalesAtom = unwrap(earlierSalesValueAtom, (): EarlierSales => 'unknown');
