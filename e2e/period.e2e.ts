@@ -12,7 +12,7 @@ import {
 } from '../src/models/reportingRange';
 import { extractRecordList, parseSale, SALES_LIST_KEYS, signedTotal } from '../src/models/sale';
 import { changeText } from '../src/screens/dashboard/dashboardTexts';
-import { formatMoney } from '../src/theme/formats';
+import { formatCount, formatMoney } from '../src/theme/formats';
 import { ownerApi, rangeQuery, signIn, tab, waitForPath } from './businessSteps';
 import { journey, useAppUnderTest } from './harness';
 
@@ -251,7 +251,7 @@ test('tapping a bar shows its bucket: label, value, sales and the bar before', a
     await waitForText(
       page,
       'chart-tooltip-count',
-      counts[index] === 1 ? '1 sale' : `${counts[index]} sales`,
+      counts[index] === 1 ? '1 sale' : `${formatCount(counts[index])} sales`,
     );
     await page
       .getByTestId('chart-tooltip-previous')

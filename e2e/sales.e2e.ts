@@ -11,7 +11,7 @@ import {
   signedTotal,
   type Sale,
 } from '../src/models/sale';
-import { formatMoney } from '../src/theme/formats';
+import { formatCount, formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import {
   assertOnTop,
@@ -44,8 +44,9 @@ const totalOf = (sales: readonly Sale[]) => sales.reduce((sum, sale) => sum + si
 function countText(visible: readonly Sale[], loaded: readonly Sale[]): string {
   const refunds = (list: readonly Sale[]) => list.filter(isRefund).length;
   const isAll = visible.length === loaded.length;
+  // Counts are grouped: "1,245 sales".
   const part = (shown: number, of: number, word: string) =>
-    `${isAll ? '' : `${shown} of `}${of} ${word}${of === 1 ? '' : 's'}`;
+    `${isAll ? '' : `${formatCount(shown)} of `}${formatCount(of)} ${word}${of === 1 ? '' : 's'}`;
   const sales = part(visible.length - refunds(visible), loaded.length - refunds(loaded), 'sale');
   return refunds(loaded) === 0
     ? sales

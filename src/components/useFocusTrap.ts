@@ -11,13 +11,17 @@ const TABBABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+/**
+ * The controls Tab goes through, in document order: enabled, shown, and with
+ * a size (an empty focus stop a modal keeps at its edges has none to see).
+ */
 export function tabbableElements(container: HTMLElement): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (element) =>
-      element.getAttribute('aria-disabled') !== 'true' &&
-      element.getAttribute('aria-hidden') !== 'true' &&
-      element.getClientRects().length > 0,
-  );
+  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter((element) => {
+    if (element.getAttribute('aria-disabled') === 'true') return false;
+    if (element.getAttribute('aria-hidden') === 'true') return false;
+    const box = element.getBoundingClientRect();
+    return element.getClientRects().length > 0 && box.width > 0 && box.height > 0;
+  });
 }
 
 // Open traps, the last opened last: only it keeps Tab inside.
@@ -37,12 +41,19 @@ function onKeyDown(event: KeyboardEvent) {
   } else if (!(active instanceof Node) || !container.contains(active) || active === container) {
     event.preventDefault();
     (event.shiftKey ? last : first).focus();
-  } else if (event.shiftKey && active === first) {
+  } else {
+    // Every step goes from control to control: the browser's own order may
+    // stop on something else on the way (a modal's empty edge stops).
     event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
+    const index = items.indexOf(active as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next =
+      index === -1
+        ? event.shiftKey
+          ? last
+          : first
+        : items[(index + step + items.length) % items.length];
+    next.focus();
   }
 }
 
