@@ -12,15 +12,18 @@ const TABBABLE = [
 ].join(',');
 
 /**
- * The controls Tab goes through, in document order: enabled, shown, and with
- * a size (an empty focus stop a modal keeps at its edges has none to see).
+ * The controls Tab goes through, in document order: enabled, shown, with a
+ * size (an empty focus stop a modal keeps at its edges has none to see), and
+ * not a backdrop over the whole window.
  */
 export function tabbableElements(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter((element) => {
     if (element.getAttribute('aria-disabled') === 'true') return false;
     if (element.getAttribute('aria-hidden') === 'true') return false;
     const box = element.getBoundingClientRect();
-    return element.getClientRects().length > 0 && box.width > 0 && box.height > 0;
+    if (element.getClientRects().length === 0 || box.width === 0 || box.height === 0) return false;
+    // A backdrop over the whole window takes presses, not the focus.
+    return box.width < window.innerWidth || box.height < window.innerHeight;
   });
 }
 
