@@ -56,13 +56,7 @@ import {
 import { useIsStillShown } from './useIsStillShown';
 
 type PopUp =
-  | 'profile'
-  | 'notifications'
-  | 'companyBranch'
-  | 'businessDay'
-  | 'dataRange'
-  | 'alerts'
-  | 'logout';
+  'profile' | 'notifications' | 'companyBranch' | 'businessDay' | 'dataRange' | 'alerts' | 'logout';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
@@ -260,12 +254,7 @@ function LogoutDialog({
   useEscapeToClose(visible, onCancel);
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onCancel}
-        style={styles.dialog}
-        testID="logout-dialog"
-      >
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="logout-dialog">
         <Dialog.Title style={[styles.dialogTitle, theme.weight('800')]}>
           {SettingsTexts.logoutQuestion}
         </Dialog.Title>
