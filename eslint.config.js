@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 
 // Kept out of the app bundle: the demo back end, benchmarks, journeys and test tools.
 const APP_BUNDLE_EXCLUDED = [
@@ -15,6 +17,9 @@ const APP_BUNDLE_EXCLUDED = [
   '@testing-library/*',
 ];
 const UP = 'Imports run down the layers: screens, components, state, data, core, models.';
+const SCREEN_AREAS = readdirSync(join(__dirname, 'src', 'screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -65,6 +70,25 @@ module.exports = defineConfig([
             { group: APP_BUNDLE_EXCLUDED },
             { group: ['@/state/*', '@/screens/*', '@/components/*', '@/app/*'], message: UP },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One screen folder never imports another: what two screens share lives in components,
+    // state or models.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: SCREEN_AREAS.map((area) => ({
+            target: `./src/screens/${area}`,
+            from: './src/screens',
+            except: [`./${area}`],
+            message:
+              'One screen folder never imports another; share through components, state or models.',
+          })),
         },
       ],
     },

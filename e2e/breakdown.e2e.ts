@@ -14,6 +14,7 @@ import {
   type Sale,
 } from '../src/models/sale';
 import {
+  cashVariance,
   enrichSession,
   isSessionOpen,
   parseSessionsAnswer,
@@ -21,7 +22,6 @@ import {
 } from '../src/models/session';
 import { saleCounts } from '../src/screens/sales/salesFilters';
 import { SalesTexts } from '../src/screens/sales/salesTexts';
-import { cashVariance } from '../src/screens/sessions/summarySections';
 import { formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import { ownerApi, rangeQuery, signIn, tab, waitForPath } from './businessSteps';

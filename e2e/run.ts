@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './browser';
+import { BUSINESS_TIME_ZONE as DEMO_BUSINESS_ZONE } from '../server/src/time';
 import { WEB_BUILD_DIR } from './webBuildDir';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
@@ -38,4 +39,9 @@ const files = readdirSync(__dirname)
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort()
   .map((name) => join('e2e', name));
-run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
+// The journeys' own figures are worked out in the demo business's zone, as the browsers' clocks
+// run (see harness.ts); a journey that needs another zone opens a context with it.
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  ...process.env,
+  TZ: DEMO_BUSINESS_ZONE,
+});

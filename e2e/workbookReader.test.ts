@@ -271,7 +271,7 @@ test('the sales Summary keeps its six rows, totals the cells to the paisa, and s
   assert.deepEqual(rows.slice(0, 6), [
     ['Sales Export', null],
     // Written in the device's clock.
-    ['Generated At', formatDateTime(NOW)],
+    ['Generated At', formatDateTime(NOW, ZONE)],
     ['Orders', 40],
     ['Refunds', 2],
     ['Items', 80],

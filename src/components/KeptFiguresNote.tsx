@@ -1,14 +1,15 @@
 // Above a data screen's figures when they come from an earlier answer: their
 // time while the fresh load runs, or the offline banner with "Retry".
-import { useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { AsyncValue, KeptMark } from '@/state/businessData';
 import { recoverWorkspaceAtom } from '@/state/workspace';
-import { formatKeptTime } from '@/theme/formats';
+import { formatKeptTime, withZoneName } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { radii, spacing } from '@/theme/tokens';
+import { businessZoneAtom } from '@/state/businessZone';
 
 export const KeptFiguresTexts = {
   updated: (time: string) => `Updated ${time}`,
@@ -49,6 +50,7 @@ export function KeptFiguresNote({
   /** The screen's prefix of the note's test ids. */
   testID?: string;
 }) {
+  const zone = useAtomValue(businessZoneAtom);
   const mark = shownKeptMark(values);
   const isOffline = mark?.isOffline === true;
   // The workspace (names, lists) loads again with the figures: on "Retry", and
@@ -68,7 +70,7 @@ export function KeptFiguresNote({
     onRetry();
   };
   if (mark === null) return null;
-  const time = formatKeptTime(mark.savedAt, now);
+  const time = withZoneName(formatKeptTime(mark.savedAt, now, zone), zone);
   if (!mark.isOffline) {
     return (
       <View style={styles.updated} testID={`${testID}-updated`}>

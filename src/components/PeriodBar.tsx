@@ -17,6 +17,7 @@ import {
   stepReportingViewAtom,
   viewRange,
 } from '@/state/reporting';
+import { businessZoneAtom } from '@/state/businessZone';
 import { earlierSalesAtom } from '@/state/earlierSales';
 import { workspaceAtom } from '@/state/workspace';
 import { colors } from '@/theme/palette';
@@ -45,6 +46,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const period = useAtomValue(reportingPeriodAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const view = useAtomValue(reportingViewAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const workspace = useAtomValue(workspaceAtom);
   const savePeriod = useSetAtom(saveReportingPeriodAtom);
   const step = useSetAtom(stepReportingViewAtom);
@@ -58,9 +60,9 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const hasNoEarlierSales = useAtomValue(earlierSalesAtom) === 'none';
 
   const now = new Date();
-  const range = viewRange(now, startHour, period, view);
+  const range = viewRange(now, startHour, period, view, zone);
   const isCurrent = view === CURRENT_VIEW || (view.kind === 'period' && view.offset === 0);
-  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour) : null;
+  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour, zone) : null;
 
   // The chip itself shows the choice: no snack bar here (Settings, out of sight of the bar, has one).
   const choose = async (chosen: ReportingPeriod) => {
@@ -91,7 +93,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           accessibilityLiveRegion="polite"
           testID="period-range"
         >
-          {rangeLine(range, now, startHour, period, view)}
+          {rangeLine(range, now, startHour, period, view, zone)}
         </Text>
         <IconButton
           icon="chevron-right"
@@ -155,7 +157,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           if (!startDate) return;
           setView({
             kind: 'custom',
-            range: customRange(startDate, endDate ?? startDate, startHour),
+            range: customRange(startDate, endDate ?? startDate, startHour, zone),
           });
         }}
       />

@@ -6,6 +6,7 @@
  */
 import type { Branch } from '@/models/branch';
 import { reportingRange, type DateRange } from '@/models/reportingRange';
+import { storedBusinessZone } from './businessZones';
 import { ALL_BRANCHES_ID } from './constants';
 import type { SettingsStore } from './settingsStore';
 
@@ -26,7 +27,12 @@ export type SelectionRange = (settings: SettingsStore) => DateRange;
 // The current reporting period until the state installs the range it shows (a period
 // stepped back, a custom range): the loaders below it then cover what the screens show.
 let selectionRange: SelectionRange = (settings) =>
-  reportingRange(new Date(), settings.readBusinessDayStartHour(), settings.readBusinessDayPeriod());
+  reportingRange(
+    new Date(),
+    settings.readBusinessDayStartHour(),
+    settings.readBusinessDayPeriod(),
+    storedBusinessZone(settings).zone,
+  );
 
 /** Installs the range every load of the stored selection covers. */
 export function setSelectionRange(range: SelectionRange): void {

@@ -4,6 +4,12 @@ import {
   type AttentionThresholds,
 } from '@/models/attentionThresholds';
 import {
+  NO_STORED_ZONES,
+  readStoredZones,
+  type BusinessZone,
+  type StoredZones,
+} from '@/models/businessZone';
+import {
   notificationPreferencesToJson,
   parseNotificationPreferences,
   type NotificationPreferences,
@@ -27,6 +33,7 @@ export const SettingsKeys = {
   businessDayStartHour: 'business_day_start_hour',
   attentionThresholds: 'attention_thresholds',
   ownerSelections: 'owner_selections',
+  businessZones: 'business_zones',
   compressExports: 'compress_exports',
 } as const;
 
@@ -232,6 +239,54 @@ export class SettingsStore {
     const whole = Number.isFinite(hour) ? Math.trunc(hour) : DEFAULT_START_HOUR;
     const clamped = Math.min(23, Math.max(0, whole));
     return this.box.set(SettingsKeys.businessDayStartHour, clamped);
+  }
+
+  // Business zones: per owner and company, kept across sign-out (not secret).
+  private readZoneTable(): Record<string, Record<string, unknown>> {
+    const stored = this.box.get(SettingsKeys.businessZones);
+    if (typeof stored !== 'string') return {};
+    try {
+      const table: unknown = JSON.parse(stored);
+      return typeof table === 'object' && table !== null && !Array.isArray(table)
+        ? (table as Record<string, Record<string, unknown>>)
+        : {};
+    } catch {
+      // Only this class writes the key; unreadable content counts as nothing kept.
+      return {};
+    }
+  }
+
+  /** What is kept of the company's zone for the owner. */
+  readBusinessZones(ownerId: string | null, companyId: string | null): StoredZones {
+    if (!ownerId || !companyId) return NO_STORED_ZONES;
+    const owner = this.readZoneTable()[ownerId];
+    if (typeof owner !== 'object' || owner === null) return NO_STORED_ZONES;
+    return readStoredZones(owner[companyId]);
+  }
+
+  private async saveBusinessZones(
+    ownerId: string,
+    companyId: string,
+    change: (zones: StoredZones) => StoredZones,
+  ): Promise<void> {
+    const table = this.readZoneTable();
+    const owner =
+      typeof table[ownerId] === 'object' && table[ownerId] !== null ? table[ownerId] : {};
+    const next = change(readStoredZones(owner[companyId]));
+    await this.box.set(
+      SettingsKeys.businessZones,
+      JSON.stringify({ ...table, [ownerId]: { ...owner, [companyId]: next } }),
+    );
+  }
+
+  /** Keeps the owner's choice of zone for the company; null drops it. */
+  saveBusinessZoneChoice(ownerId: string, companyId: string, zone: string | null): Promise<void> {
+    return this.saveBusinessZones(ownerId, companyId, (zones) => ({ ...zones, choice: zone }));
+  }
+
+  /** Keeps the zone taken for the company at its selection. */
+  saveBusinessZoneTaken(ownerId: string, companyId: string, taken: BusinessZone): Promise<void> {
+    return this.saveBusinessZones(ownerId, companyId, (zones) => ({ ...zones, taken }));
   }
 
   // Attention card.

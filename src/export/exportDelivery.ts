@@ -97,7 +97,7 @@ export async function exportSales(
     salesFileSteps(sales, context, now, zipOptionsOf(formOf(options), now), options.rowsPerStep),
     options,
   );
-  return writeExportFile(platform.files, salesExportFileName(sales, now), bytes);
+  return writeExportFile(platform.files, salesExportFileName(sales, now, context.zone), bytes);
 }
 
 /**
@@ -118,14 +118,18 @@ export async function exportSession(
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
   const bytes = await runInSlices(
     fileSteps(
-      builtSteps(buildSessionExport(session, summary, sales, expenses, now)),
+      builtSteps(buildSessionExport(session, summary, sales, expenses, now, formOf(options).zone)),
       now,
       zipOptionsOf(formOf(options), now),
       options.rowsPerStep,
     ),
     options,
   );
-  return writeExportFile(platform.files, sessionExportFileName(session, now), bytes);
+  return writeExportFile(
+    platform.files,
+    sessionExportFileName(session, now, formOf(options).zone),
+    bytes,
+  );
 }
 
 /** What the host did with the file: offered it to the owner, saved it (a browser's download), or none. */

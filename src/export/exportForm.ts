@@ -1,5 +1,5 @@
 // How an export file is written: stored or compressed, and dated in the business's zone.
-import { TZDate } from '@date-fns/tz';
+import { wallTime } from '@/models/zoneClock';
 import type { DeflateLevel, ZipDateTime, ZipOptions } from './zip';
 
 /**
@@ -16,17 +16,14 @@ export type ExportForm = {
   readonly zone: string;
 };
 
-/** The wall-clock date and time of `instant` in `zone`, as ZIP entries record it. */
+/**
+ * The wall-clock date and time of `instant` in `zone`, as ZIP entries record it. From the
+ * zone's offsets read off `formatToParts`, which the phone's `Intl` gives (it refuses the
+ * offset-style zone names a `TZDate` reads its offsets from).
+ */
 export function zipDateTimeIn(instant: Date, zone: string): ZipDateTime {
-  const local = new TZDate(instant.getTime(), zone);
-  return {
-    year: local.getFullYear(),
-    month: local.getMonth() + 1,
-    day: local.getDate(),
-    hour: local.getHours(),
-    minute: local.getMinutes(),
-    second: local.getSeconds(),
-  };
+  const { year, month, day, hour, minute, second } = wallTime(instant, zone);
+  return { year, month, day, hour, minute, second };
 }
 
 /** The container options of an export written at `now` in `form`. */

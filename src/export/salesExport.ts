@@ -281,7 +281,7 @@ export function* salesExportSteps(
     const to = Math.min(from + salesPerStep, n);
     for (let i = from; i < to; i++) {
       const sale = sales[i];
-      const date = formatDateTime(sale.createdAt);
+      const date = formatDateTime(sale.createdAt, context.zone);
       dates[i] = date;
       const isRefundSale = isRefund(sale);
       salesRows[i + 1] = saleRow(sale, labels, branch, date, isRefundSale);
@@ -303,7 +303,7 @@ export function* salesExportSteps(
   const texts = SalesSummaryTexts;
   const summary: Cell[][] = [
     [texts.title],
-    [texts.generatedAt, formatDateTime(now)],
+    [texts.generatedAt, formatDateTime(now, context.zone)],
     [texts.orders, integer(n)],
     [texts.refunds, integer(refunds)],
     [texts.items, integer(items)],
@@ -338,6 +338,11 @@ export function buildSalesExport(
 }
 
 /** "sales_export_42_orders_20250304_0905.xlsx": the number of sales and the local time. */
-export function salesExportFileName(sales: readonly Sale[], now: Date = new Date()): string {
-  return `sales_export_${sales.length}_orders_${fileStamp(now)}.xlsx`;
+/** The file's name, its time the zone's (left out, the device's). */
+export function salesExportFileName(
+  sales: readonly Sale[],
+  now: Date = new Date(),
+  zone?: string,
+): string {
+  return `sales_export_${sales.length}_orders_${fileStamp(now, zone)}.xlsx`;
 }

@@ -1,5 +1,6 @@
 // The workbook of one closed session: an overview, its sales and items, its expenses and their
 // items, and the summary's payment-method, customer, supplier, wage and cash-drawer figures.
+import { deviceZone } from '@/models/businessZone';
 import { type Expense, expensePerson } from '@/models/expense';
 import type { Sale } from '@/models/sale';
 import { durationText, sessionDuration, type Session, type SessionSummary } from '@/models/session';
@@ -11,7 +12,8 @@ import { SaleLabels, SESSION_SALES_HEADERS, saleItemsSheet, saleRow } from './sa
 /** The cashier shown when the session names none. */
 const UNASSIGNED_CASHIER = 'Unassigned cashier';
 
-const dateTimeText = (instant: Date | null) => (instant ? formatDateTime(instant) : '');
+const dateTimeText = (instant: Date | null, zone: string) =>
+  instant ? formatDateTime(instant, zone) : '';
 
 function summarySheet(
   session: Session,
@@ -19,14 +21,15 @@ function summarySheet(
   sales: readonly Sale[],
   expenses: readonly Expense[],
   now: Date,
+  zone: string,
 ): Cell[][] {
   const duration = sessionDuration(session, now);
   return [
     ['Session Export'],
     ['Branch', session.branchName ?? session.branchId],
     ['Cashier', session.cashierName ?? UNASSIGNED_CASHIER],
-    ['Opened At', dateTimeText(session.openedAt)],
-    ['Closed At', dateTimeText(session.closedAt)],
+    ['Opened At', dateTimeText(session.openedAt, zone)],
+    ['Closed At', dateTimeText(session.closedAt, zone)],
     ['Duration', duration === null ? '' : durationText(duration)],
     [],
     ['Sales'],
@@ -49,14 +52,14 @@ function summarySheet(
   ];
 }
 
-function expensesSheet(expenses: readonly Expense[]): Cell[][] {
+function expensesSheet(expenses: readonly Expense[], zone: string): Cell[][] {
   const rows: Cell[][] = [
     ['Date', 'Expense ID', 'Expense By', 'Cashier', 'Device', 'Items', 'Total Amount'],
   ];
   for (const expense of expenses) {
     const items = expense.note ?? expense.items.map((item) => item.name).join(', ');
     rows.push([
-      formatDateTime(expense.createdAt),
+      formatDateTime(expense.createdAt, zone),
       expense.id,
       expensePerson(expense),
       expense.cashierUsername,
@@ -68,10 +71,10 @@ function expensesSheet(expenses: readonly Expense[]): Cell[][] {
   return rows;
 }
 
-function expenseItemsSheet(expenses: readonly Expense[]): Cell[][] {
+function expenseItemsSheet(expenses: readonly Expense[], zone: string): Cell[][] {
   const rows: Cell[][] = [['Expense Date', 'Expense ID', 'Item', 'Quantity', 'Amount']];
   for (const expense of expenses) {
-    const date = formatDateTime(expense.createdAt);
+    const date = formatDateTime(expense.createdAt, zone);
     if (expense.items.length === 0) {
       rows.push([date, expense.id, expense.note ?? 'Expense', null, expense.totalAmount]);
       continue;
@@ -83,20 +86,24 @@ function expenseItemsSheet(expenses: readonly Expense[]): Cell[][] {
   return rows;
 }
 
-/** The ten sheets of a session's export; `now` ends the duration of a session still running. */
+/**
+ * The ten sheets of a session's export; `now` ends the duration of a session still running.
+ * Dates and times are the business zone's.
+ */
 export function buildSessionExport(
   session: Session,
   summary: SessionSummary,
   sales: readonly Sale[],
   expenses: readonly Expense[],
   now: Date = new Date(),
+  zone: string = deviceZone(),
 ): WorkbookSpec {
   const amount = (label: string, value: number): Cell[] => [label, value];
-  const dates = sales.map((sale) => formatDateTime(sale.createdAt));
+  const dates = sales.map((sale) => formatDateTime(sale.createdAt, zone));
   const labels = SaleLabels.of(sales);
   return {
     sheets: [
-      { name: 'Summary', rows: summarySheet(session, summary, sales, expenses, now) },
+      { name: 'Summary', rows: summarySheet(session, summary, sales, expenses, now, zone) },
       {
         name: 'Sales',
         rows: [
@@ -105,8 +112,8 @@ export function buildSessionExport(
         ],
       },
       saleItemsSheet(sales, dates),
-      { name: 'Expenses', rows: expensesSheet(expenses) },
-      { name: 'Expense Items', rows: expenseItemsSheet(expenses) },
+      { name: 'Expenses', rows: expensesSheet(expenses, zone) },
+      { name: 'Expense Items', rows: expenseItemsSheet(expenses, zone) },
       {
         name: 'Payment Methods',
         rows: [
@@ -165,7 +172,11 @@ export function buildSessionExport(
 }
 
 /** "session_Main_St_2_20250304_0807.xlsx": the branch and the session's opening time. */
-export function sessionExportFileName(session: Session, now: Date = new Date()): string {
+export function sessionExportFileName(
+  session: Session,
+  now: Date = new Date(),
+  zone: string = deviceZone(),
+): string {
   const branch = fileNamePart(session.branchName ?? session.branchId ?? '', 'branch');
-  return `session_${branch}_${fileStamp(session.openedAt ?? now)}.xlsx`;
+  return `session_${branch}_${fileStamp(session.openedAt ?? now, zone)}.xlsx`;
 }

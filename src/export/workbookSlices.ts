@@ -6,6 +6,10 @@ import type { WorkbookSpec } from './cells';
 import { packageParts, worksheetEntry } from './workbook';
 import { endWorksheet, newValueCache, startWorksheet, writeWorksheetRows } from './worksheet';
 import { type ZipOptions, zipSteps } from './zip';
+import { nextMacrotask } from '@/core/slicedWork';
+
+// The event-loop turn between slices is the one all sliced work uses.
+export { nextMacrotask };
 
 /** Rows written between two looks at the clock; a few milliseconds of work on the phone. */
 export const ROWS_PER_STEP = 256;
@@ -77,25 +81,6 @@ export type SliceOptions = {
   readonly clock?: () => number;
   readonly rowsPerStep?: number;
 };
-
-/**
- * A new task of the event loop: the pending touches, timers and renders run before the next
- * slice. A message to a channel where there is one (browsers: chained timers are held back
- * to 4 ms each there), else a timer.
- */
-export function nextMacrotask(): Promise<void> {
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * Runs `steps` in slices of about `sliceMs` milliseconds with the UI's turn between them, and

@@ -2,11 +2,13 @@
 // tables with a fixed clock.
 import type { AttentionThresholds } from './attentionThresholds';
 import { isBranchOnline, presenceWindow, type Branch } from './branch';
+import { deviceZone } from './businessZone';
 import type { DateRange } from './reportingRange';
 import { isRefund, signedTotal, type Sale } from './sale';
 import { dimensionKey, type BreakdownDimension } from './salesDimensions';
 import { durationText, isSessionOpen, type Session } from './session';
-import { formatCount, formatDay, formatMoney, formatTime } from '@/theme/formats';
+import { hourInZone, instantInZone, wallTime } from './zoneClock';
+import { formatCount, formatDay, formatMoney, formatTime, withZoneName } from '@/theme/formats';
 
 export type AttentionInput = {
   /** The period's sales. */
@@ -22,6 +24,8 @@ export type AttentionInput = {
   readonly branches: readonly Branch[];
   /** The shown period. One that ended before now has no live items. */
   readonly range: DateRange;
+  /** The business zone the hours and days are counted in; left out, the device's. */
+  readonly zone?: string;
 };
 
 export type AttentionKind =
@@ -149,10 +153,16 @@ const COLLAPSED_TARGETS: Record<AttentionKind, AttentionTarget> = {
   noSales: { screen: 'company' },
 };
 
-/** "02:05 PM" today; "Mar 04 · 02:05 PM" on an earlier day. */
-function sinceText(since: Date, now: Date): string {
-  const isToday = since.toDateString() === now.toDateString();
-  return isToday ? formatTime(since) : `${formatDay(since)} · ${formatTime(since)}`;
+/**
+ * "02:05 PM" today; "Mar 4 · 02:05 PM" on an earlier day, in the business
+ * zone; with its name ("02:05 PM Karachi time") when the phone's zone is another.
+ */
+function sinceText(since: Date, now: Date, zone: string): string {
+  const at = wallTime(since, zone);
+  const today = wallTime(now, zone);
+  const isToday = at.year === today.year && at.month === today.month && at.day === today.day;
+  const time = formatTime(since, zone);
+  return withZoneName(isToday ? time : `${formatDay(since, false, zone)} · ${time}`, zone);
 }
 
 /** Whole paisa, so that equal amounts read in different forms compare equal. */
@@ -285,17 +295,23 @@ function refundItems(sales: readonly Sale[], percent: number) {
  * Whether the branch sold in the current hour of the day on enough of the 7
  * days before today.
  */
-function tradesAtThisHour(branchId: string, recentSales: readonly Sale[], now: Date): boolean {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const from = new Date(today);
-  from.setDate(from.getDate() - HISTORY_DAYS);
-  const hour = now.getHours();
+function tradesAtThisHour(
+  branchId: string,
+  recentSales: readonly Sale[],
+  now: Date,
+  zone: string,
+): boolean {
+  const wall = wallTime(now, zone);
+  const today = instantInZone(zone, wall.year, wall.month, wall.day);
+  const from = instantInZone(zone, wall.year, wall.month, wall.day - HISTORY_DAYS);
+  const hour = wall.hour;
   const days = new Set<string>();
   for (const sale of recentSales) {
     if (sale.branchId !== branchId) continue;
     const at = sale.createdAt;
-    if (at < from || at >= today || at.getHours() !== hour) continue;
-    days.add(at.toDateString());
+    if (at < from || at >= today || hourInZone(at.getTime(), zone) !== hour) continue;
+    const day = wallTime(at, zone);
+    days.add(`${day.year}-${day.month}-${day.day}`);
   }
   return days.size >= TRADING_DAYS_NEEDED;
 }
@@ -303,12 +319,13 @@ function tradesAtThisHour(branchId: string, recentSales: readonly Sale[], now: D
 function tillItems(input: AttentionInput, lastSales: ReadonlyMap<string, Date>, now: Date) {
   const found: Found[] = [];
   if (input.recentSales === null) return found;
+  const zone = input.zone ?? deviceZone();
   for (const branch of input.branches) {
     // A branch without a linked till has no till to fall silent.
     if (branch.desktopId === null || isBranchOnline(branch, now)) continue;
     const lastSale = lastSales.get(branch.id) ?? null;
     if (lastSale !== null && now.getTime() - lastSale.getTime() < presenceWindow) continue;
-    if (!tradesAtThisHour(branch.id, input.recentSales, now)) continue;
+    if (!tradesAtThisHour(branch.id, input.recentSales, now, zone)) continue;
     const heard = [branch.lastSeen, lastSale].filter((at): at is Date => at !== null);
     if (heard.length === 0) continue;
     const since = new Date(Math.max(...heard.map(Number)));
@@ -316,7 +333,7 @@ function tillItems(input: AttentionInput, lastSales: ReadonlyMap<string, Date>, 
       item: {
         id: `till-${branch.id}`,
         kind: 'tillSilent',
-        text: AttentionTexts.tillSilent(branch.name, sinceText(since, now)),
+        text: AttentionTexts.tillSilent(branch.name, sinceText(since, now, zone)),
         target: { screen: 'company' },
         amount: 0,
       },

@@ -1,6 +1,7 @@
 // Cash-register sessions (the back end's shifts) and their detailed summaries.
 // The back end names the same figure differently from version to version, so
 // every field is read from an ordered list of alternative keys.
+import { fromPaisa, roundToCents, toPaisa } from './money';
 import { instantFromEpoch, parseIsoDateTime } from './instant';
 import { extractRecordList, jsonText, parseDecimal } from './sale';
 
@@ -463,4 +464,47 @@ export function durationText(durationMs: number): string {
   const hours = Math.trunc(durationMs / HOUR_MS);
   const minutes = Math.trunc(durationMs / MINUTE_MS) - 60 * hours;
   return hours !== 0 ? `${hours}h ${minutes}m` : `${minutes}m`;
+}
+
+/**
+ * What the drawer held beyond what the till expected, to the paisa; below 0
+ * when it came up short. Rounded so that equal figures read in different
+ * forms never show as a red zero.
+ */
+export function cashVariance(
+  summary: Pick<SessionSummary, 'closingCash' | 'expectedCash'>,
+): number {
+  return roundToCents(summary.closingCash - summary.expectedCash);
+}
+
+export type SessionTotals = {
+  readonly sessionCount: number;
+  readonly openCount: number;
+  /** Whether any session has its sales total and orders count (the figures below count only those). */
+  readonly hasTotals: boolean;
+  readonly ordersCount: number;
+  /** Added up in whole paisa. */
+  readonly salesTotal: number;
+};
+
+/** The monitoring figures of a list of sessions. */
+export function sessionTotals(sessions: readonly Session[]): SessionTotals {
+  let openCount = 0;
+  let withTotals = 0;
+  let ordersCount = 0;
+  let salesPaisa = 0;
+  for (const session of sessions) {
+    if (isSessionOpen(session)) openCount++;
+    if (!session.hasTotals) continue;
+    withTotals++;
+    ordersCount += session.ordersCount;
+    salesPaisa += toPaisa(session.salesTotal);
+  }
+  return {
+    sessionCount: sessions.length,
+    openCount,
+    hasTotals: withTotals > 0,
+    ordersCount,
+    salesTotal: fromPaisa(salesPaisa),
+  };
 }

@@ -9,9 +9,12 @@ import {
   type AttentionItem,
 } from '@/models/attention';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
+import { deviceZone } from '@/models/businessZone';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
+import { instantInZone, wallTime } from '@/models/zoneClock';
 import { asyncValue, registerBusinessData } from './businessData';
+import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import {
   businessDayStartHourAtom,
@@ -46,10 +49,13 @@ export function periodCoversLastWeek(period: ReportingPeriod): boolean {
   return period !== 'oneDay' && period !== 'sevenDays';
 }
 
-/** The 7 calendar days before today, in local time. */
-export function lastWeekRange(now: Date): { start: Date; end: Date } {
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return { start: new Date(end.getFullYear(), end.getMonth(), end.getDate() - 7), end };
+/** The 7 calendar days before today, in the zone. */
+export function lastWeekRange(now: Date, zone: string = deviceZone()): { start: Date; end: Date } {
+  const { year, month, day } = wallTime(now, zone);
+  return {
+    start: instantInZone(zone, year, month, day - 7),
+    end: instantInZone(zone, year, month, day),
+  };
 }
 
 /**
@@ -64,10 +70,11 @@ export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
       service: get(businessDataServiceAtom),
       selection: get(workspaceSelectionAtom),
       period: get(reportingPeriodAtom),
+      zone: get(businessZoneAtom),
     }),
-    load: async ({ service, period }) => {
+    load: async ({ service, period, zone }) => {
       if (periodCoversLastWeek(period)) return null;
-      const { start, end } = lastWeekRange(new Date());
+      const { start, end } = lastWeekRange(new Date(), zone);
       return service.fetchSales(undefined, start, end);
     },
   }),
@@ -89,11 +96,13 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
   // Read so that the live rules look again at every refresh.
   get(refreshTickAtom);
   const now = new Date();
+  const zone = get(businessZoneAtom);
   const range = viewRange(
     now,
     get(businessDayStartHourAtom),
     get(reportingPeriodAtom),
     get(reportingViewAtom),
+    zone,
   );
   const saleList = sales.status === 'data' ? sales.data : null;
   // Without a week's history of its own, the period's sales reach back far enough.
@@ -111,6 +120,7 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
       sessions: sessions.status === 'data' ? sessions.data : NONE,
       branches,
       range,
+      zone,
     },
     get(attentionThresholdsAtom),
     now,

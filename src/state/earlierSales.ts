@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { SalesSummary } from '@/models/salesSummary';
+import { businessZoneAtom } from './businessZone';
 import {
   businessDayStartHourAtom,
   reportingPeriodAtom,
@@ -33,6 +34,7 @@ const earlierSalesValueAtom = atom(async (get): Promise<EarlierSales> => {
     get(businessDayStartHourAtom),
     get(reportingPeriodAtom),
     get(reportingViewAtom),
+    get(businessZoneAtom),
   ).start.getTime();
   const service = get(businessDataServiceAtom);
   let answers = answersByService.get(service);

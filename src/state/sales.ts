@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { newestSales, salesDigest, type SalesDigest } from '@/models/keptSales';
 import type { Sale } from '@/models/sale';
 import { businessValue, registerBusinessData } from './businessData';
+import { businessZoneAtom } from './businessZone';
 import { businessDayStartHourAtom, reportingPeriodAtom } from './reporting';
 import { businessDataServiceAtom, workspaceSelectionAtom } from './workspace';
 
@@ -20,14 +21,15 @@ export const periodSales = registerBusinessData<readonly Sale[]>(
       selection: get(workspaceSelectionAtom),
       startHour: get(businessDayStartHourAtom),
       period: get(reportingPeriodAtom),
+      zone: get(businessZoneAtom),
     }),
     load: ({ service }) => service.fetchSales(),
     keep: {
       name: 'periodSales',
       refreshLightly: ({ service }, held, coverage) => service.refreshSales(held, coverage),
-      reduce: (sales, { startHour }, coverage) => ({
+      reduce: (sales, { startHour, zone }, coverage) => ({
         data: newestSales(sales),
-        whole: salesDigest(sales, coverage.range, startHour),
+        whole: salesDigest(sales, coverage.range, startHour, zone),
       }),
     },
   }),

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import { rememberBusinessZone } from '@/core/businessZones';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { isUnreachable, plainErrorText } from '@/core/errors';
 import { keptWorkspaceNames, type WorkspaceNamesStore } from '@/core/keptNames';
@@ -215,6 +216,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
     );
     try {
       await this.settings.saveCompanyId(company.id);
+      await rememberBusinessZone(this.settings, company);
       const branches = await this.service.fetchBranches(company.id);
       if (this.isEnded(session)) return;
       const storedBranchId = this.settings.readBranchId();

@@ -23,7 +23,7 @@ import {
   validateFields,
   validatePassword,
   type FieldErrors,
-} from './validators';
+} from '@/models/validators';
 
 export const LoginTexts = {
   title: 'Welcome Back',

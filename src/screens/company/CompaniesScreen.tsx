@@ -25,7 +25,7 @@ import {
 } from './companyStats';
 import { CompanyTexts } from './companyTexts';
 import { withOpacity } from './opacity';
-import { useIsShown } from './useIsShown';
+import { useIsShown } from '@/components/useIsShown';
 import { WorkspaceErrorView } from './WorkspaceErrorView';
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];

@@ -1,17 +1,11 @@
+import { useAtomValue } from 'jotai';
 import { Fragment, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
+import { compactMoney } from '@/models/chartBuckets';
 import type { SalesDigest } from '@/models/keptSales';
 import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
 import type { Sale } from '@/models/sale';
-import type { AsyncValue } from '@/state/businessData';
-import { colors } from '@/theme/palette';
-import { formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
-import { spacing } from '@/theme/tokens';
-import { BreakdownSectionTexts as Texts } from './breakdownTexts';
-import { compactMoney } from './chart';
 import {
   breakdownChange,
   hourCells,
@@ -20,7 +14,15 @@ import {
   type BreakdownRow,
   withBranchNames,
   type HourCell,
-} from './salesBreakdown';
+} from '@/models/salesBreakdown';
+import type { AsyncValue } from '@/state/businessData';
+import { businessZoneAtom } from '@/state/businessZone';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { BreakdownSectionTexts as Texts } from './breakdownTexts';
 
 export type BreakdownSectionProps = {
   sales: AsyncValue<readonly Sale[]>;
@@ -50,6 +52,7 @@ export function BreakdownSection({
   onOpenRow,
 }: BreakdownSectionProps) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
   // Until the owner picks one: by branch over all branches, else by cashier.
   const [chosen, setChosen] = useState<BreakdownDimension | null>(null);
@@ -60,12 +63,15 @@ export function BreakdownSection({
   const breakdown = useMemo(() => {
     if (list === null) return null;
     return digest === null
-      ? salesBreakdown(list, dimension, { branchNames })
+      ? salesBreakdown(list, dimension, { branchNames, zone })
       : withBranchNames(digest.breakdowns[dimension], branchNames);
-  }, [list, digest, dimension, branchNames]);
+  }, [list, digest, dimension, branchNames, zone]);
   const previous = useMemo(
-    () => (previousSales === null ? null : netSalesByKey(salesBreakdown(previousSales, dimension))),
-    [previousSales, dimension],
+    () =>
+      previousSales === null
+        ? null
+        : netSalesByKey(salesBreakdown(previousSales, dimension, { zone })),
+    [previousSales, dimension, zone],
   );
 
   let body;

@@ -2,6 +2,7 @@ import { ErrorTexts } from '@/core/errors';
 import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { selectionCoverage } from '@/core/selection';
+import { chartBucketsOver, chartFigures, compactMoney } from '@/models/chartBuckets';
 import { KEPT_NEWEST_SALES } from '@/models/keptSales';
 import { parseSale } from '@/models/sale';
 import { apiClientAtom } from '@/state/core';
@@ -13,7 +14,6 @@ import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, expoRouterMock, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
-import { chartBucketsOver, chartFigures, compactMoney } from './chart';
 import DashboardScreen from './DashboardScreen';
 import { tileLayout } from './SummaryCards';
 

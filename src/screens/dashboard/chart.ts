@@ -3,24 +3,6 @@
 // models, so that what the device keeps of a long list can carry them.
 import { compactMoney, type ChartBucket } from '@/models/chartBuckets';
 
-export * from '@/models/chartBuckets';
-
-/**
- * Which buckets get an axis label: the first and the last, and every
- * multiple of the step below the last, the step being a sixth of the count
- * (rounded up), at least 2 and at most the count.
- */
-export function axisLabelIndexes(bucketCount: number): number[] {
-  if (bucketCount <= 0) return [];
-  if (bucketCount === 1) return [0];
-  const step = Math.min(bucketCount, Math.max(2, Math.ceil(bucketCount / 6)));
-  const last = bucketCount - 1;
-  const indexes: number[] = [];
-  for (let index = 0; index < last; index += step) indexes.push(index);
-  indexes.push(last);
-  return indexes;
-}
-
 // The drawing: a canvas 230 high, the plot area inset for the scale labels
 // (at the top by enough for the highest label's glyphs).
 export const CHART_HEIGHT = 230;

@@ -1,7 +1,7 @@
 // Every text of the dashboard and its net sales sheet.
+import type { SalesChartMode } from '@/models/chartBuckets';
 import type { ChangeDirection } from '@/models/figureChange';
 import { formatCount } from '@/theme/formats';
-import type { SalesChartMode } from './chart';
 
 export const DashboardTexts = {
   title: 'Dashboard',

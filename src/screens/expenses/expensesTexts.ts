@@ -1,5 +1,6 @@
 import type { ExpenseItem } from '@/models/expense';
-import { formatCount, formatDate, formatMoney, formatTime } from '@/theme/formats';
+import { formatCount, formatDate, formatMoney, formatTime, withZoneName } from '@/theme/formats';
+import { deviceZone } from '@/models/businessZone';
 
 export const ExpensesTexts = {
   title: 'Expenses',
@@ -21,9 +22,9 @@ export function itemCountText(count: number): string {
   return `${formatCount(count)} ${count === 1 ? 'item' : 'items'}`;
 }
 
-/** "Mar 04, 2025 - 09:05 PM". */
-export function expenseTimeText(instant: Date): string {
-  return `${formatDate(instant)} · ${formatTime(instant)}`;
+/** "Mar 04, 2025 · 09:05 PM", in the zone, named when it is not the phone's. */
+export function expenseTimeText(instant: Date, zone: string = deviceZone()): string {
+  return withZoneName(`${formatDate(instant, zone)} · ${formatTime(instant, zone)}`, zone);
 }
 
 /** "Qty 2 - Rs. 240.00", either part only when it is known; null with neither. */

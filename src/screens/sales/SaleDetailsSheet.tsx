@@ -12,6 +12,7 @@ import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { chargeRows, detailRows, quantityText, totalRow } from './saleDisplay';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
+import { businessZoneAtom } from '@/state/businessZone';
 
 /** Dragged between 45 % and 92 % of the screen height; opens at 72 %. */
 export const SALE_DETAILS_SNAP: SheetSnap = { min: 0.45, initial: 0.72, max: 0.92 };
@@ -50,6 +51,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
 function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
   const theme = useAppTheme();
   const branchNames = useAtomValue(branchNamesAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const total = totalRow(sale);
   const charges = chargeRows(sale);
   return (
@@ -71,7 +73,7 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
         />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        {detailRows(sale, serialLabel(sale), branchNames).map(([label, value]) => (
+        {detailRows(sale, serialLabel(sale), branchNames, zone).map(([label, value]) => (
           <Row key={label} label={label} value={value} />
         ))}
         <Divider style={styles.divider} />

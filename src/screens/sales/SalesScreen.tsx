@@ -17,7 +17,7 @@ import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
-import { useIsShown } from '@/screens/company/useIsShown';
+import { useIsShown } from '@/components/useIsShown';
 import type { SalesDigest } from '@/models/keptSales';
 import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { rangeLine } from '@/components/periodTexts';
@@ -102,7 +102,14 @@ export default function SalesScreen() {
       const context = salesExportContext({
         workspace,
         branchNames,
-        rangeLine: rangeLine(viewRange(now, startHour, period, view), now, startHour, period, view),
+        rangeLine: rangeLine(
+          viewRange(now, startHour, period, view, zone),
+          now,
+          startHour,
+          period,
+          view,
+          zone,
+        ),
         zone,
         filters: filterLines(filters),
         shownAs,
@@ -192,10 +199,11 @@ function LoadedSales({
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const cashiers = useMemo(() => cashierOptions(sales), [sales]);
-  const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
+  const visible = useMemo(() => visibleSales(sales, filters, zone), [sales, filters, zone]);
   // Of the newest part of the kept sales, only the figures of what the filters show come from the list.
   const isWholeShown = digest !== null && !hasAnyFilter(filters);
   const listTotal = useMemo(() => visibleTotal(visible), [visible]);

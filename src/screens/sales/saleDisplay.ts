@@ -2,8 +2,9 @@
 import { displayLabel } from '@/models/labels';
 import { isRefund, orderTypeLabel, signedTotal, type Sale, type SaleItem } from '@/models/sale';
 import { colors } from '@/theme/palette';
-import { formatDateTime, formatMoney } from '@/theme/formats';
+import { formatMoney, formatShownDateTime } from '@/theme/formats';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
+import { deviceZone } from '@/models/businessZone';
 
 /** The meaning a payment status's colour carries. */
 export type PaymentTone = 'unpaid' | 'paid' | 'pending' | 'neutral' | 'failed';
@@ -67,6 +68,7 @@ export function detailRows(
   sale: Sale,
   serial: string,
   branchNames: ReadonlyMap<string, string>,
+  zone: string = deviceZone(),
 ): [string, string][] {
   const unknown = SaleDetailsTexts.unknown;
   const status = isRefund(sale) ? SalesTexts.refunded : (displayLabel(sale.saleStatus) ?? unknown);
@@ -80,7 +82,7 @@ export function detailRows(
     [SaleDetailsTexts.serialNumber, serial],
     [SaleDetailsTexts.status, status],
     [SaleDetailsTexts.branch, branchText(sale.branchId, branchNames)],
-    [SaleDetailsTexts.date, formatDateTime(sale.createdAt)],
+    [SaleDetailsTexts.date, formatShownDateTime(sale.createdAt, zone)],
     [SaleDetailsTexts.cashier, sale.cashierName ?? unknown],
     [SaleDetailsTexts.paymentMethod, displayLabel(sale.paymentMethod) ?? unknown],
     [SaleDetailsTexts.paymentStatus, displayLabel(sale.paymentStatus) ?? unknown],

@@ -3,6 +3,7 @@ import {
   cashierOptions,
   filtersForRequest,
   hasAnyFilter,
+  hasSearchKeys,
   NO_FILTERS,
   orderTypeOptions,
   paymentStatusOptions,
@@ -294,5 +295,35 @@ describe('the count badge counts sales without refunds, as the dashboard counts 
     },
   ])('$name', ({ visible, loaded, want }) => {
     expect(SalesTexts.countBadge(saleCounts(visible), saleCounts(loaded))).toBe(want);
+  });
+});
+
+describe('the search keys are made on the first search', () => {
+  it.each([
+    { name: 'the options', run: (sales: readonly Sale[]) => paymentStatusOptions(sales) },
+    {
+      name: 'a filter without a search',
+      run: (sales: readonly Sale[]) =>
+        visibleSales(sales, { ...NO_FILTERS, paymentStatus: 'Paid', query: '   ' }),
+    },
+    { name: 'no filter', run: (sales: readonly Sale[]) => visibleSales(sales, NO_FILTERS) },
+  ])('$name leave them unmade', ({ run }) => {
+    const sales = [...list];
+    run(sales);
+    cashierOptions(sales);
+    orderTypeOptions(sales);
+    expect(hasSearchKeys(sales)).toBe(false);
+  });
+
+  it('a search makes them once and finds what it would have found', () => {
+    const sales = [...list];
+    const filters = { ...NO_FILTERS, paymentStatus: 'Paid' };
+    expect(visibleSales(sales, filters).map((s) => s.id)).toEqual(
+      visibleSales(list, filters).map((s) => s.id),
+    );
+    expect(hasSearchKeys(sales)).toBe(false);
+    const found = visibleSales(sales, { ...filters, query: 'karahi' });
+    expect(hasSearchKeys(sales)).toBe(true);
+    expect(found.map((s) => s.id)).toEqual(['INV-1']);
   });
 });

@@ -1,6 +1,5 @@
-import type { SessionSummary } from '@/models/session';
+import { cashVariance, type SessionSummary } from '@/models/session';
 import { displayLabelOr } from '@/models/labels';
-import { roundToCents } from '@/models/money';
 import { formatMoney } from '@/theme/formats';
 import { amountWithCount, paymentMethodLabel, SessionsTexts } from './sessionsTexts';
 
@@ -27,17 +26,6 @@ const count = (label: string, value: number): SummaryRow => ({
   value: String(value),
   tone: 'plain',
 });
-
-/**
- * What the drawer held beyond what the till expected, to the paisa; below 0
- * when it came up short. Rounded so that equal figures read in different
- * forms never show as a red zero.
- */
-export function cashVariance(
-  summary: Pick<SessionSummary, 'closingCash' | 'expectedCash'>,
-): number {
-  return roundToCents(summary.closingCash - summary.expectedCash);
-}
 
 /**
  * The drawer rows. An open shift has not been counted yet: it shows what the

@@ -14,6 +14,7 @@ import { useSnackBar } from '@/components/useSnackBar';
 import { attentionThresholdsAtom } from '@/state/attention';
 import { compressExportsAtom, saveCompressExportsAtom } from '@/state/exportSettings';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
+import { businessZoneInfoAtom } from '@/state/businessZone';
 import { notificationPreferencesAtom } from '@/state/push';
 import {
   autoRefreshEnabledAtom,
@@ -44,6 +45,7 @@ import {
   formatHourOfDay,
   notificationsSummary,
   SettingsTexts,
+  timeZoneSummary,
 } from './settingsTexts';
 import {
   RowCard,
@@ -53,10 +55,18 @@ import {
   SignOutRow,
   SwitchRow,
 } from './SettingsRow';
+import { TimeZoneSheet } from './TimeZoneSheet';
 import { useIsStillShown } from './useIsStillShown';
 
 type PopUp =
-  'profile' | 'notifications' | 'companyBranch' | 'businessDay' | 'dataRange' | 'alerts' | 'logout';
+  | 'profile'
+  | 'notifications'
+  | 'companyBranch'
+  | 'businessDay'
+  | 'timeZone'
+  | 'dataRange'
+  | 'alerts'
+  | 'logout';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
@@ -65,6 +75,7 @@ export default function SettingsScreen() {
   const authNotifier = useAtomValue(authNotifierAtom);
   const workspace = useAtomValue(workspaceAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
+  const businessZone = useAtomValue(businessZoneInfoAtom);
   const period = useAtomValue(reportingPeriodAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const notificationPrefs = useAtomValue(notificationPreferencesAtom);
@@ -169,6 +180,13 @@ export default function SettingsScreen() {
             />
             <RowDivider />
             <SettingsRow
+              icon="earth"
+              title={SettingsTexts.timeZone}
+              subtitle={timeZoneSummary(businessZone)}
+              onPress={() => setPopUp('timeZone')}
+            />
+            <RowDivider />
+            <SettingsRow
               icon="calendar-range"
               title={SettingsTexts.dataRange}
               subtitle={periodLabel(period)}
@@ -224,6 +242,10 @@ export default function SettingsScreen() {
         onDismiss={close}
         showSnackBar={showSnackBar}
       />
+      {popUp === 'timeZone' ? (
+        // Mounted per opening, so the search starts empty.
+        <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
+      ) : null}
       <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
       {popUp === 'businessDay' ? (
         // Mounted per opening, so it always starts at the current hour.

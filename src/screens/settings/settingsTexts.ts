@@ -1,8 +1,10 @@
 // Every text of the settings screen and its pop-ups, and the rules that derive them.
 import { format } from 'date-fns';
 import { ALL_BRANCHES_ID } from '@/core/constants';
+import type { BusinessZone, ZoneSource } from '@/models/businessZone';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
 import { periodLabel, type ReportingPeriod } from '@/models/reportingPeriod';
+import { zoneTimeName } from '@/models/zoneClock';
 
 export const SettingsTexts = {
   title: 'Settings',
@@ -47,7 +49,30 @@ export const SettingsTexts = {
   allNotifications: 'All notifications',
   allChannelsActive: 'Every alert channel is active',
   toggleAllChannels: 'Enable or pause every channel at once',
+  timeZone: 'Time zone',
+  timeZoneHelp:
+    'The business day, the hours and every time of the figures are counted in this zone.',
+  searchZones: 'Search time zones',
+  noZonesFound: 'No time zone matches',
+  companyZone: 'The company’s own zone',
 } as const;
+
+/** Where the business zone came from, as the Time zone row says it. */
+export const ZONE_SOURCE_TEXTS: Record<ZoneSource, string> = {
+  owner: 'your choice',
+  backEnd: 'from the back end',
+  phone: 'from this phone',
+};
+
+/** The Time zone row's subtitle: "Asia/Karachi · from the back end". */
+export function timeZoneSummary(zone: BusinessZone): string {
+  return `${zone.zone} · ${ZONE_SOURCE_TEXTS[zone.source]}`;
+}
+
+/** The snack bar after a zone is chosen. */
+export function timeZoneSnack(zone: string): string {
+  return `Figures now counted in ${zoneTimeName(zone)}`;
+}
 
 export const NOTIFICATION_CHANNELS = [
   { key: 'sales', title: 'Sales', subtitle: 'New orders, payments, and sales activity' },
