@@ -229,6 +229,8 @@ test('on 1 Year the Attention card holds at most 5 lines, the seeded short drawe
       }
     }
     assert.ok(short.length > 0, 'the seed closes a shift with a short drawer in the last week');
+    // The larger short first, as the card lists them.
+    short.sort((a, b) => b.amount - a.amount);
     const paisa = short.reduce((sum, entry) => sum + Math.round(entry.amount * 100), 0);
     const cashLines =
       short.length > 2
