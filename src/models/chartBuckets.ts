@@ -1,15 +1,8 @@
 // The sales chart's numbers: its buckets and figures over a list of sales, computed
 // without rendering (also what a too-large kept list of sales keeps of itself).
 import { deviceZone } from '@/models/businessZone';
-import type { ReportingPeriod } from '@/models/reportingPeriod';
 import { signedTotal, type Sale } from '@/models/sale';
-import {
-  CHART_MODES,
-  chartModeForRange,
-  reportingRange,
-  type ChartMode,
-  type DateRange,
-} from '@/models/reportingRange';
+import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
 import { hourInZone, instantInZone, wallTime } from '@/models/zoneClock';
 
 export type SalesChartMode = ChartMode;
