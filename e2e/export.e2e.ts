@@ -15,7 +15,8 @@ const app = useAppUnderTest();
 const COMPANY = 'Karachi Grill House';
 /** The branch whose till is live: it has a shift open now, and closed ones before. */
 const BRANCH = 'Clifton';
-const CHOOSER_MESSAGE = 'Choose where to save or send the Excel file';
+/** On the web the browser saves the download: the snack bar names the file saved. */
+const savedMessage = (fileName: string) => `Saved ${fileName}`;
 
 type Shift = { id: string; closedAt: string | null };
 type Summary = { summary: { cash: { closingCash: number; expectedCash: number } } };
@@ -79,7 +80,7 @@ test('the filtered sales are exported as shown: same rows, same order, same tota
 
     const exportButton = page.getByRole('button', { name: 'Export', exact: true });
     const { fileName, book } = await downloadWorkbook(page, exportButton);
-    await page.getByText(CHOOSER_MESSAGE, { exact: true }).waitFor();
+    await page.getByText(savedMessage(fileName), { exact: true }).waitFor();
 
     assert.match(
       fileName,
@@ -150,7 +151,7 @@ test('a closed session exports its ten sheets with its variance; an open one off
     const exportButton = sheet.getByRole('button', { name: 'Export Excel', exact: true });
     await assertNoAxeViolations(page, 'the session summary sheet with its export');
     const { fileName, book } = await downloadWorkbook(page, exportButton);
-    await page.getByText(CHOOSER_MESSAGE, { exact: true }).waitFor();
+    await page.getByText(savedMessage(fileName), { exact: true }).waitFor();
 
     assert.match(fileName, /^session_Clifton_\d{8}_\d{4}\.xlsx$/);
     assert.deepEqual(book.SheetNames, [

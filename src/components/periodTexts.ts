@@ -4,11 +4,12 @@ import { periodLabel, type ReportingPeriod } from '@/models/reportingPeriod';
 import type { DateRange } from '@/models/reportingRange';
 import { wallTime, zoneTimeName } from '@/models/zoneClock';
 import type { ReportingView } from '@/state/reporting';
-import { formatDay } from '@/theme/formats';
+import { formatDay, formatTime } from '@/theme/formats';
 
 export const PeriodTexts = {
   custom: 'Custom…',
   previous: 'Previous period',
+  noEarlierSales: 'No earlier sales',
   next: 'Next period',
   backToToday: 'Back to today',
   periods: 'Reporting period',
@@ -17,7 +18,7 @@ export const PeriodTexts = {
   noBranch: 'No branch selected',
 } as const;
 
-/** The snack bar after a period is chosen (here or in Settings). */
+/** The snack bar after a period is chosen in Settings. */
 export function periodSnack(period: ReportingPeriod): string {
   return `Showing ${periodLabel(period)} of business data`;
 }
@@ -116,6 +117,41 @@ export function previousPeriodName(period: ReportingPeriod, view: ReportingView)
   if (view.kind === 'custom') return 'Previous period';
   if (period === 'oneDay') return 'Previous day';
   return `Previous ${PERIOD_NAMES[period][1]}`;
+}
+
+/** The period before's name for the figures: "Yesterday" beside today, else the legend's. */
+function previousBase(period: ReportingPeriod, view: ReportingView): string {
+  const isToday = view.kind === 'period' && view.offset === 0 && period === 'oneDay';
+  return isToday ? 'Yesterday' : previousPeriodName(period, view);
+}
+
+/**
+ * The chart's faint series: the whole period before, "Yesterday, whole day",
+ * "Previous 7 days, whole period" (a custom range's is whole by its name).
+ */
+export function wholePreviousName(period: ReportingPeriod, view: ReportingView): string {
+  if (view.kind === 'custom') return previousPeriodName(period, view);
+  return `${previousBase(period, view)}, whole ${period === 'oneDay' ? 'day' : 'period'}`;
+}
+
+/**
+ * What the figures are compared with, the like-for-like range: "Yesterday to
+ * 09:30 PM", "Previous 7 days to Dec 19 · 09:30 PM"; just the period before's
+ * name when the comparison takes all of it (a past period).
+ */
+export function comparisonName(
+  period: ReportingPeriod,
+  view: ReportingView,
+  comparison: DateRange,
+  previous: DateRange,
+  zone?: string,
+): string {
+  const base = previousBase(period, view);
+  if (comparison.end.getTime() >= previous.end.getTime()) return base;
+  const end = comparison.end;
+  const time = formatTime(end, zone);
+  const isOneDay = period === 'oneDay' && view.kind === 'period';
+  return `${base} to ${isOneDay ? time : `${formatDay(end, false, zone)} · ${time}`}`;
 }
 
 export type SelectionNames = {

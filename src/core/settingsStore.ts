@@ -32,9 +32,34 @@ export const SettingsKeys = {
   businessDayPeriod: 'business_day_period',
   businessDayStartHour: 'business_day_start_hour',
   attentionThresholds: 'attention_thresholds',
+  ownerSelections: 'owner_selections',
   businessZones: 'business_zones',
   compressExports: 'compress_exports',
 } as const;
+
+/** The company and branch ids an owner last had selected. */
+export type OwnerSelection = { readonly companyId: string; readonly branchId: string | null };
+
+function readOwnerSelections(stored: unknown): Record<string, OwnerSelection> {
+  if (typeof stored !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const selections: Record<string, OwnerSelection> = {};
+    for (const [ownerId, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof value !== 'object' || value === null) continue;
+      const { companyId, branchId } = value as Record<string, unknown>;
+      if (typeof companyId !== 'string' || companyId === '') continue;
+      selections[ownerId] = {
+        companyId,
+        branchId: typeof branchId === 'string' ? branchId : null,
+      };
+    }
+    return selections;
+  } catch {
+    return {};
+  }
+}
 
 /** Keys whose values live in the secure credential store, never in the box. */
 export const SECRET_KEYS = [SettingsKeys.token, SettingsKeys.rememberedPassword] as const;
@@ -94,12 +119,43 @@ export class SettingsStore {
     return this.box.set(SettingsKeys.branchId, id);
   }
 
-  /** Deletes the token, the user and the selection, in that order; nothing else. */
+  /**
+   * Deletes the token, the user and the selection, in that order; nothing
+   * else. The selection's ids stay remembered for the owner alone (see
+   * `restoreOwnerSelection`): the one thing of a session that outlives it.
+   */
   async clearSession(): Promise<void> {
+    await this.rememberOwnerSelection();
     await this.secure.delete(SettingsKeys.token);
     await this.box.delete(SettingsKeys.user);
     await this.box.delete(SettingsKeys.companyId);
     await this.box.delete(SettingsKeys.branchId);
+  }
+
+  /** The ids the owner had selected when their last session ended, if any. */
+  readOwnerSelection(ownerId: string): OwnerSelection | null {
+    return readOwnerSelections(this.box.get(SettingsKeys.ownerSelections))[ownerId] ?? null;
+  }
+
+  private async rememberOwnerSelection(): Promise<void> {
+    const ownerId = this.readUser()?.id;
+    const companyId = this.readCompanyId();
+    if (!ownerId || !companyId) return;
+    const selections = readOwnerSelections(this.box.get(SettingsKeys.ownerSelections));
+    selections[ownerId] = { companyId, branchId: this.readBranchId() };
+    await this.box.set(SettingsKeys.ownerSelections, JSON.stringify(selections));
+  }
+
+  /**
+   * At sign-in: the owner's remembered company and branch ids become the
+   * selection, unless one is stored already. Another owner's are never used.
+   */
+  async restoreOwnerSelection(ownerId: string): Promise<void> {
+    if (this.readCompanyId() !== null) return;
+    const remembered = this.readOwnerSelection(ownerId);
+    if (remembered === null) return;
+    await this.saveCompanyId(remembered.companyId);
+    if (remembered.branchId !== null) await this.saveBranchId(remembered.branchId);
   }
 
   // Remembered credentials.

@@ -2,7 +2,7 @@
 import { ApiException } from '@/core/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { readStoredZip } from '@/test/zipReader';
-import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
+import { EXPORT_CHANNEL, SHARE_FILE_METHOD, SHARE_FILE_SAVED } from '@/platform/exportChannel';
 import {
   exportSales,
   exportSession,
@@ -86,14 +86,14 @@ describe('exportSession', () => {
 });
 
 describe('shareExport', () => {
-  it('asks the host to share the file with its title, and is true once it did', async () => {
+  it('asks the host to share the file with its title, and says it offered it once it did', async () => {
     const platform = createMemoryPlatform();
     const requests: unknown[] = [];
     platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, async (args) => {
       requests.push(args);
       return null;
     });
-    expect(await shareExport(platform.hostChannels, '/tmp/a.xlsx', 'Sales export')).toBe(true);
+    expect(await shareExport(platform.hostChannels, '/tmp/a.xlsx', 'Sales export')).toBe('offered');
     expect(requests).toEqual([{ path: '/tmp/a.xlsx', title: 'Sales export' }]);
   });
 
@@ -184,13 +184,24 @@ describe('the export action', () => {
     ]);
   });
 
-  it('shows the chooser message once the host took the file', async () => {
+  it.each([
+    {
+      name: 'the chooser message once the host offered the file',
+      answer: null,
+      want: 'Choose where to save or send the Excel file',
+    },
+    {
+      name: 'the file saved, by its name, once the host saved it (the browser)',
+      answer: SHARE_FILE_SAVED,
+      want: 'Saved sales_export_1_orders_20250304_0905.xlsx',
+    },
+  ])('shows $name', async ({ answer, want }) => {
     const platform = createMemoryPlatform();
-    platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, async () => null);
+    platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, async () => answer);
     const messages = await runAction(platform, () =>
       exportSales([sale()], EXPORT_CONTEXT, platform, NOW),
     );
-    expect(messages).toEqual(['Choose where to save or send the Excel file']);
+    expect(messages).toEqual([want]);
   });
 
   it.each([

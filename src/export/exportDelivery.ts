@@ -4,7 +4,7 @@ import { errorText } from '@/core/errors';
 import type { Expense } from '@/models/expense';
 import type { Sale } from '@/models/sale';
 import type { Session, SessionSummary } from '@/models/session';
-import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
+import { EXPORT_CHANNEL, SHARE_FILE_METHOD, SHARE_FILE_SAVED } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
 import { deviceZone } from '@/models/businessZone';
 import { type ExportForm, zipOptionsOf } from './exportForm';
@@ -23,6 +23,8 @@ export const ExportTexts = {
   exporting: 'Exporting...',
   exportingShare: (share: number) => `Exporting ${Math.floor(share * 100)}%`,
   shared: 'Choose where to save or send the Excel file',
+  /** On the web the browser has saved the download: "Saved sales_export_….xlsx". */
+  saved: (fileName: string) => `Saved ${fileName}`,
   exported: (path: string) => `Exported ${path}`,
   failed: (error: unknown) => `Export failed: ${errorText(error)}`,
   noSales: 'No sales available to export.',
@@ -135,18 +137,24 @@ export async function exportSession(
   );
 }
 
+/** What the host did with the file: offered it to the owner, saved it (a browser's download), or none. */
+export type ShareOutcome = 'offered' | 'saved' | false;
+
 /**
- * Asks the host to offer the file for saving or sending: true once it has, false when the host
- * has no handler for the request. Any other failure of the host passes on.
+ * Asks the host to offer the file for saving or sending: "offered" once it
+ * has, "saved" when it saved the file itself, false when the host has no
+ * handler for the request. Any other failure of the host passes on.
  */
 export async function shareExport(
   hostChannels: HostChannels,
   path: string,
   title: string,
-): Promise<boolean> {
+): Promise<ShareOutcome> {
   try {
-    await hostChannels.channel(EXPORT_CHANNEL).invokeMethod(SHARE_FILE_METHOD, { path, title });
-    return true;
+    const answer = await hostChannels
+      .channel(EXPORT_CHANNEL)
+      .invokeMethod(SHARE_FILE_METHOD, { path, title });
+    return answer === SHARE_FILE_SAVED ? 'saved' : 'offered';
   } catch (error) {
     if (error instanceof MissingPluginException) return false;
     throw error;
@@ -180,9 +188,16 @@ export async function runExportAction(steps: ExportActionSteps): Promise<void> {
       shouldStop: () => !steps.isShown(),
     });
     if (!steps.isShown()) return;
-    const isShared = await shareExport(steps.hostChannels, path, steps.title);
+    const outcome = await shareExport(steps.hostChannels, path, steps.title);
     if (!steps.isShown()) return;
-    steps.showMessage(isShared ? ExportTexts.shared : ExportTexts.exported(path));
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    steps.showMessage(
+      outcome === 'saved'
+        ? ExportTexts.saved(fileName)
+        : outcome === 'offered'
+          ? ExportTexts.shared
+          : ExportTexts.exported(path),
+    );
   } catch (error) {
     if (steps.isShown()) steps.showMessage(ExportTexts.failed(error));
   }

@@ -59,11 +59,13 @@ const COMPACT_UNITS = [
 /**
  * "Rs 950", "Rs 12.5K", "Rs 48.6M", "Rs 1.2B", "-Rs 1.2K": whole rupees below
  * a thousand, above it one decimal of the largest unit that keeps the figure
- * under a thousand.
+ * under a thousand; "—" for a figure that is not a number.
  */
 export function compactMoney(amount: number): string {
-  const sign = amount < 0 ? '-' : '';
+  if (!Number.isFinite(amount)) return NO_FIGURE;
   const absolute = Math.abs(amount);
+  // An amount that rounds to nothing has no sign: "Rs 0", never "-Rs 0".
+  const sign = amount < 0 && Math.round(absolute) !== 0 ? '-' : '';
   // Decided on the rounded figure, so 999.6 reads "Rs 1.0K" and 999,960 "Rs 1.0M".
   let text = `${Math.round(absolute)}`;
   if (Math.round(absolute) >= 1000) {
@@ -75,6 +77,9 @@ export function compactMoney(amount: number): string {
   }
   return `${sign}Rs ${text}`;
 }
+
+/** What a figure that is not a number (NaN, Infinity) reads. */
+const NO_FIGURE = '—';
 
 const clampHour = (hour: number) => Math.min(23, Math.max(0, Math.trunc(hour)));
 

@@ -4,7 +4,7 @@ import { knownZoneOrNull } from './businessZone';
 export type Company = {
   readonly id: string;
   readonly name: string;
-  /** Join code desktop tills link their branch with; empty when the back end sends none. */
+  /** Company code desktop tills link their branch with; empty when the back end sends none. */
   readonly code: string;
   /** The IANA zone the back end keeps the business's days in; absent when it sends no known zone. */
   readonly timezone?: string;

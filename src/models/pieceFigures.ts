@@ -5,7 +5,7 @@
 // added-up figures are those of the whole list to the paisa.
 import { tzOffset } from '@date-fns/tz';
 import { LabelTally } from '@/models/labels';
-import { isRefund, signedTotalOf, type Sale } from '@/models/sale';
+import { isRefund, NO_ORDER_TYPE, signedTotalOf, type Sale } from '@/models/sale';
 import {
   addGroup,
   addSale,
@@ -119,10 +119,10 @@ export function pieceFigures(
     addTo(byValue.branch, sale.branchId, paisa, isRefundSale);
     addTo(byValue.cashier, sale.cashierName, paisa, isRefundSale);
     addTo(byValue.paymentMethod, sale.paymentMethod, paisa, isRefundSale);
-    // As `orderTypeLabel`, with the refund test already made.
+    // As `orderTypeLabel`: sales and refunds without a type together.
     addTo(
       byValue.orderType,
-      sale.orderType ?? (isRefundSale ? 'Refund' : 'Sale'),
+      sale.orderType === null || sale.orderType.trim() === '' ? NO_ORDER_TYPE : sale.orderType,
       paisa,
       isRefundSale,
     );

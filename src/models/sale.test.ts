@@ -431,9 +431,18 @@ describe('derived values', () => {
 
   it.each([
     { name: 'a humanized order type', json: { orderType: 'DINE_IN' }, want: 'Dine In' },
-    { name: 'Refund for a refund without one', json: { saleStatus: 'REFUNDED' }, want: 'Refund' },
-    { name: 'Sale for a sale without one', json: {}, want: 'Sale' },
-    { name: 'Sale for a blank one', json: { orderType: '  ' }, want: 'Sale' },
+    {
+      name: 'No order type for a refund without one',
+      json: { saleStatus: 'REFUNDED' },
+      want: 'No order type',
+    },
+    { name: 'No order type for a sale without one', json: {}, want: 'No order type' },
+    { name: 'No order type for a blank one', json: { orderType: '  ' }, want: 'No order type' },
+    {
+      name: "a refund's own order type",
+      json: { saleStatus: 'REFUNDED', orderType: 'delivery' },
+      want: 'Delivery',
+    },
   ])('orderTypeLabel: $name', ({ json, want }) => {
     expect(orderTypeLabel(sale(json))).toBe(want);
   });
@@ -722,7 +731,7 @@ describe('the demo back end answers', () => {
         expected(sold, items, countsLines, CREATED),
       ]);
       expect(sales.map(signedTotal)).toEqual([-300, 1613]);
-      expect(sales.map(orderTypeLabel)).toEqual(['Refund', 'Dine In']);
+      expect(sales.map(orderTypeLabel)).toEqual(['No order type', 'Dine In']);
       expect(sales.map(serialLabel)).toEqual(['N/A', 'SN-104']);
     },
   );

@@ -37,6 +37,8 @@ export type Sale = {
   readonly orderType: string | null;
   readonly saleStatus: string | null;
   readonly items: readonly SaleItem[];
+  /** A refund's original sale, when the till names it. */
+  readonly originalSaleId?: string;
 };
 
 type Json = Record<string, unknown>;
@@ -333,6 +335,8 @@ export function parseSale(json: unknown, fallbackTime: () => Date = undatedTime)
     orderType: optionalText(record['order_type'] ?? record['orderType'] ?? record['type']),
     saleStatus: optionalText(record['sale_status'] ?? record['saleStatus']),
     items,
+    originalSaleId:
+      optionalText(record['original_sale_id'] ?? record['originalSaleId']) ?? undefined,
   };
 }
 
@@ -358,9 +362,12 @@ export function signedTotalOf(sale: Sale, isRefundSale: boolean): number {
   return sale.total === 0 ? 0 : -Math.abs(sale.total);
 }
 
-/** The order type as shown; "Refund" or "Sale" when the till sent none. */
-export function orderTypeLabel(sale: Sale): string {
-  return humanizeLabel(sale.orderType) ?? (isRefund(sale) ? 'Refund' : 'Sale');
+/** What sales and refunds without an order type are grouped and filtered under. */
+export const NO_ORDER_TYPE = 'No order type';
+
+/** The order type as shown; "No order type" when the till sent none (a refund is not a type). */
+export function orderTypeLabel(sale: Pick<Sale, 'orderType'>): string {
+  return humanizeLabel(sale.orderType) ?? NO_ORDER_TYPE;
 }
 
 /** "SN-<n>" for a serial number of at least 1, else "N/A". */

@@ -2,7 +2,8 @@
 // or hour: pure, tested as tables.
 import { deviceZone } from '@/models/businessZone';
 import { compareLabels, displayLabel, LabelTally } from '@/models/labels';
-import { isRefund, signedTotalOf, type Sale } from '@/models/sale';
+import { changeRatio } from '@/models/reportingRange';
+import { isRefund, NO_ORDER_TYPE, signedTotalOf, type Sale } from '@/models/sale';
 import { dimensionKeyOf, type BreakdownDimension } from '@/models/salesDimensions';
 import { hourLabel } from './chartBuckets';
 import { hourInZone } from './zoneClock';
@@ -84,6 +85,10 @@ function labelOf(
       return hourLabel(Number(key));
     case 'cashier':
       return spelling?.trim() ?? BreakdownTexts.unknown;
+    case 'orderType':
+      // Written as the filter offers it, not humanized word by word.
+      if (key === dimensionKeyOf(NO_ORDER_TYPE, dimension)) return NO_ORDER_TYPE;
+      return displayLabel(spelling) ?? BreakdownTexts.unknown;
     default:
       return displayLabel(spelling) ?? BreakdownTexts.unknown;
   }
@@ -184,8 +189,8 @@ function valueGroups(
         value = sale.paymentMethod;
         break;
       default:
-        // As `orderTypeLabel`, with the refund test already made and the label left to the rows.
-        value = sale.orderType ?? (isRefundSale ? 'Refund' : 'Sale');
+        // As `orderTypeLabel`, the label left to the rows: sales and refunds without a type together.
+        value = usableValue(sale.orderType) ?? NO_ORDER_TYPE;
     }
     addTo(groups, value, paisa[i], isRefundSale);
   }
@@ -338,8 +343,7 @@ export function breakdownChange(
   previous: ReadonlyMap<string, number> | null,
 ): number | null {
   const before = previous?.get(row.key);
-  if (before === undefined || before === 0) return null;
-  return (row.netSales - before) / Math.abs(before);
+  return before === undefined ? null : changeRatio(row.netSales, before);
 }
 
 /** The net sales of each row of a breakdown, by key. */

@@ -17,8 +17,9 @@ export type BreakdownDimension = (typeof BREAKDOWN_DIMENSIONS)[number];
 
 /**
  * The value a sale has in a dimension, as the till sent it: the branch id, the
- * cashier, the payment method, the order type (its label: "Sale" or "Refund"
- * when the till sent none) or the zone's hour of the sale ("0" to "23"). Null
+ * cashier, the payment method, the order type (its label: "No order type"
+ * when the till sent none, for sales and refunds alike) or the zone's hour of
+ * the sale ("0" to "23"). Null
  * when the sale has none (or no valid time).
  */
 export function dimensionValue(

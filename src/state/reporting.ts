@@ -5,6 +5,7 @@ import { setSelectionRange } from '@/core/selection';
 import type { SettingsStore } from '@/core/settingsStore';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import { comparisonRange, periodRange, type DateRange } from '@/models/reportingRange';
+import { deviceZone } from '@/models/businessZone';
 import { instantInZone, wallTime } from '@/models/zoneClock';
 import { businessZoneVersionAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
@@ -193,11 +194,31 @@ export const stepReportingViewAtom = atom(null, (get, set, direction: -1 | 1) =>
     const wall = wallTime(date, zone);
     return instantInZone(zone, wall.year, wall.month, wall.day + direction * days, wall.hour);
   };
-  set(setReportingViewAtom, {
-    kind: 'custom',
-    range: { start: move(view.range.start), end: move(view.range.end) },
-  });
+  const moved = { start: move(view.range.start), end: move(view.range.end) };
+  set(setReportingViewAtom, { kind: 'custom', range: notPastToday(moved, now, days, zone) });
 });
+
+/**
+ * A custom range stepped forward ends with today at the latest: one that
+ * would reach past it becomes as many days ending today.
+ */
+export function notPastToday(
+  range: DateRange,
+  now: Date,
+  days: number,
+  zone: string = deviceZone(),
+): DateRange {
+  // The range's days run from its start hour to the next: its last day is the one before its end.
+  const end = wallTime(range.end, zone);
+  const today = wallTime(now, zone);
+  const lastDay = instantInZone(zone, end.year, end.month, end.day - 1);
+  if (lastDay <= instantInZone(zone, today.year, today.month, today.day)) return range;
+  const hour = wallTime(range.start, zone).hour;
+  return {
+    start: instantInZone(zone, today.year, today.month, today.day - (days - 1), hour),
+    end: instantInZone(zone, today.year, today.month, today.day + 1, hour),
+  };
+}
 
 /** "Back to today": the current period, the custom range dropped. */
 export const backToCurrentPeriodAtom = atom(null, (_get, set) => {

@@ -10,10 +10,30 @@ const amountFormat = new Intl.NumberFormat('en-US', {
   useGrouping: true,
 });
 
-/** "Rs. 1,234.50"; a negative amount keeps its sign even when it rounds to zero ("-Rs. 0.00"). */
+/** What a figure that is not a number (NaN, Infinity) reads: never "NaN" or "Infinity". */
+export const NO_FIGURE = '—';
+
+/**
+ * "Rs. 1,234.50"; a negative amount keeps its sign even when it rounds to
+ * zero ("-Rs. 0.00"); "—" for a figure that is not a number.
+ */
 export function formatMoney(amount: number): string {
+  if (!Number.isFinite(amount)) return NO_FIGURE;
   const text = `Rs. ${amountFormat.format(Math.abs(amount))}`;
   return amount < 0 ? `-${text}` : text;
+}
+
+const countFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+
+/** "102,520": a whole count grouped by thousands; "—" for a count that is not a number. */
+export function formatCount(count: number): string {
+  return Number.isFinite(count) ? countFormat.format(Math.round(count) + 0) : NO_FIGURE;
+}
+
+/** "12.5%" with one decimal; "—" for a share that is not a number. */
+export function formatPercent(ratio: number): string {
+  if (!Number.isFinite(ratio)) return NO_FIGURE;
+  return `${(Math.abs(ratio) < 0.0005 ? 0 : ratio * 100).toFixed(1)}%`;
 }
 
 export const DATE_PATTERN = 'MMM dd, yyyy';
@@ -75,14 +95,16 @@ export function formatTime(instant: Date, zone?: string): string {
 }
 
 /**
- * When kept figures were loaded: "14:05" on the same day as `now`,
- * "Dec 19, 14:05" on another, in the zone.
+ * When kept figures were loaded, in the zone: "02:05 PM" on the same day
+ * as `now`, "Dec 19 · 02:05 PM" on another day, with the year in another year.
  */
 export function formatKeptTime(instant: Date, now: Date, zone: string = deviceZone()): string {
   const at = wallTime(instant, zone);
   const today = wallTime(now, zone);
-  const isSameDay = at.year === today.year && at.month === today.month && at.day === today.day;
-  return formatInZone(instant, isSameDay ? 'HH:mm' : 'MMM d, HH:mm', zone);
+  const isSameYear = at.year === today.year;
+  const isSameDay = isSameYear && at.month === today.month && at.day === today.day;
+  const time = formatTime(instant, zone);
+  return isSameDay ? time : `${formatDay(instant, !isSameYear, zone)} · ${time}`;
 }
 
 /**

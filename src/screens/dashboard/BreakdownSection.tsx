@@ -30,6 +30,8 @@ export type BreakdownSectionProps = {
   digest?: SalesDigest | null;
   /** The period before's sales, for each row's change; none while they are not there. */
   previousSales: readonly Sale[] | null;
+  /** The period before cannot be had without the back end: the changes say so. */
+  isChangeOffline?: boolean;
   /** The branch view is offered only when all branches are selected. */
   isAllBranches: boolean;
   branchNames: ReadonlyMap<string, string>;
@@ -43,6 +45,7 @@ export function BreakdownSection({
   sales,
   digest = null,
   previousSales,
+  isChangeOffline = false,
   isAllBranches,
   branchNames,
   startHour,
@@ -88,6 +91,11 @@ export function BreakdownSection({
   } else {
     body = (
       <View testID="breakdown-rows">
+        {isChangeOffline ? (
+          <Text style={styles.muted} testID="breakdown-offline">
+            {Texts.changesOffline}
+          </Text>
+        ) : null}
         {breakdown.rows.map((row, index) => (
           <Fragment key={row.key}>
             {index > 0 ? <Divider style={styles.divider} /> : null}

@@ -56,8 +56,13 @@ export default function DashboardScreen() {
 
   const saleList = sales.status === 'data' ? sales.data : NO_SALES;
   const chart = usePeriodFigures(saleList, digest);
-  const comparison = { summary: chart.previousSummary, name: chart.previousName };
-  const shownSummary = summary.status === 'data' ? summary.data : EMPTY_SALES_SUMMARY;
+  const comparison = {
+    summary: chart.previousSummary,
+    name: chart.comparisonName,
+    isOffline: chart.isComparisonOffline,
+  };
+  // Null while loading: the cards show a spinner, never a zero that is not the answer.
+  const shownSummary = summary.status === 'data' ? summary.data : null;
 
   // The summary and the best sellers only: the sales under the chart reload with the tick.
   const refresh = async () => {
@@ -164,8 +169,8 @@ export default function DashboardScreen() {
         </View>
       </ScrollView>
       <NetSalesSheet
-        visible={isSheetOpen}
-        summary={shownSummary}
+        visible={isSheetOpen && shownSummary !== null}
+        summary={shownSummary ?? EMPTY_SALES_SUMMARY}
         comparison={comparison}
         onDismiss={() => setIsSheetOpen(false)}
       />

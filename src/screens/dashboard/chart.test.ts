@@ -255,6 +255,10 @@ describe('compactMoney', () => {
     { amount: 4_823_700_000, text: 'Rs 4.8B' },
     { amount: 2_500_000_000_000, text: 'Rs 2500.0B' },
     { amount: -48_568_100, text: '-Rs 48.6M' },
+    { amount: -0.4, text: 'Rs 0' },
+    { amount: -0.6, text: '-Rs 1' },
+    { amount: Number.NaN, text: '—' },
+    { amount: Number.NEGATIVE_INFINITY, text: '—' },
   ])('$amount → $text', ({ amount, text }) => {
     expect(compactMoney(amount)).toBe(text);
   });
@@ -454,6 +458,22 @@ describe('chartBucketsOver and the period before', () => {
     expect(earlier.index).toBe(0);
     expect(earlier.x + earlier.width).toBeLessThanOrEqual(first.x);
     expect(first.x - (earlier.x + earlier.width)).toBeLessThan(3);
+  });
+
+  it('draws every bar of a period before with more buckets: a 31-day month before a 30-day one', () => {
+    const june = { start: at(2025, 6, 1, 6), end: at(2025, 7, 1, 6) };
+    const may = { start: at(2025, 5, 1, 6), end: at(2025, 6, 1, 6) };
+    const current = chartBucketsOver([sale(at(2025, 6, 30, 9), 10)], june, 6, 'daily');
+    const previous = chartBucketsOver([sale(at(2025, 5, 31, 9), 25)], may, 6, 'daily');
+    expect([current.length, previous.length]).toEqual([30, 31]);
+    const geometry = chartGeometry(current, 620, { previous });
+    const last = geometry?.previousBars.find((bar) => bar.index === 30);
+    expect(last).toBeDefined();
+    // Inside the plot, right of the last current bar.
+    const plot = geometry!.plot;
+    const lastCurrent = geometry!.bars.find((bar) => bar.index === 29)!;
+    expect(last!.x).toBeGreaterThan(lastCurrent.x + lastCurrent.width);
+    expect(last!.x + last!.width).toBeLessThanOrEqual(plot.x + plot.width);
   });
 
   it('a year of months names the year on the axis', () => {

@@ -137,7 +137,8 @@ export function chartGeometry(
     const y = base - (plot.height * k) / 4;
     return { y, label: compactMoney((scaleTop * k) / 4), labelTop: y - GRID_LABEL_RISE };
   });
-  const columnWidth = plot.width / buckets.length;
+  // Room for every bar of the period before too, when it has more buckets (31 days before 30).
+  const columnWidth = plot.width / Math.max(buckets.length, previous.length);
   const columns = buckets.map((_, index) => ({
     index,
     x: plot.x + index * columnWidth,
@@ -174,7 +175,7 @@ export function chartGeometry(
     ];
   });
   const previousBars = previous.flatMap((bucket, index) => {
-    if (index >= buckets.length || bucket.value <= 0) return [];
+    if (bucket.value <= 0) return [];
     const height = (plot.height * bucket.value) / scaleTop;
     return [{ index, x: barX(index, -1), y: base - height, width: barWidth, height }];
   });

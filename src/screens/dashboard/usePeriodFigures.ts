@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { previousPeriodName } from '@/components/periodTexts';
+import { comparisonName, wholePreviousName } from '@/components/periodTexts';
+import { isUnreachable } from '@/core/errors';
 import { chartBucketsOver, chartFigures, type ChartBucket } from '@/models/chartBuckets';
 import { digestChartFor, type SalesDigest } from '@/models/keptSales';
 import { periodLabel } from '@/models/reportingPeriod';
@@ -13,6 +14,7 @@ import {
   businessDayStartHourAtom,
   reportingPeriodAtom,
   reportingViewAtom,
+  viewComparisonRange,
   viewPreviousRange,
   viewRange,
 } from '@/state/reporting';
@@ -37,6 +39,13 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   const now = new Date();
   const range = viewRange(now, startHour, period, view, zone);
   const previousRange = viewPreviousRange(now, startHour, period, view, zone);
+  const likeForLikeName = comparisonName(
+    period,
+    view,
+    viewComparisonRange(now, startHour, period, view, zone),
+    previousRange,
+    zone,
+  );
   const mode = chartModeForRange(range);
   const [start, end] = [range.start.getTime(), range.end.getTime()];
   const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
@@ -64,6 +73,7 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   );
   const previousSummary: SalesSummary | null =
     comparison.status === 'data' ? comparison.data : null;
+  const isComparisonOffline = comparison.status === 'error' && isUnreachable(comparison.error);
 
   return {
     mode,
@@ -71,7 +81,11 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
     figures,
     previousBuckets,
     previousSummary,
-    previousName: previousPeriodName(period, view),
+    isComparisonOffline,
+    /** The whole period before, as the chart draws it. */
+    previousName: wholePreviousName(period, view),
+    /** The like-for-like range the figures compare with. */
+    comparisonName: likeForLikeName,
     periodLabel: view.kind === 'custom' ? CUSTOM_LABEL : periodLabel(period),
   };
 }

@@ -7,7 +7,7 @@ import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
-import { branchErrorText } from '@/core/errors';
+import { plainBranchErrorText } from '@/core/errors';
 import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
 import { periodExpenseTotalsAtom } from '@/state/expenseTotals';
 import { periodExpenses } from '@/state/expenses';
@@ -44,7 +44,7 @@ export default function ExpensesScreen() {
   else if (expenses.status === 'error')
     body = (
       <ErrorView
-        message={branchErrorText(expenses.error)}
+        message={plainBranchErrorText(expenses.error)}
         onRetry={invalidate}
         testID="expenses-error"
       />

@@ -4,13 +4,13 @@ import { Divider, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import type { SheetSnap } from '@/components/sheetDrag';
-import { isRefund, serialLabel, signedTotal, type Sale } from '@/models/sale';
+import { serialLabel, type Sale } from '@/models/sale';
 import { branchNamesAtom } from '@/state/branchNames';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { chargeRows, detailRows, quantityText } from './saleDisplay';
+import { chargeRows, detailRows, quantityText, totalRow } from './saleDisplay';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
 import { businessZoneAtom } from '@/state/businessZone';
 
@@ -52,7 +52,8 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
   const theme = useAppTheme();
   const branchNames = useAtomValue(branchNamesAtom);
   const zone = useAtomValue(businessZoneAtom);
-  const isRefundSale = isRefund(sale);
+  const total = totalRow(sale);
+  const charges = chargeRows(sale);
   return (
     <View style={styles.root} testID="sale-details">
       <View style={styles.header}>
@@ -76,22 +77,20 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
           <Row key={label} label={label} value={value} />
         ))}
         <Divider style={styles.divider} />
-        {chargeRows(sale).map(([label, amount]) => (
+        {charges.map(([label, amount]) => (
           <Row key={label} label={label} value={formatMoney(amount)} />
         ))}
-        <Divider style={styles.divider} />
+        {charges.length > 0 ? <Divider style={styles.divider} /> : null}
         <View style={styles.row} testID="sale-details-total">
-          <Text style={[styles.totalLabel, theme.weight('700')]}>
-            {isRefundSale ? SaleDetailsTexts.refundAmount : SaleDetailsTexts.total}
-          </Text>
+          <Text style={[styles.totalLabel, theme.weight('700')]}>{total.label}</Text>
           <Text
             style={[
               styles.totalValue,
               theme.weight('800'),
-              { color: isRefundSale ? colors.errorText : colors.primary },
+              { color: total.isRefund ? colors.errorText : colors.primary },
             ]}
           >
-            {formatMoney(signedTotal(sale))}
+            {total.value}
           </Text>
         </View>
         <Text style={[styles.itemsHeading, theme.weight('700')]} accessibilityRole="header">

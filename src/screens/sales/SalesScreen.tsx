@@ -12,7 +12,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
-import { errorText } from '@/core/errors';
+import { plainErrorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
@@ -126,7 +126,9 @@ export default function SalesScreen() {
   if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
-    body = <ErrorView message={errorText(sales.error)} onRetry={invalidate} testID="sales-error" />;
+    body = (
+      <ErrorView message={plainErrorText(sales.error)} onRetry={invalidate} testID="sales-error" />
+    );
   else if (sales.data.length === 0)
     body = (
       <Centered testID="sales-empty">

@@ -117,8 +117,12 @@ describe('filters', () => {
       changes: { orderType: 'Dine In' },
       want: ['INV-1', 'INV-2'],
     },
-    { name: 'the refund order type', changes: { orderType: 'Refund' }, want: ['R-77-REFUND'] },
-    { name: 'the default order type', changes: { orderType: 'Sale' }, want: ['INV-5'] },
+    {
+      name: 'no order type: sales and refunds without one together',
+      changes: { orderType: 'No order type' },
+      want: ['R-77-REFUND', 'INV-5'],
+    },
+    { name: 'a refund is not an order type', changes: { orderType: 'Refund' }, want: [] },
     {
       name: 'both filters',
       changes: { paymentStatus: 'Unpaid', orderType: 'Dine In' },
@@ -141,7 +145,7 @@ describe('filters', () => {
 
   it('gives options from the loaded list: distinct, usable, by lower-case form', () => {
     expect(paymentStatusOptions(list)).toEqual(['Paid', 'Partially Paid', 'Refunded', 'Unpaid']);
-    expect(orderTypeOptions(list)).toEqual(['Delivery', 'Dine In', 'Refund', 'Sale']);
+    expect(orderTypeOptions(list)).toEqual(['Delivery', 'Dine In', 'No order type']);
   });
 
   it('sorts options by their lower-case form', () => {

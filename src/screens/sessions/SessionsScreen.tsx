@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -16,9 +16,10 @@ import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
-import { errorText } from '@/core/errors';
+import { plainErrorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
+import { sessionRequestAtom } from '@/state/sessionRequest';
 import { shownSessionTotalsAtom } from '@/state/sessionTotals';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
@@ -28,7 +29,7 @@ import {
   sessionsList,
   shownSessionsAtom,
 } from '@/state/sessions';
-import { formatMoney, formatShownDateTime } from '@/theme/formats';
+import { formatCount, formatMoney, formatShownDateTime } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -63,6 +64,17 @@ export default function SessionsScreen() {
   const retry = useSetAtom(retrySessionsAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [shown, setShown] = useState<Session | null>(null);
+  // A shift another screen asked for opens once the list holds it.
+  const requested = useAtomValue(sessionRequestAtom);
+  const setRequested = useSetAtom(sessionRequestAtom);
+  const requestedSession =
+    requested !== null && sessions.status === 'data'
+      ? (sessions.data.find((session) => session.id === requested) ?? null)
+      : null;
+  if (requestedSession !== null && requestedSession !== shown) setShown(requestedSession);
+  useEffect(() => {
+    if (requestedSession !== null) setRequested(null);
+  }, [requestedSession, setRequested]);
 
   // Empties the summary cache, then waits for the new list while the current one stays shown.
   const refresh = useCallback(async () => {
@@ -79,7 +91,7 @@ export default function SessionsScreen() {
   else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
-      <ErrorView message={errorText(sessions.error)} onRetry={retry} testID="sessions-error" />
+      <ErrorView message={plainErrorText(sessions.error)} onRetry={retry} testID="sessions-error" />
     );
   else
     body = (
@@ -311,7 +323,7 @@ const SessionCard = memo(function SessionCard({
     },
     {
       label: SessionsTexts.orders,
-      value: session.hasTotals ? String(session.ordersCount) : SessionsTexts.unknownFigure,
+      value: session.hasTotals ? formatCount(session.ordersCount) : SessionsTexts.unknownFigure,
       testID: 'session-orders',
     },
     {

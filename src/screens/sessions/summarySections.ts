@@ -1,7 +1,7 @@
 import { cashVariance, type SessionSummary } from '@/models/session';
 import { displayLabelOr } from '@/models/labels';
 import { formatMoney } from '@/theme/formats';
-import { amountWithCount, SessionsTexts } from './sessionsTexts';
+import { amountWithCount, paymentMethodLabel, SessionsTexts } from './sessionsTexts';
 
 /** How a row is drawn: plain, emphasised (dark blue, heaviest), or negative (red). */
 export type RowTone = 'plain' | 'emphasised' | 'negative';
@@ -77,9 +77,7 @@ export function summarySections(summary: SessionSummary, isOpen = false): Summar
       heading: 'Payment Methods',
       rows: summary.paymentMethods.map((row) =>
         money(
-          row.count === null
-            ? displayLabelOr(row.method, 'Unknown')
-            : `${displayLabelOr(row.method, 'Unknown')} (${row.count})`,
+          paymentMethodLabel(displayLabelOr(row.method, 'Unknown'), row.count, row.total),
           row.total,
         ),
       ),

@@ -137,7 +137,7 @@ describe('rows and their texts', () => {
     await env.box.set('branch_id', 'b-gone');
     await env.store.get(workspaceControllerAtom).loadCompanies();
     await renderSettings();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - Select branch', {
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House · Select branch', {
       exact: false,
     });
   });
@@ -341,7 +341,7 @@ describe('Company & Branch sheet', () => {
       { exact: false },
     );
     expect(screen.getByText('Company & Branch')).toBeOnTheScreen();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - All branches', {
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House · All branches', {
       exact: false,
     });
     await waitFor(() => expect(probeLoads).toBe(loadsBefore + 1));
@@ -353,14 +353,14 @@ describe('Company & Branch sheet', () => {
       option: 'Gulshan-e-Iqbal',
       stored: 'b2',
       snack: 'Showing data for Gulshan-e-Iqbal',
-      summary: 'Karachi Grill House - Gulshan-e-Iqbal',
+      summary: 'Karachi Grill House · Gulshan-e-Iqbal',
     },
     {
       name: 'all branches',
       option: 'All branches',
       stored: ALL_BRANCHES_ID,
       snack: 'Showing data for all branches',
-      summary: 'Karachi Grill House - All branches',
+      summary: 'Karachi Grill House · All branches',
     },
   ])(
     'choosing $name stores it, invalidates, closes the sheet and confirms',
@@ -481,14 +481,27 @@ describe('notifications dialog', () => {
 });
 
 describe('account', () => {
-  it('signs out at once and goes to the sign-in screen', async () => {
+  it('asks first, then signs out and goes to the sign-in screen', async () => {
     await signIn();
     await env.box.set('company_id', 'c1');
     const { router } = await renderSettings();
     await act(async () => fireEvent.press(row('Logout')));
+    expect(await screen.findByText('Log out of Zezuved Araze?')).toBeOnTheScreen();
+    expect(await env.settings.readToken()).toBe('jwt-1');
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
     expect(await env.settings.readToken()).toBeNull();
     expect(env.box.get('company_id')).toBeUndefined();
+  });
+
+  it('stays signed in when the question is cancelled', async () => {
+    await signIn();
+    const { router } = await renderSettings();
+    await act(async () => fireEvent.press(row('Logout')));
+    await act(async () => fireEvent.press(await screen.findByTestId('logout-cancel')));
+    await waitFor(() => expect(screen.queryByText('Log out of Zezuved Araze?')).toBeNull());
+    expect(await env.settings.readToken()).toBe('jwt-1');
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it('ignores sign-out and profile editing while an operation is loading', async () => {

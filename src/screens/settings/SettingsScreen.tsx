@@ -3,12 +3,13 @@ import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Text } from 'react-native-paper';
+import { Appbar, Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
 import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
 import type { User } from '@/models/user';
+import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useSnackBar } from '@/components/useSnackBar';
 import { attentionThresholdsAtom } from '@/state/attention';
 import { compressExportsAtom, saveCompressExportsAtom } from '@/state/exportSettings';
@@ -64,7 +65,8 @@ type PopUp =
   | 'businessDay'
   | 'timeZone'
   | 'dataRange'
-  | 'alerts';
+  | 'alerts'
+  | 'logout';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
@@ -115,7 +117,13 @@ export default function SettingsScreen() {
     if (isStillShown()) showSnackBar(businessDaySnack(formatHourOfDay(hour, uses24HourClock)));
   };
 
+  // Asks first: signing out forgets this device's session.
+  const askToSignOut = () => {
+    if (authNotifier.state.status === AuthStatus.loading) return;
+    setPopUp('logout');
+  };
   const signOut = () => {
+    setPopUp(null);
     if (authNotifier.state.status === AuthStatus.loading) return;
     void authNotifier.signOut();
   };
@@ -215,7 +223,7 @@ export default function SettingsScreen() {
                 title={SettingsTexts.logout}
                 subtitle={SettingsTexts.logoutSubtitle}
                 isBusy={isAuthLoading}
-                onPress={signOut}
+                onPress={askToSignOut}
               />
             </RowCard>
           </View>
@@ -249,8 +257,47 @@ export default function SettingsScreen() {
           onConfirm={(hour) => void confirmStartHour(hour)}
         />
       ) : null}
+      <LogoutDialog visible={popUp === 'logout'} onCancel={close} onConfirm={signOut} />
       {snackBar}
     </View>
+  );
+}
+
+function LogoutDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const theme = useAppTheme();
+  useEscapeToClose(visible, onCancel);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="logout-dialog">
+        <Dialog.Title style={[styles.dialogTitle, theme.weight('800')]}>
+          {SettingsTexts.logoutQuestion}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{SettingsTexts.logoutExplanation}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} testID="logout-cancel">
+            {SettingsTexts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.error}
+            onPress={onConfirm}
+            testID="logout-confirm"
+          >
+            {SettingsTexts.logoutConfirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -303,4 +350,7 @@ const styles = StyleSheet.create({
   profileName: { fontSize: 18, color: colors.text },
   profileEmail: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
   signOut: { marginTop: spacing.xl },
+  dialog: { backgroundColor: colors.surface, maxWidth: 420, width: '90%', alignSelf: 'center' },
+  dialogTitle: { color: colors.text, fontSize: 20 },
+  dialogText: { color: colors.mutedText, fontSize: 15 },
 });

@@ -26,6 +26,10 @@ export const SettingsTexts = {
   compressExportsOff: 'Larger Excel files, quicker to make',
   logout: 'Logout',
   logoutSubtitle: 'Clear this device session',
+  logoutQuestion: 'Log out of Zezuved Araze?',
+  logoutExplanation: 'The figures kept on this device go with the session.',
+  logoutConfirm: 'Log out',
+  cancel: 'Cancel',
   profileUpdateFailed: 'Profile update failed',
   businessDayHelp: 'Business day start',
   close: 'Close',
@@ -106,12 +110,12 @@ export function dataBranchSummary({
 }: DataBranchSelection): string {
   const company = selectedCompany?.name;
   if (selectedBranchId === ALL_BRANCHES_ID) {
-    return company == null ? 'All branches' : `${company} - All branches`;
+    return company == null ? 'All branches' : `${company} · All branches`;
   }
   if (!selectedBranch) {
-    return company == null ? 'Select company and branch' : `${company} - Select branch`;
+    return company == null ? 'Select company and branch' : `${company} · Select branch`;
   }
-  return company == null ? selectedBranch.name : `${company} - ${selectedBranch.name}`;
+  return company == null ? selectedBranch.name : `${company} · ${selectedBranch.name}`;
 }
 
 /** Whether the phone shows times on the 24-hour clock. */
