@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
 
 // Kept out of the app bundle: the demo back end, benchmarks, journeys and test tools.
 const APP_BUNDLE_EXCLUDED = [
@@ -11,11 +13,21 @@ const APP_BUNDLE_EXCLUDED = [
   'xlsx',
   'exceljs',
   'crc-32',
-  'fflate',
   'playwright-core',
   '@testing-library/*',
 ];
 const UP = 'Imports run down the layers: screens, components, state, data, core, models.';
+// Packages whose index would bring all of them into the bundle: import the parts used.
+const WHOLE_PACKAGES = [
+  {
+    name: 'date-fns',
+    message:
+      'Import each function from its own module (date-fns/format): the bundle then has only those.',
+  },
+];
+const SCREEN_AREAS = readdirSync(join(__dirname, 'src', 'screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -49,6 +61,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: WHOLE_PACKAGES,
           patterns: APP_BUNDLE_EXCLUDED,
         },
       ],
@@ -62,10 +75,30 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: WHOLE_PACKAGES,
           patterns: [
             { group: APP_BUNDLE_EXCLUDED },
             { group: ['@/state/*', '@/screens/*', '@/components/*', '@/app/*'], message: UP },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One screen folder never imports another: what two screens share lives in components,
+    // state or models.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: SCREEN_AREAS.map((area) => ({
+            target: `./src/screens/${area}`,
+            from: './src/screens',
+            except: [`./${area}`],
+            message:
+              'One screen folder never imports another; share through components, state or models.',
+          })),
         },
       ],
     },

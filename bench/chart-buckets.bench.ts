@@ -1,5 +1,6 @@
 // The dashboard chart's buckets over 100,000 sales spread across five years (monthly bars),
-// and over the same number in one year (weekly bars): `chartBuckets` (each sale finds its
+// and over the same number in one year (weekly bars): `chartBucketsOver` over the period's
+// current range, as the dashboard draws it (each sale finds its
 // bucket by binary search) against the naive form that scans the buckets for every sale.
 // Median of 31 runs after 5 warm-up runs, the two forms in alternation. Goal: at most 20 ms
 // for five years.
@@ -7,15 +8,19 @@
 //   node --import tsx bench/chart-buckets.bench.ts
 import { cpus } from 'node:os';
 import type { ReportingPeriod } from '../src/models/reportingPeriod';
-import { reportingRange } from '../src/models/reportingRange';
+import { chartBucketsOver, type ChartBucket } from '../src/models/chartBuckets';
+import { periodRange, reportingRange } from '../src/models/reportingRange';
 import { parseSale, signedTotal, type Sale } from '../src/models/sale';
-import { chartBuckets, type ChartBucket } from '../src/screens/dashboard/chart';
 import { median } from './measure';
 
 const SALES = 100_000;
 const START_HOUR = 6;
 // A fixed "now", so every run sees the same buckets.
 const NOW = new Date(2025, 2, 15, 14, 30);
+
+/** The chart of the period's current range. */
+const periodChart = (sales: readonly Sale[], period: ReportingPeriod) =>
+  chartBucketsOver(sales, periodRange(NOW, START_HOUR, period, 0), START_HOUR);
 
 function generator(seed: number): () => number {
   let state = seed >>> 0;
@@ -48,7 +53,7 @@ function periodSales(period: ReportingPeriod): Sale[] {
 
 /** The naive form: the same buckets, each sale looked for by a scan of all of them. */
 function naiveChartBuckets(sales: readonly Sale[], period: ReportingPeriod): ChartBucket[] {
-  const frames = chartBuckets([], NOW, START_HOUR, period);
+  const frames = periodChart([], period);
   const starts = frames.map((bucket) => bucket.start.getTime());
   const ends = frames.map((bucket) => bucket.end.getTime());
   const values = new Float64Array(frames.length);
@@ -74,10 +79,12 @@ const CASES: Case[] = [
 function main(): void {
   console.log(`Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? '?'})`);
   console.log(`\n${SALES.toLocaleString('en-US')} sales; median of 31 runs (ms)\n`);
-  console.log('case               buckets  chartBuckets    naive   naive / chartBuckets  goal');
+  console.log(
+    'case               buckets  chartBucketsOver  naive   naive / chartBucketsOver  goal',
+  );
   for (const { name, period, goalMs } of CASES) {
     const sales = periodSales(period);
-    const fast = chartBuckets(sales, NOW, START_HOUR, period);
+    const fast = periodChart(sales, period);
     const naive = naiveChartBuckets(sales, period);
     const differs = fast.some((bucket, i) => Math.abs(bucket.value - naive[i].value) > 1e-6);
     if (differs || fast.length !== naive.length) throw new Error(`${name}: the two forms differ`);
@@ -87,7 +94,7 @@ function main(): void {
       const order = round % 2 ? (['naive', 'fast'] as const) : (['fast', 'naive'] as const);
       for (const form of order) {
         const started = performance.now();
-        if (form === 'fast') chartBuckets(sales, NOW, START_HOUR, period);
+        if (form === 'fast') periodChart(sales, period);
         else naiveChartBuckets(sales, period);
         if (round >= 5) runs[form].push(performance.now() - started);
       }
@@ -96,9 +103,9 @@ function main(): void {
     const naiveMs = median(runs.naive);
     const verdict = goalMs === null ? '' : `≤ ${goalMs} ms: ${fastMs <= goalMs ? 'met' : 'MISSED'}`;
     console.log(
-      `${name.padEnd(18)} ${String(fast.length).padStart(7)} ${fastMs.toFixed(2).padStart(13)} ${naiveMs
+      `${name.padEnd(18)} ${String(fast.length).padStart(7)} ${fastMs.toFixed(2).padStart(17)} ${naiveMs
         .toFixed(2)
-        .padStart(8)} ${`${(naiveMs / fastMs).toFixed(1)}×`.padStart(21)}  ${verdict}`,
+        .padStart(8)} ${`${(naiveMs / fastMs).toFixed(1)}×`.padStart(25)}  ${verdict}`,
     );
   }
 }

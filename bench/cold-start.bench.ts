@@ -2,9 +2,9 @@
 // opened at its start address (splash, then the dashboard) with the owner signed in and Clifton over 7 days selected, until the
 // dashboard's net sales show the back end's figure, with kept figures against
 // without (the kept answers deleted before each start), at 100 ms of added latency
-// on every request. Needs the web build of the journeys (npm run test:e2e builds it).
+// on every request. Measures the web build of the journeys, built first when it is missing.
 // Run: node --import tsx bench/cold-start.bench.ts  (BENCH_LATENCY_MS, BENCH_ROUNDS)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +23,7 @@ import {
 import type { AppUnderTest } from '../e2e/harness';
 import { WEB_BUILD_DIR } from '../e2e/webBuildDir';
 import { median } from './measure';
+import { ensureWebBuild } from './webBuild';
 
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 100);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -65,9 +66,7 @@ async function coldStart(page: Page, netSales: string): Promise<Round> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(WEB_BUILD_DIR, 'index.html'))) {
-    throw new Error(`No web build in ${WEB_BUILD_DIR}: run npm run test:e2e first`);
-  }
+  ensureWebBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'zezuved-bench-'));
   const server = await startServer({
     port: 0,

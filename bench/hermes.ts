@@ -78,7 +78,7 @@ export async function compileForHermes(
       .join('');
   const dir = join(tmpdir(), 'zezuved-bench-hermes');
   mkdirSync(dir, { recursive: true });
-  const name = `${entry.replace(/\W+/g, '_')}_${Object.values(globals).join('_')}`.slice(-120);
+  const name = `${entry}_${Object.values(globals).join('_')}`.replace(/\W+/g, '_').slice(-120);
   const source = join(dir, `${name}.js`);
   const bytecode = join(dir, `${name}.hbc`);
   writeFileSync(source, prelude + lowered);

@@ -4,7 +4,8 @@
 // every sale's key, label, refund test and amount again for every dimension and tallies the
 // labels sale by sale. Median of 31 runs after 5 warm-up runs, the two forms in alternation;
 // then the same in Hermes (hermes-engine-cli, see hermes.ts) when it is there. Goal: at most
-// 30 ms for all five together.
+// 30 ms for all five together. The dimension on screen alone is printed beside it (the
+// dashboard works out only that one).
 //
 //   npm run bench -- breakdown
 import { cpus, loadavg } from 'node:os';
@@ -17,7 +18,7 @@ import {
   dimensionValue,
   type BreakdownDimension,
 } from '../src/models/salesDimensions';
-import { salesBreakdown, type SalesBreakdown } from '../src/screens/dashboard/salesBreakdown';
+import { salesBreakdown, type SalesBreakdown } from '../src/models/salesBreakdown';
 import { compileForHermes, hasHermes, hermesVersion, runHermes } from './hermes';
 import type { HermesTimes } from './hermesEntry';
 import { median } from './measure';
@@ -117,6 +118,17 @@ async function main(): Promise<void> {
   // The machine may be shared: the fastest run says what the code costs when it has a core.
   console.log(
     `V8 fastest run: ${Math.min(...runs.ours).toFixed(2)} ms (naive ${Math.min(...runs.naive).toFixed(2)} ms); load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+  );
+  // The dashboard works out only the dimension on screen; the others on a switch to them.
+  const shown: number[] = [];
+  for (let round = 0; round < 36; round++) {
+    const fresh = sales.slice();
+    const started = performance.now();
+    salesBreakdown(fresh, 'paymentMethod');
+    if (round >= 5) shown.push(performance.now() - started);
+  }
+  console.log(
+    `V8, the one dimension on screen (payment method) on a fresh list: ${median(shown).toFixed(2)} ms median (${(median(shown) / ours).toFixed(2)}× all five)`,
   );
   if (!hasHermes()) {
     console.log('Hermes: not available on this machine (hermes-engine-cli runs on linux x64)');

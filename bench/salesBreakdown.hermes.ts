@@ -1,6 +1,6 @@
 // All five breakdowns of 100,000 sale records inside Hermes, each run on a list not seen before.
 import { BREAKDOWN_DIMENSIONS } from '../src/models/salesDimensions';
-import { salesBreakdown } from '../src/screens/dashboard/salesBreakdown';
+import { salesBreakdown } from '../src/models/salesBreakdown';
 import { runEntry } from './hermesEntry';
 import { saleRecords } from './saleRecords';
 

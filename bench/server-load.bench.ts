@@ -12,11 +12,20 @@
 //    known addresses first) against no limit and no bound, the owner's sign-in timed from the
 //    address it signed in from before and from a new one.
 //
-//   npm run bench -- server-load      (BENCH_BIG_REQUESTS, BENCH_FLOOD)
+// 4. One address holds 1,100 connections and reopens each 50 ms after it is closed, while another
+//    address sends small signed-in requests: the share served and their p50 / p99, with today's
+//    connection limits against the cap per address turned off (the shared room's reserve only)
+//    and against no flood at all.
+//
+//   npm run bench -- server-load      (BENCH_BIG_REQUESTS, BENCH_FLOOD, BENCH_CONNECTIONS,
+//                                      BENCH_CONNECTION_FLOOD_MS; BENCH_ONLY=connections: case 4)
 //
 // The server runs in a child process (serverLoadChild.ts), one per case; its memory is the
 // child's own: the peak resident set size of the process (getrusage), start-up included.
+import type { ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -37,6 +46,9 @@ import {
 } from './serverBench';
 
 const BIG_REQUESTS = Number(process.env.BENCH_BIG_REQUESTS ?? 50);
+const FLOOD_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 1100);
+const CONNECTION_FLOOD_MS = Number(process.env.BENCH_CONNECTION_FLOOD_MS ?? 15_000);
+const REOPEN_MS = 50;
 const FLOOD = Number(process.env.BENCH_FLOOD ?? 400);
 const DAY_MS = 86_400_000;
 const LOAD_SETTLE_MS = 100;
@@ -62,7 +74,14 @@ async function bigListLoad(
   listAnswers: 'stream' | 'whole',
   encoding: Encoding,
 ): Promise<LoadResult> {
-  const server = await startChild({ dataDir, seed: false, authSecret: SECRET, listAnswers });
+  // Many answers at once to one address: its connection cap is not what is measured here.
+  const server = await startChild({
+    dataDir,
+    seed: false,
+    authSecret: SECRET,
+    listAnswers,
+    connections: { maxConnectionsPerAddress: 0 },
+  });
   try {
     const plan = demoPlan();
     const token = await signIn(server, plan.owner.email, plan.owner.password);
@@ -131,7 +150,14 @@ async function loginFlood(
   name: string,
   options: Partial<ServerOptions>,
 ): Promise<FloodResult> {
-  const server = await startChild({ dataDir, seed: false, authSecret: SECRET, ...options });
+  // All from one address: its connection cap is not what is measured here.
+  const server = await startChild({
+    dataDir,
+    seed: false,
+    authSecret: SECRET,
+    connections: { maxConnectionsPerAddress: 0 },
+    ...options,
+  });
   try {
     const plan = demoPlan();
     const token = await signIn(server, plan.owner.email, plan.owner.password);
@@ -277,7 +303,131 @@ async function passwordChangeFlood(
   }
 }
 
+type ConnectionFloodResult = {
+  name: string;
+  served: number;
+  sent: number;
+  p50: number;
+  p99: number;
+  max: number;
+  opened: number;
+  closedByServer: number;
+};
+
+/**
+ * Small signed-in requests from 127.0.0.2, each on a new connection (the hardest case: every one
+ * must be let in), for
+ * `CONNECTION_FLOOD_MS`, while 127.0.0.1 holds `connections` connections and reopens each one
+ * `REOPEN_MS` after the server closes it (none with `connections` 0).
+ */
+async function connectionFlood(
+  dataDir: string,
+  name: string,
+  connections: number,
+  options: Partial<ServerOptions>,
+): Promise<ConnectionFloodResult> {
+  const server = await startChild({ dataDir, seed: false, authSecret: SECRET, ...options });
+  let flood: ChildProcess | null = null;
+  try {
+    const plan = demoPlan();
+    const login = await sendJson('POST', `${server.api}/auth/login`, plan.owner, {
+      localAddress: '127.0.0.2',
+    });
+    const { token } = JSON.parse(login.text) as { token: string };
+    const { port } = new URL(server.url);
+    if (connections > 0) {
+      flood = fork(
+        join(__dirname, 'connectionFloodChild.ts'),
+        [port, String(connections), String(REOPEN_MS)],
+        { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+      );
+      await new Promise((resolve) => flood?.once('message', resolve));
+      // Let the flood fill the server first.
+      await sleep(1000);
+    }
+    const times: number[] = [];
+    let sent = 0;
+    const ends = performance.now() + CONNECTION_FLOOD_MS;
+    while (performance.now() < ends) {
+      sent += 1;
+      const started = performance.now();
+      const status = await new Promise<number>((resolve) => {
+        const outgoing = httpRequest(
+          `${server.api}/mobile/companies`,
+          {
+            agent: false,
+            localAddress: '127.0.0.2',
+            headers: { authorization: `Bearer ${token}` },
+            timeout: 5000,
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+            response.on('error', () => resolve(0));
+          },
+        );
+        outgoing.on('timeout', () => outgoing.destroy());
+        outgoing.on('error', () => resolve(0));
+        outgoing.end();
+      });
+      if (status === 200) times.push(performance.now() - started);
+      await sleep(SMALL_GAP_MS);
+    }
+    let counts = { opened: 0, closedByServer: 0 };
+    if (flood) {
+      const child = flood;
+      counts = await new Promise((resolve) => {
+        child.once('message', (message) => resolve(message as typeof counts));
+        child.send('stop');
+      });
+    }
+    return {
+      name,
+      served: times.length,
+      sent,
+      p50: percentile(times, 0.5),
+      p99: percentile(times, 0.99),
+      max: times.length > 0 ? Math.max(...times) : Number.NaN,
+      ...counts,
+    };
+  } finally {
+    flood?.kill();
+    await server.close();
+  }
+}
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Case 4, printed as it goes. */
+async function runConnectionFloods(dataDir: string): Promise<ConnectionFloodResult[]> {
+  console.log(
+    `\nconnection flood: 127.0.0.1 holds ${FLOOD_CONNECTIONS} connections, each reopened ` +
+      `${REOPEN_MS} ms after it is closed, while 127.0.0.2 sends small signed-in requests ` +
+      `for ${CONNECTION_FLOOD_MS / 1000} s`,
+  );
+  const connectionFloods = [
+    await connectionFlood(dataDir, 'no flood', 0, {}),
+    await connectionFlood(dataDir, 'flood, limits of today', FLOOD_CONNECTIONS, {}),
+    await connectionFlood(dataDir, 'flood, no cap per address', FLOOD_CONNECTIONS, {
+      connections: { maxConnectionsPerAddress: 0 },
+    }),
+  ];
+  for (const flood of connectionFloods) {
+    const share = flood.sent > 0 ? (100 * flood.served) / flood.sent : 0;
+    console.log(
+      `  ${flood.name.padEnd(28)} served ${flood.served} of ${flood.sent} (${share.toFixed(1)} %), ` +
+        `p50 ${ms(flood.p50)}, p99 ${ms(flood.p99)}, max ${ms(flood.max)}; ` +
+        `flood opened ${flood.opened} connections, ${flood.closedByServer} closed by the server`,
+    );
+  }
+  const [calm, capped] = connectionFloods;
+  const servedShare = capped.sent > 0 ? capped.served / capped.sent : 0;
+  console.log(
+    `  ratio p99 flood / no flood: ${(capped.p99 / calm.p99).toFixed(1)}x; goals: served >= 99 % ` +
+      `${servedShare >= 0.99 ? 'met' : 'MISSED'}, p99 < 250 ms ${capped.p99 < 250 ? 'met' : 'MISSED'}`,
+  );
+  return connectionFloods;
+}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zezuved-load-'));
@@ -290,6 +440,12 @@ async function main(): Promise<void> {
         `${BIG_REQUESTS} concurrent 90-day sales requests of the busiest branch, ` +
         `small request every ${SMALL_GAP_MS} ms; server in a child process`,
     );
+    // BENCH_ONLY=connections runs case 4 alone.
+    if (process.env.BENCH_ONLY === 'connections') {
+      const connectionFloods = await runConnectionFloods(dataDir);
+      console.log(JSON.stringify({ name: 'server-load', connectionFloods }));
+      return;
+    }
     const streamed = await bigListLoad(dataDir, 'stream', 'identity');
     const brotli = await bigListLoad(dataDir, 'stream', 'br');
     const gzip = await bigListLoad(dataDir, 'stream', 'gzip');
@@ -389,9 +545,11 @@ async function main(): Promise<void> {
       `  ratio owner's sign-in p99, before / limits on from its address: ` +
         `${(before.signInP99 / known.signInP99).toFixed(1)}x`,
     );
+    const connectionFloods = await runConnectionFloods(dataDir);
     console.log(
       JSON.stringify({
         name: 'server-load',
+        connectionFloods,
         streamed,
         brotli,
         gzip,

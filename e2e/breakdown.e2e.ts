@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { displayLabel, normalizedKey } from '../src/models/labels';
-import { reportingRange } from '../src/models/reportingRange';
+import { changeRatio, comparisonRange, reportingRange } from '../src/models/reportingRange';
 import {
   extractRecordList,
   orderTypeLabel,
@@ -14,6 +14,7 @@ import {
   type Sale,
 } from '../src/models/sale';
 import {
+  cashVariance,
   enrichSession,
   isSessionOpen,
   parseSessionsAnswer,
@@ -21,7 +22,6 @@ import {
 } from '../src/models/session';
 import { saleCounts } from '../src/screens/sales/salesFilters';
 import { SalesTexts } from '../src/screens/sales/salesTexts';
-import { cashVariance } from '../src/screens/sessions/summarySections';
 import { formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import { ownerApi, rangeQuery, signIn, tab, waitForPath } from './businessSteps';
@@ -198,44 +198,114 @@ test('tapping a cashier row opens Sales filtered to that cashier', async (t) => 
   await context.close();
 });
 
-test('the Attention card lists the seeded short drawer and opens the shifts', async (t) => {
+test('on 1 Year the Attention card holds at most 5 lines, the seeded short drawers of the last 7 days first', async (t) => {
   const { page, context } = await app.newPage({ width: 1280, height: 1000 });
   await journey(t, page, async () => {
     const api = await ownerApi(app);
-    const range = reportingRange(new Date(), START_HOUR, 'oneMonth');
-    const shortDrawers: string[] = [];
+    const now = new Date();
+    const range = reportingRange(now, START_HOUR, 'oneYear');
+    // Shift items look at the last 7 days of the period.
+    const weekStart = now.getTime() - 7 * 24 * 3_600_000;
+    const short: { text: string; amount: number }[] = [];
     for (const branch of await branchesOf(api, GRILL)) {
       const listed = parseSessionsAnswer(
         await api.get(`/shifts/branch/${branch.id}?${rangeQuery(range)}`),
         { branchId: branch.id, start: range.start, end: range.end, defaultBranchName: branch.name },
       );
       for (const session of listed.filter((shift) => !isSessionOpen(shift))) {
+        const at = (session.closedAt ?? session.openedAt)?.getTime() ?? 0;
+        if (at < weekStart) continue;
         const summary = parseSessionSummary(
           await api.get(`/shifts/branch/${branch.id}/${session.id}/summary`),
         );
         const shift = enrichSession(session, summary);
         const variance = cashVariance(shift);
         if (variance < -500) {
-          const amount = formatMoney(-variance).replace('Rs. ', 'Rs ');
-          shortDrawers.push(`Cash short ${amount} · ${shift.branchName} · ${shift.cashierName}`);
+          short.push({
+            text: `Cash short ${formatMoney(-variance)} · ${shift.branchName} · ${shift.cashierName}`,
+            amount: -variance,
+          });
         }
       }
     }
-    assert.ok(shortDrawers.length > 0, 'the seed closes a shift with a short drawer');
+    assert.ok(short.length > 0, 'the seed closes a shift with a short drawer in the last week');
+    // The larger short first, as the card lists them.
+    short.sort((a, b) => b.amount - a.amount);
+    const paisa = short.reduce((sum, entry) => sum + Math.round(entry.amount * 100), 0);
+    const cashLines =
+      short.length > 2
+        ? [`${short.length} short drawers · ${formatMoney(paisa / 100)} in all`]
+        : short.map((entry) => entry.text);
 
-    await openDashboard(page, 'All branches', '1 Month');
+    await openDashboard(page, 'All branches', '1 Year');
     const card = page.getByTestId('attention-card');
     await card.waitFor({ timeout: 30_000 });
-    const line = card.getByTestId('attention-item').filter({ hasText: shortDrawers[0] });
-    await line.waitFor({ timeout: 30_000 });
+    await card.getByTestId('attention-item').filter({ hasText: cashLines[0] }).waitFor({
+      timeout: 30_000,
+    });
     const lines = (await card.getByTestId('attention-item-text').allInnerTexts()).map((text) =>
       text.trim(),
     );
-    for (const text of shortDrawers) assert.ok(lines.includes(text), `the card lists ${text}`);
-    // Most serious first: the cash lines lead.
-    assert.ok(lines[0].startsWith('Cash '));
-    await line.click();
+    assert.ok(lines.length <= 5, `${lines.length} lines: ${lines.join(' | ')}`);
+    // Most serious first: the short drawers lead, in money written in full.
+    assert.deepEqual(lines.slice(0, cashLines.length), cashLines);
+    assert.ok(
+      lines.every((text) => !/\bRs \d/.test(text)),
+      'money reads "Rs. 1,250.00"',
+    );
+    // The net sales follow close below the card.
+    const cardBox = await card.boundingBox();
+    const net = await page.getByTestId('net-sales-card').boundingBox();
+    assert.ok(cardBox && net && net.y - (cardBox.y + cardBox.height) < 40);
+
+    await card.getByTestId('attention-item').first().click();
     await waitForPath(page, '/sessions');
+    if (short.length <= 2) {
+      // A single shift's line opens that shift's summary.
+      await page.getByText('Session Summary').first().waitFor({ timeout: 15_000 });
+    }
+  });
+  await context.close();
+});
+
+test("on 1 Day a cashier row's change is changeRatio of that cashier's like-for-like figures", async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 1000 });
+  await journey(t, page, async () => {
+    const api = await ownerApi(app);
+    const branchId = await api.branchId(GRILL, CLIFTON);
+    await openDashboard(page, CLIFTON, '1 Day');
+    await page.getByTestId('breakdown-dimension-cashier').click();
+    const changes = page.getByTestId('breakdown-row').filter({
+      has: page.getByTestId('breakdown-row-change'),
+    });
+    await changes.first().waitFor({ timeout: 20_000 });
+
+    const now = new Date();
+    const current = await salesOf(api, branchId, reportingRange(now, START_HOUR, 'oneDay'));
+    const likeForLike = await salesOf(api, branchId, comparisonRange(now, START_HOUR, 'oneDay', 0));
+    const netOf = (sales: readonly Sale[], cashier: string) =>
+      sales
+        .filter((sale) => normalizedKey(sale.cashierName) === normalizedKey(cashier))
+        .reduce((sum, sale) => sum + Math.round(signedTotal(sale) * 100), 0) / 100;
+    const percentOf = (text: string) => {
+      const match = /^([+-])([\d.]+)% vs before$/.exec(text.trim());
+      assert.ok(match, `"${text}" is a change`);
+      return (match[1] === '-' ? -1 : 1) * Number(match[2]);
+    };
+
+    const count = await changes.count();
+    for (let i = 0; i < count; i++) {
+      const row = changes.nth(i);
+      const cashier = (await row.getByTestId('breakdown-row-label').innerText()).trim();
+      const ratio = changeRatio(netOf(current, cashier), netOf(likeForLike, cashier));
+      assert.ok(ratio !== null, `${cashier} sold in the like-for-like range`);
+      const shown = percentOf(await row.getByTestId('breakdown-row-change').innerText());
+      // The app's clock and this one differ by the seconds between their loads.
+      assert.ok(
+        Math.abs(shown - ratio * 100) <= Math.max(1, Math.abs(ratio * 100) * 0.02),
+        `${cashier}: shown ${shown}%, like for like ${(ratio * 100).toFixed(1)}%`,
+      );
+    }
   });
   await context.close();
 });

@@ -1,7 +1,7 @@
 // Steps shared by the business journeys: signing in, choosing the workspace and
 // period through the settings screen, and reading the demo back end's own answers.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppUnderTest } from './harness';
 
 type Json = Record<string, unknown>;
@@ -116,4 +116,10 @@ export async function assertOnTop(page: Page, testId: string, text: string, inde
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
   assert.equal(topText?.trim(), text);
+}
+
+/** Waits until the element's whole text is `text`. */
+export async function waitForExactText(locator: Locator, text: string, timeout = 15_000) {
+  await locator.filter({ hasText: text }).waitFor({ timeout });
+  assert.equal((await locator.innerText()).trim(), text);
 }

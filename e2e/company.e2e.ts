@@ -78,7 +78,7 @@ test('the companies screen counts the online and offline tills the back end repo
   await journey(t, page, async () => {
     await signIn(page);
     // Nothing selected (two companies, none stored), so no sales count as recent.
-    await page.getByTestId('shell-title').filter({ hasText: 'Vantrel' }).waitFor();
+    await page.getByTestId('shell-title').filter({ hasText: 'Zezuved Araze' }).waitFor();
     await openCompanies(page);
 
     const { companies, branches } = await backEndWorkspace();
@@ -106,7 +106,24 @@ test('the companies screen counts the online and offline tills the back end repo
   await context.close();
 });
 
-test('a new company shows its join code, and copying it says so', async (t) => {
+test('Escape closes the Add Company sheet without asking for a name', async (t) => {
+  const { page, context } = await app.newPage();
+  await journey(t, page, async () => {
+    await signIn(page);
+    await openCompanies(page);
+    await page.getByRole('button', { name: 'Create company', exact: true }).click();
+    const sheet = page.getByTestId('add-company-sheet');
+    await sheet.getByText('Add Company', { exact: true }).waitFor();
+    // From the name field, which has the focus when the sheet opens.
+    await page.getByTestId('add-company-name').focus();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('Please enter a company name').count(), 0);
+  });
+  await context.close();
+});
+
+test('a new company shows its company code, and copying it says so', async (t) => {
   const { page, context } = await app.newPage();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await journey(t, page, async () => {
@@ -176,7 +193,7 @@ test('company selection goes company, branch, dashboard, and the header names th
     const { companies, branches } = await backEndWorkspace();
     const company = companies.find((c) => c.name === 'Karachi Grill House');
     assert.ok(company);
-    await page.getByText(`Code: ${company.code ?? ''}`, { exact: true }).waitFor();
+    await page.getByText(`Company code: ${company.code ?? ''}`, { exact: true }).waitFor();
     assert.equal(
       await page.getByRole('button', { name: 'Continue to Dashboard', exact: true }).count(),
       0,

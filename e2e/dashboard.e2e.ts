@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { reportingRange } from '../src/models/reportingRange';
 import { extractRecordList, parseSale, SALES_LIST_KEYS, signedTotal } from '../src/models/sale';
-import { formatMoney } from '../src/theme/formats';
+import { formatCount, formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import { assertOnTop, ownerApi, rangeQuery, signIn, tab, waitForPath } from './businessSteps';
 import { journey, useAppUnderTest } from './harness';
@@ -113,7 +113,7 @@ test('with nothing selected the dashboard asks for a company, then shows the bac
     assert.ok(expected.orders > 0, 'the seeded branch sold in the last 7 days');
     await waitForText(page, 'net-sales-amount', formatMoney(expected.netSales));
     await assertOnTop(page, 'net-sales-amount', formatMoney(expected.netSales));
-    await waitForText(page, 'tile-orders-value', String(expected.orders));
+    await waitForText(page, 'tile-orders-value', formatCount(expected.orders));
     await page.getByTestId('top-product-row').first().waitFor();
     await assertNoAxeViolations(page, 'the dashboard');
 
@@ -199,7 +199,7 @@ test('"All branches" shows the sum of the branches’ figures', async (t) => {
     // More than one branch contributes, so the sum differs from any one branch.
     assert.ok(perBranch.filter((figures) => figures.orders > 0).length > 1);
     await waitForText(page, 'net-sales-amount', formatMoney(total.netSales));
-    await waitForText(page, 'tile-orders-value', String(total.orders));
+    await waitForText(page, 'tile-orders-value', formatCount(total.orders));
     // Wide: the four tiles stand in one row.
     const tops = await page
       .getByTestId(/^tile-(orders|subtotal|discounts|refunds)$/)

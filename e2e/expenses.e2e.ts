@@ -66,7 +66,7 @@ test('the expenses screen lists the period’s expenses with their total, a note
   });
 });
 
-test('a branch whose expenses answer 403 shows "Access denied for this branch"', async (t) => {
+test('a branch whose expenses answer 403 shows "Access denied for this branch."', async (t) => {
   const { page } = await app.newPage({ width: 1200, height: 900 });
   await journey(t, page, async () => {
     const api = await ownerApi(app);
@@ -81,7 +81,7 @@ test('a branch whose expenses answer 403 shows "Access denied for this branch"',
       'Expenses',
     );
     const error = page.getByTestId('expenses-error');
-    await error.getByText('Access denied for this branch', { exact: true }).waitFor();
+    await error.getByText('Access denied for this branch.', { exact: true }).waitFor();
     await error.getByRole('button', { name: 'Retry', exact: true }).waitFor();
     await assertNoAxeViolations(page, 'the expenses error view');
   });

@@ -15,7 +15,8 @@ const app = useAppUnderTest();
 const COMPANY = 'Karachi Grill House';
 /** The branch whose till is live: it has a shift open now, and closed ones before. */
 const BRANCH = 'Clifton';
-const CHOOSER_MESSAGE = 'Choose where to save or send the Excel file';
+/** On the web the browser saves the download: the snack bar names the file saved. */
+const savedMessage = (fileName: string) => `Saved ${fileName}`;
 
 type Shift = { id: string; closedAt: string | null };
 type Summary = { summary: { cash: { closingCash: number; expectedCash: number } } };
@@ -34,6 +35,10 @@ const sheetRows = (book: XLSX.WorkBook, name: string) =>
   });
 
 /** A search over the period's sales that leaves a few of them (2 to 8), and those sales. */
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 function narrowSearch(sales: readonly Sale[]): { query: string; shown: readonly Sale[] } {
   for (const sale of sales) {
     const query = String(sale.serialNumber ?? '');
@@ -68,10 +73,14 @@ test('the filtered sales are exported as shown: same rows, same order, same tota
       shown.length,
     );
     const shownTitles = await cards.allInnerTexts();
+    const countText = (await page.getByTestId('sales-count').innerText()).trim();
+    // Each tab of the shell keeps its own period bar, all with the one range.
+    const rangeBar = page.getByTestId('period-range').first();
+    const rangeText = (await rangeBar.innerText()).trim();
 
     const exportButton = page.getByRole('button', { name: 'Export', exact: true });
     const { fileName, book } = await downloadWorkbook(page, exportButton);
-    await page.getByText(CHOOSER_MESSAGE, { exact: true }).waitFor();
+    await page.getByText(savedMessage(fileName), { exact: true }).waitFor();
 
     assert.match(
       fileName,
@@ -91,6 +100,16 @@ test('the filtered sales are exported as shown: same rows, same order, same tota
     assert.equal(formatMoney(fileTotal as number), formatMoney(visibleTotal(shown)));
     const rowsTotal = rows.slice(1).reduce((sum, row) => sum + (row[17] as number), 0);
     assert.equal(formatMoney(rowsTotal), formatMoney(fileTotal as number));
+    // The file says what it covers, as the screen showed it, and names the branch.
+    assert.equal(summary.get('Branches'), BRANCH);
+    assert.equal(summary.get('Filters'), `Search "${query.trim()}"`);
+    assert.equal(summary.get('Shown as'), countText);
+    assert.match(
+      String(summary.get('Period')),
+      new RegExp(`^${escapeRegExp(rangeText)} \\([^)]+\\)$`),
+    );
+    assert.deepEqual([...new Set(rows.slice(1).map((row) => row[3]))], [BRANCH]);
+    assert.deepEqual([...new Set(rows.slice(1).map((row) => row[18]))], [branchId]);
     await assertNoAxeViolations(page, 'the sales screen after an export');
   });
 });
@@ -132,7 +151,7 @@ test('a closed session exports its ten sheets with its variance; an open one off
     const exportButton = sheet.getByRole('button', { name: 'Export Excel', exact: true });
     await assertNoAxeViolations(page, 'the session summary sheet with its export');
     const { fileName, book } = await downloadWorkbook(page, exportButton);
-    await page.getByText(CHOOSER_MESSAGE, { exact: true }).waitFor();
+    await page.getByText(savedMessage(fileName), { exact: true }).waitFor();
 
     assert.match(fileName, /^session_Clifton_\d{8}_\d{4}\.xlsx$/);
     assert.deepEqual(book.SheetNames, [

@@ -129,6 +129,28 @@ test('on the phone width the settings list ends above the floating bottom bar', 
   await context.close();
 });
 
+test('at 360 px every bottom-bar label is one line, whole', async (t) => {
+  const { page, context } = await app.newPage({ width: 360, height: 780 });
+  await journey(t, page, async () => {
+    await signInAndOpenSettings(page);
+    const labels = page.getByTestId('bottom-nav-label');
+    assert.equal(await labels.count(), 6);
+    for (const label of await labels.all()) {
+      const drawn = await label.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return {
+          text: element.textContent ?? '',
+          lines: Math.round(element.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+          isCut: element.scrollWidth > element.clientWidth + 0.5,
+        };
+      });
+      assert.equal(drawn.lines, 1, `"${drawn.text}" is one line`);
+      assert.ok(!drawn.isCut, `"${drawn.text}" is whole`);
+    }
+  });
+  await context.close();
+});
+
 test("the page has the splash screen's background before any script has run", async (t) => {
   const { page, context } = await app.newPage(PHONE_VIEWPORT);
   await journey(t, page, async () => {

@@ -4,10 +4,14 @@ import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/src/index';
+import { BUSINESS_TIME_ZONE } from '../server/src/time';
 import { keepScreenshot, launchBrowser } from './browser';
 import { WEB_BUILD_DIR } from './webBuildDir';
 
 export { WEB_BUILD_DIR };
+
+/** The zone the demo back end's companies keep their business days in. */
+export const DEMO_BUSINESS_ZONE = BUSINESS_TIME_ZONE;
 
 export type AppUnderTest = {
   /** Origin serving the web build and the API under /api/v1. */
@@ -52,7 +56,12 @@ export function useAppUnderTest(): AppUnderTest {
       demo: server.demo,
       browser: launched.browser,
       newPage: async (size = { width: 1200, height: 900 }) => {
-        const context = await launched.browser.newContext({ viewport: size, baseURL: server.url });
+        const context = await launched.browser.newContext({
+          viewport: size,
+          baseURL: server.url,
+          // The phone in the business's zone, as the journeys' own figures are worked out.
+          timezoneId: DEMO_BUSINESS_ZONE,
+        });
         const page = await context.newPage();
         return { page, context };
       },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { ErrorTexts } from '../src/core/errors';
 import { formatMoney } from '../src/theme/formats';
 import { reportingRange } from '../src/models/reportingRange';
 import {
@@ -10,6 +11,7 @@ import {
   rangeQuery,
   signIn,
   tab,
+  waitForExactText,
   waitForPath,
 } from './businessSteps';
 import { journey, useAppUnderTest } from './harness';
@@ -19,7 +21,7 @@ const app = useAppUnderTest();
 const COMPANY = 'Karachi Grill House';
 const BRANCH = 'Clifton';
 const API = '**/api/v1/**';
-const KEPT_TIME = /^\d\d:\d\d$|^[A-Z][a-z]{2} \d{1,2}, \d\d:\d\d$/;
+const KEPT_TIME = /^\d\d:\d\d [AP]M$|^[A-Z][a-z]{2} \d{1,2}(, \d{4})? · \d\d:\d\d [AP]M$/;
 
 type Summary = { data: { financials: Record<string, unknown> } };
 
@@ -88,6 +90,8 @@ test('with the back end unreachable a restart shows the kept figures under the o
     await assertOnTop(page, 'dashboard-kept-offline-retry', 'Retry');
     await assertOnTop(page, 'net-sales-amount', netSales);
     assert.equal(await page.getByTestId('summary-error').count(), 0);
+    // The kept figures still say whose they are.
+    await waitForExactText(page.getByTestId('period-selection').first(), `${COMPANY} · ${BRANCH}`);
 
     // The sales screen, kept too, shows its list under the same banner.
     await tab(page, 'Sales').click();
@@ -97,12 +101,26 @@ test('with the back end unreachable a restart shows the kept figures under the o
     await page.getByTestId('sale-card').first().waitFor();
     assert.equal(await page.getByTestId('sales-error').count(), 0);
 
+    // The Company tab says in a plain sentence why it cannot load, with "Retry".
+    await tab(page, 'Company').click();
+    await waitForPath(page, '/company');
+    await page.getByText(ErrorTexts.noConnection).first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Retry' }).first().waitFor();
+    assert.equal(await page.getByText(/ApiException/).count(), 0, 'no exception text');
+
     await page.unroute(API);
     await tab(page, 'Home').click();
     await waitForPath(page, '/dashboard');
     await page.getByTestId('dashboard-kept-offline-retry').click();
     await page.getByTestId('dashboard-kept-offline').waitFor({ state: 'hidden', timeout: 15_000 });
     await assertOnTop(page, 'net-sales-amount', netSales);
+    await waitForExactText(page.getByTestId('period-selection').first(), `${COMPANY} · ${BRANCH}`);
+    // Every screen is back without a reload: the Company tab lists the companies again.
+    await tab(page, 'Company').click();
+    await waitForPath(page, '/company');
+    await page.getByText(COMPANY).first().waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText(ErrorTexts.noConnection).count(), 0);
+    assert.equal(await page.getByText(/ApiException/).count(), 0, 'no exception text');
   });
 });
 

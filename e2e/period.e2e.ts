@@ -12,7 +12,7 @@ import {
 } from '../src/models/reportingRange';
 import { extractRecordList, parseSale, SALES_LIST_KEYS, signedTotal } from '../src/models/sale';
 import { changeText } from '../src/screens/dashboard/dashboardTexts';
-import { formatMoney } from '../src/theme/formats';
+import { formatCount, formatMoney } from '../src/theme/formats';
 import { ownerApi, rangeQuery, signIn, tab, waitForPath } from './businessSteps';
 import { journey, useAppUnderTest } from './harness';
 
@@ -79,7 +79,12 @@ async function dashboardOfClifton(page: Page) {
 async function chooseChip(page: Page, period: ReportingPeriod) {
   const entry = REPORTING_PERIODS.find((p) => p.member === period)!;
   await page.getByTestId(`period-chip-${entry.key}`).click();
-  await page.getByText(`Showing ${entry.label} of business data`, { exact: true }).waitFor();
+  // The chip shows the choice; only a choice made in Settings says so in a snack bar.
+  await page.locator(`[data-testid="period-chip-${entry.key}"][aria-checked="true"]`).waitFor();
+  assert.equal(
+    await page.getByText(`Showing ${entry.label} of business data`, { exact: true }).count(),
+    0,
+  );
 }
 
 const lineFor = (period: ReportingPeriod, offset: number, now = new Date()) =>
@@ -182,6 +187,25 @@ test('a custom range shows its own figures, and "Back to today" returns', async 
       `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
 
     await page.getByTestId('period-chip-custom').click();
+    await page.getByRole('button', { name: 'Type in date' }).waitFor();
+    // The focus stays in the picker while it is open, as in the sheets: it never reaches the
+    // app behind (a control the calendar redraws may leave nothing focused, for a moment).
+    const focusPlace = () =>
+      page.evaluate(() => {
+        const modals = document.querySelectorAll('[aria-modal="true"]');
+        const picker = modals[modals.length - 1];
+        const active = document.activeElement;
+        if (picker !== undefined && picker.contains(active)) return 'in the picker';
+        if (active === null || active === document.body) return 'nowhere';
+        return `behind the picker: ${active.tagName} ${active.getAttribute('aria-label') ?? ''}`;
+      });
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      const place = await focusPlace();
+      assert.ok(!place.startsWith('behind'), `after ${i + 1} presses the focus is ${place}`);
+    }
+    await page.keyboard.press('Tab');
+    assert.equal(await focusPlace(), 'in the picker');
     await page.getByRole('button', { name: 'Type in date' }).click();
     // The picker's two fields: start, then end.
     const fields = page.locator('input:not([type="checkbox"]):visible');
@@ -235,11 +259,11 @@ test('tapping a bar shows its bucket: label, value, sales and the bar before', a
     await waitForText(
       page,
       'chart-tooltip-count',
-      counts[index] === 1 ? '1 sale' : `${counts[index]} sales`,
+      counts[index] === 1 ? '1 sale' : `${formatCount(counts[index])} sales`,
     );
     await page
       .getByTestId('chart-tooltip-previous')
-      .filter({ hasText: /^Previous 7 days: Rs\. / })
+      .filter({ hasText: /^Previous 7 days, whole period: Rs\. / })
       .waitFor();
   });
   await context.close();

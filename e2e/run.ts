@@ -1,9 +1,10 @@
-// Builds the web app once (pointed at the same origin), then runs every
+// Builds the web app once (scripts/build-web.mjs), then runs every
 // journey file against the demo back end in headless Chromium.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './browser';
+import { BUSINESS_TIME_ZONE as DEMO_BUSINESS_ZONE } from '../server/src/time';
 import { WEB_BUILD_DIR } from './webBuildDir';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
@@ -21,16 +22,8 @@ try {
 }
 console.log(`Browser journeys in ${chromiumPath}`);
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  // --clear: the API base URL is inlined when a module is transformed, and a
-  // warm cache from another build would keep its old value.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR, '--clear'], {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE_URL: '/api/v1',
-    CI: '1',
-    // The build needs no network: no version checks, no telemetry.
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-  });
+  // The web app as the demo back end serves it (fonts, precompressed copies), against this origin's API.
+  run(process.execPath, [join('scripts', 'build-web.mjs'), '--output-dir', WEB_BUILD_DIR]);
 }
 const files = readdirSync(__dirname)
   .filter((name) => name.endsWith('.e2e.ts'))
@@ -38,4 +31,9 @@ const files = readdirSync(__dirname)
   .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort()
   .map((name) => join('e2e', name));
-run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
+// The journeys' own figures are worked out in the demo business's zone, as the browsers' clocks
+// run (see harness.ts); a journey that needs another zone opens a context with it.
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+  ...process.env,
+  TZ: DEMO_BUSINESS_ZONE,
+});

@@ -11,7 +11,7 @@ import {
   signedTotal,
   type Sale,
 } from '../src/models/sale';
-import { formatMoney } from '../src/theme/formats';
+import { formatCount, formatMoney } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import {
   assertOnTop,
@@ -44,8 +44,9 @@ const totalOf = (sales: readonly Sale[]) => sales.reduce((sum, sale) => sum + si
 function countText(visible: readonly Sale[], loaded: readonly Sale[]): string {
   const refunds = (list: readonly Sale[]) => list.filter(isRefund).length;
   const isAll = visible.length === loaded.length;
+  // Counts are grouped: "1,245 sales".
   const part = (shown: number, of: number, word: string) =>
-    `${isAll ? '' : `${shown} of `}${of} ${word}${of === 1 ? '' : 's'}`;
+    `${isAll ? '' : `${formatCount(shown)} of `}${formatCount(of)} ${word}${of === 1 ? '' : 's'}`;
   const sales = part(visible.length - refunds(visible), loaded.length - refunds(loaded), 'sale');
   return refunds(loaded) === 0
     ? sales
@@ -74,6 +75,25 @@ test('a serial-number search finds that sale, and the total is that of the sales
     await openSales(page);
     await expectVisible(page, sales, sales);
     await assertNoAxeViolations(page, 'the sales screen');
+    // On the desktop the search box, the three filters and "Clear" stand side by side, apart.
+    const boxes = [];
+    for (const id of [
+      'sales-search',
+      'sales-filter-payment-status',
+      'sales-filter-order-type',
+      'sales-filter-cashier',
+      'sales-filter-clear',
+    ]) {
+      const box = await page.getByTestId(id).boundingBox();
+      assert.ok(box, id);
+      boxes.push({ id, ...box });
+    }
+    for (let i = 1; i < boxes.length; i++) {
+      assert.ok(
+        boxes[i - 1].x + boxes[i - 1].width <= boxes[i].x + 0.5,
+        `${boxes[i - 1].id} ends at ${boxes[i - 1].x + boxes[i - 1].width}, ${boxes[i].id} starts at ${boxes[i].x}`,
+      );
+    }
 
     // The oldest sale with the largest serial number: its digits are found in few others.
     const target = sales.reduce((best, sale) =>
@@ -143,7 +163,7 @@ test('on a narrow phone a card shows all three badges, the order type too', asyn
   await context.close();
 });
 
-test('the details sheet of a refund shows "Refund amount" with its negative total', async (t) => {
+test('the details sheet of a refund says what was refunded, with nothing contradicting it', async (t) => {
   const { page, context } = await app.newPage({ width: 1280, height: 900 });
   await journey(t, page, async () => {
     const sales = await seededSales();
@@ -163,9 +183,18 @@ test('the details sheet of a refund shows "Refund amount" with its negative tota
     const total = details.getByTestId('sale-details-total');
     assert.equal(
       (await total.innerText()).replace(/\s+/g, ' ').trim(),
-      `Refund amount ${formatMoney(signedTotal(refund))}`,
+      `Refunded ${formatMoney(-signedTotal(refund))}`,
     );
     assert.ok(signedTotal(refund) < 0);
+    // No charge rows of either sign beside it, and the order type is named.
+    assert.equal(await details.getByText('Subtotal', { exact: true }).count(), 0);
+    assert.equal(await details.getByText('Total refunds', { exact: true }).count(), 0);
+    await details.getByText('Order type', { exact: true }).waitFor();
+    // At 900 px and wider a sheet opens as a dialog in the middle of the window.
+    const dialog = await page.getByRole('dialog').last().boundingBox();
+    assert.ok(dialog, 'the details are a dialog');
+    assert.ok(Math.abs(dialog.x + dialog.width / 2 - 640) <= 2, `centred across: ${dialog.x}`);
+    assert.ok(900 - (dialog.y + dialog.height) >= 20, 'it does not rise from the bottom edge');
     await assertNoAxeViolations(page, 'the sale details sheet');
     await details.getByRole('button', { name: 'Close' }).click();
     await details.waitFor({ state: 'hidden' });
@@ -173,7 +202,7 @@ test('the details sheet of a refund shows "Refund amount" with its negative tota
   await context.close();
 });
 
-test('a new account is asked to select a company on the dashboard and the sales screen', async (t) => {
+test('a new account without companies is offered to create one on the dashboard and the sales screen', async (t) => {
   const email = `new-owner-${Date.now()}@example.test`;
   const password = 'a-good-password';
   const signup = await fetch(`${app.url}/api/v1/auth/signup`, {
@@ -189,13 +218,14 @@ test('a new account is asked to select a company on the dashboard and the sales 
     await page.getByTestId('login-password').fill(password);
     await page.getByTestId('login-submit').click();
     await waitForPath(page, '/dashboard');
-    await page.getByText('No company or branch selected', { exact: true }).first().waitFor();
+    await page.getByText('No companies yet', { exact: true }).first().waitFor();
     await tab(page, 'Sales').click();
     await waitForPath(page, '/sales');
     const view = page.getByTestId('no-selection').last();
-    await view.getByText('No company or branch selected', { exact: true }).waitFor();
-    await assertNoAxeViolations(page, 'the sales screen without a selection');
-    await view.getByRole('button', { name: 'Select company' }).click();
+    await view.getByText('No companies yet', { exact: true }).waitFor();
+    assert.equal(await page.getByText('No company or branch selected').count(), 0);
+    await assertNoAxeViolations(page, 'the sales screen without a company');
+    await view.getByRole('button', { name: 'Create company' }).click();
     await waitForPath(page, '/company-selection');
   });
   await context.close();

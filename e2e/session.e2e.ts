@@ -119,6 +119,8 @@ async function closeCompanyBranchSheet(page: Page) {
 async function logOut(page: Page) {
   await openSettings(page);
   await settingsRow(page, 'Logout').click();
+  await page.getByText('Log out of Zezuved Araze?', { exact: true }).waitFor();
+  await page.getByTestId('logout-confirm').click();
   await waitForPath(page, '/login');
 }
 

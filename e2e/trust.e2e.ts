@@ -68,6 +68,8 @@ test('Back after Logout ends on the sign-in screen, and the token is ended on th
     await waitForPath(page, '/settings');
     const logout = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/logout'));
     await settingsRow(page, 'Logout').click();
+    await page.getByText('Log out of Zezuved Araze?', { exact: true }).waitFor();
+    await page.getByTestId('logout-confirm').click();
     assert.equal((await logout).headers().authorization, `Bearer ${token}`);
     await waitForPath(page, '/login');
     // The back end has ended that token.
@@ -161,10 +163,14 @@ test('a new owner creates the first company from company selection and sees how 
   await journey(t, page, async () => {
     const account = await newAccount('First Owner');
     await signInAs(page, account);
-    await page.getByRole('button', { name: 'Select company' }).click();
+    // Without companies the dashboard offers to create one.
+    const blank = page.getByTestId('dashboard-no-selection');
+    await blank.getByText('No companies yet', { exact: true }).waitFor();
+    await blank.getByRole('button', { name: 'Create company' }).click();
     await waitForPath(page, '/company-selection');
-    await page.getByText('No companies yet', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Create company' }).click();
+    const first = page.getByTestId('no-companies-yet');
+    await first.getByText('No companies yet', { exact: true }).waitFor();
+    await first.getByRole('button', { name: 'Create company' }).click();
     await page.getByLabel('Company name').fill('  First Shop  ');
     const created = page.waitForResponse(
       (r) => r.url().endsWith('/api/v1/company') && r.request().method() === 'POST',

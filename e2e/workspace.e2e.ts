@@ -67,7 +67,7 @@ test('after sign-in the shell shows the side navigation when wide and the bottom
     await side.waitFor();
     assert.equal(await bottom.count(), 0);
     // Two companies and nothing stored: nothing is selected yet.
-    await waitForExactText(page.getByTestId('shell-title'), 'Vantrel');
+    await waitForExactText(page.getByTestId('shell-title'), 'Zezuved Araze');
     await waitForExactText(page.getByTestId('shell-subtitle'), 'No branch selected');
     await page.getByTestId('shell-owner').getByText('Ayesha Siddiqui', { exact: true }).waitFor();
     assert.equal(await tab(page, 'Home').getAttribute('aria-selected'), 'true');
@@ -126,7 +126,7 @@ test('choosing a company and then a branch updates the header and the Data Branc
     await snackBar(page, 'Showing data for Clifton').waitFor();
     await page.getByText('Company & Branch', { exact: true }).waitFor({ state: 'hidden' });
     await waitForExactText(page.getByTestId('shell-subtitle'), 'Clifton');
-    await waitForRow(page, 'Data Branch', 'Karachi Grill House - Clifton');
+    await waitForRow(page, 'Data Branch', 'Karachi Grill House · Clifton');
   });
   await context.close();
 });
@@ -188,6 +188,8 @@ test('"Logout" lands on the sign-in screen with the remembered e-mail filled in'
     await signIn(page, { shouldRemember: true });
     await openSettings(page);
     await settingsRow(page, 'Logout').click();
+    await page.getByText('Log out of Zezuved Araze?', { exact: true }).waitFor();
+    await page.getByTestId('logout-confirm').click();
     await waitForPath(page, '/login');
     await page.waitForFunction(
       (expected) =>
@@ -232,7 +234,7 @@ test('a reload keeps the company, branch, period, start hour and auto refresh', 
 
     await page.reload();
     await waitForPath(page, '/settings');
-    await waitForRow(page, 'Data Branch', 'Chai Khana & Co. - Saddar');
+    await waitForRow(page, 'Data Branch', 'Chai Khana & Co. · Saddar');
     await waitForRow(page, 'Data Range', '1 Month');
     await waitForRow(page, 'Business Day', 'Starts 9:00 AM');
     await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();

@@ -12,6 +12,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outputDir = mkdtempSync(join(tmpdir(), 'zezuved-native-'));
 let status = 1;
 try {
+  // The icon font cut to the glyphs the app draws, as the web build does.
+  const fonts = spawnSync(process.execPath, ['--import', 'tsx', join('scripts', 'make-fonts.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (fonts.status !== 0) throw new Error('Could not make the fonts');
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outputDir],

@@ -103,7 +103,7 @@ export async function authenticate(services: Services, request: FastifyRequest):
   request.session = claims;
 }
 
-const COMPANY_COLUMNS = `c.id, c.owner_id, c.name, c.code, c.key_style, c.created_at,
+const COMPANY_COLUMNS = `c.id, c.owner_id, c.name, c.code, c.key_style, c.created_at, c.timezone,
   (SELECT COUNT(*) FROM branches b WHERE b.company_id = c.id) AS branch_count`;
 
 export function ownerCompanies(db: Db, ownerId: string): CompanyRow[] {

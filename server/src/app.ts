@@ -10,8 +10,16 @@ import Fastify from 'fastify';
 import type { ListAnswers, Quotas, Services } from './access';
 import { DEFAULT_PASSWORD_CHANGES_PER_HOUR, DEFAULT_QUOTAS, authenticate } from './access';
 import type { TokenClaims } from './auth';
-import { DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE, Semaphore, loadAuthSecret } from './auth';
-import { AttemptCounters } from './counters';
+import {
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HASH_QUEUE_PER_ADDRESS,
+  Semaphore,
+  loadAuthSecret,
+} from './auth';
+import { SLOW_FIRST_REQUEST, answerAndClose, guardConnections } from './connections';
+import type { ErrorAnswer } from './connections';
+import { AttemptCounters, DEFAULT_MAX_COUNTERS } from './counters';
 import type { Db } from './db';
 import { DATABASE_FILE, openDatabase } from './db';
 import { HttpError, badRequest, normalizeEmail } from './http';
@@ -62,8 +70,12 @@ export type ServerOptions = {
   signInLimits?: SignInLimits;
   /** Password hashes that may run at once (default 2). */
   hashConcurrency?: number;
-  /** Password hashes that may wait for their turn, per lane (default 64); more answer 503. */
+  /** Password hashes of addresses with failed attempts that may wait (default 64); more answer 503. */
   hashQueue?: number;
+  /** Password hashes one address may have waiting (default 4); more answer 503. */
+  hashQueuePerAddress?: number;
+  /** Rows of attempt counters kept at most (default 100,000); new keys past it answer 429. */
+  maxAttemptCounters?: number;
   /** Changes of password per account per hour (default 10; 0 turns the limit off). */
   passwordChangesPerHour?: number;
   /** Per-owner caps on companies and device tokens. */
@@ -88,16 +100,18 @@ export type RunningServer = {
 };
 
 export type ConnectionLimits = {
-  /** The whole request (headers and body) must arrive within this time. */
+  /** The whole request (headers and body) must arrive within this time (a connection's first within `headersTimeoutMs`). */
   requestTimeoutMs: number;
   /** The headers must arrive within this time. */
   headersTimeoutMs: number;
-  /** A connection on which nothing moves for this long is closed. */
+  /** A connection on which nothing moves for this long is closed, and an answer the client does not read is ended. */
   idleTimeoutMs: number;
   /** A kept-alive connection waits this long for its next request. */
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections per client address (an IPv6 /64 counts as one); 0 turns it off. */
+  maxConnectionsPerAddress: number;
 };
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -106,6 +120,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerAddress: 50,
 };
 
 type AppOptions = {
@@ -119,6 +134,8 @@ type AppOptions = {
   signInLimits?: SignInLimits;
   hashConcurrency?: number;
   hashQueue?: number;
+  hashQueuePerAddress?: number;
+  maxAttemptCounters?: number;
   passwordChangesPerHour?: number;
   quotas?: Partial<Quotas>;
   queries?: QueryPool;
@@ -129,12 +146,17 @@ type AppOptions = {
 };
 
 /** Query values that must never reach the log, by parameter name. */
-const SECRET_PARAM = /token|password|passwd|secret|code|key|auth|session/i;
+const SECRET_PARAM = /pass|pwd|token|secret|key|code|otp|pin|sig|jwt|bearer|auth|session/i;
 
-/** The URL with the values of secret-looking query parameters dropped. */
-export function urlForLog(url: string): string {
+/**
+ * The URL as logged: the route's pattern in place of the path (ids and anything else in the
+ * path stay out), and the values of secret-looking query parameters dropped. A request that
+ * matched no route is logged by its pattern "*".
+ */
+export function urlForLog(url: string, route?: string): string {
   const mark = url.indexOf('?');
-  if (mark < 0) return url;
+  const path = route ?? url.slice(0, mark < 0 ? url.length : mark);
+  if (mark < 0) return path;
   const query = url
     .slice(mark + 1)
     .split('&')
@@ -150,10 +172,8 @@ export function urlForLog(url: string): string {
       return equals >= 0 && SECRET_PARAM.test(name) ? `${rawName}=[dropped]` : pair;
     })
     .join('&');
-  return `${url.slice(0, mark)}?${query}`;
+  return `${path}?${query}`;
 }
-
-type ErrorAnswer = { status: number; message: string };
 
 /** The answer to a request the HTTP parser could not read (the socket is closed after it). */
 function clientErrorAnswer(code: string | undefined): ErrorAnswer {
@@ -161,7 +181,7 @@ function clientErrorAnswer(code: string | undefined): ErrorAnswer {
     case 'HPE_HEADER_OVERFLOW':
       return { status: 431, message: 'The request headers are too large' };
     case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return { status: 408, message: 'The request took too long to arrive' };
+      return SLOW_FIRST_REQUEST;
     default:
       return { status: 400, message: 'Bad request' };
   }
@@ -220,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const [name, value] of [
     ['hashConcurrency', options.hashConcurrency],
     ['listPageRows', options.listPageRows],
+    ['maxAttemptCounters', options.maxAttemptCounters],
   ] as const) {
     if (value !== undefined && (!Number.isInteger(value) || value < 1))
       throw new Error(`${name} must be a whole number of 1 or more, not ${value}`);
@@ -232,9 +253,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           redact: ['req.headers.authorization'],
           stream: options.logStream,
           serializers: {
-            req: (request: { method: string; url: string; ip?: string }) => ({
+            req: (request: {
+              method: string;
+              url: string;
+              ip?: string;
+              routeOptions?: { url?: string };
+            }) => ({
               method: request.method,
-              url: urlForLog(request.url),
+              url: urlForLog(request.url, request.routeOptions?.url ?? '*'),
               remoteAddress: request.ip,
             }),
           },
@@ -256,23 +282,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       requireHostHeader: false,
     },
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (error.code === 'ECONNRESET' || !socket.writable) {
-        socket.destroy();
-        return;
-      }
-      const { status, message } = clientErrorAnswer(error.code);
-      const body = JSON.stringify({ message });
-      socket.end(
-        `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : status === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-          `Connection: close\r\n\r\n${body}`,
-      );
+      if (error.code === 'ECONNRESET') socket.destroy();
+      else answerAndClose(socket, clientErrorAnswer(error.code));
     },
     frameworkErrors: (error, request, reply) => {
       void sendError(error, request, reply, isLogging);
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  const guard = guardConnections(app.server, limits);
+  app.addHook('onClose', async () => guard.stop());
   // Only "Expect: 100-continue" is understood (Node answers it itself); any other expectation
   // is refused, as JSON like every other answer.
   app.server.on('checkExpectation', (_request, response) => {
@@ -284,7 +302,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     response.end(body);
   });
-  const counters = new AttemptCounters(options.db);
+  const counters = new AttemptCounters(
+    options.db,
+    options.maxAttemptCounters ?? DEFAULT_MAX_COUNTERS,
+  );
   const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const services: Services = {
     db: options.db,
@@ -303,6 +324,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hashing: new Semaphore(
       options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY,
       options.hashQueue ?? DEFAULT_HASH_QUEUE,
+      options.hashQueuePerAddress ?? DEFAULT_HASH_QUEUE_PER_ADDRESS,
     ),
     listAnswers: options.listAnswers ?? 'stream',
     listPageRows: options.listPageRows ?? DEFAULT_LIST_PAGE_ROWS,
@@ -337,6 +359,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Answered before its body has arrived (refused early): the rest of the body is not waited
+    // for on a kept-alive connection.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((error, request, reply) => sendError(error, request, reply, isLogging));
@@ -394,17 +419,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         `No web build in ${staticRoot} (index.html is missing); run: npx expo export --platform web`,
       );
     }
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      dotfiles: 'ignore',
+      // The build writes a brotli copy (name.br) beside each file that gains from one.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', staticCacheControl(path));
+      },
+    });
   }
   // The web app is a single page: every other page path is its own to route (its not-found page included).
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (staticRoot !== null && isPage && !isApiPath(request.url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (staticRoot !== null && isPage && !isApiPath(request.url) && !isBuildAsset(request.url)) {
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found' });
   });
   return app;
+}
+
+/** A file whose name holds its content's hash never changes: kept a year; anything else is revalidated. */
+export function staticCacheControl(path: string): string {
+  const name = path.replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{32}\.[a-z0-9]+$/i.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** A path of the build's scripts and assets: a missing one is not found, not a page of the app. */
+function isBuildAsset(url: string): boolean {
+  return /^\/(_expo|assets)\//.test(url);
 }
 
 function urlHost(host: string): string {
@@ -426,6 +474,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     for (const [name, value] of [
       ['queryWorkers', options.queryWorkers],
       ['hashQueue', options.hashQueue],
+      ['hashQueuePerAddress', options.hashQueuePerAddress],
     ] as const) {
       if (value !== undefined && (!Number.isInteger(value) || value < 0))
         throw new Error(`${name} must be a whole number of 0 or more, not ${value}`);
@@ -441,6 +490,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       secret,
       queries: queries ?? undefined,
       hashQueue: options.hashQueue,
+      hashQueuePerAddress: options.hashQueuePerAddress,
+      maxAttemptCounters: options.maxAttemptCounters,
       passwordChangesPerHour: options.passwordChangesPerHour,
       quotas: options.quotas,
       connections: options.connections,

@@ -16,39 +16,69 @@ const KEY_LENGTH = 64;
 
 /** Hashes that may run at once by default: the rest of the thread pool stays free for other work. */
 export const DEFAULT_HASH_CONCURRENCY = 2;
-/** Hashes that may wait for their turn by default (per lane); one more is refused with 503. */
+/** Hashes that may wait by default in the lanes of known and of failing addresses, each; one more is refused with 503. */
 export const DEFAULT_HASH_QUEUE = 64;
+/** Hashes that one address may have waiting by default. */
+export const DEFAULT_HASH_QUEUE_PER_ADDRESS = 4;
 const BUSY_RETRY_AFTER_SECONDS = 5;
 
-/** `first` goes before `normal`: sign-ins from addresses their account signed in from before. */
-export type Lane = 'first' | 'normal';
+/**
+ * Where a hash waits, in the order lanes are served: sign-ins from addresses their account
+ * signed in from before, then addresses without a failed attempt lately, then the others.
+ */
+export type Lane = 'known' | 'clean' | 'failing';
+export const LANES: readonly Lane[] = ['known', 'clean', 'failing'];
+
+const busy = () =>
+  new HttpError(503, 'The server is busy. Please try again in a moment.', {
+    'retry-after': String(BUSY_RETRY_AFTER_SECONDS),
+  });
 
 /**
- * Lets `limit` tasks run at once; the others wait their turn in order, the `first` lane before the
- * `normal` one. With a queue bound, a task that finds its lane's queue full is refused at once
- * with 503 and Retry-After, so that a flood cannot make everyone wait for ever.
+ * Lets `limit` tasks run at once; the others wait their turn, lane by lane, and within a lane
+ * address by address in turn, so that one address's many attempts do not go before another's
+ * one. Each address may have `perAddressLimit` waiting, and the `known` and `failing` lanes
+ * hold `queueLimit` each; a task past either is refused at once with 503 and Retry-After. The
+ * `clean` lane needs no bound of its own: an address has one attempt there at a time at most
+ * (a second one already counts as failed), and addresses are bounded by the connection caps.
  */
 export class Semaphore {
   private running = 0;
-  private readonly waiting: Record<Lane, (() => void)[]> = { first: [], normal: [] };
+  private readonly waiting: Record<Lane, Map<string, (() => void)[]>> = {
+    known: new Map(),
+    clean: new Map(),
+    failing: new Map(),
+  };
+  private readonly waitingIn: Record<Lane, number> = { known: 0, clean: 0, failing: 0 };
+  private readonly waitingBy = new Map<string, number>();
 
   constructor(
     private readonly limit: number,
     private readonly queueLimit = Number.POSITIVE_INFINITY,
+    private readonly perAddressLimit = Number.POSITIVE_INFINITY,
   ) {
     if (!Number.isInteger(limit) || limit < 1)
       throw new Error('A semaphore needs a limit of 1 or more');
   }
 
-  async run<T>(task: () => Promise<T>, lane: Lane = 'normal'): Promise<T> {
+  /** Tasks waiting now, in all. */
+  get queued(): number {
+    return this.waitingIn.known + this.waitingIn.clean + this.waitingIn.failing;
+  }
+
+  async run<T>(task: () => Promise<T>, lane: Lane = 'clean', address = ''): Promise<T> {
     if (this.running >= this.limit) {
-      const queue = this.waiting[lane];
-      if (queue.length >= this.queueLimit) {
-        throw new HttpError(503, 'The server is busy. Please try again in a moment.', {
-          'retry-after': String(BUSY_RETRY_AFTER_SECONDS),
-        });
-      }
-      await new Promise<void>((go) => queue.push(go));
+      const held = this.waitingBy.get(address) ?? 0;
+      if (held >= this.perAddressLimit) throw busy();
+      if (lane !== 'clean' && this.waitingIn[lane] >= this.queueLimit) throw busy();
+      await new Promise<void>((go) => {
+        const queues = this.waiting[lane];
+        const queue = queues.get(address);
+        if (queue) queue.push(go);
+        else queues.set(address, [go]);
+        this.waitingIn[lane] += 1;
+        this.waitingBy.set(address, held + 1);
+      });
     } else this.running += 1;
     try {
       return await task();
@@ -58,9 +88,28 @@ export class Semaphore {
     }
   }
 
+  private next(): (() => void) | undefined {
+    for (const lane of LANES) {
+      const queues = this.waiting[lane];
+      const first = queues.entries().next();
+      if (first.done) continue;
+      const [address, queue] = first.value;
+      const go = queue.shift()!;
+      // The address goes to the back of its lane's turn.
+      queues.delete(address);
+      if (queue.length > 0) queues.set(address, queue);
+      this.waitingIn[lane] -= 1;
+      const held = (this.waitingBy.get(address) ?? 1) - 1;
+      if (held <= 0) this.waitingBy.delete(address);
+      else this.waitingBy.set(address, held);
+      return go;
+    }
+    return undefined;
+  }
+
   private startWaiting(): void {
     while (this.running < this.limit) {
-      const next = this.waiting.first.shift() ?? this.waiting.normal.shift();
+      const next = this.next();
       if (!next) return;
       this.running += 1;
       next();
@@ -74,6 +123,7 @@ const defaultGate = new Semaphore(DEFAULT_HASH_CONCURRENCY);
 function deriveKey(
   gate: Semaphore,
   lane: Lane,
+  address: string,
   password: string,
   salt: Buffer,
   n: number,
@@ -92,6 +142,7 @@ function deriveKey(
         );
       }),
     lane,
+    address,
   );
 }
 
@@ -99,10 +150,11 @@ function deriveKey(
 export async function hashPassword(
   password: string,
   gate = defaultGate,
-  lane: Lane = 'normal',
+  lane: Lane = 'clean',
+  address = '',
 ): Promise<string> {
   const salt = randomBytes(16);
-  const key = await deriveKey(gate, lane, password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
+  const key = await deriveKey(gate, lane, address, password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
   return [
     'scrypt',
     SCRYPT_N,
@@ -117,7 +169,8 @@ export async function verifyPassword(
   password: string,
   stored: string,
   gate = defaultGate,
-  lane: Lane = 'normal',
+  lane: Lane = 'clean',
+  address = '',
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
@@ -125,6 +178,7 @@ export async function verifyPassword(
   const actual = await deriveKey(
     gate,
     lane,
+    address,
     password,
     Buffer.from(salt, 'base64'),
     Number(n),

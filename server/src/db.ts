@@ -170,6 +170,23 @@ const MIGRATIONS: readonly string[] = [
     tries_left INTEGER NOT NULL
   );
   `,
+  // One reset code per account for its known addresses and one for all others, so that a
+  // stranger asking for codes never replaces the owner's.
+  `
+  DROP TABLE password_resets;
+  CREATE TABLE password_resets (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    origin TEXT NOT NULL CHECK (origin IN ('known', 'other')),
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL,
+    PRIMARY KEY (user_id, origin)
+  ) WITHOUT ROWID;
+  `,
+  // The IANA zone a company keeps its business days in; null for companies made without one.
+  `
+  ALTER TABLE companies ADD COLUMN timezone TEXT;
+  `,
 ];
 
 const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
@@ -198,6 +215,7 @@ export function openDatabase(dataDir: string): Db {
   makeDatabaseFilesPrivate(file);
   const db = new Database(file);
   try {
+    setIncrementalVacuum(db);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
@@ -208,6 +226,17 @@ export function openDatabase(dataDir: string): Db {
     throw error;
   }
   return db;
+}
+
+/**
+ * Pages freed by deletions (the attempt counters' purges) can be given back to the file system
+ * a few at a time. A new database takes the setting at once; one made before is rebuilt once.
+ */
+function setIncrementalVacuum(db: Db): void {
+  const INCREMENTAL = 2;
+  if (Number(db.pragma('auto_vacuum', { simple: true })) === INCREMENTAL) return;
+  db.pragma('auto_vacuum = INCREMENTAL');
+  db.exec('VACUUM');
 }
 
 function migrate(db: Db): void {

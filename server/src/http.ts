@@ -42,6 +42,7 @@ const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 // Names keep ZWNJ and ZWJ, which Urdu, Persian and emoji sequences are written with.
 const VISIBLE_NAME =
   /^(?:(?![\p{Default_Ignorable_Code_Point}\u2800\uFFFD])[\p{L}\p{M}\p{N}\p{P}\p{S} ]|[\u200C\u200D])*$/u;
+const LETTER_OR_NUMBER = /[\p{L}\p{N}]/u;
 // (A space is let through here for signing in, where any text is tried; the address format
 // of a new e-mail has none.)
 const VISIBLE_EMAIL =
@@ -82,6 +83,10 @@ export function nameField(body: JsonObject, field: string, rule: TextRule = {}):
   );
   if (name !== null && !VISIBLE_NAME.test(name)) {
     throw badRequest(`${field} must not hold control or invisible formatting characters`);
+  }
+  // Marks, joiners and punctuation alone show nothing to read.
+  if (name !== null && !LETTER_OR_NUMBER.test(name)) {
+    throw badRequest(`${field} must hold at least one letter or number`);
   }
   return name;
 }

@@ -3,9 +3,16 @@
 // - per e-mail and address, failed attempts: a guesser at one address is stopped;
 // - per e-mail, failed attempts from everywhere: past it, only addresses the account has signed
 //   in from before still get through, so that guesses spread over many addresses cannot lock the
-//   owner out of their own phone or computer.
+//   owner out of their own phone or computer;
+// - per address, failed attempts on any e-mail: an address with none goes before those with some
+//   in the hashing queue.
+// An attempt refused by a limit counts nowhere. Addresses are counted by `addressGroup` (an IPv6
+// /64 as one).
 import type { FastifyRequest } from 'fastify';
-import type { AttemptCounters } from './counters';
+import { addressGroup } from './connections';
+import type { AttemptCounters, Hit } from './counters';
+import { CountersFull } from './counters';
+import type { Lane } from './auth';
 import type { Db } from './db';
 import { sql } from './db';
 import { HttpError } from './http';
@@ -32,9 +39,13 @@ export type AttemptKind = 'sign-in' | 'sign-up' | 'password change' | 'password 
 
 /** An attempt let through. */
 export type Attempt = {
-  /** Whether the account has signed in from this address before: its hashing goes first. */
+  /** Whether the account has signed in from this address before. */
   isKnownAddress: boolean;
-  /** The attempt was right: it does not count against the e-mail, and the address becomes known. */
+  /** Where its hashing waits: known addresses first, then addresses without failures. */
+  lane: Lane;
+  /** The address group it came from, for the hashing queue's share per address. */
+  address: string;
+  /** The attempt was right: it does not count as failed, and the address becomes known. */
   succeeded(): void;
   /** The attempt was never judged (the server was busy): it does not count. */
   withdraw(): void;
@@ -62,12 +73,48 @@ export function tooManyAttempts(kind: AttemptKind, retryAfterSeconds: number): H
 export const addressKey = (address: string) => `address\n${address}`;
 const pairKey = (email: string, address: string) => `failed\n${email}\n${address}`;
 export const emailKey = (email: string) => `failed\n${email}`;
+const failedAddressKey = (address: string) => `failed address\n${address}`;
+
+/** The address a request's limits are counted under. */
+export const clientAddress = (request: FastifyRequest) => addressGroup(request.ip);
 
 export function isKnownAddress(db: Db, email: string, address: string): boolean {
   return (
     sql(db, 'SELECT 1 FROM known_addresses WHERE email = ? AND address = ?').get(email, address) !==
     undefined
   );
+}
+
+/** A count to make: under `key`, refused past `limit` when `isBinding`. */
+type Planned = { key: string; windowMs: number; limit: number; isBinding: boolean };
+
+/**
+ * Counts one attempt under every planned key, or under none: a limit it would pass is raised
+ * (429) before anything is written, and a full counter table refuses it as well.
+ */
+export function countAll(
+  counters: AttemptCounters,
+  planned: readonly Planned[],
+  kind: AttemptKind,
+): string[] {
+  const now = Date.now();
+  for (const { key, limit, isBinding } of planned) {
+    if (!isBinding) continue;
+    const { count, retryAfterSeconds }: Hit = counters.peek(key, now);
+    if (count + 1 > limit) throw tooManyAttempts(kind, retryAfterSeconds);
+  }
+  const counted: string[] = [];
+  try {
+    for (const { key, windowMs } of planned) {
+      counters.hit(key, windowMs, now);
+      counted.push(key);
+    }
+  } catch (error) {
+    for (const key of counted) counters.refund(key, now);
+    if (error instanceof CountersFull) throw tooManyAttempts(kind, error.retryAfterSeconds);
+    throw error;
+  }
+  return counted;
 }
 
 /** Counts one attempt of the request's address against the per-address limit. */
@@ -78,37 +125,65 @@ export function checkAddress(
   kind: AttemptKind,
 ): void {
   if (limits.perAddress <= 0) return;
-  const hit = counters.hit(addressKey(request.ip), ADDRESS_WINDOW_MS);
-  if (hit.count > limits.perAddress) throw tooManyAttempts(kind, hit.retryAfterSeconds);
+  countAll(
+    counters,
+    [
+      {
+        key: addressKey(clientAddress(request)),
+        windowMs: ADDRESS_WINDOW_MS,
+        limit: limits.perAddress,
+        isBinding: true,
+      },
+    ],
+    kind,
+  );
 }
 
 /** The gate the sign-in, sign-up and password routes pass before any hashing. */
 export function signInGate(db: Db, counters: AttemptCounters, limits: SignInLimits): AttemptGate {
   return (request, email, kind) => {
-    checkAddress(counters, limits, request, kind);
-    const address = request.ip;
+    const address = clientAddress(request);
     const isKnown = isKnownAddress(db, email, address);
+    const hasFailed = counters.peek(failedAddressKey(address)).count > 0;
+    const planned: Planned[] = [];
+    if (limits.perAddress > 0)
+      planned.push({
+        key: addressKey(address),
+        windowMs: ADDRESS_WINDOW_MS,
+        limit: limits.perAddress,
+        isBinding: true,
+      });
+    if (limits.perEmailAndAddress > 0)
+      planned.push({
+        key: pairKey(email, address),
+        windowMs: EMAIL_WINDOW_MS,
+        limit: limits.perEmailAndAddress,
+        isBinding: true,
+      });
+    if (limits.perEmail > 0)
+      planned.push({
+        key: emailKey(email),
+        windowMs: EMAIL_WINDOW_MS,
+        limit: limits.perEmail,
+        isBinding: !isKnown,
+      });
     // Counted as failed from the start, so that attempts racing each other count too; a right
     // one is taken back.
-    const counted: string[] = [];
-    if (limits.perEmailAndAddress > 0) {
-      const key = pairKey(email, address);
-      const hit = counters.hit(key, EMAIL_WINDOW_MS);
-      counted.push(key);
-      if (hit.count > limits.perEmailAndAddress) throw tooManyAttempts(kind, hit.retryAfterSeconds);
-    }
-    if (limits.perEmail > 0) {
-      const key = emailKey(email);
-      const hit = counters.hit(key, EMAIL_WINDOW_MS);
-      counted.push(key);
-      if (hit.count > limits.perEmail && !isKnown)
-        throw tooManyAttempts(kind, hit.retryAfterSeconds);
-    }
+    planned.push({
+      key: failedAddressKey(address),
+      windowMs: EMAIL_WINDOW_MS,
+      limit: 0,
+      isBinding: false,
+    });
+    const counted = countAll(counters, planned, kind);
+    const failedKeys = counted.filter((key) => key !== addressKey(address));
     const refund = () => {
-      for (const key of counted.splice(0)) counters.refund(key);
+      for (const key of failedKeys.splice(0)) counters.refund(key);
     };
     return {
       isKnownAddress: isKnown,
+      lane: isKnown ? 'known' : hasFailed ? 'failing' : 'clean',
+      address,
       withdraw: refund,
       succeeded: () => {
         refund();

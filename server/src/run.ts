@@ -1,5 +1,5 @@
 // Starting the demo back end from the environment, for `npm run server` and `npm start`.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { RunningServer, ServerOptions } from './app';
 import { DEFAULT_PASSWORD_CHANGES_PER_HOUR, DEFAULT_QUOTAS } from './access';
 import {
@@ -9,8 +9,14 @@ import {
   DEFAULT_PORT,
   startServer,
 } from './app';
-import { DEFAULT_HASH_CONCURRENCY, DEFAULT_HASH_QUEUE } from './auth';
+import {
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_HASH_QUEUE,
+  DEFAULT_HASH_QUEUE_PER_ADDRESS,
+} from './auth';
+import { DEFAULT_MAX_COUNTERS } from './counters';
 import { DEFAULT_SIGN_IN_LIMITS } from './limits';
+import { MAIL_OUTBOX_FILE } from './routes/account';
 import { DEFAULT_QUERY_WORKERS } from './queries';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
@@ -90,6 +96,8 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
       ),
     },
     hashQueue: env('HASH_QUEUE', DEFAULT_HASH_QUEUE, 100_000),
+    hashQueuePerAddress: env('HASH_QUEUE_PER_ADDRESS', DEFAULT_HASH_QUEUE_PER_ADDRESS, 100_000),
+    maxAttemptCounters: positiveEnv('MAX_ATTEMPT_COUNTERS', DEFAULT_MAX_COUNTERS, 100_000_000),
     passwordChangesPerHour: env(
       'PASSWORD_CHANGES_PER_HOUR',
       DEFAULT_PASSWORD_CHANGES_PER_HOUR,
@@ -134,6 +142,11 @@ export function optionsFromEnv(overrides: Partial<ServerOptions> = {}): ServerOp
         DEFAULT_CONNECTION_LIMITS.maxConnections,
         1_000_000,
       ),
+      maxConnectionsPerAddress: env(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+        1_000_000,
+      ),
     },
     hashConcurrency: positiveNumber(
       'HASH_CONCURRENCY',
@@ -160,6 +173,7 @@ export function startBanner(options: ServerOptions, server: RunningServer): stri
     `  API:            ${server.url}${API_PREFIX}`,
     `  Demo sign-in:   ${demoSignInText(server.demo)}`,
     `  Data directory: ${options.dataDir}`,
+    `  Mail outbox:    ${join(options.dataDir, MAIL_OUTBOX_FILE)} (reset codes are only there)`,
     `  Live till:      ${options.live === false ? 'off' : 'on (a new sale every 20-40 s)'}`,
     options.latencyMs ? `  Added latency:  ${options.latencyMs} ms per answer` : null,
     '',

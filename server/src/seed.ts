@@ -14,6 +14,7 @@ import type { KeyStyle } from './shapes';
 import type { SaleDraft, SaleRecord, TillSettings } from './till';
 import { draftRefund, draftSale, insertSales, saleId } from './till';
 import {
+  BUSINESS_TIME_ZONE,
   DAY_MS,
   HOUR_MS,
   MINUTE_MS,
@@ -252,7 +253,7 @@ function seedInTransaction(
     const companyId = objectId(rng);
     sql(
       db,
-      'INSERT INTO companies (id, owner_id, name, code, key_style, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO companies (id, owner_id, name, code, key_style, created_at, timezone) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(
       companyId,
       ownerId,
@@ -260,6 +261,7 @@ function seedInTransaction(
       makeJoinCode((count) => rng.int(0, count - 1)),
       company.keyStyle,
       since - (20 - totals.companies) * DAY_MS,
+      BUSINESS_TIME_ZONE,
     );
     totals.companies += 1;
     for (const branch of company.branches) {

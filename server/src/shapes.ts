@@ -35,6 +35,8 @@ export type CompanyRow = {
   code: string;
   key_style: string;
   created_at: number;
+  /** IANA zone name; null when the company was made without one. */
+  timezone: string | null;
   branch_count: number;
 };
 
@@ -47,6 +49,7 @@ export function companyJson(company: CompanyRow): JsonObject {
       ownerId: company.owner_id,
       branch_count: company.branch_count,
       created_at: isoLocal(company.created_at),
+      ...(company.timezone === null ? {} : { time_zone: company.timezone }),
     };
   }
   return {
@@ -56,6 +59,7 @@ export function companyJson(company: CompanyRow): JsonObject {
     ownerId: company.owner_id,
     branchCount: company.branch_count,
     createdAt: isoUtc(company.created_at),
+    ...(company.timezone === null ? {} : { timezone: company.timezone }),
   };
 }
 

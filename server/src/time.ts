@@ -1,4 +1,5 @@
 // The demo business keeps Pakistan Standard Time (UTC+05:00, no daylight saving).
+export const BUSINESS_TIME_ZONE = 'Asia/Karachi';
 export const BUSINESS_UTC_OFFSET_MS = 5 * 60 * 60 * 1000;
 export const MINUTE_MS = 60 * 1000;
 export const HOUR_MS = 60 * MINUTE_MS;

@@ -350,6 +350,16 @@ describe('the demo business', () => {
     );
   });
 
+  it('sends the zone of every seeded company, in its key style', async () => {
+    const listed = (await server.get('/mobile/companies', token)).body as Json[];
+    assert.ok(listed.length >= 2);
+    for (const company of listed) {
+      const zone = company.timezone ?? company.time_zone;
+      assert.equal(zone, 'Asia/Karachi', JSON.stringify(company));
+      assert.equal('_id' in company ? 'time_zone' in company : 'timezone' in company, true);
+    }
+  });
+
   it('creates a company with a fresh join code', async () => {
     const answer = await server.request('POST', '/company', {
       token,
@@ -359,6 +369,11 @@ describe('the demo business', () => {
     const company = answer.body as Json;
     assert.equal(company.name, 'Karak House');
     assert.match(String(company.code), /^[A-Z2-9]{8}$/);
+    // Made with a name only: no zone of its own.
+    assert.deepEqual(
+      ['timezone', 'timeZone', 'time_zone'].filter((key) => key in company),
+      [],
+    );
     const listed = (await server.get('/mobile/companies', token)).body as Json[];
     assert.ok(listed.some((other) => idOf(other) === company.id));
     assert.deepEqual(

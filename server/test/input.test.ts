@@ -203,6 +203,40 @@ describe('names, e-mails and passwords', () => {
     assert.equal(user.name, name);
   });
 
+  const unreadable = [
+    { name: 'two zero-width joiners', text: '\u200D\u200D' },
+    { name: 'a zero-width non-joiner', text: '\u200C' },
+    { name: 'combining accents alone', text: '\u0301\u0301\u0301' },
+    { name: 'a mark and a joiner with spaces', text: ' \u0301 \u200D ' },
+    { name: 'punctuation and symbols alone', text: '-.- ★' },
+  ];
+  for (const { name, text } of unreadable) {
+    it(`refuses a name of ${name} in sign-up, profile and company`, async () => {
+      const email = `unreadable-${Math.random().toString(36).slice(2)}@example.test`;
+      const signup = await signUp({ name: text, email, password: 'secret-pass' });
+      assert.equal(signup.status, 400, signup.text);
+      assert.equal(messageOf(signup.body), 'name must hold at least one letter or number');
+      const { token } = await (companyOwner ??= newOwner(server));
+      for (const [method, path] of [
+        ['PUT', '/auth/profile'],
+        ['POST', '/company'],
+      ] as const) {
+        const answer = await server.request(method, path, { token, body: { name: text } });
+        assert.equal(answer.status, 400, `${path}: ${answer.text}`);
+        assert.equal(messageOf(answer.body), 'name must hold at least one letter or number');
+      }
+    });
+  }
+
+  it('keeps a conjunct written with a joiner and a name that is one number', async () => {
+    const { token } = await (companyOwner ??= newOwner(server));
+    for (const name of ['\u0915\u094D\u200D\u0937 Traders', '7']) {
+      const answer = await server.request('POST', '/company', { token, body: { name } });
+      assert.equal(answer.status, 201, `${name}: ${answer.text}`);
+      assert.equal((answer.body as Json).name, name);
+    }
+  });
+
   it('refuses a password holding a lone surrogate, and accepts one with an emoji', async () => {
     const lone = 'secret-\uD800-pass';
     const signup = await signUp({ name: 'S', email: 'lone@example.test', password: lone });

@@ -53,7 +53,9 @@ describe('data directory', () => {
     const db = openDatabase(dataDir);
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('user_version', { simple: true }), 3);
+      assert.equal(db.pragma('user_version', { simple: true }), 5);
+      // Incremental: pages freed by purges can be given back.
+      assert.equal(db.pragma('auto_vacuum', { simple: true }), 2);
     } finally {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -172,7 +172,7 @@ describe('resetting a forgotten password', () => {
     }
     throw new Error(`no code for ${email}`);
   }
-  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const wrongCode = (code: string) => String((Number(code) + 1) % 100_000_000).padStart(8, '0');
 
   it('answers 202 with the same text for known and unknown e-mails, and mails only the known one', async () => {
     const email = await signedUp(server);
@@ -185,7 +185,7 @@ describe('resetting a forgotten password', () => {
       });
     }
     const code = await codeFor(email);
-    assert.match(code, /^\d{6}$/);
+    assert.match(code, /^\d{8}$/);
     const [mail] = outbox().filter((line) => line.to === email);
     assert.deepEqual(Object.keys(mail).sort(), ['code', 'sentAt', 'subject', 'to']);
     assert.equal(mail.subject, 'Password reset code');

@@ -73,8 +73,31 @@ describe('the log', () => {
       { url: '/a?pass%77ord=x', logged: '/a?pass%77ord=[dropped]' },
       { url: '/a?limit=5&flag', logged: '/a?limit=5&flag' },
       { url: '/a/b', logged: '/a/b' },
+      {
+        url: '/a?pwd=1&user_pass=2&otp=3&jwt=4&pin=5&sig=6&bearer=7&Session-Id=8&day=9',
+        logged:
+          '/a?pwd=[dropped]&user_pass=[dropped]&otp=[dropped]&jwt=[dropped]&pin=[dropped]' +
+          '&sig=[dropped]&bearer=[dropped]&Session-Id=[dropped]&day=9',
+      },
     ];
     for (const { url, logged } of cases) assert.equal(urlForLog(url), logged, url);
+  });
+
+  it('logs the route pattern in place of the path', () => {
+    const cases = [
+      {
+        url: '/api/v1/sales/branch/b-123?start=2026-01-01&sig=x',
+        route: '/api/v1/sales/branch/:branchId',
+        logged: '/api/v1/sales/branch/:branchId?start=2026-01-01&sig=[dropped]',
+      },
+      { url: '/reset/12345678', route: '*', logged: '*' },
+      {
+        url: '/api/v1/mobile/companies',
+        route: '/api/v1/mobile/companies',
+        logged: '/api/v1/mobile/companies',
+      },
+    ];
+    for (const { url, route, logged } of cases) assert.equal(urlForLog(url, route), logged, url);
   });
 
   it('never writes a token sent in the query string, nor the Authorization header', async () => {
@@ -85,9 +108,16 @@ describe('the log', () => {
     try {
       const { token } = await newOwner(server);
       await server.get(`/mobile/companies?token=${token}&page=2`, token);
+      await server.get('/mobile/branches?companyId=the-company-id', token);
+      await server.get('/no-such-route/private-path', token);
+      await server.get('/shifts/branch/id-in-the-path', token);
       const log = lines.join('');
       assert.match(log, /\/mobile\/companies\?token=\[dropped\]&page=2/);
+      assert.match(log, /\/mobile\/branches\?companyId=the-company-id/);
       assert.ok(!log.includes(token.split('.')[2]), 'the token reached the log');
+      assert.ok(!log.includes('private-path'), 'a path of no route reached the log');
+      assert.match(log, /\/shifts\/branch\/:branchId/);
+      assert.ok(!log.includes('id-in-the-path'), 'the path reached the log');
     } finally {
       await server.dispose();
     }

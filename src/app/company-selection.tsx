@@ -1,5 +1,7 @@
+import { lazyScreen } from '@/components/lazyScreen';
 import { SessionGate } from '@/components/navigation/SessionGate';
-import CompanySelectionScreen from '@/screens/company/CompanySelectionScreen';
+
+const CompanySelectionScreen = lazyScreen(() => import('@/screens/company/CompanySelectionScreen'));
 
 export default function GatedCompanySelection() {
   return (

@@ -1,31 +1,40 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Inter_900Black,
-  useFonts,
-} from '@expo-google-fonts/inter';
 import { Provider as JotaiProvider } from 'jotai';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore } from '@/state/store';
+import { fontLoadState, loadAppFonts, type FontLoad } from '@/theme/fontLoading';
 import { createAppTheme } from '@/theme/theme';
 import { UI_KIT_SETTINGS } from './DecorativeIcon';
 
-/** The state container, the theme (Inter once loaded, the system font meanwhile) and safe areas. */
+/** How long the first paint waits for the fonts before it shows the text in a fallback. */
+export const FONT_WAIT_MS = 3000;
+
+/** Whether the wait for the fonts is over (they loaded, failed, or took too long), and how it ended. */
+function useFontsReady(): { isReady: boolean; isInterLoaded: boolean } {
+  const [load, setLoad] = useState<FontLoad>(fontLoadState);
+  const [isLate, setIsLate] = useState(false);
+  useEffect(() => {
+    if (load.isDone) return;
+    let isCurrent = true;
+    void loadAppFonts().then((done) => isCurrent && setLoad({ ...done }));
+    const timer = setTimeout(() => setIsLate(true), FONT_WAIT_MS);
+    return () => {
+      isCurrent = false;
+      clearTimeout(timer);
+    };
+  }, [load.isDone]);
+  return { isReady: load.isDone || isLate, isInterLoaded: !load.hasFailed };
+}
+
+/**
+ * The state container, the theme and safe areas. Nothing is drawn until the fonts are
+ * there, so the first paint is in Inter with its icons and nothing moves when they arrive.
+ */
 export function AppProviders({ children }: { children: ReactNode }) {
-  const [isInterLoaded] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-    Inter_900Black,
-  });
+  const { isReady, isInterLoaded } = useFontsReady();
   const theme = useMemo(() => createAppTheme(isInterLoaded), [isInterLoaded]);
+  if (!isReady) return null;
   return (
     <JotaiProvider store={appStore}>
       <SafeAreaProvider>

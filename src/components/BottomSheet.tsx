@@ -1,5 +1,11 @@
 import { useCallback, useId, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/theme/palette';
@@ -21,7 +27,18 @@ export type BottomSheetProps = {
   children: ReactNode;
 };
 
-/** A modal sheet rising from the bottom edge, kept above the on-screen keyboard. */
+/** From this window width a sheet opens as a dialog in the middle of the window. */
+export const DIALOG_MIN_WIDTH = 900;
+
+/** How a sheet is shown in a window `width` wide: rising from the bottom edge, or as a centred dialog. */
+export function sheetPresentation(width: number): 'bottom' | 'dialog' {
+  return width >= DIALOG_MIN_WIDTH ? 'dialog' : 'bottom';
+}
+
+/**
+ * A modal sheet rising from the bottom edge, kept above the on-screen
+ * keyboard; on a wide window a centred dialog with the same content.
+ */
 export function BottomSheet({
   visible,
   onDismiss,
@@ -30,8 +47,9 @@ export function BottomSheet({
   snap,
   children,
 }: BottomSheetProps) {
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const isDialog = sheetPresentation(width) === 'dialog';
   useEscapeToClose(visible, onDismiss);
   // On the web the sheet's body is found by its element id.
   const bodyId = `sheet-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -42,22 +60,31 @@ export function BottomSheet({
       <Modal
         visible={visible}
         onDismiss={onDismiss}
-        style={styles.wrapper}
-        contentContainerStyle={[
-          styles.sheet,
-          { maxHeight: (height - insets.top) * maxHeightRatio, paddingBottom: insets.bottom },
-        ]}
+        style={isDialog ? styles.dialogWrapper : styles.wrapper}
+        contentContainerStyle={
+          isDialog
+            ? [styles.sheet, styles.dialog, { maxHeight: height * Math.min(0.9, maxHeightRatio) }]
+            : [
+                styles.sheet,
+                { maxHeight: (height - insets.top) * maxHeightRatio, paddingBottom: insets.bottom },
+              ]
+        }
         testID="bottom-sheet"
       >
         <KeyboardAvoidingView
           nativeID={bodyId}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          style={styles.body}
+          style={[styles.body, isDialog && styles.dialogBody]}
           role="dialog"
           aria-modal
           accessibilityLabel={accessibilityLabel}
         >
-          {snap ? (
+          {snap && isDialog ? (
+            // A dialog is not dragged: it keeps the height the sheet opens at.
+            <View style={{ height: Math.round(height * Math.min(0.85, snap.initial)) }}>
+              {children}
+            </View>
+          ) : snap ? (
             <DraggableSheetFrame snap={snap} windowHeight={height} onClose={onDismiss}>
               {children}
             </DraggableSheetFrame>
@@ -81,6 +108,9 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
   },
+  dialogWrapper: { justifyContent: 'center' },
+  dialog: { maxWidth: 600, width: '90%', borderRadius: radii.sheet },
+  dialogBody: { borderRadius: radii.sheet },
   // Clipped inside, not on the sheet itself, which draws the shadow.
   body: {
     flexShrink: 1,

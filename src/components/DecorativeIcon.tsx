@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+import { AppIcons } from './AppIcons';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type UiKitSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -29,7 +30,7 @@ export function DecorativeIcon({
   testID,
 }: DecorativeIconProps) {
   return (
-    <MaterialCommunityIcons
+    <AppIcons
       name={name}
       color={color}
       size={size}

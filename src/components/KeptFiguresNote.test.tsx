@@ -49,13 +49,13 @@ describe('KeptFiguresNote', () => {
 
   it('marks kept figures with their time', () => {
     show([kept(14, false)]);
-    expect(screen.getByTestId('kept-updated-text')).toHaveTextContent('Updated 14:00');
+    expect(screen.getByTestId('kept-updated-text')).toHaveTextContent('Updated 02:00 PM');
   });
 
   it('shows the offline banner, whose "Retry" asks again', () => {
     const onRetry = show([kept(14, true)]);
     expect(screen.getByTestId('kept-offline-text')).toHaveTextContent(
-      'Offline · showing data from 14:00',
+      'Offline · showing data from 02:00 PM',
     );
     fireEvent.press(screen.getByText('Retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);

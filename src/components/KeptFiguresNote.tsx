@@ -1,11 +1,15 @@
 // Above a data screen's figures when they come from an earlier answer: their
 // time while the fresh load runs, or the offline banner with "Retry".
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { AsyncValue, KeptMark } from '@/state/businessData';
-import { formatKeptTime } from '@/theme/formats';
+import { recoverWorkspaceAtom } from '@/state/workspace';
+import { formatKeptTime, withZoneName } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { radii, spacing } from '@/theme/tokens';
+import { businessZoneAtom } from '@/state/businessZone';
 
 export const KeptFiguresTexts = {
   updated: (time: string) => `Updated ${time}`,
@@ -33,7 +37,7 @@ export function shownKeptMark(values: readonly AsyncValue<unknown>[]): KeptMark 
   return shown;
 }
 
-/** "Updated 14:05", or the offline banner with "Retry"; nothing while the figures are fresh. */
+/** "Updated 02:05 PM", or the offline banner with "Retry"; nothing while the figures are fresh. */
 export function KeptFiguresNote({
   values,
   onRetry,
@@ -46,9 +50,27 @@ export function KeptFiguresNote({
   /** The screen's prefix of the note's test ids. */
   testID?: string;
 }) {
+  const zone = useAtomValue(businessZoneAtom);
   const mark = shownKeptMark(values);
+  const isOffline = mark?.isOffline === true;
+  // The workspace (names, lists) loads again with the figures: on "Retry", and
+  // once fresh figures arrive after offline ones.
+  const recoverWorkspace = useSetAtom(recoverWorkspaceAtom);
+  const wasOffline = useRef(false);
+  const isFresh = values.every((value) => value.status === 'data' && value.kept === undefined);
+  useEffect(() => {
+    if (isOffline) wasOffline.current = true;
+    else if (wasOffline.current && isFresh) {
+      wasOffline.current = false;
+      void recoverWorkspace();
+    }
+  }, [isOffline, isFresh, recoverWorkspace]);
+  const retry = () => {
+    void recoverWorkspace();
+    onRetry();
+  };
   if (mark === null) return null;
-  const time = formatKeptTime(mark.savedAt, now);
+  const time = withZoneName(formatKeptTime(mark.savedAt, now, zone), zone);
   if (!mark.isOffline) {
     return (
       <View style={styles.updated} testID={`${testID}-updated`}>
@@ -68,7 +90,7 @@ export function KeptFiguresNote({
       <Button
         mode="text"
         compact
-        onPress={onRetry}
+        onPress={retry}
         textColor={colors.primary}
         testID={`${testID}-offline-retry`}
       >

@@ -10,10 +10,22 @@ export const NoSelectionTexts = {
   title: 'No company or branch selected',
   body: 'Choose a company and one of its branches, or all of them, to see its figures.',
   button: 'Select company',
+  noCompaniesTitle: 'No companies yet',
+  noCompaniesBody: 'Create your first company, then link your tills to it with its company code.',
+  createCompany: 'Create company',
 } as const;
 
-/** What a data screen shows while no company or branch is selected: a way to choose one. */
-export function NoSelectionView({ testID = 'no-selection' }: { testID?: string }) {
+/**
+ * What a data screen shows while no company or branch is selected: a way to
+ * choose one, or to create the first when the owner has none.
+ */
+export function NoSelectionView({
+  testID = 'no-selection',
+  hasNoCompanies = false,
+}: {
+  testID?: string;
+  hasNoCompanies?: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <View style={styles.root} testID={testID}>
@@ -24,13 +36,13 @@ export function NoSelectionView({ testID = 'no-selection' }: { testID?: string }
           accessibilityRole="header"
           style={[styles.title, theme.weight('700')]}
         >
-          {NoSelectionTexts.title}
+          {hasNoCompanies ? NoSelectionTexts.noCompaniesTitle : NoSelectionTexts.title}
         </Text>
         <Text variant="bodyMedium" style={styles.body}>
-          {NoSelectionTexts.body}
+          {hasNoCompanies ? NoSelectionTexts.noCompaniesBody : NoSelectionTexts.body}
         </Text>
         <PrimaryButton
-          label={NoSelectionTexts.button}
+          label={hasNoCompanies ? NoSelectionTexts.createCompany : NoSelectionTexts.button}
           isLoading={false}
           onPress={() => router.push('/company-selection')}
           testID={`${testID}-button`}

@@ -2,7 +2,6 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { REPORTING_PERIODS, type ReportingPeriod } from '@/models/reportingPeriod';
 import { customRange } from '@/models/reportingRange';
 import {
@@ -17,16 +16,22 @@ import {
   stepReportingViewAtom,
   viewRange,
 } from '@/state/reporting';
+import { businessZoneAtom } from '@/state/businessZone';
+import { earlierSalesAtom } from '@/state/earlierSales';
 import { workspaceAtom } from '@/state/workspace';
 import { colors } from '@/theme/palette';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
+import { DatePickerModal } from './datePickers';
 import { IconButton } from './IconButton';
-import { PeriodTexts, periodSnack, rangeDays, rangeLine, selectionLine } from './periodTexts';
-import { useSnackBar } from './useSnackBar';
+import { PeriodTexts, rangeDays, rangeLine, selectionLine } from './periodTexts';
+import { useFocusTrap } from './useFocusTrap';
 
-// The picker's own texts (Cancel, Save, input labels) in the app's one language.
-registerTranslation('en', en);
+/** On the web, the modal opened last: the picker's, while it is open over the bar. */
+function topmostModal(): HTMLElement | null {
+  const modals = document.querySelectorAll<HTMLElement>('[aria-modal="true"]');
+  return modals.length === 0 ? null : modals[modals.length - 1];
+}
 
 /**
  * What every data screen's figures cover, under its title: the company and
@@ -38,22 +43,27 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   const period = useAtomValue(reportingPeriodAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const view = useAtomValue(reportingViewAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const workspace = useAtomValue(workspaceAtom);
   const savePeriod = useSetAtom(saveReportingPeriodAtom);
   const step = useSetAtom(stepReportingViewAtom);
   const setView = useSetAtom(setReportingViewAtom);
   const backToToday = useSetAtom(backToCurrentPeriodAtom);
-  const { show: showSnackBar, snackBar } = useSnackBar();
   const [isPickerOpen, setIsPickerOpen] = useState(false);
+  // The picker is a modal of its own: the focus stays in it while it is open, as in the sheets.
+  useFocusTrap(isPickerOpen, topmostModal);
+
+  // Nothing to step back to: the business sold nothing before this period.
+  const hasNoEarlierSales = useAtomValue(earlierSalesAtom) === 'none';
 
   const now = new Date();
-  const range = viewRange(now, startHour, period, view);
+  const range = viewRange(now, startHour, period, view, zone);
   const isCurrent = view === CURRENT_VIEW || (view.kind === 'period' && view.offset === 0);
-  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour) : null;
+  const chosenDays = view.kind === 'custom' ? rangeDays(view.range, startHour, zone) : null;
 
+  // The chip itself shows the choice: no snack bar here (Settings, out of sight of the bar, has one).
   const choose = async (chosen: ReportingPeriod) => {
     await savePeriod(chosen);
-    showSnackBar(periodSnack(chosen));
   };
 
   return (
@@ -67,9 +77,10 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
       <View style={styles.rangeRow}>
         <IconButton
           icon="chevron-left"
-          label={PeriodTexts.previous}
+          label={hasNoEarlierSales ? PeriodTexts.noEarlierSales : PeriodTexts.previous}
           hasTooltip
           onPress={() => step(-1)}
+          disabled={hasNoEarlierSales}
           iconColor={colors.primary}
           testID="period-previous"
         />
@@ -79,7 +90,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           accessibilityLiveRegion="polite"
           testID="period-range"
         >
-          {rangeLine(range, now, startHour, period, view)}
+          {rangeLine(range, now, startHour, period, view, zone)}
         </Text>
         <IconButton
           icon="chevron-right"
@@ -91,6 +102,11 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           testID="period-next"
         />
       </View>
+      {hasNoEarlierSales ? (
+        <Text style={styles.note} testID="period-no-earlier">
+          {PeriodTexts.noEarlierSales}
+        </Text>
+      ) : null}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -138,11 +154,10 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           if (!startDate) return;
           setView({
             kind: 'custom',
-            range: customRange(startDate, endDate ?? startDate, startHour),
+            range: customRange(startDate, endDate ?? startDate, startHour, zone),
           });
         }}
       />
-      {snackBar}
     </View>
   );
 }
@@ -153,6 +168,8 @@ const styles = StyleSheet.create({
   selection: { flex: 1, color: colors.mutedText, fontSize: 13 },
   rangeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -spacing.sm },
   range: { flex: 1, fontSize: 17, color: colors.text, textAlign: 'center' },
+  note: { color: colors.mutedText, fontSize: 13, textAlign: 'center', marginTop: -spacing.xs },
+
   chips: { gap: spacing.sm, paddingVertical: spacing.xs, alignItems: 'center' },
   chip: {
     minHeight: 32,

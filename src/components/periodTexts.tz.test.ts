@@ -1,8 +1,14 @@
 // Also run under America/New_York, where the clock moves on 9 March and 2 November 2025.
 import type { ReportingPeriod } from '@/models/reportingPeriod';
-import { customRange, periodRange } from '@/models/reportingRange';
+import { comparisonRange, customRange, periodRange } from '@/models/reportingRange';
 import type { ReportingView } from '@/state/reporting';
-import { previousPeriodName, rangeLine, selectionLine } from './periodTexts';
+import {
+  comparisonName,
+  previousPeriodName,
+  rangeLine,
+  selectionLine,
+  wholePreviousName,
+} from './periodTexts';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const period = (offset: number): ReportingView => ({ kind: 'period', offset });
@@ -106,4 +112,49 @@ it.each([
   },
 ])('names the selection: $line', ({ selection, line }) => {
   expect(selectionLine(selection)).toBe(line);
+});
+
+describe('the names of what the figures compare with', () => {
+  // Sunday 20 December 2026, 9:30 PM; the business day starts at 6 AM.
+  const now = at(2026, 12, 20, 21, 30);
+  it.each([
+    {
+      name: 'today against yesterday so far',
+      p: 'oneDay',
+      view: period(0),
+      comparison: 'Yesterday to 09:30 PM',
+      whole: 'Yesterday, whole day',
+    },
+    {
+      name: 'a past day against the whole day before',
+      p: 'oneDay',
+      view: period(-1),
+      comparison: 'Previous day',
+      whole: 'Previous day, whole day',
+    },
+    {
+      name: 'the last 7 days against as far into the 7 before',
+      p: 'sevenDays',
+      view: period(0),
+      comparison: 'Previous 7 days to Dec 13 · 09:30 PM',
+      whole: 'Previous 7 days, whole period',
+    },
+  ] as {
+    name: string;
+    p: ReportingPeriod;
+    view: ReportingView;
+    comparison: string;
+    whole: string;
+  }[])('$name', ({ p, view, comparison, whole }) => {
+    const offset = view.kind === 'period' ? view.offset : 0;
+    expect(
+      comparisonName(
+        p,
+        view,
+        comparisonRange(now, 6, p, offset),
+        periodRange(now, 6, p, offset - 1),
+      ),
+    ).toBe(comparison);
+    expect(wholePreviousName(p, view)).toBe(whole);
+  });
 });

@@ -13,7 +13,8 @@ function onKeyDown(event: KeyboardEvent) {
 }
 
 /**
- * On the web, Escape closes the overlay while `isOpen` (the phone's back
+ * On the web, Escape closes the overlay while `isOpen`, also from a text field
+ * (listened to before the field, which stops its keys from going further) (the phone's back
  * button is handled by the modal itself). With overlays over each other only
  * the last opened one closes.
  */
@@ -24,12 +25,12 @@ export function useEscapeToClose(isOpen: boolean, close: () => void): void {
   }, [close]);
   useEffect(() => {
     if (!isOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    if (openOverlays.length === 0) document.addEventListener('keydown', onKeyDown);
+    if (openOverlays.length === 0) document.addEventListener('keydown', onKeyDown, true);
     const entry = latest;
     openOverlays.push(entry);
     return () => {
       openOverlays.splice(openOverlays.lastIndexOf(entry), 1);
-      if (openOverlays.length === 0) document.removeEventListener('keydown', onKeyDown);
+      if (openOverlays.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [isOpen]);
 }

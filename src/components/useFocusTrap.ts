@@ -11,13 +11,20 @@ const TABBABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+/**
+ * The controls Tab goes through, in document order: enabled, shown, with a
+ * size (an empty focus stop a modal keeps at its edges has none to see), and
+ * not a backdrop over the whole window.
+ */
 export function tabbableElements(container: HTMLElement): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (element) =>
-      element.getAttribute('aria-disabled') !== 'true' &&
-      element.getAttribute('aria-hidden') !== 'true' &&
-      element.getClientRects().length > 0,
-  );
+  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter((element) => {
+    if (element.getAttribute('aria-disabled') === 'true') return false;
+    if (element.getAttribute('aria-hidden') === 'true') return false;
+    const box = element.getBoundingClientRect();
+    if (element.getClientRects().length === 0 || box.width === 0 || box.height === 0) return false;
+    // A backdrop over the whole window takes presses, not the focus.
+    return box.width < window.innerWidth || box.height < window.innerHeight;
+  });
 }
 
 // Open traps, the last opened last: only it keeps Tab inside.
@@ -37,12 +44,19 @@ function onKeyDown(event: KeyboardEvent) {
   } else if (!(active instanceof Node) || !container.contains(active) || active === container) {
     event.preventDefault();
     (event.shiftKey ? last : first).focus();
-  } else if (event.shiftKey && active === first) {
+  } else {
+    // Every step goes from control to control: the browser's own order may
+    // stop on something else on the way (a modal's empty edge stops).
     event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
+    const index = items.indexOf(active as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    const next =
+      index === -1
+        ? event.shiftKey
+          ? last
+          : first
+        : items[(index + step + items.length) % items.length];
+    next.focus();
   }
 }
 

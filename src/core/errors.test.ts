@@ -3,8 +3,10 @@ import {
   ApiException,
   branchErrorText,
   errorText,
+  ErrorTexts,
   mapTransportError,
   NetworkException,
+  plainErrorText,
   UnauthorizedException,
 } from './errors';
 
@@ -109,5 +111,65 @@ describe('branchErrorText and errorText of other failures', () => {
     expect(errorText(new ApiException('Server error', 500))).toBe(
       'ApiException: Server error (Status: 500)',
     );
+  });
+});
+
+describe('plainErrorText', () => {
+  it.each([
+    {
+      name: 'no connection',
+      error: new NetworkException('No internet connection or unknown error'),
+      want: ErrorTexts.noConnection,
+    },
+    {
+      name: 'a time-out',
+      error: new NetworkException('Connection timeout'),
+      want: ErrorTexts.noConnection,
+    },
+    {
+      name: 'a server failure',
+      error: new ApiException('Database offline', 500),
+      want: ErrorTexts.unavailable,
+    },
+    {
+      name: 'a gateway saying the back end is down',
+      error: new ApiException('Bad gateway', 503),
+      want: ErrorTexts.unavailable,
+    },
+    {
+      name: 'a refusal without a reason',
+      error: new UnauthorizedException('Unauthorized access', 403),
+      want: ErrorTexts.refused,
+    },
+    {
+      name: 'a refusal with a reason',
+      error: new ApiException('Branch not found', 404),
+      want: 'Branch not found.',
+    },
+    {
+      name: 'a reason already a sentence',
+      error: new ApiException('Access denied!', 403),
+      want: 'Access denied!',
+    },
+    {
+      name: 'a failure without a status',
+      error: new ApiException('Server error'),
+      want: ErrorTexts.unavailable,
+    },
+    {
+      name: 'a cancelled request',
+      error: new ApiException('Request cancelled'),
+      want: 'Request cancelled.',
+    },
+    {
+      name: 'an answer of another shape',
+      error: new TypeError('Sales: not a JSON list'),
+      want: ErrorTexts.unreadable,
+    },
+    { name: 'anything else', error: 'boom', want: ErrorTexts.unexpected },
+  ])('$name', ({ error, want }) => {
+    const text = plainErrorText(error);
+    expect(text).toBe(want);
+    expect(text).not.toMatch(/Exception|Status:/);
   });
 });

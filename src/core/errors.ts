@@ -46,11 +46,63 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof ApiException && [502, 503, 504].includes(error.statusCode ?? 0);
 }
 
-/** The text form of any error, as screens show it: `ApiException: … (Status: …)` for the family. */
+/** The text form of any error, for logs: `ApiException: … (Status: …)` for the family. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.toString();
   if (error instanceof Error) return error.toString();
   return String(error);
+}
+
+/** The kinds of failure the owner is told apart. */
+export type ErrorKind = 'noConnection' | 'unavailable' | 'refused' | 'other';
+
+export function errorKind(error: unknown): ErrorKind {
+  if (error instanceof NetworkException) return 'noConnection';
+  if (!(error instanceof ApiException) || error.statusCode === null) return 'other';
+  if (error.statusCode >= 500) return 'unavailable';
+  if (error.statusCode >= 400) return 'refused';
+  return 'other';
+}
+
+export const ErrorTexts = {
+  noConnection: 'No connection to the server. Check the internet connection and try again.',
+  unavailable: 'The server is not available right now. Try again in a moment.',
+  refused: 'The server refused the request.',
+  unreadable: 'The server sent an answer the app cannot read.',
+  unexpected: 'Something went wrong. Try again.',
+} as const;
+
+/** A sentence that ends with a full stop, question or exclamation mark. */
+function asSentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
+/**
+ * What a screen tells the owner about a failure: one plain sentence per kind
+ * (no connection, back end unavailable, refused), never the exception's own
+ * text form. A refusal the back end explained says why.
+ */
+export function plainErrorText(error: unknown): string {
+  switch (errorKind(error)) {
+    case 'noConnection':
+      return ErrorTexts.noConnection;
+    case 'unavailable':
+      return ErrorTexts.unavailable;
+    case 'refused': {
+      const message = (error as ApiException).message.trim();
+      return message === '' || message === 'Unauthorized access'
+        ? ErrorTexts.refused
+        : asSentence(message);
+    }
+    case 'other':
+      if (error instanceof ApiException && error.message.trim() !== '') {
+        return error.message === 'Server error'
+          ? ErrorTexts.unavailable
+          : asSentence(error.message);
+      }
+      return error instanceof TypeError ? ErrorTexts.unreadable : ErrorTexts.unexpected;
+  }
 }
 
 /**
@@ -116,6 +168,14 @@ export function branchErrorText(error: unknown): string {
     return error.message;
   }
   return errorText(error);
+}
+
+/** `plainErrorText` for branch-scoped screens: a refusal names the branch. */
+export function plainBranchErrorText(error: unknown): string {
+  if (error instanceof ApiException && (error.statusCode === 403 || error.statusCode === 404)) {
+    return `${branchErrorText(error)}.`;
+  }
+  return plainErrorText(error);
 }
 
 /**

@@ -392,9 +392,93 @@ describe('clear-session', () => {
 
     await settings.clearSession();
 
-    expect(Object.fromEntries(box.values)).toEqual(kept);
+    // The one exception: the owner's selection ids, remembered for that owner alone.
+    expect(Object.fromEntries(box.values)).toEqual({
+      ...kept,
+      owner_selections: '{"u1":{"companyId":"c1","branchId":"b1"}}',
+    });
     expect(Object.fromEntries(secure.values)).toEqual({ remembered_password: 'pw' });
     expect(await settings.readToken()).toBeNull();
+  });
+});
+
+describe('the selection per owner', () => {
+  const user = (id: string) => JSON.stringify({ id, email: `${id}@x.pk`, name: id, role: null });
+
+  /** Signs `ownerId` out with the selection given, then signs `next` in. */
+  async function signOutThenIn(
+    stored: Record<string, StoredValue>,
+    next: string,
+    before: Record<string, StoredValue> = {},
+  ) {
+    const { settings } = storeWith({ ...before, ...stored });
+    await settings.clearSession();
+    await settings.saveUser(JSON.parse(user(next)) as never);
+    await settings.restoreOwnerSelection(next);
+    return [settings.readCompanyId(), settings.readBranchId()];
+  }
+
+  it.each<{
+    name: string;
+    stored: Record<string, StoredValue>;
+    next: string;
+    before?: Record<string, StoredValue>;
+    want: (string | null)[];
+  }>([
+    {
+      name: 'the same owner gets the company and branch back',
+      stored: { user: user('u1'), company_id: 'c1', branch_id: 'b1' },
+      next: 'u1',
+      want: ['c1', 'b1'],
+    },
+    {
+      name: 'all branches come back as all branches',
+      stored: { user: user('u1'), company_id: 'c1', branch_id: '__all_branches__' },
+      next: 'u1',
+      want: ['c1', '__all_branches__'],
+    },
+    {
+      name: 'another owner gets nothing',
+      stored: { user: user('u1'), company_id: 'c1', branch_id: 'b1' },
+      next: 'u2',
+      want: [null, null],
+    },
+    {
+      name: 'an owner without a selection forgets none remembered before',
+      stored: { user: user('u1') },
+      next: 'u1',
+      before: { owner_selections: '{"u1":{"companyId":"c9","branchId":"b9"}}' },
+      want: ['c9', 'b9'],
+    },
+    {
+      name: 'unreadable remembered selections count as none',
+      stored: { user: user('u2') },
+      next: 'u2',
+      before: { owner_selections: '{"u2":{"companyId":7}}' },
+      want: [null, null],
+    },
+  ])('$name', async ({ stored, next, want, before }) => {
+    expect(await signOutThenIn(stored, next, before)).toEqual(want);
+  });
+
+  it('keeps each owner’s own selection', async () => {
+    const { settings } = storeWith({ user: user('u1'), company_id: 'c1', branch_id: 'b1' });
+    await settings.clearSession();
+    await settings.saveUser(JSON.parse(user('u2')) as never);
+    await settings.saveCompanyId('c2');
+    await settings.saveBranchId('b2');
+    await settings.clearSession();
+    expect(settings.readOwnerSelection('u1')).toEqual({ companyId: 'c1', branchId: 'b1' });
+    expect(settings.readOwnerSelection('u2')).toEqual({ companyId: 'c2', branchId: 'b2' });
+  });
+
+  it('leaves a selection already stored at sign-in as it is', async () => {
+    const { settings } = storeWith({
+      owner_selections: '{"u1":{"companyId":"c1","branchId":"b1"}}',
+    });
+    await settings.saveCompanyId('c5');
+    await settings.restoreOwnerSelection('u1');
+    expect(settings.readCompanyId()).toBe('c5');
   });
 });
 

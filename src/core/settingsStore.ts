@@ -4,6 +4,12 @@ import {
   type AttentionThresholds,
 } from '@/models/attentionThresholds';
 import {
+  NO_STORED_ZONES,
+  readStoredZones,
+  type BusinessZone,
+  type StoredZones,
+} from '@/models/businessZone';
+import {
   notificationPreferencesToJson,
   parseNotificationPreferences,
   type NotificationPreferences,
@@ -26,7 +32,34 @@ export const SettingsKeys = {
   businessDayPeriod: 'business_day_period',
   businessDayStartHour: 'business_day_start_hour',
   attentionThresholds: 'attention_thresholds',
+  ownerSelections: 'owner_selections',
+  businessZones: 'business_zones',
+  compressExports: 'compress_exports',
 } as const;
+
+/** The company and branch ids an owner last had selected. */
+export type OwnerSelection = { readonly companyId: string; readonly branchId: string | null };
+
+function readOwnerSelections(stored: unknown): Record<string, OwnerSelection> {
+  if (typeof stored !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    const selections: Record<string, OwnerSelection> = {};
+    for (const [ownerId, value] of Object.entries(parsed as Record<string, unknown>)) {
+      if (typeof value !== 'object' || value === null) continue;
+      const { companyId, branchId } = value as Record<string, unknown>;
+      if (typeof companyId !== 'string' || companyId === '') continue;
+      selections[ownerId] = {
+        companyId,
+        branchId: typeof branchId === 'string' ? branchId : null,
+      };
+    }
+    return selections;
+  } catch {
+    return {};
+  }
+}
 
 /** Keys whose values live in the secure credential store, never in the box. */
 export const SECRET_KEYS = [SettingsKeys.token, SettingsKeys.rememberedPassword] as const;
@@ -86,12 +119,43 @@ export class SettingsStore {
     return this.box.set(SettingsKeys.branchId, id);
   }
 
-  /** Deletes the token, the user and the selection, in that order; nothing else. */
+  /**
+   * Deletes the token, the user and the selection, in that order; nothing
+   * else. The selection's ids stay remembered for the owner alone (see
+   * `restoreOwnerSelection`): the one thing of a session that outlives it.
+   */
   async clearSession(): Promise<void> {
+    await this.rememberOwnerSelection();
     await this.secure.delete(SettingsKeys.token);
     await this.box.delete(SettingsKeys.user);
     await this.box.delete(SettingsKeys.companyId);
     await this.box.delete(SettingsKeys.branchId);
+  }
+
+  /** The ids the owner had selected when their last session ended, if any. */
+  readOwnerSelection(ownerId: string): OwnerSelection | null {
+    return readOwnerSelections(this.box.get(SettingsKeys.ownerSelections))[ownerId] ?? null;
+  }
+
+  private async rememberOwnerSelection(): Promise<void> {
+    const ownerId = this.readUser()?.id;
+    const companyId = this.readCompanyId();
+    if (!ownerId || !companyId) return;
+    const selections = readOwnerSelections(this.box.get(SettingsKeys.ownerSelections));
+    selections[ownerId] = { companyId, branchId: this.readBranchId() };
+    await this.box.set(SettingsKeys.ownerSelections, JSON.stringify(selections));
+  }
+
+  /**
+   * At sign-in: the owner's remembered company and branch ids become the
+   * selection, unless one is stored already. Another owner's are never used.
+   */
+  async restoreOwnerSelection(ownerId: string): Promise<void> {
+    if (this.readCompanyId() !== null) return;
+    const remembered = this.readOwnerSelection(ownerId);
+    if (remembered === null) return;
+    await this.saveCompanyId(remembered.companyId);
+    if (remembered.branchId !== null) await this.saveBranchId(remembered.branchId);
   }
 
   // Remembered credentials.
@@ -149,6 +213,15 @@ export class SettingsStore {
     return this.box.set(SettingsKeys.autoRefreshEnabled, enabled);
   }
 
+  // Exports.
+  /** Whether exports are compressed; on unless the owner turned it off. */
+  readCompressExports(): boolean {
+    return this.box.get(SettingsKeys.compressExports) !== false;
+  }
+  saveCompressExports(isOn: boolean): Promise<void> {
+    return this.box.set(SettingsKeys.compressExports, isOn);
+  }
+
   readBusinessDayPeriod(): ReportingPeriod {
     return periodFromKey(this.box.get(SettingsKeys.businessDayPeriod));
   }
@@ -166,6 +239,54 @@ export class SettingsStore {
     const whole = Number.isFinite(hour) ? Math.trunc(hour) : DEFAULT_START_HOUR;
     const clamped = Math.min(23, Math.max(0, whole));
     return this.box.set(SettingsKeys.businessDayStartHour, clamped);
+  }
+
+  // Business zones: per owner and company, kept across sign-out (not secret).
+  private readZoneTable(): Record<string, Record<string, unknown>> {
+    const stored = this.box.get(SettingsKeys.businessZones);
+    if (typeof stored !== 'string') return {};
+    try {
+      const table: unknown = JSON.parse(stored);
+      return typeof table === 'object' && table !== null && !Array.isArray(table)
+        ? (table as Record<string, Record<string, unknown>>)
+        : {};
+    } catch {
+      // Only this class writes the key; unreadable content counts as nothing kept.
+      return {};
+    }
+  }
+
+  /** What is kept of the company's zone for the owner. */
+  readBusinessZones(ownerId: string | null, companyId: string | null): StoredZones {
+    if (!ownerId || !companyId) return NO_STORED_ZONES;
+    const owner = this.readZoneTable()[ownerId];
+    if (typeof owner !== 'object' || owner === null) return NO_STORED_ZONES;
+    return readStoredZones(owner[companyId]);
+  }
+
+  private async saveBusinessZones(
+    ownerId: string,
+    companyId: string,
+    change: (zones: StoredZones) => StoredZones,
+  ): Promise<void> {
+    const table = this.readZoneTable();
+    const owner =
+      typeof table[ownerId] === 'object' && table[ownerId] !== null ? table[ownerId] : {};
+    const next = change(readStoredZones(owner[companyId]));
+    await this.box.set(
+      SettingsKeys.businessZones,
+      JSON.stringify({ ...table, [ownerId]: { ...owner, [companyId]: next } }),
+    );
+  }
+
+  /** Keeps the owner's choice of zone for the company; null drops it. */
+  saveBusinessZoneChoice(ownerId: string, companyId: string, zone: string | null): Promise<void> {
+    return this.saveBusinessZones(ownerId, companyId, (zones) => ({ ...zones, choice: zone }));
+  }
+
+  /** Keeps the zone taken for the company at its selection. */
+  saveBusinessZoneTaken(ownerId: string, companyId: string, taken: BusinessZone): Promise<void> {
+    return this.saveBusinessZones(ownerId, companyId, (zones) => ({ ...zones, taken }));
   }
 
   // Attention card.

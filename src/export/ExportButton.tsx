@@ -1,14 +1,19 @@
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { getPlatform } from '@/platform';
+import { businessZoneAtom } from '@/state/businessZone';
+import { compressExportsAtom } from '@/state/exportSettings';
 import { colors } from '@/theme/palette';
-import { ExportTexts, runExportAction } from './exportDelivery';
-import type { SliceOptions } from './workbookSlices';
+import { type ExportOptions, ExportTexts, runExportAction } from './exportDelivery';
 
 export type ExportRequest = {
-  /** Writes the file in slices (reporting progress, given up when asked) and returns its path. */
-  write: (slicing: SliceOptions) => Promise<string>;
+  /**
+   * Writes the file in slices (reporting progress, given up when asked) in the form the
+   * options give, and returns its path.
+   */
+  write: (options: ExportOptions) => Promise<string>;
   title: string;
 };
 
@@ -22,6 +27,9 @@ export function useExportAction(
   showMessage: (text: string) => void,
   isShown: () => boolean,
 ): { isExporting: boolean; progress: number | null; start: (request: ExportRequest) => void } {
+  // Compressed or stored as the settings say, dated in the business's zone.
+  const isCompressed = useAtomValue(compressExportsAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const [isExporting, setIsExporting] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
   const isRunning = useRef(false);
@@ -42,6 +50,7 @@ export function useExportAction(
       setProgress(null);
       void runExportAction({
         ...request,
+        form: { isCompressed, zone },
         hostChannels: getPlatform().hostChannels,
         isShown: () => isMounted.current && isShown(),
         showMessage,
@@ -56,7 +65,7 @@ export function useExportAction(
         }
       });
     },
-    [isShown, showMessage],
+    [isShown, showMessage, isCompressed, zone],
   );
   return { isExporting, progress, start };
 }

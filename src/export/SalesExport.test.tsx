@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen, setScreenFocused, waitFor } from '@/tes
 import SalesScreen from '@/screens/sales/SalesScreen';
 import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
 import { readWorkbook } from '@/test/exportFixtures';
+import { listZip } from '@/test/zipReader';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
 
@@ -70,8 +71,31 @@ it('shows "Exporting 100%" while the host works, then the chooser message; the f
   const path = requests[0].path as string;
   expect(path).toMatch(/^\/tmp\/Zozevar Erivuze\/sales_export_1_orders_\d{8}_\d{4}\.xlsx$/);
   expect(requests[0].title).toBe('Sales export');
-  const sales = readWorkbook(env.platform.files.files.get(path)!).get('Sales')!;
-  expect(sales.rows.slice(1).map((row) => row[1])).toEqual(['INV-1']);
+  const bytes = env.platform.files.files.get(path)!;
+  const book = readWorkbook(bytes, true);
+  expect(
+    book
+      .get('Sales')!
+      .rows.slice(1)
+      .map((row) => row[1]),
+  ).toEqual(['INV-1']);
+  // Compressed unless the owner turned it off; the summary says what the file shows.
+  expect(new Set(listZip(bytes).map((entry) => entry.method))).toEqual(new Set([8]));
+  const summary = new Map(book.get('Summary')!.rows.map((row) => [row[0], row[1]]));
+  expect([summary.get('Filters'), summary.get('Shown as')]).toEqual([
+    'Search "karahi"',
+    '1 of 2 sales',
+  ]);
+});
+
+it('writes a stored file when the owner turned compression off', async () => {
+  await env.settings.saveCompressExports(false);
+  await renderSales();
+  fireEvent.press(screen.getByTestId('sales-export'));
+  await screen.findByText(/^Exported /);
+  const [bytes] = env.platform.files.files.values();
+  expect(new Set(listZip(bytes).map((entry) => entry.method))).toEqual(new Set([0]));
+  expect(readWorkbook(bytes).get('Sales')!.rows).toHaveLength(3);
 });
 
 it('shows "Exported " and the path where the host has no handler', async () => {

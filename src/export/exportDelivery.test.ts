@@ -2,7 +2,7 @@
 import { ApiException } from '@/core/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { readStoredZip } from '@/test/zipReader';
-import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
+import { EXPORT_CHANNEL, SHARE_FILE_METHOD, SHARE_FILE_SAVED } from '@/platform/exportChannel';
 import {
   exportSales,
   exportSession,
@@ -11,7 +11,7 @@ import {
   shareExport,
   type SessionRecordsSource,
 } from './exportDelivery';
-import { expense, sale, session, ZERO_SUMMARY } from '@/test/exportFixtures';
+import { EXPORT_CONTEXT, expense, sale, session, ZERO_SUMMARY } from '@/test/exportFixtures';
 import type { SliceOptions } from './workbookSlices';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
@@ -55,8 +55,8 @@ async function runAction(
 describe('exportSales', () => {
   it('writes the workbook into the exports folder, replacing a file of the same name', async () => {
     const platform = createMemoryPlatform();
-    const first = await exportSales([sale({ total: 1 })], platform, NOW);
-    const second = await exportSales([sale({ total: 2 })], platform, NOW);
+    const first = await exportSales([sale({ total: 1 })], EXPORT_CONTEXT, platform, NOW);
+    const second = await exportSales([sale({ total: 2 })], EXPORT_CONTEXT, platform, NOW);
     expect(first).toBe(`${FOLDER}/sales_export_1_orders_20250304_0905.xlsx`);
     expect(second).toBe(first);
     expect([...platform.files.files.keys()]).toEqual([first]);
@@ -86,14 +86,14 @@ describe('exportSession', () => {
 });
 
 describe('shareExport', () => {
-  it('asks the host to share the file with its title, and is true once it did', async () => {
+  it('asks the host to share the file with its title, and says it offered it once it did', async () => {
     const platform = createMemoryPlatform();
     const requests: unknown[] = [];
     platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, async (args) => {
       requests.push(args);
       return null;
     });
-    expect(await shareExport(platform.hostChannels, '/tmp/a.xlsx', 'Sales export')).toBe(true);
+    expect(await shareExport(platform.hostChannels, '/tmp/a.xlsx', 'Sales export')).toBe('offered');
     expect(requests).toEqual([{ path: '/tmp/a.xlsx', title: 'Sales export' }]);
   });
 
@@ -111,7 +111,7 @@ describe('the export action', () => {
   it.each([
     {
       name: 'an empty sales list',
-      write: (platform: MemoryPlatform) => exportSales([], platform, NOW),
+      write: (platform: MemoryPlatform) => exportSales([], EXPORT_CONTEXT, platform, NOW),
       message: 'Export failed: Bad state: No sales available to export.',
     },
     {
@@ -140,7 +140,7 @@ describe('the export action', () => {
       name: 'no temporary directory',
       write: (platform: MemoryPlatform) => {
         platform.files.temporaryDirectory = async () => '';
-        return exportSales([sale()], platform, NOW);
+        return exportSales([sale()], EXPORT_CONTEXT, platform, NOW);
       },
       message: 'Export failed: Error: Unable to get temporary directory',
     },
@@ -148,7 +148,7 @@ describe('the export action', () => {
       name: 'a host whose handler fails (the file is written)',
       write: (platform: MemoryPlatform) => {
         failingHost(platform);
-        return exportSales([sale()], platform, NOW);
+        return exportSales([sale()], EXPORT_CONTEXT, platform, NOW);
       },
       message: 'Export failed: Error: PlatformException(share_failed, The chooser could not open)',
     },
@@ -170,31 +170,49 @@ describe('the export action', () => {
   it('keeps the file when the host fails', async () => {
     const platform = createMemoryPlatform();
     failingHost(platform);
-    await runAction(platform, () => exportSales([sale()], platform, NOW));
+    await runAction(platform, () => exportSales([sale()], EXPORT_CONTEXT, platform, NOW));
     expect(platform.files.files.size).toBe(1);
   });
 
   it('shows "Exported " and the path on a host without the handler', async () => {
     const platform = createMemoryPlatform();
-    const messages = await runAction(platform, () => exportSales([sale()], platform, NOW));
+    const messages = await runAction(platform, () =>
+      exportSales([sale()], EXPORT_CONTEXT, platform, NOW),
+    );
     expect(messages).toEqual([
       'Exported /tmp/Zozevar Erivuze/sales_export_1_orders_20250304_0905.xlsx',
     ]);
   });
 
-  it('shows the chooser message once the host took the file', async () => {
+  it.each([
+    {
+      name: 'the chooser message once the host offered the file',
+      answer: null,
+      want: 'Choose where to save or send the Excel file',
+    },
+    {
+      name: 'the file saved, by its name, once the host saved it (the browser)',
+      answer: SHARE_FILE_SAVED,
+      want: 'Saved sales_export_1_orders_20250304_0905.xlsx',
+    },
+  ])('shows $name', async ({ answer, want }) => {
     const platform = createMemoryPlatform();
-    platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, async () => null);
-    const messages = await runAction(platform, () => exportSales([sale()], platform, NOW));
-    expect(messages).toEqual(['Choose where to save or send the Excel file']);
+    platform.hostChannels.setHandler(EXPORT_CHANNEL, SHARE_FILE_METHOD, async () => answer);
+    const messages = await runAction(platform, () =>
+      exportSales([sale()], EXPORT_CONTEXT, platform, NOW),
+    );
+    expect(messages).toEqual([want]);
   });
 
   it.each([
     {
       name: 'after a success',
-      makeWrite: (p: MemoryPlatform) => () => exportSales([sale()], p, NOW),
+      makeWrite: (p: MemoryPlatform) => () => exportSales([sale()], EXPORT_CONTEXT, p, NOW),
     },
-    { name: 'after a failure', makeWrite: (p: MemoryPlatform) => () => exportSales([], p, NOW) },
+    {
+      name: 'after a failure',
+      makeWrite: (p: MemoryPlatform) => () => exportSales([], EXPORT_CONTEXT, p, NOW),
+    },
   ])(
     'shows nothing and opens no chooser when the screen closed meanwhile, $name',
     async ({ makeWrite }) => {
@@ -229,7 +247,7 @@ describe('the export action', () => {
       platform,
       async () => {
         isShown = false;
-        return exportSales([sale()], platform, NOW);
+        return exportSales([sale()], EXPORT_CONTEXT, platform, NOW);
       },
       () => isShown,
     );
@@ -244,7 +262,7 @@ describe('the export action', () => {
     const messages = await runAction(
       platform,
       (slicing) =>
-        exportSales(sales, platform, NOW, {
+        exportSales(sales, EXPORT_CONTEXT, platform, NOW, {
           ...slicing,
           sliceMs: 0,
           yieldToUi: async () => {

@@ -4,11 +4,13 @@ import { errorText } from '@/core/errors';
 import type { Expense } from '@/models/expense';
 import type { Sale } from '@/models/sale';
 import type { Session, SessionSummary } from '@/models/session';
-import { EXPORT_CHANNEL, SHARE_FILE_METHOD } from '@/platform/exportChannel';
+import { EXPORT_CHANNEL, SHARE_FILE_METHOD, SHARE_FILE_SAVED } from '@/platform/exportChannel';
 import { type FileSystem, type HostChannels, MissingPluginException } from '@/platform/types';
-import { buildSalesExport, salesExportFileName } from './salesExport';
-import { buildSessionExport, sessionExportFileName } from './sessionExport';
-import { buildWorkbookInSlices, type SliceOptions } from './workbookSlices';
+import { deviceZone } from '@/models/businessZone';
+import { type ExportForm, zipOptionsOf } from './exportForm';
+import { salesWriters, sessionWriters } from './exportWriters';
+import type { SalesExportContext } from './salesExport';
+import type { SliceOptions } from './workbookSlices';
 
 /** The folder of the exports, in the platform's temporary directory. */
 export const EXPORTS_FOLDER = 'Zozevar Erivuze';
@@ -21,6 +23,8 @@ export const ExportTexts = {
   exporting: 'Exporting...',
   exportingShare: (share: number) => `Exporting ${Math.floor(share * 100)}%`,
   shared: 'Choose where to save or send the Excel file',
+  /** On the web the browser has saved the download: "Saved sales_export_….xlsx". */
+  saved: (fileName: string) => `Saved ${fileName}`,
   exported: (path: string) => `Exported ${path}`,
   failed: (error: unknown) => `Export failed: ${errorText(error)}`,
   noSales: 'No sales available to export.',
@@ -68,16 +72,32 @@ export async function writeExportFile(
   return path;
 }
 
-/** Writes the workbook of the sales shown; an empty list is refused before anything is written. */
+/** How an export is sliced, and the form of its file. */
+export type ExportOptions = SliceOptions & { readonly form?: ExportForm };
+
+/** The form of an export without one given: stored, dated in this device's zone. */
+function formOf(options: ExportOptions): ExportForm {
+  return options.form ?? { isCompressed: false, zone: deviceZone() };
+}
+
+/**
+ * Writes the workbook of the sales shown, described by `context`; an empty list is refused
+ * before anything is written. The rows are built and written in slices.
+ */
 export async function exportSales(
   sales: readonly Sale[],
+  context: SalesExportContext,
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
-  slicing: SliceOptions = {},
+  options: ExportOptions = {},
 ): Promise<string> {
   if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
-  const bytes = await buildWorkbookInSlices(buildSalesExport(sales, now), now, slicing);
-  return writeExportFile(platform.files, salesExportFileName(sales, now), bytes);
+  const [{ salesFileSteps }, { salesExportFileName }, { runInSlices }] = await salesWriters();
+  const bytes = await runInSlices(
+    salesFileSteps(sales, context, now, zipOptionsOf(formOf(options), now), options.rowsPerStep),
+    options,
+  );
+  return writeExportFile(platform.files, salesExportFileName(sales, now, context.zone), bytes);
 }
 
 /**
@@ -90,32 +110,51 @@ export async function exportSession(
   source: SessionRecordsSource,
   platform: Pick<ExportPlatform, 'files'>,
   now: Date = new Date(),
-  slicing: SliceOptions = {},
+  options: ExportOptions = {},
 ): Promise<string> {
   const { openedAt, closedAt } = session;
   if (openedAt === null || closedAt === null) throw new BadStateError(ExportTexts.notClosed);
+  const [
+    { builtSteps, fileSteps },
+    { buildSessionExport, sessionExportFileName },
+    { runInSlices },
+  ] = await sessionWriters();
   const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
-  const bytes = await buildWorkbookInSlices(
-    buildSessionExport(session, summary, sales, expenses, now),
-    now,
-    slicing,
+  const bytes = await runInSlices(
+    fileSteps(
+      builtSteps(buildSessionExport(session, summary, sales, expenses, now, formOf(options).zone)),
+      now,
+      zipOptionsOf(formOf(options), now),
+      options.rowsPerStep,
+    ),
+    options,
   );
-  return writeExportFile(platform.files, sessionExportFileName(session, now), bytes);
+  return writeExportFile(
+    platform.files,
+    sessionExportFileName(session, now, formOf(options).zone),
+    bytes,
+  );
 }
 
+/** What the host did with the file: offered it to the owner, saved it (a browser's download), or none. */
+export type ShareOutcome = 'offered' | 'saved' | false;
+
 /**
- * Asks the host to offer the file for saving or sending: true once it has, false when the host
- * has no handler for the request. Any other failure of the host passes on.
+ * Asks the host to offer the file for saving or sending: "offered" once it
+ * has, "saved" when it saved the file itself, false when the host has no
+ * handler for the request. Any other failure of the host passes on.
  */
 export async function shareExport(
   hostChannels: HostChannels,
   path: string,
   title: string,
-): Promise<boolean> {
+): Promise<ShareOutcome> {
   try {
-    await hostChannels.channel(EXPORT_CHANNEL).invokeMethod(SHARE_FILE_METHOD, { path, title });
-    return true;
+    const answer = await hostChannels
+      .channel(EXPORT_CHANNEL)
+      .invokeMethod(SHARE_FILE_METHOD, { path, title });
+    return answer === SHARE_FILE_SAVED ? 'saved' : 'offered';
   } catch (error) {
     if (error instanceof MissingPluginException) return false;
     throw error;
@@ -123,8 +162,9 @@ export async function shareExport(
 }
 
 export type ExportActionSteps = {
-  /** Writes the file and returns its path. */
-  write: (slicing: SliceOptions) => Promise<string>;
+  /** Writes the file in `form`, and returns its path. */
+  write: (options: ExportOptions) => Promise<string>;
+  form?: ExportForm;
   title: string;
   hostChannels: HostChannels;
   /** Whether the screen that started the export is still shown. */
@@ -143,13 +183,21 @@ export type ExportActionSteps = {
 export async function runExportAction(steps: ExportActionSteps): Promise<void> {
   try {
     const path = await steps.write({
+      form: steps.form,
       onProgress: steps.onProgress,
       shouldStop: () => !steps.isShown(),
     });
     if (!steps.isShown()) return;
-    const isShared = await shareExport(steps.hostChannels, path, steps.title);
+    const outcome = await shareExport(steps.hostChannels, path, steps.title);
     if (!steps.isShown()) return;
-    steps.showMessage(isShared ? ExportTexts.shared : ExportTexts.exported(path));
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    steps.showMessage(
+      outcome === 'saved'
+        ? ExportTexts.saved(fileName)
+        : outcome === 'offered'
+          ? ExportTexts.shared
+          : ExportTexts.exported(path),
+    );
   } catch (error) {
     if (steps.isShown()) steps.showMessage(ExportTexts.failed(error));
   }

@@ -1,11 +1,12 @@
+import { deviceZone } from '@/models/businessZone';
+import { wallTime } from '@/models/zoneClock';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "20250304_0905": the local year (not padded), month, day, "_", hour (0–23) and minute. */
-export function fileStamp(instant: Date): string {
-  return (
-    `${instant.getFullYear()}${two(instant.getMonth() + 1)}${two(instant.getDate())}_` +
-    `${two(instant.getHours())}${two(instant.getMinutes())}`
-  );
+/** "20250304_0905": the zone's year (not padded), month, day, "_", hour (0–23) and minute. */
+export function fileStamp(instant: Date, zone: string = deviceZone()): string {
+  const at = wallTime(instant, zone);
+  return `${at.year}${two(at.month)}${two(at.day)}_${two(at.hour)}${two(at.minute)}`;
 }
 
 /**

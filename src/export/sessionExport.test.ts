@@ -22,6 +22,7 @@ const SUMMARY = {
   paymentMethods: [
     { method: 'cash', count: 7, total: 1200 },
     { method: 'card', count: 0, total: 0 },
+    { method: 'wallet/bank', count: null, total: 300 },
   ],
   customerCredit: 1,
   customerDebit: 2,
@@ -133,7 +134,7 @@ describe('buildSessionExport', () => {
       'INV-9',
       'SN-9',
       null,
-      'cash',
+      'Cash',
       null,
       null,
       null,
@@ -173,14 +174,45 @@ describe('buildSessionExport', () => {
     expect(items.kinds[3]).toEqual(['text', 'text', 'text', 'real', 'real']);
   });
 
-  it('writes the payment methods in order, a zero total kept', () => {
+  it('writes the payment methods in order, a zero total kept, a count only where given', () => {
     const { rows, kinds } = book.get('Payment Methods')!;
     expect(rows).toEqual([
       ['Payment Method', 'Count', 'Total'],
       ['cash', 7, 1200],
       ['card', 0, 0],
+      ['wallet/bank', null, 300],
     ]);
-    expect(kinds[1]).toEqual(['text', 'integer', 'real']);
+    expect(kinds.slice(1)).toEqual([
+      ['text', 'integer', 'real'],
+      ['text', 'integer', 'real'],
+      ['text', 'empty', 'real'],
+    ]);
+  });
+
+  it.each([
+    { name: 'the person who took the money', expenseBy: 'Bilal', cashier: 'ayesha', by: 'Bilal' },
+    {
+      name: 'the cashier when no one is named',
+      expenseBy: 'Unknown',
+      cashier: 'ayesha',
+      by: 'ayesha',
+    },
+    {
+      name: '"Unknown" when neither is known',
+      expenseBy: 'Unknown',
+      cashier: 'Unknown',
+      by: 'Unknown',
+    },
+  ])('writes "Expense By" as the expense list shows it: $name', ({ expenseBy, cashier, by }) => {
+    const spec = buildSessionExport(
+      session(),
+      SUMMARY,
+      [],
+      [expense({ expenseBy, cashierUsername: cashier })],
+      NOW,
+    );
+    const expenses = spec.sheets.find((sheet) => sheet.name === 'Expenses')!;
+    expect(expenses.rows[1].slice(2, 4)).toEqual([by, cashier]);
   });
 
   it.each([

@@ -1,17 +1,19 @@
 // The workbook of one closed session: an overview, its sales and items, its expenses and their
 // items, and the summary's payment-method, customer, supplier, wage and cash-drawer figures.
-import type { Expense } from '@/models/expense';
+import { deviceZone } from '@/models/businessZone';
+import { type Expense, expensePerson } from '@/models/expense';
 import type { Sale } from '@/models/sale';
 import { durationText, sessionDuration, type Session, type SessionSummary } from '@/models/session';
 import { formatDateTime } from '@/theme/formats';
 import { type Cell, integer, type WorkbookSpec } from './cells';
 import { fileNamePart, fileStamp } from './fileNames';
-import { SALES_HEADERS, saleItemsSheet, saleRow } from './salesExport';
+import { SaleLabels, SESSION_SALES_HEADERS, saleItemsSheet, saleRow } from './salesExport';
 
 /** The cashier shown when the session names none. */
 const UNASSIGNED_CASHIER = 'Unassigned cashier';
 
-const dateTimeText = (instant: Date | null) => (instant ? formatDateTime(instant) : '');
+const dateTimeText = (instant: Date | null, zone: string) =>
+  instant ? formatDateTime(instant, zone) : '';
 
 function summarySheet(
   session: Session,
@@ -19,14 +21,15 @@ function summarySheet(
   sales: readonly Sale[],
   expenses: readonly Expense[],
   now: Date,
+  zone: string,
 ): Cell[][] {
   const duration = sessionDuration(session, now);
   return [
     ['Session Export'],
     ['Branch', session.branchName ?? session.branchId],
     ['Cashier', session.cashierName ?? UNASSIGNED_CASHIER],
-    ['Opened At', dateTimeText(session.openedAt)],
-    ['Closed At', dateTimeText(session.closedAt)],
+    ['Opened At', dateTimeText(session.openedAt, zone)],
+    ['Closed At', dateTimeText(session.closedAt, zone)],
     ['Duration', duration === null ? '' : durationText(duration)],
     [],
     ['Sales'],
@@ -49,16 +52,16 @@ function summarySheet(
   ];
 }
 
-function expensesSheet(expenses: readonly Expense[]): Cell[][] {
+function expensesSheet(expenses: readonly Expense[], zone: string): Cell[][] {
   const rows: Cell[][] = [
     ['Date', 'Expense ID', 'Expense By', 'Cashier', 'Device', 'Items', 'Total Amount'],
   ];
   for (const expense of expenses) {
     const items = expense.note ?? expense.items.map((item) => item.name).join(', ');
     rows.push([
-      formatDateTime(expense.createdAt),
+      formatDateTime(expense.createdAt, zone),
       expense.id,
-      expense.expenseBy,
+      expensePerson(expense),
       expense.cashierUsername,
       expense.deviceId,
       items,
@@ -68,10 +71,10 @@ function expensesSheet(expenses: readonly Expense[]): Cell[][] {
   return rows;
 }
 
-function expenseItemsSheet(expenses: readonly Expense[]): Cell[][] {
+function expenseItemsSheet(expenses: readonly Expense[], zone: string): Cell[][] {
   const rows: Cell[][] = [['Expense Date', 'Expense ID', 'Item', 'Quantity', 'Amount']];
   for (const expense of expenses) {
-    const date = formatDateTime(expense.createdAt);
+    const date = formatDateTime(expense.createdAt, zone);
     if (expense.items.length === 0) {
       rows.push([date, expense.id, expense.note ?? 'Expense', null, expense.totalAmount]);
       continue;
@@ -83,36 +86,42 @@ function expenseItemsSheet(expenses: readonly Expense[]): Cell[][] {
   return rows;
 }
 
-/** The ten sheets of a session's export; `now` ends the duration of a session still running. */
+/**
+ * The ten sheets of a session's export; `now` ends the duration of a session still running.
+ * Dates and times are the business zone's.
+ */
 export function buildSessionExport(
   session: Session,
   summary: SessionSummary,
   sales: readonly Sale[],
   expenses: readonly Expense[],
   now: Date = new Date(),
+  zone: string = deviceZone(),
 ): WorkbookSpec {
   const amount = (label: string, value: number): Cell[] => [label, value];
-  const dates = sales.map((sale) => formatDateTime(sale.createdAt));
+  const dates = sales.map((sale) => formatDateTime(sale.createdAt, zone));
+  const labels = SaleLabels.of(sales);
   return {
     sheets: [
-      { name: 'Summary', rows: summarySheet(session, summary, sales, expenses, now) },
+      { name: 'Summary', rows: summarySheet(session, summary, sales, expenses, now, zone) },
       {
         name: 'Sales',
         rows: [
-          SALES_HEADERS.filter((header) => header !== 'Branch'),
-          ...sales.map((sale, i) => saleRow(sale, false, dates[i])),
+          [...SESSION_SALES_HEADERS],
+          ...sales.map((sale, i) => saleRow(sale, labels, null, dates[i])),
         ],
       },
       saleItemsSheet(sales, dates),
-      { name: 'Expenses', rows: expensesSheet(expenses) },
-      { name: 'Expense Items', rows: expenseItemsSheet(expenses) },
+      { name: 'Expenses', rows: expensesSheet(expenses, zone) },
+      { name: 'Expense Items', rows: expenseItemsSheet(expenses, zone) },
       {
         name: 'Payment Methods',
         rows: [
           ['Payment Method', 'Count', 'Total'],
           ...summary.paymentMethods.map((row): Cell[] => [
             row.method,
-            integer(row.count),
+            // Empty where the back end gave no count (a split of totals has none).
+            row.count === null ? null : integer(row.count),
             row.total,
           ]),
         ],
@@ -163,7 +172,11 @@ export function buildSessionExport(
 }
 
 /** "session_Main_St_2_20250304_0807.xlsx": the branch and the session's opening time. */
-export function sessionExportFileName(session: Session, now: Date = new Date()): string {
+export function sessionExportFileName(
+  session: Session,
+  now: Date = new Date(),
+  zone: string = deviceZone(),
+): string {
   const branch = fileNamePart(session.branchName ?? session.branchId ?? '', 'branch');
-  return `session_${branch}_${fileStamp(session.openedAt ?? now)}.xlsx`;
+  return `session_${branch}_${fileStamp(session.openedAt ?? now, zone)}.xlsx`;
 }

@@ -21,7 +21,7 @@ import {
 } from './namespaces';
 
 import { newValueCache, writeWorksheet, writeXmlText, XML_TEXT_BYTES_PER_UNIT } from './worksheet';
-import { buildZip, type ZipContent } from './zip';
+import { buildZip, type ZipContent, type ZipOptions } from './zip';
 
 export { columnLetters, integer, IntegerCell } from './cells';
 export type { Cell, SheetSpec, WorkbookSpec } from './cells';
@@ -147,9 +147,14 @@ export function worksheetEntry(
 /**
  * The .xlsx file of `spec`: every sheet's rows with inline texts and plain numbers, row 1 in
  * the header style and frozen, the others bordered, and an auto filter over all columns.
- * `now` is the time written in the document properties.
+ * `now` is the time written in the document properties; `zip` says whether the parts are
+ * compressed and how they are dated.
  */
-export function buildWorkbook(spec: WorkbookSpec, now: Date = new Date()): Uint8Array {
+export function buildWorkbook(
+  spec: WorkbookSpec,
+  now: Date = new Date(),
+  zip: ZipOptions = {},
+): Uint8Array {
   const entries = packageParts(spec, now);
   // Values repeat across sheets (a sale's date and invoice in "Sales" and "Sale Items").
   const cache = newValueCache();
@@ -158,5 +163,5 @@ export function buildWorkbook(spec: WorkbookSpec, now: Date = new Date()): Uint8
     const crc = writeWorksheet(out, sheet.rows, spec.worksheetRelNamespace, cache);
     entries.push(worksheetEntry(i + 1, out.finish(), crc));
   });
-  return buildZip(entries);
+  return buildZip(entries, zip);
 }

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { sale } from '@/test/exportFixtures';
+import { EXPORT_CONTEXT, sale } from '@/test/exportFixtures';
 import { readStoredZip } from '@/test/zipReader';
 import { buildSalesExport } from './salesExport';
 import { buildWorkbook, integer, type Cell, type WorkbookSpec } from './workbook';
@@ -35,7 +35,7 @@ function salesExportSpec(count: number): WorkbookSpec {
       ],
     }),
   );
-  return buildSalesExport(sales, NOW);
+  return buildSalesExport(sales, EXPORT_CONTEXT, NOW);
 }
 
 const EDGE_ROWS = [

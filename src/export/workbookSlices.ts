@@ -5,7 +5,11 @@ import { ChunkedBytes } from './bytes';
 import type { WorkbookSpec } from './cells';
 import { packageParts, worksheetEntry } from './workbook';
 import { endWorksheet, newValueCache, startWorksheet, writeWorksheetRows } from './worksheet';
-import { zipSteps } from './zip';
+import { type ZipOptions, zipSteps } from './zip';
+import { nextMacrotask } from '@/core/slicedWork';
+
+// The event-loop turn between slices is the one all sliced work uses.
+export { nextMacrotask };
 
 /** Rows written between two looks at the clock; a few milliseconds of work on the phone. */
 export const ROWS_PER_STEP = 256;
@@ -13,19 +17,25 @@ export const ROWS_PER_STEP = 256;
 /** How long one slice runs before the writer gives the UI its turn, in milliseconds. */
 export const SLICE_MS = 16;
 
-/** The share of the progress given to the rows; the rest is the container's assembly. */
+/**
+ * The share of the progress given to the rows; the rest is the container's assembly, which is
+ * a copy when the parts are stored and most of the work when they are compressed.
+ */
 const ROWS_SHARE = 0.9;
+const ROWS_SHARE_DEFLATED = 0.1;
 
 /**
- * The workbook of `spec` as steps: each step writes up to `rowsPerStep` rows, or copies one
- * piece into the container, and yields the share of the work done (0 to 1); the generator
- * returns the file's bytes, equal to `buildWorkbook(spec, now)`.
+ * The workbook of `spec` as steps: each step writes up to `rowsPerStep` rows, or does one step
+ * of the container (a CRC pass, a compressor step or a copy), and yields the share of the work
+ * done (0 to 1); the generator returns the file's bytes, equal to `buildWorkbook(spec, now, zip)`.
  */
 export function* workbookSteps(
   spec: WorkbookSpec,
   now: Date,
   rowsPerStep: number = ROWS_PER_STEP,
+  zip: ZipOptions = {},
 ): Generator<number, Uint8Array, void> {
+  const rowsShare = zip.deflateLevel ? ROWS_SHARE_DEFLATED : ROWS_SHARE;
   const entries = packageParts(spec, now);
   const cache = newValueCache();
   let total = 0;
@@ -38,16 +48,16 @@ export function* workbookSteps(
       const before = sheet.done;
       writeWorksheetRows(sheet, before + rowsPerStep);
       written += sheet.done - before;
-      yield (ROWS_SHARE * written) / total;
+      yield (rowsShare * written) / total;
     }
     const crc = endWorksheet(sheet);
     entries.push(worksheetEntry(i + 1, out.finish(), crc));
   }
-  const container = zipSteps(entries);
+  const container = zipSteps(entries, zip);
   for (;;) {
     const step = container.next();
     if (step.done) return step.value;
-    yield ROWS_SHARE + (1 - ROWS_SHARE) * step.value;
+    yield rowsShare + (1 - rowsShare) * step.value;
   }
 }
 
@@ -73,43 +83,21 @@ export type SliceOptions = {
 };
 
 /**
- * A new task of the event loop: the pending touches, timers and renders run before the next
- * slice. A message to a channel where there is one (browsers: chained timers are held back
- * to 4 ms each there), else a timer.
+ * Runs `steps` in slices of about `sliceMs` milliseconds with the UI's turn between them, and
+ * returns what they return. Progress (the last share yielded) is reported after every slice;
+ * `shouldStop` gives the work up between slices.
  */
-export function nextMacrotask(): Promise<void> {
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/**
- * `buildWorkbook` in slices of about `sliceMs` milliseconds with the UI's turn between them;
- * the bytes are the same. Progress is reported after every slice; `shouldStop` gives the work
- * up between slices.
- */
-export async function buildWorkbookInSlices(
-  spec: WorkbookSpec,
-  now: Date = new Date(),
+export async function runInSlices<T>(
+  steps: Generator<number, T, void>,
   options: SliceOptions = {},
-): Promise<Uint8Array> {
+): Promise<T> {
   const {
     onProgress,
     shouldStop,
     sliceMs = SLICE_MS,
     yieldToUi = nextMacrotask,
     clock = Date.now,
-    rowsPerStep = ROWS_PER_STEP,
   } = options;
-  const steps = workbookSteps(spec, now, rowsPerStep);
   for (;;) {
     if (shouldStop?.() === true) throw new ExportStoppedError();
     const start = clock();
@@ -122,4 +110,18 @@ export async function buildWorkbookInSlices(
     onProgress?.(step.value);
     await yieldToUi();
   }
+}
+
+/**
+ * `buildWorkbook` in slices of about `sliceMs` milliseconds with the UI's turn between them;
+ * the bytes are the same. Progress is reported after every slice; `shouldStop` gives the work
+ * up between slices.
+ */
+export function buildWorkbookInSlices(
+  spec: WorkbookSpec,
+  now: Date = new Date(),
+  options: SliceOptions = {},
+  zip: ZipOptions = {},
+): Promise<Uint8Array> {
+  return runInSlices(workbookSteps(spec, now, options.rowsPerStep ?? ROWS_PER_STEP, zip), options);
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { centralDirectory, readStoredZip } from '@/test/zipReader';
-import { buildZip } from './zip';
+import { centralDirectory, listZip, readStoredZip, readZip } from '@/test/zipReader';
+import { buildZip, DEFLATE_STEP_BYTES, dosDate, dosTime, zipSteps } from './zip';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const u16 = (n: number) => [n & 0xff, n >>> 8];
@@ -93,3 +93,102 @@ describe('buildZip', () => {
     }
   });
 });
+
+describe('dated and compressed entries', () => {
+  const MODIFIED = { year: 2026, month: 12, day: 31, hour: 23, minute: 59, second: 59 };
+  const text = (n: number) => ascii('<row r="1"><c r="A1"/></row>'.repeat(n));
+
+  it.each([
+    { name: 'the last second of 2026', at: MODIFIED, time: 0xbf7d, date: 0x5d9f },
+    {
+      name: 'odd seconds round down to two',
+      at: { year: 2025, month: 3, day: 4, hour: 9, minute: 5, second: 31 },
+      time: (9 << 11) | (5 << 5) | 15,
+      date: (45 << 9) | (3 << 5) | 4,
+    },
+    {
+      name: 'before 1980: the first day of 1980',
+      at: { year: 1970, month: 1, day: 1, hour: 0, minute: 0, second: 0 },
+      time: 0,
+      date: (1 << 5) | 1,
+    },
+  ])('writes the DOS time and date of $name', ({ at, time, date }) => {
+    expect([dosTime(at), dosDate(at)]).toEqual([time, date]);
+    const [entry] = listZip(buildZip([['a', ascii('abc')]], { modified: at }));
+    expect([entry.time, entry.date, entry.local.time, entry.local.date]).toEqual([
+      time,
+      date,
+      time,
+      date,
+    ]);
+  });
+
+  it('changes no other byte of a stored container than the dates', () => {
+    const entries: [string, Uint8Array][] = [
+      ['a', ascii('abc')],
+      ['b', text(50)],
+    ];
+    const undated = buildZip(entries);
+    const dated = buildZip(entries, { modified: MODIFIED });
+    const differing: number[] = [];
+    for (let i = 0; i < undated.length; i++) if (undated[i] !== dated[i]) differing.push(i);
+    const fields = (offsets: number[]) => offsets.flatMap((at) => [at, at + 1, at + 2, at + 3]);
+    // Local headers at 0 and 34 (time at +10), central headers after them (time at +12).
+    const central = new DataView(undated.buffer).getUint32(undated.length - 6, true);
+    expect(differing).toEqual(fields([10, 34 + 10, central + 12, central + 47 + 12]));
+    expect(dated.length).toBe(undated.length);
+  });
+
+  it.each([1, 6, 9] as const)('deflates at level %i to what an unzip reads back', (level) => {
+    const big = text(20_000);
+    const zip = buildZip(
+      [
+        ['empty', new Uint8Array(0)],
+        ['big.xml', [big.subarray(0, 70_001), big.subarray(70_001)]],
+        ['tracked', { pieces: [ascii('abc')], crc: 0x352441c2 }],
+      ],
+      { deflateLevel: level, modified: MODIFIED },
+    );
+    const entries = readZip(zip);
+    expect(Buffer.compare(entries.get('big.xml')!, big)).toBe(0);
+    expect(new TextDecoder().decode(entries.get('tracked'))).toBe('abc');
+    expect(entries.get('empty')).toHaveLength(0);
+    const listed = listZip(zip);
+    expect(listed.map((entry) => entry.method)).toEqual([8, 8, 8]);
+    expect(listed[1].compressedSize).toBeLessThan(big.length / 20);
+  });
+
+  it('gives the same compressed bytes however the content is cut into pieces', () => {
+    const big = text(30_000);
+    const cuts = [
+      [big],
+      [big.subarray(0, 1), big.subarray(1)],
+      chunks(big, 4093),
+      chunks(big, 70_000),
+    ];
+    const zips = cuts.map((pieces) => buildZip([['x', pieces]], { deflateLevel: 1 }));
+    for (const zip of zips.slice(1)) expect(Buffer.compare(zip, zips[0])).toBe(0);
+  });
+
+  it('yields rising shares up to 1 while it compresses', () => {
+    const steps = zipSteps([['x', text(10_000)]], { deflateLevel: 1 });
+    const shares: number[] = [];
+    let step = steps.next();
+    while (!step.done) {
+      shares.push(step.value);
+      step = steps.next();
+    }
+    // One step per block given to the compressor, then the copies.
+    expect(shares.length).toBeGreaterThanOrEqual(
+      Math.floor(text(10_000).length / DEFLATE_STEP_BYTES),
+    );
+    expect(shares.every((share, i) => share > 0 && (i === 0 || share >= shares[i - 1]))).toBe(true);
+    expect(shares.at(-1)).toBeCloseTo(1, 9);
+  });
+});
+
+function chunks(bytes: Uint8Array, size: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += size) out.push(bytes.subarray(at, at + size));
+  return out;
+}

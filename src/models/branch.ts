@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 import { asJsonObject, firstPresent, parseJsonList } from './company';
 
 /** One branch of a company, with the presence its desktop till last reported. */

@@ -1,22 +1,11 @@
 // The sales chart's numbers: its buckets and figures over a list of sales, computed
 // without rendering (also what a too-large kept list of sales keeps of itself).
-import type { ReportingPeriod } from '@/models/reportingPeriod';
+import { deviceZone } from '@/models/businessZone';
 import { signedTotal, type Sale } from '@/models/sale';
-import {
-  CHART_MODES,
-  chartModeForRange,
-  reportingRange,
-  type ChartMode,
-  type DateRange,
-} from '@/models/reportingRange';
+import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
+import { hourInZone, instantInZone, wallTime } from '@/models/zoneClock';
 
-export const SALES_CHART_MODES = CHART_MODES;
 export type SalesChartMode = ChartMode;
-
-/** The mode of the period's current range (by its length). */
-export function salesChartMode(period: ReportingPeriod): SalesChartMode {
-  return chartModeForRange(reportingRange(new Date(), 0, period));
-}
 
 /** One bar of the chart. */
 export type ChartBucket = {
@@ -70,11 +59,13 @@ const COMPACT_UNITS = [
 /**
  * "Rs 950", "Rs 12.5K", "Rs 48.6M", "Rs 1.2B", "-Rs 1.2K": whole rupees below
  * a thousand, above it one decimal of the largest unit that keeps the figure
- * under a thousand.
+ * under a thousand; "—" for a figure that is not a number.
  */
 export function compactMoney(amount: number): string {
-  const sign = amount < 0 ? '-' : '';
+  if (!Number.isFinite(amount)) return NO_FIGURE;
   const absolute = Math.abs(amount);
+  // An amount that rounds to nothing has no sign: "Rs 0", never "-Rs 0".
+  const sign = amount < 0 && Math.round(absolute) !== 0 ? '-' : '';
   // Decided on the rounded figure, so 999.6 reads "Rs 1.0K" and 999,960 "Rs 1.0M".
   let text = `${Math.round(absolute)}`;
   if (Math.round(absolute) >= 1000) {
@@ -87,6 +78,9 @@ export function compactMoney(amount: number): string {
   return `${sign}Rs ${text}`;
 }
 
+/** What a figure that is not a number (NaN, Infinity) reads. */
+const NO_FIGURE = '—';
+
 const clampHour = (hour: number) => Math.min(23, Math.max(0, Math.trunc(hour)));
 
 type BucketFrame = {
@@ -97,62 +91,55 @@ type BucketFrame = {
   hour: number | null;
 };
 
-function hourlyFrames(now: Date, startHour: number): BucketFrame[] {
-  const dayStart = reportingRange(now, startHour, 'oneDay').start.getTime();
-  return Array.from({ length: 24 }, (_, j) => {
-    const hour = (j + startHour) % 24;
-    const label = hourLabel(hour);
-    return {
-      start: new Date(dayStart + j * HOUR_MS),
-      end: new Date(dayStart + (j + 1) * HOUR_MS),
-      axisLabel: label,
-      label,
-      hour,
-    };
-  });
-}
-
-function firstBucketStart(mode: SalesChartMode, rangeStart: Date, startHour: number): Date {
-  const year = rangeStart.getFullYear();
-  const month = rangeStart.getMonth();
+function firstBucketStart(
+  mode: SalesChartMode,
+  rangeStart: Date,
+  startHour: number,
+  zone: string,
+): Date {
   if (mode === 'weekly') return rangeStart;
+  const { year, month, day } = wallTime(rangeStart, zone);
   if (mode === 'daily') {
-    const sameDay = new Date(year, month, rangeStart.getDate(), startHour);
-    return sameDay > rangeStart
-      ? new Date(year, month, rangeStart.getDate() - 1, startHour)
-      : sameDay;
+    const sameDay = instantInZone(zone, year, month, day, startHour);
+    return sameDay > rangeStart ? instantInZone(zone, year, month, day - 1, startHour) : sameDay;
   }
-  const firstOfMonth = new Date(year, month, 1, startHour);
-  return firstOfMonth > rangeStart ? new Date(year, month - 1, 1, startHour) : firstOfMonth;
+  const firstOfMonth = instantInZone(zone, year, month, 1, startHour);
+  return firstOfMonth > rangeStart
+    ? instantInZone(zone, year, month - 1, 1, startHour)
+    : firstOfMonth;
 }
 
-function nextBucketStart(mode: SalesChartMode, start: Date, startHour: number): Date {
+function nextBucketStart(mode: SalesChartMode, start: Date, startHour: number, zone: string): Date {
   if (mode === 'daily') return new Date(start.getTime() + DAY_MS);
   if (mode === 'weekly') return new Date(start.getTime() + WEEK_MS);
-  return new Date(start.getFullYear(), start.getMonth() + 1, 1, startHour);
+  const { year, month } = wallTime(start, zone);
+  return instantInZone(zone, year, month + 1, 1, startHour);
 }
 
-function dayLabel(start: Date): string {
-  return `${MONTHS[start.getMonth()]} ${start.getDate()}`;
+function dayLabel(start: Date, zone: string): string {
+  const { month, day } = wallTime(start, zone);
+  return `${MONTHS[month - 1]} ${day}`;
 }
 
 /** "Dec 2021": a month bucket names its year. */
-function monthLabel(start: Date): string {
-  return `${MONTHS[start.getMonth()]} ${start.getFullYear()}`;
+function monthLabel(start: Date, zone: string): string {
+  const { year, month } = wallTime(start, zone);
+  return `${MONTHS[month - 1]} ${year}`;
 }
 
 function rangeFrames(
   mode: Exclude<SalesChartMode, 'hourly'>,
   range: DateRange,
   startHour: number,
+  zone: string,
 ): BucketFrame[] {
   const frames: BucketFrame[] = [];
-  let start = firstBucketStart(mode, range.start, startHour);
+  let start = firstBucketStart(mode, range.start, startHour, zone);
   while (start < range.end) {
-    const end = nextBucketStart(mode, start, startHour);
+    const end = nextBucketStart(mode, start, startHour, zone);
     // The peak and the tooltip name the year too; the axis keeps day labels short.
-    const axisLabel = mode === 'monthly' ? monthLabel(start) : dayLabel(start);
-    const label = mode === 'monthly' ? axisLabel : `${axisLabel}, ${start.getFullYear()}`;
+    const axisLabel = mode === 'monthly' ? monthLabel(start, zone) : dayLabel(start, zone);
+    const label = mode === 'monthly' ? axisLabel : `${axisLabel}, ${wallTime(start, zone).year}`;
     frames.push({ start, end, axisLabel, label, hour: null });
     start = end;
   }
@@ -181,38 +168,6 @@ function bucketIndexOf(starts: Float64Array, ends: Float64Array, time: number): 
   return found >= 0 && time < ends[found] ? found : -1;
 }
 
-/**
- * The chart's buckets for the period's sales. Hourly: 24 hours from the
- * business-day start hour, each sale by the local hour of its time whatever
- * its date. Otherwise: days, weeks or months covering the period's range,
- * each sale in the bucket that holds its time (none: left out).
- */
-export function chartBuckets(
-  sales: readonly Sale[],
-  now: Date,
-  startHour: number,
-  period: ReportingPeriod,
-): ChartBucket[] {
-  const hour = clampHour(startHour);
-  const mode = salesChartMode(period);
-  const frames =
-    mode === 'hourly'
-      ? hourlyFrames(now, hour)
-      : rangeFrames(mode, reportingRange(now, hour, period), hour);
-  const values = new Float64Array(frames.length);
-  const counts = new Uint32Array(frames.length);
-  if (mode === 'hourly') {
-    for (const sale of sales) {
-      const index = (sale.createdAt.getHours() - hour + 24) % 24;
-      values[index] += signedTotal(sale);
-      counts[index] += 1;
-    }
-  } else {
-    addUp(sales, frames, values, counts);
-  }
-  return frames.map((frame, index) => ({ ...frame, value: values[index], count: counts[index] }));
-}
-
 /** Each sale into the frame that holds its time; a sale outside all of them is left out. */
 function addUp(
   sales: readonly Sale[],
@@ -239,17 +194,18 @@ function addUp(
 }
 
 /** Hours from the range's start to its end (23 to 25 on the day of a clock change). */
-function hourFrames(range: DateRange): BucketFrame[] {
+function hourFrames(range: DateRange, zone: string): BucketFrame[] {
   const frames: BucketFrame[] = [];
   for (let time = range.start.getTime(); time < range.end.getTime(); time += HOUR_MS) {
     const start = new Date(time);
-    const label = hourLabel(start.getHours());
+    const hour = hourInZone(time, zone);
+    const label = hourLabel(hour);
     frames.push({
       start,
       end: new Date(Math.min(time + HOUR_MS, range.end.getTime())),
       axisLabel: label,
       label,
-      hour: start.getHours(),
+      hour,
     });
   }
   return frames;
@@ -258,16 +214,18 @@ function hourFrames(range: DateRange): BucketFrame[] {
 /**
  * The chart's buckets over any range: hours, days, weeks or months by the
  * range's length (or the given mode, so the period before is cut the same
- * way), each sale in the bucket that holds its time.
+ * way), each sale in the bucket that holds its time. Days, months and
+ * labels are the zone's.
  */
 export function chartBucketsOver(
   sales: readonly Sale[],
   range: DateRange,
   startHour: number,
   mode: SalesChartMode = chartModeForRange(range),
+  zone: string = deviceZone(),
 ): ChartBucket[] {
   const hour = clampHour(startHour);
-  const frames = mode === 'hourly' ? hourFrames(range) : rangeFrames(mode, range, hour);
+  const frames = mode === 'hourly' ? hourFrames(range, zone) : rangeFrames(mode, range, hour, zone);
   const values = new Float64Array(frames.length);
   const counts = new Uint32Array(frames.length);
   addUp(sales, frames, values, counts);

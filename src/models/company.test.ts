@@ -1,3 +1,4 @@
+import { reportedUnknownZones } from './businessZone';
 import { parseCompany, parseCompanyList } from './company';
 
 describe('parseCompany', () => {
@@ -51,6 +52,45 @@ describe('parseCompany', () => {
     { name: 'a list instead of an object', json: ['c1'] },
   ])('fails on $name', ({ json }) => {
     expect(() => parseCompany(json)).toThrow(TypeError);
+  });
+});
+
+describe('the company zone', () => {
+  it.each([
+    { name: 'timezone', json: { timezone: 'Asia/Karachi' }, want: 'Asia/Karachi' },
+    { name: 'timeZone', json: { timeZone: 'America/New_York' }, want: 'America/New_York' },
+    { name: 'time_zone', json: { time_zone: 'Europe/London' }, want: 'Europe/London' },
+    {
+      name: 'timezone before timeZone',
+      json: { timezone: 'Asia/Tokyo', timeZone: 'Europe/London' },
+      want: 'Asia/Tokyo',
+    },
+    {
+      name: 'a null timezone falls through',
+      json: { timezone: null, time_zone: 'UTC' },
+      want: 'UTC',
+    },
+    { name: 'no zone', json: {}, want: null },
+  ])('reads $name', ({ json, want }) => {
+    expect(parseCompany({ id: 'c1', name: 'Main', ...json }).timezone ?? null).toBe(want);
+  });
+
+  it.each([
+    { name: 'a number', value: 5 },
+    { name: 'a name no zone has', value: 'Mars/Olympus_Mons' },
+    { name: 'blank text', value: '  ' },
+    { name: 'an object', value: { name: 'Asia/Karachi' } },
+  ])('ignores $name, logs it once and keeps the list', ({ value }) => {
+    const before = reportedUnknownZones();
+    const list = parseCompanyList([
+      { id: 'a', name: 'A', timezone: value },
+      { id: 'b', name: 'B', timezone: value },
+    ]);
+    expect(list).toEqual([
+      { id: 'a', name: 'A', code: '' },
+      { id: 'b', name: 'B', code: '' },
+    ]);
+    expect(reportedUnknownZones()).toBe(before + 1);
   });
 });
 

@@ -1,10 +1,17 @@
+import { knownZoneOrNull } from './businessZone';
+
 /** One company of the signed-in owner. */
 export type Company = {
   readonly id: string;
   readonly name: string;
-  /** Join code desktop tills link their branch with; empty when the back end sends none. */
+  /** Company code desktop tills link their branch with; empty when the back end sends none. */
   readonly code: string;
+  /** The IANA zone the back end keeps the business's days in; absent when it sends no known zone. */
+  readonly timezone?: string;
 };
+
+/** Alternative keys of the company's zone, as the answers come in several key styles. */
+export const COMPANY_ZONE_KEYS = ['timezone', 'timeZone', 'time_zone'] as const;
 
 // Helpers shared by the workspace readers (this file and branch.ts).
 
@@ -46,7 +53,11 @@ export function parseCompany(json: unknown): Company {
   if (ownerId !== null && typeof ownerId !== 'string') {
     throw new TypeError('Company: "ownerId" is not text');
   }
-  return { id, name, code: code ?? '' };
+  // A zone that is not text or names no zone is left out (and logged once), never a failed list.
+  const timezone = knownZoneOrNull(firstPresent(record, COMPANY_ZONE_KEYS), 'the company record');
+  return timezone === null
+    ? { id, name, code: code ?? '' }
+    : { id, name, code: code ?? '', timezone };
 }
 
 export function parseCompanyList(body: unknown): Company[] {

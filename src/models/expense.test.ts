@@ -1,5 +1,6 @@
 import {
   expensePerson,
+  expenseTotals,
   expenseTitle,
   parseExpense,
   parseExpenseItem,
@@ -186,5 +187,34 @@ describe('parseExpensesAnswer', () => {
 
   it('fails when an entry is not an object', () => {
     expect(() => parseExpensesAnswer([{ id: 'e1' }, 'e2'], now)).toThrow(TypeError);
+  });
+});
+
+describe('expenseTotals', () => {
+  const expense = (totalAmount: number): Expense => ({
+    id: '',
+    deviceId: null,
+    expenseBy: 'Unknown',
+    cashierUsername: 'Unknown',
+    createdAt: NOW,
+    totalAmount,
+    items: [],
+    note: null,
+  });
+  it.each([
+    { name: 'none', amounts: [], count: 0, total: 0 },
+    {
+      name: 'amounts whose float sum leaves dust',
+      amounts: [100.1, 200.2],
+      count: 2,
+      total: 300.3,
+    },
+    { name: 'three tenths', amounts: [0.1, 0.1, 0.1], count: 3, total: 0.3 },
+    { name: 'a refund back to zero', amounts: [100.1, 200.2, -300.3], count: 3, total: 0 },
+    { name: 'large amounts', amounts: [1_234_567.89, 9_876_543.21], count: 2, total: 11_111_111.1 },
+  ])('$name', ({ amounts, count, total }) => {
+    const totals = expenseTotals(amounts.map(expense));
+    expect(totals).toEqual({ count, total });
+    expect(Object.is(totals.total, -0)).toBe(false);
   });
 });

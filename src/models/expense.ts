@@ -1,3 +1,4 @@
+import { fromPaisa, toPaisa } from './money';
 import { asJsonObject } from './company';
 import { parseIsoDateTime } from './instant';
 import { extractRecordList, jsonText, parseDecimal, readAmount, UNDATED } from './sale';
@@ -152,4 +153,17 @@ export function expenseTitle(expense: Expense): string {
 /** Who took the money: `expenseBy`, or the cashier when that is "Unknown". */
 export function expensePerson(expense: Expense): string {
   return expense.expenseBy === UNKNOWN_PERSON ? expense.cashierUsername : expense.expenseBy;
+}
+
+export type ExpenseTotals = {
+  readonly count: number;
+  /** The expenses' amounts added up in whole paisa. */
+  readonly total: number;
+};
+
+/** How many expenses there are and what they add up to. */
+export function expenseTotals(expenses: readonly Expense[]): ExpenseTotals {
+  let paisa = 0;
+  for (const expense of expenses) paisa += toPaisa(expense.totalAmount);
+  return { count: expenses.length, total: fromPaisa(paisa) };
 }

@@ -84,6 +84,14 @@ function digitsAt(text: string, from: number, count: number): number {
   return value;
 }
 
+// The day and zone of the last canonical text read, already checked: answers
+// come in time order, so most texts share the previous one's date (and zone),
+// and only their time of day is read digit by digit.
+let lastDay = '';
+let lastDayMs = 0;
+let lastZone = '+00:00';
+let lastZoneMinutes = 0;
+
 /**
  * The form the back ends send almost always, read without a pattern:
  * YYYY-MM-DDTHH:MM:SS, optionally .sss, then Z or ±HH:MM. Anything else
@@ -93,32 +101,44 @@ function parseCanonical(text: string): Date | null | undefined {
   const length = text.length;
   const hasFraction = length === 24 || length === 29;
   if (!hasFraction && length !== 20 && length !== 25) return undefined;
-  const separator = text.charCodeAt(10);
   if (
-    text.charCodeAt(4) !== 45 || // -
-    text.charCodeAt(7) !== 45 ||
-    (separator !== 84 && separator !== 32) || // T or blank
     text.charCodeAt(13) !== 58 || // :
     text.charCodeAt(16) !== 58 ||
     (hasFraction && text.charCodeAt(19) !== 46) // .
   ) {
     return undefined;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  const ms = hasFraction ? digitsAt(text, 20, 3) : 0;
-  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) {
+  // The time's digits, each 0 to 9 when it is one.
+  const h1 = text.charCodeAt(11) - 48;
+  const h2 = text.charCodeAt(12) - 48;
+  const m1 = text.charCodeAt(14) - 48;
+  const m2 = text.charCodeAt(15) - 48;
+  const s1 = text.charCodeAt(17) - 48;
+  const s2 = text.charCodeAt(18) - 48;
+  if (
+    !(h1 >= 0 && h1 <= 9 && h2 >= 0 && h2 <= 9 && m1 >= 0 && m1 <= 9) ||
+    !(m2 >= 0 && m2 <= 9 && s1 >= 0 && s1 <= 9 && s2 >= 0 && s2 <= 9)
+  ) {
     return undefined;
+  }
+  const hour = h1 * 10 + h2;
+  const minute = m1 * 10 + m2;
+  const second = s1 * 10 + s2;
+  let ms = 0;
+  if (hasFraction) {
+    const f1 = text.charCodeAt(20) - 48;
+    const f2 = text.charCodeAt(21) - 48;
+    const f3 = text.charCodeAt(22) - 48;
+    if (!(f1 >= 0 && f1 <= 9 && f2 >= 0 && f2 <= 9 && f3 >= 0 && f3 <= 9)) return undefined;
+    ms = f1 * 100 + f2 * 10 + f3;
   }
   const zoneAt = hasFraction ? 23 : 19;
   let offsetMinutes: number;
   const zone = text.charCodeAt(zoneAt);
   if (zone === 90 && length === zoneAt + 1) {
     offsetMinutes = 0; // Z
+  } else if (length === zoneAt + 6 && text.endsWith(lastZone)) {
+    offsetMinutes = lastZoneMinutes;
   } else if (
     (zone === 43 || zone === 45) &&
     length === zoneAt + 6 &&
@@ -127,14 +147,45 @@ function parseCanonical(text: string): Date | null | undefined {
     const offsetHours = digitsAt(text, zoneAt + 1, 2);
     const offsetMins = digitsAt(text, zoneAt + 4, 2);
     if (offsetHours < 0 || offsetMins < 0) return undefined;
-    if (offsetHours > 23 || offsetMins > 59) return null;
     offsetMinutes = (zone === 45 ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    if (offsetHours > 23 || offsetMins > 59) return dayOf(text) === undefined ? undefined : null;
+    lastZone = text.slice(zoneAt);
+    lastZoneMinutes = offsetMinutes;
   } else {
     return undefined;
   }
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  let dayMs: number;
+  if (text.startsWith(lastDay) && lastDay !== '') {
+    dayMs = lastDayMs;
+  } else {
+    const day = dayOf(text);
+    if (day === undefined || day === null) return day;
+    dayMs = day;
+    lastDay = text.slice(0, 11);
+    lastDayMs = day;
+  }
   if (hour > 23 || minute > 59 || second > 59) return null;
-  return new Date(
-    Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
-  );
+  return new Date(dayMs + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + ms);
+}
+
+/**
+ * The first eleven characters of canonical text (YYYY-MM-DD and T or a blank)
+ * as the UTC midnight of that date; undefined when they are of another form,
+ * null when the date is impossible.
+ */
+function dayOf(text: string): number | null | undefined {
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    (separator !== 84 && separator !== 32) // T or blank
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 100 || month < 0 || day < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return Date.UTC(year, month - 1, day);
 }

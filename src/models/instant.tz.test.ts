@@ -190,3 +190,129 @@ describe('parseSale createdAt', () => {
     expect(sale.createdAt).toEqual(utc(2025, 3, 4, 16, 6));
   });
 });
+
+describe('parseIsoDateTime after another text of the same day', () => {
+  // Each text is read right after `before`: what the reader keeps of one text
+  // (its day, its zone) must never change how the next one is read.
+  it.each([
+    {
+      name: 'February 29 after February 28',
+      before: '2025-02-28T10:00:00Z',
+      text: '2025-02-29T10:00:00Z',
+      want: null,
+    },
+    {
+      name: 'hour 24 of the same day',
+      before: '2025-03-04T10:00:00Z',
+      text: '2025-03-04T24:00:00Z',
+      want: null,
+    },
+    {
+      name: 'second 60 of the same day',
+      before: '2025-03-04T10:00:00.000Z',
+      text: '2025-03-04T10:00:60.000Z',
+      want: null,
+    },
+    {
+      name: 'a letter in the hour',
+      before: '2025-03-04T10:00:00Z',
+      text: '2025-03-04T1a:00:00Z',
+      want: null,
+    },
+    {
+      name: 'an offset of 25 hours after a good offset',
+      before: '2025-03-04T10:00:00.000+05:00',
+      text: '2025-03-04T10:00:00.000+25:00',
+      want: null,
+    },
+    {
+      name: 'another offset of the same length',
+      before: '2025-03-04T21:05:00.000+05:00',
+      text: '2025-03-04T21:05:00.000+05:30',
+      want: utc(2025, 3, 4, 15, 35),
+    },
+    {
+      name: 'the opposite offset',
+      before: '2025-03-04T21:05:00+05:00',
+      text: '2025-03-04T11:05:00-05:00',
+      want: utc(2025, 3, 4, 16, 5),
+    },
+    {
+      name: 'Z after an offset',
+      before: '2025-03-04T21:05:00.000+05:00',
+      text: '2025-03-04T16:05:00.000Z',
+      want: utc(2025, 3, 4, 16, 5),
+    },
+    {
+      name: 'a T after a blank',
+      before: '2025-03-04 10:00:00Z',
+      text: '2025-03-04T16:05:00Z',
+      want: utc(2025, 3, 4, 16, 5),
+    },
+    {
+      name: 'the next day',
+      before: '2025-03-04T23:59:59.999Z',
+      text: '2025-03-05T00:00:00.000Z',
+      want: utc(2025, 3, 5),
+    },
+    {
+      name: 'the same day in another year',
+      before: '2024-03-04T10:00:00Z',
+      text: '2025-03-04T10:00:00Z',
+      want: utc(2025, 3, 4, 10),
+    },
+    {
+      name: 'a two-digit year after a day of the year 2000',
+      before: '2000-03-04T10:00:00Z',
+      text: '0020-03-04T10:00:00Z',
+      want: new Date(new Date(0).setUTCFullYear(20, 2, 4) + 10 * 3_600_000),
+    },
+  ])('$name', ({ before, text, want }) => {
+    parseIsoDateTime(before);
+    const read = parseIsoDateTime(text);
+    if (want === null) expect(read).toBeNull();
+    else expect(read?.getTime()).toBe(want.getTime());
+  });
+});
+
+describe('parseSale idTime beside its created time', () => {
+  it.each([
+    {
+      name: 'an id starting with the same milliseconds',
+      json: { id: '1741104300250-X', createdAt: '2025-03-04T16:05:00.250Z' },
+      want: utc(2025, 3, 4, 16, 5, 0, 250),
+    },
+    {
+      name: 'an id starting with the same seconds',
+      json: { id: '1741104300-X', createdAt: '2025-03-04T16:05:00.250Z' },
+      want: utc(2025, 3, 4, 16, 5),
+    },
+    {
+      name: 'the same milliseconds and one digit more',
+      json: { id: '17411043002509', createdAt: '2025-03-04T16:05:00.250Z' },
+      want: utc(2025, 3, 4, 16, 5, 0, 250),
+    },
+    {
+      name: 'a leading zero: only 13 digits are read',
+      json: { id: '01741104300250', createdAt: '2025-03-04T16:05:00.250Z' },
+      want: new Date(174_110_430_025),
+    },
+    {
+      name: 'the same seconds and one digit more',
+      json: { id: '17411043001-X', createdAt: '2025-03-04T16:05:00Z' },
+      want: new Date(17_411_043_001),
+    },
+    {
+      name: 'a blank before the digits',
+      json: { id: ' 1741104300250', createdAt: '2025-03-04T16:05:00.250Z' },
+      want: null,
+    },
+    {
+      name: 'a sign before the digits',
+      json: { id: '+1741104300250', createdAt: '2025-03-04T16:05:00.250Z' },
+      want: null,
+    },
+  ])('$name', ({ json, want }) => {
+    expect(parseSale(json).idTime).toEqual(want);
+  });
+});

@@ -1,3 +1,4 @@
+import { deviceZone } from './businessZone';
 import { chartBucketsOver } from './chartBuckets';
 import { digestChartFor, KEPT_NEWEST_SALES, newestSales, salesDigest } from './keptSales';
 import { roundToCents } from './money';
@@ -48,7 +49,13 @@ describe('what is kept of a list too large to keep whole', () => {
   it('has the whole list’s chart buckets, not those of the newest sales', () => {
     const mode = chartModeForRange(YEAR);
     const whole = chartBucketsOver(SALES, YEAR, START_HOUR, mode);
-    expect(DIGEST.chart).toEqual({ range: YEAR, startHour: START_HOUR, mode, buckets: whole });
+    expect(DIGEST.chart).toEqual({
+      range: YEAR,
+      startHour: START_HOUR,
+      mode,
+      zone: deviceZone(),
+      buckets: whole,
+    });
     expect(DIGEST.chart.buckets).not.toEqual(
       chartBucketsOver(newestSales(SALES), YEAR, START_HOUR, mode),
     );

@@ -2,6 +2,7 @@
 // newest sales and what the screens derive from the whole list (the chart's
 // buckets, the breakdowns, the totals), so that a kept long period still shows
 // its whole figures. Pure, tested as tables.
+import { deviceZone } from './businessZone';
 import { chartBucketsOver, type ChartBucket } from './chartBuckets';
 import { roundToCents } from './money';
 import { chartModeForRange, type ChartMode, type DateRange } from './reportingRange';
@@ -24,6 +25,8 @@ export type SalesDigest = {
     readonly range: DateRange;
     readonly startHour: number;
     readonly mode: ChartMode;
+    /** The zone its days and hours were counted in (absent in figures kept before zones). */
+    readonly zone?: string;
     readonly buckets: readonly ChartBucket[];
   };
   /** Each breakdown of the whole list; branches are labelled by id (see `withBranchNames`). */
@@ -35,6 +38,7 @@ export function salesDigest(
   sales: readonly Sale[],
   range: DateRange,
   startHour: number,
+  zone: string = deviceZone(),
 ): SalesDigest {
   let total = 0;
   let refunds = 0;
@@ -44,13 +48,22 @@ export function salesDigest(
   }
   const mode = chartModeForRange(range);
   const breakdowns = Object.fromEntries(
-    BREAKDOWN_DIMENSIONS.map((dimension) => [dimension, salesBreakdown(sales, dimension)]),
+    BREAKDOWN_DIMENSIONS.map((dimension) => [
+      dimension,
+      salesBreakdown(sales, dimension, { zone }),
+    ]),
   ) as Record<BreakdownDimension, SalesBreakdown>;
   return {
     saleCount: sales.length,
     total: roundToCents(total),
     counts: { sales: sales.length - refunds, refunds },
-    chart: { range, startHour, mode, buckets: chartBucketsOver(sales, range, startHour, mode) },
+    chart: {
+      range,
+      startHour,
+      mode,
+      zone,
+      buckets: chartBucketsOver(sales, range, startHour, mode, zone),
+    },
     breakdowns,
   };
 }
@@ -60,18 +73,20 @@ export function newestSales<S extends Sale>(sales: readonly S[]): S[] {
   return sales.slice(0, KEPT_NEWEST_SALES);
 }
 
-/** The digest's chart buckets, when they were cut for this range, start hour and mode. */
+/** The digest's chart buckets, when they were cut for this range, start hour, mode and zone. */
 export function digestChartFor(
   digest: SalesDigest,
   range: DateRange,
   startHour: number,
   mode: ChartMode,
+  zone: string = deviceZone(),
 ): readonly ChartBucket[] | null {
   const chart = digest.chart;
   return chart.range.start.getTime() === range.start.getTime() &&
     chart.range.end.getTime() === range.end.getTime() &&
     chart.startHour === startHour &&
-    chart.mode === mode
+    chart.mode === mode &&
+    (chart.zone ?? deviceZone()) === zone
     ? chart.buckets
     : null;
 }

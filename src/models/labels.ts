@@ -63,6 +63,13 @@ export class LabelTally {
   keys(): IterableIterator<string> {
     return this.counts.keys();
   }
+
+  /** Adds every count of `other` to this tally. */
+  addAll(other: LabelTally): void {
+    for (const [key, spellings] of other.counts) {
+      for (const [label, times] of spellings) this.add(key, label, times);
+    }
+  }
 }
 
 /** Labels in order of their lower-case form, then of the label itself. */

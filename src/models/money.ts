@@ -6,3 +6,13 @@
 export function roundToCents(amount: number): number {
   return Math.round(amount * 100) / 100 + 0;
 }
+
+/** An amount in whole paisa, so that sums of amounts carry no float dust. */
+export function toPaisa(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+/** Whole paisa as rupees; never -0. */
+export function fromPaisa(paisa: number): number {
+  return paisa / 100 + 0;
+}

@@ -1,6 +1,10 @@
+import { deviceZone } from './businessZone';
 import type { ReportingPeriod } from './reportingPeriod';
+import { instantInZone, wallTime } from './zoneClock';
 
-/** Two local instants; records count from `start` (inclusive) to `end` (exclusive). */
+// Business days are counted in the business's zone (an IANA name); left out, the device's.
+
+/** Two instants; records count from `start` (inclusive) to `end` (exclusive). */
 export type DateRange = { readonly start: Date; readonly end: Date };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,40 +18,48 @@ const PERIOD_MONTHS: Partial<Record<ReportingPeriod, number>> = {
 };
 
 function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate();
+  return new Date(Date.UTC(year, monthIndex + 1, 0)).getUTCDate();
 }
 
-/** The same local time of day N calendar months earlier, the day limited to that month. */
-function monthsBefore(instant: Date, months: number): Date {
-  const k = instant.getMonth() - months; // 0-based month, so this is M − N − 1 with M 1-based
-  const year = instant.getFullYear() + Math.floor(k / 12);
+/** The same time of day in the zone N calendar months earlier, the day limited to that month. */
+function monthsBefore(instant: Date, months: number, zone: string): Date {
+  const wall = wallTime(instant, zone);
+  const k = wall.month - 1 - months; // 0-based month, so this is M − N − 1 with M 1-based
+  const year = wall.year + Math.floor(k / 12);
   const monthIndex = ((k % 12) + 12) % 12;
-  const day = Math.min(instant.getDate(), daysInMonth(year, monthIndex));
-  return new Date(
+  const day = Math.min(wall.day, daysInMonth(year, monthIndex));
+  return instantInZone(
+    zone,
     year,
-    monthIndex,
+    monthIndex + 1,
     day,
-    instant.getHours(),
-    instant.getMinutes(),
-    instant.getSeconds(),
-    instant.getMilliseconds(),
+    wall.hour,
+    wall.minute,
+    wall.second,
+    wall.millisecond,
   );
 }
 
 /**
  * The range of `period` ending with the business day that holds `now`, in
- * the phone's local time. The day and week steps are elapsed time (24 and
- * 7 × 24 hours), so across a daylight-saving change the boundaries move with
- * the clock; the month steps keep the local time of day.
+ * the zone's time. The day and week steps are elapsed time (24 and 7 × 24
+ * hours), so across a daylight-saving change the boundaries move with the
+ * clock; the month steps keep the zone's time of day.
  */
-export function reportingRange(now: Date, startHour: number, period: ReportingPeriod): DateRange {
+export function reportingRange(
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  zone: string = deviceZone(),
+): DateRange {
   const hour = Math.min(23, Math.max(0, Math.trunc(startHour)));
-  let dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0, 0, 0);
+  const today = wallTime(now, zone);
+  let dayStart = instantInZone(zone, today.year, today.month, today.day, hour);
   if (now.getTime() < dayStart.getTime()) dayStart = new Date(dayStart.getTime() - DAY_MS);
   const end = new Date(dayStart.getTime() + DAY_MS);
   if (period === 'oneDay') return { start: dayStart, end };
   if (period === 'sevenDays') return { start: new Date(end.getTime() - 7 * DAY_MS), end };
-  return { start: monthsBefore(end, PERIOD_MONTHS[period] ?? 1), end };
+  return { start: monthsBefore(end, PERIOD_MONTHS[period] ?? 1, zone), end };
 }
 
 const ELAPSED_STEP_MS: Partial<Record<ReportingPeriod, number>> = {
@@ -71,8 +83,9 @@ export function periodRange(
   startHour: number,
   period: ReportingPeriod,
   offset: number,
+  zone: string = deviceZone(),
 ): DateRange {
-  const current = reportingRange(now, startHour, period);
+  const current = reportingRange(now, startHour, period, zone);
   const back = pastOffset(offset);
   if (back === 0) return current;
   const step = ELAPSED_STEP_MS[period];
@@ -84,8 +97,8 @@ export function periodRange(
   }
   const months = PERIOD_MONTHS[period] ?? 1;
   return {
-    start: monthsBefore(current.end, months * (1 - back)),
-    end: monthsBefore(current.end, -back * months),
+    start: monthsBefore(current.end, months * (1 - back), zone),
+    end: monthsBefore(current.end, -back * months, zone),
   };
 }
 
@@ -99,15 +112,16 @@ export function comparisonRange(
   startHour: number,
   period: ReportingPeriod,
   offset: number,
+  zone: string = deviceZone(),
 ): DateRange {
   const back = pastOffset(offset);
-  const previous = periodRange(now, startHour, period, back - 1);
+  const previous = periodRange(now, startHour, period, back - 1, zone);
   if (back < 0) return previous;
   const step = ELAPSED_STEP_MS[period];
   const cut =
     step !== undefined
       ? now.getTime() - step
-      : monthsBefore(now, PERIOD_MONTHS[period] ?? 1).getTime();
+      : monthsBefore(now, PERIOD_MONTHS[period] ?? 1, zone).getTime();
   const end = Math.min(previous.end.getTime(), Math.max(previous.start.getTime(), cut));
   return { start: previous.start, end: new Date(end) };
 }
@@ -136,13 +150,20 @@ export function chartModeForRange(range: DateRange): ChartMode {
 
 /**
  * The range of the chosen days (in either order): from the business-day
- * start of the first to the business-day start of the day after the last.
+ * start of the first to the business-day start of the day after the last, in
+ * the zone. A day is its calendar date as the device's date picker gives it
+ * (the device's midnight of that date).
  */
-export function customRange(firstDay: Date, lastDay: Date, startHour: number): DateRange {
+export function customRange(
+  firstDay: Date,
+  lastDay: Date,
+  startHour: number,
+  zone: string = deviceZone(),
+): DateRange {
   const hour = Math.min(23, Math.max(0, Math.trunc(startHour)));
   const [first, last] = firstDay <= lastDay ? [firstDay, lastDay] : [lastDay, firstDay];
   return {
-    start: new Date(first.getFullYear(), first.getMonth(), first.getDate(), hour),
-    end: new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1, hour),
+    start: instantInZone(zone, first.getFullYear(), first.getMonth() + 1, first.getDate(), hour),
+    end: instantInZone(zone, last.getFullYear(), last.getMonth() + 1, last.getDate() + 1, hour),
   };
 }

@@ -87,6 +87,40 @@ describe('parseDecimal', () => {
   });
 });
 
+describe('parseDecimal beyond plain digits', () => {
+  it.each([
+    { text: '0x10', want: null },
+    { text: '0X1f', want: null },
+    { text: '0o7', want: null },
+    { text: '0b1', want: null },
+    { text: ' 0x10', want: null },
+    { text: '00x1', want: null },
+    { text: '', want: null },
+    { text: '   ', want: null },
+    { text: 'Infinity', want: null },
+    { text: '-Infinity', want: null },
+    { text: '1e400', want: null },
+    { text: '1_000', want: null },
+    { text: '1,000', want: null },
+    { text: '.', want: null },
+    { text: '1e', want: null },
+    { text: ' 12 ', want: 12 },
+    { text: '\t7\n', want: 7 },
+    { text: '0', want: 0 },
+    { text: '0.00', want: 0 },
+    { text: '5.', want: 5 },
+    { text: '.5', want: 0.5 },
+    { text: '+3', want: 3 },
+    { text: '1e3', want: 1000 },
+    { text: '0e5', want: 0 },
+    { text: '-0.0', want: -0 },
+    { text: '2147483648', want: 2147483648 },
+  ])('reads "$text" as $want', ({ text, want }) => {
+    expect(parseDecimal(text)).toBe(want);
+    expect(readAmount(text)).toBe(want ?? 0);
+  });
+});
+
 describe('parseSale', () => {
   it.each([
     { name: '_id before id', json: { _id: 'R-1', id: 77 }, want: 'R-1' },
@@ -397,9 +431,18 @@ describe('derived values', () => {
 
   it.each([
     { name: 'a humanized order type', json: { orderType: 'DINE_IN' }, want: 'Dine In' },
-    { name: 'Refund for a refund without one', json: { saleStatus: 'REFUNDED' }, want: 'Refund' },
-    { name: 'Sale for a sale without one', json: {}, want: 'Sale' },
-    { name: 'Sale for a blank one', json: { orderType: '  ' }, want: 'Sale' },
+    {
+      name: 'No order type for a refund without one',
+      json: { saleStatus: 'REFUNDED' },
+      want: 'No order type',
+    },
+    { name: 'No order type for a sale without one', json: {}, want: 'No order type' },
+    { name: 'No order type for a blank one', json: { orderType: '  ' }, want: 'No order type' },
+    {
+      name: "a refund's own order type",
+      json: { saleStatus: 'REFUNDED', orderType: 'delivery' },
+      want: 'Delivery',
+    },
   ])('orderTypeLabel: $name', ({ json, want }) => {
     expect(orderTypeLabel(sale(json))).toBe(want);
   });
@@ -688,7 +731,7 @@ describe('the demo back end answers', () => {
         expected(sold, items, countsLines, CREATED),
       ]);
       expect(sales.map(signedTotal)).toEqual([-300, 1613]);
-      expect(sales.map(orderTypeLabel)).toEqual(['Refund', 'Dine In']);
+      expect(sales.map(orderTypeLabel)).toEqual(['No order type', 'Dine In']);
       expect(sales.map(serialLabel)).toEqual(['N/A', 'SN-104']);
     },
   );

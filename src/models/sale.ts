@@ -37,6 +37,8 @@ export type Sale = {
   readonly orderType: string | null;
   readonly saleStatus: string | null;
   readonly items: readonly SaleItem[];
+  /** A refund's original sale, when the till names it. */
+  readonly originalSaleId?: string;
 };
 
 type Json = Record<string, unknown>;
@@ -57,56 +59,62 @@ export function jsonText(value: unknown): string {
 }
 
 function optionalText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
   return value === undefined || value === null ? null : jsonText(value);
 }
 
 const INTEGER_PATTERN = /^[+-]?\d+$/;
 
-/** Powers of ten that are exact doubles, for the short decimals read below. */
-const POWERS_OF_TEN = [
-  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
-];
-/** Digits whose value stays an exact integer of a double. */
-const EXACT_DIGITS = 15;
-
 /**
  * Plain decimal text as a number; null when it is anything else. Plain means
  * an optional sign, digits with an optional point (or a point and digits) and
  * an optional exponent: no thousands separators, no hex, no "Infinity".
- * Scanned by hand, as this runs for every amount of every sale: up to 15
- * digits without an exponent the digits divided by a power of ten are exactly
- * the number the text names (both are exact doubles and the division rounds
- * once); anything longer is left to Number.
+ * This runs for every amount of every sale, so the engine's own reader
+ * (Number, correctly rounded) goes first: it takes every plain text and only
+ * a few others (empty or blank text, 0x/0o/0b integers), which come out as
+ * non-negative integers and are told apart by the text's first two
+ * characters; anything it refuses is not plain either.
  */
 export function parseDecimal(value: string): number | null {
+  return decimalOf(value, Number(value));
+}
+
+/** `parseDecimal` of `value`, given `Number(value)`. */
+function decimalOf(value: string, number: number): number | null {
+  if (!(number - number === 0)) return null; // NaN or infinite
+  if (number < 0 || number % 1 !== 0) return number;
+  const first = value.charCodeAt(0) - 48;
+  // Only 0 starts a 0x, 0o or 0b integer; a digit, a point or the end after it does not.
+  if (first > 0 && first <= 9) return number;
+  if (first === 0) {
+    const second = value.charCodeAt(1) - 48;
+    if ((second >= 0 && second <= 9) || second === -2 || value.length === 1) return number;
+  }
+  return scanDecimal(value);
+}
+
+/** The characters of plain decimal text, checked one by one (the rare forms parseDecimal leaves). */
+function scanDecimal(value: string): number | null {
   const text = value.trim();
   const length = text.length;
   let at = 0;
   const sign = text.charCodeAt(0);
   if (sign === 43 || sign === 45) at++; // + or -
   let digits = 0;
-  let mantissa = 0;
   let code = text.charCodeAt(at) - 48;
   while (code >= 0 && code <= 9) {
-    mantissa = mantissa * 10 + code;
     digits++;
     code = text.charCodeAt(++at) - 48;
   }
-  let fractionDigits = 0;
   if (code === -2) {
     // A point.
     code = text.charCodeAt(++at) - 48;
     while (code >= 0 && code <= 9) {
-      mantissa = mantissa * 10 + code;
-      fractionDigits++;
+      digits++;
       code = text.charCodeAt(++at) - 48;
     }
   }
-  if (digits === 0 && fractionDigits === 0) return null;
-  if (at === length && digits + fractionDigits <= EXACT_DIGITS) {
-    const number = mantissa / POWERS_OF_TEN[fractionDigits];
-    return sign === 45 ? -number : number;
-  }
+  if (digits === 0) return null;
   if (code === 53 || code === 21) {
     // e or E, then an optionally signed exponent of at least one digit.
     const exponentSign = text.charCodeAt(++at);
@@ -118,18 +126,25 @@ export function parseDecimal(value: string): number | null {
   }
   if (at !== length) return null;
   const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
+  return parsed - parsed === 0 ? parsed : null;
 }
 
 /** An amount: a JSON number, or decimal text; anything else (or unparseable text) is 0. */
 export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') return parseDecimal(value) ?? 0;
+  if (typeof value === 'number') return value - value === 0 ? value : 0; // finite
+  if (typeof value === 'string') {
+    // Tills that send amounts as text send most zeros as "0.00": answered without reading.
+    if (value === '0.00') return 0;
+    return decimalOf(value, Number(value)) ?? 0;
+  }
   return 0;
 }
 
 function readSerialNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'number') {
+    if (!(value - value === 0)) return null; // NaN or infinite
+    return value % 1 === 0 ? value : Math.trunc(value);
+  }
   if (typeof value === 'string') {
     const text = value.trim();
     return INTEGER_PATTERN.test(text) ? Number(text) : null;
@@ -139,12 +154,30 @@ function readSerialNumber(value: unknown): number | null {
 
 /** The instant written at the start of an invoice id (10 to 13 digits), if any. */
 export function idTime(id: string): Date | null {
-  const ms = idTimeMillis(id);
+  const ms = idTimeDigits(id);
   return ms === null ? null : new Date(ms);
 }
 
-/** `idTime` in milliseconds since the epoch, read digit by digit: this runs for every sale. */
-function idTimeMillis(id: string): number | null {
+/**
+ * `idTime` in milliseconds since the epoch. Most ids start with the sale's own
+ * time (`near`, in milliseconds or seconds), so that is tried first with one
+ * native read of the leading digits: a run that starts with 1 to 9 and equals
+ * a 13-digit (or 10-digit) number is exactly that many digits long. Anything
+ * else is read digit by digit.
+ */
+function idTimeMillis(id: string, near: number): number | null {
+  const first = id.charCodeAt(0);
+  if (first >= 49 && first <= 57 && near - near === 0) {
+    const leading = parseInt(id, 10);
+    if (leading === near && near >= 1e12 && near < 1e13) return near;
+    const seconds = Math.floor(near / 1000);
+    if (leading === seconds && seconds >= 1e9 && seconds < 1e10) return seconds * 1000;
+  }
+  return idTimeDigits(id);
+}
+
+/** The instant of up to 13 leading digits (at least 10), read digit by digit. */
+function idTimeDigits(id: string): number | null {
   let value = 0;
   let digits = 0;
   while (digits < 13 && digits < id.length) {
@@ -158,6 +191,7 @@ function idTimeMillis(id: string): number | null {
 }
 
 function readBranchId(value: unknown): string {
+  if (typeof value === 'string') return value;
   if (isJsonObject(value)) {
     // A populated branch.
     const id = value['id'] ?? value['_id'];
@@ -171,7 +205,7 @@ function readItemsCount(json: Json): number {
   if (value === undefined || value === null)
     return Array.isArray(json.items) ? json.items.length : 0;
   if (typeof value !== 'number') throw new TypeError('Sale: "itemsCount" is not a number');
-  return Math.trunc(value);
+  return value % 1 === 0 ? value : Math.trunc(value);
 }
 
 /** Reads one line of a sale. */
@@ -183,7 +217,12 @@ function readSaleItem(record: Json): SaleItem {
   const name = record['name'] ?? record['productName'] ?? record['product_name'] ?? record['title'];
   const quantity = readAmount(record['quantity'] ?? record['qty']);
   return {
-    name: name === undefined || name === null ? 'Item' : jsonText(name),
+    name:
+      typeof name === 'string'
+        ? name
+        : name === undefined || name === null
+          ? 'Item'
+          : jsonText(name),
     quantity: quantity === 0 ? 1 : quantity,
     unitPrice: readAmount(record['price'] ?? record['unitPrice']),
     lineTotal: readAmount(record['total'] ?? record['lineTotal'] ?? record['subtotal']),
@@ -193,17 +232,16 @@ function readSaleItem(record: Json): SaleItem {
 /** The entries of an items list that are objects, read in order; none when it is no list. */
 function readItems(value: unknown): SaleItem[] {
   if (!Array.isArray(value)) return [];
-  // Counted first so that the list is made at its final size (most sales have a few lines).
-  let count = 0;
-  for (let i = 0; i < value.length; i++) {
-    if (isJsonObject(value[i])) count++;
-  }
-  const items = new Array<SaleItem>(count);
+  // Made at its full size (pushing costs more in Hermes), cut when some entry is no object.
+  const items = new Array<SaleItem>(value.length);
   let next = 0;
   for (let i = 0; i < value.length; i++) {
     const entry: unknown = value[i];
-    if (isJsonObject(entry)) items[next++] = readSaleItem(entry);
+    if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
+      items[next++] = readSaleItem(entry as Json);
+    }
   }
+  if (next < items.length) items.length = next;
   return items;
 }
 
@@ -247,20 +285,21 @@ export function undatedLeftOutOf(list: readonly Sale[]): number {
 export function parseSale(json: unknown, fallbackTime: () => Date = undatedTime): Sale {
   const record = asJsonObject(json, 'Sale');
   const rawId = record['_id'] ?? record['externalId'] ?? record['id'];
-  const id = rawId === undefined || rawId === null ? '' : jsonText(rawId);
-  const idMs = idTimeMillis(id);
+  const id =
+    typeof rawId === 'string'
+      ? rawId
+      : rawId === undefined || rawId === null
+        ? ''
+        : jsonText(rawId);
   const rawCreatedAt = record['created_at'] ?? record['saleCreatedAt'] ?? record['createdAt'];
   const parsedAt =
     rawCreatedAt === undefined || rawCreatedAt === null
       ? null
       : parseIsoDateTime(jsonText(rawCreatedAt));
+  const parsedMs = parsedAt === null ? NaN : parsedAt.getTime();
+  const idMs = idTimeMillis(id, parsedMs);
   // Records are never changed, so one Date serves both when they are the same instant.
-  const timeFromId =
-    idMs === null
-      ? null
-      : parsedAt !== null && parsedAt.getTime() === idMs
-        ? parsedAt
-        : new Date(idMs);
+  const timeFromId = idMs === null ? null : parsedMs === idMs ? parsedAt : new Date(idMs);
   const createdAt = parsedAt ?? timeFromId ?? fallbackTime();
   const items = readItems(record.items);
   return {
@@ -296,6 +335,8 @@ export function parseSale(json: unknown, fallbackTime: () => Date = undatedTime)
     orderType: optionalText(record['order_type'] ?? record['orderType'] ?? record['type']),
     saleStatus: optionalText(record['sale_status'] ?? record['saleStatus']),
     items,
+    originalSaleId:
+      optionalText(record['original_sale_id'] ?? record['originalSaleId']) ?? undefined,
   };
 }
 
@@ -321,9 +362,12 @@ export function signedTotalOf(sale: Sale, isRefundSale: boolean): number {
   return sale.total === 0 ? 0 : -Math.abs(sale.total);
 }
 
-/** The order type as shown; "Refund" or "Sale" when the till sent none. */
-export function orderTypeLabel(sale: Sale): string {
-  return humanizeLabel(sale.orderType) ?? (isRefund(sale) ? 'Refund' : 'Sale');
+/** What sales and refunds without an order type are grouped and filtered under. */
+export const NO_ORDER_TYPE = 'No order type';
+
+/** The order type as shown; "No order type" when the till sent none (a refund is not a type). */
+export function orderTypeLabel(sale: Pick<Sale, 'orderType'>): string {
+  return humanizeLabel(sale.orderType) ?? NO_ORDER_TYPE;
 }
 
 /** "SN-<n>" for a serial number of at least 1, else "N/A". */

@@ -1,9 +1,12 @@
 // The period's sales broken down by branch, cashier, payment method, order type
 // or hour: pure, tested as tables.
+import { deviceZone } from '@/models/businessZone';
 import { compareLabels, displayLabel, LabelTally } from '@/models/labels';
-import { isRefund, signedTotalOf, type Sale } from '@/models/sale';
+import { changeRatio } from '@/models/reportingRange';
+import { isRefund, NO_ORDER_TYPE, signedTotalOf, type Sale } from '@/models/sale';
 import { dimensionKeyOf, type BreakdownDimension } from '@/models/salesDimensions';
 import { hourLabel } from './chartBuckets';
+import { hourInZone } from './zoneClock';
 
 /** One group of sales. Amounts are rounded to the paisa. */
 export type BreakdownRow = {
@@ -34,6 +37,8 @@ export type SalesBreakdown = {
 export type BreakdownOptions = {
   /** Branch names by id; a branch without one is called "Branch <id>". */
   readonly branchNames?: ReadonlyMap<string, string>;
+  /** The zone of the hours a sale is counted in; left out, the device's. */
+  readonly zone?: string;
 };
 
 export const BreakdownTexts = {
@@ -41,7 +46,8 @@ export const BreakdownTexts = {
   branch: (id: string) => `Branch ${id}`,
 } as const;
 
-type Group = {
+/** Sales of one group, amounts in whole paisa. */
+export type BreakdownGroup = {
   net: number;
   salesCount: number;
   salesAmount: number;
@@ -49,7 +55,7 @@ type Group = {
   refundAmount: number;
 };
 
-const newGroup = (): Group => ({
+export const newGroup = (): BreakdownGroup => ({
   net: 0,
   salesCount: 0,
   salesAmount: 0,
@@ -57,7 +63,7 @@ const newGroup = (): Group => ({
   refundAmount: 0,
 });
 
-function addGroup(into: Group, group: Group): void {
+export function addGroup(into: BreakdownGroup, group: BreakdownGroup): void {
   into.net += group.net;
   into.salesCount += group.salesCount;
   into.salesAmount += group.salesAmount;
@@ -79,12 +85,16 @@ function labelOf(
       return hourLabel(Number(key));
     case 'cashier':
       return spelling?.trim() ?? BreakdownTexts.unknown;
+    case 'orderType':
+      // Written as the filter offers it, not humanized word by word.
+      if (key === dimensionKeyOf(NO_ORDER_TYPE, dimension)) return NO_ORDER_TYPE;
+      return displayLabel(spelling) ?? BreakdownTexts.unknown;
     default:
       return displayLabel(spelling) ?? BreakdownTexts.unknown;
   }
 }
 
-function addSale(group: Group, paisa: number, isRefundSale: boolean): void {
+export function addSale(group: BreakdownGroup, paisa: number, isRefundSale: boolean): void {
   group.net += paisa;
   if (isRefundSale) {
     group.refundCount++;
@@ -95,8 +105,8 @@ function addSale(group: Group, paisa: number, isRefundSale: boolean): void {
   }
 }
 
-function addTo(
-  groups: Map<string | null, Group>,
+export function addTo(
+  groups: Map<string | null, BreakdownGroup>,
   value: string | null,
   paisa: number,
   isRefundSale: boolean,
@@ -109,26 +119,88 @@ function addTo(
   addSale(group, paisa, isRefundSale);
 }
 
-/** The sales of a list grouped by every dimension at once, by the values as sent. */
-type ListGroups = Record<BreakdownDimension, Map<string | null, Group>>;
+/**
+ * What the groupings of a list share, worked out on the first one: each
+ * sale's refund test and amount in whole paisa; then the dimensions asked for
+ * so far, by the values as sent.
+ */
+type ListGroups = {
+  readonly isRefund: Uint8Array;
+  readonly paisa: Float64Array;
+  readonly byDimension: Partial<Record<BreakdownDimension, Map<string | null, BreakdownGroup>>>;
+  /** The zone the hour grouping counted its hours in. */
+  readonly zone: string;
+};
 
 const groupsByList = new WeakMap<readonly Sale[], ListGroups>();
 
 const QUARTER_HOUR_MS = 900_000;
 
 /**
- * All five groupings of a list, made in one pass the first time one of them
- * is asked for (the dashboard shows one, and switching is then free): per
- * sale the refund test, the amount in whole paisa (so the rows add up to the
- * total exactly) and four lookups among few distinct values.
+ * One grouping of a list, made in one pass the first time it is asked for and
+ * kept with the list: the dashboard shows one dimension, so only that one is
+ * worked out (switching to another makes its own pass). Per sale the refund
+ * test, the amount in whole paisa (so the rows add up to the total exactly)
+ * and one lookup among few distinct values.
  */
-function listGroups(sales: readonly Sale[]): ListGroups {
-  const known = groupsByList.get(sales);
-  if (known !== undefined) return known;
-  const branch = new Map<string | null, Group>();
-  const cashier = new Map<string | null, Group>();
-  const paymentMethod = new Map<string | null, Group>();
-  const orderType = new Map<string | null, Group>();
+function listGroups(
+  sales: readonly Sale[],
+  dimension: BreakdownDimension,
+  zone: string,
+): Map<string | null, BreakdownGroup> {
+  let known = groupsByList.get(sales);
+  if (known === undefined || known.zone !== zone) {
+    const isRefundSale = new Uint8Array(sales.length);
+    const paisa = new Float64Array(sales.length);
+    for (let i = 0; i < sales.length; i++) {
+      const refund = isRefund(sales[i]);
+      isRefundSale[i] = refund ? 1 : 0;
+      paisa[i] = Math.round(signedTotalOf(sales[i], refund) * 100);
+    }
+    known = { isRefund: isRefundSale, paisa, byDimension: {}, zone };
+    groupsByList.set(sales, known);
+  }
+  const kept = known.byDimension[dimension];
+  if (kept !== undefined) return kept;
+  const groups =
+    dimension === 'hour' ? hourGroups(sales, known) : valueGroups(sales, known, dimension);
+  known.byDimension[dimension] = groups;
+  return groups;
+}
+
+function valueGroups(
+  sales: readonly Sale[],
+  { isRefund: refunds, paisa }: ListGroups,
+  dimension: Exclude<BreakdownDimension, 'hour'>,
+): Map<string | null, BreakdownGroup> {
+  const groups = new Map<string | null, BreakdownGroup>();
+  for (let i = 0; i < sales.length; i++) {
+    const sale = sales[i];
+    const isRefundSale = refunds[i] === 1;
+    let value: string | null;
+    switch (dimension) {
+      case 'branch':
+        value = sale.branchId;
+        break;
+      case 'cashier':
+        value = sale.cashierName;
+        break;
+      case 'paymentMethod':
+        value = sale.paymentMethod;
+        break;
+      default:
+        // As `orderTypeLabel`, the label left to the rows: sales and refunds without a type together.
+        value = usableValue(sale.orderType) ?? NO_ORDER_TYPE;
+    }
+    addTo(groups, value, paisa[i], isRefundSale);
+  }
+  return groups;
+}
+
+function hourGroups(
+  sales: readonly Sale[],
+  { isRefund: refunds, paisa, zone }: ListGroups,
+): Map<string | null, BreakdownGroup> {
   // The 24 hours of the day, then sales without a valid time.
   const hours = Array.from({ length: 25 }, newGroup);
   // Zones differ from UTC by whole quarter hours: sales of one quarter hour share their local hour.
@@ -136,28 +208,19 @@ function listGroups(sales: readonly Sale[]): ListGroups {
   let localHour = 0;
   for (let i = 0; i < sales.length; i++) {
     const sale = sales[i];
-    const isRefundSale = isRefund(sale);
-    const paisa = Math.round(signedTotalOf(sale, isRefundSale) * 100);
-    addTo(branch, sale.branchId, paisa, isRefundSale);
-    addTo(cashier, sale.cashierName, paisa, isRefundSale);
-    addTo(paymentMethod, sale.paymentMethod, paisa, isRefundSale);
-    // As `orderTypeLabel`, with the refund test already made and the label left to the rows.
-    addTo(orderType, sale.orderType ?? (isRefundSale ? 'Refund' : 'Sale'), paisa, isRefundSale);
     const at = sale.createdAt.getTime();
     const saleQuarter = Math.floor(at / QUARTER_HOUR_MS);
     if (saleQuarter !== quarter) {
       quarter = saleQuarter;
-      localHour = Number.isNaN(at) ? 24 : sale.createdAt.getHours();
+      localHour = Number.isNaN(at) ? 24 : hourInZone(at, zone);
     }
-    addSale(hours[localHour], paisa, isRefundSale);
+    addSale(hours[localHour], paisa[i], refunds[i] === 1);
   }
-  const hour = new Map<string | null, Group>();
+  const hour = new Map<string | null, BreakdownGroup>();
   hours.forEach((group, h) => {
     if (group.salesCount + group.refundCount > 0) hour.set(h === 24 ? null : String(h), group);
   });
-  const groups: ListGroups = { branch, cashier, paymentMethod, orderType, hour };
-  groupsByList.set(sales, groups);
-  return groups;
+  return hour;
 }
 
 /** A value as the rows compare it: blank text counts as none. */
@@ -165,18 +228,18 @@ function usableValue(value: string | null): string | null {
   return value === null || value.trim() === '' ? null : value;
 }
 
-/**
- * The sales grouped by one dimension: every spelling of a value in one row,
- * labelled by the spelling met most often. Each row has its net sales (refunds
- * subtract), share, sales and refunds counted, refunds' amount and average sale.
- */
-export function salesBreakdown(
-  sales: readonly Sale[],
+/** A dimension's groups by key (every spelling of a value together) and the spellings met. */
+export type KeyGroups = {
+  readonly byKey: Map<string, BreakdownGroup>;
+  readonly spellings: LabelTally;
+};
+
+/** Groups by the values as sent, gathered by key, each spelling counted by its sales. */
+export function keyGroupsOf(
   dimension: BreakdownDimension,
-  options: BreakdownOptions = {},
-): SalesBreakdown {
-  const byValue = listGroups(sales)[dimension];
-  const byKey = new Map<string, Group>();
+  byValue: ReadonlyMap<string | null, BreakdownGroup>,
+): KeyGroups {
+  const byKey = new Map<string, BreakdownGroup>();
   const spellings = new LabelTally();
   for (const [sent, group] of byValue) {
     const value = usableValue(sent);
@@ -192,7 +255,15 @@ export function salesBreakdown(
       spellings.add(key, spelling, group.salesCount + group.refundCount);
     }
   }
+  return { byKey, spellings };
+}
 
+/** The breakdown's rows from its groups by key. */
+export function breakdownOfKeyGroups(
+  dimension: BreakdownDimension,
+  { byKey, spellings }: KeyGroups,
+  options: BreakdownOptions = {},
+): SalesBreakdown {
   let totalPaisa = 0;
   for (const group of byKey.values()) totalPaisa += group.net;
   const rows: BreakdownRow[] = [];
@@ -212,6 +283,20 @@ export function salesBreakdown(
     a.netSales !== b.netSales ? b.netSales - a.netSales : compareLabels(a.label, b.label),
   );
   return { dimension, rows, netSales: fromPaisa(totalPaisa) };
+}
+
+/**
+ * The sales grouped by one dimension: every spelling of a value in one row,
+ * labelled by the spelling met most often. Each row has its net sales (refunds
+ * subtract), share, sales and refunds counted, refunds' amount and average sale.
+ */
+export function salesBreakdown(
+  sales: readonly Sale[],
+  dimension: BreakdownDimension,
+  options: BreakdownOptions = {},
+): SalesBreakdown {
+  const groups = keyGroupsOf(dimension, listGroups(sales, dimension, options.zone ?? deviceZone()));
+  return breakdownOfKeyGroups(dimension, groups, options);
 }
 
 /** Whole (or fractional) paisa as rupees to the paisa; never -0. */
@@ -258,8 +343,7 @@ export function breakdownChange(
   previous: ReadonlyMap<string, number> | null,
 ): number | null {
   const before = previous?.get(row.key);
-  if (before === undefined || before === 0) return null;
-  return (row.netSales - before) / Math.abs(before);
+  return before === undefined ? null : changeRatio(row.netSales, before);
 }
 
 /** The net sales of each row of a breakdown, by key. */

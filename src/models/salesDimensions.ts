@@ -1,7 +1,9 @@
 // The ways the period's sales are broken down, and which group a sale falls in:
 // the breakdowns and the sales screen's filters use the same keys.
+import { deviceZone } from './businessZone';
 import { normalizedKey } from './labels';
 import { orderTypeLabel, type Sale } from './sale';
+import { hourInZone } from './zoneClock';
 
 export const BREAKDOWN_DIMENSIONS = [
   'branch',
@@ -15,11 +17,16 @@ export type BreakdownDimension = (typeof BREAKDOWN_DIMENSIONS)[number];
 
 /**
  * The value a sale has in a dimension, as the till sent it: the branch id, the
- * cashier, the payment method, the order type (its label: "Sale" or "Refund"
- * when the till sent none) or the local hour of the sale ("0" to "23"). Null
+ * cashier, the payment method, the order type (its label: "No order type"
+ * when the till sent none, for sales and refunds alike) or the zone's hour of
+ * the sale ("0" to "23"). Null
  * when the sale has none (or no valid time).
  */
-export function dimensionValue(sale: Sale, dimension: BreakdownDimension): string | null {
+export function dimensionValue(
+  sale: Sale,
+  dimension: BreakdownDimension,
+  zone?: string,
+): string | null {
   switch (dimension) {
     case 'branch':
       return sale.branchId === '' ? null : sale.branchId;
@@ -30,7 +37,7 @@ export function dimensionValue(sale: Sale, dimension: BreakdownDimension): strin
     case 'orderType':
       return orderTypeLabel(sale);
     case 'hour': {
-      const hour = sale.createdAt.getHours();
+      const hour = hourInZone(sale.createdAt.getTime(), zone ?? deviceZone());
       return Number.isNaN(hour) ? null : String(hour);
     }
   }
@@ -51,6 +58,6 @@ export function dimensionKeyOf(value: string | null, dimension: BreakdownDimensi
 }
 
 /** The group a sale falls in. */
-export function dimensionKey(sale: Sale, dimension: BreakdownDimension): string {
-  return dimensionKeyOf(dimensionValue(sale, dimension), dimension);
+export function dimensionKey(sale: Sale, dimension: BreakdownDimension, zone?: string): string {
+  return dimensionKeyOf(dimensionValue(sale, dimension, zone), dimension);
 }

@@ -14,6 +14,7 @@ import {
   parseSessionsAnswer,
   parseSessionSummary,
   sessionDuration,
+  sessionTotals,
   type Session,
   type SessionSummary,
 } from './session';
@@ -237,16 +238,23 @@ describe('the summary reader', () => {
       cashSales: 0,
       walletSales: '0',
     });
-    expect(summary.paymentMethods).toEqual([{ method: 'card', count: 0, total: 50 }]);
+    expect(summary.paymentMethods).toEqual([{ method: 'card', count: null, total: 50 }]);
   });
 
   it('keeps listed payment rows with a zero total, and names a row without a method Unknown', () => {
     const summary = parseSessionSummary({
-      byPaymentMethod: [{ paymentMethod: 'cash', count: '2', total: '0' }, { total: 7 }, 'x'],
+      byPaymentMethod: [
+        { paymentMethod: 'cash', count: '2', total: '0' },
+        { total: 7 },
+        { paymentMethod: 'card', count: 0, total: 1 },
+        'x',
+      ],
     });
+    // A count of 0 is kept; a row without one has none.
     expect(summary.paymentMethods).toEqual([
       { method: 'cash', count: 2, total: 0 },
-      { method: 'Unknown', count: 0, total: 7 },
+      { method: 'Unknown', count: null, total: 7 },
+      { method: 'card', count: 0, total: 1 },
     ]);
   });
 
@@ -385,11 +393,11 @@ describe('the demo back end answers, in every key style', () => {
     count: row.count,
     total: rupees(row.total),
   }));
-  // Styles without per-method rows send a cash / card / other split instead.
+  // Styles without per-method rows send a cash / card / other split instead, without counts.
   const split = [
-    { method: 'cash', count: 0, total: 20_000 },
-    { method: 'card', count: 0, total: 13_360 },
-    { method: 'wallet/bank', count: 0, total: 3_000 },
+    { method: 'cash', count: null, total: 20_000 },
+    { method: 'card', count: null, total: 13_360 },
+    { method: 'wallet/bank', count: null, total: 3_000 },
   ];
 
   it.each(KEY_STYLES.map((style) => ({ style })))('reads the $style summary', ({ style }) => {
@@ -453,5 +461,52 @@ describe('the demo back end answers, in every key style', () => {
       ordersCount: 9,
       hasTotals: true,
     });
+  });
+});
+
+describe('sessionTotals', () => {
+  const session = (
+    figures: { salesTotal: number; ordersCount: number } | null,
+    closedAt: Date | null = null,
+    status: string | null = null,
+  ): Session => ({
+    ...parseSession({ id: 's', openedAt: inRange }, 'b9', 'Main'),
+    closedAt,
+    status,
+    salesTotal: figures?.salesTotal ?? 0,
+    ordersCount: figures?.ordersCount ?? 0,
+    hasTotals: figures !== null,
+  });
+  const closed = new Date(Date.UTC(2023, 10, 14, 12));
+  it.each([
+    {
+      name: 'no sessions',
+      sessions: [],
+      want: { sessionCount: 0, openCount: 0, hasTotals: false, ordersCount: 0, salesTotal: 0 },
+    },
+    {
+      name: 'only sessions without figures',
+      sessions: [session(null), session(null, closed)],
+      want: { sessionCount: 2, openCount: 1, hasTotals: false, ordersCount: 0, salesTotal: 0 },
+    },
+    {
+      name: 'sales whose float sum leaves dust, and a session without figures left out',
+      sessions: [
+        session({ salesTotal: 100.1, ordersCount: 3 }),
+        session({ salesTotal: 200.2, ordersCount: 4 }, closed),
+        session(null, null, 'CLOSED'),
+      ],
+      want: { sessionCount: 3, openCount: 1, hasTotals: true, ordersCount: 7, salesTotal: 300.3 },
+    },
+    {
+      name: 'a running status is open, a closing time is not',
+      sessions: [
+        session({ salesTotal: 0.1, ordersCount: 1 }, null, 'RUNNING'),
+        session({ salesTotal: 0.2, ordersCount: 1 }, closed, 'open'),
+      ],
+      want: { sessionCount: 2, openCount: 1, hasTotals: true, ordersCount: 2, salesTotal: 0.3 },
+    },
+  ])('$name', ({ sessions, want }) => {
+    expect(sessionTotals(sessions)).toEqual(want);
   });
 });

@@ -1,6 +1,7 @@
 // Cash-register sessions (the back end's shifts) and their detailed summaries.
 // The back end names the same figure differently from version to version, so
 // every field is read from an ordered list of alternative keys.
+import { fromPaisa, roundToCents, toPaisa } from './money';
 import { instantFromEpoch, parseIsoDateTime } from './instant';
 import { extractRecordList, jsonText, parseDecimal } from './sale';
 
@@ -27,7 +28,8 @@ export type Session = {
 
 export type PaymentMethodTotal = {
   readonly method: string;
-  readonly count: number;
+  /** How many payments; none where the back end gave no count (a split of totals has none). */
+  readonly count: number | null;
   readonly total: number;
 };
 
@@ -308,17 +310,17 @@ function readPaymentMethods(
   if (rows !== undefined && rows.length > 0) {
     return rows.filter(isJsonObject).map((row) => ({
       method: readText(row, ['payment_method', 'paymentMethod']) ?? 'Unknown',
-      count: readInteger(row, ['count']),
+      count: integerOf(row['count']),
       total: readReal(row, ['total']),
     }));
   }
   const split = payments ?? root;
   const fromSplit: PaymentMethodTotal[] = [
-    { method: 'cash', count: 0, total: readReal(split, ['cashSales', 'cash_sales', 'cash']) },
-    { method: 'card', count: 0, total: readReal(split, ['cardSales', 'card_sales', 'card']) },
+    { method: 'cash', count: null, total: readReal(split, ['cashSales', 'cash_sales', 'cash']) },
+    { method: 'card', count: null, total: readReal(split, ['cardSales', 'card_sales', 'card']) },
     {
       method: 'wallet/bank',
-      count: 0,
+      count: null,
       total: readReal(split, ['walletSales', 'wallet_sales', 'wallet', 'bank']),
     },
   ];
@@ -462,4 +464,47 @@ export function durationText(durationMs: number): string {
   const hours = Math.trunc(durationMs / HOUR_MS);
   const minutes = Math.trunc(durationMs / MINUTE_MS) - 60 * hours;
   return hours !== 0 ? `${hours}h ${minutes}m` : `${minutes}m`;
+}
+
+/**
+ * What the drawer held beyond what the till expected, to the paisa; below 0
+ * when it came up short. Rounded so that equal figures read in different
+ * forms never show as a red zero.
+ */
+export function cashVariance(
+  summary: Pick<SessionSummary, 'closingCash' | 'expectedCash'>,
+): number {
+  return roundToCents(summary.closingCash - summary.expectedCash);
+}
+
+export type SessionTotals = {
+  readonly sessionCount: number;
+  readonly openCount: number;
+  /** Whether any session has its sales total and orders count (the figures below count only those). */
+  readonly hasTotals: boolean;
+  readonly ordersCount: number;
+  /** Added up in whole paisa. */
+  readonly salesTotal: number;
+};
+
+/** The monitoring figures of a list of sessions. */
+export function sessionTotals(sessions: readonly Session[]): SessionTotals {
+  let openCount = 0;
+  let withTotals = 0;
+  let ordersCount = 0;
+  let salesPaisa = 0;
+  for (const session of sessions) {
+    if (isSessionOpen(session)) openCount++;
+    if (!session.hasTotals) continue;
+    withTotals++;
+    ordersCount += session.ordersCount;
+    salesPaisa += toPaisa(session.salesTotal);
+  }
+  return {
+    sessionCount: sessions.length,
+    openCount,
+    hasTotals: withTotals > 0,
+    ordersCount,
+    salesTotal: fromPaisa(salesPaisa),
+  };
 }

@@ -24,7 +24,8 @@ describe('the web export host', () => {
     });
     jest.useFakeTimers();
     try {
-      expect(await shareExport(channels, path, 'Sales export')).toBe(true);
+      // The browser saves the download: the host says so.
+      expect(await shareExport(channels, path, 'Sales export')).toBe('saved');
     } finally {
       jest.useRealTimers();
     }

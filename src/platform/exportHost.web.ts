@@ -1,6 +1,7 @@
 import {
   EXPORT_CHANNEL as CHANNEL,
   SHARE_FILE_METHOD as METHOD,
+  SHARE_FILE_SAVED,
   XLSX_MIME_TYPE,
 } from './exportChannel';
 import type { FileSystem, HostChannels } from './types';
@@ -31,7 +32,8 @@ const browserPage: DownloadPage = {
 /**
  * The browser's side of `shareFile`: the written file is read back from the app's files (the
  * origin-private file system, or memory where the browser has none) and offered as a download
- * under its file name, with the workbook's MIME type. The browser then saves it or asks where.
+ * under its file name, with the workbook's MIME type. The browser then saves it (or asks where),
+ * and the answer says it was saved.
  */
 export function registerWebExportHost(
   channels: HostChannels,
@@ -50,6 +52,7 @@ export function registerWebExportHost(
       // The download has taken its copy once the click is handled.
       setTimeout(() => page.revokeObjectUrl(url), 60_000);
     }
-    return null;
+    // The browser saves the download itself: the app says so rather than "choose where".
+    return SHARE_FILE_SAVED;
   });
 }

@@ -1,13 +1,31 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { isUnreachable } from '@/core/errors';
+import {
+  attentionItems,
+  attentionLines,
+  PERIOD_SALES_KINDS,
+  type AttentionItem,
+} from '@/models/attention';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
+import { deviceZone } from '@/models/businessZone';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
+import { instantInZone, wallTime } from '@/models/zoneClock';
 import { asyncValue, loadSelectionAtom, registerBusinessData } from './businessData';
 import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
-import { reportingPeriodAtom } from './reporting';
-import { businessDataServiceAtom } from './workspace';
+import {
+  businessDayStartHourAtom,
+  refreshTickAtom,
+  reportingPeriodAtom,
+  reportingViewAtom,
+  viewRange,
+} from './reporting';
+import { periodSales, periodSalesDigestAtom } from './sales';
+import { shownSessionsAtom } from './sessions';
+import { businessDataServiceAtom, workspaceAtom } from './workspace';
 
 const thresholdsValueAtom = atomWithDefault((get) =>
   get(settingsStoreAtom).readAttentionThresholds(),
@@ -31,10 +49,13 @@ export function periodCoversLastWeek(period: ReportingPeriod): boolean {
   return period !== 'oneDay' && period !== 'sevenDays';
 }
 
-/** The 7 calendar days before today, in local time. */
-export function lastWeekRange(now: Date): { start: Date; end: Date } {
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  return { start: new Date(end.getFullYear(), end.getMonth(), end.getDate() - 7), end };
+/** The 7 calendar days before today, in the zone. */
+export function lastWeekRange(now: Date, zone: string = deviceZone()): { start: Date; end: Date } {
+  const { year, month, day } = wallTime(now, zone);
+  return {
+    start: instantInZone(zone, year, month, day - 7),
+    end: instantInZone(zone, year, month, day),
+  };
 }
 
 /**
@@ -48,10 +69,11 @@ export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
     name: 'lastWeekSales',
     identity: (get) => {
       const period = get(reportingPeriodAtom);
-      const range = lastWeekRange(new Date());
+      const zone = get(businessZoneAtom);
+      const range = lastWeekRange(new Date(), zone);
       return {
         ...get(loadSelectionAtom),
-        zone: get(businessZoneAtom),
+        zone,
         period,
         start: range.start.getTime(),
         end: range.end.getTime(),
@@ -67,4 +89,65 @@ export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
       );
     },
   }),
+);
+
+const NONE: readonly never[] = [];
+
+/**
+ * What the Attention card lists now, most serious first, over the period's
+ * sales and shifts and the branches in view. Kinds worked out from the whole
+ * period's sales wait while only its newest part is at hand.
+ */
+export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
+  const sales = get(periodSales.valueAtom);
+  const digest = get(periodSalesDigestAtom);
+  const sessions = get(shownSessionsAtom);
+  const history = get(lastWeekSales.valueAtom);
+  const workspace = get(workspaceAtom);
+  // Read so that the live rules look again at every refresh.
+  get(refreshTickAtom);
+  const now = new Date();
+  const zone = get(businessZoneAtom);
+  const range = viewRange(
+    now,
+    get(businessDayStartHourAtom),
+    get(reportingPeriodAtom),
+    get(reportingViewAtom),
+    zone,
+  );
+  const saleList = sales.status === 'data' ? sales.data : null;
+  // Without a week's history of its own, the period's sales reach back far enough.
+  const recentSales = history.status === 'data' ? (history.data ?? saleList) : null;
+  const branches =
+    workspace.selectedBranchId === ALL_BRANCHES_ID
+      ? workspace.branches
+      : workspace.selectedBranch === null
+        ? NONE
+        : [workspace.selectedBranch];
+  const items = attentionItems(
+    {
+      sales: saleList ?? NONE,
+      recentSales,
+      sessions: sessions.status === 'data' ? sessions.data : NONE,
+      branches,
+      range,
+      zone,
+    },
+    get(attentionThresholdsAtom),
+    now,
+  );
+  return digest === null ? items : items.filter((item) => !PERIOD_SALES_KINDS.includes(item.kind));
+});
+
+/** The card's lines: at most five, several of a kind as one, the rest counted in the last. */
+export const attentionLinesAtom = atom((get) => attentionLines(get(attentionItemsAtom)));
+
+/**
+ * Whether a figure the card's rules look at cannot be had without the back
+ * end (and has nothing kept): the card then says so instead of leaving it out.
+ */
+export const attentionOfflineAtom = atom((get) =>
+  [get(periodSales.valueAtom), get(shownSessionsAtom), get(lastWeekSales.valueAtom)].some(
+    (value) => value.status === 'error' && isUnreachable(value.error),
+  ),
 );

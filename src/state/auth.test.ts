@@ -63,6 +63,28 @@ describe('login', () => {
     expect(JSON.stringify([...env.box.values.values()])).not.toMatch(/secret1|jwt-1/);
   });
 
+  it.each([
+    {
+      name: 'the same owner signing in again gets their selection back',
+      next: owner,
+      want: ['c1', 'b1'],
+    },
+    {
+      name: 'another owner gets none of it',
+      next: { ...owner, id: 'u-other' },
+      want: [null, null],
+    },
+  ])('$name', async ({ next, want }) => {
+    await storeSession('jwt-0');
+    await env.settings.saveCompanyId('c1');
+    await env.settings.saveBranchId('b1');
+    await notifier.signOut();
+    expect(env.settings.readCompanyId()).toBeNull();
+    backend.on('POST', '/auth/login', { status: 200, body: { token: 'jwt-1', user: next } });
+    await notifier.login('owner@shop.pk', 'secret1', false);
+    expect([env.settings.readCompanyId(), env.settings.readBranchId()]).toEqual(want);
+  });
+
   it('forgets earlier remembered credentials when remember-me is off', async () => {
     await env.settings.saveRememberedCredentials('old@shop.pk', 'oldpass');
     backend.on('POST', '/auth/login', signedInAnswer);
@@ -321,7 +343,12 @@ describe('signOut', () => {
       authorization: 'Bearer jwt-1',
     });
     await expect(storedToken()).resolves.toBeNull();
-    expect([...env.box.values.keys()].sort()).toEqual(['remember_me', 'remembered_email']);
+    // The selection's ids stay for this owner alone, to come back at their next sign-in.
+    expect([...env.box.values.keys()].sort()).toEqual([
+      'owner_selections',
+      'remember_me',
+      'remembered_email',
+    ]);
   });
 
   it('tells the back end with the token, after the withdrawal and before the store is cleared', async () => {

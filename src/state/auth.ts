@@ -80,6 +80,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       hasStartedSaving = true;
       await this.settings.saveToken(result.token);
       await this.settings.saveUser(result.user);
+      await this.settings.restoreOwnerSelection(result.user.id);
       if (rememberMe) await this.settings.saveRememberedCredentials(email, password);
       else await this.settings.forgetRememberedCredentials();
       this.sessionEndNotice = null;

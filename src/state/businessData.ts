@@ -413,6 +413,7 @@ export type RangeRule = (
   startHour: number,
   period: ReportingPeriod,
   view: ReportingView,
+  zone: string,
 ) => DateRange;
 
 /** The identity of a business load over the range `rule` gives now. */
@@ -422,7 +423,7 @@ export function businessIdentity(get: Getter, rule: RangeRule = viewRange): Busi
   const zone = get(businessZoneAtom);
   // Read so that a range reaching now moves on as the days do.
   get(businessRefreshTickAtom);
-  const range = rule(new Date(), startHour, get(reportingPeriodAtom), get(reportingViewAtom));
+  const range = rule(new Date(), startHour, get(reportingPeriodAtom), get(reportingViewAtom), zone);
   return {
     ownerId: selection.ownerId,
     companyId: selection.companyId,

@@ -1,6 +1,6 @@
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { installTestPlatform } from '@/test/harness';
-import { companyWithoutBranches, hasNoBranchSelected } from './noSelection';
+import { companyWithoutBranches, hasNoBranchSelected, hasNoCompanies } from './noSelection';
 
 const company = { id: 'c1', name: 'Karachi Grill House', code: '' };
 
@@ -85,5 +85,22 @@ describe('companyWithoutBranches', () => {
     { name: 'no company selected', state: { ...base, selectedCompany: null }, want: null },
   ])('$name', ({ state, want }) => {
     expect(companyWithoutBranches(state)).toBe(want);
+  });
+});
+
+describe('hasNoCompanies', () => {
+  const base = { hasCompanyList: true, isLoading: false, error: null, companies: [] };
+  it.each([
+    { name: 'a loaded, empty list', state: base, want: true },
+    {
+      name: 'the empty start, nothing loaded yet',
+      state: { ...base, hasCompanyList: false },
+      want: false,
+    },
+    { name: 'the list loading', state: { ...base, isLoading: true }, want: false },
+    { name: 'a failed load', state: { ...base, error: 'No connection.' }, want: false },
+    { name: 'a company', state: { ...base, companies: [company] }, want: false },
+  ])('$name', ({ state, want }) => {
+    expect(hasNoCompanies(state)).toBe(want);
   });
 });

@@ -41,12 +41,25 @@ export function companyWithoutBranches(
 
 export const companyWithoutBranchesAtom = atom((get) => companyWithoutBranches(get(workspaceAtom)));
 
+/** Whether the owner's company list is loaded and empty: there is nothing to select yet. */
+export function hasNoCompanies(
+  state: Pick<WorkspaceState, 'hasCompanyList' | 'isLoading' | 'error' | 'companies'>,
+): boolean {
+  return (
+    state.hasCompanyList && !state.isLoading && state.error === null && state.companies.length === 0
+  );
+}
+
 /** What a data screen shows instead of its figures, if anything. */
 export type BlankWorkspace =
-  { readonly kind: 'noSelection' } | { readonly kind: 'noBranches'; readonly company: Company };
+  | { readonly kind: 'noSelection' }
+  | { readonly kind: 'noCompanies' }
+  | { readonly kind: 'noBranches'; readonly company: Company };
 
 export const blankWorkspaceAtom = atom((get): BlankWorkspace | null => {
-  if (get(hasNoBranchSelectedAtom)) return { kind: 'noSelection' };
+  if (get(hasNoBranchSelectedAtom)) {
+    return hasNoCompanies(get(workspaceAtom)) ? { kind: 'noCompanies' } : { kind: 'noSelection' };
+  }
   const company = get(companyWithoutBranchesAtom);
   return company === null ? null : { kind: 'noBranches', company };
 });

@@ -2,12 +2,14 @@ import { atom } from 'jotai';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { SettingsKeys } from '@/core/settingsStore';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
+import { customRange } from '@/models/reportingRange';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import {
   addBusinessDataInvalidator,
   autoRefreshEnabledAtom,
   businessDayStartHourAtom,
   effectiveBranchId,
+  notPastToday,
   refreshTickAtom,
   reportingPeriodAtom,
   saveAutoRefreshAtom,
@@ -202,5 +204,20 @@ describe('refreshTick', () => {
     expect(jest.getTimerCount()).toBe(1);
     unsubscribe();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a custom range stepped forward', () => {
+  // Thursday 17 December 2026, 3 PM.
+  const now = new Date(2026, 11, 17, 15);
+  const days = (first: number, last: number, month = 11) =>
+    customRange(new Date(2026, month, first), new Date(2026, month, last), 6);
+  it.each([
+    { name: 'ending before today stays', moved: days(5, 14), want: days(5, 14) },
+    { name: 'ending today stays', moved: days(8, 17), want: days(8, 17) },
+    { name: 'reaching past today ends today', moved: days(12, 21), want: days(8, 17) },
+    { name: 'wholly in the future ends today', moved: days(20, 29), want: days(8, 17) },
+  ])('$name', ({ moved, want }) => {
+    expect(notPastToday(moved, now, 10)).toEqual(want);
   });
 });

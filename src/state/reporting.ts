@@ -1,9 +1,14 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
+import { storedBusinessZone } from '@/core/businessZones';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import { comparisonRange, periodRange, type DateRange } from '@/models/reportingRange';
+import { deviceZone } from '@/models/businessZone';
+import { instantInZone, wallTime } from '@/models/zoneClock';
+import { businessZoneVersionAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import { sessionScopeAtom, type SessionScope } from './ownerSession';
+import { workspaceAtom } from './workspace';
 
 // The range itself is pure (no state), so tools outside the app compute it the same way.
 export { reportingRange, type DateRange } from '@/models/reportingRange';
@@ -34,8 +39,11 @@ export function viewRange(
   startHour: number,
   period: ReportingPeriod,
   view: ReportingView,
+  zone?: string,
 ): DateRange {
-  return view.kind === 'custom' ? view.range : periodRange(now, startHour, period, view.offset);
+  return view.kind === 'custom'
+    ? view.range
+    : periodRange(now, startHour, period, view.offset, zone);
 }
 
 /**
@@ -48,8 +56,9 @@ export function viewComparisonRange(
   startHour: number,
   period: ReportingPeriod,
   view: ReportingView,
+  zone?: string,
 ): DateRange {
-  if (view.kind === 'period') return comparisonRange(now, startHour, period, view.offset);
+  if (view.kind === 'period') return comparisonRange(now, startHour, period, view.offset, zone);
   const length = customLength(view.range);
   const start = new Date(view.range.start.getTime() - length);
   const cut = Math.min(view.range.start.getTime(), now.getTime() - length);
@@ -62,8 +71,9 @@ export function viewPreviousRange(
   startHour: number,
   period: ReportingPeriod,
   view: ReportingView,
+  zone?: string,
 ): DateRange {
-  if (view.kind === 'period') return periodRange(now, startHour, period, view.offset - 1);
+  if (view.kind === 'period') return periodRange(now, startHour, period, view.offset - 1, zone);
   return {
     start: new Date(view.range.start.getTime() - customLength(view.range)),
     end: view.range.start,
@@ -122,18 +132,36 @@ export const stepReportingViewAtom = atom(null, (get, set, direction: -1 | 1) =>
     return;
   }
   const days = Math.max(1, Math.round(customLength(view.range) / DAY_MS));
-  const move = (date: Date) =>
-    new Date(
-      date.getFullYear(),
-      date.getMonth(),
-      date.getDate() + direction * days,
-      date.getHours(),
-    );
-  set(setReportingViewAtom, {
-    kind: 'custom',
-    range: { start: move(view.range.start), end: move(view.range.end) },
-  });
+  const zone = storedBusinessZone(get(settingsStoreAtom)).zone;
+  const move = (date: Date) => {
+    const wall = wallTime(date, zone);
+    return instantInZone(zone, wall.year, wall.month, wall.day + direction * days, wall.hour);
+  };
+  const moved = { start: move(view.range.start), end: move(view.range.end) };
+  set(setReportingViewAtom, { kind: 'custom', range: notPastToday(moved, now, days, zone) });
 });
+
+/**
+ * A custom range stepped forward ends with today at the latest: one that
+ * would reach past it becomes as many days ending today.
+ */
+export function notPastToday(
+  range: DateRange,
+  now: Date,
+  days: number,
+  zone: string = deviceZone(),
+): DateRange {
+  // The range's days run from its start hour to the next: its last day is the one before its end.
+  const end = wallTime(range.end, zone);
+  const today = wallTime(now, zone);
+  const lastDay = instantInZone(zone, end.year, end.month, end.day - 1);
+  if (lastDay <= instantInZone(zone, today.year, today.month, today.day)) return range;
+  const hour = wallTime(range.start, zone).hour;
+  return {
+    start: instantInZone(zone, today.year, today.month, today.day - (days - 1), hour),
+    end: instantInZone(zone, today.year, today.month, today.day + 1, hour),
+  };
+}
 
 /** "Back to today": the current period, the custom range dropped. */
 export const backToCurrentPeriodAtom = atom(null, (_get, set) => {
@@ -210,6 +238,20 @@ export const saveBusinessDayStartHourAtom = atom(null, async (get, set, hour: nu
   const settings = get(settingsStoreAtom);
   await settings.saveBusinessDayStartHour(hour);
   set(startHourValueAtom, settings.readBusinessDayStartHour());
+  set(invalidateBusinessDataAtom);
+});
+
+/**
+ * Keeps the owner's choice of zone for the selected company (null: none, the
+ * record's or the first zone again), then reloads the business data in it.
+ */
+export const saveBusinessZoneChoiceAtom = atom(null, async (get, set, zone: string | null) => {
+  const settings = get(settingsStoreAtom);
+  const ownerId = settings.readUser()?.id;
+  const companyId = get(workspaceAtom).selectedCompany?.id ?? settings.readCompanyId();
+  if (!ownerId || !companyId) return;
+  await settings.saveBusinessZoneChoice(ownerId, companyId, zone);
+  set(businessZoneVersionAtom, (version) => version + 1);
   set(invalidateBusinessDataAtom);
 });
 

@@ -23,7 +23,7 @@ export const periodSales = registerBusinessData<readonly Sale[]>(
         service.refreshSales(held, identityScope(identity), identityRange(identity), signal),
       reduce: (sales, identity) => ({
         data: newestSales(sales),
-        whole: salesDigest(sales, identityRange(identity), identity.startHour),
+        whole: salesDigest(sales, identityRange(identity), identity.startHour, identity.zone),
       }),
     },
   }),

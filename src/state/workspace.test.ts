@@ -1,5 +1,6 @@
 import { ALL_BRANCHES_ID } from '@/core/constants';
-import { ApiException } from '@/core/errors';
+import { ApiException, ErrorTexts, NetworkException } from '@/core/errors';
+import { keptWorkspaceNames } from '@/core/keptNames';
 import type { Branch } from '@/models/branch';
 import type { Company } from '@/models/company';
 import { attachFakeBackend } from '@/test/fakeBackend';
@@ -197,14 +198,14 @@ describe('loadCompanies', () => {
     expect(controller.state).toMatchObject({
       companies: service.companies,
       isLoading: false,
-      error: 'ApiException: Server error (Status: 500)',
+      error: ErrorTexts.unavailable,
     });
   });
 
   it('clears an earlier error when it starts', async () => {
     service.failNext = new TypeError('Company: "id" is not text');
     await controller.loadCompanies();
-    expect(controller.state.error).toBe('TypeError: Company: "id" is not text');
+    expect(controller.state.error).toBe(ErrorTexts.unreadable);
     const during = controller.loadCompanies();
     expect(controller.state).toMatchObject({ isLoading: true, error: null });
     await during;
@@ -249,14 +250,14 @@ describe('selectCompany', () => {
   it('leaves the new company selected with no branches when its branches fail', async () => {
     service.branchesOf.set('c1', [branch('b1', 'c1')]);
     await controller.selectCompany(company('c1'));
-    service.failNext = new ApiException('No internet connection or unknown error');
+    service.failNext = new NetworkException('No internet connection or unknown error');
     const before = syncs.length;
     await controller.selectCompany(company('c2'));
     expect(controller.state).toMatchObject({
       selectedCompany: company('c2'),
       branches: [],
       isLoading: false,
-      error: 'ApiException: No internet connection or unknown error (Status: null)',
+      error: ErrorTexts.noConnection,
     });
     expect(env.settings.readCompanyId()).toBe('c2');
     expect(syncs).toHaveLength(before);
@@ -354,7 +355,7 @@ describe('addCompany', () => {
       companies: [company('c1'), company('c2')],
       selectedCompany: null,
       isLoading: false,
-      error: 'ApiException: Name taken (Status: 409)',
+      error: 'Name taken.',
     });
   });
 });
@@ -415,7 +416,7 @@ describe('refresh', () => {
     await controller.refresh();
     expect(controller.state).toMatchObject({
       isLoading: false,
-      error: 'ApiException: Server error (Status: 502)',
+      error: ErrorTexts.unavailable,
     });
   });
 });
@@ -431,6 +432,7 @@ it('goes back to the company list keeping lists and the branch id, touching no s
     companies: [company('c1')],
     allBranches: [branch('b1', 'c1')],
     selectedBranchId: ALL_BRANCHES_ID,
+    hasCompanyList: true,
   });
   expect(stored()).toEqual(['c1', ALL_BRANCHES_ID]);
 });
@@ -486,5 +488,89 @@ describe('the selection values', () => {
     await appController.refresh();
     expect(notified).toEqual({ selection: before.selection, named: before.named + 1 });
     expect(env.store.get(namedWorkspaceSelectionAtom).branchName).toBe('Gulberg II');
+  });
+});
+
+describe('offline, with the names kept for the selection', () => {
+  const owner = (id: string) => ({ id, email: `${id}@example.com`, name: id, role: null });
+  let names: WorkspaceController;
+
+  beforeEach(async () => {
+    await env.settings.saveUser(owner('u1'));
+    names = new WorkspaceController(
+      service,
+      env.settings,
+      { syncDeviceToken: async () => undefined },
+      keptWorkspaceNames(env.platform.keptStore),
+    );
+    service.companies = [company('c1', 'Karachi Grill')];
+    service.branchesOf.set('c1', [branch('b1', 'c1', 'Clifton'), branch('b2', 'c1', 'Saddar')]);
+  });
+
+  /** A fresh start of the app: a new controller over the same device. */
+  const restart = () =>
+    new WorkspaceController(
+      service,
+      env.settings,
+      { syncDeviceToken: async () => undefined },
+      keptWorkspaceNames(env.platform.keptStore),
+    );
+
+  it.each([
+    { name: 'one branch', stored: 'b1', branchName: 'Clifton' as string | null },
+    { name: 'all branches', stored: ALL_BRANCHES_ID, branchName: null },
+  ])(
+    'names the stored selection ($name) after a start without the back end',
+    async ({ stored, branchName }) => {
+      await names.loadCompanies();
+      if (stored === ALL_BRANCHES_ID) await names.selectAllBranches();
+      else await names.selectBranch(branch('b1', 'c1', 'Clifton'));
+      const later = restart();
+      service.failNext = new NetworkException('No internet connection or unknown error');
+      await later.loadCompanies();
+      expect(later.state).toMatchObject({
+        selectedCompany: company('c1', 'Karachi Grill'),
+        selectedBranchId: stored,
+        error: ErrorTexts.noConnection,
+        isLoading: false,
+      });
+      expect(later.state.selectedBranch?.name ?? null).toBe(branchName);
+      expect(later.state.branches.map((b) => b.name)).toEqual(['Clifton', 'Saddar']);
+    },
+  );
+
+  it('"Retry" loads again once the back end answers, and only after a failure', async () => {
+    await names.loadCompanies();
+    const later = restart();
+    service.failNext = new NetworkException('Connection timeout');
+    await later.loadCompanies();
+    service.calls.length = 0;
+    await later.recover();
+    expect(later.state.error).toBeNull();
+    expect(later.state.selectedCompany).toEqual(company('c1', 'Karachi Grill'));
+    expect(service.calls).toEqual(['fetchCompanies', 'fetchBranches c1']);
+    service.calls.length = 0;
+    await later.recover();
+    expect(service.calls).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a refusal', failure: new ApiException('Server error', 500), isRestored: false },
+    { name: 'no connection', failure: new NetworkException('x'), isRestored: true },
+  ])('restores the names only for want of the back end: $name', async ({ failure, isRestored }) => {
+    await names.loadCompanies();
+    const later = restart();
+    service.failNext = failure;
+    await later.loadCompanies();
+    expect(later.state.selectedCompany !== null).toBe(isRestored);
+  });
+
+  it('keeps no names of one owner for another', async () => {
+    await names.loadCompanies();
+    await env.settings.saveUser(owner('u2'));
+    const later = restart();
+    service.failNext = new NetworkException('x');
+    await later.loadCompanies();
+    expect(later.state.selectedCompany).toBeNull();
   });
 });

@@ -1,13 +1,16 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import { rememberBusinessZone } from '@/core/businessZones';
 import { ALL_BRANCHES_ID } from '@/core/constants';
-import { errorText } from '@/core/errors';
+import { isUnreachable, plainErrorText } from '@/core/errors';
+import { keptWorkspaceNames, type WorkspaceNamesStore } from '@/core/keptNames';
 import type { SettingsStore } from '@/core/settingsStore';
 import { BusinessDataService } from '@/data/services/businessDataService';
 import { SessionsService } from '@/data/services/sessionsService';
 import { WorkspaceService } from '@/data/services/workspaceService';
 import type { Branch } from '@/models/branch';
 import type { Company } from '@/models/company';
+import { getPlatform } from '@/platform';
 import { apiClientAtom, settingsStoreAtom } from './core';
 import { Notifier, notifierStateAtom } from './notifier';
 import { pushNotificationServiceAtom } from './push';
@@ -57,8 +60,10 @@ export type WorkspaceState = {
   /** The branch id as stored, or `ALL_BRANCHES_ID`. */
   readonly selectedBranchId: string | null;
   readonly isLoading: boolean;
-  /** Text form of the last failure. */
+  /** The last failure, as the owner is told it. */
   readonly error: string | null;
+  /** Whether `companies` is the back end's list (loaded in this session), not the empty start. */
+  readonly hasCompanyList: boolean;
 };
 
 export const initialWorkspaceState: WorkspaceState = {
@@ -70,6 +75,7 @@ export const initialWorkspaceState: WorkspaceState = {
   selectedBranchId: null,
   isLoading: false,
   error: null,
+  hasCompanyList: false,
 };
 
 /** New field values; a field given none (null or left out) keeps its value. */
@@ -98,6 +104,7 @@ export function copyWorkspaceState(
     selectedBranchId: changes.selectedBranchId ?? (isBranchCleared ? null : state.selectedBranchId),
     isLoading: changes.isLoading ?? state.isLoading,
     error: switches.shouldClearError === true ? null : (changes.error ?? state.error),
+    hasCompanyList: changes.hasCompanyList ?? state.hasCompanyList,
   };
 }
 
@@ -120,8 +127,39 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
     private readonly service: WorkspaceApi,
     private readonly settings: SettingsStore,
     private readonly push: DeviceTokenResync,
+    private readonly names: WorkspaceNamesStore | null = null,
   ) {
     super(initialWorkspaceState);
+  }
+
+  /** Keeps the names of the selected company and its branches for when the back end is out of reach. */
+  private async keepNames(session: number): Promise<void> {
+    const ownerId = this.settings.readUser()?.id;
+    const { selectedCompany, branches } = this.state;
+    if (this.names === null || !ownerId || selectedCompany === null || this.isEnded(session))
+      return;
+    await this.names.write(ownerId, { company: selectedCompany, branches }).catch(() => undefined);
+  }
+
+  /**
+   * After a load failed for want of the back end: the stored selection with
+   * the names kept for it, so that kept figures still say whose they are.
+   */
+  private async restoreNames(session: number): Promise<void> {
+    const ownerId = this.settings.readUser()?.id;
+    const companyId = this.settings.readCompanyId();
+    if (this.names === null || !ownerId || companyId === null) return;
+    const kept = await this.names.read(ownerId).catch(() => null);
+    if (kept === null || kept.company.id !== companyId || this.isEnded(session)) return;
+    if (this.state.selectedCompany !== null) return;
+    const branchId = this.settings.readBranchId() ?? ALL_BRANCHES_ID;
+    this.update({
+      companies: this.state.companies.length > 0 ? this.state.companies : [kept.company],
+      selectedCompany: kept.company,
+      branches: kept.branches,
+      selectedBranchId: branchId,
+      selectedBranch: kept.branches.find((branch) => branch.id === branchId) ?? null,
+    });
   }
 
   // Counts session ends: an operation started in an earlier session changes nothing any more.
@@ -146,7 +184,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
 
   private fail(error: unknown, session: number): void {
     if (this.isEnded(session)) return;
-    this.update({ error: errorText(error), isLoading: false });
+    this.update({ error: plainErrorText(error), isLoading: false });
   }
 
   /** Loads the companies and selects the stored one, or the only one. */
@@ -163,6 +201,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
         {
           isLoading: false,
           companies,
+          hasCompanyList: true,
           selectedBranchId: this.settings.readBranchId(),
           selectedCompany: chosen,
         },
@@ -170,8 +209,15 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
       );
       if (chosen) await this.selectCompany(chosen);
     } catch (error) {
+      if (isUnreachable(error)) await this.restoreNames(session);
       this.fail(error, session);
     }
+  }
+
+  /** Loads again after a failure (the owner's "Retry", or the back end answering again). */
+  async recover(): Promise<void> {
+    if (this.state.error === null || this.state.isLoading) return;
+    await this.loadCompanies();
   }
 
   /**
@@ -187,6 +233,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
     );
     try {
       await this.settings.saveCompanyId(company.id);
+      await rememberBusinessZone(this.settings, company);
       const branches = await this.service.fetchBranches(company.id);
       if (this.isEnded(session)) return;
       const storedBranchId = this.settings.readBranchId();
@@ -201,6 +248,7 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
       );
       if (storedBranchId === null) await this.settings.saveBranchId(ALL_BRANCHES_ID);
       if (this.isEnded(session)) return;
+      await this.keepNames(session);
       await this.push.syncDeviceToken();
     } catch (error) {
       this.fail(error, session);
@@ -283,9 +331,11 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
           branches,
           allBranches,
           companies,
+          hasCompanyList: true,
         },
         { shouldClearError: true },
       );
+      await this.keepNames(session);
     } catch (error) {
       this.fail(error, session);
     }
@@ -293,11 +343,12 @@ export class WorkspaceController extends Notifier<WorkspaceState> {
 
   /** Back to the company list: the selection is left in the settings box. */
   backToCompanyList(): void {
-    const { companies, allBranches, selectedBranchId } = this.state;
+    const { companies, allBranches, selectedBranchId, hasCompanyList } = this.state;
     this.setState({
       companies,
       allBranches,
       selectedBranchId,
+      hasCompanyList,
       branches: [],
       selectedCompany: null,
       selectedBranch: null,
@@ -312,6 +363,7 @@ export const workspaceControllerAtom = atom((get) => {
     get(workspaceServiceAtom),
     get(settingsStoreAtom),
     get(pushNotificationServiceAtom),
+    keptWorkspaceNames(getPlatform().keptStore),
   );
   // What was loaded and selected for one owner never outlives their session.
   get(sessionLifetimeAtom).subscribe(() => controller.endSession());
@@ -357,3 +409,6 @@ export const namedWorkspaceSelectionAtom = selectAtom(
   }),
   haveEqualFields,
 );
+
+/** Loads the workspace again when its last load failed: "Retry", or fresh figures arriving. */
+export const recoverWorkspaceAtom = atom(null, (get) => get(workspaceControllerAtom).recover());

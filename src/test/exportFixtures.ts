@@ -1,5 +1,6 @@
 // Records and readers shared by the export tests.
 import * as XLSX from 'xlsx';
+import type { SalesExportContext } from '@/export/salesExport';
 import type { Expense } from '@/models/expense';
 import type { Sale } from '@/models/sale';
 import type { Session, SessionSummary } from '@/models/session';
@@ -30,6 +31,21 @@ export function sale(overrides: Partial<Sale> = {}): Sale {
     ...overrides,
   };
 }
+
+/** A Sales screen showing all branches of one company for seven days, without filters. */
+export const EXPORT_CONTEXT: SalesExportContext = {
+  companyName: 'Karachi Grill House',
+  branchNames: new Map([
+    ['b1', 'Clifton'],
+    ['b2', 'Gulberg'],
+  ]),
+  branchName: null,
+  allBranchNames: ['Clifton', 'Gulberg'],
+  rangeLine: 'Last 7 days · Feb 26 – Mar 4',
+  zone: 'Asia/Karachi',
+  filters: [],
+  shownAs: '2 sales · 1 refund',
+};
 
 export function expense(overrides: Partial<Expense> = {}): Expense {
   return {
@@ -108,9 +124,9 @@ export type ReadSheet = { rows: ReadCell[][]; kinds: ReadKind[][] };
  * reads them) and each cell's kind (an inline text, a number with or without a fraction part,
  * or empty), read from the sheet's own XML.
  */
-export function readWorkbook(bytes: Uint8Array): Map<string, ReadSheet> {
+export function readWorkbook(bytes: Uint8Array, anyForm = false): Map<string, ReadSheet> {
   const book = XLSX.read(bytes, { type: 'array' });
-  const texts = readZipTexts(bytes);
+  const texts = readZipTexts(bytes, anyForm);
   const sheets = new Map<string, ReadSheet>();
   book.SheetNames.forEach((name, k) => {
     const sheet = book.Sheets[name];

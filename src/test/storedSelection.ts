@@ -1,3 +1,4 @@
+import { storedBusinessZone } from '@/core/businessZones';
 import { effectiveBranchId, type LoadScope } from '@/core/selection';
 import type { SettingsStore } from '@/core/settingsStore';
 import { periodRange, type DateRange } from '@/models/reportingRange';
@@ -7,12 +8,13 @@ export function storedScope(settings: SettingsStore): LoadScope {
   return { companyId: settings.readCompanyId(), branchId: effectiveBranchId(settings) };
 }
 
-/** The current reporting period of the stored start hour and period, computed now. */
+/** The current reporting period of the stored start hour, period and zone, computed now. */
 export function storedRange(settings: SettingsStore): DateRange {
   return periodRange(
     new Date(),
     settings.readBusinessDayStartHour(),
     settings.readBusinessDayPeriod(),
     0,
+    storedBusinessZone(settings).zone,
   );
 }

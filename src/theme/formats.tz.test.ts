@@ -1,4 +1,12 @@
-import { formatDate, formatDateTime, formatKeptTime, formatMoney, formatTime } from './formats';
+import {
+  formatCount,
+  formatDate,
+  formatDateTime,
+  formatKeptTime,
+  formatMoney,
+  formatPercent,
+  formatTime,
+} from './formats';
 
 describe('formatMoney', () => {
   it.each([
@@ -29,10 +37,63 @@ describe('date and time patterns in local time', () => {
 describe('formatKeptTime', () => {
   const now = new Date(2025, 11, 20, 9, 30);
   it.each([
-    { name: 'earlier the same day', at: new Date(2025, 11, 20, 0, 5), text: '00:05' },
-    { name: 'the afternoon before', at: new Date(2025, 11, 19, 14, 5), text: 'Dec 19, 14:05' },
-    { name: 'a day of another year', at: new Date(2024, 11, 20, 9, 0), text: 'Dec 20, 09:00' },
+    { name: 'earlier the same day', at: new Date(2025, 11, 20, 0, 5), text: '12:05 AM' },
+    { name: 'at noon', at: new Date(2025, 11, 20, 12, 0), text: '12:00 PM' },
+    { name: 'the afternoon before', at: new Date(2025, 11, 19, 14, 5), text: 'Dec 19 · 02:05 PM' },
+    {
+      name: 'a day of another year',
+      at: new Date(2024, 11, 20, 9, 0),
+      text: 'Dec 20, 2024 · 09:00 AM',
+    },
   ])('$name → $text', ({ at, text }) => {
     expect(formatKeptTime(at, now)).toBe(text);
+  });
+});
+
+describe('figures that are not numbers', () => {
+  it.each([
+    { name: 'money of NaN', text: formatMoney(Number.NaN) },
+    { name: 'money of Infinity', text: formatMoney(Number.POSITIVE_INFINITY) },
+    { name: 'a count of NaN', text: formatCount(Number.NaN) },
+    { name: 'a share of Infinity', text: formatPercent(Number.NEGATIVE_INFINITY) },
+  ])('$name reads "—"', ({ text }) => {
+    expect(text).toBe('—');
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    { count: 0, text: '0' },
+    { count: 999, text: '999' },
+    { count: 102_520, text: '102,520' },
+    { count: 51_201, text: '51,201' },
+    { count: 1_000_000, text: '1,000,000' },
+    { count: -0.4, text: '0' },
+    { count: -1250, text: '-1,250' },
+  ])('$count → $text', ({ count, text }) => {
+    expect(formatCount(count)).toBe(text);
+  });
+});
+
+describe('formatPercent', () => {
+  it.each([
+    { ratio: 0.125, text: '12.5%' },
+    { ratio: 0, text: '0.0%' },
+    { ratio: -0.0001, text: '0.0%' },
+    { ratio: 32.825, text: '3282.5%' },
+  ])('$ratio → $text', ({ ratio, text }) => {
+    expect(formatPercent(ratio)).toBe(text);
+  });
+});
+
+describe('formatMoney keeps its cases', () => {
+  it.each([
+    { amount: 1234.5, text: 'Rs. 1,234.50' },
+    { amount: -12, text: '-Rs. 12.00' },
+    { amount: 0, text: 'Rs. 0.00' },
+    { amount: -0.004, text: '-Rs. 0.00' },
+    { amount: 1_000_000, text: 'Rs. 1,000,000.00' },
+  ])('$amount → $text', ({ amount, text }) => {
+    expect(formatMoney(amount)).toBe(text);
   });
 });

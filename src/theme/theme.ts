@@ -6,18 +6,21 @@ import { radii, sizes } from './tokens';
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';
 
-/** Inter faces loaded at start, one family name per weight. */
+/** The Inter faces loaded at start: three, each weight drawn with the nearest of them. */
 export const INTER_FACES: Record<FontWeight, string> = {
   '400': 'Inter_400Regular',
-  '500': 'Inter_500Medium',
-  '600': 'Inter_600SemiBold',
+  '500': 'Inter_400Regular',
+  '600': 'Inter_700Bold',
   '700': 'Inter_700Bold',
   '800': 'Inter_800ExtraBold',
-  '900': 'Inter_900Black',
+  '900': 'Inter_800ExtraBold',
 };
 
+/** The family of the icon font (the glyphs the app draws). */
+export const ICON_FONT_FAMILY = 'app-icons';
+
 export type AppTheme = MD3Theme & {
-  /** Text style for a weight: Inter once loaded, the system font until then. */
+  /** Text style for a weight: Inter, or the system font where Inter could not be loaded. */
   weight: (weight: FontWeight) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
   app: { colors: typeof colors; radii: typeof radii; sizes: typeof sizes };
 };
@@ -51,7 +54,7 @@ function containerOf(color: string) {
 const primaryTones = containerOf(colors.primary);
 
 /** The one light theme, seeded from the brand blue with the role colours set. */
-export function createAppTheme(isInterLoaded: boolean): AppTheme {
+export function createAppTheme(isInterLoaded = true): AppTheme {
   const { fonts, weight } = fontsFor(isInterLoaded);
   return {
     ...MD3LightTheme,

@@ -12,6 +12,24 @@ import { DecorativeIcon } from '../DecorativeIcon';
 
 export const BOTTOM_BUTTON_ANIMATION_MS = 200;
 
+const LABEL_FONT_SIZE = 11;
+const BUTTON_PADDING = 2;
+const MIN_LABEL_FONT_SIZE = 8;
+/** A generous width of one character of the labels' font, in ems. */
+const CHARACTER_EMS = 0.66;
+const LONGEST_LABEL = Math.max(...NAV_DESTINATIONS.map((destination) => destination.label.length));
+
+/**
+ * The labels' font size for a button `width` wide: the usual size, smaller
+ * where the longest label would not fit on one line, so that no label ever
+ * breaks inside its word. All labels share it, so the bar reads evenly.
+ */
+export function barLabelFontSize(width: number, longest = LONGEST_LABEL): number {
+  if (!(width > 0)) return LABEL_FONT_SIZE;
+  const fitting = Math.floor((width / (longest * CHARACTER_EMS)) * 2) / 2;
+  return Math.max(MIN_LABEL_FONT_SIZE, Math.min(LABEL_FONT_SIZE, fitting));
+}
+
 // The primary colour at zero opacity, so the fill fades in without a grey tint.
 const TRANSPARENT_PRIMARY = `${colors.primary}00`;
 
@@ -27,7 +45,10 @@ export type BottomNavBarProps = {
 export function BottomNavBar({ currentIndex, goToBranch }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
   const setBarHeight = useSetAtom(bottomBarHeightAtom);
+  const [rowWidth, setRowWidth] = useState(0);
   useEffect(() => () => setBarHeight(0), [setBarHeight]);
+  // The room a label has: its button's width less the button's padding.
+  const fontSize = barLabelFontSize(rowWidth / NAV_DESTINATIONS.length - 2 * BUTTON_PADDING);
   return (
     <View
       style={[styles.outer, { paddingBottom: insets.bottom + spacing.sm }]}
@@ -41,12 +62,17 @@ export function BottomNavBar({ currentIndex, goToBranch }: BottomNavBarProps) {
         accessibilityLabel="Bottom navigation"
         testID="bottom-nav-bar"
       >
-        <View style={styles.row} accessibilityRole="tablist">
+        <View
+          style={styles.row}
+          accessibilityRole="tablist"
+          onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+        >
           {NAV_DESTINATIONS.map((destination, index) => (
             <BarButton
               key={destination.route}
               destination={destination}
               isSelected={index === currentIndex}
+              fontSize={fontSize}
               onPress={() => goToBranch(index)}
             />
           ))}
@@ -59,10 +85,11 @@ export function BottomNavBar({ currentIndex, goToBranch }: BottomNavBarProps) {
 type BarButtonProps = {
   destination: NavDestination;
   isSelected: boolean;
+  fontSize: number;
   onPress: () => void;
 };
 
-function BarButton({ destination, isSelected, onPress }: BarButtonProps) {
+function BarButton({ destination, isSelected, fontSize, onPress }: BarButtonProps) {
   const theme = useAppTheme();
   const progress = useSelectionProgress(isSelected);
   const backgroundColor = progress.interpolate({
@@ -90,14 +117,13 @@ function BarButton({ destination, isSelected, onPress }: BarButtonProps) {
               color={isSelected ? colors.onPrimary : colors.mutedText}
             />
             <Animated.Text
-              numberOfLines={2}
-              adjustsFontSizeToFit
-              minimumFontScale={0.6}
+              numberOfLines={1}
               style={[
                 styles.label,
                 theme.weight(isSelected ? '700' : '600'),
-                { color: labelColor },
+                { color: labelColor, fontSize, lineHeight: Math.round(fontSize * 1.3) },
               ]}
+              testID="bottom-nav-label"
             >
               {destination.label}
             </Animated.Text>
@@ -155,9 +181,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 2,
     minHeight: 56,
-    paddingHorizontal: 2,
+    paddingHorizontal: BUTTON_PADDING,
     paddingVertical: spacing.xs,
     borderRadius: radii.card,
   },
-  label: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
+  label: { textAlign: 'center' },
 });

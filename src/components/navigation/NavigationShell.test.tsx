@@ -105,7 +105,7 @@ describe('side navigation header', () => {
       name: 'nothing stored among two companies',
       stored: {},
       companies: [KARACHI, CHAI],
-      title: 'Vantrel',
+      title: 'Zezuved Araze',
       subtitle: 'No branch selected',
     },
     {
@@ -190,7 +190,7 @@ describe('collapsing', () => {
     expect(screen.queryByTestId('shell-title')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Expand navigation'));
-    expect(screen.getByTestId('shell-title')).toHaveTextContent('Vantrel');
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Zezuved Araze');
   });
 });
 

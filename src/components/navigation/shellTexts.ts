@@ -2,7 +2,7 @@
 import type { User } from '@/models/user';
 import { ownerDisplayName } from '../ownerIdentity';
 
-export const BRAND_NAME = 'Vantrel';
+export const BRAND_NAME = 'Zezuved Araze';
 export const SIGNED_IN_FALLBACK = 'Signed in';
 
 export type HeaderSelection = {

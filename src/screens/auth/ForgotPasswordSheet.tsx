@@ -13,11 +13,13 @@ import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
 import {
   hasErrors,
+  RESET_CODE_LENGTH,
   validateEmail,
   validateFields,
   validatePassword,
+  validateResetCode,
   type FieldErrors,
-} from './validators';
+} from '@/models/validators';
 
 export const ForgotPasswordTexts = {
   title: 'Reset password',
@@ -26,7 +28,6 @@ export const ForgotPasswordTexts = {
   email: 'Email',
   sendCode: 'Send code',
   code: 'Reset code',
-  codeInvalid: 'Please enter the 6-digit code',
   newPassword: 'New password',
   setPassword: 'Set new password',
 } as const;
@@ -100,7 +101,7 @@ function ResetForm({
 
   const setNewPassword = () => {
     const found = validateFields<'code' | 'password'>({
-      code: () => (/^\d{6}$/.test(code.trim()) ? null : ForgotPasswordTexts.codeInvalid),
+      code: () => validateResetCode(code),
       password: () => validatePassword(password),
     });
     setErrors(found);
@@ -133,7 +134,7 @@ function ResetForm({
               error={errors.code}
               keyboardType="number-pad"
               autoComplete="one-time-code"
-              maxLength={6}
+              maxLength={RESET_CODE_LENGTH}
               testID="reset-code"
             />
             <PasswordField

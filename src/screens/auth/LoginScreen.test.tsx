@@ -185,7 +185,7 @@ describe('LoginScreen', () => {
     const sent = 'If an account exists for that e-mail, we sent a reset code';
     backend.on('POST', '/auth/password-reset', { status: 202, body: { message: sent } });
     backend.on('POST', '/auth/password-reset/confirm', (request) =>
-      (request.body as { code: string }).code === '123456'
+      (request.body as { code: string }).code === '12345678'
         ? { status: 200, body: { message: 'Password changed' } }
         : { status: 400, body: { message: 'Invalid or expired code' } },
     );
@@ -196,19 +196,19 @@ describe('LoginScreen', () => {
     expect(backend.to('POST', '/auth/password-reset')[0].body).toEqual({ email: 'owner@shop.pk' });
     expect(screen.getByText(sent)).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('reset-code'), '12345');
+    fireEvent.changeText(screen.getByTestId('reset-code'), '123456');
     fireEvent.press(screen.getByTestId('reset-submit'));
-    expect(screen.getByText('Please enter the 6-digit code')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('reset-code'), '654321');
+    expect(screen.getByText('Please enter the 8-digit code')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('reset-code'), '87654321');
     fireEvent.changeText(screen.getByTestId('reset-new-password'), 'secret9');
     await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
     expect(screen.getByText('Invalid or expired code')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('reset-code'), '123456');
+    fireEvent.changeText(screen.getByTestId('reset-code'), '12345678');
     await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
     expect(backend.to('POST', '/auth/password-reset/confirm').at(-1)?.body).toEqual({
       email: 'owner@shop.pk',
-      code: '123456',
+      code: '12345678',
       new_password: 'secret9',
     });
     expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { router, useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { go } from '@/components/navigation/go';
+import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -23,7 +23,7 @@ import {
   validateFields,
   validatePassword,
   type FieldErrors,
-} from './validators';
+} from '@/models/validators';
 
 export const LoginTexts = {
   title: 'Welcome Back',
@@ -166,7 +166,7 @@ export default function LoginScreen() {
               style={styles.remember}
               testID="login-remember-me"
             >
-              <MaterialCommunityIcons
+              <DecorativeIcon
                 name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={24}
                 color={rememberMe ? colors.primary : colors.mutedText}

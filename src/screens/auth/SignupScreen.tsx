@@ -25,7 +25,7 @@ import {
   validateName,
   validatePassword,
   type FieldErrors,
-} from './validators';
+} from '@/models/validators';
 
 export const SignupTexts = {
   title: 'Create Account',

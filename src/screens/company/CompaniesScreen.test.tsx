@@ -1,3 +1,4 @@
+import { ErrorTexts } from '@/core/errors';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { apiClientAtom } from '@/state/core';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
@@ -97,8 +98,8 @@ describe('the list', () => {
     expect(stat('Online')).toBe('1Online');
     expect(stat('Offline')).toBe('2Offline');
 
-    expect(companyCard('c1')).toBe('KKarachi Grill House2 branchesJoin codeKGH1');
-    expect(companyCard('c2')).toBe('?  0 branchesJoin codeUnavailable');
+    expect(companyCard('c1')).toBe('KKarachi Grill House2 branchesCompany codeKGH1');
+    expect(companyCard('c2')).toBe('?  0 branchesCompany codeUnavailable');
     const copyButton = (id: string) =>
       within(screen.getByTestId(`company-card-${id}`)).getByRole('button', {
         name: 'Copy company code',
@@ -109,7 +110,7 @@ describe('the list', () => {
     expect(branchRow('b1')).toBe('CliftonKarachi Grill HouseDesktop D-1Online');
     expect(branchRow('b2')).toBe('GulshanKarachi Grill HouseDesktop D-2Offline');
     expect(branchRow('b3')).toBe('OrphanUnknown companyOffline');
-    expect(screen.getByText('Live 15s')).toBeOnTheScreen();
+    expect(screen.getByText('Auto refresh on')).toBeOnTheScreen();
   });
 
   it('says so when there are no companies and no branches', async () => {
@@ -136,7 +137,8 @@ describe('the list', () => {
   it('shows a failure with "Retry", which loads again', async () => {
     backend.on('GET', '/mobile/companies', { status: 500, body: { message: 'Database down' } });
     await renderCompanies();
-    expect(screen.getByText('ApiException: Database down (Status: 500)')).toBeOnTheScreen();
+    expect(screen.getByText(ErrorTexts.unavailable)).toBeOnTheScreen();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
     backend.on('GET', '/mobile/companies', () => ({ status: 200, body: companies }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
@@ -314,7 +316,7 @@ describe('creating a company', () => {
     await settle();
     expect(backend.to('POST', '/company').map((r) => r.body)).toEqual([{ name: 'Dedov Ozidu' }]);
     expect(sheet()).toBeNull();
-    expect(companyCard('c9')).toBe('DDedov Ozidu0 branchesJoin codeDED9');
+    expect(companyCard('c9')).toBe('DDedov Ozidu0 branchesCompany codeDED9');
     expect(env.store.get(workspaceAtom).selectedCompany?.id).toBe('c9');
   });
 

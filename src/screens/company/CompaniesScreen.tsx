@@ -12,6 +12,7 @@ import { lastDeliveredPeriodSalesAtom } from '@/state/recentSales';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { colors } from '@/theme/palette';
+import { formatCount } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -24,7 +25,7 @@ import {
 } from './companyStats';
 import { CompanyTexts } from './companyTexts';
 import { withOpacity } from './opacity';
-import { useIsShown } from './useIsShown';
+import { useIsShown } from '@/components/useIsShown';
 import { WorkspaceErrorView } from './WorkspaceErrorView';
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
@@ -219,7 +220,7 @@ function StatTile({ icon, color, count, label }: StatTileProps) {
     <View style={[shapes.card, styles.stat]} testID={`stat-${label}`}>
       <DecorativeIcon direction="ltr" name={icon} size={22} color={color} />
       <Text style={[styles.statCount, theme.weight('900')]} testID={`stat-count-${label}`}>
-        {String(count)}
+        {formatCount(count)}
       </Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
@@ -258,7 +259,7 @@ function CompanyCard({ card, onCopy }: { card: CompanyCardView; onCopy: (code: s
       <View style={styles.codeBox}>
         <DecorativeIcon direction="ltr" name="key-variant" size={16} color={colors.mutedText} />
         <View style={styles.texts}>
-          <Text style={styles.smallMuted}>{CompanyTexts.joinCode}</Text>
+          <Text style={styles.smallMuted}>{CompanyTexts.companyCode}</Text>
           <Text numberOfLines={2} style={[styles.code, theme.weight('900')]}>
             {hasCode ? company.code : CompanyTexts.unavailable}
           </Text>

@@ -40,8 +40,8 @@ it('goes from a company to a branch and on to the dashboard', async () => {
   const { router } = await renderSelection();
   expect(title('Select Company')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-  expect(screen.getByText('Code: KGH1')).toBeOnTheScreen();
-  expect(screen.getByText('Code:')).toBeOnTheScreen();
+  expect(screen.getByText('Company code: KGH1')).toBeOnTheScreen();
+  expect(screen.getByText('Company code unavailable')).toBeOnTheScreen();
   expect(continueButton()).toBeNull();
 
   await press(KARACHI.name);
@@ -75,7 +75,7 @@ it('goes back to the company list, leaving the stored selection', async () => {
   await press(CLIFTON.name, 'radio');
   await press('Back');
   expect(title('Select Company')).toBeOnTheScreen();
-  expect(screen.getByText('Code: KGH1')).toBeOnTheScreen();
+  expect(screen.getByText('Company code: KGH1')).toBeOnTheScreen();
   expect(env.box.get('company_id')).toBe(KARACHI.id);
   expect(env.box.get('branch_id')).toBe(CLIFTON.id);
 });
@@ -182,6 +182,6 @@ it('shows a failure with "Retry", which loads the companies again', async () => 
   expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
   serveWorkspace(backend);
   await press('Retry');
-  expect(screen.getByText('Code: KGH1')).toBeOnTheScreen();
+  expect(screen.getByText('Company code: KGH1')).toBeOnTheScreen();
   expect(backend.to('GET', '/mobile/companies')).toHaveLength(2);
 });

@@ -1,5 +1,6 @@
 // What the company screens derive from the workspace on every rebuild: presence,
 // counts, the per-company branch counts and the texts built from them.
+import { formatCount } from '@/theme/formats';
 import { isBranchOnline, presenceWindow, type Branch } from '@/models/branch';
 import type { Company } from '@/models/company';
 import type { Sale } from '@/models/sale';
@@ -74,7 +75,7 @@ export function selectionInitial(name: string): string {
 
 /** "<n> branch" for one, "<n> branches" otherwise (0 too). */
 export function branchCountText(count: number): string {
-  return count === 1 ? `${count} branch` : `${count} branches`;
+  return count === 1 ? '1 branch' : `${formatCount(count)} branches`;
 }
 
 /** The name of the first company with the branch's `companyId`, or "Unknown company". */

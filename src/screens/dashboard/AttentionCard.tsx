@@ -1,30 +1,76 @@
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
+import { BottomSheet } from '@/components/BottomSheet';
+import { SheetHeader } from '@/components/SheetHeader';
+import {
+  AttentionTexts,
+  type AttentionItem,
+  type AttentionKind,
+  type AttentionLine,
+} from '@/models/attention';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { AttentionTexts, type AttentionItem, type AttentionKind } from './attention';
 
-const KIND_ICONS: Record<AttentionKind, string> = {
-  cashVariance: 'cash-remove',
+const KIND_ICONS: Record<AttentionKind | 'more', string> = {
+  cashShort: 'cash-remove',
+  cashOver: 'cash-plus',
   tillSilent: 'lan-disconnect',
   longOpenShift: 'clock-alert-outline',
   refunds: 'cash-refund',
+  noTill: 'link-variant-off',
   noSales: 'store-off-outline',
+  more: 'dots-horizontal',
 };
 
-/** What needs the owner now, most serious first; nothing at all when nothing does. */
-export function AttentionCard({
-  items,
+type Line = Pick<AttentionLine, 'id' | 'text'> & { readonly kind: AttentionKind | 'more' };
+
+function Lines<T extends Line>({
+  lines,
   onOpen,
+  testID,
 }: {
-  items: readonly AttentionItem[];
-  onOpen: (item: AttentionItem) => void;
+  lines: readonly T[];
+  onOpen: (line: T) => void;
+  testID: string;
 }) {
   const theme = useAppTheme();
-  if (items.length === 0) return null;
+  return lines.map((line, index) => (
+    <Fragment key={line.id}>
+      {index > 0 ? <Divider style={styles.divider} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onOpen(line)}
+        style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+        testID={testID}
+      >
+        <Icon source={KIND_ICONS[line.kind]} size={20} color={colors.errorText} />
+        <Text style={[styles.text, theme.weight('600')]} testID={`${testID}-text`}>
+          {line.text}
+        </Text>
+        <Icon source="chevron-right" size={20} color={colors.mutedText} />
+      </Pressable>
+    </Fragment>
+  ));
+}
+
+/**
+ * What needs the owner now in at most five lines, most serious first, and
+ * whether some of it cannot be checked offline; nothing when nothing does.
+ */
+export function AttentionCard({
+  lines,
+  onOpen,
+  isOffline = false,
+}: {
+  lines: readonly AttentionLine[];
+  onOpen: (line: AttentionLine) => void;
+  isOffline?: boolean;
+}) {
+  const theme = useAppTheme();
+  if (lines.length === 0 && !isOffline) return null;
   return (
     <View style={[shapes.card, styles.card]} testID="attention-card">
       <View style={styles.heading}>
@@ -33,24 +79,40 @@ export function AttentionCard({
           {AttentionTexts.title}
         </Text>
       </View>
-      {items.map((item, index) => (
-        <Fragment key={item.id}>
-          {index > 0 ? <Divider style={styles.divider} /> : null}
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => onOpen(item)}
-            style={({ pressed }) => [styles.line, pressed && styles.pressed]}
-            testID="attention-item"
-          >
-            <Icon source={KIND_ICONS[item.kind]} size={20} color={colors.errorText} />
-            <Text style={[styles.text, theme.weight('600')]} testID="attention-item-text">
-              {item.text}
-            </Text>
-            <Icon source="chevron-right" size={20} color={colors.mutedText} />
-          </Pressable>
-        </Fragment>
-      ))}
+      <Lines lines={lines} onOpen={onOpen} testID="attention-item" />
+      {isOffline ? (
+        <Text style={styles.offline} testID="attention-offline">
+          {AttentionTexts.offline}
+        </Text>
+      ) : null}
     </View>
+  );
+}
+
+/** Every item, one line each, in a sheet. */
+export function AttentionListSheet({
+  items,
+  visible,
+  onDismiss,
+  onOpen,
+}: {
+  items: readonly AttentionItem[];
+  visible: boolean;
+  onDismiss: () => void;
+  onOpen: (item: AttentionItem) => void;
+}) {
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      maxHeightRatio={0.85}
+      accessibilityLabel={AttentionTexts.allTitle}
+    >
+      <SheetHeader title={AttentionTexts.allTitle} onClose={onDismiss} closeLabel="Close" />
+      <ScrollView contentContainerStyle={styles.sheetList} testID="attention-all">
+        <Lines lines={items} onOpen={onOpen} testID="attention-all-item" />
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
@@ -77,4 +139,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   text: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text },
+  offline: { fontSize: 13, color: colors.mutedText, paddingTop: spacing.xs },
+  sheetList: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
 });

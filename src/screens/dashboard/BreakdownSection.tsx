@@ -1,17 +1,11 @@
+import { useAtomValue } from 'jotai';
 import { Fragment, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
+import { compactMoney } from '@/models/chartBuckets';
 import type { SalesDigest } from '@/models/keptSales';
 import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
 import type { Sale } from '@/models/sale';
-import type { AsyncValue } from '@/state/businessData';
-import { colors } from '@/theme/palette';
-import { formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
-import { spacing } from '@/theme/tokens';
-import { BreakdownSectionTexts as Texts } from './breakdownTexts';
-import { compactMoney } from './chart';
 import {
   breakdownChange,
   hourCells,
@@ -20,7 +14,15 @@ import {
   type BreakdownRow,
   withBranchNames,
   type HourCell,
-} from './salesBreakdown';
+} from '@/models/salesBreakdown';
+import type { AsyncValue } from '@/state/businessData';
+import { businessZoneAtom } from '@/state/businessZone';
+import { colors } from '@/theme/palette';
+import { formatMoney } from '@/theme/formats';
+import { shapes } from '@/theme/shapes';
+import { useAppTheme } from '@/theme/theme';
+import { spacing } from '@/theme/tokens';
+import { BreakdownSectionTexts as Texts } from './breakdownTexts';
 
 export type BreakdownSectionProps = {
   sales: AsyncValue<readonly Sale[]>;
@@ -28,6 +30,8 @@ export type BreakdownSectionProps = {
   digest?: SalesDigest | null;
   /** The period before's sales, for each row's change; none while they are not there. */
   previousSales: readonly Sale[] | null;
+  /** The period before cannot be had without the back end: the changes say so. */
+  isChangeOffline?: boolean;
   /** The branch view is offered only when all branches are selected. */
   isAllBranches: boolean;
   branchNames: ReadonlyMap<string, string>;
@@ -41,12 +45,14 @@ export function BreakdownSection({
   sales,
   digest = null,
   previousSales,
+  isChangeOffline = false,
   isAllBranches,
   branchNames,
   startHour,
   onOpenRow,
 }: BreakdownSectionProps) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
   // Until the owner picks one: by branch over all branches, else by cashier.
   const [chosen, setChosen] = useState<BreakdownDimension | null>(null);
@@ -57,12 +63,15 @@ export function BreakdownSection({
   const breakdown = useMemo(() => {
     if (list === null) return null;
     return digest === null
-      ? salesBreakdown(list, dimension, { branchNames })
+      ? salesBreakdown(list, dimension, { branchNames, zone })
       : withBranchNames(digest.breakdowns[dimension], branchNames);
-  }, [list, digest, dimension, branchNames]);
+  }, [list, digest, dimension, branchNames, zone]);
   const previous = useMemo(
-    () => (previousSales === null ? null : netSalesByKey(salesBreakdown(previousSales, dimension))),
-    [previousSales, dimension],
+    () =>
+      previousSales === null
+        ? null
+        : netSalesByKey(salesBreakdown(previousSales, dimension, { zone })),
+    [previousSales, dimension, zone],
   );
 
   let body;
@@ -82,6 +91,11 @@ export function BreakdownSection({
   } else {
     body = (
       <View testID="breakdown-rows">
+        {isChangeOffline ? (
+          <Text style={styles.muted} testID="breakdown-offline">
+            {Texts.changesOffline}
+          </Text>
+        ) : null}
         {breakdown.rows.map((row, index) => (
           <Fragment key={row.key}>
             {index > 0 ? <Divider style={styles.divider} /> : null}

@@ -1,54 +1,69 @@
 import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo } from 'react';
-import { ALL_BRANCHES_ID } from '@/core/constants';
-import { attentionThresholdsAtom, lastWeekSales } from '@/state/attention';
-import { periodSales, periodSalesDigestAtom } from '@/state/sales';
+import { useEffect, useState } from 'react';
+import type { AttentionTarget } from '@/models/attention';
+import { attentionItemsAtom, attentionLinesAtom, attentionOfflineAtom } from '@/state/attention';
+import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines';
+import { periodSales } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
+import { sessionRequestAtom } from '@/state/sessionRequest';
 import { shownSessionsAtom } from '@/state/sessions';
 import { workspaceAtom } from '@/state/workspace';
-import { attentionItems, PERIOD_SALES_KINDS, type AttentionItem } from './attention';
-import { AttentionCard } from './AttentionCard';
+import { AttentionCard, AttentionListSheet } from './AttentionCard';
+import { AttentionSkeleton } from './AttentionSkeleton';
 
-const NONE: readonly never[] = [];
-
-/** The Attention card over the period's sales and shifts and the branches in view. */
+/** The Attention card; its last line, or a line of several cashiers, opens the whole list. */
 export function DashboardAttention() {
+  const lines = useAtomValue(attentionLinesAtom);
+  const items = useAtomValue(attentionItemsAtom);
+  const isOffline = useAtomValue(attentionOfflineAtom);
   const sales = useAtomValue(periodSales.valueAtom);
-  // Set while the list is only the newest part of kept sales.
-  const digest = useAtomValue(periodSalesDigestAtom);
-  // Each shift with its summary's cash figures once they arrived.
   const sessions = useAtomValue(shownSessionsAtom);
-  const history = useAtomValue(lastWeekSales.valueAtom);
-  const thresholds = useAtomValue(attentionThresholdsAtom);
   const workspace = useAtomValue(workspaceAtom);
   const requestSales = useSetAtom(salesRequestAtom);
+  const requestSession = useSetAtom(sessionRequestAtom);
+  const [isListOpen, setIsListOpen] = useState(false);
+  const workspaceKey = `${workspace.selectedCompany?.id ?? ''}/${workspace.selectedBranchId ?? ''}`;
+  const isLoading = sales.status === 'loading' || sessions.status === 'loading';
+  // The skeleton takes as many lines as the card last showed here, so nothing moves when it fills.
+  useEffect(() => {
+    if (!isLoading) rememberAttentionLines(workspaceKey, lines.length);
+  }, [isLoading, workspaceKey, lines.length]);
 
-  const saleList = sales.status === 'data' ? sales.data : null;
-  const sessionList = sessions.status === 'data' ? sessions.data : NONE;
-  // Without a week's history of its own, the period's sales reach back far enough.
-  const historyList = history.status === 'data' ? (history.data ?? saleList) : null;
-  const branches = useMemo(() => {
-    if (workspace.selectedBranchId === ALL_BRANCHES_ID) return workspace.branches;
-    return workspace.selectedBranch === null ? NONE : [workspace.selectedBranch];
-  }, [workspace.branches, workspace.selectedBranch, workspace.selectedBranchId]);
-  const items = useMemo(() => {
-    const all = attentionItems(
-      { sales: saleList ?? NONE, recentSales: historyList, sessions: sessionList, branches },
-      thresholds,
-      new Date(),
-    );
-    return digest === null ? all : all.filter((item) => !PERIOD_SALES_KINDS.includes(item.kind));
-  }, [saleList, digest, historyList, sessionList, branches, thresholds]);
-
-  const onOpen = (item: AttentionItem) => {
-    const target = item.target;
-    if (target.screen === 'sales') {
-      requestSales(target.request);
-      router.navigate('/sales');
-    } else {
-      router.navigate(target.screen === 'sessions' ? '/sessions' : '/company');
+  const open = (target: AttentionTarget) => {
+    switch (target.screen) {
+      case 'all':
+        setIsListOpen(true);
+        return;
+      case 'sales':
+        requestSales(target.request);
+        router.navigate('/sales');
+        break;
+      case 'session':
+        requestSession(target.sessionId);
+        router.navigate('/sessions');
+        break;
+      case 'sessions':
+        router.navigate('/sessions');
+        break;
+      case 'company':
+        router.navigate('/company');
+        break;
     }
+    setIsListOpen(false);
   };
-  return <AttentionCard items={items} onOpen={onOpen} />;
+  if (isLoading) return <AttentionSkeleton lines={attentionLinesOf(workspaceKey) ?? 1} />;
+  return (
+    <>
+      <AttentionCard lines={lines} isOffline={isOffline} onOpen={(line) => open(line.target)} />
+      {isListOpen ? (
+        <AttentionListSheet
+          items={items}
+          visible
+          onDismiss={() => setIsListOpen(false)}
+          onOpen={(item) => open(item.target)}
+        />
+      ) : null}
+    </>
+  );
 }

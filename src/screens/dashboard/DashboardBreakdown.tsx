@@ -2,9 +2,10 @@ import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
+import { isUnreachable } from '@/core/errors';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from '@/state/branchNames';
-import { previousPeriodSales } from '@/state/comparison';
+import { likeForLikeSalesAtom } from '@/state/likeForLike';
 import { businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
@@ -15,7 +16,8 @@ import { BreakdownSection } from './BreakdownSection';
 export function DashboardBreakdown() {
   const sales = useAtomValue(periodSales.valueAtom);
   const digest = useAtomValue(periodSalesDigestAtom);
-  const previous = useAtomValue(previousPeriodSales.valueAtom);
+  // Each row's change is against the same row of the like-for-like range.
+  const previous = useAtomValue(likeForLikeSalesAtom);
   const selection = useAtomValue(workspaceSelectionAtom);
   const branchNames = useAtomValue(branchNamesAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
@@ -32,6 +34,7 @@ export function DashboardBreakdown() {
       sales={sales}
       digest={digest}
       previousSales={previous.status === 'data' ? previous.data : null}
+      isChangeOffline={previous.status === 'error' && isUnreachable(previous.error)}
       isAllBranches={selection.branchId === ALL_BRANCHES_ID}
       branchNames={branchNames}
       startHour={startHour}

@@ -7,7 +7,9 @@ import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { fireEvent, render, screen, waitFor } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
+import { colors } from '@/theme/palette';
 import DashboardScreen from './DashboardScreen';
+import { BreakdownSectionTexts } from './breakdownTexts';
 import { changeText } from './dashboardTexts';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -18,9 +20,11 @@ let backend: FakeBackend;
 const START_HOUR = 6;
 /** The summary's subtotal: which range the request asked for decides the answer. */
 const subtotals = new Map<string, number>();
-const summaryOf = (subtotal: number) => ({
+/** The summary's refunds and discounts, by the range's start; none where not set. */
+const costs = new Map<string, { total_refund: number; discount_amount: number }>();
+const summaryOf = (subtotal: number, cost = {}) => ({
   status: 200,
-  body: { data: { financials: { subtotal }, stats: { sales_count: 3 } } },
+  body: { data: { financials: { subtotal, ...cost }, stats: { sales_count: 3 } } },
 });
 
 beforeEach(async () => {
@@ -28,8 +32,9 @@ beforeEach(async () => {
   backend = attachFakeBackend(env.store.get(apiClientAtom));
   serveWorkspace(backend);
   subtotals.clear();
+  costs.clear();
   backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), (request: FakeRequest) =>
-    summaryOf(subtotals.get(request.query.start) ?? 0),
+    summaryOf(subtotals.get(request.query.start) ?? 0, costs.get(request.query.start)),
   );
   backend.on('GET', ApiPaths.topProducts(CLIFTON.id), { status: 200, body: [] });
   backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) => {
@@ -65,7 +70,13 @@ it('shows the change against the period before, and steps back to compare that o
     changeText(changeRatio(1125, 1000)).text,
   );
   expect(screen.getByTestId('net-sales-change')).toHaveTextContent('▲ 12.5%');
-  expect(screen.getByTestId('chart-legend')).toHaveTextContent(/Previous 7 days/);
+  // The chart's faint series is the whole week before; the figures compare like for like.
+  expect(screen.getByTestId('chart-legend')).toHaveTextContent(/Previous 7 days, whole period/);
+  fireEvent.press(screen.getByTestId('net-sales-card'));
+  expect(await screen.findByTestId('net-sales-sheet-previous')).toHaveTextContent(
+    /^Previous 7 days to [A-Z][a-z]{2} \d{1,2} · \d\d:\d\d [AP]M/,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
   fireEvent.press(screen.getByLabelText('Previous period'));
   // The week before against the one before it: 1000 against 400.
@@ -87,4 +98,93 @@ it('shows "—" when the period before sold nothing', async () => {
   subtotals.set(iso(periodRange(new Date(), START_HOUR, 'sevenDays', 0).start), 500);
   render(<DashboardScreen />, { store: env.store });
   expect(await screen.findByTestId('net-sales-change')).toHaveTextContent('—');
+});
+
+it('colours a rise of refunds and discounts red and a fall green, the other way round from sales', async () => {
+  const now = new Date();
+  const current = iso(periodRange(now, START_HOUR, 'sevenDays', 0).start);
+  const before = iso(comparisonRange(now, START_HOUR, 'sevenDays', 0).start);
+  subtotals.set(current, 1200);
+  subtotals.set(before, 1000);
+  costs.set(current, { total_refund: 300, discount_amount: 40 });
+  costs.set(before, { total_refund: 100, discount_amount: 50 });
+  render(<DashboardScreen />, { store: env.store });
+
+  const red = colors.error;
+  const green = colors.online;
+  await waitFor(() =>
+    expect(screen.getByTestId('tile-refunds-change')).toHaveTextContent('▲ 200.0%'),
+  );
+  expect(screen.getByTestId('tile-refunds-change')).toHaveStyle({ color: red });
+  expect(screen.getByTestId('tile-discounts-change')).toHaveTextContent('▼ 20.0%');
+  expect(screen.getByTestId('tile-discounts-change')).toHaveStyle({ color: green });
+  expect(screen.getByTestId('tile-subtotal-change')).toHaveTextContent('▲ 20.0%');
+  expect(screen.getByTestId('tile-subtotal-change')).toHaveStyle({ color: green });
+});
+
+it('compares a breakdown row with the same row of the like-for-like range, not the whole period before', async () => {
+  const now = new Date();
+  const current = periodRange(now, START_HOUR, 'sevenDays', 0);
+  const previous = periodRange(now, START_HOUR, 'sevenDays', -1);
+  const likeForLike = comparisonRange(now, START_HOUR, 'sevenDays', 0);
+  const at = (time: number, total: number, id: string) => ({
+    _id: id,
+    cashier_name: 'Sana Mirza',
+    created_at: new Date(time).toISOString(),
+    total,
+  });
+  backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) => {
+    const start = new Date(request.query.start).getTime();
+    if (start === current.start.getTime()) {
+      return { status: 200, body: [at(start + 3_600_000, 300, 'S-now')] };
+    }
+    // The period before: 200 within the like-for-like range, 800 after its end.
+    return {
+      status: 200,
+      body: [
+        at(previous.end.getTime() - 60_000, 800, 'S-late'),
+        at(previous.start.getTime() + 3_600_000, 200, 'S-early'),
+      ],
+    };
+  });
+  expect(likeForLike.end.getTime()).toBeLessThan(previous.end.getTime() - 60_000);
+  render(<DashboardScreen />, { store: env.store });
+  fireEvent.press(await screen.findByTestId('breakdown-dimension-cashier'));
+  const change = await screen.findByTestId('breakdown-row-change');
+  // 300 against 200, like for like: +50.0%; against the whole period's 1,000 it would be -70.0%.
+  expect(change).toHaveTextContent(BreakdownSectionTexts.change(changeRatio(300, 200) ?? NaN));
+  expect(change).toHaveTextContent('+50.0% vs before');
+});
+
+it('says "Not available offline" where the period before cannot be had, never leaving it out', async () => {
+  const now = new Date();
+  const current = periodRange(now, START_HOUR, 'sevenDays', 0);
+  subtotals.set(iso(current.start), 1200);
+  const offline = { failure: 'network' as const };
+  backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), (request: FakeRequest) =>
+    request.query.start === iso(current.start) ? summaryOf(1200) : offline,
+  );
+  backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) =>
+    request.query.start === iso(current.start)
+      ? {
+          status: 200,
+          body: [
+            {
+              _id: 'S-1',
+              cashier_name: 'Sana Mirza',
+              total: 1200,
+              created_at: new Date(current.start.getTime() + 3_600_000).toISOString(),
+            },
+          ],
+        }
+      : offline,
+  );
+  render(<DashboardScreen />, { store: env.store });
+  expect(await screen.findByTestId('net-sales-change-offline')).toHaveTextContent(
+    'Not available offline',
+  );
+  expect(screen.getByTestId('tile-refunds-change-offline')).toBeTruthy();
+  expect(screen.queryByTestId('net-sales-change')).toBeNull();
+  fireEvent.press(await screen.findByTestId('breakdown-dimension-cashier'));
+  expect(await screen.findByTestId('breakdown-offline')).toHaveTextContent(/not available offline/);
 });

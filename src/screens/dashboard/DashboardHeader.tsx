@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { PeriodBar } from '@/components/PeriodBar';
 import { colors } from '@/theme/palette';
@@ -15,20 +16,28 @@ export function DashboardHeader({ isLive }: { isLive: boolean }) {
   );
 }
 
+/** Whether the figures refresh by themselves; a tap opens the setting. */
 function RefreshBadge({ isLive }: { isLive: boolean }) {
   const theme = useAppTheme();
   const badgeColor = isLive ? colors.online : colors.primary;
   const labelColor = isLive ? colors.onlineText : colors.primary;
   return (
-    <View
-      style={[styles.badge, { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` }]}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint={DashboardTexts.openAutoRefresh}
+      onPress={() => router.navigate('/settings')}
+      style={({ pressed }) => [
+        styles.badge,
+        { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` },
+        pressed && styles.pressed,
+      ]}
       testID="dashboard-refresh-badge"
     >
       <View style={[styles.dot, { backgroundColor: badgeColor }]} />
       <Text style={[styles.badgeText, theme.weight('700'), { color: labelColor }]}>
         {isLive ? DashboardTexts.live : DashboardTexts.manual}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -42,6 +51,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     borderWidth: 1,
   },
+  pressed: { opacity: 0.7 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   badgeText: { fontSize: 13 },
 });

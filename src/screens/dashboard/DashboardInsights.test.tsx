@@ -1,6 +1,7 @@
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
 import { salesRequestAtom } from '@/state/salesRequest';
+import { sessionRequestAtom } from '@/state/sessionRequest';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { expoRouterMock, fireEvent, render, screen, within } from '@/test/render';
@@ -96,12 +97,13 @@ it('breaks the sales down by cashier, every spelling in one row; a row opens Sal
   expect(expoRouterMock.router.navigate).toHaveBeenCalledWith('/sales');
 });
 
-it('lists a short drawer on the Attention card, which opens the shifts', async () => {
+it("lists a short drawer on the Attention card, which opens that shift's summary", async () => {
   serveShifts([shift('sh-1', 8750), shift('sh-2', 10_100)]);
   render(<DashboardScreen />, { store: env.store });
-  const line = await screen.findByText('Cash short Rs 1,250.00 · Clifton · faryal.shah');
+  const line = await screen.findByText('Cash short Rs. 1,250.00 · Clifton · faryal.shah');
   expect(screen.getAllByTestId('attention-item')).toHaveLength(1);
   fireEvent.press(line);
+  expect(env.store.get(sessionRequestAtom)).toBe('sh-1');
   expect(expoRouterMock.router.navigate).toHaveBeenCalledWith('/sessions');
 });
 

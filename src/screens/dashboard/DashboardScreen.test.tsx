@@ -1,17 +1,19 @@
+import { ErrorTexts } from '@/core/errors';
 import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
+import { chartBucketsOver, chartFigures, compactMoney } from '@/models/chartBuckets';
 import { storedRange } from '@/test/storedSelection';
 import { KEPT_NEWEST_SALES } from '@/models/keptSales';
 import { parseSale } from '@/models/sale';
 import { apiClientAtom } from '@/state/core';
 import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting';
 import { periodSalesDigestAtom } from '@/state/sales';
-import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { workspaceControllerAtom } from '@/state/workspace';
+import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
+import { act, expoRouterMock, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
-import { chartBucketsOver, chartFigures, compactMoney } from './chart';
 import DashboardScreen from './DashboardScreen';
 import { tileLayout } from './SummaryCards';
 
@@ -96,6 +98,19 @@ describe('with no company or branch selected', () => {
     expect(screen.queryByTestId('net-sales-card')).toBeNull();
     expect(freshBackend.requests).toEqual([]);
   });
+
+  it('offers to create a company when the owner has none', async () => {
+    const fresh = installTestPlatform();
+    const freshBackend = attachFakeBackend(fresh.store.get(apiClientAtom));
+    freshBackend.on('GET', ApiPaths.companies, { status: 200, body: [] });
+    await act(() => fresh.store.get(workspaceControllerAtom).loadCompanies());
+    render(<DashboardScreen />, { store: fresh.store });
+    const blank = await screen.findByTestId('dashboard-no-selection');
+    expect(within(blank).getByText('No companies yet')).toBeTruthy();
+    expect(screen.queryByText('No company or branch selected')).toBeNull();
+    fireEvent.press(within(blank).getByText('Create company'));
+    expect(expoRouterMock.router.push).toHaveBeenCalledWith('/company-selection');
+  });
 });
 
 describe('the summary', () => {
@@ -122,19 +137,30 @@ describe('the summary', () => {
     expect(within(sheet).getByTestId('net-sales-sheet-total')).toHaveTextContent('Rs. 11,100.00');
   });
 
-  it('shows zeros while the first summary loads', async () => {
-    backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), () => new Promise(() => undefined));
+  it('shows the loading state, never a zero, while the summary loads', async () => {
+    const reply = deferred<FakeReply>();
+    backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), () => reply.promise);
     render(<DashboardScreen />, { store: env.store });
     await screen.findByText('Chicken Karahi');
-    expect(screen.getByTestId('net-sales-amount')).toHaveTextContent('Rs. 0.00');
-    expect(screen.getByTestId('tile-orders-value')).toHaveTextContent('0');
+    expect(screen.getByTestId('net-sales-loading')).toBeTruthy();
+    for (const tile of ['orders', 'subtotal', 'discounts', 'refunds']) {
+      expect(screen.getByTestId(`tile-${tile}-loading`)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('net-sales-amount')).toBeNull();
+    expect(screen.queryByText('Rs. 0.00')).toBeNull();
+
+    reply.resolve(summaryReply);
+    await waitFor(() =>
+      expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET)),
+    );
+    expect(screen.queryByTestId('net-sales-loading')).toBeNull();
   });
 
   it('replaces only the summary section by its error, and "Retry" loads it again', async () => {
     summaryReply = { status: 500, body: { message: 'Database offline' } };
     await renderDashboard();
     const card = await screen.findByTestId('summary-error');
-    expect(within(card).getByText('ApiException: Database offline (Status: 500)')).toBeTruthy();
+    expect(within(card).getByText(ErrorTexts.unavailable)).toBeTruthy();
     expect(screen.queryByTestId('net-sales-card')).toBeNull();
     expect(screen.queryByTestId('sales-chart-card')).toBeNull();
     expect(screen.getByText('Garlic Naan')).toBeTruthy();
@@ -167,9 +193,7 @@ describe('the top products', () => {
     productsReply = { status: 403, body: { message: 'Access denied for this branch' } };
     render(<DashboardScreen />, { store: env.store });
     const card = await screen.findByTestId('top-products-error');
-    expect(
-      within(card).getByText('ApiException: Access denied for this branch (Status: 403)'),
-    ).toBeTruthy();
+    expect(within(card).getByText('Access denied for this branch.')).toBeTruthy();
     expect(screen.getByTestId('net-sales-amount')).toHaveTextContent(formatMoney(NET));
   });
 });
@@ -204,12 +228,14 @@ describe('refreshing', () => {
 
 describe('the header', () => {
   it.each([
-    { name: 'auto refresh off', isOn: false, badge: 'Manual' },
-    { name: 'auto refresh on', isOn: true, badge: 'Live' },
-  ])('reads $badge with $name', async ({ isOn, badge }) => {
+    { name: 'auto refresh off', isOn: false, badge: 'Auto refresh off' },
+    { name: 'auto refresh on', isOn: true, badge: 'Auto refresh on' },
+  ])('reads $badge with $name, and opens that setting', async ({ isOn, badge }) => {
     await act(() => env.store.set(saveAutoRefreshAtom, isOn));
     await renderDashboard();
     expect(screen.getByTestId('dashboard-refresh-badge')).toHaveTextContent(badge);
+    fireEvent.press(screen.getByTestId('dashboard-refresh-badge'));
+    expect(expoRouterMock.router.navigate).toHaveBeenCalledWith('/settings');
   });
 });
 

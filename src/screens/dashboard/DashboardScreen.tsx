@@ -1,10 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { KeptFiguresNote } from '@/components/KeptFiguresNote';
+import { hourLabel } from '@/models/chartBuckets';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
 import { periodSummary, periodTopProducts } from '@/state/analytics';
 import { bottomBarHeightAtom } from '@/state/layout';
@@ -15,7 +16,6 @@ import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { hourLabel } from './chart';
 import { DashboardAttention } from './DashboardAttention';
 import { DashboardBreakdown } from './DashboardBreakdown';
 import { DashboardHeader } from './DashboardHeader';
@@ -49,11 +49,20 @@ export default function DashboardScreen() {
   const retrySales = useSetAtom(periodSales.invalidateAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
+  // The cards are laid out for the column's width. On the web it is known only after a first
+  // layout, so they are drawn from then on and never move for it (a phone lays out before drawing).
+  const [columnWidth, setColumnWidth] = useState(0);
+  const isWaitingForWidth = Platform.OS === 'web' && columnWidth === 0;
 
   const saleList = sales.status === 'data' ? sales.data : NO_SALES;
   const chart = usePeriodFigures(saleList, digest);
-  const comparison = { summary: chart.previousSummary, name: chart.previousName };
-  const shownSummary = summary.status === 'data' ? summary.data : EMPTY_SALES_SUMMARY;
+  const comparison = {
+    summary: chart.previousSummary,
+    name: chart.comparisonName,
+    isOffline: chart.isComparisonOffline,
+  };
+  // Null while loading: the cards show a spinner, never a zero that is not the answer.
+  const shownSummary = summary.status === 'data' ? summary.data : null;
 
   // The summary and the best sellers only: the sales under the chart reload with the tick.
   const refresh = async () => {
@@ -118,39 +127,50 @@ export default function DashboardScreen() {
         }
         testID="dashboard"
       >
-        <View style={styles.column}>
-          <DashboardHeader isLive={isLive} />
-          <DashboardAttention />
-          {summary.status === 'error' ? (
-            <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
-          ) : (
+        <View
+          style={styles.column}
+          onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}
+        >
+          {isWaitingForWidth ? null : (
             <>
-              <NetSalesCard
-                summary={shownSummary}
-                comparison={comparison}
-                onPress={() => setIsSheetOpen(true)}
-              />
-              <FigureTiles summary={shownSummary} comparison={comparison} />
-              <SalesChartCard
-                mode={chart.mode}
-                periodLabel={chart.periodLabel}
-                startHourLabel={hourLabel(startHour)}
-                buckets={chart.buckets ?? NO_SALES}
-                figures={chart.figures}
-                previous={chart.previousBuckets}
-                previousName={chart.previousName}
-                isLoading={sales.status === 'loading' || chart.buckets === null}
-                hasFailed={sales.status === 'error'}
-              />
+              <DashboardHeader isLive={isLive} />
+              <DashboardAttention />
+              {summary.status === 'error' ? (
+                <ErrorCard error={summary.error} onRetry={retrySummary} testID="summary-error" />
+              ) : (
+                <>
+                  <NetSalesCard
+                    summary={shownSummary}
+                    comparison={comparison}
+                    onPress={() => setIsSheetOpen(true)}
+                  />
+                  <FigureTiles
+                    summary={shownSummary}
+                    comparison={comparison}
+                    initialWidth={columnWidth}
+                  />
+                  <SalesChartCard
+                    mode={chart.mode}
+                    periodLabel={chart.periodLabel}
+                    startHourLabel={hourLabel(startHour)}
+                    buckets={chart.buckets ?? NO_SALES}
+                    figures={chart.figures}
+                    previous={chart.previousBuckets}
+                    previousName={chart.previousName}
+                    isLoading={sales.status === 'loading' || chart.buckets === null}
+                    hasFailed={sales.status === 'error'}
+                  />
+                </>
+              )}
+              <DashboardBreakdown />
+              <TopProductsSection products={topProducts} onRetry={retryTopProducts} />
             </>
           )}
-          <DashboardBreakdown />
-          <TopProductsSection products={topProducts} onRetry={retryTopProducts} />
         </View>
       </ScrollView>
       <NetSalesSheet
-        visible={isSheetOpen}
-        summary={shownSummary}
+        visible={isSheetOpen && shownSummary !== null}
+        summary={shownSummary ?? EMPTY_SALES_SUMMARY}
         comparison={comparison}
         onDismiss={() => setIsSheetOpen(false)}
       />

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-import { errorText } from '@/core/errors';
+import { plainErrorText } from '@/core/errors';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { spacing } from '@/theme/tokens';
@@ -21,7 +21,7 @@ export function ErrorCard({
     <View style={[shapes.card, styles.card]} testID={testID}>
       <DecorativeIcon name="alert-circle-outline" size={28} color={colors.error} direction="ltr" />
       <Text style={styles.text} accessibilityRole="alert">
-        {errorText(error)}
+        {plainErrorText(error)}
       </Text>
       <Button mode="outlined" onPress={onRetry} textColor={colors.primary}>
         {DashboardTexts.retry}

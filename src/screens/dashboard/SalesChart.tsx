@@ -8,11 +8,12 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
+import type { ChartBucket } from '@/models/chartBuckets';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
-import { AXIS_LABEL_SIZE, CHART_HEIGHT, chartGeometry, type ChartBucket } from './chart';
+import { AXIS_LABEL_SIZE, CHART_HEIGHT, chartGeometry } from './chart';
 import { bucketDescription, salesCountText } from './dashboardTexts';
 
 const GRID_LABEL_SIZE = 10;

@@ -5,7 +5,12 @@ import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { compactMoney, type ChartBucket, type ChartFigures, type SalesChartMode } from './chart';
+import {
+  compactMoney,
+  type ChartBucket,
+  type ChartFigures,
+  type SalesChartMode,
+} from '@/models/chartBuckets';
 import {
   chartSubtitle,
   chartTitle,

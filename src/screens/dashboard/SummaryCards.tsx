@@ -1,11 +1,13 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
+import { FittedText } from '@/components/FittedText';
+import { changeTone, type ChangeTone } from '@/models/figureChange';
 import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
 import { colors } from '@/theme/palette';
-import { formatMoney } from '@/theme/formats';
+import { formatCount, formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
@@ -13,31 +15,69 @@ import { changeDescription, changeText, DashboardTexts } from './dashboardTexts'
 
 type IconName = ComponentProps<typeof DecorativeIcon>['name'];
 
-/** What the figures compare with: the earlier summary (null until loaded) and its name. */
-export type Comparison = { readonly summary: SalesSummary | null; readonly name: string };
+/**
+ * What the figures compare with: the earlier summary (null until loaded) and
+ * its name; `isOffline` when it cannot be had without the back end.
+ */
+export type Comparison = {
+  readonly summary: SalesSummary | null;
+  readonly name: string;
+  readonly isOffline?: boolean;
+};
+
+/** In place of a change that needs the back end: it never silently vanishes. */
+function OfflineChange({ isOnColor, testID }: { isOnColor: boolean; testID: string }) {
+  return (
+    <Text
+      style={[
+        styles.change,
+        isOnColor ? [styles.changeOnColor, styles.offlineOnColor] : styles.offline,
+      ]}
+      testID={`${testID}-offline`}
+    >
+      {DashboardTexts.notAvailableOffline}
+    </Text>
+  );
+}
+
+const TONE_COLORS: Record<ChangeTone, string> = {
+  good: colors.online,
+  bad: colors.error,
+  neutral: colors.mutedText,
+};
 
 /**
- * A figure's change against the earlier one ("▲ 12.5%" green, "▼ 3.0%" red,
- * "—" without an earlier figure); nothing until the earlier figures are there.
+ * A figure's change against the earlier one ("▲ 12.5%" green, "▼ 3.0%" red, the other way
+ * round for a cost, "—" without an earlier figure); until the earlier figures are there,
+ * nothing (an empty line on a tile).
  */
 export function ChangeBadge({
   current,
   previous,
   against,
   isOnColor = false,
+  isCost = false,
   testID,
 }: {
   current: number;
   previous: number | null;
   against: string;
   isOnColor?: boolean;
+  /** A cost (refunds, discounts): a rise reads red, a fall green. */
+  isCost?: boolean;
   testID: string;
 }) {
   const theme = useAppTheme();
-  if (previous === null) return null;
+  if (previous === null) {
+    // The line's space is kept on a tile, so that its figures stay put when the change comes.
+    return isOnColor ? null : (
+      <Text style={[styles.change, theme.weight('800')]} aria-hidden>
+        {' '}
+      </Text>
+    );
+  }
   const { text, direction } = changeText(changeRatio(current, previous));
-  const color =
-    direction === 'up' ? colors.online : direction === 'down' ? colors.error : colors.mutedText;
+  const color = TONE_COLORS[changeTone(direction, isCost)];
   return (
     <Text
       style={[
@@ -48,23 +88,19 @@ export function ChangeBadge({
       accessibilityLabel={changeDescription(text, direction, against)}
       testID={testID}
     >
-      {isOnColor && direction !== 'none' ? (
-        <Text style={{ color: direction === 'up' ? colors.online : colors.error }}>
-          {text.slice(0, 1)}
-        </Text>
-      ) : null}
+      {isOnColor && direction !== 'none' ? <Text style={{ color }}>{text.slice(0, 1)}</Text> : null}
       {isOnColor && direction !== 'none' ? text.slice(1) : text}
     </Text>
   );
 }
 
-/** The period's net sales; a tap opens its breakdown. */
+/** The period's net sales (a spinner until they are there, never a zero); a tap opens its breakdown. */
 export function NetSalesCard({
   summary,
   comparison,
   onPress,
 }: {
-  summary: SalesSummary;
+  summary: SalesSummary | null;
   comparison?: Comparison;
   onPress: () => void;
 }) {
@@ -80,7 +116,9 @@ export function NetSalesCard({
       <View style={styles.netTop}>
         <Text style={[styles.netCaption, theme.weight('600')]}>{DashboardTexts.netSales}</Text>
         <View style={styles.netSpacer} />
-        {comparison ? (
+        {comparison?.isOffline === true && comparison.summary === null ? (
+          <OfflineChange isOnColor testID="net-sales-change" />
+        ) : comparison && summary !== null ? (
           <ChangeBadge
             current={netSales(summary)}
             previous={comparison.summary ? netSales(comparison.summary) : null}
@@ -91,13 +129,24 @@ export function NetSalesCard({
         ) : null}
         <DecorativeIcon name="chevron-right" size={22} color={colors.onPrimary} direction="ltr" />
       </View>
-      <Text
-        numberOfLines={2}
-        style={[styles.netAmount, theme.weight('900')]}
-        testID="net-sales-amount"
-      >
-        {formatMoney(netSales(summary))}
-      </Text>
+      {summary === null ? (
+        <View style={styles.netLoading}>
+          <ActivityIndicator
+            color={colors.onPrimary}
+            accessibilityLabel={DashboardTexts.loadingFigures}
+            testID="net-sales-loading"
+          />
+        </View>
+      ) : (
+        <FittedText
+          fontSize={32}
+          lineHeight={40}
+          style={[styles.netAmount, theme.weight('900')]}
+          testID="net-sales-amount"
+        >
+          {formatMoney(netSales(summary))}
+        </FittedText>
+      )}
       <Text style={styles.netNote}>{DashboardTexts.netSalesNote}</Text>
     </Pressable>
   );
@@ -107,45 +156,53 @@ type Tile = {
   key: string;
   icon: IconName;
   label: string;
-  value: string;
+  /** Null while the figures load. */
+  value: string | null;
   color: string;
   /** The figure the change is worked out on. */
   figure: (summary: SalesSummary) => number;
+  isCost: boolean;
 };
 
-function tilesOf(summary: SalesSummary): Tile[] {
+function tilesOf(summary: SalesSummary | null): Tile[] {
+  const money = (amount: (summary: SalesSummary) => number) =>
+    summary === null ? null : formatMoney(amount(summary));
   return [
     {
       key: 'orders',
       icon: 'receipt-text-outline',
       label: DashboardTexts.orders,
-      value: summary.salesCount.toFixed(0),
+      value: summary === null ? null : formatCount(summary.salesCount),
       color: colors.primary,
       figure: (s) => s.salesCount,
+      isCost: false,
     },
     {
       key: 'subtotal',
       icon: 'cash-multiple',
       label: DashboardTexts.subtotal,
-      value: formatMoney(summary.subtotal),
+      value: money((s) => s.subtotal),
       color: colors.subtotalAccent,
       figure: (s) => s.subtotal,
+      isCost: false,
     },
     {
       key: 'discounts',
       icon: 'tag-outline',
       label: DashboardTexts.discounts,
-      value: formatMoney(summary.discountAmount),
+      value: money((s) => s.discountAmount),
       color: colors.peak,
       figure: (s) => s.discountAmount,
+      isCost: true,
     },
     {
       key: 'refunds',
       icon: 'cash-refund',
       label: DashboardTexts.refunds,
-      value: formatMoney(summary.totalRefund),
+      value: money((s) => s.totalRefund),
       color: colors.refundAccent,
       figure: (s) => s.totalRefund,
+      isCost: true,
     },
   ];
 }
@@ -165,16 +222,20 @@ export function tileLayout(sectionWidth: number): {
 
 const TILE_GAP = 12;
 
-/** Orders, subtotal, discounts and refunds of the period. */
+/** Orders, subtotal, discounts and refunds of the period; spinners until they are there. */
 export function FigureTiles({
   summary,
   comparison,
+  initialWidth = 0,
 }: {
-  summary: SalesSummary;
+  summary: SalesSummary | null;
   comparison?: Comparison;
+  /** The section's width as known before the tiles are laid out, so they are first drawn as they stay. */
+  initialWidth?: number;
 }) {
   const theme = useAppTheme();
-  const [width, setWidth] = useState(0);
+  const [measuredWidth, setWidth] = useState(0);
+  const width = measuredWidth || initialWidth;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const { perRow, height, isStacked } = tileLayout(width);
   const tileWidth = width > 0 ? (width - TILE_GAP * (perRow - 1)) / perRow : undefined;
@@ -204,19 +265,30 @@ export function FigureTiles({
             <Text style={styles.tileLabel} numberOfLines={1}>
               {tile.label}
             </Text>
-            <Text
-              style={[styles.tileValue, isStacked && styles.stackedValue, theme.weight('800')]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              testID={`tile-${tile.key}-value`}
-            >
-              {tile.value}
-            </Text>
-            {comparison ? (
+            {tile.value === null ? (
+              <ActivityIndicator
+                size="small"
+                style={styles.tileLoading}
+                accessibilityLabel={DashboardTexts.loadingFigures}
+                testID={`tile-${tile.key}-loading`}
+              />
+            ) : (
+              <FittedText
+                fontSize={isStacked ? 15 : 17}
+                style={[styles.tileValue, theme.weight('800')]}
+                testID={`tile-${tile.key}-value`}
+              >
+                {tile.value}
+              </FittedText>
+            )}
+            {comparison?.isOffline === true && comparison.summary === null ? (
+              <OfflineChange isOnColor={false} testID={`tile-${tile.key}-change`} />
+            ) : comparison && summary !== null ? (
               <ChangeBadge
                 current={tile.figure(summary)}
                 previous={comparison.summary ? tile.figure(comparison.summary) : null}
                 against={comparison.name}
+                isCost={tile.isCost}
                 testID={`tile-${tile.key}-change`}
               />
             ) : null}
@@ -245,8 +317,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
+  offline: { color: colors.mutedText, fontSize: 11 },
+  offlineOnColor: { color: colors.mutedText },
   netCaption: { color: colors.onPrimary, fontSize: 15 },
   netAmount: { color: colors.onPrimary, fontSize: 32, lineHeight: 40 },
+  netLoading: { height: 40, alignItems: 'flex-start', justifyContent: 'center' },
+  tileLoading: { alignSelf: 'flex-start', marginTop: 4 },
   netNote: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: {
@@ -275,5 +351,4 @@ const styles = StyleSheet.create({
   stackedTexts: { alignSelf: 'stretch' },
   tileLabel: { color: colors.mutedText, fontSize: 13 },
   tileValue: { color: colors.text, fontSize: 17, marginTop: 2 },
-  stackedValue: { fontSize: 15 },
 });

@@ -1,17 +1,14 @@
-import type { ReportingPeriod } from '@/models/reportingPeriod';
-import { parseSale, type Sale } from '@/models/sale';
 import {
-  axisLabelIndexes,
-  chartBuckets,
-  chartFigures,
   chartBucketsOver,
-  chartGeometry,
-  fittingAxisLabels,
+  chartFigures,
   compactMoney,
   hourLabel,
-  salesChartMode,
   type ChartBucket,
-} from './chart';
+} from '@/models/chartBuckets';
+import type { ReportingPeriod } from '@/models/reportingPeriod';
+import { chartModeForRange, periodRange } from '@/models/reportingRange';
+import { parseSale, type Sale } from '@/models/sale';
+import { chartGeometry, fittingAxisLabels } from './chart';
 
 // Local times (the tests run in Asia/Karachi, and again in America/New_York for *.tz files).
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -27,6 +24,14 @@ function sale(createdAt: Date, total: number, saleStatus: string | null = null):
   });
 }
 
+/** The chart over the period's current range, as the dashboard draws it. */
+const periodBuckets = (
+  sales: readonly Sale[],
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+) => chartBucketsOver(sales, periodRange(now, startHour, period, 0), startHour);
+
 const bucket = (value: number, label = 'x'): ChartBucket => ({
   start: at(2025, 1, 1),
   end: at(2025, 1, 2),
@@ -37,7 +42,7 @@ const bucket = (value: number, label = 'x'): ChartBucket => ({
   count: 0,
 });
 
-describe('salesChartMode', () => {
+describe('the chart mode of each period', () => {
   it.each<[ReportingPeriod, string]>([
     ['oneDay', 'hourly'],
     ['sevenDays', 'daily'],
@@ -46,14 +51,14 @@ describe('salesChartMode', () => {
     ['oneYear', 'monthly'],
     ['fiveYears', 'monthly'],
   ])('%s → %s', (period, mode) => {
-    expect(salesChartMode(period)).toBe(mode);
+    expect(chartModeForRange(periodRange(new Date(), 0, period, 0))).toBe(mode);
   });
 });
 
-describe('chartBuckets', () => {
-  it('hourly from H = 6 runs 6 AM … 5 AM and puts a 02:30 sale in the 2 AM bar', () => {
+describe('chartBucketsOver the period', () => {
+  it('hourly from H = 6 runs 6 AM … 5 AM, puts a 02:30 sale in the 2 AM bar and leaves out the day before', () => {
     const now = at(2025, 3, 15, 10);
-    const buckets = chartBuckets(
+    const buckets = periodBuckets(
       [
         sale(at(2025, 3, 16, 2, 30), 300),
         sale(at(2025, 3, 15, 6, 0), 100),
@@ -73,20 +78,19 @@ describe('chartBuckets', () => {
     expect(valued).toEqual([
       ['6 AM', 100],
       ['2 AM', 300],
-      // By hour of day whatever the date.
-      ['5 AM', 40],
+      // 05:59 on the 15th is the business day before: outside the range.
     ]);
     expect([buckets[0].start, buckets[0].end]).toEqual([at(2025, 3, 15, 6), at(2025, 3, 15, 7)]);
   });
 
   it('hourly with H = 0 starts at midnight; an hour out of 0..23 is clamped', () => {
-    expect(chartBuckets([], at(2025, 3, 15, 10), 0, 'oneDay')[0].label).toBe('12 AM');
-    expect(chartBuckets([], at(2025, 3, 15, 10), 30, 'oneDay')[0].label).toBe('11 PM');
+    expect(periodBuckets([], at(2025, 3, 15, 10), 0, 'oneDay')[0].label).toBe('12 AM');
+    expect(periodBuckets([], at(2025, 3, 15, 10), 30, 'oneDay')[0].label).toBe('11 PM');
   });
 
   it('seven days give seven daily buckets Mar 4 … Mar 10, start inclusive and end exclusive', () => {
     const now = at(2025, 3, 10, 12);
-    const buckets = chartBuckets(
+    const buckets = periodBuckets(
       [
         sale(at(2025, 3, 4, 6), 10),
         sale(at(2025, 3, 5, 5, 59), 20),
@@ -109,18 +113,17 @@ describe('chartBuckets', () => {
     ]);
     expect(buckets.map((b) => b.value)).toEqual([30, 0, 0, 0, 0, 0, 30]);
     expect([buckets[0].start, buckets[6].end]).toEqual([at(2025, 3, 4, 6), at(2025, 3, 11, 6)]);
-    expect(axisLabelIndexes(buckets.length)).toEqual([0, 2, 4, 6]);
   });
 
   it('one month is daily from the same day a month earlier', () => {
-    const buckets = chartBuckets([], at(2025, 1, 10, 12), 6, 'oneMonth');
+    const buckets = periodBuckets([], at(2025, 1, 10, 12), 6, 'oneMonth');
     expect(buckets[0].label).toBe('Dec 11, 2024');
     expect(buckets[buckets.length - 1].label).toBe('Jan 10, 2025');
     expect(buckets).toHaveLength(31);
   });
 
   it('six months are weekly from the range start, the last week reaching past the end', () => {
-    const buckets = chartBuckets(
+    const buckets = periodBuckets(
       [sale(at(2025, 3, 16, 5), 70)],
       at(2025, 3, 15, 10),
       6,
@@ -134,7 +137,7 @@ describe('chartBuckets', () => {
   });
 
   it('five years are monthly: the axis and the peak name month and year', () => {
-    const buckets = chartBuckets(
+    const buckets = periodBuckets(
       [sale(at(2021, 3, 20, 12), 5000), sale(at(2021, 3, 1, 5), 7), sale(at(2025, 3, 16, 5), 1)],
       at(2025, 3, 15, 10),
       6,
@@ -156,7 +159,7 @@ describe('chartBuckets', () => {
   });
 
   it('five years ending on 29 February start on the first of March five years before', () => {
-    const buckets = chartBuckets([], at(2024, 2, 29, 8), 6, 'fiveYears');
+    const buckets = periodBuckets([], at(2024, 2, 29, 8), 6, 'fiveYears');
     expect([buckets[0].axisLabel, buckets[buckets.length - 1].axisLabel]).toEqual([
       'Mar 2019',
       'Feb 2024',
@@ -176,7 +179,7 @@ describe('chartBuckets', () => {
       ...sales.filter((_, i) => i % 2 === 1).reverse(),
     ];
     const values = (list: Sale[]) =>
-      chartBuckets(list, now, 6, 'sixMonths').map((bucket) => bucket.value);
+      periodBuckets(list, now, 6, 'sixMonths').map((bucket) => bucket.value);
     expect(values(newestFirst)).toEqual(values(sales));
     expect(values(mixed)).toEqual(values(sales));
     expect(values(sales).reduce((a, b) => a + b, 0)).toBe(
@@ -185,7 +188,7 @@ describe('chartBuckets', () => {
   });
 
   it('adds refunds with their sign', () => {
-    const buckets = chartBuckets(
+    const buckets = periodBuckets(
       [sale(at(2025, 3, 15, 9), 500, 'REFUNDED'), sale(at(2025, 3, 15, 9), 800)],
       at(2025, 3, 15, 10),
       6,
@@ -252,6 +255,10 @@ describe('compactMoney', () => {
     { amount: 4_823_700_000, text: 'Rs 4.8B' },
     { amount: 2_500_000_000_000, text: 'Rs 2500.0B' },
     { amount: -48_568_100, text: '-Rs 48.6M' },
+    { amount: -0.4, text: 'Rs 0' },
+    { amount: -0.6, text: '-Rs 1' },
+    { amount: Number.NaN, text: '—' },
+    { amount: Number.NEGATIVE_INFINITY, text: '—' },
   ])('$amount → $text', ({ amount, text }) => {
     expect(compactMoney(amount)).toBe(text);
   });
@@ -269,20 +276,6 @@ describe('hourLabel', () => {
     [30, '6 AM'],
   ])('%i → %s', (hour, text) => {
     expect(hourLabel(hour)).toBe(text);
-  });
-});
-
-describe('axisLabelIndexes', () => {
-  it.each([
-    { count: 0, indexes: [] },
-    { count: 1, indexes: [0] },
-    { count: 2, indexes: [0, 1] },
-    { count: 7, indexes: [0, 2, 4, 6] },
-    { count: 24, indexes: [0, 4, 8, 12, 16, 20, 23] },
-    { count: 31, indexes: [0, 6, 12, 18, 24, 30] },
-    { count: 61, indexes: [0, 11, 22, 33, 44, 55, 60] },
-  ])('$count buckets → $indexes', ({ count, indexes }) => {
-    expect(axisLabelIndexes(count)).toEqual(indexes);
   });
 });
 
@@ -465,6 +458,22 @@ describe('chartBucketsOver and the period before', () => {
     expect(earlier.index).toBe(0);
     expect(earlier.x + earlier.width).toBeLessThanOrEqual(first.x);
     expect(first.x - (earlier.x + earlier.width)).toBeLessThan(3);
+  });
+
+  it('draws every bar of a period before with more buckets: a 31-day month before a 30-day one', () => {
+    const june = { start: at(2025, 6, 1, 6), end: at(2025, 7, 1, 6) };
+    const may = { start: at(2025, 5, 1, 6), end: at(2025, 6, 1, 6) };
+    const current = chartBucketsOver([sale(at(2025, 6, 30, 9), 10)], june, 6, 'daily');
+    const previous = chartBucketsOver([sale(at(2025, 5, 31, 9), 25)], may, 6, 'daily');
+    expect([current.length, previous.length]).toEqual([30, 31]);
+    const geometry = chartGeometry(current, 620, { previous });
+    const last = geometry?.previousBars.find((bar) => bar.index === 30);
+    expect(last).toBeDefined();
+    // Inside the plot, right of the last current bar.
+    const plot = geometry!.plot;
+    const lastCurrent = geometry!.bars.find((bar) => bar.index === 29)!;
+    expect(last!.x).toBeGreaterThan(lastCurrent.x + lastCurrent.width);
+    expect(last!.x + last!.width).toBeLessThanOrEqual(plot.x + plot.width);
   });
 
   it('a year of months names the year on the axis', () => {

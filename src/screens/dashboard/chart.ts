@@ -3,24 +3,6 @@
 // models, so that what the device keeps of a long list can carry them.
 import { compactMoney, type ChartBucket } from '@/models/chartBuckets';
 
-export * from '@/models/chartBuckets';
-
-/**
- * Which buckets get an axis label: the first and the last, and every
- * multiple of the step below the last, the step being a sixth of the count
- * (rounded up), at least 2 and at most the count.
- */
-export function axisLabelIndexes(bucketCount: number): number[] {
-  if (bucketCount <= 0) return [];
-  if (bucketCount === 1) return [0];
-  const step = Math.min(bucketCount, Math.max(2, Math.ceil(bucketCount / 6)));
-  const last = bucketCount - 1;
-  const indexes: number[] = [];
-  for (let index = 0; index < last; index += step) indexes.push(index);
-  indexes.push(last);
-  return indexes;
-}
-
 // The drawing: a canvas 230 high, the plot area inset for the scale labels
 // (at the top by enough for the highest label's glyphs).
 export const CHART_HEIGHT = 230;
@@ -155,7 +137,8 @@ export function chartGeometry(
     const y = base - (plot.height * k) / 4;
     return { y, label: compactMoney((scaleTop * k) / 4), labelTop: y - GRID_LABEL_RISE };
   });
-  const columnWidth = plot.width / buckets.length;
+  // Room for every bar of the period before too, when it has more buckets (31 days before 30).
+  const columnWidth = plot.width / Math.max(buckets.length, previous.length);
   const columns = buckets.map((_, index) => ({
     index,
     x: plot.x + index * columnWidth,
@@ -192,7 +175,7 @@ export function chartGeometry(
     ];
   });
   const previousBars = previous.flatMap((bucket, index) => {
-    if (index >= buckets.length || bucket.value <= 0) return [];
+    if (bucket.value <= 0) return [];
     const height = (plot.height * bucket.value) / scaleTop;
     return [{ index, x: barX(index, -1), y: base - height, width: barWidth, height }];
   });

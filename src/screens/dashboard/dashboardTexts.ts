@@ -1,11 +1,14 @@
 // Every text of the dashboard and its net sales sheet.
-import type { SalesChartMode } from './chart';
+import type { SalesChartMode } from '@/models/chartBuckets';
+import type { ChangeDirection } from '@/models/figureChange';
+import { formatCount } from '@/theme/formats';
 
 export const DashboardTexts = {
   title: 'Dashboard',
   refresh: 'Refresh dashboard',
-  live: 'Live',
-  manual: 'Manual',
+  live: 'Auto refresh on',
+  manual: 'Auto refresh off',
+  openAutoRefresh: 'Opens the auto refresh setting',
   netSales: 'Net sales',
   netSalesNote: 'Includes GST, charges, discounts, and refunds',
   openNetSales: 'Show the net sales breakdown',
@@ -17,6 +20,8 @@ export const DashboardTexts = {
   average: 'Avg',
   peak: 'Peak',
   loadingSales: 'Loading sales',
+  loadingFigures: 'Loading figures',
+  notAvailableOffline: 'Not available offline',
   topProducts: 'Top Products',
   noProducts: 'No product sales found',
   retry: 'Retry',
@@ -53,9 +58,9 @@ export function chartSubtitle(periodLabel: string, startHourLabel: string): stri
   return `${periodLabel}, ${startHourLabel} business start`;
 }
 
-/** "12 sold". */
+/** "12 sold", "1,250 sold". */
 export function quantitySold(quantity: number): string {
-  return `${quantity.toFixed(0)} sold`;
+  return `${formatCount(quantity)} sold`;
 }
 
 /** "Profit Rs. 1,200.00". */
@@ -68,15 +73,15 @@ export function bucketDescription(label: string, amount: string): string {
   return `${label}: ${amount}`;
 }
 
-/** "1 sale", "24 sales". */
+/** "1 sale", "51,201 sales". */
 export function salesCountText(count: number): string {
-  return count === 1 ? '1 sale' : `${count.toFixed(0)} sales`;
+  return count === 1 ? '1 sale' : `${formatCount(count)} sales`;
 }
 
 /** The chart legend's name of the current series. */
 export const CURRENT_SERIES_NAME = 'This period';
 
-export type ChangeDirection = 'up' | 'down' | 'none';
+export type { ChangeDirection };
 
 /**
  * A figure's change against the earlier one: "▲ 12.5%", "▼ 3.0%", or "—"

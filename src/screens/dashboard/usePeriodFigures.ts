@@ -1,20 +1,23 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
-import { previousPeriodName } from '@/components/periodTexts';
+import { comparisonName, wholePreviousName } from '@/components/periodTexts';
+import { isUnreachable } from '@/core/errors';
+import { chartBucketsOver, chartFigures, type ChartBucket } from '@/models/chartBuckets';
 import { digestChartFor, type SalesDigest } from '@/models/keptSales';
 import { periodLabel } from '@/models/reportingPeriod';
 import { chartModeForRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import type { SalesSummary } from '@/models/salesSummary';
+import { businessZoneAtom } from '@/state/businessZone';
 import { comparisonSummary, previousPeriodSales } from '@/state/comparison';
 import {
   businessDayStartHourAtom,
   reportingPeriodAtom,
   reportingViewAtom,
+  viewComparisonRange,
   viewPreviousRange,
   viewRange,
 } from '@/state/reporting';
-import { chartBucketsOver, chartFigures, type ChartBucket } from './chart';
 
 const CUSTOM_LABEL = 'Custom range';
 
@@ -31,10 +34,18 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   const view = useAtomValue(reportingViewAtom);
   const comparison = useAtomValue(comparisonSummary.valueAtom);
   const previousSales = useAtomValue(previousPeriodSales.valueAtom);
+  const zone = useAtomValue(businessZoneAtom);
 
   const now = new Date();
-  const range = viewRange(now, startHour, period, view);
-  const previousRange = viewPreviousRange(now, startHour, period, view);
+  const range = viewRange(now, startHour, period, view, zone);
+  const previousRange = viewPreviousRange(now, startHour, period, view, zone);
+  const likeForLikeName = comparisonName(
+    period,
+    view,
+    viewComparisonRange(now, startHour, period, view, zone),
+    previousRange,
+    zone,
+  );
   const mode = chartModeForRange(range);
   const [start, end] = [range.start.getTime(), range.end.getTime()];
   const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
@@ -42,9 +53,9 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
   const buckets = useMemo(() => {
     const shown = { start: new Date(start), end: new Date(end) };
     return digest === null
-      ? chartBucketsOver(sales, shown, startHour, mode)
-      : digestChartFor(digest, shown, startHour, mode);
-  }, [sales, digest, start, end, startHour, mode]);
+      ? chartBucketsOver(sales, shown, startHour, mode, zone)
+      : digestChartFor(digest, shown, startHour, mode, zone);
+  }, [sales, digest, start, end, startHour, mode, zone]);
   const figures = useMemo(() => chartFigures(buckets ?? []), [buckets]);
   const previousList = previousSales.status === 'data' ? previousSales.data : null;
   const previousBuckets = useMemo<readonly ChartBucket[] | null>(
@@ -56,11 +67,13 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
             { start: new Date(previousStart), end: new Date(previousEnd) },
             startHour,
             mode,
+            zone,
           ),
-    [previousList, previousStart, previousEnd, startHour, mode],
+    [previousList, previousStart, previousEnd, startHour, mode, zone],
   );
   const previousSummary: SalesSummary | null =
     comparison.status === 'data' ? comparison.data : null;
+  const isComparisonOffline = comparison.status === 'error' && isUnreachable(comparison.error);
 
   return {
     mode,
@@ -68,7 +81,11 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
     figures,
     previousBuckets,
     previousSummary,
-    previousName: previousPeriodName(period, view),
+    isComparisonOffline,
+    /** The whole period before, as the chart draws it. */
+    previousName: wholePreviousName(period, view),
+    /** The like-for-like range the figures compare with. */
+    comparisonName: likeForLikeName,
     periodLabel: view.kind === 'custom' ? CUSTOM_LABEL : periodLabel(period),
   };
 }

@@ -1,4 +1,5 @@
 import { ApiPaths } from '@/core/contract';
+import { ErrorTexts } from '@/core/errors';
 import { apiClientAtom } from '@/state/core';
 import { storedRange } from '@/test/storedSelection';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
@@ -63,15 +64,16 @@ it('lists at most three items of an expense, with their quantities and amounts',
   const [first, second] = screen.getAllByTestId('expense-card');
   expect(within(first).getByText('4 items')).toBeTruthy();
   expect(within(first).getAllByTestId('expense-item')).toHaveLength(3);
-  expect(within(first).getByText('Qty 3 - Rs. 300.00')).toBeTruthy();
+  expect(within(first).getByText('Qty 3 · Rs. 300.00')).toBeTruthy();
   expect(within(second).getByTestId('expense-title')).toHaveTextContent('Expense');
 });
 
 it.each([
-  { name: '403', reply: { status: 403, body: {} }, text: 'Access denied for this branch' },
-  { name: '404', reply: { status: 404, body: {} }, text: 'Branch not found' },
-  { name: 'a timeout', reply: { failure: 'timeout' as const }, text: 'Connection timeout' },
-])('shows a $name failure by its branch text', async ({ reply, text }) => {
+  { name: '403', reply: { status: 403, body: {} }, text: 'Access denied for this branch.' },
+  { name: '404', reply: { status: 404, body: {} }, text: 'Branch not found.' },
+  { name: 'a timeout', reply: { failure: 'timeout' as const }, text: ErrorTexts.noConnection },
+  { name: 'a server failure', reply: { status: 500, body: {} }, text: ErrorTexts.unavailable },
+])('shows a $name failure as a plain sentence', async ({ reply, text }) => {
   backend.on('GET', ApiPaths.expenses('b1'), reply);
   render(<ExpensesScreen />, { store: env.store });
   expect(await screen.findByText(text)).toBeTruthy();

@@ -7,8 +7,9 @@ import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
-import { branchErrorText } from '@/core/errors';
+import { plainBranchErrorText } from '@/core/errors';
 import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
+import { periodExpenseTotalsAtom } from '@/state/expenseTotals';
 import { periodExpenses } from '@/state/expenses';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { blankWorkspaceAtom } from '@/state/noSelection';
@@ -25,6 +26,7 @@ import {
   expenseTimeText,
   itemCountText,
 } from './expensesTexts';
+import { businessZoneAtom } from '@/state/businessZone';
 
 /** How many items an expense card lists. */
 const SHOWN_ITEMS = 3;
@@ -42,7 +44,7 @@ export default function ExpensesScreen() {
   else if (expenses.status === 'error')
     body = (
       <ErrorView
-        message={branchErrorText(expenses.error)}
+        message={plainBranchErrorText(expenses.error)}
         onRetry={invalidate}
         testID="expenses-error"
       />
@@ -90,7 +92,7 @@ function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
     <FlatList
       data={expenses}
       keyExtractor={(expense, index) => `${expense.id}#${index}`}
-      ListHeaderComponent={<ExpenseTotals expenses={expenses} />}
+      ListHeaderComponent={<ExpenseTotals />}
       renderItem={({ item }) => <ExpenseCard expense={item} />}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
@@ -108,10 +110,11 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function ExpenseTotals({ expenses }: { expenses: readonly Expense[] }) {
+function ExpenseTotals() {
   const theme = useAppTheme();
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
-  const total = expenses.reduce((sum, expense) => sum + expense.totalAmount, 0);
+  const totals = useAtomValue(periodExpenseTotalsAtom);
+  if (totals === null) return null;
   return (
     <View style={styles.totals}>
       <View style={styles.totalCard} testID="expenses-total">
@@ -121,12 +124,12 @@ function ExpenseTotals({ expenses }: { expenses: readonly Expense[] }) {
         <View style={styles.totalBody}>
           <Text style={styles.totalCaption}>{ExpensesTexts.total}</Text>
           <Text style={[styles.totalAmount, theme.weight('800')]} testID="expenses-total-amount">
-            {formatMoney(total)}
+            {formatMoney(totals.total)}
           </Text>
         </View>
         <View style={styles.badge}>
           <Text style={[styles.badgeText, theme.weight('700')]} testID="expenses-count">
-            {entryCountText(expenses.length)}
+            {entryCountText(totals.count)}
           </Text>
         </View>
       </View>
@@ -144,6 +147,7 @@ function ExpenseTotals({ expenses }: { expenses: readonly Expense[] }) {
 
 function ExpenseCard({ expense }: { expense: Expense }) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const shownItems = expense.items.slice(0, SHOWN_ITEMS);
   return (
     <View style={[shapes.card, styles.card]} testID="expense-card">
@@ -159,7 +163,7 @@ function ExpenseCard({ expense }: { expense: Expense }) {
           >
             {expenseTitle(expense)}
           </Text>
-          <Text style={styles.cardTime}>{expenseTimeText(expense.createdAt)}</Text>
+          <Text style={styles.cardTime}>{expenseTimeText(expense.createdAt, zone)}</Text>
         </View>
         <Text style={[styles.cardAmount, theme.weight('800')]} testID="expense-amount">
           {formatMoney(expense.totalAmount)}

@@ -10,7 +10,7 @@ describe('expense texts', () => {
   });
 
   it.each([
-    { name: 'both', item: { quantity: 2.6, amount: 240 }, want: 'Qty 3 - Rs. 240.00' },
+    { name: 'both', item: { quantity: 2.6, amount: 240 }, want: 'Qty 3 · Rs. 240.00' },
     { name: 'quantity only', item: { quantity: 1, amount: null }, want: 'Qty 1' },
     { name: 'amount only', item: { quantity: null, amount: 1250.5 }, want: 'Rs. 1,250.50' },
     { name: 'neither', item: { quantity: null, amount: null }, want: null },
@@ -18,7 +18,7 @@ describe('expense texts', () => {
     expect(expenseItemDetail({ name: 'x', ...item })).toBe(want);
   });
 
-  it('writes the date and time joined by a dash', () => {
-    expect(expenseTimeText(new Date(2025, 2, 4, 0, 5))).toBe('Mar 04, 2025 - 12:05 AM');
+  it('writes the date and time joined by a middle dot', () => {
+    expect(expenseTimeText(new Date(2025, 2, 4, 0, 5))).toBe('Mar 04, 2025 · 12:05 AM');
   });
 });

@@ -1,5 +1,6 @@
 import type { ExpenseItem } from '@/models/expense';
-import { formatDate, formatMoney, formatTime } from '@/theme/formats';
+import { formatCount, formatDate, formatMoney, formatTime, withZoneName } from '@/theme/formats';
+import { deviceZone } from '@/models/businessZone';
 
 export const ExpensesTexts = {
   title: 'Expenses',
@@ -13,17 +14,17 @@ export const ExpensesTexts = {
 
 /** "1 entry", "2 entries". */
 export function entryCountText(count: number): string {
-  return `${count} ${count === 1 ? 'entry' : 'entries'}`;
+  return `${formatCount(count)} ${count === 1 ? 'entry' : 'entries'}`;
 }
 
 /** "1 item", "3 items". */
 export function itemCountText(count: number): string {
-  return `${count} ${count === 1 ? 'item' : 'items'}`;
+  return `${formatCount(count)} ${count === 1 ? 'item' : 'items'}`;
 }
 
-/** "Mar 04, 2025 - 09:05 PM". */
-export function expenseTimeText(instant: Date): string {
-  return `${formatDate(instant)} - ${formatTime(instant)}`;
+/** "Mar 04, 2025 · 09:05 PM", in the zone, named when it is not the phone's. */
+export function expenseTimeText(instant: Date, zone: string = deviceZone()): string {
+  return withZoneName(`${formatDate(instant, zone)} · ${formatTime(instant, zone)}`, zone);
 }
 
 /** "Qty 2 - Rs. 240.00", either part only when it is known; null with neither. */
@@ -31,5 +32,5 @@ export function expenseItemDetail(item: ExpenseItem): string | null {
   const parts: string[] = [];
   if (item.quantity !== null) parts.push(`Qty ${item.quantity.toFixed(0)}`);
   if (item.amount !== null) parts.push(formatMoney(item.amount));
-  return parts.length === 0 ? null : parts.join(' - ');
+  return parts.length === 0 ? null : parts.join(' · ');
 }

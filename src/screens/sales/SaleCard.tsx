@@ -3,13 +3,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { isRefund, orderTypeLabel, serialLabel, signedTotal, type Sale } from '@/models/sale';
 import { colors } from '@/theme/palette';
-import { formatDateTime, formatMoney } from '@/theme/formats';
+import { formatMoney, formatShownDateTime } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { cardSummary, PAYMENT_TONE_COLORS, paymentTone } from './saleDisplay';
 import { paymentStatusLabel } from './salesFilters';
 import { SalesTexts } from './salesTexts';
+import { useAtomValue } from 'jotai';
+import { businessZoneAtom } from '@/state/businessZone';
 
 /** From this card width the amount column is right-aligned. */
 export const CARD_AMOUNT_RIGHT_MIN_WIDTH = 360;
@@ -54,6 +56,7 @@ export const SaleCard = memo(function SaleCard({
   onOpen: (sale: Sale) => void;
 }) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const [width, setWidth] = useState(0);
   const isRefundSale = isRefund(sale);
   const status = paymentStatusLabel(sale) ?? SalesTexts.unknownStatusLabel;
@@ -90,7 +93,7 @@ export const SaleCard = memo(function SaleCard({
             testID="sale-card-order-type"
           />
         </View>
-        <Text style={styles.date}>{formatDateTime(sale.createdAt)}</Text>
+        <Text style={styles.date}>{formatShownDateTime(sale.createdAt, zone)}</Text>
         <Text
           numberOfLines={2}
           style={[

@@ -4,14 +4,15 @@ import { Divider, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import type { SheetSnap } from '@/components/sheetDrag';
-import { isRefund, serialLabel, signedTotal, type Sale } from '@/models/sale';
+import { serialLabel, type Sale } from '@/models/sale';
 import { branchNamesAtom } from '@/state/branchNames';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { chargeRows, detailRows, quantityText } from './saleDisplay';
+import { chargeRows, detailRows, quantityText, totalRow } from './saleDisplay';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
+import { businessZoneAtom } from '@/state/businessZone';
 
 /** Dragged between 45 % and 92 % of the screen height; opens at 72 %. */
 export const SALE_DETAILS_SNAP: SheetSnap = { min: 0.45, initial: 0.72, max: 0.92 };
@@ -50,7 +51,9 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
 function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
   const theme = useAppTheme();
   const branchNames = useAtomValue(branchNamesAtom);
-  const isRefundSale = isRefund(sale);
+  const zone = useAtomValue(businessZoneAtom);
+  const total = totalRow(sale);
+  const charges = chargeRows(sale);
   return (
     <View style={styles.root} testID="sale-details">
       <View style={styles.header}>
@@ -70,26 +73,24 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
         />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        {detailRows(sale, serialLabel(sale), branchNames).map(([label, value]) => (
+        {detailRows(sale, serialLabel(sale), branchNames, zone).map(([label, value]) => (
           <Row key={label} label={label} value={value} />
         ))}
         <Divider style={styles.divider} />
-        {chargeRows(sale).map(([label, amount]) => (
+        {charges.map(([label, amount]) => (
           <Row key={label} label={label} value={formatMoney(amount)} />
         ))}
-        <Divider style={styles.divider} />
+        {charges.length > 0 ? <Divider style={styles.divider} /> : null}
         <View style={styles.row} testID="sale-details-total">
-          <Text style={[styles.totalLabel, theme.weight('700')]}>
-            {isRefundSale ? SaleDetailsTexts.refundAmount : SaleDetailsTexts.total}
-          </Text>
+          <Text style={[styles.totalLabel, theme.weight('700')]}>{total.label}</Text>
           <Text
             style={[
               styles.totalValue,
               theme.weight('800'),
-              { color: isRefundSale ? colors.errorText : colors.primary },
+              { color: total.isRefund ? colors.errorText : colors.primary },
             ]}
           >
-            {formatMoney(signedTotal(sale))}
+            {total.value}
           </Text>
         </View>
         <Text style={[styles.itemsHeading, theme.weight('700')]} accessibilityRole="header">

@@ -7,9 +7,20 @@ import { radii, spacing } from '@/theme/tokens';
 import { FilterDropdown } from './FilterDropdown';
 import { SalesTexts } from './salesTexts';
 
-/** From this width the search box and the three controls stand in one row. */
-export const FILTER_BAR_ROW_MIN_WIDTH = 760;
 const GAP = 10;
+/** Each filter's width in a row: the narrowest the dropdown draws (see `FilterDropdown`). */
+const FILTER_WIDTH = 170;
+/** About the "Clear" button's width, and the least the search box keeps beside them. */
+const CLEAR_WIDTH = 120;
+const SEARCH_MIN_WIDTH = 200;
+
+/**
+ * From this width the search box and the three controls stand in one row:
+ * the controls at their own widths, the search box taking what is left, so
+ * nothing is drawn over its neighbour.
+ */
+export const FILTER_BAR_ROW_MIN_WIDTH =
+  SEARCH_MIN_WIDTH + GAP + 3 * FILTER_WIDTH + 3 * GAP + CLEAR_WIDTH;
 
 export type SalesFilterBarProps = {
   query: string;
@@ -66,7 +77,7 @@ export function SalesFilterBar(props: SalesFilterBarProps) {
         ) : null}
       </View>
       <View style={[styles.controls, isRow && styles.controlsInRow]}>
-        <View style={isRow ? styles.grow : undefined}>
+        <View style={isRow ? styles.filterInRow : undefined}>
           <FilterDropdown
             label={SalesTexts.paymentStatus}
             options={props.paymentStatusOptions}
@@ -75,7 +86,7 @@ export function SalesFilterBar(props: SalesFilterBarProps) {
             testID="sales-filter-payment-status"
           />
         </View>
-        <View style={isRow ? styles.grow : undefined}>
+        <View style={isRow ? styles.filterInRow : undefined}>
           <FilterDropdown
             label={SalesTexts.orderType}
             options={props.orderTypeOptions}
@@ -84,7 +95,7 @@ export function SalesFilterBar(props: SalesFilterBarProps) {
             testID="sales-filter-order-type"
           />
         </View>
-        <View style={isRow ? styles.grow : undefined}>
+        <View style={isRow ? styles.filterInRow : undefined}>
           <FilterDropdown
             label={SalesTexts.cashier}
             options={props.cashierOptions}
@@ -128,12 +139,12 @@ const styles = StyleSheet.create({
     borderRadius: radii.input,
     backgroundColor: colors.surface,
   },
-  searchInRow: { flex: 2 },
+  searchInRow: { flex: 1, minWidth: SEARCH_MIN_WIDTH },
   input: { flex: 1, minWidth: 0, height: '100%', fontSize: 15, color: colors.text },
   clearSearch: { margin: 0 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: GAP },
-  controlsInRow: { flex: 3, flexWrap: 'nowrap' },
-  grow: { flex: 1 },
+  controlsInRow: { flexShrink: 0, flexWrap: 'nowrap' },
+  filterInRow: { width: FILTER_WIDTH },
   clear: { borderRadius: radii.input, justifyContent: 'center', height: 52 },
   clearContent: { height: 50 },
 });

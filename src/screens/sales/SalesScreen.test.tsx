@@ -1,3 +1,4 @@
+import { ErrorTexts } from '@/core/errors';
 import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
@@ -185,24 +186,26 @@ describe('SalesScreen', () => {
     fireEvent.press(screen.getByTestId('sales-filter-order-type'));
     expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
       'Dine In',
-      'Refund',
+      'No order type',
     ]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Dine In' }));
     expect(cards()).toHaveLength(2);
   });
 
-  it('shows a refund with its sign and "Refund amount" in its details', async () => {
+  it('shows a refund with its sign, and what was refunded in its details', async () => {
     await renderWithBranch();
     const refundCard = card('INV-3-REFUND');
     if (refundCard === undefined) throw new Error('no refund card');
     expect(within(refundCard).getByTestId('sale-card-amount').props.children).toBe('-Rs. 250.00');
     fireEvent.press(refundCard);
     const details = await screen.findByTestId('sale-details');
-    expect(within(details).getByText('Refund amount')).toBeOnTheScreen();
-    expect(within(details).getByText('Total refunds')).toBeOnTheScreen();
+    expect(within(details).getByTestId('sale-details-total')).toHaveTextContent(
+      'RefundedRs. 250.00',
+    );
+    expect(within(details).queryByText('Total refunds')).toBeNull();
     expect(within(details).getByText('Naan x2')).toBeOnTheScreen();
-    // The status and the payment status (REFUNDED, humanized).
-    expect(within(details).getAllByText('Refunded')).toHaveLength(2);
+    // The status, the payment status (REFUNDED, humanized) and the closing line.
+    expect(within(details).getAllByText('Refunded')).toHaveLength(3);
     fireEvent.press(within(details).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('sale-details')).toBeNull());
   });
@@ -216,11 +219,11 @@ describe('SalesScreen', () => {
     expect(within(details).getByText('1 item')).toBeOnTheScreen();
   });
 
-  it('shows the failure text form with "Retry", which loads again', async () => {
+  it('shows the failure as a plain sentence with "Retry", which loads again', async () => {
     answer = { status: 500, body: { message: 'Boom' } };
     await env.settings.saveBranchId('b1');
     render(<SalesScreen />, { store: env.store });
-    expect(await screen.findByText('ApiException: Boom (Status: 500)')).toBeOnTheScreen();
+    expect(await screen.findByText(ErrorTexts.unavailable)).toBeOnTheScreen();
     answer = { status: 200, body: [] };
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No sales found')).toBeOnTheScreen();

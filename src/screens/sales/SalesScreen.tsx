@@ -12,16 +12,26 @@ import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
-import { errorText } from '@/core/errors';
+import { plainErrorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
-import { useIsShown } from '@/screens/company/useIsShown';
+import { useIsShown } from '@/components/useIsShown';
 import type { SalesDigest } from '@/models/keptSales';
 import { undatedLeftOutOf, type Sale } from '@/models/sale';
+import { rangeLine } from '@/components/periodTexts';
+import { branchNamesAtom } from '@/state/branchNames';
+import { businessZoneAtom } from '@/state/businessZone';
 import { blankWorkspaceAtom } from '@/state/noSelection';
-import { autoRefreshEnabledAtom } from '@/state/reporting';
+import {
+  autoRefreshEnabledAtom,
+  businessDayStartHourAtom,
+  reportingPeriodAtom,
+  reportingViewAtom,
+  viewRange,
+} from '@/state/reporting';
+import { workspaceAtom } from '@/state/workspace';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
 import { colors } from '@/theme/palette';
@@ -35,6 +45,7 @@ import { SalesFilterBar } from './SalesFilterBar';
 import { SalesFocusChip } from './SalesFocusChip';
 import {
   cashierOptions,
+  filterLines,
   filtersForRequest,
   hasAnyFilter,
   NO_FILTERS,
@@ -46,6 +57,7 @@ import {
   visibleTotal,
   type SalesFilters,
 } from './salesFilters';
+import { salesExportContext } from './salesExportContext';
 import { SalesList } from './SalesList';
 import { SalesTexts } from './salesTexts';
 import { SalesTotalCard } from './SalesTotalCard';
@@ -77,20 +89,46 @@ export default function SalesScreen() {
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
   const salesExport = useExportAction(showSnackBar, isShown);
+  // What the export's summary says the file covers: as the period bar and the list show it.
+  const workspace = useAtomValue(workspaceAtom);
+  const branchNames = useAtomValue(branchNamesAtom);
+  const zone = useAtomValue(businessZoneAtom);
+  const period = useAtomValue(reportingPeriodAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const view = useAtomValue(reportingViewAtom);
   const onExport = useCallback(
-    (shown: readonly Sale[]) =>
+    (shown: readonly Sale[], shownAs: string) => {
+      const now = new Date();
+      const context = salesExportContext({
+        workspace,
+        branchNames,
+        rangeLine: rangeLine(
+          viewRange(now, startHour, period, view, zone),
+          now,
+          startHour,
+          period,
+          view,
+          zone,
+        ),
+        zone,
+        filters: filterLines(filters),
+        shownAs,
+      });
       salesExport.start({
-        write: (slicing) => exportSales(shown, getPlatform(), new Date(), slicing),
+        write: (options) => exportSales(shown, context, getPlatform(), now, options),
         title: ExportTexts.salesTitle,
-      }),
-    [salesExport],
+      });
+    },
+    [salesExport, workspace, branchNames, startHour, period, view, zone, filters],
   );
 
   let body;
   if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
   else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
-    body = <ErrorView message={errorText(sales.error)} onRetry={invalidate} testID="sales-error" />;
+    body = (
+      <ErrorView message={plainErrorText(sales.error)} onRetry={invalidate} testID="sales-error" />
+    );
   else if (sales.data.length === 0)
     body = (
       <Centered testID="sales-empty">
@@ -154,16 +192,18 @@ function LoadedSales({
   filters: SalesFilters;
   setFilters: Dispatch<SetStateAction<SalesFilters>>;
   onOpen: (sale: Sale) => void;
-  onExport: (visible: readonly Sale[]) => void;
+  /** Exports the sales shown, with the count the screen gives them. */
+  onExport: (visible: readonly Sale[], shownAs: string) => void;
   isExporting: boolean;
   exportProgress: number | null;
 }) {
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
+  const zone = useAtomValue(businessZoneAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const cashiers = useMemo(() => cashierOptions(sales), [sales]);
-  const visible = useMemo(() => visibleSales(sales, filters), [sales, filters]);
+  const visible = useMemo(() => visibleSales(sales, filters, zone), [sales, filters, zone]);
   // Of the newest part of the kept sales, only the figures of what the filters show come from the list.
   const isWholeShown = digest !== null && !hasAnyFilter(filters);
   const listTotal = useMemo(() => visibleTotal(visible), [visible]);
@@ -215,7 +255,11 @@ function LoadedSales({
         visibleSales={visible}
         isAutoRefreshOn={isAutoRefreshOn}
         // An export is of the period's sales: it waits for the whole list.
-        onExport={digest === null ? () => onExport(visible) : undefined}
+        onExport={
+          digest === null
+            ? () => onExport(visible, SalesTexts.countBadge(visibleCounts, loadedCounts))
+            : undefined
+        }
         isExporting={isExporting}
         exportProgress={exportProgress}
       />

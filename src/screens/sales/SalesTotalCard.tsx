@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { FittedText } from '@/components/FittedText';
 import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
@@ -30,11 +31,11 @@ export function SalesTotalCard({
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       testID="sales-total-card"
     >
-      <View style={styles.figure}>
+      <View style={[styles.figure, !isRow && styles.wholeWidth]}>
         <Text style={styles.label}>{SalesTexts.totalLabel}</Text>
-        <Text style={[styles.amount, theme.weight('800')]} testID="sales-total">
+        <FittedText fontSize={28} style={[styles.amount, theme.weight('800')]} testID="sales-total">
           {formatMoney(total)}
-        </Text>
+        </FittedText>
       </View>
       <View style={styles.badge}>
         <Text style={[styles.badgeText, theme.weight('700')]} testID="sales-count">
@@ -48,9 +49,10 @@ export function SalesTotalCard({
 const styles = StyleSheet.create({
   card: { padding: spacing.lg, gap: spacing.md, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  figure: { gap: spacing.xs, flexShrink: 1 },
+  figure: { gap: spacing.xs, flexShrink: 1, minWidth: 0 },
+  wholeWidth: { alignSelf: 'stretch' },
   label: { fontSize: 14, color: colors.mutedText },
-  amount: { fontSize: 28, color: colors.text },
+  amount: { color: colors.text },
   badge: {
     backgroundColor: colors.primaryTint,
     borderRadius: 999,

@@ -4,6 +4,7 @@ import {
   cardSummary,
   chargeRows,
   detailRows,
+  totalRow,
   itemsSummary,
   PAYMENT_TONE_COLORS,
   paymentTone,
@@ -80,18 +81,18 @@ describe('card texts', () => {
     {
       name: 'a sale',
       json: { itemsCount: 1, paymentMethod: 'CASH', saleStatus: 'COMPLETED' },
-      want: '1 item - Cash - Completed',
+      want: '1 item · Cash · Completed',
     },
     {
       name: 'a sale with snake-case labels',
       json: { itemsCount: 1, paymentMethod: 'bank_transfer', saleStatus: 'completed' },
-      want: '1 item - Bank Transfer - Completed',
+      want: '1 item · Bank Transfer · Completed',
     },
-    { name: 'missing labels', json: { itemsCount: 2 }, want: '2 items - unknown - unknown' },
+    { name: 'missing labels', json: { itemsCount: 2 }, want: '2 items · unknown · unknown' },
     {
       name: 'a refund',
       json: { itemsCount: 1, paymentMethod: 'CARD', saleStatus: 'PARTIALLY_REFUNDED' },
-      want: '1 item - Card - Refunded',
+      want: '1 item · Card · Refunded',
     },
   ])('summary line: $name', ({ json, want }) => {
     expect(cardSummary(sale(json))).toBe(want);
@@ -132,6 +133,7 @@ describe('details', () => {
       ['Cashier', 'Unknown'],
       ['Payment method', 'Unknown'],
       ['Payment status', 'Unknown'],
+      ['Order type', 'No order type'],
     ]);
   });
 
@@ -154,6 +156,7 @@ describe('details', () => {
       ['Cashier', 'Sara'],
       ['Payment method', 'Cash On Delivery'],
       ['Payment status', 'Partially Paid'],
+      ['Order type', 'No order type'],
     ]);
   });
 
@@ -176,6 +179,55 @@ describe('details', () => {
       ['Service charges', 50],
       ['Discount amount', -20],
       ['Other charges', 5],
+    ]);
+  });
+
+  // A whole refund written with negative amounts, a part refund with positive ones.
+  const wholeRefund = {
+    id: 'R-1-refund',
+    subtotal: -380,
+    gstAmount: -68.4,
+    total: -448.4,
+    totalRefund: 448.4,
+    saleStatus: 'REFUNDED',
+  };
+  const partRefund = { ...wholeRefund, id: 'R-2', subtotal: 380, gstAmount: 68.4, total: 448.4 };
+
+  it.each([
+    { name: 'a whole refund', json: wholeRefund },
+    { name: 'a part refund', json: partRefund },
+  ])('says what $name refunded, and nothing that contradicts it', ({ json }) => {
+    const refund = sale(json);
+    expect(chargeRows(refund)).toEqual([]);
+    expect(totalRow(refund)).toEqual({ label: 'Refunded', value: 'Rs. 448.40', isRefund: true });
+  });
+
+  it('ends a sale with its total', () => {
+    expect(totalRow(sale({ id: 'S-1', total: 1250 }))).toEqual({
+      label: 'Total',
+      value: 'Rs. 1,250.00',
+      isRefund: false,
+    });
+  });
+
+  it.each([
+    {
+      name: 'a refund naming its sale',
+      json: { ...wholeRefund, original_sale_id: 'S-77' },
+      want: ['Original invoice', '#S-77'],
+    },
+    { name: 'a refund without one', json: wholeRefund, want: ['Serial number', 'N/A'] },
+    { name: 'a sale', json: { id: 'S-1', originalSaleId: 'S-77' }, want: ['Serial number', 'N/A'] },
+  ])('names the original sale of $name when known', ({ json, want }) => {
+    const shown = sale(json);
+    expect(detailRows(shown, serialLabel(shown), NAMES)[1]).toEqual(want);
+  });
+
+  it('shows the order type', () => {
+    const shown = sale({ id: 'S-1', order_type: 'take_away' });
+    expect(detailRows(shown, serialLabel(shown), NAMES).at(-1)).toEqual([
+      'Order type',
+      'Take Away',
     ]);
   });
 });

@@ -1,9 +1,10 @@
 // How a sale is written on its card and in its details: pure rules, tested as tables.
 import { displayLabel } from '@/models/labels';
-import { isRefund, type Sale, type SaleItem } from '@/models/sale';
+import { isRefund, orderTypeLabel, signedTotal, type Sale, type SaleItem } from '@/models/sale';
 import { colors } from '@/theme/palette';
-import { formatDateTime, formatMoney } from '@/theme/formats';
+import { formatMoney, formatShownDateTime } from '@/theme/formats';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
+import { deviceZone } from '@/models/businessZone';
 
 /** The meaning a payment status's colour carries. */
 export type PaymentTone = 'unpaid' | 'paid' | 'pending' | 'neutral' | 'failed';
@@ -54,7 +55,7 @@ export function cardSummary(sale: Sale): string {
     ? SalesTexts.refunded
     : (displayLabel(sale.saleStatus) ?? SalesTexts.unknownLower);
   const method = displayLabel(sale.paymentMethod) ?? SalesTexts.unknownLower;
-  return `${itemsSummary(sale)} - ${method} - ${status}`;
+  return `${itemsSummary(sale)} · ${method} · ${status}`;
 }
 
 /** The branch as named to the owner: its name when known, else its id. */
@@ -67,23 +68,35 @@ export function detailRows(
   sale: Sale,
   serial: string,
   branchNames: ReadonlyMap<string, string>,
+  zone: string = deviceZone(),
 ): [string, string][] {
   const unknown = SaleDetailsTexts.unknown;
   const status = isRefund(sale) ? SalesTexts.refunded : (displayLabel(sale.saleStatus) ?? unknown);
+  const original: [string, string][] =
+    sale.originalSaleId === undefined || !isRefund(sale)
+      ? []
+      : [[SaleDetailsTexts.originalInvoice, `#${sale.originalSaleId}`]];
   return [
     [SaleDetailsTexts.invoiceNumber, `#${sale.id}`],
+    ...original,
     [SaleDetailsTexts.serialNumber, serial],
     [SaleDetailsTexts.status, status],
     [SaleDetailsTexts.branch, branchText(sale.branchId, branchNames)],
-    [SaleDetailsTexts.date, formatDateTime(sale.createdAt)],
+    [SaleDetailsTexts.date, formatShownDateTime(sale.createdAt, zone)],
     [SaleDetailsTexts.cashier, sale.cashierName ?? unknown],
     [SaleDetailsTexts.paymentMethod, displayLabel(sale.paymentMethod) ?? unknown],
     [SaleDetailsTexts.paymentStatus, displayLabel(sale.paymentStatus) ?? unknown],
+    [SaleDetailsTexts.orderType, orderTypeLabel(sale)],
   ];
 }
 
-/** The charges that are not zero, in their order. */
+/**
+ * The charges that are not zero, in their order. A refund lists none: its
+ * till writes them with either sign, and they would contradict what was
+ * refunded (`refundedText`).
+ */
 export function chargeRows(sale: Sale): [string, number][] {
+  if (isRefund(sale)) return [];
   const rows: [string, number][] = [
     [SaleDetailsTexts.subtotal, sale.subtotal],
     [SaleDetailsTexts.gstAmount, sale.gstAmount],
@@ -94,6 +107,17 @@ export function chargeRows(sale: Sale): [string, number][] {
     [SaleDetailsTexts.totalRefunds, sale.totalRefund],
   ];
   return rows.filter(([, amount]) => amount !== 0);
+}
+
+/** The closing line of the details: "Total Rs. 1,250.00", or "Refunded Rs. 448.40" for a refund. */
+export function totalRow(sale: Sale): { label: string; value: string; isRefund: boolean } {
+  return isRefund(sale)
+    ? {
+        label: SaleDetailsTexts.refunded,
+        value: formatMoney(Math.abs(signedTotal(sale))),
+        isRefund: true,
+      }
+    : { label: SaleDetailsTexts.total, value: formatMoney(sale.total), isRefund: false };
 }
 
 /** Columns of the sales grid for the width it has. */

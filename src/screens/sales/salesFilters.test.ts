@@ -3,6 +3,7 @@ import {
   cashierOptions,
   filtersForRequest,
   hasAnyFilter,
+  hasSearchKeys,
   NO_FILTERS,
   orderTypeOptions,
   paymentStatusOptions,
@@ -116,8 +117,12 @@ describe('filters', () => {
       changes: { orderType: 'Dine In' },
       want: ['INV-1', 'INV-2'],
     },
-    { name: 'the refund order type', changes: { orderType: 'Refund' }, want: ['R-77-REFUND'] },
-    { name: 'the default order type', changes: { orderType: 'Sale' }, want: ['INV-5'] },
+    {
+      name: 'no order type: sales and refunds without one together',
+      changes: { orderType: 'No order type' },
+      want: ['R-77-REFUND', 'INV-5'],
+    },
+    { name: 'a refund is not an order type', changes: { orderType: 'Refund' }, want: [] },
     {
       name: 'both filters',
       changes: { paymentStatus: 'Unpaid', orderType: 'Dine In' },
@@ -140,7 +145,7 @@ describe('filters', () => {
 
   it('gives options from the loaded list: distinct, usable, by lower-case form', () => {
     expect(paymentStatusOptions(list)).toEqual(['Paid', 'Partially Paid', 'Refunded', 'Unpaid']);
-    expect(orderTypeOptions(list)).toEqual(['Delivery', 'Dine In', 'Refund', 'Sale']);
+    expect(orderTypeOptions(list)).toEqual(['Delivery', 'Dine In', 'No order type']);
   });
 
   it('sorts options by their lower-case form', () => {
@@ -290,5 +295,35 @@ describe('the count badge counts sales without refunds, as the dashboard counts 
     },
   ])('$name', ({ visible, loaded, want }) => {
     expect(SalesTexts.countBadge(saleCounts(visible), saleCounts(loaded))).toBe(want);
+  });
+});
+
+describe('the search keys are made on the first search', () => {
+  it.each([
+    { name: 'the options', run: (sales: readonly Sale[]) => paymentStatusOptions(sales) },
+    {
+      name: 'a filter without a search',
+      run: (sales: readonly Sale[]) =>
+        visibleSales(sales, { ...NO_FILTERS, paymentStatus: 'Paid', query: '   ' }),
+    },
+    { name: 'no filter', run: (sales: readonly Sale[]) => visibleSales(sales, NO_FILTERS) },
+  ])('$name leave them unmade', ({ run }) => {
+    const sales = [...list];
+    run(sales);
+    cashierOptions(sales);
+    orderTypeOptions(sales);
+    expect(hasSearchKeys(sales)).toBe(false);
+  });
+
+  it('a search makes them once and finds what it would have found', () => {
+    const sales = [...list];
+    const filters = { ...NO_FILTERS, paymentStatus: 'Paid' };
+    expect(visibleSales(sales, filters).map((s) => s.id)).toEqual(
+      visibleSales(list, filters).map((s) => s.id),
+    );
+    expect(hasSearchKeys(sales)).toBe(false);
+    const found = visibleSales(sales, { ...filters, query: 'karahi' });
+    expect(hasSearchKeys(sales)).toBe(true);
+    expect(found.map((s) => s.id)).toEqual(['INV-1']);
   });
 });

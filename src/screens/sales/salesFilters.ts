@@ -4,7 +4,7 @@ import { roundToCents } from '@/models/money';
 import { isRefund, orderTypeLabel, signedTotal, type Sale } from '@/models/sale';
 import { dimensionKey, type BreakdownDimension } from '@/models/salesDimensions';
 import type { SalesRequest } from '@/state/salesRequest';
-import type { SaleCounts } from './salesTexts';
+import { type SaleCounts, SalesTexts } from './salesTexts';
 
 /** What the owner has narrowed the list by. */
 export type SalesFilters = {
@@ -58,15 +58,10 @@ function cashierLabel(sale: Sale): string | null {
 }
 
 /**
- * What the search and filters compare, worked out once per loaded list so
- * that a keystroke only compares texts.
+ * What the filters and their options compare, worked out once per loaded list
+ * (the options need them as soon as the list is shown).
  */
-export type SaleSearchKey = {
-  readonly id: string;
-  readonly serial: string | null;
-  readonly itemNames: readonly string[];
-  /** The id and the item names joined by line breaks: one search finds a query in any of them. */
-  readonly text: string;
+export type SaleLabelKey = {
   readonly paymentStatus: string | null;
   readonly orderType: string;
   readonly cashier: string | null;
@@ -76,19 +71,26 @@ export type SaleSearchKey = {
   readonly cashierKey: string;
 };
 
+/**
+ * What the search compares, worked out once per loaded list on its first
+ * search, so that a keystroke only compares texts (and a list nobody
+ * searches never pays for it).
+ */
+export type SaleSearchKey = {
+  readonly id: string;
+  readonly serial: string | null;
+  readonly itemNames: readonly string[];
+  /** The id and the item names joined by line breaks: one search finds a query in any of them. */
+  readonly text: string;
+};
+
 const SEPARATOR = '\n';
 
-export function searchKey(sale: Sale): SaleSearchKey {
-  const id = sale.id.toLowerCase();
-  const itemNames = sale.items.map((item) => item.name.toLowerCase());
+export function labelKey(sale: Sale): SaleLabelKey {
   const paymentStatus = paymentStatusLabel(sale);
   const orderType = orderTypeLabel(sale);
   const cashier = cashierLabel(sale);
   return {
-    id,
-    serial: sale.serialNumber === null ? null : String(sale.serialNumber),
-    itemNames,
-    text: itemNames.length === 0 ? id : `${id}${SEPARATOR}${itemNames.join(SEPARATOR)}`,
     paymentStatus,
     orderType,
     cashier,
@@ -98,16 +100,43 @@ export function searchKey(sale: Sale): SaleSearchKey {
   };
 }
 
-const keysByList = new WeakMap<readonly Sale[], readonly SaleSearchKey[]>();
+export function searchKey(sale: Sale): SaleSearchKey {
+  const id = sale.id.toLowerCase();
+  const itemNames = sale.items.map((item) => item.name.toLowerCase());
+  return {
+    id,
+    serial: sale.serialNumber === null ? null : String(sale.serialNumber),
+    itemNames,
+    text: itemNames.length === 0 ? id : `${id}${SEPARATOR}${itemNames.join(SEPARATOR)}`,
+  };
+}
 
-/** The search keys of a loaded list, one per sale in its order; kept as long as the list. */
-export function searchKeys(sales: readonly Sale[]): readonly SaleSearchKey[] {
-  let keys = keysByList.get(sales);
+const labelKeysByList = new WeakMap<readonly Sale[], readonly SaleLabelKey[]>();
+const searchKeysByList = new WeakMap<readonly Sale[], readonly SaleSearchKey[]>();
+
+/** The label keys of a loaded list, one per sale in its order; kept as long as the list. */
+export function labelKeys(sales: readonly Sale[]): readonly SaleLabelKey[] {
+  let keys = labelKeysByList.get(sales);
   if (keys === undefined) {
-    keys = sales.map(searchKey);
-    keysByList.set(sales, keys);
+    keys = sales.map(labelKey);
+    labelKeysByList.set(sales, keys);
   }
   return keys;
+}
+
+/** The search keys of a loaded list, made on its first search; kept as long as the list. */
+export function searchKeys(sales: readonly Sale[]): readonly SaleSearchKey[] {
+  let keys = searchKeysByList.get(sales);
+  if (keys === undefined) {
+    keys = sales.map(searchKey);
+    searchKeysByList.set(sales, keys);
+  }
+  return keys;
+}
+
+/** Whether search keys of the list are made yet. */
+export function hasSearchKeys(sales: readonly Sale[]): boolean {
+  return searchKeysByList.has(sales);
 }
 
 /** Whether a sale's keys match the normalized query `q` (its id, serial number or an item name). */
@@ -128,24 +157,29 @@ type ChosenKeys = {
   readonly cashier: string | null;
 };
 
-function passes(key: SaleSearchKey, chosen: ChosenKeys, q: string, serialQ: string): boolean {
+function passesFilters(key: SaleLabelKey, chosen: ChosenKeys): boolean {
   // A sale without a status (or cashier) has the key "", which no chosen label has.
   if (chosen.paymentStatus !== null && key.paymentStatusKey !== chosen.paymentStatus) return false;
   if (chosen.orderType !== null && key.orderTypeKey !== chosen.orderType) return false;
   if (chosen.cashier !== null && key.cashierKey !== chosen.cashier) return false;
-  return matchesQuery(key, q, serialQ);
+  return true;
 }
 
 /**
  * The sales that pass the search, the filters and the breakdown row the list
  * was opened for, in the order of the loaded list. A filter matches every
- * spelling of the chosen value.
+ * spelling of the chosen value. An hour is the zone's.
  */
-export function visibleSales(sales: readonly Sale[], filters: SalesFilters): readonly Sale[] {
+export function visibleSales(
+  sales: readonly Sale[],
+  filters: SalesFilters,
+  zone?: string,
+): readonly Sale[] {
   const q = normalizedQuery(filters.query);
   if (!hasAnyFilter(filters)) return sales;
   const serialQ = serialQuery(q);
-  const keys = searchKeys(sales);
+  const keys = labelKeys(sales);
+  const texts = q === '' ? null : searchKeys(sales);
   const chosen: ChosenKeys = {
     paymentStatus: chosenKey(filters.paymentStatus),
     orderType: chosenKey(filters.orderType),
@@ -154,8 +188,9 @@ export function visibleSales(sales: readonly Sale[], filters: SalesFilters): rea
   const focus = filters.focus;
   const visible: Sale[] = [];
   for (let i = 0; i < sales.length; i++) {
-    if (!passes(keys[i], chosen, q, serialQ)) continue;
-    if (focus !== null && dimensionKey(sales[i], focus.dimension) !== focus.key) continue;
+    if (!passesFilters(keys[i], chosen)) continue;
+    if (texts !== null && !matchesQuery(texts[i], q, serialQ)) continue;
+    if (focus !== null && dimensionKey(sales[i], focus.dimension, zone) !== focus.key) continue;
     visible.push(sales[i]);
   }
   return visible;
@@ -190,6 +225,28 @@ export function hasAnyFilter(filters: SalesFilters): boolean {
 }
 
 /**
+ * The search and filters in force, each as a line ("Search \"chai\"", "Cashier: Ayesha",
+ * "Branch: Clifton"); none without any.
+ */
+export function filterLines(filters: SalesFilters): string[] {
+  const lines: string[] = [];
+  const query = filters.query.trim();
+  if (query !== '') lines.push(SalesTexts.searchFilter(query));
+  const chosen: [string, string | null][] = [
+    [SalesTexts.paymentStatus, filters.paymentStatus],
+    [SalesTexts.orderType, filters.orderType],
+    [SalesTexts.cashier, filters.cashier],
+  ];
+  for (const [name, label] of chosen) {
+    if (label !== null) lines.push(SalesTexts.chosenFilter(name, label));
+  }
+  if (filters.focus !== null) {
+    lines.push(SalesTexts.focus(filters.focus.dimension, filters.focus.label));
+  }
+  return lines;
+}
+
+/**
  * One option per key (every spelling of a value together), labelled with the
  * label that occurs most under it; sorted by lower-case form.
  */
@@ -203,17 +260,17 @@ function optionsOf(labels: Iterable<string | null>): string[] {
 
 /** The payment statuses of the list, one per value however it is spelled. */
 export function paymentStatusOptions(sales: readonly Sale[]): string[] {
-  return optionsOf(searchKeys(sales).map((key) => key.paymentStatus));
+  return optionsOf(labelKeys(sales).map((key) => key.paymentStatus));
 }
 
 /** The order types of the list (every sale has one), one per value however it is spelled. */
 export function orderTypeOptions(sales: readonly Sale[]): string[] {
-  return optionsOf(searchKeys(sales).map((key) => key.orderType));
+  return optionsOf(labelKeys(sales).map((key) => key.orderType));
 }
 
 /** The cashiers of the list, one per name however it is spelled. */
 export function cashierOptions(sales: readonly Sale[]): string[] {
-  return optionsOf(searchKeys(sales).map((key) => key.cashier));
+  return optionsOf(labelKeys(sales).map((key) => key.cashier));
 }
 
 /**

@@ -1,12 +1,8 @@
 // Every text of the sales screen and the sale details sheet.
+import { formatCount } from '@/theme/formats';
 
 /** How many of a list are sales and how many refunds. */
 export type SaleCounts = { readonly sales: number; readonly refunds: number };
-
-/** A count with thousands separated by commas ("104,311"). */
-function groupedCount(count: number): string {
-  return String(Math.trunc(count)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
 
 export const SalesTexts = {
   title: 'Sales',
@@ -18,7 +14,7 @@ export const SalesTexts = {
   undatedLeftOut: (count: number) =>
     count === 1
       ? '1 sale without a time was left out'
-      : `${count} sales without a time were left out`,
+      : `${formatCount(count)} sales without a time were left out`,
   /**
    * "220 sales · 1 refund": sales counted without refunds, as the dashboard's
    * orders are; "12 of 220 sales · 0 of 1 refund" while a search or filter hides some.
@@ -26,7 +22,7 @@ export const SalesTexts = {
   countBadge: (visible: SaleCounts, loaded: SaleCounts) => {
     const isAllShown = visible.sales === loaded.sales && visible.refunds === loaded.refunds;
     const part = (shown: number, of: number, one: string, many: string) =>
-      `${isAllShown ? '' : `${shown} of `}${of} ${of === 1 ? one : many}`;
+      `${isAllShown ? '' : `${formatCount(shown)} of `}${formatCount(of)} ${of === 1 ? one : many}`;
     const sales = part(visible.sales, loaded.sales, 'sale', 'sales');
     return loaded.refunds === 0
       ? sales
@@ -34,7 +30,7 @@ export const SalesTexts = {
   },
   /** While the list shown is the newest part of the kept sales: "Showing the newest 2,000 of 104,311 sales until …". */
   newestOfKept: (shown: number, of: number) =>
-    `Showing the newest ${groupedCount(shown)} of ${groupedCount(of)} sales until the full list loads`,
+    `Showing the newest ${formatCount(shown)} of ${formatCount(of)} sales until the full list loads`,
   searchHint: 'Search SN or product',
   clearSearch: 'Clear search',
   paymentStatus: 'Payment status',
@@ -45,6 +41,9 @@ export const SalesTexts = {
   focus: (dimension: 'branch' | 'paymentMethod' | 'hour', label: string) =>
     `${{ branch: 'Branch', paymentMethod: 'Payment method', hour: 'Hour' }[dimension]}: ${label}`,
   clear: 'Clear',
+  /** A filter as an export's summary names it: "Search \"chai\"", "Payment status: Paid". */
+  searchFilter: (query: string) => `Search "${query}"`,
+  chosenFilter: (name: string, label: string) => `${name}: ${label}`,
   historyTitle: 'Sales history',
   autoRefreshOn: 'Auto-refresh 10s',
   autoRefreshOff: 'Pull to refresh',
@@ -53,7 +52,7 @@ export const SalesTexts = {
   unknownLower: 'unknown',
   refunded: 'Refunded',
   /** "1 item", "0 items", "3 items". */
-  itemsCount: (count: number) => `${count} item${count === 1 ? '' : 's'}`,
+  itemsCount: (count: number) => `${formatCount(count)} item${count === 1 ? '' : 's'}`,
 } as const;
 
 export const SaleDetailsTexts = {
@@ -75,7 +74,9 @@ export const SaleDetailsTexts = {
   deliveryCharges: 'Delivery charges',
   otherCharges: 'Other charges',
   totalRefunds: 'Total refunds',
-  refundAmount: 'Refund amount',
+  refunded: 'Refunded',
+  originalInvoice: 'Original invoice',
+  orderType: 'Order type',
   total: 'Total',
   items: 'Items',
 } as const;

@@ -6,7 +6,7 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import { ListStateTexts } from '@/components/ListStates';
 import { useSnackBar } from '@/components/useSnackBar';
-import { errorText } from '@/core/errors';
+import { plainErrorText } from '@/core/errors';
 import { isSessionOpen, type Session, type SessionSummary } from '@/models/session';
 import { sessionSummary } from '@/state/sessions';
 import { colors } from '@/theme/palette';
@@ -60,7 +60,7 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
     body = (
       <View style={styles.failure} testID="session-summary-error">
         <Text style={styles.failureText} accessibilityRole="alert">
-          {errorText(summary.error)}
+          {plainErrorText(summary.error)}
         </Text>
         <Button mode="contained" onPress={retry} buttonColor={colors.primary}>
           {ListStateTexts.retry}

@@ -1,3 +1,4 @@
+import { ErrorTexts } from '@/core/errors';
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
@@ -157,12 +158,12 @@ it('the refresh action empties the summary cache and loads the list again', asyn
 it('shows a failed list with its error text and a Retry that shows the loading state', async () => {
   backend.on('GET', ApiPaths.shifts('b1'), { status: 500, body: { message: 'Down' } });
   render(<SessionsScreen />, { store: env.store });
-  await screen.findByText('ApiException: Down (Status: 500)');
+  await screen.findByText(ErrorTexts.unavailable);
   const answer = deferred<FakeReply>();
   backend.on('GET', ApiPaths.shifts('b1'), () => answer.promise);
   fireEvent.press(screen.getByText('Retry'));
   expect(await screen.findByTestId('sessions-loading')).toBeTruthy();
-  expect(screen.queryByText('ApiException: Down (Status: 500)')).toBeNull();
+  expect(screen.queryByText(ErrorTexts.unavailable)).toBeNull();
   await act(async () => answer.resolve({ status: 200, body: [] }));
   await screen.findByText('No sessions found for the selected branch');
 });

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -16,9 +16,11 @@ import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { ScreenPeriodBar } from '@/components/PeriodBar';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
-import { errorText } from '@/core/errors';
+import { plainErrorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { bottomBarHeightAtom } from '@/state/layout';
+import { sessionRequestAtom } from '@/state/sessionRequest';
+import { shownSessionTotalsAtom } from '@/state/sessionTotals';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
   prioritizeSummariesAtom,
@@ -27,7 +29,7 @@ import {
   sessionsList,
   shownSessionsAtom,
 } from '@/state/sessions';
-import { formatDateTime, formatMoney } from '@/theme/formats';
+import { formatCount, formatMoney, formatShownDateTime } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -43,6 +45,7 @@ import {
 import { openShiftNote, sessionBranchTitle, SessionsTexts } from './sessionsTexts';
 import { useGrowingCount, useTimeOf } from './listDrawing';
 import { useVisibleCards } from './useVisibleCards';
+import { businessZoneAtom } from '@/state/businessZone';
 
 const PADDING = spacing.lg;
 const TILE_ICON_SIZE = 36;
@@ -61,6 +64,17 @@ export default function SessionsScreen() {
   const retry = useSetAtom(retrySessionsAtom);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [shown, setShown] = useState<Session | null>(null);
+  // A shift another screen asked for opens once the list holds it.
+  const requested = useAtomValue(sessionRequestAtom);
+  const setRequested = useSetAtom(sessionRequestAtom);
+  const requestedSession =
+    requested !== null && sessions.status === 'data'
+      ? (sessions.data.find((session) => session.id === requested) ?? null)
+      : null;
+  if (requestedSession !== null && requestedSession !== shown) setShown(requestedSession);
+  useEffect(() => {
+    if (requestedSession !== null) setRequested(null);
+  }, [requestedSession, setRequested]);
 
   // Empties the summary cache, then waits for the new list while the current one stays shown.
   const refresh = useCallback(async () => {
@@ -77,7 +91,7 @@ export default function SessionsScreen() {
   else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
-      <ErrorView message={errorText(sessions.error)} onRetry={retry} testID="sessions-error" />
+      <ErrorView message={plainErrorText(sessions.error)} onRetry={retry} testID="sessions-error" />
     );
   else
     body = (
@@ -153,7 +167,7 @@ function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: Session
           <EmptyView />
         ) : (
           <>
-            <MonitoringHeader sessions={sessions} width={width} />
+            <MonitoringHeader width={width} />
             {grid === null ? (
               <View onLayout={visible.onContainerLayout}>
                 {drawn.map((session) => (
@@ -205,40 +219,38 @@ function EmptyView() {
 
 type Tile = { label: string; value: string; color: string; icon: string; testID: string };
 
-function MonitoringHeader({ sessions, width }: { sessions: readonly Session[]; width: number }) {
+function MonitoringHeader({ width }: { width: number }) {
   const theme = useAppTheme();
+  const totals = useAtomValue(shownSessionTotalsAtom);
   const layout = headerTileLayout(width);
   // The tile less its padding, icon and gap.
   const tileValueWidth = layout.tileWidth - 2 * spacing.md - TILE_ICON_SIZE - spacing.md;
-  const withTotals = sessions.filter((session) => session.hasTotals);
-  const hasTotals = withTotals.length > 0;
-  const orders = withTotals.reduce((sum, session) => sum + session.ordersCount, 0);
-  const sales = withTotals.reduce((sum, session) => sum + session.salesTotal, 0);
+  const hasTotals = totals?.hasTotals === true;
   const tiles: Tile[] = [
     {
       label: SessionsTexts.open,
-      value: String(sessions.filter(isSessionOpen).length),
+      value: String(totals?.openCount ?? 0),
       color: colors.online,
       icon: 'lock-open-variant-outline',
       testID: 'tile-open',
     },
     {
       label: SessionsTexts.sessions,
-      value: String(sessions.length),
+      value: String(totals?.sessionCount ?? 0),
       color: colors.primary,
       icon: 'cash-register',
       testID: 'tile-sessions',
     },
     {
       label: SessionsTexts.orders,
-      value: hasTotals ? String(orders) : SessionsTexts.unknownFigure,
+      value: hasTotals ? String(totals.ordersCount) : SessionsTexts.unknownFigure,
       color: colors.ordersAccent,
       icon: 'receipt-text-outline',
       testID: 'tile-orders',
     },
     {
       label: SessionsTexts.sales,
-      value: hasTotals ? formatMoney(sales) : SessionsTexts.unknownFigure,
+      value: hasTotals ? formatMoney(totals.salesTotal) : SessionsTexts.unknownFigure,
       color: colors.salesAccent,
       icon: 'chart-line',
       testID: 'tile-sales',
@@ -297,6 +309,7 @@ const SessionCard = memo(function SessionCard({
   isInGrid?: boolean;
 }) {
   const theme = useAppTheme();
+  const zone = useAtomValue(businessZoneAtom);
   const isOpen = isSessionOpen(session);
   const statusColor = isOpen ? colors.online : colors.primary;
   const title = sessionBranchTitle(session);
@@ -310,7 +323,7 @@ const SessionCard = memo(function SessionCard({
     },
     {
       label: SessionsTexts.orders,
-      value: session.hasTotals ? String(session.ordersCount) : SessionsTexts.unknownFigure,
+      value: session.hasTotals ? formatCount(session.ordersCount) : SessionsTexts.unknownFigure,
       testID: 'session-orders',
     },
     {
@@ -322,7 +335,9 @@ const SessionCard = memo(function SessionCard({
   const padding = isInGrid ? spacing.md : spacing.lg;
   const columnWidth = (width - 2 * padding - 2 * spacing.sm) / figures.length;
   const start =
-    session.openedAt === null ? SessionsTexts.startUnavailable : formatDateTime(session.openedAt);
+    session.openedAt === null
+      ? SessionsTexts.startUnavailable
+      : formatShownDateTime(session.openedAt, zone);
   return (
     <Pressable
       onPress={() => onOpen(session)}

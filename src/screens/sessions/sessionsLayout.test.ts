@@ -1,11 +1,11 @@
-import { parseSessionSummary } from '@/models/session';
+import { cashVariance, parseSessionSummary } from '@/models/session';
 import {
   fittedFontSize,
   headerTileLayout,
   sessionGridLayout,
   visibleCardKeys,
 } from './sessionsLayout';
-import { cashVariance, summarySections } from './summarySections';
+import { summarySections } from './summarySections';
 
 describe('the Sessions screen layout', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { Session } from '@/models/session';
-import { formatMoney } from '@/theme/formats';
+import { formatCount, formatMoney } from '@/theme/formats';
 
 export const SessionsTexts = {
   title: 'Sessions',
@@ -29,9 +29,19 @@ export function sessionBranchTitle(session: Pick<Session, 'branchName' | 'branch
   return session.branchName ?? `Branch ${session.branchId ?? ''}`;
 }
 
+/**
+ * "Jazzcash (13)" when the back end counted the payments, else just "Cash":
+ * never "(0)" beside an amount taken.
+ */
+export function paymentMethodLabel(method: string, count: number | null, total: number): string {
+  return count === null || (count === 0 && total !== 0)
+    ? method
+    : `${method} (${formatCount(count)})`;
+}
+
 /** "Wages paid" and "Expenses total" values: an amount with its count, "Rs. 450.00 (2)". */
 export function amountWithCount(amount: string, count: number): string {
-  return `${amount} (${count})`;
+  return `${amount} (${formatCount(count)})`;
 }
 
 /** An open shift's card line: "Shift still open · Expected cash so far Rs. 1,200.00". */

@@ -1,8 +1,7 @@
-import type { SessionSummary } from '@/models/session';
+import { cashVariance, type SessionSummary } from '@/models/session';
 import { displayLabelOr } from '@/models/labels';
-import { roundToCents } from '@/models/money';
 import { formatMoney } from '@/theme/formats';
-import { amountWithCount, SessionsTexts } from './sessionsTexts';
+import { amountWithCount, paymentMethodLabel, SessionsTexts } from './sessionsTexts';
 
 /** How a row is drawn: plain, emphasised (dark blue, heaviest), or negative (red). */
 export type RowTone = 'plain' | 'emphasised' | 'negative';
@@ -27,17 +26,6 @@ const count = (label: string, value: number): SummaryRow => ({
   value: String(value),
   tone: 'plain',
 });
-
-/**
- * What the drawer held beyond what the till expected, to the paisa; below 0
- * when it came up short. Rounded so that equal figures read in different
- * forms never show as a red zero.
- */
-export function cashVariance(
-  summary: Pick<SessionSummary, 'closingCash' | 'expectedCash'>,
-): number {
-  return roundToCents(summary.closingCash - summary.expectedCash);
-}
 
 /**
  * The drawer rows. An open shift has not been counted yet: it shows what the
@@ -88,7 +76,10 @@ export function summarySections(summary: SessionSummary, isOpen = false): Summar
     {
       heading: 'Payment Methods',
       rows: summary.paymentMethods.map((row) =>
-        money(`${displayLabelOr(row.method, 'Unknown')} (${row.count})`, row.total),
+        money(
+          paymentMethodLabel(displayLabelOr(row.method, 'Unknown'), row.count, row.total),
+          row.total,
+        ),
       ),
       emptyText: SessionsTexts.noPaymentMethods,
     },

@@ -1,8 +1,5 @@
-import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { TimePickerModal } from '@/components/datePickers';
 import { SettingsTexts } from './settingsTexts';
-
-// The picker's own texts (Cancel, OK, input labels) in the app's one language.
-registerTranslation('en', en);
 
 export type BusinessDayPickerProps = {
   visible: boolean;

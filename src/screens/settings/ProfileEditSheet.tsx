@@ -15,7 +15,7 @@ import {
   validateName,
   validateNewPassword,
   type FieldErrors,
-} from '@/screens/auth/validators';
+} from '@/models/validators';
 import { AuthTexts, authNotifierAtom, authStateAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';

@@ -4,6 +4,7 @@ import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
 import { asyncValue, registerBusinessData } from '@/state/businessData';
 import { apiClientAtom } from '@/state/core';
+import { compressExportsAtom } from '@/state/exportSettings';
 import {
   autoRefreshEnabledAtom,
   businessDayStartHourAtom,
@@ -129,6 +130,8 @@ describe('rows and their texts', () => {
     }
     expect(screen.getByText(autoRefresh)).toBeVisible();
     expect(screen.getByRole('switch', { name: 'Auto Refresh' })).toHaveProp('value', isSignedIn);
+    // Exports are compressed unless the owner turned it off.
+    expect(screen.getByRole('switch', { name: 'Compress exports' })).toHaveProp('value', true);
   });
 
   it('shows a selected company without a branch record as needing a branch', async () => {
@@ -136,7 +139,7 @@ describe('rows and their texts', () => {
     await env.box.set('branch_id', 'b-gone');
     await env.store.get(workspaceControllerAtom).loadCompanies();
     await renderSettings();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - Select branch', {
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House · Select branch', {
       exact: false,
     });
   });
@@ -208,6 +211,19 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
       snack: null,
       rowTitle: null,
       rowText: 'Refreshes live data every 10 seconds',
+    },
+    {
+      name: 'Compress exports switched off',
+      key: 'compress_exports',
+      valueAtom: compressExportsAtom as Atom<unknown>,
+      change: () =>
+        fireEvent(screen.getByRole('switch', { name: 'Compress exports' }), 'valueChange', false),
+      stored: false,
+      value: false,
+      isInvalidated: false,
+      snack: null,
+      rowTitle: null,
+      rowText: 'Larger Excel files, quicker to make',
     },
   ])(
     '$name',
@@ -327,7 +343,7 @@ describe('Company & Branch sheet', () => {
       { exact: false },
     );
     expect(screen.getByText('Company & Branch')).toBeOnTheScreen();
-    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House - All branches', {
+    expect(row('Data Branch')).toHaveTextContent('Karachi Grill House · All branches', {
       exact: false,
     });
     await waitFor(() => expect(probeLoads).toBe(loadsBefore + 1));
@@ -339,14 +355,14 @@ describe('Company & Branch sheet', () => {
       option: 'Gulshan-e-Iqbal',
       stored: 'b2',
       snack: 'Showing data for Gulshan-e-Iqbal',
-      summary: 'Karachi Grill House - Gulshan-e-Iqbal',
+      summary: 'Karachi Grill House · Gulshan-e-Iqbal',
     },
     {
       name: 'all branches',
       option: 'All branches',
       stored: ALL_BRANCHES_ID,
       snack: 'Showing data for all branches',
-      summary: 'Karachi Grill House - All branches',
+      summary: 'Karachi Grill House · All branches',
     },
   ])(
     'choosing $name stores it, invalidates, closes the sheet and confirms',
@@ -467,14 +483,27 @@ describe('notifications dialog', () => {
 });
 
 describe('account', () => {
-  it('signs out at once and goes to the sign-in screen', async () => {
+  it('asks first, then signs out and goes to the sign-in screen', async () => {
     await signIn();
     await env.box.set('company_id', 'c1');
     const { router } = await renderSettings();
     await act(async () => fireEvent.press(row('Logout')));
+    expect(await screen.findByText('Log out of Zezuved Araze?')).toBeOnTheScreen();
+    expect(await env.settings.readToken()).toBe('jwt-1');
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
     expect(await env.settings.readToken()).toBeNull();
     expect(env.box.get('company_id')).toBeUndefined();
+  });
+
+  it('stays signed in when the question is cancelled', async () => {
+    await signIn();
+    const { router } = await renderSettings();
+    await act(async () => fireEvent.press(row('Logout')));
+    await act(async () => fireEvent.press(await screen.findByTestId('logout-cancel')));
+    await waitFor(() => expect(screen.queryByText('Log out of Zezuved Araze?')).toBeNull());
+    expect(await env.settings.readToken()).toBe('jwt-1');
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it('ignores sign-out and profile editing while an operation is loading', async () => {

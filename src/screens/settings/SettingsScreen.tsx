@@ -3,15 +3,18 @@ import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Text } from 'react-native-paper';
+import { Appbar, Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
 import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
 import type { User } from '@/models/user';
+import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useSnackBar } from '@/components/useSnackBar';
 import { attentionThresholdsAtom } from '@/state/attention';
+import { compressExportsAtom, saveCompressExportsAtom } from '@/state/exportSettings';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
+import { businessZoneInfoAtom } from '@/state/businessZone';
 import { notificationPreferencesAtom } from '@/state/push';
 import {
   autoRefreshEnabledAtom,
@@ -34,6 +37,7 @@ import { NotificationsDialog } from './NotificationsDialog';
 import { ProfileEditSheet } from './ProfileEditSheet';
 import {
   autoRefreshText,
+  compressExportsText,
   businessDaySnack,
   businessDayText,
   dataBranchSummary,
@@ -41,6 +45,7 @@ import {
   formatHourOfDay,
   notificationsSummary,
   SettingsTexts,
+  timeZoneSummary,
 } from './settingsTexts';
 import {
   RowCard,
@@ -50,9 +55,18 @@ import {
   SignOutRow,
   SwitchRow,
 } from './SettingsRow';
+import { TimeZoneSheet } from './TimeZoneSheet';
 import { useIsStillShown } from './useIsStillShown';
 
-type PopUp = 'profile' | 'notifications' | 'companyBranch' | 'businessDay' | 'dataRange' | 'alerts';
+type PopUp =
+  | 'profile'
+  | 'notifications'
+  | 'companyBranch'
+  | 'businessDay'
+  | 'timeZone'
+  | 'dataRange'
+  | 'alerts'
+  | 'logout';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
@@ -61,12 +75,15 @@ export default function SettingsScreen() {
   const authNotifier = useAtomValue(authNotifierAtom);
   const workspace = useAtomValue(workspaceAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
+  const businessZone = useAtomValue(businessZoneInfoAtom);
   const period = useAtomValue(reportingPeriodAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const notificationPrefs = useAtomValue(notificationPreferencesAtom);
   const thresholds = useAtomValue(attentionThresholdsAtom);
   const saveStartHour = useSetAtom(saveBusinessDayStartHourAtom);
   const saveAutoRefresh = useSetAtom(saveAutoRefreshAtom);
+  const isCompressingExports = useAtomValue(compressExportsAtom);
+  const saveCompressExports = useSetAtom(saveCompressExportsAtom);
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isStillShown = useIsStillShown();
   const [popUp, setPopUp] = useState<PopUp | null>(null);
@@ -100,7 +117,13 @@ export default function SettingsScreen() {
     if (isStillShown()) showSnackBar(businessDaySnack(formatHourOfDay(hour, uses24HourClock)));
   };
 
+  // Asks first: signing out forgets this device's session.
+  const askToSignOut = () => {
+    if (authNotifier.state.status === AuthStatus.loading) return;
+    setPopUp('logout');
+  };
   const signOut = () => {
+    setPopUp(null);
     if (authNotifier.state.status === AuthStatus.loading) return;
     void authNotifier.signOut();
   };
@@ -157,6 +180,13 @@ export default function SettingsScreen() {
             />
             <RowDivider />
             <SettingsRow
+              icon="earth"
+              title={SettingsTexts.timeZone}
+              subtitle={timeZoneSummary(businessZone)}
+              onPress={() => setPopUp('timeZone')}
+            />
+            <RowDivider />
+            <SettingsRow
               icon="calendar-range"
               title={SettingsTexts.dataRange}
               subtitle={periodLabel(period)}
@@ -169,6 +199,14 @@ export default function SettingsScreen() {
               subtitle={autoRefreshText(isAutoRefreshOn)}
               isOn={isAutoRefreshOn}
               onChange={(isOn) => void saveAutoRefresh(isOn)}
+            />
+            <RowDivider />
+            <SwitchRow
+              icon="zip-box-outline"
+              title={SettingsTexts.compressExports}
+              subtitle={compressExportsText(isCompressingExports)}
+              isOn={isCompressingExports}
+              onChange={(isOn) => void saveCompressExports(isOn)}
             />
             <RowDivider />
             <SettingsRow
@@ -185,7 +223,7 @@ export default function SettingsScreen() {
                 title={SettingsTexts.logout}
                 subtitle={SettingsTexts.logoutSubtitle}
                 isBusy={isAuthLoading}
-                onPress={signOut}
+                onPress={askToSignOut}
               />
             </RowCard>
           </View>
@@ -204,6 +242,10 @@ export default function SettingsScreen() {
         onDismiss={close}
         showSnackBar={showSnackBar}
       />
+      {popUp === 'timeZone' ? (
+        // Mounted per opening, so the search starts empty.
+        <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
+      ) : null}
       <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
       {popUp === 'businessDay' ? (
         // Mounted per opening, so it always starts at the current hour.
@@ -215,8 +257,47 @@ export default function SettingsScreen() {
           onConfirm={(hour) => void confirmStartHour(hour)}
         />
       ) : null}
+      <LogoutDialog visible={popUp === 'logout'} onCancel={close} onConfirm={signOut} />
       {snackBar}
     </View>
+  );
+}
+
+function LogoutDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const theme = useAppTheme();
+  useEscapeToClose(visible, onCancel);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="logout-dialog">
+        <Dialog.Title style={[styles.dialogTitle, theme.weight('800')]}>
+          {SettingsTexts.logoutQuestion}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{SettingsTexts.logoutExplanation}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} testID="logout-cancel">
+            {SettingsTexts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.error}
+            onPress={onConfirm}
+            testID="logout-confirm"
+          >
+            {SettingsTexts.logoutConfirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -269,4 +350,7 @@ const styles = StyleSheet.create({
   profileName: { fontSize: 18, color: colors.text },
   profileEmail: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
   signOut: { marginTop: spacing.xl },
+  dialog: { backgroundColor: colors.surface, maxWidth: 420, width: '90%', alignSelf: 'center' },
+  dialogTitle: { color: colors.text, fontSize: 20 },
+  dialogText: { color: colors.mutedText, fontSize: 15 },
 });

@@ -68,7 +68,7 @@ describe('dataBranchSummary', () => {
         selectedBranch: null,
         selectedBranchId: ALL_BRANCHES_ID,
       },
-      text: 'Acme Foods - All branches',
+      text: 'Acme Foods · All branches',
     },
     {
       name: 'all branches without a company',
@@ -83,17 +83,17 @@ describe('dataBranchSummary', () => {
     {
       name: 'a company without a branch',
       selection: { selectedCompany: company, selectedBranch: null, selectedBranchId: null },
-      text: 'Acme Foods - Select branch',
+      text: 'Acme Foods · Select branch',
     },
     {
       name: 'a stored id matching no branch',
       selection: { selectedCompany: company, selectedBranch: null, selectedBranchId: 'b-gone' },
-      text: 'Acme Foods - Select branch',
+      text: 'Acme Foods · Select branch',
     },
     {
       name: 'a company and a branch',
       selection: { selectedCompany: company, selectedBranch: branch, selectedBranchId: 'b1' },
-      text: 'Acme Foods - Mall Road',
+      text: 'Acme Foods · Mall Road',
     },
     {
       name: 'a branch without a company',

@@ -1,8 +1,10 @@
 // Every text of the settings screen and its pop-ups, and the rules that derive them.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { ALL_BRANCHES_ID } from '@/core/constants';
+import type { BusinessZone, ZoneSource } from '@/models/businessZone';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
 import { periodLabel, type ReportingPeriod } from '@/models/reportingPeriod';
+import { zoneTimeName } from '@/models/zoneClock';
 
 export const SettingsTexts = {
   title: 'Settings',
@@ -19,8 +21,15 @@ export const SettingsTexts = {
   autoRefresh: 'Auto Refresh',
   autoRefreshOn: 'Refreshes live data every 10 seconds',
   autoRefreshOff: 'Manual refresh only',
+  compressExports: 'Compress exports',
+  compressExportsOn: 'Smaller Excel files, slower to make',
+  compressExportsOff: 'Larger Excel files, quicker to make',
   logout: 'Logout',
   logoutSubtitle: 'Clear this device session',
+  logoutQuestion: 'Log out of Zezuved Araze?',
+  logoutExplanation: 'The figures kept on this device go with the session.',
+  logoutConfirm: 'Log out',
+  cancel: 'Cancel',
   profileUpdateFailed: 'Profile update failed',
   businessDayHelp: 'Business day start',
   close: 'Close',
@@ -40,7 +49,30 @@ export const SettingsTexts = {
   allNotifications: 'All notifications',
   allChannelsActive: 'Every alert channel is active',
   toggleAllChannels: 'Enable or pause every channel at once',
+  timeZone: 'Time zone',
+  timeZoneHelp:
+    'The business day, the hours and every time of the figures are counted in this zone.',
+  searchZones: 'Search time zones',
+  noZonesFound: 'No time zone matches',
+  companyZone: 'The company’s own zone',
 } as const;
+
+/** Where the business zone came from, as the Time zone row says it. */
+export const ZONE_SOURCE_TEXTS: Record<ZoneSource, string> = {
+  owner: 'your choice',
+  backEnd: 'from the back end',
+  phone: 'from this phone',
+};
+
+/** The Time zone row's subtitle: "Asia/Karachi · from the back end". */
+export function timeZoneSummary(zone: BusinessZone): string {
+  return `${zone.zone} · ${ZONE_SOURCE_TEXTS[zone.source]}`;
+}
+
+/** The snack bar after a zone is chosen. */
+export function timeZoneSnack(zone: string): string {
+  return `Figures now counted in ${zoneTimeName(zone)}`;
+}
 
 export const NOTIFICATION_CHANNELS = [
   { key: 'sales', title: 'Sales', subtitle: 'New orders, payments, and sales activity' },
@@ -78,12 +110,12 @@ export function dataBranchSummary({
 }: DataBranchSelection): string {
   const company = selectedCompany?.name;
   if (selectedBranchId === ALL_BRANCHES_ID) {
-    return company == null ? 'All branches' : `${company} - All branches`;
+    return company == null ? 'All branches' : `${company} · All branches`;
   }
   if (!selectedBranch) {
-    return company == null ? 'Select company and branch' : `${company} - Select branch`;
+    return company == null ? 'Select company and branch' : `${company} · Select branch`;
   }
-  return company == null ? selectedBranch.name : `${company} - ${selectedBranch.name}`;
+  return company == null ? selectedBranch.name : `${company} · ${selectedBranch.name}`;
 }
 
 /** Whether the phone shows times on the 24-hour clock. */
@@ -110,6 +142,10 @@ export function businessDayText(time: string): string {
 
 export function businessDaySnack(time: string): string {
   return `Business day starts ${time}`;
+}
+
+export function compressExportsText(isOn: boolean): string {
+  return isOn ? SettingsTexts.compressExportsOn : SettingsTexts.compressExportsOff;
 }
 
 export function autoRefreshText(isOn: boolean): string {

@@ -1,27 +1,42 @@
 // Table cases of the pure cores, run both in node (V8) and in the phone's engine (Hermes, see
-// engines.check.ts): the readers of the back end's answers, the reporting ranges, the chart's
-// buckets, the sales search and filters, and the bytes of the workbooks. Each case gives a
+// engines.check.ts): the readers of the back end's answers, the reporting ranges (current,
+// earlier, compared and chosen), the chart's buckets over them, the breakdowns and the labels'
+// keys, the sales search and filters, and the bytes of the workbooks. Each case gives a
 // JSON value (dates as ISO text); the two engines must give the same.
-import { buildSalesExport } from '@/export/salesExport';
+import { buildSalesExport, type SalesExportContext } from '@/export/salesExport';
 import { buildSessionExport } from '@/export/sessionExport';
 import { buildWorkbook, integer, type Cell } from '@/export/workbook';
 import { parseBranchList } from '@/models/branch';
+import { chartBucketsOver, chartFigures, hourLabel } from '@/models/chartBuckets';
 import { parseCompanyList } from '@/models/company';
 import { parseExpensesAnswer } from '@/models/expense';
 import { roundToCents } from '@/models/money';
 import { REPORTING_PERIODS } from '@/models/reportingPeriod';
-import { reportingRange } from '@/models/reportingRange';
+import { normalizedKey } from '@/models/labels';
+import { mergePieces, pieceFigures, piecesBreakdown, spanFigures } from '@/models/pieceFigures';
+import {
+  comparisonRange,
+  customRange,
+  periodRange,
+  reportingRange,
+  type DateRange,
+} from '@/models/reportingRange';
 import { idTime, parseDecimal, parseSalesAnswer, readAmount, signedTotal } from '@/models/sale';
+import { salesBreakdown } from '@/models/salesBreakdown';
+import { BREAKDOWN_DIMENSIONS } from '@/models/salesDimensions';
 import { addSummaries, netSales, parseSalesSummaryAnswer } from '@/models/salesSummary';
 import { durationText, parseSessionsAnswer, parseSessionSummary } from '@/models/session';
+import { formatDateTime } from '@/theme/formats';
 import { mergeTopProducts, parseTopProductsAnswer } from '@/models/topProduct';
-import { axisLabelIndexes, chartBuckets, chartFigures, hourLabel } from '@/screens/dashboard/chart';
 import {
   NO_FILTERS,
   paymentStatusOptions,
   visibleSales,
   visibleTotal,
 } from '@/screens/sales/salesFilters';
+
+/** Business zones of the zone cases (their offsets stand in for Hermes's missing `Intl`). */
+export const ENGINE_ZONES = ['Asia/Karachi', 'America/New_York'] as const;
 
 /** A fixed "now" for every case (local time of the engine's zone). */
 const NOW = new Date(2025, 2, 15, 14, 30, 12, 345);
@@ -131,6 +146,9 @@ function spread(count: number): unknown[] {
     isRefund: i % 25 === 0,
     totalRefund: i % 25 === 0 ? 10.05 : 0,
     paymentStatus: ['paid', 'unpaid', 'PARTIALLY_PAID'][i % 3],
+    paymentMethod: ['cash', 'CASH', 'Card', null, 'easy_paisa'][i % 5],
+    cashierName: ['Ayesha', ' Ayesha ', 'Bilal', null][i % 4],
+    branchId: ['b1', 'b2', ''][i % 3],
     orderType: ['dine_in', 'delivery', null][i % 3],
     items: [{ name: i % 2 ? 'Chai Latte' : 'Karahi', quantity: 1, price: 100 }],
   }));
@@ -285,26 +303,143 @@ function cases(): Case[] {
         ),
     ],
     [
-      'chart buckets',
+      'earlier and compared ranges',
       () =>
         plain(
-          REPORTING_PERIODS.map(({ member }) => {
-            const buckets = chartBuckets(many, NOW, 6, member);
-            const figures = chartFigures(buckets);
-            return {
-              count: buckets.length,
-              first: buckets[0],
-              last: buckets[buckets.length - 1],
-              values: buckets.map((bucket) => roundToCents(bucket.value)),
-              total: roundToCents(figures.total),
-              average: roundToCents(figures.average),
-              peak: figures.peakLabel,
-              axis: axisLabelIndexes(buckets.length),
-            };
-          }),
+          [0, 6].flatMap((hour) =>
+            REPORTING_PERIODS.flatMap(({ member }) =>
+              [0, -1, -3].map((offset) => ({
+                range: periodRange(NOW, hour, member, offset),
+                compared: comparisonRange(NOW, hour, member, offset),
+              })),
+            ),
+          ),
+        ),
+    ],
+    [
+      'chosen ranges',
+      () =>
+        plain([
+          customRange(new Date(2025, 2, 9), new Date(2025, 2, 9), 0),
+          customRange(new Date(2025, 2, 15), new Date(2025, 1, 27), 6),
+          customRange(new Date(2024, 1, 28), new Date(2024, 2, 1), 23),
+          customRange(new Date(2025, 10, 1), new Date(2025, 10, 3), 30),
+        ]),
+    ],
+    [
+      'chart buckets',
+      () => {
+        const chart = (range: DateRange, hour: number) => {
+          const buckets = chartBucketsOver(many, range, hour);
+          const figures = chartFigures(buckets);
+          return {
+            count: buckets.length,
+            first: buckets[0],
+            last: buckets[buckets.length - 1],
+            values: buckets.map((bucket) => roundToCents(bucket.value)),
+            counts: buckets.map((bucket) => bucket.count),
+            total: roundToCents(figures.total),
+            average: roundToCents(figures.average),
+            peak: figures.peakLabel,
+          };
+        };
+        return plain([
+          ...REPORTING_PERIODS.flatMap(({ member }) => [
+            chart(periodRange(NOW, 6, member, 0), 6),
+            chart(comparisonRange(NOW, 6, member, -1), 6),
+          ]),
+          chart(customRange(new Date(2024, 2, 1), new Date(2024, 2, 31), 0), 0),
+          chart(customRange(new Date(2024, 10, 3), new Date(2024, 10, 3), 3), 3),
+        ]);
+      },
+    ],
+    [
+      'breakdowns',
+      () =>
+        plain(
+          BREAKDOWN_DIMENSIONS.map((dimension) =>
+            salesBreakdown(many, dimension, { branchNames: new Map([['b1', 'Clifton']]) }),
+          ),
+        ),
+    ],
+    [
+      'figures kept per piece, added up',
+      () =>
+        // Offsets, not zone names: this Hermes has no zone data (the phone's has).
+        ['+05:00', '+05:30', '+05:45', '-04:00'].map((zone) => {
+          const halves = [many.slice(0, 1400), many.slice(1400)];
+          const pieces = halves.map((list) => pieceFigures(list, zone, 6));
+          const merged = mergePieces(pieces);
+          const days = Array.from({ length: 5 }, (_, i) => ({
+            start: new Date(Date.UTC(2023, 0, 1 + i) - 60_000 * 60 * 5),
+            end: new Date(Date.UTC(2023, 0, 2 + i) - 60_000 * 60 * 5),
+          }));
+          return {
+            zone,
+            hours: merged.hours.length,
+            firstHour: merged.hours[0],
+            net: merged.net,
+            counts: [merged.salesCount, merged.refundCount],
+            hour: piecesBreakdown(pieces, 'hour').rows.slice(0, 6),
+            cashier: piecesBreakdown(pieces, 'cashier').rows,
+            days: zone === '+05:00' ? spanFigures([merged.hours], days) : null,
+          };
+        }),
+    ],
+    [
+      'label keys',
+      () =>
+        ['Take Away', 'TAKE_AWAY', 'take-away', '  Dine  In ', 'ÇAY_Ü', 'چائے بار', '', null].map(
+          normalizedKey,
         ),
     ],
     ['hour labels', () => Array.from({ length: 24 }, (_, hour) => hourLabel(hour))],
+    ...ENGINE_ZONES.map((zone): [string, () => unknown] => [
+      `ranges in ${zone}`,
+      () =>
+        plain([
+          ...[0, 6, 23].flatMap((hour) =>
+            REPORTING_PERIODS.map(({ member }) => reportingRange(NOW, hour, member, zone)),
+          ),
+          ...[-1, -3].flatMap((offset) =>
+            REPORTING_PERIODS.map(({ member }) => periodRange(NOW, 6, member, offset, zone)),
+          ),
+          ...REPORTING_PERIODS.map(({ member }) => comparisonRange(NOW, 6, member, 0, zone)),
+          // Over the spring change in New York (2025-03-09) and the year end.
+          periodRange(new Date(Date.UTC(2025, 2, 10, 12)), 0, 'oneDay', -1, zone),
+          customRange(new Date(2025, 2, 8), new Date(2025, 2, 10), 6, zone),
+          customRange(new Date(2025, 11, 30), new Date(2026, 0, 2), 0, zone),
+        ]),
+    ]),
+    ...ENGINE_ZONES.map((zone): [string, () => unknown] => [
+      `chart, hours and times in ${zone}`,
+      () => {
+        const years = reportingRange(NOW, 6, 'fiveYears', zone);
+        const day = {
+          start: new Date(Date.UTC(2025, 2, 9, 5)),
+          end: new Date(Date.UTC(2025, 2, 10, 5)),
+        };
+        const summary = (buckets: ReturnType<typeof chartBucketsOver>) =>
+          buckets.map((bucket) => [
+            bucket.axisLabel,
+            bucket.hour,
+            bucket.count,
+            roundToCents(bucket.value),
+          ]);
+        return plain({
+          monthly: summary(chartBucketsOver(many, years, 6, 'monthly', zone)),
+          weekly: summary(
+            chartBucketsOver(many, reportingRange(NOW, 6, 'oneYear', zone), 6, 'weekly', zone),
+          ),
+          hourly: summary(chartBucketsOver(many, day, 6, 'hourly', zone)),
+          hours: salesBreakdown(many.slice(), 'hour', { zone }).rows.map((row) => [
+            row.key,
+            row.salesCount,
+          ]),
+          times: many.slice(0, 60).map((sale) => formatDateTime(sale.createdAt, zone)),
+        });
+      },
+    ]),
     [
       'search and filters',
       () =>
@@ -340,7 +475,20 @@ function cases(): Case[] {
           ),
         ),
     ],
-    ['workbook bytes: sales export', () => digest(buildWorkbook(buildSalesExport(many, NOW), NOW))],
+    [
+      'workbook bytes: sales export',
+      () => digest(buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW)),
+    ],
+    [
+      'workbook bytes: sales export, compressed and dated',
+      () =>
+        digest(
+          buildWorkbook(buildSalesExport(many, EXPORT_CONTEXT, NOW), NOW, {
+            deflateLevel: 1,
+            modified: { year: 2025, month: 3, day: 4, hour: 9, minute: 5, second: 30 },
+          }),
+        ),
+    ],
     [
       'workbook bytes: session export',
       () =>
@@ -361,6 +509,18 @@ function cases(): Case[] {
 }
 
 /** Every case's result, or the text of its failure, by name. */
+
+const EXPORT_CONTEXT: SalesExportContext = {
+  companyName: 'Karachi Grill House',
+  branchNames: new Map([['b1', 'Clifton']]),
+  branchName: null,
+  allBranchNames: ['Clifton', 'Gulberg'],
+  rangeLine: 'Last 7 days · Feb 26 – Mar 4',
+  zone: 'Asia/Karachi',
+  filters: ['Search "chai"', 'Payment status: Paid'],
+  shownAs: '12 of 220 sales · 0 of 1 refund',
+};
+
 export function engineCaseResults(): Record<string, unknown> {
   const results: Record<string, unknown> = {};
   for (const [name, run] of cases()) {

@@ -1,1 +1,3 @@
-export { default } from '@/screens/company/CompaniesScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/company/CompaniesScreen'));

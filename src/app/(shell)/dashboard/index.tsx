@@ -1,1 +1,3 @@
-export { default } from '@/screens/dashboard/DashboardScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/dashboard/DashboardScreen'));

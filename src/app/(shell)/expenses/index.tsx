@@ -1,1 +1,3 @@
-export { default } from '@/screens/expenses/ExpensesScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/expenses/ExpensesScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/sales/SalesScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/sales/SalesScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/sessions/SessionsScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/sessions/SessionsScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/settings/SettingsScreen';
+import { lazyScreen } from '@/components/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/settings/SettingsScreen'));

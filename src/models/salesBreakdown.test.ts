@@ -130,9 +130,9 @@ describe('salesBreakdown', () => {
       dimension: 'orderType' as const,
       rows: [
         ['Delivery', 500, 1, 0, 0],
-        ['Sale', 60, 1, 0, 0],
+        // A sale and a refund without a type: one row, not a "Refund" type.
+        ['No order type', 20, 1, 1, 40],
         ['Takeaway', 0.7, 3, 1, 300.3],
-        ['Refund', -40, 0, 1, 40],
       ],
     },
     {

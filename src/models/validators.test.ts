@@ -4,7 +4,25 @@ import {
   validateName,
   validateNewPassword,
   validatePassword,
+  validateResetCode,
 } from './validators';
+
+describe('validateResetCode', () => {
+  const invalid = 'Please enter the 8-digit code';
+  it.each([
+    { name: 'eight digits', text: '01234567', expected: null },
+    { name: 'eight digits with blanks around', text: ' 01234567 ', expected: null },
+    { name: 'six digits, as codes once were', text: '123456', expected: invalid },
+    { name: 'seven digits', text: '1234567', expected: invalid },
+    { name: 'nine digits', text: '123456789', expected: invalid },
+    { name: 'a blank inside', text: '1234 5678', expected: invalid },
+    { name: 'a letter', text: '1234567a', expected: invalid },
+    { name: 'Arabic-Indic digits', text: '١٢٣٤٥٦٧٨', expected: invalid },
+    { name: 'empty', text: '', expected: invalid },
+  ])('$name', ({ text, expected }) => {
+    expect(validateResetCode(text)).toBe(expected);
+  });
+});
 
 describe('validateEmail', () => {
   it.each([

@@ -8,9 +8,18 @@ export const ValidationTexts = {
   passwordTooShort: 'Password must be at least 6 characters',
   nameRequired: 'Please enter your name',
   passwordsDiffer: 'Passwords do not match',
+  resetCodeInvalid: 'Please enter the 8-digit code',
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** The digits of an e-mailed password reset code. */
+export const RESET_CODE_LENGTH = 8;
+
+/** A reset code as typed: blanks around it are ignored, inside it they are not. */
+export const validateResetCode: Validator = (text) =>
+  new RegExp(`^\\d{${RESET_CODE_LENGTH}}$`).test(text.trim())
+    ? null
+    : ValidationTexts.resetCodeInvalid;
 
 export type Validator = (text: string) => string | null;
 
