@@ -43,12 +43,18 @@ export function KeptFiguresNote({
   onRetry,
   now = new Date(),
   testID = 'kept',
+  shouldReserveSpace = false,
 }: {
   values: readonly AsyncValue<unknown>[];
   onRetry: () => void;
   now?: Date;
   /** The screen's prefix of the note's test ids. */
   testID?: string;
+  /**
+   * Keeps the "Updated …" line's height while the figures are fresh, so that
+   * the screen does not move up when the fresh answer replaces the kept one.
+   */
+  shouldReserveSpace?: boolean;
 }) {
   const zone = useAtomValue(businessZoneAtom);
   const mark = shownKeptMark(values);
@@ -69,7 +75,7 @@ export function KeptFiguresNote({
     void recoverWorkspace();
     onRetry();
   };
-  if (mark === null) return null;
+  if (mark === null) return shouldReserveSpace ? <View style={styles.reserved} /> : null;
   const time = withZoneName(formatKeptTime(mark.savedAt, now, zone), zone);
   if (!mark.isOffline) {
     return (
@@ -100,8 +106,13 @@ export function KeptFiguresNote({
   );
 }
 
+// The "Updated …" line: a 16-point icon and a line of small text, with padding above and below.
+const UPDATED_LINE_HEIGHT = 16 + 2 * spacing.xs;
+
 const styles = StyleSheet.create({
+  reserved: { height: UPDATED_LINE_HEIGHT },
   updated: {
+    minHeight: UPDATED_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.xs,

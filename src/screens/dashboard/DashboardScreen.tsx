@@ -109,6 +109,7 @@ export default function DashboardScreen() {
       <KeptFiguresNote
         testID="dashboard-kept"
         values={[summary, topProducts, sales]}
+        shouldReserveSpace
         onRetry={() => {
           retrySummary();
           retryTopProducts();
