@@ -12,7 +12,8 @@ import type { BranchPlan, SeedPlan } from '../server/src/index';
 import { openDatabase, seedBusiness } from '../server/src/index';
 import { createApiClient } from '../src/core/apiClient';
 import { ALL_BRANCHES_ID } from '../src/core/constants';
-import { selectionCoverage } from '../src/core/selection';
+import { effectiveBranchId } from '../src/core/selection';
+import { periodRange } from '../src/models/reportingRange';
 import { SettingsStore } from '../src/core/settingsStore';
 import { BusinessDataService } from '../src/data/services/businessDataService';
 import { MemoryKeyValueBox, MemorySecureStore } from '../src/platform/memory';
@@ -94,8 +95,12 @@ async function main(): Promise<void> {
     await settings.saveCompanyId(company.id);
     await settings.saveBranchId(ALL_BRANCHES_ID);
     await settings.saveBusinessDayPeriod('oneYear');
-    const service = new BusinessDataService(api, settings);
-    const coverage = selectionCoverage(settings);
+    const service = new BusinessDataService(api);
+    const coverage = {
+      companyId: settings.readCompanyId(),
+      branchId: effectiveBranchId(settings),
+      range: periodRange(new Date(), settings.readBusinessDayStartHour(), 'oneYear', 0),
+    };
 
     const measure = async (tick: () => Promise<unknown>) => {
       const runs: { bytes: number; wallMs: number; cpuMs: number }[] = [];
@@ -117,11 +122,10 @@ async function main(): Promise<void> {
       };
     };
 
-    const fullLoad = () =>
-      service.fetchSales(coverage.branchId, coverage.range.start, coverage.range.end);
+    const fullLoad = () => service.loadSales(coverage, coverage.range);
     const held = await fullLoad();
     const full = await measure(fullLoad);
-    const light = await measure(() => service.refreshSales(held, coverage));
+    const light = await measure(() => service.refreshSales(held, coverage, coverage.range));
 
     const result = {
       name: 'refresh-tick',

@@ -6,6 +6,7 @@ import axios, {
   type AxiosResponseHeaders,
   type RawAxiosResponseHeaders,
 } from 'axios';
+import { ApiException, NetworkException } from './errors';
 import type { SettingsStore } from './settingsStore';
 
 export const DEFAULT_API_BASE_URL = 'https://api.zezuvedaraze.com/api/v1';
@@ -154,4 +155,31 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       return (await http.put(path, JSON.stringify(body), writeConfig(options))).data;
     },
   };
+}
+
+/** A failed read is asked again at most this many times. */
+export const READ_RETRY_LIMIT = 2;
+
+/** The first wait before asking again after a network failure; it doubles with each attempt. */
+const NETWORK_RETRY_DELAY_MS = 1000;
+
+/**
+ * Whether a failed read is asked again: after a network failure, or after a
+ * 429 or 503 that says when (`Retry-After`); never after another answer.
+ * Reads only: a write is never repeated behind the owner's back.
+ */
+export function shouldRetryRead(failureCount: number, error: unknown): boolean {
+  if (failureCount >= READ_RETRY_LIMIT) return false;
+  if (error instanceof NetworkException) return true;
+  return (
+    error instanceof ApiException &&
+    (error.statusCode === 429 || error.statusCode === 503) &&
+    error.retryAfterMs !== null
+  );
+}
+
+/** How long to wait before asking again: the back end's `Retry-After`, else a growing pause. */
+export function readRetryDelay(failureCount: number, error: unknown): number {
+  if (error instanceof ApiException && error.retryAfterMs !== null) return error.retryAfterMs;
+  return NETWORK_RETRY_DELAY_MS * 2 ** failureCount;
 }

@@ -5,6 +5,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number | null = null,
+    /** How long the back end asked to wait before asking again (`Retry-After`), in milliseconds. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -140,9 +142,22 @@ export function mapTransportError(failure: unknown): ApiException {
     if (status === 401 || status === 403) {
       return new UnauthorizedException(message ?? 'Unauthorized access', status);
     }
-    return new ApiException(message ?? 'Server error', status);
+    return new ApiException(
+      message ?? 'Server error',
+      status,
+      retryAfterMs(error.response.headers?.['retry-after']),
+    );
   }
   return new NetworkException('No internet connection or unknown error');
+}
+
+/** A `Retry-After` header (seconds, or an HTTP date) in milliseconds from now; null without one. */
+export function retryAfterMs(header: unknown, now: Date = new Date()): number | null {
+  if (typeof header !== 'string' || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now.getTime());
 }
 
 /** Error text for branch-scoped list screens. */

@@ -5,7 +5,14 @@
  * recently used go first) and encodes them (instants survive the trip).
  */
 import type { KeptStore } from '@/platform/types';
-import type { SelectionCoverage } from './selection';
+import type { DateRange } from '@/models/reportingRange';
+
+/** What one kept answer covers: company, branch and range. */
+export type SelectionCoverage = {
+  readonly companyId: string | null;
+  readonly branchId: string | null;
+  readonly range: DateRange;
+};
 
 /** Everything kept, in all (counted in characters of the stored text). */
 export const KEPT_TOTAL_LIMIT = 20 * 1024 * 1024;
@@ -166,13 +173,17 @@ export class KeptFigures {
   }
 
   /** The kept answer of an identity, or null (nothing kept, or it does not open). */
-  read(identity: KeptIdentity): Promise<KeptAnswer | null> {
-    const key = keptKey(identity);
+  async read(identity: KeptIdentity): Promise<KeptAnswer | null> {
+    const text = await this.readEntry(keptKey(identity));
+    return text === null ? null : decodeKept(text);
+  }
+
+  /** The stored text under `key`, or null (nothing kept, or it does not open). */
+  readEntry(key: string): Promise<string | null> {
     return this.serial(async () => {
       const index = await this.loadIndex();
       if (!index.has(key)) return null;
-      const text = await this.store.read(ENTRY_PREFIX + key);
-      return text === null ? null : decodeKept(text);
+      return this.store.read(ENTRY_PREFIX + key);
     });
   }
 
@@ -190,16 +201,29 @@ export class KeptFigures {
     epoch: number,
     reduce?: () => KeptReduction,
   ): Promise<boolean> {
-    const key = keptKey(identity);
+    let text = encodeKept(data, savedAt, this.limits.entry);
+    if (text === null && reduce !== undefined) {
+      const reduced = reduce();
+      text = encodeKept(reduced.data, savedAt, this.limits.entry, reduced.whole);
+    }
+    return this.writeEntry(keptKey(identity), text, epoch);
+  }
+
+  /**
+   * Keeps `text` under `key` (null, or a text over the entry limit: the
+   * earlier entry goes and nothing is kept), dropping the least recently
+   * kept entries while the total is over the limit. A write begun in an
+   * earlier epoch keeps nothing. Gives back whether it was kept.
+   */
+  writeEntry(
+    key: string,
+    text: string | null,
+    epoch: number = this.currentEpoch,
+  ): Promise<boolean> {
     return this.serial(async () => {
       if (epoch !== this.currentEpoch) return false;
-      let text = encodeKept(data, savedAt, this.limits.entry);
-      if (text === null && reduce !== undefined) {
-        const reduced = reduce();
-        text = encodeKept(reduced.data, savedAt, this.limits.entry, reduced.whole);
-      }
       const index = await this.loadIndex();
-      if (text === null) {
+      if (text === null || text.length > this.limits.entry) {
         if (index.delete(key)) {
           await this.store.delete(ENTRY_PREFIX + key);
           await this.saveIndex(index);
@@ -220,6 +244,16 @@ export class KeptFigures {
       await this.store.write(ENTRY_PREFIX + key, text);
       await this.saveIndex(index);
       return true;
+    });
+  }
+
+  /** Deletes the entry under `key`, if any. */
+  removeEntry(key: string): Promise<void> {
+    return this.serial(async () => {
+      const index = await this.loadIndex();
+      if (!index.delete(key)) return;
+      await this.store.delete(ENTRY_PREFIX + key);
+      await this.saveIndex(index);
     });
   }
 

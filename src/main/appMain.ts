@@ -1,6 +1,5 @@
 import { getPlatform } from '@/platform';
 import { authNotifierAtom } from '@/state/auth';
-import { preloadKeptFiguresAtom } from '@/state/businessData';
 import { pushNotificationServiceAtom } from '@/state/push';
 import { appStore } from '@/state/store';
 import { applyStartDecision } from './launchLocation';
@@ -22,10 +21,6 @@ export async function appMain(): Promise<void> {
     initialiseBackgroundServices: () => appStore.get(pushNotificationServiceAtom).initialise(),
     decideLaunchLocation: () =>
       applyStartDecision((requested) => decideStart(requested, appStore.get(authNotifierAtom))),
-    startUi: () => {
-      // The kept figures are read while the splash shows, so the first screen has them at once.
-      appStore.set(preloadKeptFiguresAtom);
-      startUi();
-    },
+    startUi,
   });
 }

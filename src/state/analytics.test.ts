@@ -23,7 +23,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Watches the value like a screen until it has settled; gives the settled value. */
 async function settled<T>(value: AsyncValueHandle<T>): Promise<AsyncValue<T>> {
   env.store.sub(value.valueAtom, () => undefined);
-  for (let i = 0; i < 20 && env.store.get(value.valueAtom).status === 'loading'; i++) {
+  const isSettled = (shown: AsyncValue<T>) =>
+    shown.status !== 'loading' && !(shown.status === 'data' && shown.kept);
+  for (let i = 0; i < 20 && !isSettled(env.store.get(value.valueAtom)); i++) {
     await settle();
   }
   return env.store.get(value.valueAtom);

@@ -1,17 +1,7 @@
-import type { Getter } from 'jotai';
 import type { SalesSummary } from '@/models/salesSummary';
 import type { TopProduct } from '@/models/topProduct';
-import { businessValue, registerBusinessData } from './businessData';
-import { businessDayStartHourAtom, reportingPeriodAtom } from './reporting';
-import { businessDataServiceAtom, workspaceSelectionAtom } from './workspace';
-
-// Both values reload on the same inputs as the period's sales.
-const watchSelectionAndPeriod = (get: Getter) => ({
-  service: get(businessDataServiceAtom),
-  selection: get(workspaceSelectionAtom),
-  startHour: get(businessDayStartHourAtom),
-  period: get(reportingPeriodAtom),
-});
+import { businessValue, identityRange, identityScope, registerBusinessData } from './businessData';
+import { businessDataServiceAtom } from './workspace';
 
 /**
  * The financial summary of the selected workspace over the reporting period,
@@ -19,9 +9,11 @@ const watchSelectionAndPeriod = (get: Getter) => ({
  */
 export const periodSummary = registerBusinessData<SalesSummary>(
   businessValue({
-    watch: watchSelectionAndPeriod,
-    load: ({ service }) => service.fetchSummary(),
-    keep: { name: 'periodSummary' },
+    name: 'periodSummary',
+    using: (get) => get(businessDataServiceAtom),
+    load: (identity, service, signal) =>
+      service.loadSummary(identityScope(identity), identityRange(identity), signal),
+    keep: {},
   }),
 );
 
@@ -31,8 +23,10 @@ export const periodSummary = registerBusinessData<SalesSummary>(
  */
 export const periodTopProducts = registerBusinessData<readonly TopProduct[]>(
   businessValue({
-    watch: watchSelectionAndPeriod,
-    load: ({ service }) => service.fetchTopProducts(),
-    keep: { name: 'periodTopProducts' },
+    name: 'periodTopProducts',
+    using: (get) => get(businessDataServiceAtom),
+    load: (identity, service, signal) =>
+      service.loadTopProducts(identityScope(identity), identityRange(identity), signal),
+    keep: {},
   }),
 );

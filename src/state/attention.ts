@@ -13,7 +13,7 @@ import { deviceZone } from '@/models/businessZone';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
 import { instantInZone, wallTime } from '@/models/zoneClock';
-import { asyncValue, registerBusinessData } from './businessData';
+import { asyncValue, loadSelectionAtom, registerBusinessData } from './businessData';
 import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import {
@@ -25,7 +25,7 @@ import {
 } from './reporting';
 import { periodSales, periodSalesDigestAtom } from './sales';
 import { shownSessionsAtom } from './sessions';
-import { businessDataServiceAtom, workspaceAtom, workspaceSelectionAtom } from './workspace';
+import { businessDataServiceAtom, workspaceAtom } from './workspace';
 
 const thresholdsValueAtom = atomWithDefault((get) =>
   get(settingsStoreAtom).readAttentionThresholds(),
@@ -66,16 +66,27 @@ export function lastWeekRange(now: Date, zone: string = deviceZone()): { start: 
  */
 export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
   asyncValue({
-    watch: (get) => ({
-      service: get(businessDataServiceAtom),
-      selection: get(workspaceSelectionAtom),
-      period: get(reportingPeriodAtom),
-      zone: get(businessZoneAtom),
-    }),
-    load: async ({ service, period, zone }) => {
+    name: 'lastWeekSales',
+    identity: (get) => {
+      const period = get(reportingPeriodAtom);
+      const zone = get(businessZoneAtom);
+      const range = lastWeekRange(new Date(), zone);
+      return {
+        ...get(loadSelectionAtom),
+        zone,
+        period,
+        start: range.start.getTime(),
+        end: range.end.getTime(),
+      };
+    },
+    using: (get) => get(businessDataServiceAtom),
+    load: async ({ companyId, branchId, period, start, end }, service, signal) => {
       if (periodCoversLastWeek(period)) return null;
-      const { start, end } = lastWeekRange(new Date(), zone);
-      return service.fetchSales(undefined, start, end);
+      return service.loadSales(
+        { companyId, branchId },
+        { start: new Date(start), end: new Date(end) },
+        signal,
+      );
     },
   }),
 );

@@ -5,10 +5,12 @@ import { ApiException, guarded } from '@/core/errors';
 import { BusinessDataService } from '@/data/services/businessDataService';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { effectiveBranchId, loadForSelection } from '@/core/selection';
+import { storedRange } from '@/test/storedSelection';
 import {
   businessValue,
+  identityRange,
   invalidateBusinessData,
-  loadForSelection,
   registerBusinessData,
   type AsyncValue,
   type AsyncValueHandle,
@@ -16,8 +18,6 @@ import {
 import { apiClientAtom } from './core';
 import {
   businessDayStartHourAtom,
-  effectiveBranchId,
-  rangeFor,
   reportingPeriodAtom,
   saveAutoRefreshAtom,
   saveBusinessDayStartHourAtom,
@@ -54,21 +54,28 @@ type LoadCall = {
   inputs: Record<string, unknown>;
   branchId: string | null;
   range: DateRange;
+  signal: AbortSignal;
   resolve: (data: string) => void;
   reject: (error: unknown) => void;
 };
 
 /** A business value whose loads the test answers by hand. */
+let valueCount = 0;
+
 function recordingValue(watch: (get: Getter) => Record<string, unknown>) {
   const calls: LoadCall[] = [];
+  valueCount += 1;
   const value = businessValue({
-    watch,
-    load: (inputs) =>
+    name: `recorded${valueCount}`,
+    identity: watch,
+    using: () => null,
+    load: (inputs, _using, signal) =>
       new Promise<string>((resolve, reject) => {
         calls.push({
           inputs,
-          branchId: effectiveBranchId(env.settings),
-          range: rangeFor(env.settings),
+          branchId: inputs.branchId,
+          range: identityRange(inputs),
+          signal,
           resolve,
           reject,
         });
@@ -149,10 +156,11 @@ describe('business values', () => {
 
   it('have the new data readable when a refresh resolves, also when nothing shows them', async () => {
     const { value, calls } = recordingValue(watchReporting);
-    env.store.get(value.valueAtom);
+    const unsubscribe = env.store.sub(value.valueAtom, () => undefined);
     await settle();
     calls[0].resolve('first');
     await settle();
+    unsubscribe();
     const refreshed = env.store.set(value.refreshAtom);
     await settle();
     calls[1].resolve('second');
@@ -173,17 +181,32 @@ describe('business values', () => {
     expect(current()).toMatchObject({ status: 'error' });
   });
 
-  it('show only the newest load when an older one answers late', async () => {
+  it('show only the newest load when an older one answers late, the older one aborted', async () => {
     const { value, calls } = recordingValue(watchReporting);
     const { current } = show(value);
     await settle();
-    env.store.set(value.invalidateAtom);
+    await env.store.set(saveReportingPeriodAtom, 'sevenDays');
     await settle();
+    expect(calls.map((call) => call.signal.aborted)).toEqual([true, false]);
     calls[1].resolve('new');
     await settle();
     calls[0].resolve('old');
     await settle();
     expect(current()).toEqual({ status: 'data', data: 'new' });
+  });
+
+  it('load again on "Retry" after a failure, showing loading meanwhile', async () => {
+    const { value, calls } = recordingValue(watchReporting);
+    const { current } = show(value);
+    await settle();
+    calls[0].reject(new ApiException('Server error', 500));
+    await settle();
+    env.store.set(value.invalidateAtom);
+    expect(current()).toEqual({ status: 'loading' });
+    await settle();
+    calls[1].resolve('again');
+    await settle();
+    expect(current()).toEqual({ status: 'data', data: 'again' });
   });
 });
 
@@ -231,7 +254,7 @@ describe('the identity of a business value', () => {
     },
   );
 
-  it('loads with the settings the change stored right after it', async () => {
+  it('loads the branch and range of the change', async () => {
     const controller = env.store.get(workspaceControllerAtom);
     await controller.loadCompanies();
     const { calls } = await loadedValue();
@@ -295,12 +318,13 @@ describe('loadForSelection', () => {
   const salesPath = (id: string) => ApiPaths.sales(id);
 
   function salesLoad(options: { branchId?: string; range?: DateRange } = {}) {
-    const service = new BusinessDataService(env.store.get(apiClientAtom), env.settings);
+    const service = new BusinessDataService(env.store.get(apiClientAtom));
     const api = env.store.get(apiClientAtom);
+    // What the state gives a load: the stored selection and period, unless the test gives its own.
     return loadForSelection({
-      settings: env.settings,
-      ...options,
-      listBranches: () => service.fetchCompanyBranchIds(),
+      branchId: options.branchId ?? effectiveBranchId(env.settings),
+      range: options.range ?? storedRange(env.settings),
+      listBranches: () => service.fetchBranchIds(env.settings.readCompanyId()),
       loadBranch: (branchId, range) =>
         guarded(
           () => api.get(salesPath(branchId), ApiQueries.range(range.start, range.end)),
@@ -373,7 +397,8 @@ describe('loadForSelection', () => {
     await env.settings.saveCompanyId('c1');
     const seen: string[] = [];
     const sessions = await loadForSelection({
-      settings: env.settings,
+      branchId: effectiveBranchId(env.settings),
+      range: storedRange(env.settings),
       listBranches: async () => [
         {
           id: 'b1',

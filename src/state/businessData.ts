@@ -1,6 +1,6 @@
 /**
- * The app's asynchronous values (loading, data or error) and the shared
- * loading pattern of the business data.
+ * The app's asynchronous values (loading, data or error) over the owner's
+ * query client, and the shared pattern of the business data.
  *
  * A screen watches a value and calls its operations:
  *
@@ -8,49 +8,55 @@
  *   const invalidate = useSetAtom(periodSales.invalidateAtom); // "Retry": loading, then a new load
  *   const refresh = useSetAtom(periodSales.refreshAtom); // pull to refresh: await refresh()
  *
- * A business value is defined once and registered with `invalidateBusinessData`
- * in one line:
- *
- *   export const periodSales = registerBusinessData(
- *     businessValue({
- *       watch: (get) => ({
- *         service: get(businessDataServiceAtom),
- *         selection: get(workspaceSelectionAtom),
- *         startHour: get(businessDayStartHourAtom),
- *         period: get(reportingPeriodAtom),
- *       }),
- *       load: ({ service }) => service.fetchSales(),
- *     }),
- *   );
- *
- * Everything `watch` reads, plus the refresh tick and the owner's session, is
- * the value's identity: a change of any of them starts a new load. A session
- * end (sign-out, or a 401 that cleared the stored session) also drops what the
- * value has shown, so no owner ever sees the previous owner's data. The loader itself reads branch and
- * range from the settings box (`loadForSelection` in `src/core/selection.ts`), and it starts only after
- * the change that caused it, so a setting stored right after the change is seen.
+ * Each value is one query per distinct fetch: its key holds the value's name
+ * and everything the load covers (owner, company, branch, start hour, zone,
+ * range), and the load is given that key and the query's abort signal, so a
+ * superseded load's requests are cancelled and equal loads share one request.
  */
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { unwrap } from 'jotai/utils';
-import { isUnreachable } from '@/core/errors';
-import { keptKey, type KeptAnswer, type KeptIdentity } from '@/core/keptFigures';
 import {
-  isSameCoverage,
-  recordingCoverage,
-  selectionCoverage,
-  type SelectionCoverage,
-} from '@/core/selection';
+  hashKey,
+  QueryObserver,
+  type QueryClient,
+  type QueryFunctionContext,
+  type QueryObserverOptions,
+  type QueryObserverResult,
+} from '@tanstack/react-query';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { isUnreachable } from '@/core/errors';
+import type { LoadScope } from '@/core/selection';
+import { scopeBranchId } from '@/core/selection';
+import type { ReportingPeriod } from '@/models/reportingPeriod';
+import type { DateRange } from '@/models/reportingRange';
+import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
-import { keptFiguresAtom } from './keptFigures';
 import {
   addBusinessDataInvalidator,
+  autoRefreshEnabledAtom,
+  businessDayStartHourAtom,
   businessRefreshTickAtom,
   invalidateBusinessDataAtom,
+  isPastView,
+  REFRESH_INTERVAL_MS,
+  reportingPeriodAtom,
   reportingViewAtom,
+  viewRange,
+  type ReportingView,
 } from './reporting';
-import { sessionScopeAtom, type SessionScope } from './ownerSession';
+import {
+  keepQueriesNamed,
+  markLightAnswer,
+  noteLoadStart,
+  queryClientAtom,
+  queryPersister,
+  restoredMarkOf,
+  trackObserver,
+  type KeptReduction,
+} from './queryClient';
+import { workspaceAtom } from './workspace';
 
 export { invalidateBusinessDataAtom };
+export { KEEP_LIGHT_EVERY_MS } from './queryClient';
+export type { KeptReduction } from './queryClient';
 
 /**
  * Figures shown from an earlier answer: while the fresh load runs
@@ -78,346 +84,387 @@ const LOADING: AsyncValue<never> = { status: 'loading' };
 /** A tick may refresh lightly for this long after a full load; then it loads in full. */
 export const FULL_RELOAD_MS = 5 * 60_000;
 
-/** A light refresh keeps its answer on the device at most this often (a full load always). */
-export const KEEP_LIGHT_EVERY_MS = 60_000;
-
 export type AsyncValueHandle<T> = {
   /** What a screen watches. */
   readonly valueAtom: Atom<AsyncValue<T>>;
-  /** Shows the loading state and loads again. */
+  /** Shows the loading state (or the kept figures) and loads again. */
   readonly invalidateAtom: WritableAtom<null, [], void>;
   /** Loads again while the current value stays shown; resolves once the new value is there. */
   readonly refreshAtom: WritableAtom<null, [], Promise<void>>;
 };
 
-export type KeepOptions<I, T> = {
-  /** The value's name in the kept answers' keys. */
-  readonly name: string;
+/** The plain, comparable inputs of a query: they make its key. */
+export type QueryIdentity = Record<string, unknown>;
+
+export type KeepOptions<K extends QueryIdentity, D, T> = {
   /**
    * On a refresh tick (not on pull, "Retry" or a change of inputs), the held
    * answer brought up to date by asking only for what is new; at least every
    * `FULL_RELOAD_MS` the value loads in full instead.
    */
-  readonly refreshLightly?: (inputs: I, held: T, coverage: SelectionCoverage) => Promise<T>;
+  readonly refreshLightly?: (identity: K, using: D, held: T, signal: AbortSignal) => Promise<T>;
   /**
    * For an answer too large to keep whole: the part to keep in its place
    * (shown as the value's data) and what the screens derive from the whole
    * answer (shown as `kept.whole`).
    */
-  readonly reduce?: (data: T, inputs: I, coverage: SelectionCoverage) => KeptReduction<T>;
+  readonly reduce?: (data: T, identity: K) => KeptReduction;
 };
 
-/** What a value keeps of an answer too large to keep whole. */
-export type KeptReduction<T> = { readonly data: T; readonly whole: unknown };
-
-export type AsyncValueOptions<I extends Record<string, unknown>, T> = {
-  /** Reads the inputs; a change of any of them starts a new load. */
-  readonly watch: (get: Getter) => I;
-  /**
-   * Loads for the inputs. With `keep`, what is kept is keyed by what the
-   * load's first `loadForSelection` covered (company, branch, range).
-   */
-  readonly load: (inputs: I) => Promise<T>;
+export type AsyncValueOptions<K extends QueryIdentity, D, T> = {
+  /** The value's name: the first part of its key, and of its kept answers' keys. */
+  readonly name: string;
+  /** What the load covers; a change of any of it is another query. */
+  readonly identity: (get: Getter) => K;
+  /** What the load works with (services); not part of the key. */
+  readonly using: (get: Getter) => D;
+  readonly load: (identity: K, using: D, signal: AbortSignal) => Promise<T>;
+  /** While false nothing loads and the value shows loading. */
+  readonly isEnabled?: (get: Getter) => boolean;
   /** Also load again on every refresh tick, keeping the current value shown meanwhile. */
-  readonly shouldFollowRefreshTick?: boolean;
+  readonly shouldFollowRefreshTick?: (get: Getter) => boolean;
   /** Keep the last answer on the device, shown at once next time and when offline. */
-  readonly keep?: KeepOptions<I, T>;
+  readonly keep?: KeepOptions<K, D, T>;
 };
 
-type Reload = {
-  readonly count: number;
-  /** The count of the last invalidation: a reload since then keeps the shown value. */
-  readonly loadingFrom: number;
+type LoadBook = {
+  /** When each query's last full (not light) load finished. */
+  readonly fullAt: Map<string, number>;
+  /** Queries whose next load must be full (pull to refresh). */
+  readonly fullWanted: Set<string>;
 };
 
-type Identity<I> = {
-  readonly inputs: I;
-  readonly tick: number | null;
-  readonly reload: Reload;
-  readonly session: SessionScope;
-};
+const books = new WeakMap<QueryClient, LoadBook>();
 
-type Outcome<T> = Exclude<AsyncValue<T>, { status: 'loading' }>;
-type Settled<I, T> = { readonly identity: Identity<I>; readonly outcome: Outcome<T> };
-
-/** The last successful answer of this store's value, with what it covered. */
-type Held<I, T> = {
-  readonly identity: Identity<I>;
-  readonly coverage: SelectionCoverage;
-  readonly data: T;
-  readonly savedAt: Date;
-  /** When the last full (not light) load finished, in milliseconds. */
-  readonly fullAt: number;
-};
-
-/** A kept answer looked up for the loading state of one session and kept identity. */
-type Lookup = {
-  readonly session: SessionScope;
-  readonly loadingFrom: number;
-  /** The entry key looked up (`keptKey`); null when nothing may be kept. */
-  readonly key: string | null;
-  readonly kept: KeptAnswer | null;
-};
-
-/** The mark of figures shown from a kept (or held) answer. */
-function keptMark(shown: { savedAt: Date; whole?: unknown }, isOffline: boolean): KeptMark {
-  return shown.whole === undefined
-    ? { savedAt: shown.savedAt, isOffline }
-    : { savedAt: shown.savedAt, isOffline, whole: shown.whole };
+function bookOf(client: QueryClient): LoadBook {
+  let book = books.get(client);
+  if (book === undefined) {
+    book = { fullAt: new Map(), fullWanted: new Set() };
+    books.set(client, book);
+  }
+  return book;
 }
 
-// The kept lookups of every value that keeps its answers, for `preloadKeptFiguresAtom`.
-const keptLookups = new Set<Atom<unknown>>();
-
-function haveSameInputs(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-}
-
-/** A run caused by the refresh tick alone (not pull, "Retry" or another input). */
-function isTickOnly<I extends Record<string, unknown>>(
-  previous: Identity<I>,
-  next: Identity<I>,
-): boolean {
+function isSameValue<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
+  if (a.status !== b.status) return false;
+  if (a.status === 'error' && b.status === 'error') return a.error === b.error;
+  if (a.status !== 'data' || b.status !== 'data') return true;
+  if (a.data !== b.data) return false;
+  if (a.kept === undefined || b.kept === undefined) return a.kept === b.kept;
   return (
-    previous.session === next.session &&
-    haveSameInputs(previous.inputs, next.inputs) &&
-    previous.reload.count === next.reload.count &&
-    previous.tick !== next.tick
+    a.kept.savedAt.getTime() === b.kept.savedAt.getTime() &&
+    a.kept.isOffline === b.kept.isOffline &&
+    a.kept.whole === b.kept.whole
   );
+}
+
+/** The value shown for a query's result. */
+function shownValue<T>(result: {
+  readonly data: T | undefined;
+  readonly error: unknown;
+  readonly failureReason: unknown;
+  readonly status: 'pending' | 'error' | 'success';
+  readonly isFetching: boolean;
+  readonly dataUpdatedAt: number;
+}): AsyncValue<T> {
+  const { data } = result;
+  if (data === undefined) {
+    return result.status === 'error' ? { status: 'error', error: result.error } : LOADING;
+  }
+  const failure = result.status === 'error' ? result.error : result.failureReason;
+  const isOffline = failure != null && isUnreachable(failure);
+  if (result.status === 'error' && !isOffline) return { status: 'error', error: result.error };
+  const restored = restoredMarkOf(data);
+  if (restored !== undefined) {
+    const kept: KeptMark =
+      restored.whole === undefined
+        ? { savedAt: restored.savedAt, isOffline }
+        : { savedAt: restored.savedAt, isOffline, whole: restored.whole };
+    return { status: 'data', data, kept };
+  }
+  if (isOffline) {
+    return { status: 'data', data, kept: { savedAt: new Date(result.dataUpdatedAt), isOffline } };
+  }
+  return { status: 'data', data };
 }
 
 /**
- * An asynchronous value that loads from its inputs. Only the newest load is
- * shown; a superseded one is dropped (and not started when it was superseded
- * before its turn came). With `keep`, its last answer is kept on the device
- * for the owner and what the load covered: while a load of the same
- * identity runs the kept figures are shown (marked with their time), and
- * when the back end cannot be reached they stay shown, marked offline,
- * instead of the error.
+ * The result of one observer of the owner's client, following the options
+ * `getOptions` reads. The observer stays subscribed while its options change,
+ * so a new key's load starts once and the superseded key's load is aborted.
  */
-export function asyncValue<I extends Record<string, unknown>, T>(
-  options: AsyncValueOptions<I, T>,
-): AsyncValueHandle<T> {
-  const reloadAtom = atom<Reload>({ count: 0, loadingFrom: 0 });
-  // Per state container: the last answer held and the last kept lookup.
-  const memoryAtom = atom(() => ({
-    held: null as Held<I, T> | null,
-    lookup: null as Lookup | null,
-    /** When this value last kept an answer, in milliseconds. */
-    keptAt: -Infinity,
-  }));
-
-  const identityAtom = atom((get): Identity<I> => ({
-    inputs: options.watch(get),
-    tick: options.shouldFollowRefreshTick === true ? get(businessRefreshTickAtom) : null,
-    reload: get(reloadAtom),
-    session: get(sessionScopeAtom),
-  }));
-
-  /** Who and what a load started now is for; null when nothing may be kept (no owner). */
-  const keptIdentityOf = (get: Getter, coverage: SelectionCoverage): KeptIdentity | null => {
-    if (!options.keep) return null;
-    const ownerId = get(settingsStoreAtom).readUser()?.id;
-    return ownerId ? { ownerId, name: options.keep.name, coverage } : null;
-  };
-
-  const runAtom = atom(async (get, { signal }): Promise<Settled<I, T> | null> => {
-    const identity = get(identityAtom);
-    const memory = get(memoryAtom);
-    const kept = get(keptFiguresAtom);
-    const epoch = kept.epoch;
-    // Let the change that caused this run finish (its setting stored) first.
-    await Promise.resolve();
-    if (signal.aborted) return null;
-    // What a load of the stored selection covers now; the kept figures shown offline are its.
-    const expected = selectionCoverage(get(settingsStoreAtom));
-    const held =
-      memory.held !== null &&
-      memory.held.identity.session === identity.session &&
-      isSameCoverage(memory.held.coverage, expected)
-        ? memory.held
-        : null;
-    const refreshLightly = options.keep?.refreshLightly;
-    const isLight =
-      refreshLightly !== undefined &&
-      held !== null &&
-      isTickOnly(held.identity, identity) &&
-      Date.now() - held.fullAt < FULL_RELOAD_MS;
-    try {
-      let coverage: SelectionCoverage | null;
-      let data: T;
-      if (isLight) {
-        coverage = held.coverage;
-        data = await refreshLightly(identity.inputs, held.data, held.coverage);
-      } else {
-        const started = recordingCoverage(() => options.load(identity.inputs));
-        coverage = started.coverage;
-        data = await started.result;
-      }
-      const savedAt = new Date();
-      if (!signal.aborted && coverage !== null) {
-        memory.held = {
-          identity,
-          coverage,
-          data,
-          savedAt,
-          fullAt: isLight ? held.fullAt : savedAt.getTime(),
-        };
-      }
-      const keptIdentity = coverage === null ? null : keptIdentityOf(get, coverage);
-      const reduce = options.keep?.reduce;
-      if (
-        keptIdentity !== null &&
-        (!isLight || savedAt.getTime() - memory.keptAt >= KEEP_LIGHT_EVERY_MS)
-      ) {
-        memory.keptAt = savedAt.getTime();
-        const keptCoverage = keptIdentity.coverage;
-        kept
-          .write(
-            keptIdentity,
-            data,
-            savedAt,
-            epoch,
-            reduce && (() => reduce(data, identity.inputs, keptCoverage)),
-          )
-          .catch(() => undefined);
-      }
-      return { identity, outcome: { status: 'data', data } };
-    } catch (error) {
-      if (options.keep && isUnreachable(error)) {
-        const keptIdentity = keptIdentityOf(get, expected);
-        const shown =
-          held ?? (keptIdentity !== null ? await kept.read(keptIdentity).catch(() => null) : null);
-        if (shown !== null) {
-          return {
-            identity,
-            outcome: {
-              status: 'data',
-              data: shown.data as T,
-              kept: keptMark(shown, true),
-            },
-          };
-        }
-      }
-      return { identity, outcome: { status: 'error', error } };
-    }
+function observedQueryAtom<T>(
+  name: string,
+  getOptions: (get: Getter) => QueryObserverOptions<T, unknown, T, T, readonly unknown[]>,
+): Atom<QueryObserverResult<T, unknown>> {
+  // One observer per client; it takes its real options when first read.
+  const observerAtom = atom((get) => {
+    const client = get(queryClientAtom);
+    const observer = new QueryObserver<T, unknown, T, T, readonly unknown[]>(client, {
+      queryKey: [name, 'unobserved'],
+      enabled: false,
+    });
+    trackObserver(client, observer);
+    return observer;
   });
+  // Depends on the observer only: a change of options keeps the subscription.
+  const sourceAtom = atom((get) => {
+    const observer = get(observerAtom);
+    const source = atom<QueryObserverResult<T, unknown> | null>(null);
+    source.onMount = (set) => observer.subscribe((result) => set(result));
+    return source;
+  });
+  return atom((get) => {
+    const observer = get(observerAtom);
+    const client = get(queryClientAtom);
+    const options = client.defaultQueryOptions(getOptions(get));
+    observer.setOptions(options);
+    get(get(sourceAtom));
+    return observer.getOptimisticResult(options);
+  });
+}
 
-  // The last run that has finished, while a newer one is pending.
-  const settledAtom = unwrap(runAtom, (previous) => previous ?? null);
+/**
+ * An asynchronous value over one query per identity. Only the current
+ * identity's answer is shown; a superseded load is aborted. With `keep`,
+ * answers are kept on the device: while a load runs the kept figures are
+ * shown (marked with their time), and when the back end cannot be reached
+ * they stay shown, marked offline, instead of the error.
+ */
+export function asyncValue<K extends QueryIdentity, D, T>(
+  options: AsyncValueOptions<K, D, T>,
+): AsyncValueHandle<T> {
+  const { name, keep } = options;
+  if (keep) {
+    const { reduce } = keep;
+    keepQueriesNamed(
+      name,
+      reduce ? { reduce: (data, queryKey) => reduce(data as T, queryKey[1] as K) } : {},
+    );
+  }
+  // The query hash and its answer counts at the last "Retry": its older answer is not shown meanwhile.
+  const invalidatedAtom = atom<{
+    readonly hash: string;
+    readonly dataCount: number;
+    readonly errorCount: number;
+  } | null>(null);
 
-  /** The entry key of a load started now, for the loading state's lookup. */
-  const keptKeyNow = (get: Getter): string | null => {
-    const keptIdentity = keptIdentityOf(get, selectionCoverage(get(settingsStoreAtom)));
-    return keptIdentity === null ? null : keptKey(keptIdentity);
-  };
+  // Bumped when a refresh has finished, so that the value is read again also when nothing watched it.
+  const refreshedAtom = atom(0);
 
-  // The kept answer for the current loading state, looked up once per session,
-  // invalidation and kept identity (inputs that change nothing it covers reuse it).
-  const lookupAtom = unwrap(
-    atom(async (get): Promise<Lookup> => {
-      const identity = get(identityAtom);
-      const memory = get(memoryAtom);
-      await Promise.resolve();
-      const coverage = selectionCoverage(get(settingsStoreAtom));
-      const keptIdentity = keptIdentityOf(get, coverage);
-      const key = keptIdentity === null ? null : keptKey(keptIdentity);
-      const cached = memory.lookup;
-      if (
-        cached !== null &&
-        cached.session === identity.session &&
-        cached.loadingFrom === identity.reload.loadingFrom &&
-        cached.key === key
-      ) {
-        return cached;
-      }
-      const lookup: Lookup = {
-        session: identity.session,
-        loadingFrom: identity.reload.loadingFrom,
-        key,
-        kept:
-          keptIdentity === null
-            ? null
-            : await get(keptFiguresAtom)
-                .read(keptIdentity)
-                .catch(() => null),
-      };
-      memory.lookup = lookup;
-      return lookup;
-    }),
-    (previous) => previous ?? null,
-  );
-  if (options.keep) keptLookups.add(lookupAtom);
-
-  const valueAtom = atom((get): AsyncValue<T> => {
-    const identity = get(identityAtom);
-    const settled = get(settledAtom);
-    if (settled !== null) {
-      if (settled.identity === identity) return settled.outcome;
-      // Nothing loaded in an ended session is shown in the next one.
-      const isQuietReload =
-        settled.identity.session === identity.session &&
-        haveSameInputs(settled.identity.inputs, identity.inputs) &&
-        settled.identity.reload.loadingFrom === identity.reload.loadingFrom;
-      if (isQuietReload) return settled.outcome;
-    }
-    if (!options.keep) return LOADING;
-    // Read only while loading, so the store is not asked again on every tick.
-    const lookup = get(lookupAtom);
-    if (
-      lookup === null ||
-      lookup.kept === null ||
-      lookup.session !== identity.session ||
-      lookup.loadingFrom !== identity.reload.loadingFrom ||
-      lookup.key !== keptKeyNow(get)
-    ) {
-      return LOADING;
-    }
+  const queryOptionsAtom = atom((get) => {
+    get(refreshedAtom);
+    const identity = options.identity(get);
+    const using = options.using(get);
+    const client = get(queryClientAtom);
+    const queryKey = [name, identity] as const;
+    const followsTick = options.shouldFollowRefreshTick?.(get) ?? false;
+    const queryFn = async ({ signal, queryKey: key }: QueryFunctionContext): Promise<T> => {
+      const hash = hashKey(key);
+      const book = bookOf(client);
+      if (keep) noteLoadStart(hash);
+      const held = client.getQueryData<T>(key);
+      const refreshLightly = keep?.refreshLightly;
+      const fullAt = book.fullAt.get(hash);
+      const wantsFull = book.fullWanted.delete(hash);
+      const isLight =
+        refreshLightly !== undefined &&
+        held !== undefined &&
+        restoredMarkOf(held) === undefined &&
+        fullAt !== undefined &&
+        !wantsFull &&
+        Date.now() - fullAt < FULL_RELOAD_MS;
+      const data = isLight
+        ? await refreshLightly(identity, using, held, signal)
+        : await options.load(identity, using, signal);
+      if (!isLight) book.fullAt.set(hash, Date.now());
+      markLightAnswer(hash, isLight);
+      return data;
+    };
     return {
-      status: 'data',
-      data: lookup.kept.data as T,
-      kept: keptMark(lookup.kept, false),
+      queryKey,
+      queryFn,
+      enabled: options.isEnabled?.(get) ?? true,
+      // Answers are loaded again only when asked: a tick, "Retry", pull to refresh, another key.
+      staleTime: Infinity,
+      refetchInterval: followsTick ? REFRESH_INTERVAL_MS : (false as const),
+      // The app's own clock decides: it stops the tick while the app is in the background.
+      refetchIntervalInBackground: true,
+      ...(keep ? { persister: queryPersister().persisterFn } : {}),
+      client,
     };
   });
 
-  const invalidateAtom = atom(null, (_get, set) => {
-    set(reloadAtom, (reload) => ({ count: reload.count + 1, loadingFrom: reload.count + 1 }));
+  const resultAtom = observedQueryAtom(name, (get) => {
+    const { client: _client, ...rest } = get(queryOptionsAtom);
+    return rest;
+  });
+
+  // The value last shown, per state container: an equal value keeps its object, so a
+  // screen is not drawn again for a load that changed nothing it shows.
+  const lastShownAtom = atom(() => ({ value: LOADING as AsyncValue<T> }));
+
+  const valueAtom = atom((get) => {
+    const last = get(lastShownAtom);
+    const next = currentValue(get);
+    if (!isSameValue(last.value, next)) last.value = next;
+    return last.value;
+  });
+
+  const currentValue = (get: Getter): AsyncValue<T> => {
+    const result = get(resultAtom);
+    const invalidated = get(invalidatedAtom);
+    if (invalidated !== null && restoredMarkOf(result.data) === undefined) {
+      const { client, queryKey } = get(queryOptionsAtom);
+      const state = client.getQueryState(queryKey);
+      if (
+        invalidated.hash === hashKey(queryKey) &&
+        (state?.dataUpdateCount ?? 0) === invalidated.dataCount &&
+        (state?.errorUpdateCount ?? 0) === invalidated.errorCount
+      ) {
+        // A kept value (an owner's) shows its figures, marked with their time, while it loads again.
+        const ownerId = (queryKey[1] as { ownerId?: unknown }).ownerId;
+        if (keep === undefined || result.data === undefined || ownerId === null) return LOADING;
+        return {
+          status: 'data',
+          data: result.data as T,
+          kept: { savedAt: new Date(result.dataUpdatedAt), isOffline: false },
+        };
+      }
+    }
+    return shownValue<T>(result as Parameters<typeof shownValue<T>>[0]);
+  };
+
+  const invalidateAtom = atom(null, (get, set) => {
+    const { client, queryKey } = get(queryOptionsAtom);
+    const state = client.getQueryState(queryKey);
+    // "Retry" loads in full, as pull to refresh does.
+    bookOf(client).fullWanted.add(hashKey(queryKey));
+    set(invalidatedAtom, {
+      hash: hashKey(queryKey),
+      dataCount: state?.dataUpdateCount ?? 0,
+      errorCount: state?.errorUpdateCount ?? 0,
+    });
+    // A first load already running for the key (the change that came with this) answers it.
+    const isFirstLoadRunning = state?.fetchStatus === 'fetching' && state.data === undefined;
+    client
+      .invalidateQueries({ queryKey, exact: true }, { cancelRefetch: !isFirstLoadRunning })
+      .catch(() => undefined);
   });
 
   const refreshAtom = atom(null, async (get, set) => {
-    set(reloadAtom, (reload) => ({ count: reload.count + 1, loadingFrom: reload.loadingFrom }));
-    // Reading the value first makes it take the new result before this resolves.
-    get(valueAtom);
-    await get(runAtom);
+    const queryOptions = get(queryOptionsAtom);
+    const { client, queryKey } = queryOptions;
+    bookOf(client).fullWanted.add(hashKey(queryKey));
+    if (!queryOptions.enabled) return;
+    await client
+      .fetchQuery({ queryKey, queryFn: queryOptions.queryFn, staleTime: 0 })
+      .catch(() => undefined);
+    set(refreshedAtom, (count) => count + 1);
   });
 
   return { valueAtom, invalidateAtom, refreshAtom };
 }
 
-/**
- * Looks up the kept answers of every value that keeps them, for the stored
- * selection, without loading anything: run at start, so that the first
- * screen finds its kept figures ready when it shows.
- */
-export const preloadKeptFiguresAtom = atom(null, (get) => {
-  for (const lookup of keptLookups) get(lookup);
-});
+/** What every business load covers: the owner, the selection, the business day and the range. */
+export type BusinessIdentity = {
+  readonly ownerId: string | null;
+  readonly companyId: string | null;
+  /** The branch loaded: a real one, `ALL_BRANCHES_ID`, or none. */
+  readonly branchId: string | null;
+  readonly startHour: number;
+  readonly zone: string;
+  /** The range's bounds, in milliseconds. */
+  readonly start: number;
+  readonly end: number;
+};
+
+/** The range of a business identity. */
+export function identityRange(identity: BusinessIdentity): DateRange {
+  return { start: new Date(identity.start), end: new Date(identity.end) };
+}
+
+/** The company and branch of a business identity. */
+export function identityScope(identity: BusinessIdentity): LoadScope {
+  return { companyId: identity.companyId, branchId: identity.branchId };
+}
 
 /**
- * An asynchronous value of the business data: it also reloads when the
- * reporting view changes, and on every refresh tick while the view reaches now.
+ * The selection loads cover: the workspace's, and until the workspace has
+ * loaded the stored one (so kept figures show at once at a start).
  */
-export function businessValue<I extends Record<string, unknown>, T>(options: {
-  readonly watch: (get: Getter) => I;
-  readonly load: (inputs: I) => Promise<T>;
-  readonly keep?: KeepOptions<I, T>;
+export const loadSelectionAtom = atom((get): LoadScope & { ownerId: string | null } => {
+  const workspace = get(workspaceAtom);
+  const settings = get(settingsStoreAtom);
+  get(queryClientAtom);
+  const companyId = workspace.selectedCompany?.id ?? settings.readCompanyId();
+  const branchId =
+    workspace.selectedBranchId ?? (workspace.selectedCompany ? null : settings.readBranchId());
+  return {
+    ownerId: settings.readUser()?.id ?? null,
+    companyId,
+    branchId: scopeBranchId(companyId, branchId),
+  };
+});
+
+/** The range a business value loads, computed from the view and the business day. */
+export type RangeRule = (
+  now: Date,
+  startHour: number,
+  period: ReportingPeriod,
+  view: ReportingView,
+  zone: string,
+) => DateRange;
+
+/** The identity of a business load over the range `rule` gives now. */
+export function businessIdentity(get: Getter, rule: RangeRule = viewRange): BusinessIdentity {
+  const selection = get(loadSelectionAtom);
+  const startHour = get(businessDayStartHourAtom);
+  const zone = get(businessZoneAtom);
+  // Read so that a range reaching now moves on as the days do.
+  get(businessRefreshTickAtom);
+  const range = rule(new Date(), startHour, get(reportingPeriodAtom), get(reportingViewAtom), zone);
+  return {
+    ownerId: selection.ownerId,
+    companyId: selection.companyId,
+    branchId: selection.branchId,
+    startHour,
+    zone,
+    start: range.start.getTime(),
+    end: range.end.getTime(),
+  };
+}
+
+/** Whether the shown view reaches now, so the business values follow the refresh tick. */
+export function followsBusinessTick(get: Getter): boolean {
+  return get(autoRefreshEnabledAtom) && !isPastView(new Date(), get(reportingViewAtom));
+}
+
+/**
+ * An asynchronous value of the business data: its identity is the business
+ * identity (plus `identity`'s own inputs) over the range `range` gives; it
+ * follows the refresh tick while the view reaches now.
+ */
+export function businessValue<K extends QueryIdentity, D, T>(options: {
+  readonly name: string;
+  readonly range?: RangeRule;
+  readonly identity?: (get: Getter) => K;
+  readonly using: (get: Getter) => D;
+  readonly load: (identity: BusinessIdentity & K, using: D, signal: AbortSignal) => Promise<T>;
+  readonly isEnabled?: (get: Getter) => boolean;
+  readonly keep?: KeepOptions<BusinessIdentity & K, D, T>;
 }): AsyncValueHandle<T> {
-  return asyncValue({
-    watch: (get) => ({ ...options.watch(get), reportingView: get(reportingViewAtom) }),
+  return asyncValue<BusinessIdentity & K, D, T>({
+    name: options.name,
+    identity: (get) => ({
+      ...businessIdentity(get, options.range),
+      ...(options.identity?.(get) ?? ({} as K)),
+    }),
+    using: options.using,
     load: options.load,
+    isEnabled: options.isEnabled,
     keep: options.keep,
-    shouldFollowRefreshTick: true,
+    shouldFollowRefreshTick: followsBusinessTick,
   });
 }
 
@@ -433,11 +480,3 @@ type StoreSetter = { set(atom: WritableAtom<null, [], void>): void };
 export function invalidateBusinessData(store: StoreSetter): void {
   store.set(invalidateBusinessDataAtom);
 }
-
-// The loading pattern lives below the services so that they reach it without importing state.
-export {
-  loadForSelection,
-  type SelectionLoad,
-  type SelectionLoadOptions,
-  type SelectionScope,
-} from '@/core/selection';

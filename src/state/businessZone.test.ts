@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import * as zones from '@/models/businessZone';
 import { periodRange } from '@/models/reportingRange';
 import { authNotifierAtom } from '@/state/auth';
@@ -6,13 +7,17 @@ import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { CHAI, CLIFTON, GULSHAN, KARACHI } from '@/test/workspaceFixtures';
 import { businessZoneAtom, businessZoneInfoAtom } from './businessZone';
-import { rangeFor, saveBusinessZoneChoiceAtom } from './reporting';
+import { businessIdentity, identityRange } from './businessData';
+import { saveBusinessZoneChoiceAtom } from './reporting';
 import { workspaceControllerAtom } from './workspace';
 
 const AYESHA = { id: 'u1', email: 'ayesha@grill.pk', name: 'Ayesha', role: null };
 const BILAL = { id: 'u2', email: 'bilal@grill.pk', name: 'Bilal', role: null };
 
 let env: TestEnv;
+
+/** The range a business load started now covers. */
+const loadedRange = () => env.store.get(atom((get) => identityRange(businessIdentity(get))));
 let backend: FakeBackend;
 let phoneZone: string;
 let unwatch: () => void;
@@ -74,7 +79,7 @@ describe('where the business zone comes from', () => {
     expect(env.store.get(businessZoneInfoAtom)).toEqual({ zone, source });
     // The loads compute their range in it too.
     const now = new Date();
-    const shown = rangeFor(env.settings);
+    const shown = loadedRange();
     expect(shown).toEqual(periodRange(now, 6, 'oneDay', 0, zone));
   });
 
@@ -86,7 +91,7 @@ describe('where the business zone comes from', () => {
       zone: 'America/Argentina/Buenos_Aires',
       source: 'owner',
     });
-    expect(rangeFor(env.settings)).toEqual(
+    expect(loadedRange()).toEqual(
       periodRange(new Date(), 6, 'oneDay', 0, 'America/Argentina/Buenos_Aires'),
     );
     await env.store.set(saveBusinessZoneChoiceAtom, null);
@@ -98,14 +103,12 @@ describe('where the business zone comes from', () => {
 
   it('falls back from an unknown stored choice to the record’s zone, logged once', async () => {
     serveCompanies('Asia/Karachi');
-    await signInAndSelect();
-    await env.settings.saveBusinessZoneChoice(AYESHA.id, KARACHI.id, 'Atlantis/Capital');
     const before = zones.reportedUnknownZones();
+    await env.settings.saveBusinessZoneChoice(AYESHA.id, KARACHI.id, 'Atlantis/Capital');
+    await signInAndSelect();
     for (let i = 0; i < 3; i++) {
       expect(env.store.get(businessZoneAtom)).toBe('Asia/Karachi');
-      expect(rangeFor(env.settings)).toEqual(
-        periodRange(new Date(), 6, 'oneDay', 0, 'Asia/Karachi'),
-      );
+      expect(loadedRange()).toEqual(periodRange(new Date(), 6, 'oneDay', 0, 'Asia/Karachi'));
     }
     expect(zones.reportedUnknownZones()).toBe(before + 1);
   });
@@ -148,6 +151,6 @@ describe('what is kept of the zone', () => {
     serveCompanies('Asia/Dhaka');
     await env.store.get(workspaceControllerAtom).loadCompanies();
     expect(env.store.get(businessZoneInfoAtom)).toEqual({ zone: 'Asia/Dhaka', source: 'backEnd' });
-    expect(rangeFor(env.settings)).toEqual(periodRange(new Date(), 6, 'oneDay', 0, 'Asia/Dhaka'));
+    expect(loadedRange()).toEqual(periodRange(new Date(), 6, 'oneDay', 0, 'Asia/Dhaka'));
   });
 });

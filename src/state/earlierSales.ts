@@ -53,7 +53,12 @@ const earlierSalesValueAtom = atom(async (get): Promise<EarlierSales> => {
   let answer = entry.byStart.get(start);
   if (answer === undefined) {
     // One summary from the epoch to the start, asked once per selection and start.
-    answer = service.fetchSummary({ start: EPOCH, end: new Date(start) }).then(hasSales);
+    answer = service
+      .loadSummary(
+        { companyId: selection.companyId, branchId: selection.branchId },
+        { start: EPOCH, end: new Date(start) },
+      )
+      .then(hasSales);
     entry.byStart.set(start, answer);
     // A failure is not an answer: the next look asks again.
     answer.then(

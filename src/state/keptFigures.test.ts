@@ -1,7 +1,7 @@
 import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { encodeKept, KEPT_ENTRY_LIMIT } from '@/core/keptFigures';
-import { selectionCoverage } from '@/core/selection';
+import { storedRange } from '@/test/storedSelection';
 import { KEPT_NEWEST_SALES, salesDigest } from '@/models/keptSales';
 import { periodRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
@@ -12,7 +12,6 @@ import {
   businessValue,
   FULL_RELOAD_MS,
   KEEP_LIGHT_EVERY_MS,
-  preloadKeptFiguresAtom,
   type AsyncValue,
 } from './businessData';
 import { apiClientAtom } from './core';
@@ -49,9 +48,33 @@ function watch<T>(
   return () => store.get(value.valueAtom);
 }
 
-/** Lets the loads, the kept-store reads and writes run. */
+let isClockFake = false;
+
+/** Fakes the clock and timers (the kept store's work runs on its own). */
+function fakeTheClock(now?: Date) {
+  jest.useFakeTimers({
+    doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'],
+    ...(now ? { now } : {}),
+  });
+  isClockFake = true;
+}
+
+/** Lets the loads, the kept-store reads and writes run (the persister's restore and keep wait a timer turn). */
 const settle = async () => {
-  for (let i = 0; i < 40; i++) await new Promise((done) => setImmediate(done));
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 10; i++) await new Promise((done) => setImmediate(done));
+    if (isClockFake) jest.advanceTimersByTime(0);
+    else await new Promise((done) => setTimeout(done, 1));
+  }
+};
+
+/** With the clock faked: lets a failed read's retries run out (two, a few seconds apart). */
+const settlePastRetries = async () => {
+  await settle();
+  for (let retry = 0; retry < 3; retry++) {
+    jest.advanceTimersByTime(5_000);
+    await settle();
+  }
 };
 
 /** Sales JSON as the back end sends them, minutes after now minus an hour. */
@@ -77,6 +100,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  isClockFake = false;
   jest.restoreAllMocks();
 });
 
@@ -121,7 +145,7 @@ describe('kept figures', () => {
     const next = start();
     next.backend.on('GET', ApiPaths.sales('b1'), () => new Promise<FakeReply>(() => undefined));
     const read = jest.spyOn(env.platform.keptStore, 'read');
-    next.store.set(preloadKeptFiguresAtom);
+    watch(next.store, periodSales);
     await settle();
     const entryReads = () => read.mock.calls.filter(([key]) => key.startsWith('entry:')).length;
     const preloaded = entryReads();
@@ -187,9 +211,12 @@ describe('kept figures', () => {
     const pastEnd = new Date(Date.now() - 30 * 24 * 60 * MIN);
     const pastStart = new Date(pastEnd.getTime() - 7 * 24 * 60 * MIN);
     const pastSales = businessValue({
-      watch: (get) => ({ service: get(businessDataServiceAtom) }),
-      load: ({ service }) => service.fetchSales(null, pastStart, pastEnd),
-      keep: { name: 'periodSales' },
+      name: 'periodSales',
+      range: () => ({ start: pastStart, end: pastEnd }),
+      using: (get) => get(businessDataServiceAtom),
+      load: (identity, service, signal) =>
+        service.loadSales(identity, { start: pastStart, end: pastEnd }, signal),
+      keep: {},
     });
     const first = start();
     first.backend.on('GET', ApiPaths.sales('b1'), {
@@ -208,10 +235,11 @@ describe('kept figures', () => {
     expect(keys[0]).toContain(String(pastEnd.getTime()));
 
     // The current period's sales find nothing of it, online or not.
+    fakeTheClock();
     const next = start();
     next.backend.on('GET', ApiPaths.sales('b1'), { failure: 'network' });
     const shown = watch(next.store, periodSales);
-    await settle();
+    await settlePastRetries();
     expect(shown().status).toBe('error');
   });
 
@@ -228,10 +256,11 @@ describe('kept figures', () => {
     'after $name the kept sales stay shown offline only when unreachable',
     async ({ reply, isOffline }) => {
       await firstRunKeeps();
+      fakeTheClock();
       const next = start();
       next.backend.on('GET', ApiPaths.sales('b1'), reply);
       const shown = watch(next.store, periodSales);
-      await settle();
+      await settlePastRetries();
       const value = shown();
       if (isOffline) {
         expect(value.status === 'data' && value.kept?.isOffline).toBe(true);
@@ -243,15 +272,21 @@ describe('kept figures', () => {
   );
 
   it('without kept figures a network failure shows the error as before', async () => {
+    fakeTheClock();
     const { store, backend } = start();
     backend.on('GET', ApiPaths.sales('b1'), { failure: 'network' });
     const shown = watch(store, periodSales);
     await settle();
+    // Asked again twice before the failure shows.
+    expect(shown().status).toBe('loading');
+    await settlePastRetries();
     expect(shown().status).toBe('error');
+    expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(3);
   });
 
   it('the offline mark goes when a load succeeds ("Retry")', async () => {
     await firstRunKeeps();
+    fakeTheClock();
     const { store, backend } = start();
     let isDown = true;
     backend.on('GET', ApiPaths.sales('b1'), () =>
@@ -260,7 +295,7 @@ describe('kept figures', () => {
         : { status: 200, body: [saleJson('s3', 1), saleJson('s1', 30)] },
     );
     const shown = watch(store, periodSales);
-    await settle();
+    await settlePastRetries();
     const offline = shown();
     expect(offline.status === 'data' && offline.kept?.isOffline).toBe(true);
     isDown = false;
@@ -270,8 +305,27 @@ describe('kept figures', () => {
     expect(ids(shown())).toEqual(['s3', 's1']);
   });
 
+  it('"Retry" shows the kept sales, marked with their time, until the new answer replaces them', async () => {
+    const { store, backend } = start();
+    backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: [saleJson('s1', 30)] });
+    const shown = watch(store, periodSales);
+    await settle();
+    expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
+    const gate = deferred<FakeReply>();
+    backend.on('GET', ApiPaths.sales('b1'), () => gate.promise);
+    store.set(periodSales.invalidateAtom);
+    await settle();
+    const meanwhile = shown();
+    expect(ids(meanwhile)).toEqual(['s1']);
+    expect(meanwhile.status === 'data' && meanwhile.kept?.isOffline).toBe(false);
+    gate.resolve({ status: 200, body: [saleJson('s2', 5), saleJson('s1', 30)] });
+    await settle();
+    expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
+    expect(ids(shown())).toEqual(['s2', 's1']);
+  });
+
   it('a tick that fails offline keeps the shown sales under the offline mark', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    fakeTheClock();
     const { store, backend } = start();
     let isDown = false;
     backend.on('GET', ApiPaths.sales('b1'), () =>
@@ -326,12 +380,13 @@ describe('kept figures', () => {
       await env.settings.saveUser(ownerB);
       await env.settings.saveCompanyId('c1');
       await env.settings.saveBranchId('b1');
+      fakeTheClock();
       const next = start();
       next.backend.on('GET', ApiPaths.sales('b1'), { failure: 'network' });
       next.backend.on('GET', ApiPaths.expenses('b1'), { failure: 'network' });
       const sales = watch(next.store, periodSales);
       const expenses = watch(next.store, periodExpenses);
-      await settle();
+      await settlePastRetries();
       expect(sales().status).toBe('error');
       expect(expenses().status).toBe('error');
     },
@@ -342,7 +397,7 @@ describe('light refresh on the tick', () => {
   const NOW = new Date();
 
   async function ticking() {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'], now: NOW });
+    fakeTheClock(NOW);
     const { store, backend } = start();
     const answers: Record<string, unknown>[] = [saleJson('s1', 60), saleJson('s0', 600)];
     backend.on('GET', ApiPaths.sales('b1'), (request) => {
@@ -460,7 +515,7 @@ describe('a period too large to keep whole', () => {
     if (kept.status !== 'data') throw new Error('the kept sales show');
     expect(kept.kept?.isOffline).toBe(false);
     expect(kept.data).toEqual(full.data.slice(0, KEPT_NEWEST_SALES));
-    const range = selectionCoverage(env.settings).range;
+    const range = storedRange(env.settings);
     expect(next.store.get(periodSalesDigestAtom)).toEqual(
       salesDigest(full.data, range, env.settings.readBusinessDayStartHour()),
     );

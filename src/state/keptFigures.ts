@@ -7,7 +7,8 @@ import { onSessionEnd } from './sessionScope';
 // app (and each test's fresh platform) shares the entries of its device.
 const views = new WeakMap<KeptStore, KeptFigures>();
 
-function keptFiguresOf(store: KeptStore): KeptFigures {
+/** The bounded view of a platform's kept store. */
+export function keptFiguresOf(store: KeptStore): KeptFigures {
   let view = views.get(store);
   if (view === undefined) {
     view = new KeptFigures(store);

@@ -2,13 +2,13 @@ import { atom } from 'jotai';
 import { isInRange, type Sale } from '@/models/sale';
 import type { AsyncValue } from './businessData';
 import { previousPeriodSales } from './comparison';
-import { settingsStoreAtom } from './core';
+import { businessZoneAtom } from './businessZone';
 import {
   businessDayStartHourAtom,
-  comparisonRangeFor,
   refreshTickAtom,
   reportingPeriodAtom,
   reportingViewAtom,
+  viewComparisonRange,
 } from './reporting';
 
 /**
@@ -20,11 +20,12 @@ import {
 export const likeForLikeSalesAtom = atom((get): AsyncValue<readonly Sale[]> => {
   const previous = get(previousPeriodSales.valueAtom);
   // The range follows the view and, while it runs, the clock.
-  get(reportingViewAtom);
-  get(reportingPeriodAtom);
-  get(businessDayStartHourAtom);
+  const view = get(reportingViewAtom);
+  const period = get(reportingPeriodAtom);
+  const startHour = get(businessDayStartHourAtom);
+  const zone = get(businessZoneAtom);
   get(refreshTickAtom);
   if (previous.status !== 'data') return previous;
-  const range = comparisonRangeFor(get(settingsStoreAtom));
+  const range = viewComparisonRange(new Date(), startHour, period, view, zone);
   return { ...previous, data: previous.data.filter((sale) => isInRange(sale.createdAt, range)) };
 });

@@ -33,14 +33,15 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 10; i++) await new Promise((done) => setImmediate(done));
 };
 
 /** A business value that loads "the stored branch" as its data, watched like a screen would. */
 function watchedBranchValue() {
   const value = businessValue({
-    watch: (get) => ({ selection: get(workspaceSelectionAtom) }),
-    load: async () => `data of ${effectiveBranchId(env.settings) ?? 'nobody'}`,
+    name: 'watchedBranch',
+    using: () => null,
+    load: async ({ branchId }) => `data of ${branchId ?? 'nobody'}`,
   });
   const shown: AsyncValue<string>[] = [];
   env.store.sub(value.valueAtom, () => shown.push(env.store.get(value.valueAtom)));

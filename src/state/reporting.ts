@@ -1,8 +1,6 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { storedBusinessZone } from '@/core/businessZones';
-import { setSelectionRange } from '@/core/selection';
-import type { SettingsStore } from '@/core/settingsStore';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import { comparisonRange, periodRange, type DateRange } from '@/models/reportingRange';
 import { deviceZone } from '@/models/businessZone';
@@ -10,7 +8,6 @@ import { instantInZone, wallTime } from '@/models/zoneClock';
 import { businessZoneVersionAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import { sessionScopeAtom, type SessionScope } from './ownerSession';
-import { onSessionEnd } from './sessionScope';
 import { workspaceAtom } from './workspace';
 
 // The range itself is pure (no state), so tools outside the app compute it the same way.
@@ -29,17 +26,6 @@ export type ReportingView =
   | { readonly kind: 'custom'; readonly range: DateRange };
 
 export const CURRENT_VIEW: ReportingView = { kind: 'period', offset: 0 };
-
-// The view beside the settings store it refines, so that a loader holding
-// only the store computes the same range as the screens show.
-let viewsBySettings = new WeakMap<SettingsStore, ReportingView>();
-onSessionEnd(() => {
-  viewsBySettings = new WeakMap();
-});
-
-function viewOf(settings: SettingsStore): ReportingView {
-  return viewsBySettings.get(settings) ?? CURRENT_VIEW;
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -101,48 +87,6 @@ export function isPastView(now: Date, view: ReportingView): boolean {
     : Math.trunc(view.offset) < 0;
 }
 
-/**
- * The range every business load uses: the given one, or the view's range
- * computed now from the start hour and period stored at this moment.
- */
-export function rangeFor(settings: SettingsStore): DateRange;
-export function rangeFor(settings: SettingsStore, start: Date, end: Date): DateRange;
-export function rangeFor(settings: SettingsStore, start?: Date, end?: Date): DateRange {
-  if (start && end) return { start, end };
-  return viewRange(
-    new Date(),
-    settings.readBusinessDayStartHour(),
-    settings.readBusinessDayPeriod(),
-    viewOf(settings),
-    storedBusinessZone(settings).zone,
-  );
-}
-
-// Every load of the stored selection (`loadForSelection`, below the services) covers the view's range.
-setSelectionRange((settings) => rangeFor(settings));
-
-/** The range the figures of `rangeFor` are compared with. */
-export function comparisonRangeFor(settings: SettingsStore): DateRange {
-  return viewComparisonRange(
-    new Date(),
-    settings.readBusinessDayStartHour(),
-    settings.readBusinessDayPeriod(),
-    viewOf(settings),
-    storedBusinessZone(settings).zone,
-  );
-}
-
-/** The whole period before the one of `rangeFor`. */
-export function previousRangeFor(settings: SettingsStore): DateRange {
-  return viewPreviousRange(
-    new Date(),
-    settings.readBusinessDayStartHour(),
-    settings.readBusinessDayPeriod(),
-    viewOf(settings),
-    storedBusinessZone(settings).zone,
-  );
-}
-
 // The settings-driven values: read from the box on first use, afterwards
 // changed only by the save operations below.
 const periodValueAtom = atomWithDefault((get) => get(settingsStoreAtom).readBusinessDayPeriod());
@@ -167,7 +111,6 @@ export const reportingViewAtom: Atom<ReportingView> = atom((get) => {
 
 /** Shows `view` everywhere: the business values watch it and load again. */
 export const setReportingViewAtom = atom(null, (get, set, view: ReportingView) => {
-  viewsBySettings.set(get(settingsStoreAtom), view);
   set(viewStateAtom, { scope: get(sessionScopeAtom), view });
 });
 

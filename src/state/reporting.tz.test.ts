@@ -4,7 +4,9 @@
 import { ApiQueries } from '@/core/contract';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import { installTestPlatform } from '@/test/harness';
-import { rangeFor, reportingRange } from './reporting';
+import { atom, createStore } from 'jotai';
+import { businessIdentity, identityRange } from './businessData';
+import { reportingRange } from './reporting';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -212,29 +214,23 @@ describe('reportingRange', () => {
   });
 });
 
-describe('rangeFor', () => {
+describe('the range of a business load', () => {
   afterEach(() => jest.useRealTimers());
 
   it('computes the stored period and start hour at the moment of the call', async () => {
-    const { settings } = installTestPlatform();
+    const { settings, store } = installTestPlatform();
     jest.useFakeTimers({ now: at(2025, 3, 15, 4, 30) });
-    expect(rangeFor(settings)).toEqual({
+    expect(identityRange(createStoreRange(store))).toEqual({
       start: plusDays(at(2025, 3, 15, 6), -1),
       end: at(2025, 3, 15, 6),
     });
     await settings.saveBusinessDayStartHour(0);
     await settings.saveBusinessDayPeriod('sevenDays');
-    expect(rangeFor(settings)).toEqual({
+    // A new state container (as after a restart) reads the stored period and hour.
+    expect(identityRange(createStoreRange(createStore()))).toEqual({
       start: plusDays(at(2025, 3, 15, 0), -6),
       end: plusDays(at(2025, 3, 15, 0), 1),
     });
-  });
-
-  it('gives a given start and end unchanged', () => {
-    const { settings } = installTestPlatform();
-    const start = at(2025, 3, 4, 9, 5);
-    const end = at(2025, 3, 4, 17, 45);
-    expect(rangeFor(settings, start, end)).toEqual({ start, end });
   });
 });
 
@@ -246,3 +242,8 @@ it('sends instants as UTC ISO-8601 with milliseconds', () => {
     end: '2025-03-15T01:00:00.000Z',
   });
 });
+
+/** The range a business load started now in this state container covers. */
+function createStoreRange(store: ReturnType<typeof installTestPlatform>['store']) {
+  return store.get(atom((get) => businessIdentity(get)));
+}

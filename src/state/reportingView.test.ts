@@ -9,7 +9,7 @@ import { apiClientAtom, settingsStoreAtom } from './core';
 import { sessionLifetimeAtom } from './ownerSession';
 import {
   backToCurrentPeriodAtom,
-  rangeFor,
+  viewRange,
   reportingViewAtom,
   saveAutoRefreshAtom,
   saveReportingPeriodAtom,
@@ -35,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 const settle = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
+  for (let i = 0; i < 200; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 5));
 };
 
@@ -47,6 +47,17 @@ const sent = (range: { start: Date; end: Date }) => [
   range.end.toISOString(),
 ];
 
+/** The range the business loads cover now: the shown view over the stored period and start hour. */
+function shownRange() {
+  const settings = env.store.get(settingsStoreAtom);
+  return viewRange(
+    new Date(),
+    settings.readBusinessDayStartHour(),
+    settings.readBusinessDayPeriod(),
+    env.store.get(reportingViewAtom),
+  );
+}
+
 describe('the reporting view', () => {
   it('steps back and forward through the app, never past the current period', async () => {
     await env.store.set(saveReportingPeriodAtom, 'sevenDays');
@@ -56,18 +67,18 @@ describe('the reporting view', () => {
     env.store.set(stepReportingViewAtom, -1);
     env.store.set(stepReportingViewAtom, -1);
     expect(env.store.get(reportingViewAtom)).toEqual({ kind: 'period', offset: -2 });
-    expect(rangeFor(settings)).toEqual(periodRange(new Date(), 6, 'sevenDays', -2));
+    expect(shownRange()).toEqual(periodRange(new Date(), 6, 'sevenDays', -2));
     env.store.set(stepReportingViewAtom, 1);
-    expect(rangeFor(settings)).toEqual(periodRange(new Date(), 6, 'sevenDays', -1));
+    expect(shownRange()).toEqual(periodRange(new Date(), 6, 'sevenDays', -1));
     env.store.set(backToCurrentPeriodAtom);
-    expect(rangeFor(settings)).toEqual(periodRange(new Date(), 6, 'sevenDays', 0));
+    expect(shownRange()).toEqual(periodRange(new Date(), 6, 'sevenDays', 0));
   });
 
   it('moves a custom range by its own length, and choosing a period drops it', async () => {
     const range = { start: new Date(2026, 0, 1, 6), end: new Date(2026, 0, 11, 6) };
     env.store.set(setReportingViewAtom, { kind: 'custom', range });
     env.store.set(stepReportingViewAtom, -1);
-    expect(rangeFor(env.store.get(settingsStoreAtom))).toEqual({
+    expect(shownRange()).toEqual({
       start: new Date(2025, 11, 22, 6),
       end: new Date(2026, 0, 1, 6),
     });
@@ -139,9 +150,7 @@ describe('the reporting view', () => {
     expect(env.store.get(reportingViewAtom)).toEqual({ kind: 'period', offset: -1 });
     env.store.get(sessionLifetimeAtom).end();
     expect(env.store.get(reportingViewAtom)).toEqual({ kind: 'period', offset: 0 });
-    expect(rangeFor(env.store.get(settingsStoreAtom))).toEqual(
-      periodRange(new Date(), 6, 'oneDay', 0),
-    );
+    expect(shownRange()).toEqual(periodRange(new Date(), 6, 'oneDay', 0));
   });
 
   it.each([
@@ -150,7 +159,7 @@ describe('the reporting view', () => {
   ])('$name', async ({ step, loadsAfterTwoTicks }) => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     const flush = async () => {
-      for (let i = 0; i < 8; i++) await Promise.resolve();
+      for (let i = 0; i < 200; i++) await Promise.resolve();
     };
     if (step < 0) env.store.set(stepReportingViewAtom, -1);
     await env.store.set(saveAutoRefreshAtom, true);

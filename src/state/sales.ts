@@ -1,10 +1,8 @@
 import { atom } from 'jotai';
 import { newestSales, salesDigest, type SalesDigest } from '@/models/keptSales';
 import type { Sale } from '@/models/sale';
-import { businessValue, registerBusinessData } from './businessData';
-import { businessZoneAtom } from './businessZone';
-import { businessDayStartHourAtom, reportingPeriodAtom } from './reporting';
-import { businessDataServiceAtom, workspaceSelectionAtom } from './workspace';
+import { businessValue, identityRange, identityScope, registerBusinessData } from './businessData';
+import { businessDataServiceAtom } from './workspace';
 
 /**
  * The sales of the selected workspace and reporting period, newest first;
@@ -16,20 +14,16 @@ import { businessDataServiceAtom, workspaceSelectionAtom } from './workspace';
  */
 export const periodSales = registerBusinessData<readonly Sale[]>(
   businessValue({
-    watch: (get) => ({
-      service: get(businessDataServiceAtom),
-      selection: get(workspaceSelectionAtom),
-      startHour: get(businessDayStartHourAtom),
-      period: get(reportingPeriodAtom),
-      zone: get(businessZoneAtom),
-    }),
-    load: ({ service }) => service.fetchSales(),
+    name: 'periodSales',
+    using: (get) => get(businessDataServiceAtom),
+    load: (identity, service, signal) =>
+      service.loadSales(identityScope(identity), identityRange(identity), signal),
     keep: {
-      name: 'periodSales',
-      refreshLightly: ({ service }, held, coverage) => service.refreshSales(held, coverage),
-      reduce: (sales, { startHour, zone }, coverage) => ({
+      refreshLightly: (identity, service, held, signal) =>
+        service.refreshSales(held, identityScope(identity), identityRange(identity), signal),
+      reduce: (sales, identity) => ({
         data: newestSales(sales),
-        whole: salesDigest(sales, coverage.range, startHour, zone),
+        whole: salesDigest(sales, identityRange(identity), identity.startHour, identity.zone),
       }),
     },
   }),

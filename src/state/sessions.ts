@@ -8,11 +8,12 @@ import {
 import {
   asyncValue,
   businessValue,
+  identityRange,
+  identityScope,
   registerBusinessData,
   type AsyncValue,
   type AsyncValueHandle,
 } from './businessData';
-import { businessDayStartHourAtom, reportingPeriodAtom } from './reporting';
 import { onSessionEnd } from './sessionScope';
 import { sessionSummaryFeedAtom, summaryFiguresAtom, withFigures } from './sessionSummaries';
 import { namedWorkspaceSelectionAtom, sessionsServiceAtom } from './workspace';
@@ -23,20 +24,21 @@ import { namedWorkspaceSelectionAtom, sessionsServiceAtom } from './workspace';
  */
 export const sessionsList = registerBusinessData<readonly Session[]>(
   businessValue({
-    watch: (get) => ({
-      service: get(sessionsServiceAtom),
-      feed: get(sessionSummaryFeedAtom),
-      selection: get(namedWorkspaceSelectionAtom),
-      startHour: get(businessDayStartHourAtom),
-      period: get(reportingPeriodAtom),
-    }),
-    load: async ({ service, feed, selection }) => {
+    name: 'sessionsList',
+    identity: (get) => ({ branchName: get(namedWorkspaceSelectionAtom).branchName }),
+    using: (get) => ({ service: get(sessionsServiceAtom), feed: get(sessionSummaryFeedAtom) }),
+    load: async (identity, { service, feed }, signal) => {
       const load = feed.startListLoad();
-      const sessions = await service.fetchSessionsList(selection.branchName);
+      const sessions = await service.fetchSessionsList(
+        identityScope(identity),
+        identityRange(identity),
+        identity.branchName,
+        signal,
+      );
       feed.follow(sessions, load);
       return sessions;
     },
-    keep: { name: 'sessionsList' },
+    keep: {},
   }),
 );
 
@@ -68,8 +70,10 @@ export function sessionSummary(key: SessionSummaryKey): AsyncValueHandle<Session
   if (value === undefined) {
     const { branchId, sessionId } = key;
     value = asyncValue({
-      watch: (get) => ({ service: get(sessionsServiceAtom) }),
-      load: ({ service }) => service.fetchSummary(branchId, sessionId),
+      name: 'sessionSummary',
+      identity: () => ({ branchId, sessionId }),
+      using: (get) => get(sessionsServiceAtom),
+      load: (_identity, service) => service.fetchSummary(branchId, sessionId),
     });
     summaryValues.set(id, value);
   }

@@ -15,16 +15,33 @@ import { apiClientAtom, settingsStoreAtom } from './core';
 import { Notifier, notifierStateAtom } from './notifier';
 import { pushNotificationServiceAtom } from './push';
 import { sessionLifetimeAtom } from './ownerSession';
+import { queryClientAtom } from './queryClient';
 import { onSessionEnd } from './sessionScope';
 
 export const workspaceServiceAtom = atom((get) => new WorkspaceService(get(apiClientAtom)));
 
-export const businessDataServiceAtom = atom(
-  (get) => new BusinessDataService(get(apiClientAtom), get(settingsStoreAtom)),
-);
+/** How long a company's branch list answers the business loads without asking again. */
+export const BRANCH_LIST_FRESH_MS = 60_000;
+
+/**
+ * The business data service; the loads of one moment share one request for
+ * a company's branches (a query of the owner's client).
+ */
+export const businessDataServiceAtom = atom((get) => {
+  const client = get(queryClientAtom);
+  const service: BusinessDataService = new BusinessDataService(get(apiClientAtom), (companyId) =>
+    client.fetchQuery({
+      queryKey: ['branchIds', companyId],
+      // Shared by several loads: aborted with none of them.
+      queryFn: () => service.fetchBranchIds(companyId),
+      staleTime: BRANCH_LIST_FRESH_MS,
+    }),
+  );
+  return service;
+});
 
 export const sessionsServiceAtom = atom((get) => {
-  const service = new SessionsService(get(apiClientAtom), get(settingsStoreAtom));
+  const service = new SessionsService(get(apiClientAtom));
   // Cached summaries are the owner's figures: they go when the session ends.
   onSessionEnd(() => service.clearSummaryCache());
   return service;

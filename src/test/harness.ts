@@ -3,6 +3,7 @@ import { setSettingsBox } from '@/core/settingsBox';
 import { SettingsStore } from '@/core/settingsStore';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, MemoryKeyValueBox, type MemoryPlatform } from '@/platform/memory';
+import { closeQueryClients } from '@/state/queryClient';
 
 export type TestEnv = {
   platform: MemoryPlatform;
@@ -14,6 +15,8 @@ export type TestEnv = {
 
 /** Installs a fresh in-memory platform and settings box; returns them with a new store. */
 export function installTestPlatform(): TestEnv {
+  // The earlier test's loads, retries and refresh timers stop: they would reach this one's platform.
+  closeQueryClients();
   const platform = createMemoryPlatform();
   const box = new MemoryKeyValueBox();
   setPlatform(platform);

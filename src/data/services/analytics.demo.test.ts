@@ -4,6 +4,7 @@
 // The analytics loads against the demo back end's real answers: every branch
 // answers in its own key style, and the all-branches figures must be the sums
 // of the branches' own answers.
+import { storedRange, storedScope } from '@/test/storedSelection';
 import { createApiClient, type ApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiPaths, ApiQueries, TOP_PRODUCTS_LIMIT } from '@/core/contract';
@@ -41,7 +42,7 @@ beforeEach(async () => {
     sent.push({ path: config.url ?? '', query: { ...(config.params as Record<string, string>) } });
     return config;
   });
-  service = new BusinessDataService(api, env.settings);
+  service = new BusinessDataService(api);
   const signIn = (await api.post(ApiPaths.login, server.demo)) as { token: string };
   await env.settings.saveToken(signIn.token);
   const workspace = new WorkspaceService(api);
@@ -138,7 +139,9 @@ describe('one branch, every answer style', () => {
     if (!quiet) throw new Error('the seed has a branch without a till');
     await env.settings.saveCompanyId(company.id);
     await env.settings.saveBranchId(quiet.id);
-    await expect(service.fetchTopProducts()).resolves.toEqual([]);
+    await expect(
+      service.loadTopProducts(storedScope(env.settings), storedRange(env.settings)),
+    ).resolves.toEqual([]);
     expect(sent.map((request) => Object.keys(request.query).sort())).toEqual([
       ['end', 'limit', 'start'],
       ['limit'],
@@ -149,7 +152,7 @@ describe('one branch, every answer style', () => {
 describe('all branches of the stored company', () => {
   it('adds every figure of the branches’ summaries', async () => {
     const branches = await selectAllBranchesOf('Karachi Grill House');
-    const summary = await service.fetchSummary();
+    const summary = await service.loadSummary(storedScope(env.settings), storedRange(env.settings));
     const query = sentRange(ApiPaths.analyticsSummary, branches);
     const answers = await Promise.all(
       branches.map((branch) => raw(ApiPaths.analyticsSummary(branch.id), query)),
@@ -174,7 +177,10 @@ describe('all branches of the stored company', () => {
 
   it('combines the branches’ best sellers by product, highest revenue first, five kept', async () => {
     const branches = await selectAllBranchesOf('Karachi Grill House');
-    const products = await service.fetchTopProducts();
+    const products = await service.loadTopProducts(
+      storedScope(env.settings),
+      storedRange(env.settings),
+    );
     const query = sentRange(ApiPaths.topProducts, branches);
     const combined = new Map<string, { revenue: number; quantity: number }>();
     for (const branch of branches) {
@@ -203,8 +209,14 @@ describe('all branches of the stored company', () => {
   });
 
   it.each([
-    { name: 'the summary', load: () => service.fetchSummary() },
-    { name: 'the best sellers', load: () => service.fetchTopProducts() },
+    {
+      name: 'the summary',
+      load: () => service.loadSummary(storedScope(env.settings), storedRange(env.settings)),
+    },
+    {
+      name: 'the best sellers',
+      load: () => service.loadTopProducts(storedScope(env.settings), storedRange(env.settings)),
+    },
   ])('fails $name when one branch fails, with that branch’s error', async ({ load }) => {
     const branches = await selectAllBranchesOf('Chai Khana & Co.');
     breakBranch(branches[1].id);

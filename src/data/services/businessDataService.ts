@@ -2,8 +2,7 @@ import type { ApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiPaths, ApiQueries, TOP_PRODUCTS_LIMIT } from '@/core/contract';
 import { guarded } from '@/core/errors';
-import { loadForSelection, type SelectionCoverage, type SelectionLoad } from '@/core/selection';
-import type { SettingsStore } from '@/core/settingsStore';
+import { loadForSelection, scopeBranchId, type LoadScope } from '@/core/selection';
 import { parseExpensesAnswer, type Expense } from '@/models/expense';
 import { mergeRefreshed, refreshWindowStart } from '@/models/lightRefresh';
 import {
@@ -31,84 +30,93 @@ const saleBranch = (sale: Sale): string => sale.branchId;
 /** The end of a range given only its start: later than every instant, and not sent. */
 const OPEN_END = new Date(8_640_000_000_000_000);
 
+/** Lists a company's branch ids (shared by the loads of one moment, so asked once). */
+export type BranchLister = (companyId: string, signal?: AbortSignal) => Promise<readonly string[]>;
+
 /**
  * Loads the business data (sales, analytics, expenses) of one branch or of
- * all branches of the stored company. Each loader resolves its branch and
- * range from the settings box when it runs (see `loadForSelection` in
- * `src/core/selection.ts`).
+ * all branches of a company. Every load is given what it covers (company,
+ * branch, range) and the signal that aborts its requests.
  */
 export class BusinessDataService {
+  private readonly listBranches: BranchLister;
+
   constructor(
     private readonly api: ApiClient,
-    private readonly settings: SettingsStore,
-  ) {}
-
-  /**
-   * `loadForSelection` over the given range (left out: the current reporting period); a start
-   * without an end has no end, and `loadBranch` then gets none to send.
-   */
-  private loadOverRange<R>(
-    branchId: string | null | undefined,
-    start: Date | undefined,
-    end: Date | undefined,
-    loadBranch: (id: string, start: Date, end: Date | null) => Promise<R>,
-  ): Promise<SelectionLoad<R>> {
-    return loadForSelection({
-      settings: this.settings,
-      branchId,
-      range: start ? { start, end: end ?? OPEN_END } : undefined,
-      listBranches: () => this.fetchCompanyBranchIds(),
-      loadBranch: (id, range: DateRange) =>
-        loadBranch(id, range.start, range.end === OPEN_END ? null : range.end),
-    });
+    listBranches?: BranchLister,
+  ) {
+    this.listBranches =
+      listBranches ?? ((companyId, signal) => this.fetchBranchIds(companyId, signal));
   }
 
   /**
-   * The ids of the stored company's branches, in the order of the answer;
-   * every element is read in full first. No stored company: no request.
+   * The ids of a company's branches, in the order of the answer; every
+   * element is read in full first. No company: no request.
    */
-  async fetchCompanyBranchIds(): Promise<string[]> {
-    const companyId = this.settings.readCompanyId();
+  async fetchBranchIds(companyId: string | null, signal?: AbortSignal): Promise<string[]> {
     if (!companyId) return [];
-    const branches = await requestBranches(this.api, companyId);
+    const branches = await requestBranches(this.api, companyId, signal);
     return branches.map((branch) => branch.id);
+  }
+
+  /** The branches a scope's all-branches load covers; none without a company. */
+  private branchesOf(scope: LoadScope, signal?: AbortSignal): () => Promise<readonly string[]> {
+    return async () => (scope.companyId ? this.listBranches(scope.companyId, signal) : []);
   }
 
   /**
    * One branch's sales for the given bounds (each sent only when given),
    * newest first. One request; an entry that is not an object fails it.
    */
-  fetchBranchSales(branchId: string, start?: Date | null, end?: Date | null): Promise<Sale[]> {
+  fetchBranchSales(
+    branchId: string,
+    start?: Date | null,
+    end?: Date | null,
+    signal?: AbortSignal,
+  ): Promise<Sale[]> {
     return guarded(
-      () => this.api.get(ApiPaths.sales(branchId), ApiQueries.salesRange(start, end)),
+      () => this.api.get(ApiPaths.sales(branchId), ApiQueries.salesRange(start, end), signal),
       (body) => parseSalesAnswer(body),
     );
   }
 
   /**
-   * The sales of one branch or of all branches of the stored company (the
-   * branch left out: the stored selection), kept to the range on the phone
-   * (start inclusive, end exclusive), newest first. With a start but no end,
-   * the range has no end.
+   * The sales of a scope over a range (end left open: no end sent), kept to
+   * the range on the phone (start inclusive, end exclusive), newest first.
    */
-  async fetchSales(branchId?: string | null, start?: Date, end?: Date): Promise<Sale[]> {
-    const load = await this.loadOverRange(branchId, start, end, (id, from, to) =>
-      this.fetchBranchSales(id, from, to),
-    );
+  async loadSales(scope: LoadScope, range: DateRange, signal?: AbortSignal): Promise<Sale[]> {
+    const load = await loadForSelection({
+      branchId: scopeBranchId(scope.companyId, scope.branchId),
+      range,
+      listBranches: this.branchesOf(scope, signal),
+      loadBranch: (id, { start, end }) =>
+        this.fetchBranchSales(id, start, end === OPEN_END ? null : end, signal),
+    });
     // Undated sales lie before every range; the list notes how many it left out.
     let undated = 0;
     for (const list of load.results) for (const sale of list) if (isUndated(sale)) undated++;
     return withUndatedLeftOut(mergeBranchSales(load.results, load.range), undated);
   }
 
+  /** One real branch's sales over the bounds, newest first; none without a branch. */
+  async fetchSales(branchId: string | null, start: Date, end: Date): Promise<Sale[]> {
+    if (!branchId) return [];
+    return this.loadSales({ companyId: null, branchId }, { start, end });
+  }
+
   /**
-   * The held sales of a coverage brought up to date: only the sales from
+   * Held sales of a scope and range brought up to date: only the sales from
    * shortly before the newest one held to the end of the range are asked
-   * for, and merged into the held ones by id (newest first, as `fetchSales`).
+   * for, and merged into the held ones by id (newest first, as `loadSales`).
    */
-  async refreshSales(held: readonly Sale[], coverage: SelectionCoverage): Promise<Sale[]> {
-    const since = refreshWindowStart(held, coverage.range);
-    const fresh = await this.fetchSales(coverage.branchId, since, coverage.range.end);
+  async refreshSales(
+    held: readonly Sale[],
+    scope: LoadScope,
+    range: DateRange,
+    signal?: AbortSignal,
+  ): Promise<Sale[]> {
+    const since = refreshWindowStart(held, range);
+    const fresh = await this.loadSales(scope, { start: since, end: range.end }, signal);
     return mergeRefreshed(held, fresh, since, saleBranch);
   }
 
@@ -120,40 +128,60 @@ export class BusinessDataService {
     branchId: string,
     start?: Date | null,
     end?: Date | null,
+    signal?: AbortSignal,
   ): Promise<Expense[]> {
     return guarded(
-      () => this.api.get(ApiPaths.expenses(branchId), ApiQueries.range(start, end)),
+      () => this.api.get(ApiPaths.expenses(branchId), ApiQueries.range(start, end), signal),
       (body) => parseExpensesAnswer(body),
     );
   }
 
   /**
    * The expenses of one branch (in the order of the answer) or of all
-   * branches of the stored company (newest first), kept to the range on the
-   * phone (start inclusive, end exclusive). The branch left out: the stored
-   * selection; the range left out: the current reporting period.
+   * branches of a company (newest first), kept to the range on the phone
+   * (start inclusive, end exclusive).
    */
-  async fetchExpenses(branchId?: string | null, start?: Date, end?: Date): Promise<Expense[]> {
-    const load = await this.loadOverRange(branchId, start, end, (id, from, to) =>
-      this.fetchBranchExpenses(id, from, to),
-    );
+  async loadExpenses(scope: LoadScope, range: DateRange, signal?: AbortSignal): Promise<Expense[]> {
+    const load = await loadForSelection({
+      branchId: scopeBranchId(scope.companyId, scope.branchId),
+      range,
+      listBranches: this.branchesOf(scope, signal),
+      loadBranch: (id, { start, end }) =>
+        this.fetchBranchExpenses(id, start, end === OPEN_END ? null : end, signal),
+    });
     const expenses = load.results
       .flat()
       .filter((expense) => isInRange(expense.createdAt, load.range));
     return load.scope === 'allBranches' ? sortNewestFirst(expenses) : expenses;
   }
 
-  /** The held expenses of a coverage brought up to date, as `refreshSales` does for sales. */
-  async refreshExpenses(held: readonly Expense[], coverage: SelectionCoverage): Promise<Expense[]> {
-    const since = refreshWindowStart(held, coverage.range);
-    const fresh = await this.fetchExpenses(coverage.branchId, since, coverage.range.end);
+  /** One real branch's expenses over the bounds; none without a branch. */
+  async fetchExpenses(branchId: string | null, start: Date, end: Date): Promise<Expense[]> {
+    if (!branchId) return [];
+    return this.loadExpenses({ companyId: null, branchId }, { start, end });
+  }
+
+  /** Held expenses brought up to date, as `refreshSales` does for sales. */
+  async refreshExpenses(
+    held: readonly Expense[],
+    scope: LoadScope,
+    range: DateRange,
+    signal?: AbortSignal,
+  ): Promise<Expense[]> {
+    const since = refreshWindowStart(held, range);
+    const fresh = await this.loadExpenses(scope, { start: since, end: range.end }, signal);
     return mergeRefreshed(held, fresh, since);
   }
 
   /** One branch's financial summary over the range; both bounds are always sent. */
-  fetchBranchSummary(branchId: string, start: Date, end: Date): Promise<SalesSummary> {
+  fetchBranchSummary(
+    branchId: string,
+    start: Date,
+    end: Date,
+    signal?: AbortSignal,
+  ): Promise<SalesSummary> {
     return guarded(
-      () => this.api.get(ApiPaths.analyticsSummary(branchId), ApiQueries.range(start, end)),
+      () => this.api.get(ApiPaths.analyticsSummary(branchId), ApiQueries.range(start, end), signal),
       parseSalesSummaryAnswer,
     );
   }
@@ -166,50 +194,57 @@ export class BusinessDataService {
     branchId: string,
     start?: Date | null,
     end?: Date | null,
+    signal?: AbortSignal,
   ): Promise<TopProduct[]> {
     return guarded(
       () =>
         this.api.get(
           ApiPaths.topProducts(branchId),
           ApiQueries.topProducts(TOP_PRODUCTS_LIMIT, { start, end }),
+          signal,
         ),
       parseTopProductsAnswer,
     );
   }
 
   /**
-   * The summary of the stored selection over the range (left out: the
-   * current reporting period): every figure added up over the branches; no
-   * branch gives the empty summary and no request.
+   * The summary of a scope over the range: every figure added up over the
+   * branches; no branch gives the empty summary and no request.
    */
-  async fetchSummary(range?: DateRange): Promise<SalesSummary> {
+  async loadSummary(
+    scope: LoadScope,
+    range: DateRange,
+    signal?: AbortSignal,
+  ): Promise<SalesSummary> {
     const load = await loadForSelection({
-      settings: this.settings,
+      branchId: scopeBranchId(scope.companyId, scope.branchId),
       range,
-      listBranches: () => this.fetchCompanyBranchIds(),
-      loadBranch: (id, range) => this.fetchBranchSummary(id, range.start, range.end),
+      listBranches: this.branchesOf(scope, signal),
+      loadBranch: (id, range) => this.fetchBranchSummary(id, range.start, range.end, signal),
     });
     return load.scope === 'none' ? EMPTY_SALES_SUMMARY : addSummaries(load.results);
   }
 
   /**
-   * The best sellers of the stored selection over the current reporting
-   * period. One branch: its list as sent; all branches: combined by product,
-   * the five highest revenues. When that gives nothing, the same branches are
-   * asked again for all time.
+   * The best sellers of a scope over the range. One branch: its list as
+   * sent; all branches: combined by product, the five highest revenues. When
+   * that gives nothing, the same branches are asked again for all time.
    */
-  async fetchTopProducts(): Promise<TopProduct[]> {
-    let branchIds: Promise<string[]> | null = null;
+  async loadTopProducts(
+    scope: LoadScope,
+    range: DateRange,
+    signal?: AbortSignal,
+  ): Promise<TopProduct[]> {
+    let branchIds: Promise<readonly string[]> | null = null;
     // Listed once, so the all-time round asks exactly the branches of the first.
-    const listBranches = () => (branchIds ??= this.fetchCompanyBranchIds());
-    let loadedBranchId: string | null = null;
+    const listed = this.branchesOf(scope, signal);
+    const listBranches = () => (branchIds ??= listed());
+    const branchId = scopeBranchId(scope.companyId, scope.branchId);
     const period = await loadForSelection({
-      settings: this.settings,
+      branchId,
+      range,
       listBranches,
-      loadBranch: (id, range) => {
-        loadedBranchId = id;
-        return this.fetchBranchTopProducts(id, range.start, range.end);
-      },
+      loadBranch: (id, range) => this.fetchBranchTopProducts(id, range.start, range.end, signal),
     });
     if (period.scope === 'none') return [];
     const combine = (lists: readonly TopProduct[][]) =>
@@ -217,12 +252,16 @@ export class BusinessDataService {
     const products = combine(period.results);
     if (products.length > 0) return products;
     const allTime = await loadForSelection({
-      settings: this.settings,
-      branchId: period.scope === 'branch' ? loadedBranchId : ALL_BRANCHES_ID,
+      branchId: period.scope === 'branch' ? branchId : ALL_BRANCHES_ID,
       range: period.range,
       listBranches,
-      loadBranch: (id) => this.fetchBranchTopProducts(id),
+      loadBranch: (id) => this.fetchBranchTopProducts(id, null, null, signal),
     });
     return combine(allTime.results);
   }
+}
+
+/** A range that starts at `start` and has no end (none is sent). */
+export function openRange(start: Date): DateRange {
+  return { start, end: OPEN_END };
 }

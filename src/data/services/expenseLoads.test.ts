@@ -1,7 +1,7 @@
+import { storedRange, storedScope } from '@/test/storedSelection';
 import { createApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { branchErrorText } from '@/core/errors';
-import { rangeFor } from '@/state/reporting';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { BusinessDataService } from './businessDataService';
@@ -14,7 +14,7 @@ beforeEach(async () => {
   env = installTestPlatform();
   const api = createApiClient({ settings: env.settings, baseURL: 'https://backend.test/api/v1' });
   backend = attachFakeBackend(api);
-  service = new BusinessDataService(api, env.settings);
+  service = new BusinessDataService(api);
   await env.settings.saveCompanyId('c1');
   backend.on('GET', '/mobile/branches', {
     status: 200,
@@ -27,11 +27,11 @@ beforeEach(async () => {
 
 /** An instant `minutes` after the start of the current reporting period. */
 const inPeriod = (minutes: number) =>
-  new Date(rangeFor(env.settings).start.getTime() + minutes * 60_000).toISOString();
+  new Date(storedRange(env.settings).start.getTime() + minutes * 60_000).toISOString();
 
 describe('fetchExpenses', () => {
   beforeEach(() => {
-    const { end } = rangeFor(env.settings);
+    const { end } = storedRange(env.settings);
     backend.on('GET', '/expenses/branch/b1', {
       status: 200,
       body: {
@@ -51,9 +51,12 @@ describe('fetchExpenses', () => {
 
   it('keeps one branch in the order of the answer, within the range', async () => {
     await env.settings.saveBranchId('b1');
-    const expenses = await service.fetchExpenses();
+    const expenses = await service.loadExpenses(
+      storedScope(env.settings),
+      storedRange(env.settings),
+    );
     expect(expenses.map((e) => e.id)).toEqual(['early', 'late', 'at-start']);
-    const range = rangeFor(env.settings);
+    const range = storedRange(env.settings);
     expect(backend.to('GET', '/expenses/branch/b1')[0].query).toEqual({
       start: range.start.toISOString(),
       end: range.end.toISOString(),
@@ -62,7 +65,10 @@ describe('fetchExpenses', () => {
 
   it('merges all branches newest first', async () => {
     await env.settings.saveBranchId(ALL_BRANCHES_ID);
-    const expenses = await service.fetchExpenses();
+    const expenses = await service.loadExpenses(
+      storedScope(env.settings),
+      storedRange(env.settings),
+    );
     expect(expenses.map((e) => e.id)).toEqual(['late', 'middle', 'early', 'at-start']);
   });
 
@@ -81,7 +87,9 @@ describe('fetchExpenses', () => {
 
   it('with no branch and no company asks nothing', async () => {
     await env.settings.saveCompanyId('');
-    await expect(service.fetchExpenses()).resolves.toEqual([]);
+    await expect(
+      service.loadExpenses(storedScope(env.settings), storedRange(env.settings)),
+    ).resolves.toEqual([]);
     expect(backend.requests).toEqual([]);
   });
 
@@ -92,13 +100,17 @@ describe('fetchExpenses', () => {
   ])('one failing branch ($name) fails the whole list', async ({ reply, text }) => {
     await env.settings.saveBranchId(ALL_BRANCHES_ID);
     backend.on('GET', '/expenses/branch/b2', reply);
-    const failure: unknown = await service.fetchExpenses().catch((error: unknown) => error);
+    const failure: unknown = await service
+      .loadExpenses(storedScope(env.settings), storedRange(env.settings))
+      .catch((error: unknown) => error);
     expect(branchErrorText(failure)).toBe(text);
   });
 
   it('fails unconverted when an entry is not an object', async () => {
     await env.settings.saveBranchId('b2');
     backend.on('GET', '/expenses/branch/b2', { status: 200, body: ['e1'] });
-    await expect(service.fetchExpenses()).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      service.loadExpenses(storedScope(env.settings), storedRange(env.settings)),
+    ).rejects.toBeInstanceOf(TypeError);
   });
 });

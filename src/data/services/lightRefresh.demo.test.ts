@@ -8,7 +8,8 @@ import Database from 'better-sqlite3';
 import { createApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiPaths } from '@/core/contract';
-import { selectionCoverage, type SelectionCoverage } from '@/core/selection';
+import type { SelectionCoverage } from '@/core/keptFigures';
+import { storedRange, storedScope } from '@/test/storedSelection';
 import type { Expense } from '@/models/expense';
 import { REFRESH_OVERLAP_MS } from '@/models/lightRefresh';
 import type { Sale } from '@/models/sale';
@@ -56,7 +57,7 @@ beforeEach(async () => {
   // A connection per request: the back end closes idle kept-alive ones while a year's answer
   // is parsed, and a reused one would be reset.
   api.http.defaults.httpAgent = new Agent({ keepAlive: false });
-  service = new BusinessDataService(api, env.settings);
+  service = new BusinessDataService(api);
   await env.settings.saveToken(token);
   await env.settings.saveCompanyId(company.id);
   await env.settings.saveBranchId(ALL_BRANCHES_ID);
@@ -109,12 +110,8 @@ const canonical = <R extends { createdAt: Date; id: string }>(records: readonly 
   );
 
 it('gives the sales of a full load after sales are added, refunded and changed in the overlap', async () => {
-  const coverage = selectionCoverage(env.settings);
-  const held: Sale[] = await service.fetchSales(
-    coverage.branchId,
-    coverage.range.start,
-    coverage.range.end,
-  );
+  const coverage = { ...storedScope(env.settings), range: storedRange(env.settings) };
+  const held: Sale[] = await service.loadSales(coverage, coverage.range);
   expect(held.length).toBeGreaterThan(10);
   const [newest, second] = newestIn('sales', coverage);
   const inOverlap = newest.created_at - REFRESH_OVERLAP_MS / 3;
@@ -148,12 +145,8 @@ it('gives the sales of a full load after sales are added, refunded and changed i
   // Changed: the sale added in the overlap gets a corrected total.
   db.prepare('UPDATE sales SET total = total + 12345 WHERE id = ?').run(`${newest.id}-added-1`);
 
-  const light = await service.refreshSales(held, coverage);
-  const full = await service.fetchSales(
-    coverage.branchId,
-    coverage.range.start,
-    coverage.range.end,
-  );
+  const light = await service.refreshSales(held, coverage, coverage.range);
+  const full = await service.loadSales(coverage, coverage.range);
   expect(full.length).toBe(held.length + 3);
   expect(canonical(light)).toEqual(canonical(full));
   // Newest first, as a full load gives them.
@@ -162,23 +155,15 @@ it('gives the sales of a full load after sales are added, refunded and changed i
 }, 60_000);
 
 it('gives the expenses of a full load after expenses are added and changed in the overlap', async () => {
-  const coverage = selectionCoverage(env.settings);
-  const held: Expense[] = await service.fetchExpenses(
-    coverage.branchId,
-    coverage.range.start,
-    coverage.range.end,
-  );
+  const coverage = { ...storedScope(env.settings), range: storedRange(env.settings) };
+  const held: Expense[] = await service.loadExpenses(coverage, coverage.range);
   expect(held.length).toBeGreaterThan(0);
   const [newest] = newestIn('expenses', coverage);
   copyRow('expenses', newest.id, { id: `${newest.id}-added`, created_at: Date.now() - MIN });
   db.prepare('UPDATE expenses SET total_amount = total_amount + 999 WHERE id = ?').run(newest.id);
 
-  const light = await service.refreshExpenses(held, coverage);
-  const full = await service.fetchExpenses(
-    coverage.branchId,
-    coverage.range.start,
-    coverage.range.end,
-  );
+  const light = await service.refreshExpenses(held, coverage, coverage.range);
+  const full = await service.loadExpenses(coverage, coverage.range);
   expect(full.length).toBe(held.length + 1);
   expect(canonical(light)).toEqual(canonical(full));
 });

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { storedRange, storedScope } from '@/test/storedSelection';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createApiClient, type ApiClient } from '@/core/apiClient';
@@ -31,7 +32,7 @@ describe('sales loads (fake back end)', () => {
     env = installTestPlatform();
     const api = createApiClient({ settings: env.settings, baseURL: 'https://backend.test/api/v1' });
     backend = attachFakeBackend(api);
-    service = new BusinessDataService(api, env.settings);
+    service = new BusinessDataService(api);
     await env.settings.saveToken('t1');
     backend.on('GET', ApiPaths.branches, {
       status: 200,
@@ -110,7 +111,9 @@ describe('sales loads (fake back end)', () => {
     await env.settings.saveCompanyId('c1');
     await env.settings.saveBranchId('b2');
     backend.on('GET', ApiPaths.sales('b2'), { status: 200, body: [{ id: 's', createdAt: at(5) }] });
-    await expect(service.fetchSales(null, start, end)).resolves.toHaveLength(1);
+    await expect(
+      service.loadSales(storedScope(env.settings), { start, end }),
+    ).resolves.toHaveLength(1);
     expect(backend.to('GET', ApiPaths.branches)).toHaveLength(0);
   });
 
@@ -119,7 +122,7 @@ describe('sales loads (fake back end)', () => {
     await env.settings.saveBusinessDayStartHour(4);
     await env.settings.saveBusinessDayPeriod('sevenDays');
     backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: [] });
-    await service.fetchSales();
+    await service.loadSales(storedScope(env.settings), storedRange(env.settings));
     const want = reportingRange(new Date(), 4, 'sevenDays');
     expect(backend.to('GET', ApiPaths.sales('b1'))[0].query).toMatchObject({
       start: want.start.toISOString(),
@@ -128,7 +131,9 @@ describe('sales loads (fake back end)', () => {
   });
 
   it('gives no sales and makes no request with no branch and no company stored', async () => {
-    await expect(service.fetchSales()).resolves.toEqual([]);
+    await expect(
+      service.loadSales(storedScope(env.settings), storedRange(env.settings)),
+    ).resolves.toEqual([]);
     expect(backend.requests).toEqual([]);
   });
 
@@ -152,7 +157,10 @@ describe('sales loads (fake back end)', () => {
         return { status: 200, body: { data: answers[id] } };
       }),
     );
-    const loading = service.fetchSales(ALL_BRANCHES_ID, start, end);
+    const loading = service.loadSales(
+      { companyId: env.settings.readCompanyId(), branchId: ALL_BRANCHES_ID },
+      { start, end },
+    );
     await settle();
     const salesRequests = backend.requests.filter((r) => r.path.startsWith('/sales/'));
     expect(salesRequests.map((r) => r.path)).toEqual(['b1', 'b2', 'b3'].map(ApiPaths.sales));
@@ -174,7 +182,12 @@ describe('sales loads (fake back end)', () => {
       await slow.promise;
       return { failure: 'timeout' };
     });
-    const failure = service.fetchSales(ALL_BRANCHES_ID, start, end).catch((e: unknown) => e);
+    const failure = service
+      .loadSales(
+        { companyId: env.settings.readCompanyId(), branchId: ALL_BRANCHES_ID },
+        { start, end },
+      )
+      .catch((e: unknown) => e);
     await settle();
     slow.resolve();
     const error = await failure;
@@ -196,7 +209,12 @@ describe('sales loads (fake back end)', () => {
   it('gives no sales for a company without branches', async () => {
     await env.settings.saveCompanyId('c1');
     backend.on('GET', ApiPaths.branches, { status: 200, body: [] });
-    await expect(service.fetchSales(ALL_BRANCHES_ID, start, end)).resolves.toEqual([]);
+    await expect(
+      service.loadSales(
+        { companyId: env.settings.readCompanyId(), branchId: ALL_BRANCHES_ID },
+        { start, end },
+      ),
+    ).resolves.toEqual([]);
     expect(backend.requests).toHaveLength(1);
   });
 });
@@ -254,7 +272,7 @@ describe('sales loads (demo back end)', () => {
       baseURL: server.apiUrl,
       adapter: 'http',
     });
-    service = new BusinessDataService(api, env.settings);
+    service = new BusinessDataService(api);
     await env.settings.saveToken(token);
   });
 
@@ -306,7 +324,9 @@ describe('sales loads (demo back end)', () => {
     const stored = storedSales(company.branches, start, end);
     expect(stored.length).toBeGreaterThan(50);
     expect(stored.some((row) => row.is_refund === 1)).toBe(true);
-    expect(asRows(await service.fetchSales(undefined, start, end))).toEqual(want(stored));
+    expect(asRows(await service.loadSales(storedScope(env.settings), { start, end }))).toEqual(
+      want(stored),
+    );
   });
 
   it('loads one branch of the stored company for the current reporting period', async () => {
@@ -316,7 +336,7 @@ describe('sales loads (demo back end)', () => {
     await env.settings.saveBranchId(branch);
     await env.settings.saveBusinessDayPeriod('sevenDays');
     const range = reportingRange(new Date(), 6, 'sevenDays');
-    const sales = await service.fetchSales();
+    const sales = await service.loadSales(storedScope(env.settings), storedRange(env.settings));
     expect(sales.length).toBeGreaterThan(0);
     expect(asRows(sales)).toEqual(want(storedSales([branch], range.start, range.end)));
   });
@@ -331,7 +351,9 @@ describe('sales loads (demo back end)', () => {
       if (config.url === ApiPaths.sales(gone)) config.url = ApiPaths.sales('removed-branch');
       return config;
     });
-    const error = await service.fetchSales().catch((e: unknown) => e);
+    const error = await service
+      .loadSales(storedScope(env.settings), storedRange(env.settings))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: 'Branch not found', statusCode: 404 });
   });

@@ -1,9 +1,9 @@
+import { storedRange, storedScope } from '@/test/storedSelection';
 import { createApiClient } from '@/core/apiClient';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiException, NetworkException } from '@/core/errors';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { rangeFor } from '@/state/reporting';
 import { SessionsService } from './sessionsService';
 
 let env: TestEnv;
@@ -20,7 +20,7 @@ beforeEach(() => {
   const api = createApiClient({ settings: env.settings, baseURL: 'https://backend.test/api/v1' });
   backend = attachFakeBackend(api);
   clock = new Date(Date.UTC(2025, 2, 14, 10));
-  service = new SessionsService(api, env.settings, () => clock);
+  service = new SessionsService(api, () => clock);
 });
 
 const SUMMARY_PATH = '/shifts/branch/b1/s1/summary';
@@ -105,7 +105,7 @@ describe('fetchSessions', () => {
 });
 
 describe('fetchSessionsList', () => {
-  const range = () => rangeFor(env.settings);
+  const range = () => storedRange(env.settings);
   const openedIn = (minutes: number) =>
     new Date(range().start.getTime() + minutes * 60_000).toISOString();
 
@@ -137,13 +137,19 @@ describe('fetchSessionsList', () => {
   it('with nothing stored lists nothing and asks nothing', async () => {
     await env.settings.clearSession();
     await env.settings.saveCompanyId('');
-    await expect(service.fetchSessionsList(null)).resolves.toEqual([]);
+    await expect(
+      service.fetchSessionsList(storedScope(env.settings), storedRange(env.settings), null),
+    ).resolves.toEqual([]);
     expect(backend.requests).toEqual([]);
   });
 
   it('merges all branches newest first and names them by their branch, without waiting for summaries', async () => {
     await env.settings.saveBranchId(ALL_BRANCHES_ID);
-    const sessions = await service.fetchSessionsList(null);
+    const sessions = await service.fetchSessionsList(
+      storedScope(env.settings),
+      storedRange(env.settings),
+      null,
+    );
     expect(
       sessions.map((s) => [s.id, s.branchName, s.hasTotals, s.salesTotal, s.closingCash]),
     ).toEqual([
@@ -159,7 +165,11 @@ describe('fetchSessionsList', () => {
     { name: 'the looked-up name when the selection has none', selectedName: null, want: 'Clifton' },
   ])('names a single branch by $name', async ({ selectedName, want }) => {
     await env.settings.saveBranchId('b1');
-    const sessions = await service.fetchSessionsList(selectedName);
+    const sessions = await service.fetchSessionsList(
+      storedScope(env.settings),
+      storedRange(env.settings),
+      selectedName,
+    );
     expect(sessions.map((s) => [s.id, s.branchName])).toEqual([
       ['old', want],
       ['undated', want],
@@ -170,8 +180,8 @@ describe('fetchSessionsList', () => {
   it('fails the whole list when one branch fails', async () => {
     await env.settings.saveBranchId(ALL_BRANCHES_ID);
     backend.on('GET', '/shifts/branch/b2', { status: 404, body: { message: 'Branch not found' } });
-    await expect(service.fetchSessionsList(null)).rejects.toEqual(
-      new ApiException('Branch not found', 404),
-    );
+    await expect(
+      service.fetchSessionsList(storedScope(env.settings), storedRange(env.settings), null),
+    ).rejects.toEqual(new ApiException('Branch not found', 404));
   });
 });

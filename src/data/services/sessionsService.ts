@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/core/apiClient';
 import { ApiPaths, ApiQueries } from '@/core/contract';
 import { guarded } from '@/core/errors';
-import { loadForSelection } from '@/core/selection';
-import type { SettingsStore } from '@/core/settingsStore';
+import { loadForSelection, scopeBranchId, type LoadScope } from '@/core/selection';
 import type { Branch } from '@/models/branch';
+import type { DateRange } from '@/models/reportingRange';
 import {
   parseSessionsAnswer,
   parseSessionSummary,
@@ -26,20 +26,22 @@ export class SessionsService {
 
   constructor(
     private readonly api: ApiClient,
-    private readonly settings: SettingsStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The stored company's branches, in the order of the answer. No stored company: no request. */
-  async fetchCompanyBranches(): Promise<Branch[]> {
-    const companyId = this.settings.readCompanyId();
+  /** A company's branches, in the order of the answer. No company: no request. */
+  async fetchCompanyBranches(companyId: string | null, signal?: AbortSignal): Promise<Branch[]> {
     if (!companyId) return [];
-    return requestBranches(this.api, companyId);
+    return requestBranches(this.api, companyId, signal);
   }
 
-  /** The name of the stored company's branch with this id; null when none has it. */
-  async branchNameFor(branchId: string): Promise<string | null> {
-    const branches = await this.fetchCompanyBranches();
+  /** The name of the company's branch with this id; null when none has it. */
+  async branchNameFor(
+    companyId: string | null,
+    branchId: string,
+    signal?: AbortSignal,
+  ): Promise<string | null> {
+    const branches = await this.fetchCompanyBranches(companyId, signal);
     return branches.find((branch) => branch.id === branchId)?.name ?? null;
   }
 
@@ -53,9 +55,10 @@ export class SessionsService {
     start: Date,
     end: Date,
     defaultBranchName: string | null,
+    signal?: AbortSignal,
   ): Promise<Session[]> {
     return guarded(
-      () => this.api.get(ApiPaths.shifts(branchId), ApiQueries.range(start, end)),
+      () => this.api.get(ApiPaths.shifts(branchId), ApiQueries.range(start, end), signal),
       (body) => parseSessionsAnswer(body, { branchId, start, end, defaultBranchName }),
     );
   }
@@ -84,21 +87,26 @@ export class SessionsService {
   }
 
   /**
-   * The sessions of the stored selection over the current reporting period,
-   * newest first, as listed (their summaries are fetched afterwards, card by
-   * card). `selectedBranchName` names a single selected branch; without it
-   * the name is looked up.
+   * The sessions of a scope over a range, newest first, as listed (their
+   * summaries are fetched afterwards, card by card). `selectedBranchName`
+   * names a single selected branch; without it the name is looked up.
    */
-  async fetchSessionsList(selectedBranchName: string | null): Promise<Session[]> {
+  async fetchSessionsList(
+    scope: LoadScope,
+    range: DateRange,
+    selectedBranchName: string | null,
+    signal?: AbortSignal,
+  ): Promise<Session[]> {
     const load = await loadForSelection<Branch, Session[]>({
-      settings: this.settings,
-      listBranches: () => this.fetchCompanyBranches(),
+      branchId: scopeBranchId(scope.companyId, scope.branchId),
+      range,
+      listBranches: () => this.fetchCompanyBranches(scope.companyId, signal),
       loadBranch: async (branchId, range, listed) => {
         const name =
           listed !== null
             ? listed.name
-            : (selectedBranchName ?? (await this.branchNameFor(branchId)));
-        return this.fetchSessions(branchId, range.start, range.end, name);
+            : (selectedBranchName ?? (await this.branchNameFor(scope.companyId, branchId, signal)));
+        return this.fetchSessions(branchId, range.start, range.end, name, signal);
       },
     });
     return sortSessionsNewestFirst(load.results.flat());

@@ -17,8 +17,8 @@ beforeEach(() => {
   const api = createApiClient({ settings: env.settings, baseURL: 'https://backend.test/api/v1' });
   backend = attachFakeBackend(api);
   workspace = new WorkspaceService(api);
-  businessData = new BusinessDataService(api, env.settings);
-  sessions = new SessionsService(api, env.settings);
+  businessData = new BusinessDataService(api);
+  sessions = new SessionsService(api);
 });
 
 const branchList = [
@@ -109,13 +109,16 @@ describe('WorkspaceService', () => {
 
 describe.each([
   {
-    name: 'fetchCompanyBranchIds',
-    load: () => businessData.fetchCompanyBranchIds(),
+    name: 'fetchBranchIds',
+    load: () => businessData.fetchBranchIds(env.settings.readCompanyId()),
     want: ['b2', 'b1'],
   },
   {
     name: 'fetchCompanyBranches',
-    load: () => sessions.fetchCompanyBranches().then((branches) => branches.map((b) => b.name)),
+    load: () =>
+      sessions
+        .fetchCompanyBranches(env.settings.readCompanyId())
+        .then((branches) => branches.map((b) => b.name)),
     want: ['Gulberg', 'DHA'],
   },
 ])('$name', ({ load, want }) => {

@@ -9,8 +9,15 @@ import { parseCompany, parseCompanyList, type Company } from '@/models/company';
  * list branches. HTTP-layer failures arrive as the `ApiException` family; an
  * answer of unexpected shape raises its reader's error unchanged.
  */
-export function requestBranches(api: ApiClient, companyId: string): Promise<Branch[]> {
-  return guarded(() => api.get(ApiPaths.branches, ApiQueries.branches(companyId)), parseBranchList);
+export function requestBranches(
+  api: ApiClient,
+  companyId: string,
+  signal?: AbortSignal,
+): Promise<Branch[]> {
+  return guarded(
+    () => api.get(ApiPaths.branches, ApiQueries.branches(companyId), signal),
+    parseBranchList,
+  );
 }
 
 /** The workspace endpoints: the owner's companies, a company's branches, company creation. */

@@ -1,8 +1,8 @@
 import { ErrorTexts } from '@/core/errors';
 import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
-import { selectionCoverage } from '@/core/selection';
 import { chartBucketsOver, chartFigures, compactMoney } from '@/models/chartBuckets';
+import { storedRange } from '@/test/storedSelection';
 import { KEPT_NEWEST_SALES } from '@/models/keptSales';
 import { parseSale } from '@/models/sale';
 import { apiClientAtom } from '@/state/core';
@@ -329,7 +329,7 @@ describe('from sales kept in part', () => {
     };
     // What the newest 2,000 alone would give is not the year's.
     const newest = year.slice(0, KEPT_NEWEST_SALES).map((json) => parseSale(json));
-    const range = selectionCoverage(env.settings).range;
+    const range = storedRange(env.settings);
     const newestTotal = chartFigures(
       chartBucketsOver(newest, range, env.settings.readBusinessDayStartHour()),
     ).total;

@@ -1,7 +1,7 @@
 import { ApiPaths } from '@/core/contract';
 import { ErrorTexts } from '@/core/errors';
 import { apiClientAtom } from '@/state/core';
-import { rangeFor } from '@/state/reporting';
+import { storedRange } from '@/test/storedSelection';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { render, screen, within } from '@/test/render';
@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 
 const inPeriod = (minutes: number) =>
-  new Date(rangeFor(env.settings).start.getTime() + minutes * 60_000).toISOString();
+  new Date(storedRange(env.settings).start.getTime() + minutes * 60_000).toISOString();
 
 it('shows one expense as 1 entry, titled by its note, with the cashier as the person', async () => {
   backend.on('GET', ApiPaths.expenses('b1'), {

@@ -2,7 +2,7 @@ import type { Atom } from 'jotai';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
-import { businessValue, registerBusinessData } from '@/state/businessData';
+import { asyncValue, registerBusinessData } from '@/state/businessData';
 import { apiClientAtom } from '@/state/core';
 import { compressExportsAtom } from '@/state/exportSettings';
 import {
@@ -34,8 +34,10 @@ const OWNER = { id: 'u1', email: 'ayesha@grill.pk', name: 'ayesha', role: null }
 // A business value watching nothing: it loads again only when the business data is invalidated.
 let probeLoads = 0;
 const probe = registerBusinessData(
-  businessValue({
-    watch: () => ({}),
+  asyncValue({
+    name: 'probe',
+    identity: () => ({}),
+    using: () => null,
     load: async () => {
       probeLoads += 1;
       return probeLoads;

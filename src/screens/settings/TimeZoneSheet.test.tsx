@@ -19,7 +19,8 @@ const OWNER = { id: 'u1', email: 'ayesha@grill.pk', name: 'ayesha', role: null }
 let probeLoads = 0;
 const probe = registerBusinessData(
   businessValue({
-    watch: () => ({}),
+    name: 'zoneProbe',
+    using: () => null,
     load: async () => {
       probeLoads += 1;
       return probeLoads;
