@@ -14,7 +14,7 @@ const BUILD_SHARE = 0.1;
 const BUILD_SHARE_COMPRESSED = 0.02;
 
 /**
- * The steps of `build` (which return the workbook's spec), then those of writing it at `now`
+ * The steps of `build` (which return the `WorkbookSpec`), then those of writing it at `now`
  * into a container made with `zip`; yields the share done (0 to 1) and returns the file's bytes.
  */
 export function* fileSteps(

@@ -251,7 +251,7 @@ export const SALES_PER_STEP = 250;
 
 /**
  * The workbook of the sales shown, in their order, as steps: each step handles up to
- * `salesPerStep` sales and yields the share done (0 to 1); the generator returns the spec,
+ * `salesPerStep` sales and yields the share done (0 to 1); the generator returns the `WorkbookSpec`,
  * equal to `buildSalesExport(sales, context, now)`. `now` is the "Generated At" time.
  */
 export function* salesExportSteps(
