@@ -175,11 +175,25 @@ export const REFRESH_INTERVAL_MS = 10_000;
 // the previous stream stopped at 0, and switching off changes nothing.
 const tickCountAtom = atom<number | null>(null);
 
+/**
+ * What loads again at every tick, per state container: the watched business
+ * values' observers add themselves while they are watched. The tick is the
+ * one clock of every reload.
+ */
+export const refreshTickFollowersAtom = atom(() => new Set<() => void>());
+
 const tickSourceAtom = atom((get) => {
   const isOn = get(autoRefreshEnabledAtom);
   const source = atom(
     (read) => read(tickCountAtom),
-    (_read, set) => set(tickCountAtom, (count) => (count === null ? 0 : count + 1)),
+    (read, set) => {
+      set(tickCountAtom, (count) => (count === null ? 0 : count + 1));
+      const followers = [...read(refreshTickFollowersAtom)];
+      // After the tick's own value has reached its watchers (a range that moved on is a new load).
+      queueMicrotask(() => {
+        for (const reload of followers) reload();
+      });
+    },
   );
   if (isOn) {
     // Runs while something watches the tick; the first value comes one interval after the start.
