@@ -141,7 +141,8 @@ export function compactExpenses(expenses: readonly Expense[], base: number): Com
   const table = new TextTable();
   const rows = expenses.map((expense) => {
     const items: unknown[] = [];
-    for (const item of expense.items) items.push(table.index(item.name), item.amount, item.quantity);
+    for (const item of expense.items)
+      items.push(table.index(item.name), item.amount, item.quantity);
     return [
       table.index(expense.id),
       table.index(expense.deviceId),

@@ -67,18 +67,18 @@ export function runRange(run: readonly Span[]): { start: Date; end: Date } {
 
 /**
  * A run's answer split into its pieces (in the answer's order within each),
- * and how many undated items (at `UNDATED`) it held; other items outside
- * the run are left out.
+ * and its undated items (at `UNDATED`, before every range); other items
+ * outside the run are left out.
  */
 export function splitRun<T, P extends Span>(
   items: readonly T[],
   run: readonly P[],
   timeOf: (item: T) => Date,
-): { readonly lists: T[][]; readonly outside: number } {
+): { readonly lists: T[][]; readonly undated: T[] } {
   const lists = run.map((): T[] => []);
   const starts = run.map((piece) => piece.start.getTime());
   const ends = run.map((piece) => piece.end.getTime());
-  let outside = 0;
+  const undated: T[] = [];
   for (const item of items) {
     const time = timeOf(item).getTime();
     // Pieces are adjacent and sorted: the last one starting at or before the time.
@@ -95,9 +95,9 @@ export function splitRun<T, P extends Span>(
       }
     }
     if (found >= 0 && time < ends[found]) lists[found].push(item);
-    else if (time === UNDATED_TIME) outside += 1;
+    else if (time === UNDATED_TIME) undated.push(item);
   }
-  return { lists, outside };
+  return { lists, undated };
 }
 
 /** A span of closed pieces vouched for by one summary of the back end. */

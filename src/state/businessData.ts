@@ -270,13 +270,11 @@ function observedQueryAtom<T>(
       },
     );
     const reload = () => {
-      const { fetchStatus, data } = observer.getCurrentResult();
       // A load under way (its first, or a change of inputs) answers the tick.
       if (
         follows.now &&
-        fetchStatus === 'idle' &&
-        observer.options.enabled !== false &&
-        data !== undefined
+        observer.getCurrentResult().fetchStatus === 'idle' &&
+        observer.options.enabled !== false
       ) {
         observer.refetch({ cancelRefetch: false }).catch(() => undefined);
       }

@@ -299,8 +299,9 @@ describe('kept figures', () => {
     expect(shown().status).toBe('loading');
     await settlePastRetries();
     expect(shown().status).toBe('error');
-    // Each try asks first for the closed days' fingerprint, which fails.
+    // Each try asks for the closed days' fingerprint, then for their list, which fails.
     expect(backend.to('GET', ApiPaths.analyticsSummary('b1'))).toHaveLength(3);
+    expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(3);
   });
 
   it('the offline mark goes when a load succeeds ("Retry")', async () => {

@@ -16,7 +16,6 @@
  *   step back to a period seen before downloads none of the closed ones.
  */
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { isUnreachable } from '@/core/errors';
 import {
   compactExpenses,
   compactSales,
@@ -55,8 +54,8 @@ export type PieceData<T> = {
   readonly updatedAt: number;
   /** Downloaded whole after its end: final, unless its fingerprint changes. */
   readonly isFinal: boolean;
-  /** Items of its run's answer that fell in no piece (undated), counted on the run's first piece. */
-  readonly outside: number;
+  /** The ids of its run's undated items (in no piece), noted on the run's first piece. */
+  readonly undated: readonly string[];
 };
 
 /** Whose pieces, cut at which business day: every piece key holds these. */
@@ -96,6 +95,12 @@ export type PieceSource<T> = {
 };
 
 const PIECE = 'listPiece';
+
+const NO_IDS: readonly string[] = [];
+const idOf = (item: unknown): string => {
+  const id = (item as { id?: unknown }).id;
+  return typeof id === 'string' ? id : '';
+};
 const PRINTS = 'pieceFingerprints';
 
 /** A piece not watched is dropped from memory after this long; it stays kept on the device. */
@@ -157,7 +162,7 @@ type KeptPiece = {
   readonly t: number;
   readonly u: number;
   readonly f: boolean;
-  readonly o: number;
+  readonly o: readonly string[];
   readonly l: CompactList;
 };
 
@@ -174,7 +179,7 @@ keepQueriesNamed(PIECE, {
       t: piece.fetchedAt,
       u: piece.updatedAt,
       f: piece.isFinal,
-      o: piece.outside,
+      o: piece.undated,
       l:
         resource === 'sales'
           ? compactSales(piece.items as readonly Sale[], start, branchId)
@@ -184,7 +189,7 @@ keepQueriesNamed(PIECE, {
   decode: (kept, queryKey): PieceData<unknown> => {
     const { resource, start, branchId } = identityOf(queryKey);
     const { t, u, f, o, l } = kept as KeptPiece;
-    if (typeof t !== 'number' || typeof u !== 'number' || typeof o !== 'number') {
+    if (typeof t !== 'number' || typeof u !== 'number' || !Array.isArray(o)) {
       throw new Error('Unreadable kept piece');
     }
     return {
@@ -192,7 +197,7 @@ keepQueriesNamed(PIECE, {
       fetchedAt: t,
       updatedAt: u,
       isFinal: f === true,
-      outside: o,
+      undated: o,
     };
   },
 });
@@ -211,6 +216,11 @@ function prepare(client: QueryClient): void {
 // Per client and branch (of one resource and scope): the loads' work on it runs one after
 // another, so two values touching the same pieces never ask for one twice.
 const lanes = new WeakMap<QueryClient, Map<string, Promise<unknown>>>();
+
+/** Whether a failure is the load's own abort (superseded, or the session ended). */
+function isAbort(failure: unknown, signal: AbortSignal): boolean {
+  return signal.aborted || (failure instanceof Error && failure.name === 'CanceledError');
+}
 
 function abortReason(signal: AbortSignal): unknown {
   return signal.reason ?? new Error('Aborted');
@@ -324,7 +334,7 @@ async function downloadRuns<T>(
       const askedAt = Date.now();
       const { start, end } = runRange(run);
       const items = await source.fetch(branchId, start, end, signal);
-      const { lists, outside } = splitRun(items, run, source.timeOf);
+      const { lists, undated } = splitRun(items, run, source.timeOf);
       run.forEach((piece, at) => {
         markLightAnswer(hashKey(pieceKey(load.scope, source.resource, branchId, piece)), false);
         putPiece(load, branchId, piece, {
@@ -332,7 +342,7 @@ async function downloadRuns<T>(
           fetchedAt: askedAt,
           updatedAt: askedAt,
           isFinal: piece.end.getTime() <= askedAt,
-          outside: at === 0 ? outside : 0,
+          undated: at === 0 ? undated.map(idOf) : NO_IDS,
         });
       });
     }),
@@ -401,7 +411,7 @@ async function closedSales(
   if (summary === undefined || closed.length === 0) return;
   const nowMs = load.now.getTime();
   const monthStart = currentMonthStart(load);
-  let prints = (await readPrints(load, branchId)).filter(
+  const prints = (await readPrints(load, branchId)).filter(
     (print) => print.kind === 'month' || print.start >= monthStart,
   );
   const spans = fingerprintSpans(closed, prints);
@@ -420,8 +430,7 @@ async function closedSales(
       const isDue = exact === undefined || isCheckDue(exact, nowMs) || load.mode === 'pull';
       if (isAllFinal && !isDue) return;
       const inner = prints.filter(
-        (print) =>
-          print.kind === span.kind && print.start >= span.start && print.end <= span.end,
+        (print) => print.kind === span.kind && print.start >= span.start && print.end <= span.end,
       );
       let figures: number[];
       let innerFigures: number[][];
@@ -431,9 +440,14 @@ async function closedSales(
           ...inner.filter((print) => print !== exact).map((print) => ask(print.start, print.end)),
         ]);
       } catch (failure) {
-        // A due check of pieces all held waits for the next one when the back end is out of reach.
-        if (isAllFinal && exact !== undefined && isUnreachable(failure)) return;
-        throw failure;
+        if (isAbort(failure, load.signal)) throw failure;
+        // Without a summary the pieces held stay as they are until the next check, and those
+        // missing are downloaded unvouched (the next load asks for their fingerprint again).
+        for (const piece of pieces) {
+          if (dataOf(load, branchId, piece)?.isFinal !== true)
+            stale.set(piece.start.getTime(), piece);
+        }
+        return;
       }
       let next = 0;
       const verdict = spanVerdict(
@@ -453,11 +467,15 @@ async function closedSales(
       fresh.push({ start: span.start, end: span.end, kind: span.kind, figures, checkedAt: nowMs });
     }),
   );
-  if (fresh.length === 0) return;
+  if (fresh.length === 0 && stale.size === 0) return;
   const ordered = [...stale.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
-  await downloadRuns(load, branchId, pieceRuns(ordered, () => true));
-  prints = [...prints.filter((print) => !spent.has(print)), ...fresh];
-  savePrints(load, branchId, prints);
+  await downloadRuns(
+    load,
+    branchId,
+    pieceRuns(ordered, () => true),
+  );
+  if (fresh.length === 0) return;
+  savePrints(load, branchId, [...prints.filter((print) => !spent.has(print)), ...fresh]);
 }
 
 /** Brings a branch's closed expense pieces up to date: downloaded again once a day and on pull. */
@@ -513,13 +531,13 @@ async function openPiece<T>(load: Load<T>, branchId: string, piece: ListPiece): 
   }
   markLightAnswer(hash, false);
   const items = await source.fetch(branchId, piece.start, piece.end, signal);
-  const { lists, outside } = splitRun(items, [piece], source.timeOf);
+  const { lists, undated } = splitRun(items, [piece], source.timeOf);
   putPiece(load, branchId, piece, {
     items: lists[0],
     fetchedAt: nowMs,
     updatedAt: nowMs,
     isFinal: piece.end.getTime() <= nowMs,
-    outside,
+    undated: undated.map(idOf),
   });
 }
 
@@ -571,7 +589,7 @@ function isSameList<T>(a: PiecedList<T>, b: PiecedList<T>): boolean {
 // How many undated items each list's pieces left out (weakly: it goes with the list).
 const outsideOf = new WeakMap<PiecedList<unknown>, number>();
 
-/** How many items of the list's runs fell in none of their pieces (undated ones). */
+/** How many undated items (in none of the pieces) the list's answers held, each counted once. */
 export function itemsLeftOut(list: PiecedList<unknown>): number {
   return outsideOf.get(list) ?? 0;
 }
@@ -635,10 +653,14 @@ export async function loadPiecedList<T>(options: PiecedLoad<T>): Promise<PiecedL
   const list = heldList(load, branchIds, pieces, range);
   // Every piece was just put in place; one dropped meanwhile (a session end) is a failure.
   if (list === null) throw new Error('A piece went before its list was put together');
-  let outside = 0;
+  const undated = new Set<string>();
   for (const branchId of branchIds) {
-    for (const piece of pieces) outside += dataOf(load, branchId, piece)?.outside ?? 0;
+    for (const piece of pieces) {
+      for (const id of dataOf(load, branchId, piece)?.undated ?? NO_IDS)
+        undated.add(`${branchId}\u0000${id}`);
+    }
   }
+  const outside = undated.size;
   if (options.previous !== undefined && isSameList(options.previous, list)) {
     return options.previous;
   }
