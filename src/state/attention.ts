@@ -80,6 +80,7 @@ export const lastWeekSales: AsyncValueHandle<readonly Sale[] | null> = {
   ),
   invalidateAtom: lastWeekPieces.invalidateAtom,
   refreshAtom: lastWeekPieces.refreshAtom,
+  changedInputsAtom: lastWeekPieces.changedInputsAtom,
 };
 
 const COVERED: AsyncValue<null> = { status: 'data', data: null };

@@ -21,7 +21,7 @@ import {
   type QueryObserverOptions,
   type QueryObserverResult,
 } from '@tanstack/react-query';
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { isUnreachable } from '@/core/errors';
 import type { LoadScope } from '@/core/selection';
 import { scopeBranchId } from '@/core/selection';
@@ -90,6 +90,12 @@ export type AsyncValueHandle<T> = {
   readonly valueAtom: Atom<AsyncValue<T>>;
   /** Shows the loading state (or the kept figures) and loads again. */
   readonly invalidateAtom: WritableAtom<null, [], void>;
+  /**
+   * As `invalidateAtom`, for a change of the settings the value covers (the
+   * period, the start hour, the zone): the load is a first one for its
+   * inputs, not a full one.
+   */
+  readonly changedInputsAtom?: WritableAtom<null, [], void>;
   /** Loads again while the current value stays shown; resolves once the new value is there. */
   readonly refreshAtom: WritableAtom<null, [], Promise<void>>;
 };
@@ -170,6 +176,8 @@ type LoadBook = {
   readonly fullWanted: Set<string>;
   /** Queries whose next load is a pull to refresh. */
   readonly pullWanted: Set<string>;
+  /** Queries whose next load is for changed inputs (a first load, though an answer is held). */
+  readonly loadWanted: Set<string>;
 };
 
 const books = new WeakMap<QueryClient, LoadBook>();
@@ -177,7 +185,12 @@ const books = new WeakMap<QueryClient, LoadBook>();
 function bookOf(client: QueryClient): LoadBook {
   let book = books.get(client);
   if (book === undefined) {
-    book = { fullAt: new Map(), fullWanted: new Set(), pullWanted: new Set() };
+    book = {
+      fullAt: new Map(),
+      fullWanted: new Set(),
+      pullWanted: new Set(),
+      loadWanted: new Set(),
+    };
     books.set(client, book);
   }
   return book;
@@ -343,6 +356,7 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       const fullAt = book.fullAt.get(hash);
       const wantsFull = book.fullWanted.delete(hash);
       const wantsPull = book.pullWanted.delete(hash);
+      const wantsLoad = book.loadWanted.delete(hash);
       const isLight =
         refreshLightly !== undefined &&
         held !== undefined &&
@@ -351,7 +365,14 @@ export function asyncValue<K extends QueryIdentity, D, T>(
         !wantsFull &&
         Date.now() - fullAt < FULL_RELOAD_MS;
       const context: LoadContext<T> = {
-        reason: wantsPull ? 'pull' : wantsFull ? 'full' : held === undefined ? 'load' : 'tick',
+        // Nothing held for the key yet (a change of period, or "Retry" after a failure): a first load.
+        reason: wantsPull
+          ? 'pull'
+          : held === undefined || wantsLoad
+            ? 'load'
+            : wantsFull
+              ? 'full'
+              : 'tick',
         held: held !== undefined && restoredMarkOf(held) === undefined ? held : undefined,
         showKept: (kept, savedAt) => {
           if (signal.aborted || client.getQueryData(key) !== undefined) return;
@@ -422,11 +443,12 @@ export function asyncValue<K extends QueryIdentity, D, T>(
     return shownValue<T>(result as Parameters<typeof shownValue<T>>[0]);
   };
 
-  const invalidateAtom = atom(null, (get, set) => {
+  const invalidate = (get: Getter, set: Setter, wanted: 'full' | 'load') => {
     const { client, queryKey } = get(queryOptionsAtom);
     const state = client.getQueryState(queryKey);
-    // "Retry" loads in full, as pull to refresh does.
-    bookOf(client).fullWanted.add(hashKey(queryKey));
+    // "Retry" loads in full, as pull to refresh does; a change of inputs as a first load.
+    const book = bookOf(client);
+    (wanted === 'full' ? book.fullWanted : book.loadWanted).add(hashKey(queryKey));
     set(invalidatedAtom, {
       hash: hashKey(queryKey),
       dataCount: state?.dataUpdateCount ?? 0,
@@ -437,7 +459,9 @@ export function asyncValue<K extends QueryIdentity, D, T>(
     client
       .invalidateQueries({ queryKey, exact: true }, { cancelRefetch: !isFirstLoadRunning })
       .catch(() => undefined);
-  });
+  };
+  const invalidateAtom = atom(null, (get, set) => invalidate(get, set, 'full'));
+  const changedInputsAtom = atom(null, (get, set) => invalidate(get, set, 'load'));
 
   const refreshAtom = atom(null, async (get, set) => {
     const queryOptions = get(queryOptionsAtom);
@@ -451,7 +475,7 @@ export function asyncValue<K extends QueryIdentity, D, T>(
     set(refreshedAtom, (count) => count + 1);
   });
 
-  return { valueAtom, invalidateAtom, refreshAtom };
+  return { valueAtom, invalidateAtom, refreshAtom, changedInputsAtom };
 }
 
 /** What every business load covers: the owner, the selection, the business day and the range. */
@@ -565,7 +589,7 @@ export function businessValue<K extends QueryIdentity, D, T>(options: {
 
 /** Makes `invalidateBusinessData` reach the value; gives the value back. */
 export function registerBusinessData<T>(value: AsyncValueHandle<T>): AsyncValueHandle<T> {
-  addBusinessDataInvalidator(value.invalidateAtom);
+  addBusinessDataInvalidator(value.invalidateAtom, value.changedInputsAtom);
   return value;
 }
 

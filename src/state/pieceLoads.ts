@@ -642,7 +642,7 @@ export async function loadPiecedList<T>(options: PiecedLoad<T>): Promise<PiecedL
   }
   await Promise.all(
     branchIds.map((branchId) =>
-      inLane(client, JSON.stringify([source.resource, scope, branchId]), signal, async () => {
+      inLane(client, hashKey(printsKey(scope, branchId)) + source.resource, signal, async () => {
         await (source.summary !== undefined
           ? closedSales(load as unknown as Load<Sale>, branchId, closed)
           : closedUnvouched(load, branchId, closed));

@@ -110,5 +110,10 @@ export function mappedValue<S, T>(
       ? { status: 'data', data }
       : { status: 'data', data, kept: shown.kept };
   });
-  return { valueAtom, invalidateAtom: value.invalidateAtom, refreshAtom: value.refreshAtom };
+  return {
+    valueAtom,
+    invalidateAtom: value.invalidateAtom,
+    refreshAtom: value.refreshAtom,
+    changedInputsAtom: value.changedInputsAtom,
+  };
 }

@@ -226,14 +226,29 @@ type Invalidator = WritableAtom<null, [], void>;
 // `registerBusinessData` in businessData.ts, which builds on this module), so
 // that the save operations below can reach them.
 const businessDataInvalidators = new Set<Invalidator>();
+// The same values' reloads for a change of the settings they cover (period, start hour, zone).
+const businessInputInvalidators = new Set<Invalidator>();
 
-export function addBusinessDataInvalidator(invalidate: Invalidator): void {
+export function addBusinessDataInvalidator(
+  invalidate: Invalidator,
+  changedInputs: Invalidator = invalidate,
+): void {
   businessDataInvalidators.add(invalidate);
+  businessInputInvalidators.add(changedInputs);
 }
 
 /** Reloads every registered business value, each showing its loading state. */
 export const invalidateBusinessDataAtom = atom(null, (_get, set) => {
   for (const invalidate of businessDataInvalidators) set(invalidate);
+});
+
+/**
+ * Reloads every registered business value for settings that changed what it
+ * covers, each showing its loading state: a first load for the new inputs,
+ * which takes what is held for them (pieces) instead of loading it in full.
+ */
+const changedBusinessInputsAtom = atom(null, (_get, set) => {
+  for (const invalidate of businessInputInvalidators) set(invalidate);
 });
 
 /**
@@ -244,7 +259,7 @@ export const saveReportingPeriodAtom = atom(null, async (get, set, period: Repor
   await get(settingsStoreAtom).saveBusinessDayPeriod(period);
   set(periodValueAtom, period);
   set(setReportingViewAtom, CURRENT_VIEW);
-  set(invalidateBusinessDataAtom);
+  set(changedBusinessInputsAtom);
 });
 
 /** Stores the hour (clamped to 0..23 by the store), sets the value to it, then reloads the business data. */
@@ -252,7 +267,7 @@ export const saveBusinessDayStartHourAtom = atom(null, async (get, set, hour: nu
   const settings = get(settingsStoreAtom);
   await settings.saveBusinessDayStartHour(hour);
   set(startHourValueAtom, settings.readBusinessDayStartHour());
-  set(invalidateBusinessDataAtom);
+  set(changedBusinessInputsAtom);
 });
 
 /**
@@ -266,7 +281,7 @@ export const saveBusinessZoneChoiceAtom = atom(null, async (get, set, zone: stri
   if (!ownerId || !companyId) return;
   await settings.saveBusinessZoneChoice(ownerId, companyId, zone);
   set(businessZoneVersionAtom, (version) => version + 1);
-  set(invalidateBusinessDataAtom);
+  set(changedBusinessInputsAtom);
 });
 
 /** Stores the switch and sets the value; the tick starts or stops, nothing is invalidated. */
