@@ -3,7 +3,7 @@ import { ApiPaths } from '@/core/contract';
 import { KEPT_ENTRY_LIMIT } from '@/core/keptFigures';
 import { periodRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
-import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { attachLedger, type Ledger } from '@/test/ledgerBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { authNotifierAtom } from './auth';

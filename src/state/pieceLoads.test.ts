@@ -3,7 +3,7 @@
 import type { AxiosAdapter, GenericAbortSignal } from 'axios';
 import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
-import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { attachFakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { attachLedger, type Ledger } from '@/test/ledgerBackend';
 import { periodRange } from '@/models/reportingRange';
