@@ -425,6 +425,8 @@ async function closedSales(
   await Promise.all(
     spans.map(async (span) => {
       const pieces = spanPieces(load, span, closed);
+      // A span joined with kept days outside the range holds pieces this load has not read yet.
+      await Promise.all(pieces.map((piece) => held(load, branchId, piece)));
       const exact = prints.find((print) => print.start === span.start && print.end === span.end);
       const isAllFinal = pieces.every((piece) => dataOf(load, branchId, piece)?.isFinal === true);
       const isDue = exact === undefined || isCheckDue(exact, nowMs) || load.mode === 'pull';
