@@ -489,6 +489,9 @@ export function sessionCounts(sessions: readonly Session[]): SessionCounts {
   return { sessionCount: sessions.length, openCount };
 }
 
+/** Cards beyond those in view, on either side, whose summaries are asked for too. */
+export const SUMMARIES_AHEAD = 4;
+
 /**
  * The cards of a list (keys in list order) whose summaries are asked for:
  * those in view and `ahead` more on either side of them, in list order.

@@ -1,5 +1,5 @@
 import { atom, type Getter } from 'jotai';
-import { cardsToFill, isSessionOpen, type Session } from '@/models/session';
+import { cardsToFill, isSessionOpen, SUMMARIES_AHEAD, type Session } from '@/models/session';
 import { periodSummary } from './analytics';
 import {
   businessValue,
@@ -13,8 +13,7 @@ import { namedWorkspaceSelectionAtom, sessionsServiceAtom } from './workspace';
 
 export { sessionSummary } from './sessionSummaries';
 
-/** Cards beyond those in view, on either side, whose summaries are asked for too. */
-export const SUMMARIES_AHEAD = 4;
+export { SUMMARIES_AHEAD } from '@/models/session';
 
 /**
  * The sessions of the stored selection over the reporting period, newest
