@@ -116,6 +116,11 @@ export type KeepOptions<K extends QueryIdentity, D, T> = {
    * answer (shown as `kept.whole`).
    */
   readonly reduce?: (data: T, identity: K) => KeptReduction;
+  /**
+   * The answer is final (what it covers has closed and cannot change): a
+   * kept one is shown as the value itself and not loaded again.
+   */
+  readonly isFinal?: boolean;
 };
 
 /** Why a load runs: it decides what a load that keeps parts of its answer asks for again. */
@@ -393,7 +398,7 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       enabled: options.isEnabled?.(get) ?? true,
       // Answers are loaded again only when asked: a tick, "Retry", pull to refresh, another key.
       staleTime: Infinity,
-      ...(keep ? { persister: queryPersister().persisterFn } : {}),
+      ...(keep ? { persister: queryPersister(keep.isFinal === true).persisterFn } : {}),
       client,
     };
   });
@@ -413,7 +418,12 @@ export function asyncValue<K extends QueryIdentity, D, T>(
 
   const valueAtom = atom((get) => {
     const last = get(lastShownAtom);
-    const next = currentValue(get);
+    const current = currentValue(get);
+    // A final answer is the figures themselves, however old: no "Updated …" or offline mark.
+    const next: AsyncValue<T> =
+      keep?.isFinal === true && current.status === 'data' && current.kept !== undefined
+        ? { status: 'data', data: current.data }
+        : current;
     if (!isSameValue(last.value, next)) last.value = next;
     return last.value;
   });
