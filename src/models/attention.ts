@@ -361,11 +361,7 @@ function tradesAtThisHour(
   return days.size >= TRADING_DAYS_NEEDED;
 }
 
-function tillItems(
-  input: AttentionFactsInput,
-  lastSales: ReadonlyMap<string, Date>,
-  now: Date,
-) {
+function tillItems(input: AttentionFactsInput, lastSales: ReadonlyMap<string, Date>, now: Date) {
   const found: Found[] = [];
   const recentTrade = input.recentTrade;
   if (recentTrade === null) return found;
