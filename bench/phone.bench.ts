@@ -41,6 +41,7 @@ type Form = {
   times: Times;
   longest: number;
   longestParse: number;
+  longestBy: { read: number; slice: number; add: number };
   worked: number;
   fromKeep: number;
 };
@@ -139,6 +140,9 @@ async function main(): Promise<void> {
     add: med((r) => r[key].times.add),
     longest: med((r) => r[key].longest),
     longestParse: med((r) => r[key].longestParse),
+    longestRead: med((r) => r[key].longestBy.read),
+    longestSlice: med((r) => r[key].longestBy.slice),
+    longestAdd: med((r) => r[key].longestBy.add),
     worked: runs[0][key].worked,
     fromKeep: runs[0][key].fromKeep,
   });
@@ -200,6 +204,10 @@ async function main(): Promise<void> {
     `longest task: today ${today.longest} ms; new ${cold.longest} ms cold, ${warm.longest} ms warm, ` +
       `${warmOpen.longest} ms open only (goal ≤ ${LONG_TASK_MS} ms: ${longest <= LONG_TASK_MS ? 'met' : 'MISSED'}); ` +
       `JSON.parse of one piece apart: at most ${cold.longestParse} ms`,
+  );
+  console.log(
+    `longest cold task by kind: reading one piece ${cold.longestRead} ms, a slice of figures ` +
+      `${cold.longestSlice} ms, the adding up ${cold.longestAdd} ms`,
   );
   const readToday = med((r) => r.readers.today);
   const readNew = med((r) => r.readers.fresh);

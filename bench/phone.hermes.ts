@@ -159,6 +159,7 @@ async function pieced(
     times: { parse: sum(parse), read: sum(read), figures: sum(slices), add: sum(add) },
     longestParse: max(parse),
     longest: max([...read, ...slices, ...add]),
+    longestBy: { read: max(read), slice: max(slices), add: max(add) },
     pieces,
     worked: book.counts.worked,
     fromKeep: book.counts.fromKeep,
@@ -219,6 +220,7 @@ async function main() {
       times: form.times,
       longest: form.longest,
       longestParse: form.longestParse,
+      longestBy: form.longestBy,
       worked: form.worked,
       fromKeep: form.fromKeep,
     });

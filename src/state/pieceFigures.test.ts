@@ -16,7 +16,10 @@ import { salesBreakdown } from '@/models/salesBreakdown';
 import { BREAKDOWN_DIMENSIONS } from '@/models/salesDimensions';
 import {
   figuresKey,
+  keptSummary,
   memoryFiguresKeep,
+  pieceSummary,
+  summaryFromKept,
   PieceFiguresBook,
   rangeAttentionFacts,
   rangeBreakdown,
@@ -323,6 +326,51 @@ describe('kept figures', () => {
       .map((piece) => figuresKey(piece, zone, hour));
     expect(written.sort()).toEqual(wanted.sort());
     expect(list.pieces.some((piece) => !piece.isClosed)).toBe(true);
+  });
+});
+
+describe('the kept form of a summary', () => {
+  const zone = 'Asia/Kolkata';
+  const start = local(zone, [2025, 3, 1], 6).getTime();
+  const summary = pieceSummary(salesFrom(start, start + 20 * DAY_MS, 5), zone, 6);
+
+  it('comes back as the same summary through JSON text', () => {
+    const text = JSON.stringify(keptSummary(summary));
+    expect(summaryFromKept(JSON.parse(text))).toEqual(summary);
+  });
+
+  type Kept = {
+    groups: Record<string, { byKey: unknown[][]; spellings: unknown[][] }>;
+  } & Record<string, unknown>;
+  const kept = () => JSON.parse(JSON.stringify(keptSummary(summary))) as Kept;
+  it.each<{ name: string; spoil: (json: Kept) => unknown }>([
+    { name: 'nothing', spoil: () => null },
+    { name: 'another version', spoil: (json) => ({ ...json, version: 2 }) },
+    { name: 'an hour missing a count', spoil: (json) => ({ ...json, hours: [[1, 2, 3]] }) },
+    {
+      name: 'a group amount in part paisa',
+      spoil: (json) => {
+        json.groups.cashier.byKey[0][1] = 10.5;
+        return json;
+      },
+    },
+    {
+      name: 'a dimension missing',
+      spoil: (json) => {
+        delete json.groups['hour'];
+        return json;
+      },
+    },
+    {
+      name: 'a spelling without its count',
+      spoil: (json) => {
+        json.groups.paymentMethod.spellings[0] = ['cash', 'Cash'];
+        return json;
+      },
+    },
+    { name: 'no stamp', spoil: (json) => ({ ...json, stamp: undefined }) },
+  ])('is refused with $name', ({ spoil }) => {
+    expect(summaryFromKept(spoil(kept()))).toBeNull();
   });
 });
 

@@ -22,8 +22,18 @@ import {
 } from '@/models/pieceFigures';
 import type { ChartMode, DateRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
-import type { BreakdownOptions, SalesBreakdown } from '@/models/salesBreakdown';
-import { dimensionKeyOf, type BreakdownDimension } from '@/models/salesDimensions';
+import { LabelTally } from '@/models/labels';
+import type {
+  BreakdownGroup,
+  BreakdownOptions,
+  KeyGroups,
+  SalesBreakdown,
+} from '@/models/salesBreakdown';
+import {
+  BREAKDOWN_DIMENSIONS,
+  dimensionKeyOf,
+  type BreakdownDimension,
+} from '@/models/salesDimensions';
 
 /** What is worked out once from one piece's sales (and kept with a closed piece). */
 export type PieceSummary = {
@@ -39,10 +49,142 @@ export type PieceSummary = {
 /**
  * Where closed pieces' summaries are kept across restarts, keyed by
  * `figuresKey` (the business zone, the start hour, the branch and the piece).
+ * A store of text keeps `keptSummary(summary)` as JSON and reads it back
+ * through `summaryFromKept`.
  */
 export interface FiguresKeep {
   read(key: string): PieceSummary | undefined;
   write(key: string, summary: PieceSummary): void;
+}
+
+/** A kept summary as plain JSON (lists of numbers and strings), for a store of text. */
+export type KeptSummary = {
+  readonly version: 1;
+  readonly zone: string;
+  readonly startHour: number;
+  /** [start, net, sales, refunds] per hour. */
+  readonly hours: readonly (readonly number[])[];
+  readonly groups: Readonly<
+    Record<
+      BreakdownDimension,
+      {
+        /** [key, net, sales, sales amount, refunds, refunds amount]. */
+        readonly byKey: readonly (readonly [string, ...number[]])[];
+        readonly spellings: readonly (readonly [string, string, number])[];
+      }
+    >
+  >;
+  /** [net, sales, refunds]. */
+  readonly totals: readonly number[];
+  readonly newestByBranch: readonly (readonly [string, number])[];
+  readonly cashierNames: readonly (readonly [string, number])[];
+  readonly stamp: string;
+};
+
+/** A summary in the kept JSON form. */
+export function keptSummary(summary: PieceSummary): KeptSummary {
+  const { figures } = summary;
+  const groups = {} as Record<BreakdownDimension, KeptSummary['groups'][BreakdownDimension]>;
+  for (const dimension of BREAKDOWN_DIMENSIONS) {
+    const { byKey, spellings } = figures.groups[dimension];
+    groups[dimension] = {
+      byKey: [...byKey].map(([key, g]) => [
+        key,
+        g.net,
+        g.salesCount,
+        g.salesAmount,
+        g.refundCount,
+        g.refundAmount,
+      ]),
+      spellings: spellings.entries(),
+    };
+  }
+  return {
+    version: 1,
+    zone: figures.zone,
+    startHour: figures.startHour,
+    hours: figures.hours.map((h) => [h.start, h.net, h.salesCount, h.refundCount]),
+    groups,
+    totals: [figures.net, figures.salesCount, figures.refundCount],
+    newestByBranch: summary.newestByBranch,
+    cashierNames: summary.cashierNames,
+    stamp: summary.stamp,
+  };
+}
+
+const isWhole = (value: unknown): value is number => Number.isSafeInteger(value);
+const isNumberList = (value: unknown, length: number): value is number[] =>
+  Array.isArray(value) && value.length === length && value.every(isWhole);
+const isTimedNames = (value: unknown): value is [string, number][] =>
+  Array.isArray(value) &&
+  value.every(
+    (entry) =>
+      Array.isArray(entry) &&
+      entry.length === 2 &&
+      typeof entry[0] === 'string' &&
+      typeof entry[1] === 'number',
+  );
+
+/**
+ * A summary back from its kept JSON form; null for anything not in that form
+ * (the piece's figures are then worked out again from its sales).
+ */
+export function summaryFromKept(json: unknown): PieceSummary | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const kept = json as Partial<Record<keyof KeptSummary, unknown>>;
+  if (kept.version !== 1 || typeof kept.zone !== 'string' || !isWhole(kept.startHour)) return null;
+  if (typeof kept.stamp !== 'string' || !isNumberList(kept.totals, 3)) return null;
+  if (!isTimedNames(kept.newestByBranch) || !isTimedNames(kept.cashierNames)) return null;
+  if (!Array.isArray(kept.hours) || !kept.hours.every((hour) => isNumberList(hour, 4))) return null;
+  if (typeof kept.groups !== 'object' || kept.groups === null) return null;
+  const keptGroups = kept.groups as Record<string, unknown>;
+  const groups = {} as Record<BreakdownDimension, KeyGroups>;
+  for (const dimension of BREAKDOWN_DIMENSIONS) {
+    const entry = keptGroups[dimension] as { byKey?: unknown; spellings?: unknown } | undefined;
+    if (!Array.isArray(entry?.byKey) || !Array.isArray(entry.spellings)) return null;
+    const byKey = new Map<string, BreakdownGroup>();
+    for (const row of entry.byKey as unknown[]) {
+      if (!Array.isArray(row) || row.length !== 6 || typeof row[0] !== 'string') return null;
+      const numbers = row.slice(1);
+      if (!numbers.every(isWhole)) return null;
+      const [net, salesCount, salesAmount, refundCount, refundAmount] = numbers as number[];
+      byKey.set(row[0], { net, salesCount, salesAmount, refundCount, refundAmount });
+    }
+    const spellings = new LabelTally();
+    for (const row of entry.spellings as unknown[]) {
+      if (
+        !Array.isArray(row) ||
+        row.length !== 3 ||
+        typeof row[0] !== 'string' ||
+        typeof row[1] !== 'string' ||
+        !isWhole(row[2])
+      ) {
+        return null;
+      }
+      spellings.add(row[0], row[1], row[2]);
+    }
+    groups[dimension] = { byKey, spellings };
+  }
+  const [net, salesCount, refundCount] = kept.totals;
+  return {
+    figures: {
+      zone: kept.zone,
+      startHour: kept.startHour,
+      hours: (kept.hours as number[][]).map(([start, hourNet, sales, refunds]) => ({
+        start,
+        net: hourNet,
+        salesCount: sales,
+        refundCount: refunds,
+      })),
+      groups,
+      net,
+      salesCount,
+      refundCount,
+    },
+    newestByBranch: kept.newestByBranch,
+    cashierNames: kept.cashierNames,
+    stamp: kept.stamp,
+  };
 }
 
 /** A keep in memory only (nothing survives a restart). */
