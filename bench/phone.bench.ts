@@ -51,6 +51,7 @@ type Run = {
   warm: Form;
   warmOpen: Form;
   readers: { today: number; fresh: number };
+  bridge: { first: number; again: number; keptArrays: number; pieces: number };
   agree: boolean;
   checks: Record<string, boolean>;
   detail: unknown;
@@ -94,6 +95,7 @@ function benchData() {
       startHour: START_HOUR,
       mode: chartModeForRange(range),
       range: { start: range.start.getTime(), end: range.end.getTime() },
+      now: now.getTime(),
       answers,
       pieces,
       shown: 'paymentMethod',

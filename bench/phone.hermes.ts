@@ -7,6 +7,7 @@
 import { mapInSlices } from '../src/core/slicedWork';
 import { attentionSalesFacts } from '../src/models/attention';
 import type { HeldPiece } from '../src/models/heldPieces';
+import { splitIntoPieces } from '../src/models/piecesOfList';
 import type { ChartMode } from '../src/models/reportingRange';
 import { parseSalesAnswer as newRead, signedTotal, type Sale } from '../src/models/sale';
 import { BREAKDOWN_DIMENSIONS } from '../src/models/salesDimensions';
@@ -44,6 +45,7 @@ type Data = {
   startHour: number;
   mode: ChartMode;
   range: { start: number; end: number };
+  now: number;
   /** One answer per branch for the whole range. */
   answers: string[];
   pieces: Piece[];
@@ -187,6 +189,23 @@ const factsText = (facts: ReturnType<typeof attentionSalesFacts>) =>
     [...facts.cashiers].sort(),
   ]);
 
+/**
+ * Until the loads fetch pieces, the app splits the whole merged list into them (one block):
+ * the first split, and a split again with one new sale (the unchanged pieces keep their arrays).
+ */
+function bridge(sales: readonly Sale[]) {
+  const now = new Date(data.now);
+  const first: number[] = [];
+  const again: number[] = [];
+  const list = timed(first, () => splitIntoPieces(sales, range, now, data.startHour, data.zone));
+  const fresh = { ...sales[0], id: 'S-bench-new', createdAt: new Date(data.now) };
+  const next = timed(again, () =>
+    splitIntoPieces([fresh, ...sales], range, now, data.startHour, data.zone, list),
+  );
+  const kept = next.pieces.filter((piece) => list.pieces.some((p) => p.items === piece.items));
+  return { first: first[0], again: again[0], keptArrays: kept.length, pieces: next.pieces.length };
+}
+
 /** parseSalesAnswer alone, today's and the new, on the same answers. */
 function readers() {
   const bodies = data.answers.map((text) => JSON.parse(text) as unknown);
@@ -230,6 +249,7 @@ async function main() {
       warm: pick(warm),
       warmOpen: pick(warmOpen),
       readers: readers(),
+      bridge: bridge(then.sales),
       agree,
       checks,
       detail: agree

@@ -30,7 +30,7 @@ import {
   type FiguresKeep,
   type RangeFigures,
 } from './pieceFigures';
-import { splitIntoPieces } from './salesPieces';
+import { splitIntoPieces } from '@/models/piecesOfList';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
