@@ -217,6 +217,12 @@ async function main(): Promise<void> {
     `parseSalesAnswer alone on the ${BRANCHES} whole-year answers: today ${readToday} ms, new ${readNew} ms: ` +
       `${ratio(readNew, readToday)} (goal ≤ 0.50×: ${readNew <= 0.5 * readToday ? 'met' : 'MISSED'})`,
   );
+  const { keptArrays, pieces: bridgePieces } = runs[0].bridge;
+  console.log(
+    `until the loads fetch pieces, splitting the whole list into them (one block): ` +
+      `${med((r) => r.bridge.first)} ms, again with one new sale ${med((r) => r.bridge.again)} ms ` +
+      `(${keptArrays} of ${bridgePieces} pieces keep their arrays)`,
+  );
   console.log(
     "\nNot measured here: restoring the kept pieces' sales from the device (the warm columns start " +
       'with them held), and the export of 20,000 sales (outside this benchmark).',

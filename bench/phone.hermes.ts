@@ -154,7 +154,7 @@ async function pieced(
     const breakdown = rangeBreakdown(figures, data.shown);
     const totals = rangeTotals(figures);
     const facts = rangeAttentionFacts(figures);
-    rangeRecentTrade(figures);
+    rangeRecentTrade(figures, data.now - 14 * 24 * 3_600_000);
     return { buckets, breakdown, totals, facts };
   });
   return {

@@ -188,6 +188,12 @@ export const comparedBreakdownOfflineAtom = atom((get) => {
 });
 
 /**
+ * How far back the till rule's trading hours are kept: its week before today,
+ * with room for a load that stays shown for days.
+ */
+const RECENT_TRADE_MS = 14 * 24 * 3_600_000;
+
+/**
  * What the Attention card reads from the period's sales, once per load; null
  * while the period's figures are being worked out.
  */

@@ -203,6 +203,8 @@ describe.each(ZONES)('$zone from $from to $to, days from $hour:00', (row) => {
       const fromSales = silent(recentTradeOf(whole), at);
       found += fromSales.length;
       expect(silent(rangeRecentTrade(figures), at)).toEqual(fromSales);
+      // Only the last weeks' hours are needed.
+      expect(silent(rangeRecentTrade(figures, now.getTime() - 9 * DAY_MS), at)).toEqual(fromSales);
     }
     // The fixture sells around the clock, so some hours find silent tills.
     expect(found).toBeGreaterThan(0);

@@ -450,16 +450,20 @@ export function rangeAttentionFacts(figures: RangeFigures): AttentionSalesFacts 
   return { lastSales, cashiers };
 }
 
-/** When each branch sold: the start of every hour of the zone with sales in the range. */
-export function rangeRecentTrade(figures: RangeFigures): RecentTrade {
+/**
+ * When each branch sold: the start of every hour of the zone with sales in the
+ * range, from `since` on (the till rule looks at the last week only).
+ */
+export function rangeRecentTrade(figures: RangeFigures, since = -Infinity): RecentTrade {
   const byBranch = new Map<string, number[]>();
   for (const { piece, summary } of figures.pieces) {
+    if (piece.end.getTime() <= since) continue;
     let times = byBranch.get(piece.branchId);
     if (times === undefined) {
       times = [];
       byBranch.set(piece.branchId, times);
     }
-    for (const hour of summary.figures.hours) times.push(hour.start);
+    for (const hour of summary.figures.hours) if (hour.start >= since) times.push(hour.start);
   }
   return byBranch;
 }
