@@ -51,7 +51,7 @@ type Run = {
   warm: Form;
   warmOpen: Form;
   readers: { today: number; fresh: number };
-  bridge: { first: number; again: number; keptArrays: number; pieces: number };
+  bridge: { first: number; again: number; longestStep: number; keptArrays: number; pieces: number };
   agree: boolean;
   checks: Record<string, boolean>;
   detail: unknown;
@@ -219,9 +219,9 @@ async function main(): Promise<void> {
   );
   const { keptArrays, pieces: bridgePieces } = runs[0].bridge;
   console.log(
-    `until the loads fetch pieces, splitting the whole list into them (one block): ` +
+    `until the loads fetch pieces, splitting the whole list into them in steps: ` +
       `${med((r) => r.bridge.first)} ms, again with one new sale ${med((r) => r.bridge.again)} ms ` +
-      `(${keptArrays} of ${bridgePieces} pieces keep their arrays)`,
+      `(${keptArrays} of ${bridgePieces} pieces keep their arrays); longest step ${med((r) => r.bridge.longestStep)} ms`,
   );
   console.log(
     "\nNot measured here: restoring the kept pieces' sales from the device (the warm columns start " +

@@ -3,7 +3,7 @@
 // current month, cut at the start hour in the business zone. Pure, tested
 // beside the pieces' figures.
 import type { HeldPiece, PiecedList } from './heldPieces';
-import { listPieces } from './listPieces';
+import { listPieces, type ListPiece } from './listPieces';
 import type { DateRange } from './reportingRange';
 import type { Sale } from './sale';
 
@@ -12,6 +12,111 @@ const pieceId = (piece: { branchId: string; kind: string; start: Date; end: Date
 
 const isSameList = (a: readonly Sale[], b: readonly Sale[]) =>
   a.length === b.length && a.every((sale, i) => sale === b[i]);
+
+/** Sales placed per slice of the split (a few milliseconds of work in Hermes). */
+export const SPLIT_CHUNK = 4000;
+
+/**
+ * The work of one split, in steps: placing the sales a chunk at a time, then
+ * making the pieces (comparing each with the earlier one) a branch at a time.
+ */
+export class PieceSplit {
+  private readonly frames: ListPiece[];
+  private readonly starts: Float64Array;
+  private readonly ends: Float64Array;
+  private readonly byBranch = new Map<string, Sale[][]>();
+  private readonly pieces: HeldPiece<Sale>[] = [];
+  private readonly before: Map<string, readonly Sale[]>;
+  /** The frame of the last sale placed: the list is newest first, so the next is mostly in it. */
+  private last = -1;
+
+  constructor(
+    private readonly sales: readonly Sale[],
+    private readonly range: DateRange,
+    private readonly now: Date,
+    startHour: number,
+    zone: string,
+    earlier: PiecedList<Sale> | null,
+  ) {
+    // A sale stamped after now (a till's clock ahead) still falls in a piece.
+    let latest = now.getTime();
+    for (let i = 0; i < sales.length; i++) {
+      const time = sales[i].createdAt.getTime();
+      if (time > latest) latest = time;
+    }
+    this.frames = listPieces(range, new Date(latest), startHour, zone);
+    this.starts = Float64Array.from(this.frames, (frame) => frame.start.getTime());
+    this.ends = Float64Array.from(this.frames, (frame) => frame.end.getTime());
+    this.before = new Map((earlier?.pieces ?? []).map((piece) => [pieceId(piece), piece.items]));
+  }
+
+  /** How many chunks of sales there are to place. */
+  get chunkCount(): number {
+    return Math.ceil(this.sales.length / SPLIT_CHUNK);
+  }
+
+  /** Places the sales of one chunk into their branch's frame. */
+  place(chunk: number): void {
+    const { sales, starts, ends } = this;
+    const end = Math.min(sales.length, (chunk + 1) * SPLIT_CHUNK);
+    for (let i = chunk * SPLIT_CHUNK; i < end; i++) {
+      const sale = sales[i];
+      const time = sale.createdAt.getTime();
+      let found = this.last;
+      if (!(found >= 0 && starts[found] <= time && time < ends[found])) {
+        // The last frame starting at or before the sale.
+        let low = 0;
+        let high = starts.length - 1;
+        found = -1;
+        while (low <= high) {
+          const middle = (low + high) >> 1;
+          if (starts[middle] <= time) {
+            found = middle;
+            low = middle + 1;
+          } else high = middle - 1;
+        }
+        if (found < 0 || !(time < ends[found])) continue;
+        this.last = found;
+      }
+      let lists = this.byBranch.get(sale.branchId);
+      if (lists === undefined) {
+        lists = this.frames.map(() => []);
+        this.byBranch.set(sale.branchId, lists);
+      }
+      lists[found].push(sale);
+    }
+  }
+
+  /** The branches met, in order: the pieces are made a branch at a time. */
+  branches(): string[] {
+    return [...this.byBranch.keys()].sort();
+  }
+
+  /** Makes one branch's pieces, oldest first; one equal to an earlier piece takes its array. */
+  make(branchId: string): void {
+    const lists = this.byBranch.get(branchId) ?? [];
+    const nowMs = this.now.getTime();
+    this.frames.forEach((frame, i) => {
+      if (lists[i].length === 0) return;
+      const piece = {
+        branchId,
+        kind: frame.kind,
+        start: frame.start,
+        end: frame.end,
+        isClosed: frame.end.getTime() <= nowMs,
+      };
+      const held = this.before.get(pieceId(piece));
+      this.pieces.push({
+        ...piece,
+        items: held !== undefined && isSameList(held, lists[i]) ? held : lists[i],
+      });
+    });
+  }
+
+  result(): PiecedList<Sale> {
+    return { range: this.range, pieces: this.pieces };
+  }
+}
 
 /**
  * A list of sales (newest first, kept to `range`) in pieces per branch, oldest
@@ -26,56 +131,8 @@ export function splitIntoPieces(
   zone: string,
   earlier: PiecedList<Sale> | null = null,
 ): PiecedList<Sale> {
-  // A sale stamped after now (a till's clock ahead) still falls in a piece.
-  let latest = now.getTime();
-  for (const sale of sales) {
-    const time = sale.createdAt.getTime();
-    if (time > latest) latest = time;
-  }
-  const frames = listPieces(range, new Date(latest), startHour, zone);
-  const starts = frames.map((frame) => frame.start.getTime());
-  const byBranch = new Map<string, Sale[][]>();
-  for (const sale of sales) {
-    const time = sale.createdAt.getTime();
-    // The last piece starting at or before the sale.
-    let low = 0;
-    let high = starts.length - 1;
-    let found = -1;
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      if (starts[middle] <= time) {
-        found = middle;
-        low = middle + 1;
-      } else high = middle - 1;
-    }
-    if (found < 0 || time >= frames[found].end.getTime()) continue;
-    let lists = byBranch.get(sale.branchId);
-    if (lists === undefined) {
-      lists = frames.map(() => []);
-      byBranch.set(sale.branchId, lists);
-    }
-    lists[found].push(sale);
-  }
-  const before = new Map((earlier?.pieces ?? []).map((piece) => [pieceId(piece), piece.items]));
-  const nowMs = now.getTime();
-  const pieces: HeldPiece<Sale>[] = [];
-  for (const branchId of [...byBranch.keys()].sort()) {
-    const lists = byBranch.get(branchId) ?? [];
-    frames.forEach((frame, i) => {
-      if (lists[i].length === 0) return;
-      const piece = {
-        branchId,
-        kind: frame.kind,
-        start: frame.start,
-        end: frame.end,
-        isClosed: frame.end.getTime() <= nowMs,
-      };
-      const held = before.get(pieceId(piece));
-      pieces.push({
-        ...piece,
-        items: held !== undefined && isSameList(held, lists[i]) ? held : lists[i],
-      });
-    });
-  }
-  return { range, pieces };
+  const split = new PieceSplit(sales, range, now, startHour, zone, earlier);
+  for (let chunk = 0; chunk < split.chunkCount; chunk++) split.place(chunk);
+  for (const branchId of split.branches()) split.make(branchId);
+  return split.result();
 }

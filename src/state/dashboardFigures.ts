@@ -92,7 +92,22 @@ function figuresOver(
       );
     },
   );
-  return unwrap(workAtom, (previous) => previous ?? LOADING);
+  const shownAtom = unwrap(workAtom, (previous) => previous ?? LOADING);
+  // The last figures are shown meanwhile only for the same start, zone and start hour (a tick,
+  // or a range whose end moves with the clock), never for another period.
+  return atom((get) => {
+    const shown = get(shownAtom);
+    if (shown.status !== 'data') return shown;
+    const list = get(listAtom);
+    if (list.status !== 'data') return list;
+    const range = rangeOf?.(get, list.data) ?? list.data.range;
+    const { data } = shown;
+    return data.range.start.getTime() === range.start.getTime() &&
+      data.zone === get(businessZoneAtom) &&
+      data.startHour === get(businessDayStartHourAtom)
+      ? shown
+      : LOADING;
+  });
 }
 
 /** The figures of the period shown. */
@@ -203,7 +218,7 @@ export const periodAttentionFactsAtom = atom(
     if (figures.status !== 'data') return null;
     return {
       facts: rangeAttentionFacts(figures.data),
-      recentTrade: rangeRecentTrade(figures.data),
+      recentTrade: rangeRecentTrade(figures.data, Date.now() - RECENT_TRADE_MS),
     };
   },
 );

@@ -30,7 +30,8 @@ import {
   type FiguresKeep,
   type RangeFigures,
 } from './pieceFigures';
-import { splitIntoPieces } from '@/models/piecesOfList';
+import { SPLIT_CHUNK, splitIntoPieces } from '@/models/piecesOfList';
+import { splitInSlices } from './salesPieces';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -454,6 +455,22 @@ describe('the pieces split from a whole list', () => {
     expect(changed).toHaveLength(1);
     expect(changed[0].items[0]).toBe(fresh);
     expect(changed[0]).toMatchObject({ branchId: 'b2', kind: 'day', isClosed: false });
+  });
+
+  it('splits in slices as in one go, the UI given its turns', async () => {
+    let turns = 0;
+    const sliced = await splitInSlices(sales, range, now, 6, zone, first, {
+      sliceMs: 0,
+      yieldToUi: () => {
+        turns++;
+        return Promise.resolve();
+      },
+    });
+    expect(sliced).toEqual(splitIntoPieces(sales, range, now, 6, zone));
+    // Every piece unchanged keeps its array.
+    expect(sliced.pieces.every((piece, i) => piece.items === first.pieces[i].items)).toBe(true);
+    // A turn between chunks of sales placed, and between the branches' pieces made.
+    expect(turns).toBe(Math.ceil(sales.length / SPLIT_CHUNK) - 1 + (3 - 1));
   });
 
   it('holds a sale stamped after now in a piece of its own day', () => {
