@@ -191,7 +191,7 @@ const factsText = (facts: ReturnType<typeof attentionSalesFacts>) =>
 
 /**
  * Until the loads fetch pieces, the app splits the whole merged list into them in slices (a
- * chunk of sales placed, or a branch's pieces made, per step): the first split, and a split
+ * chunk of sales placed, or one piece made, per step): the first split, and a split
  * again with one new sale (the unchanged pieces keep their arrays). Every step is timed.
  */
 function bridge(sales: readonly Sale[]) {
@@ -202,7 +202,7 @@ function bridge(sales: readonly Sale[]) {
       () => new PieceSplit(list, range, now, data.startHour, data.zone, earlier),
     );
     for (let chunk = 0; chunk < work.chunkCount; chunk++) timed(steps, () => work.place(chunk));
-    for (const branchId of work.branches()) timed(steps, () => work.make(branchId));
+    for (const step of work.steps()) timed(steps, () => work.make(step));
     return work.result();
   };
   const first: number[] = [];

@@ -18,7 +18,7 @@ export const SPLIT_CHUNK = 4000;
 
 /**
  * The work of one split, in steps: placing the sales a chunk at a time, then
- * making the pieces (comparing each with the earlier one) a branch at a time.
+ * making the pieces (comparing each with the earlier one) one at a time.
  */
 export class PieceSplit {
   private readonly frames: ListPiece[];
@@ -87,29 +87,33 @@ export class PieceSplit {
     }
   }
 
-  /** The branches met, in order: the pieces are made a branch at a time. */
-  branches(): string[] {
-    return [...this.byBranch.keys()].sort();
+  /** The pieces to make, in order (by branch, oldest first): a branch and a frame each. */
+  steps(): [branchId: string, frame: number][] {
+    const steps: [string, number][] = [];
+    for (const branchId of [...this.byBranch.keys()].sort()) {
+      const lists = this.byBranch.get(branchId) ?? [];
+      lists.forEach((list, frame) => {
+        if (list.length > 0) steps.push([branchId, frame]);
+      });
+    }
+    return steps;
   }
 
-  /** Makes one branch's pieces, oldest first; one equal to an earlier piece takes its array. */
-  make(branchId: string): void {
-    const lists = this.byBranch.get(branchId) ?? [];
-    const nowMs = this.now.getTime();
-    this.frames.forEach((frame, i) => {
-      if (lists[i].length === 0) return;
-      const piece = {
-        branchId,
-        kind: frame.kind,
-        start: frame.start,
-        end: frame.end,
-        isClosed: frame.end.getTime() <= nowMs,
-      };
-      const held = this.before.get(pieceId(piece));
-      this.pieces.push({
-        ...piece,
-        items: held !== undefined && isSameList(held, lists[i]) ? held : lists[i],
-      });
+  /** Makes one piece; one equal to the earlier piece takes its array. */
+  make([branchId, i]: readonly [string, number]): void {
+    const frame = this.frames[i];
+    const items = this.byBranch.get(branchId)?.[i] ?? [];
+    const piece = {
+      branchId,
+      kind: frame.kind,
+      start: frame.start,
+      end: frame.end,
+      isClosed: frame.end.getTime() <= this.now.getTime(),
+    };
+    const held = this.before.get(pieceId(piece));
+    this.pieces.push({
+      ...piece,
+      items: held !== undefined && isSameList(held, items) ? held : items,
     });
   }
 
@@ -133,6 +137,6 @@ export function splitIntoPieces(
 ): PiecedList<Sale> {
   const split = new PieceSplit(sales, range, now, startHour, zone, earlier);
   for (let chunk = 0; chunk < split.chunkCount; chunk++) split.place(chunk);
-  for (const branchId of split.branches()) split.make(branchId);
+  for (const step of split.steps()) split.make(step);
   return split.result();
 }

@@ -469,8 +469,8 @@ describe('the pieces split from a whole list', () => {
     expect(sliced).toEqual(splitIntoPieces(sales, range, now, 6, zone));
     // Every piece unchanged keeps its array.
     expect(sliced.pieces.every((piece, i) => piece.items === first.pieces[i].items)).toBe(true);
-    // A turn between chunks of sales placed, and between the branches' pieces made.
-    expect(turns).toBe(Math.ceil(sales.length / SPLIT_CHUNK) - 1 + (3 - 1));
+    // A turn between chunks of sales placed, and between the pieces made.
+    expect(turns).toBe(Math.ceil(sales.length / SPLIT_CHUNK) - 1 + (first.pieces.length - 1));
   });
 
   it('holds a sale stamped after now in a piece of its own day', () => {

@@ -34,7 +34,7 @@ export async function splitInSlices(
   const split = new PieceSplit(sales, range, now, startHour, zone, earlier);
   const chunks = Array.from({ length: split.chunkCount }, (_, chunk) => chunk);
   await mapInSlices(chunks, (chunk) => split.place(chunk), options);
-  await mapInSlices(split.branches(), (branchId) => split.make(branchId), options);
+  await mapInSlices(split.steps(), (step) => split.make(step), options);
   return split.result();
 }
 
