@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { isUnreachable } from '@/core/errors';
@@ -7,6 +7,7 @@ import {
   attentionLines,
   PERIOD_SALES_KINDS,
   recentTradeOf,
+  shiftsNeedingSummaries,
   type AttentionItem,
   type AttentionSalesFacts,
   type RecentTrade,
@@ -15,8 +16,14 @@ import type { AttentionThresholds } from '@/models/attentionThresholds';
 import { deviceZone } from '@/models/businessZone';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
+import type { Session } from '@/models/session';
 import { instantInZone, wallTime } from '@/models/zoneClock';
-import { asyncValue, loadSelectionAtom, registerBusinessData } from './businessData';
+import {
+  asyncValue,
+  loadSelectionAtom,
+  registerBusinessData,
+  type AsyncValue,
+} from './businessData';
 import { businessZoneAtom } from './businessZone';
 import { periodAttentionFactsAtom, periodFiguresAtom } from './dashboardFigures';
 import { settingsStoreAtom } from './core';
@@ -28,7 +35,8 @@ import {
   viewRange,
 } from './reporting';
 import { periodSales, periodSalesDigestAtom } from './sales';
-import { shownSessionsAtom } from './sessions';
+import { sessionsList } from './sessions';
+import { summariesOf, withFigures } from './sessionSummaries';
 import { businessDataServiceAtom, workspaceAtom } from './workspace';
 
 const thresholdsValueAtom = atomWithDefault((get) =>
@@ -97,6 +105,30 @@ export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
 
 const NONE: readonly never[] = [];
 
+/** The range of the view the card judges, now. */
+const shownRange = (get: Getter, now: Date) =>
+  viewRange(
+    now,
+    get(businessDayStartHourAtom),
+    get(reportingPeriodAtom),
+    get(reportingViewAtom),
+    get(businessZoneAtom),
+  );
+
+/**
+ * The period's shifts for the card's rules, with the summaries of those the
+ * rules read: the closed shifts of the last 7 days only (no older summary is
+ * asked for). They are the Sessions screen's summaries too, fetched once.
+ */
+export const attentionSessionsAtom = atom((get): AsyncValue<readonly Session[]> => {
+  const list = get(sessionsList.valueAtom);
+  if (list.status !== 'data') return list;
+  // Read so that the 7 days move on with the refresh.
+  get(refreshTickAtom);
+  const needed = shiftsNeedingSummaries(list.data, shownRange(get, new Date()), new Date());
+  return { ...list, data: withFigures(list.data, summariesOf(get, needed)) };
+});
+
 const NO_FACTS: AttentionSalesFacts = { lastSales: new Map(), cashiers: new Map() };
 
 /**
@@ -120,20 +152,14 @@ const recentTradeAtom = atom((get): RecentTrade | null => {
 export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
   const facts = get(periodAttentionFactsAtom)?.facts ?? NO_FACTS;
   const digest = get(periodSalesDigestAtom);
-  const sessions = get(shownSessionsAtom);
+  const sessions = get(attentionSessionsAtom);
   const recentTrade = get(recentTradeAtom);
   const workspace = get(workspaceAtom);
   // Read so that the live rules look again at every refresh.
   get(refreshTickAtom);
   const now = new Date();
   const zone = get(businessZoneAtom);
-  const range = viewRange(
-    now,
-    get(businessDayStartHourAtom),
-    get(reportingPeriodAtom),
-    get(reportingViewAtom),
-    zone,
-  );
+  const range = shownRange(get, now);
   const branches =
     workspace.selectedBranchId === ALL_BRANCHES_ID
       ? workspace.branches
@@ -158,7 +184,7 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
 /** The card waits for the period's sales (and their figures) and shifts. */
 export const attentionLoadingAtom = atom(
   (get) =>
-    get(periodFiguresAtom).status === 'loading' || get(shownSessionsAtom).status === 'loading',
+    get(periodFiguresAtom).status === 'loading' || get(sessionsList.valueAtom).status === 'loading',
 );
 
 /** The card's lines: at most five, several of a kind as one, the rest counted in the last. */
@@ -169,7 +195,7 @@ export const attentionLinesAtom = atom((get) => attentionLines(get(attentionItem
  * end (and has nothing kept): the card then says so instead of leaving it out.
  */
 export const attentionOfflineAtom = atom((get) =>
-  [get(periodSales.valueAtom), get(shownSessionsAtom), get(lastWeekSales.valueAtom)].some(
+  [get(periodSales.valueAtom), get(sessionsList.valueAtom), get(lastWeekSales.valueAtom)].some(
     (value) => value.status === 'error' && isUnreachable(value.error),
   ),
 );
