@@ -3,11 +3,14 @@ import { atomWithDefault } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { isUnreachable } from '@/core/errors';
 import {
-  attentionItems,
+  attentionItemsOf,
   attentionLines,
   PERIOD_SALES_KINDS,
+  recentTradeOf,
   shiftsNeedingSummaries,
   type AttentionItem,
+  type AttentionSalesFacts,
+  type RecentTrade,
 } from '@/models/attention';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
 import { deviceZone } from '@/models/businessZone';
@@ -18,6 +21,7 @@ import { instantInZone, wallTime } from '@/models/zoneClock';
 import type { AsyncValue, AsyncValueHandle } from './businessData';
 import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
 import { businessZoneAtom } from './businessZone';
+import { periodAttentionFactsAtom, periodFiguresAtom } from './dashboardFigures';
 import { settingsStoreAtom } from './core';
 import {
   businessDayStartHourAtom,
@@ -114,35 +118,47 @@ export const attentionSessionsAtom = atom((get): AsyncValue<readonly Session[]> 
   return { ...list, data: withFigures(list.data, summariesOf(get, needed)) };
 });
 
+const NO_FACTS: AttentionSalesFacts = { lastSales: new Map(), cashiers: new Map() };
+
+/**
+ * The recent trading times of the till rule: from the week's own sales when
+ * the period does not reach back that far, else from the period's figures;
+ * null while either is not there. Worked out once per load.
+ */
+const recentTradeAtom = atom((get): RecentTrade | null => {
+  const history = get(lastWeekSales.valueAtom);
+  if (history.status !== 'data') return null;
+  if (history.data !== null) return recentTradeOf(history.data);
+  return get(periodAttentionFactsAtom)?.recentTrade ?? null;
+});
+
 /**
  * What the Attention card lists now, most serious first, over the period's
  * sales and shifts and the branches in view. Kinds worked out from the whole
- * period's sales wait while only its newest part is at hand.
+ * period's sales wait while only its newest part is at hand. The sales' facts
+ * are worked out once per load; the rules look again at every refresh.
  */
 export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
-  const sales = get(periodSales.valueAtom);
+  const facts = get(periodAttentionFactsAtom)?.facts ?? NO_FACTS;
   const digest = get(periodSalesDigestAtom);
   const sessions = get(attentionSessionsAtom);
-  const history = get(lastWeekSales.valueAtom);
+  const recentTrade = get(recentTradeAtom);
   const workspace = get(workspaceAtom);
   // Read so that the live rules look again at every refresh.
   get(refreshTickAtom);
   const now = new Date();
   const zone = get(businessZoneAtom);
   const range = shownRange(get, now);
-  const saleList = sales.status === 'data' ? sales.data : null;
-  // Without a week's history of its own, the period's sales reach back far enough.
-  const recentSales = history.status === 'data' ? (history.data ?? saleList) : null;
   const branches =
     workspace.selectedBranchId === ALL_BRANCHES_ID
       ? workspace.branches
       : workspace.selectedBranch === null
         ? NONE
         : [workspace.selectedBranch];
-  const items = attentionItems(
+  const items = attentionItemsOf(
     {
-      sales: saleList ?? NONE,
-      recentSales,
+      facts,
+      recentTrade,
       sessions: sessions.status === 'data' ? sessions.data : NONE,
       branches,
       range,
@@ -153,6 +169,12 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
   );
   return digest === null ? items : items.filter((item) => !PERIOD_SALES_KINDS.includes(item.kind));
 });
+
+/** The card waits for the period's sales (and their figures) and shifts. */
+export const attentionLoadingAtom = atom(
+  (get) =>
+    get(periodFiguresAtom).status === 'loading' || get(sessionsList.valueAtom).status === 'loading',
+);
 
 /** The card's lines: at most five, several of a kind as one, the rest counted in the last. */
 export const attentionLinesAtom = atom((get) => attentionLines(get(attentionItemsAtom)));
