@@ -41,7 +41,12 @@ import {
   viewComparisonRange,
 } from './reporting';
 import { periodSalesDigestAtom } from './sales';
-import { periodSalesPieces, previousPeriodSalesPieces } from './salesPieces';
+import { periodSalesPieces as periodPieces } from './sales';
+import { previousPeriodSalesPieces as previousPieces } from './comparison';
+
+// The pieces the sales loads hold: the same arrays while a piece is unchanged.
+const periodSalesPieces = periodPieces.valueAtom;
+const previousPeriodSalesPieces = previousPieces.valueAtom;
 import { workspaceSelectionAtom } from './workspace';
 
 const LOADING: AsyncValue<never> = { status: 'loading' };

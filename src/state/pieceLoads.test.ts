@@ -11,7 +11,7 @@ import { lastWeekSales } from './attention';
 import type { AsyncValue } from './businessData';
 import { previousPeriodSales } from './comparison';
 import { apiClientAtom } from './core';
-import { likeForLikeSalesAtom } from './likeForLike';
+import { comparisonFiguresAtom } from './dashboardFigures';
 import { saveReportingPeriodAtom, setReportingViewAtom } from './reporting';
 import { periodSales, periodSalesPieces } from './sales';
 
@@ -103,9 +103,10 @@ describe('pieces shared between values', () => {
       '2026-06-07T01:00:00.000Z..2026-06-09T01:00:00.000Z',
       '2026-06-02T01:00:00.000Z..2026-06-07T01:00:00.000Z',
     ]);
-    // The list of the like-for-like range is a part of the period before's, not a new request.
-    const likeForLike = store.get(likeForLikeSalesAtom);
-    expect(likeForLike.status).toBe('data');
+    // The figures of the like-for-like range come from the period before's pieces, not a new request.
+    store.sub(comparisonFiguresAtom, () => undefined);
+    await settle();
+    expect(store.get(comparisonFiguresAtom).status).toBe('data');
     expect(asked(ledger, 'b1')).toHaveLength(4);
   });
 
