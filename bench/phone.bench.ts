@@ -1,7 +1,7 @@
 // A year of four branches' sales (100,000) on the phone's engine, from the answers' text to the
 // dashboard's figures (net sales, chart buckets, the breakdown on screen), in today's form
 // beside the new one, in one run:
-//   today (the app's modules as at commit 363e016, bench/today): one answer per branch for the
+//   today (the app's modules as at commit 363e016, taken from git): one answer per branch for the
 //     year, JSON.parse, parseSalesAnswer and mergeBranchSales, chartBucketsOver, all five
 //     breakdowns, each one block on the JS thread;
 //   new, cold (nothing kept): one answer per branch-month, each parsed, read and turned into its
@@ -13,8 +13,10 @@
 //
 //   npm run bench -- phone
 import { join } from 'node:path';
+import { chartBucketsOver } from '../src/models/chartBuckets';
 import { periodRange } from '../src/models/reportingRange';
 import { parseSale } from '../src/models/sale';
+import { baselineModules } from './baseline';
 import { compileForHermes, hasHermes, hermesVersion, runHermes } from './hermes';
 import { median } from './measure';
 import { rawSalesByBranch, YEAR_END } from './salesBenchData';
@@ -22,12 +24,15 @@ import { rawSalesByBranch, YEAR_END } from './salesBenchData';
 // The business zone's clock for this process and the Hermes it starts (months, hours).
 process.env.TZ = 'Asia/Karachi';
 
+/** Today's form: the app's modules as at this commit. */
+const TODAY_COMMIT = '363e016';
 const SALES = 100_000;
 const BRANCHES = 4;
 const START_HOUR = 6;
 const RUNS = 3;
 // Hermes here has no Intl: the business zone is given as Karachi's fixed offset.
 const ZONE = '+05:00';
+const BUSINESS_ZONE = 'Asia/Karachi';
 const LONG_TASK_MS = 50;
 
 type Times = Record<string, number>;
@@ -81,6 +86,10 @@ function benchData() {
       range: { start: range.start.getTime(), end: range.end.getTime() },
       answers,
       pieces,
+      frames: chartBucketsOver([], range, START_HOUR, undefined, BUSINESS_ZONE).map((frame) => ({
+        start: frame.start.getTime(),
+        end: frame.end.getTime(),
+      })),
       shown: 'paymentMethod',
     },
     count,
@@ -97,10 +106,11 @@ async function main(): Promise<void> {
     return;
   }
   const { data, count, megabytes } = benchData();
-  const bytecode = await compileForHermes(join(__dirname, 'phone.hermes.ts'), {
-    BENCH_DATA: JSON.stringify(data),
-    BENCH_RUNS: RUNS,
-  });
+  const bytecode = await compileForHermes(
+    join(__dirname, 'phone.hermes.ts'),
+    { BENCH_DATA: JSON.stringify(data), BENCH_RUNS: RUNS },
+    [baselineModules(TODAY_COMMIT)],
+  );
   const runs = runHermes<Run[]>(bytecode, 600_000).result;
   if (!runs.every((run) => run.agree && run.count === count)) {
     throw new Error('the two forms gave different figures');
@@ -131,7 +141,7 @@ async function main(): Promise<void> {
       `(${megabytes.toFixed(1)} MB of answers); ${pieces} branch-month pieces, ${openPieces} open; ` +
       `median of ${RUNS} runs; the forms' figures agree in every run\n`,
   );
-  console.log('step                          today (363e016)     new, cold     new, warm');
+  console.log(`step                          today (${TODAY_COMMIT})     new, cold     new, warm`);
   const row = (name: string, then: number | null, coldMs: number, warmMs: number) =>
     console.log(
       `${name.padEnd(30)}${then === null ? '            -' : ms(then).padStart(13)}${ms(coldMs).padStart(14)}${ms(warmMs).padStart(14)}`,

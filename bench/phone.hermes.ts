@@ -3,7 +3,6 @@
 // breakdowns over the list) and in the new one (one answer per branch-month, each read and
 // turned into its figures as a task of its own; the dashboard adds up figures). Every task is
 // timed apart; prints one JSON line.
-import { chartBucketsOver as newChart } from '../src/models/chartBuckets';
 import {
   pieceFigures,
   piecesBreakdown,
@@ -11,11 +10,19 @@ import {
   spanFigures,
   type PieceFigures,
 } from '../src/models/pieceFigures';
-import { parseSalesAnswer as newRead, signedTotal, type Sale } from '../src/models/sale';
+import { parseSalesAnswer as newRead, type Sale } from '../src/models/sale';
 import { BREAKDOWN_DIMENSIONS } from '../src/models/salesDimensions';
-import { chartBucketsOver as todayChart } from './today/chartBuckets';
-import { mergeBranchSales as todayMerge, parseSalesAnswer as todayRead } from './today/sale';
-import { salesBreakdown as todayBreakdown } from './today/salesBreakdown';
+// Today's modules, as at the baseline commit: the bundler takes them from git (bench/baseline.ts),
+// so no file of the project resolves them.
+/* eslint-disable import/no-unresolved */
+import { chartBucketsOver as todayChart } from 'baseline/models/chartBuckets';
+import {
+  mergeBranchSales as todayMerge,
+  parseSalesAnswer as todayRead,
+  signedTotal as todaySignedTotal,
+} from 'baseline/models/sale';
+import { salesBreakdown as todayBreakdown } from 'baseline/models/salesBreakdown';
+/* eslint-enable import/no-unresolved */
 
 declare const print: (...values: unknown[]) => void;
 declare const BENCH_DATA: string;
@@ -29,6 +36,11 @@ type Data = {
   /** One answer per branch for the whole range. */
   answers: string[];
   pieces: Piece[];
+  /**
+   * The chart's buckets, as the app lays them out in the business zone (worked out outside:
+   * this engine has no Intl, and the app reads zones through it).
+   */
+  frames: { start: number; end: number }[];
   shown: (typeof BREAKDOWN_DIMENSIONS)[number];
 };
 
@@ -64,7 +76,7 @@ function today() {
     BREAKDOWN_DIMENSIONS.map((dimension) => todayBreakdown(sales, dimension)),
   );
   let net = 0;
-  for (const sale of sales) net += Math.round(signedTotal(sale) * 100);
+  for (const sale of sales) net += Math.round(todaySignedTotal(sale) * 100);
   return {
     times: { parse: sum(parse), read: sum(read), chart: sum(chart), breakdowns: sum(breakdowns) },
     longest: max([...parse, ...read, ...chart, ...breakdowns]),
@@ -91,7 +103,10 @@ function pieced(kept: readonly PieceFigures[] | null) {
     return timed(figures, () => pieceFigures(sales, data.zone, data.startHour));
   });
   const all = [...(kept ?? []), ...fresh];
-  const frames = newChart([], range, data.startHour);
+  const frames = data.frames.map((frame) => ({
+    start: new Date(frame.start),
+    end: new Date(frame.end),
+  }));
   const buckets = timed(add, () =>
     spanFigures(
       all.map((piece) => piece.hours),
