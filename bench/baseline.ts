@@ -60,8 +60,8 @@ export function baselineCheckout(commit: string = BASELINE_COMMIT): string {
   } catch (error) {
     throw new Error(
       `The baseline web app (${commit}) could not be built in ${dir}: ` +
-        `${error instanceof Error ? error.message : String(error)}. ` +
-        `Remove that directory to start it again from scratch.`,
+        `${error instanceof Error ? error.message : String(error)}` +
+        (existsSync(dir) ? `. Remove that directory to start it again from scratch.` : ''),
       { cause: error },
     );
   }
