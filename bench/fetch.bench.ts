@@ -193,6 +193,12 @@ function lateWire(request: Request, cut: number): number {
   return (request.encoded * late) / request.decoded;
 }
 
+/** The `start` of a request's range (ms), or null when it asks for none. */
+function rangeStartOf(request: Request): number | null {
+  const start = new URL(request.url).searchParams.get('start');
+  return start === null ? null : Date.parse(start);
+}
+
 type Figures = {
   requests: number;
   wire: number;
@@ -398,7 +404,10 @@ async function measure(name: string, served: Served, context: BrowserContext): P
   await forget();
   const dayMark = recorder.mark();
   await load('cold 1 Day (again)', () => page.goto(`${served.url}/dashboard`));
-  const dayKeys = new Set(recorder.since(dayMark).filter(isApi).map(keyOf));
+  const dayRequests = recorder.since(dayMark).filter(isApi);
+  const dayKeys = new Set(dayRequests.map(keyOf));
+  // The earliest instant the 1 Day view asks for (its comparison and the Attention card's week).
+  const dayFrom = Math.min(...dayRequests.map(rangeStartOf).filter((at) => at !== null));
   const beforeFive = recorder.mark();
   await chip('5 Years');
   await page.waitForTimeout(SWITCH_BACK_MS);
@@ -410,10 +419,13 @@ async function measure(name: string, served: Served, context: BrowserContext): P
     .since(beforeFive)
     .slice(0, afterFive - beforeFive)
     .filter(isApi);
-  // Sent after the tap back for what 1 Day never asks: the 5 years' loads going on.
-  const sentLate = recorder
-    .since(afterFive)
-    .filter((request) => isApi(request) && !dayKeys.has(keyOf(request)));
+  // Sent after the tap back for what 1 Day never asks, from before anything it asks (a range
+  // ending now moves with the clock): the 5 years' loads going on.
+  const sentLate = recorder.since(afterFive).filter((request) => {
+    if (!isApi(request) || dayKeys.has(keyOf(request))) return false;
+    const start = rangeStartOf(request);
+    return start === null || start < dayFrom;
+  });
   const lateBytes = sentForFive.reduce(
     (total, request) => total + lateWire(request, switchedAt),
     0,
