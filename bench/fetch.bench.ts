@@ -86,6 +86,8 @@ class Recorder {
   readonly requests: Request[] = [];
   private readonly byId = new Map<string, Request>();
   private lastActivity = Date.now();
+  /** The page (or the browser) has gone: nothing more will happen. */
+  gone = false;
 
   constructor(
     private readonly origin: string,
@@ -163,6 +165,7 @@ class Recorder {
     for (;;) {
       const now = Date.now();
       if (this.inFlight() === 0 && now - this.lastActivity >= quietMs) return this.lastActivity;
+      if (this.gone) throw new Error(`${what}: the page was closed`);
       if (now - start > limitMs) {
         throw new Error(`${what}: the network was still busy after ${limitMs / 1000} s`);
       }
@@ -300,6 +303,7 @@ async function measure(name: string, served: Served, context: BrowserContext): P
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const recorder = new Recorder(served.url, cdp);
+  page.once('close', () => (recorder.gone = true));
   const throttle = (latency: number, bytesPerSecond = -1) =>
     cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -710,6 +714,15 @@ async function main(): Promise<void> {
   // Built (or found) first, so that a baseline that cannot be built fails before any measuring.
   const baselineDir = process.env.BENCH_BASELINE === '0' ? null : join(baselineCheckout(), 'dist');
   const { browser, close } = await launchBrowser();
+  // Stopped from outside: the browser goes (the demo back ends run in this process).
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.error(`\n${signal}: stopping`);
+      void close()
+        .catch(() => undefined)
+        .finally(() => process.exit(1));
+    });
+  }
   const forms: [string, string][] = [
     ['now', currentDir],
     ...(baselineDir ? [[BASELINE_COMMIT, baselineDir] as [string, string]] : []),
