@@ -26,7 +26,8 @@ export function hermesVersion(): string {
 
 /**
  * Bundles `entry` for Hermes and compiles it; `globals` are defined as variables in front of
- * the bundle (how an entry learns its mode: the engine passes no arguments to scripts).
+ * the bundle (how an entry learns its mode: the engine passes no arguments to scripts);
+ * `plugins` are added to esbuild's (say, to resolve modules from elsewhere).
  * Returns the path of the bytecode file.
  */
 // SheetJS reaches for these node modules only when it reads or writes files through node.
@@ -46,6 +47,7 @@ const nodeOnlyModules: Plugin = {
 export async function compileForHermes(
   entry: string,
   globals: Record<string, string | number | boolean> = {},
+  plugins: Plugin[] = [],
 ): Promise<string> {
   const bundled = (
     await build({
@@ -56,7 +58,7 @@ export async function compileForHermes(
       target: 'es2017',
       platform: 'neutral',
       mainFields: ['main', 'module'],
-      plugins: [nodeOnlyModules],
+      plugins: [nodeOnlyModules, ...plugins],
       // SheetJS's own module build: its CommonJS one leaves `utils` out of the namespace here.
       alias: { xlsx: 'xlsx/xlsx.mjs' },
       logLevel: 'error',

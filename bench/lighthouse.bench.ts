@@ -7,23 +7,22 @@
 // Chromium (CHROME_PATH), attached to the browser in which Playwright signed in, so that the
 // dashboard opens with the owner's storage; the HTTP cache is cleared before every run.
 // Run: npm run bench -- lighthouse
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startServer } from '../server/src/index';
 import { findChromium } from '../e2e/browser';
 import { chooseWorkspace, signIn, tab, waitForPath } from '../e2e/businessSteps';
 import type { AppUnderTest } from '../e2e/harness';
 import { median } from './measure';
+import { BASELINE_COMMIT, baselineCheckout } from './baseline';
 import { ensureWebBuild } from './webBuild';
 
 const LIGHTHOUSE = ['--yes', 'lighthouse@12.2.3'];
-const BASELINE_COMMIT = process.env.BASELINE_COMMIT ?? '363e016';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const ROOT = resolve(__dirname, '..');
 const ALL_PAGES = ['/login', '/dashboard'] as const;
 const ALL_PRESETS = ['mobile', 'desktop'] as const;
 /** BENCH_PAGES and BENCH_PRESETS (comma-separated) measure only some. */
@@ -49,12 +48,6 @@ type Figures = {
 };
 type Served = { url: string; demo: { email: string; password: string }; close(): Promise<void> };
 
-function run(command: string, args: string[], cwd: string, env = process.env): void {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env });
-  if (result.status !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed in ${cwd} (${result.status})`);
-}
-
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
@@ -64,31 +57,6 @@ function freePort(): Promise<number> {
       probe.close(() => done(port));
     });
   });
-}
-
-/** The baseline's checkout (a git worktree) with its packages and its web build, made once. */
-function baselineCheckout(): string {
-  // Outside the project, so that its tools and bundler never see a second copy of the sources.
-  const dir = join(tmpdir(), `zezuved-araze-baseline-${BASELINE_COMMIT}`);
-  if (!existsSync(join(dir, 'package.json'))) {
-    rmSync(dir, { recursive: true, force: true });
-    run('git', ['worktree', 'prune'], ROOT);
-    run('git', ['worktree', 'add', '--detach', dir, BASELINE_COMMIT], ROOT);
-  }
-  if (!existsSync(join(dir, 'node_modules', '.package-lock.json'))) {
-    run('npm', ['ci', '--no-audit', '--no-fund'], dir);
-  }
-  if (!existsSync(join(dir, 'dist', 'index.html'))) {
-    // As its own `npm start` built it.
-    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], dir, {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: '/api/v1',
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-    });
-  }
-  return dir;
 }
 
 /** The baseline's own demo back end serving its build, in a process of its own. */

@@ -1,7 +1,7 @@
 // A year of four branches' sales (100,000) on the phone's engine, from the answers' text to the
 // dashboard's figures (net sales, chart buckets, the breakdown on screen, the Attention card's
 // facts), in today's form beside the app's own, in one run:
-//   today (the app's modules as at commit 363e016, bench/today): one answer per branch for the
+//   today (the app's modules as at commit 363e016, taken from git): one answer per branch for the
 //     year, JSON.parse, parseSalesAnswer and mergeBranchSales, chartBucketsOver, all five
 //     breakdowns, each one block on the JS thread;
 //   new, cold (nothing kept): one answer per branch-piece (months, and days in the current
@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { listPieces } from '../src/models/listPieces';
 import { chartModeForRange, periodRange } from '../src/models/reportingRange';
 import { parseSale } from '../src/models/sale';
+import { baselineModules } from './baseline';
 import { compileForHermes, hasHermes, hermesVersion, runHermes } from './hermes';
 import { median } from './measure';
 import { rawSalesByBranch, YEAR_END } from './salesBenchData';
@@ -28,6 +29,8 @@ import { rawSalesByBranch, YEAR_END } from './salesBenchData';
 // the engine's own clock, so the business runs on UTC for the two to cut the same months.
 process.env.TZ = 'UTC';
 
+/** Today's form: the app's modules as at this commit. */
+const TODAY_COMMIT = '363e016';
 const SALES = 100_000;
 const BRANCHES = 4;
 const START_HOUR = 6;
@@ -114,10 +117,11 @@ async function main(): Promise<void> {
     return;
   }
   const { data, count, megabytes } = benchData();
-  const bytecode = await compileForHermes(join(__dirname, 'phone.hermes.ts'), {
-    BENCH_DATA: JSON.stringify(data),
-    BENCH_RUNS: RUNS,
-  });
+  const bytecode = await compileForHermes(
+    join(__dirname, 'phone.hermes.ts'),
+    { BENCH_DATA: JSON.stringify(data), BENCH_RUNS: RUNS },
+    [baselineModules(TODAY_COMMIT)],
+  );
   const answer = runHermes<Run[] | { error: string }>(bytecode, 900_000).result;
   if (!Array.isArray(answer)) throw new Error(`the Hermes run failed: ${answer.error}`);
   const runs = answer;
@@ -159,7 +163,7 @@ async function main(): Promise<void> {
       `current month, ${openPieces} open); median of ${RUNS} runs; the forms' figures agree in every run\n`,
   );
   console.log(
-    'step                          today (363e016)     new, cold     new, warm   warm, open only',
+    `step                          today (${TODAY_COMMIT})     new, cold     new, warm   warm, open only`,
   );
   const row = (name: string, then: number | null, values: number[]) =>
     console.log(

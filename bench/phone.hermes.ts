@@ -9,7 +9,7 @@ import { attentionSalesFacts } from '../src/models/attention';
 import type { HeldPiece, PiecedList } from '../src/models/heldPieces';
 import { PieceSplit } from '../src/models/piecesOfList';
 import type { ChartMode } from '../src/models/reportingRange';
-import { parseSalesAnswer as newRead, signedTotal, type Sale } from '../src/models/sale';
+import { parseSalesAnswer as newRead, type Sale } from '../src/models/sale';
 import { BREAKDOWN_DIMENSIONS } from '../src/models/salesDimensions';
 import {
   memoryFiguresKeep,
@@ -22,9 +22,17 @@ import {
   type FiguresKeep,
   type FiguredPiece,
 } from '../src/state/pieceFigures';
-import { chartBucketsOver as todayChart } from './today/chartBuckets';
-import { mergeBranchSales as todayMerge, parseSalesAnswer as todayRead } from './today/sale';
-import { salesBreakdown as todayBreakdown } from './today/salesBreakdown';
+// Today's modules, as at the baseline commit: the bundler takes them from git (bench/baseline.ts),
+// so no file of the project resolves them.
+/* eslint-disable import/no-unresolved */
+import { chartBucketsOver as todayChart } from 'baseline/models/chartBuckets';
+import {
+  mergeBranchSales as todayMerge,
+  parseSalesAnswer as todayRead,
+  signedTotal as todaySignedTotal,
+} from 'baseline/models/sale';
+import { salesBreakdown as todayBreakdown } from 'baseline/models/salesBreakdown';
+/* eslint-enable import/no-unresolved */
 
 declare const print: (...values: unknown[]) => void;
 declare const BENCH_DATA: string;
@@ -84,7 +92,7 @@ function today() {
     BREAKDOWN_DIMENSIONS.map((dimension) => todayBreakdown(sales, dimension)),
   );
   let net = 0;
-  for (const sale of sales) net += Math.round(signedTotal(sale) * 100);
+  for (const sale of sales) net += Math.round(todaySignedTotal(sale) * 100);
   return {
     times: { parse: sum(parse), read: sum(read), chart: sum(chart), breakdowns: sum(breakdowns) },
     longest: max([...parse, ...read, ...chart, ...breakdowns]),
@@ -241,11 +249,13 @@ async function main() {
     const restored = cold.pieces.map((piece) => ({ ...piece, items: piece.items.slice() }));
     const warm = await pieced(keep, restored, (piece) => piece.isCurrentMonth);
     const warmOpen = await pieced(keep, restored, (piece) => !piece.isClosed);
+    // Today's records carry the fields the app's own readers of a sale take.
+    const thenSales = then.sales as unknown as readonly Sale[];
     const checks = {
       todayCold: same(then, cold),
       coldWarm: same(cold, warm),
       coldWarmOpen: same(cold, warmOpen),
-      facts: factsText(cold.facts) === factsText(attentionSalesFacts(then.sales)),
+      facts: factsText(cold.facts) === factsText(attentionSalesFacts(thenSales)),
       warmFacts: factsText(cold.facts) === factsText(warm.facts),
     };
     const agree = Object.values(checks).every(Boolean);
@@ -263,7 +273,7 @@ async function main() {
       warm: pick(warm),
       warmOpen: pick(warmOpen),
       readers: readers(),
-      bridge: bridge(then.sales),
+      bridge: bridge(thenSales),
       agree,
       checks,
       detail: agree
