@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { AttentionTarget } from '@/models/attention';
 import { attentionItemsAtom, attentionLinesAtom, attentionOfflineAtom } from '@/state/attention';
 import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines';
+import { companyCodeRequestAtom } from '@/state/companyCodeRequest';
 import { periodSales } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { sessionRequestAtom } from '@/state/sessionRequest';
@@ -22,6 +23,7 @@ export function DashboardAttention() {
   const workspace = useAtomValue(workspaceAtom);
   const requestSales = useSetAtom(salesRequestAtom);
   const requestSession = useSetAtom(sessionRequestAtom);
+  const requestCompanyCode = useSetAtom(companyCodeRequestAtom);
   const [isListOpen, setIsListOpen] = useState(false);
   const workspaceKey = `${workspace.selectedCompany?.id ?? ''}/${workspace.selectedBranchId ?? ''}`;
   const isLoading = sales.status === 'loading' || sessions.status === 'loading';
@@ -47,6 +49,10 @@ export function DashboardAttention() {
         router.navigate('/sessions');
         break;
       case 'company':
+        router.navigate('/company');
+        break;
+      case 'companyCode':
+        requestCompanyCode(target.companyId);
         router.navigate('/company');
         break;
     }
