@@ -42,26 +42,24 @@ let lastInside: { element: HTMLElement; box: DOMRect } | null = null;
 const isNowhere = (element: Element | null) => element === null || element === document.body;
 
 /**
- * The control drawn in place of `lost`: one of the same kind, label and text, the nearest to
- * where `lost` was; null when there is none.
+ * The control drawn in place of `lost`: the nearest to where `lost` was of those of the same
+ * kind, label and text, else of all; null when the container has no control.
  */
 function replacementFor(container: HTMLElement, lost: { element: HTMLElement; box: DOMRect }) {
   const { element, box } = lost;
+  const isLike = (candidate: HTMLElement) =>
+    candidate.tagName === element.tagName &&
+    candidate.getAttribute('aria-label') === element.getAttribute('aria-label') &&
+    candidate.textContent === element.textContent;
   let best: HTMLElement | null = null;
-  let bestDistance = Infinity;
+  let bestScore = Infinity;
   for (const candidate of tabbableElements(container)) {
-    if (
-      candidate.tagName !== element.tagName ||
-      candidate.getAttribute('aria-label') !== element.getAttribute('aria-label') ||
-      candidate.textContent !== element.textContent
-    ) {
-      continue;
-    }
     const at = candidate.getBoundingClientRect();
-    const distance = Math.hypot(at.x - box.x, at.y - box.y);
-    if (distance < bestDistance) {
+    // One of the same kind comes before any other, however far.
+    const score = Math.hypot(at.x - box.x, at.y - box.y) + (isLike(candidate) ? 0 : 1e9);
+    if (score < bestScore) {
       best = candidate;
-      bestDistance = distance;
+      bestScore = score;
     }
   }
   return best;
@@ -77,7 +75,8 @@ function onFocusIn(event: FocusEvent) {
 /**
  * A list that scrolls to show the focused control may draw it anew (the calendar does), which
  * leaves nothing focused. The focus then goes back into the top trap: to the control drawn in
- * place of the lost one, else to the trap itself, without scrolling again.
+ * place of the lost one (else the nearest control, else the trap itself), without scrolling
+ * again.
  */
 function watchFocus() {
   const container = topContainer();
@@ -85,7 +84,11 @@ function watchFocus() {
   const active = document.activeElement;
   if (isNowhere(active)) {
     if (!container.contains(lastInside.element) && lastInside.element.isConnected) return;
-    const replacement = replacementFor(container, lastInside) ?? container;
+    let replacement = replacementFor(container, lastInside);
+    if (replacement === null) {
+      if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
+      replacement = container;
+    }
     replacement.focus({ preventScroll: true });
   } else if (active === lastInside.element) {
     // Where it is drawn now: a scroll moves it.
