@@ -15,12 +15,8 @@ import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
 import type { Session } from '@/models/session';
 import { instantInZone, wallTime } from '@/models/zoneClock';
-import {
-  asyncValue,
-  loadSelectionAtom,
-  registerBusinessData,
-  type AsyncValue,
-} from './businessData';
+import type { AsyncValue, AsyncValueHandle } from './businessData';
+import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
 import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import {
@@ -30,10 +26,10 @@ import {
   reportingViewAtom,
   viewRange,
 } from './reporting';
-import { periodSales, periodSalesDigestAtom } from './sales';
+import { periodSales, periodSalesDigestAtom, salesOfPiecedList } from './sales';
 import { sessionsList } from './sessions';
 import { summariesOf, withFigures } from './sessionSummaries';
-import { businessDataServiceAtom, workspaceAtom } from './workspace';
+import { workspaceAtom } from './workspace';
 
 const thresholdsValueAtom = atomWithDefault((get) =>
   get(settingsStoreAtom).readAttentionThresholds(),
@@ -66,38 +62,31 @@ export function lastWeekRange(now: Date, zone: string = deviceZone()): { start: 
   };
 }
 
+// The week's pieces, loaded only while the period's own sales do not reach back that far.
+const lastWeekPieces = piecedValue({
+  name: 'lastWeekSalesPieces',
+  range: (now, _startHour, _period, _view, zone) => lastWeekRange(now, zone),
+  source: salesPieceSource,
+  isEnabled: (get) => !periodCoversLastWeek(get(reportingPeriodAtom)),
+});
+
+const lastWeekList = mappedValue(lastWeekPieces, salesOfPiecedList);
+
 /**
- * The sales of the 7 days before today for the silent-till rule, loaded only
- * when the period's own sales do not reach back that far (null otherwise:
- * the period's sales serve). The hours a branch trades at change slowly, so
- * this does not follow the refresh tick.
+ * The sales of the 7 days before today for the silent-till rule, from their
+ * pieces (shared with the other values over those days) when the period's
+ * own sales do not reach back that far; null otherwise: the period's sales serve.
  */
-export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
-  asyncValue({
-    name: 'lastWeekSales',
-    identity: (get) => {
-      const period = get(reportingPeriodAtom);
-      const zone = get(businessZoneAtom);
-      const range = lastWeekRange(new Date(), zone);
-      return {
-        ...get(loadSelectionAtom),
-        zone,
-        period,
-        start: range.start.getTime(),
-        end: range.end.getTime(),
-      };
-    },
-    using: (get) => get(businessDataServiceAtom),
-    load: async ({ companyId, branchId, period, start, end }, service, signal) => {
-      if (periodCoversLastWeek(period)) return null;
-      return service.loadSales(
-        { companyId, branchId },
-        { start: new Date(start), end: new Date(end) },
-        signal,
-      );
-    },
-  }),
-);
+export const lastWeekSales: AsyncValueHandle<readonly Sale[] | null> = {
+  valueAtom: atom((get): AsyncValue<readonly Sale[] | null> =>
+    periodCoversLastWeek(get(reportingPeriodAtom)) ? COVERED : get(lastWeekList.valueAtom),
+  ),
+  invalidateAtom: lastWeekPieces.invalidateAtom,
+  refreshAtom: lastWeekPieces.refreshAtom,
+  changedInputsAtom: lastWeekPieces.changedInputsAtom,
+};
+
+const COVERED: AsyncValue<null> = { status: 'data', data: null };
 
 const NONE: readonly never[] = [];
 
