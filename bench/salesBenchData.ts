@@ -87,6 +87,7 @@ export function rawSalesByBranch(count: number, branches = 8): object[][] {
       payment_status: pick(random, PAYMENT_STATUSES),
       order_type: pick(random, ORDER_TYPES),
       sale_status: status,
+      original_sale_id: null,
     };
     rows[branch].push({ row, items });
   }

@@ -4,7 +4,8 @@
 // engine offers one), with the length of every slice of the sliced runs.
 import type { SheetSpec } from '../src/export/workbook';
 import { buildWorkbook } from '../src/export/workbook';
-import { buildWorkbookInSlices, nextMacrotask } from '../src/export/workbookSlices';
+import { nextMacrotask } from '../src/core/slicedWork';
+import { buildWorkbookInSlices } from '../src/export/workbookSlices';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
 

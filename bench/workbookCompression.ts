@@ -3,12 +3,13 @@
 // - "whole": the unsliced export (buildSalesExport, then buildWorkbook) stored or deflated at a
 //   level, its size and times;
 // - "sliced": the export as the app runs it, from the records to the bytes in slices
-//   (salesFileSteps in runInSlices, the UI's turn between slices), against the unsliced export
+//   (salesFileSteps in runExportInSlices, the UI's turn between slices), against the unsliced export
 //   in the same form, taken in turn: totals and the longest slice.
 import { salesFileSteps } from '../src/export/exportSteps';
 import { buildSalesExport } from '../src/export/salesExport';
 import { buildWorkbook } from '../src/export/workbook';
-import { nextMacrotask, runInSlices } from '../src/export/workbookSlices';
+import { nextMacrotask } from '../src/core/slicedWork';
+import { runExportInSlices } from '../src/export/workbookSlices';
 import type { DeflateLevel, ZipOptions } from '../src/export/zip';
 import type { Sale } from '../src/models/sale';
 import { WORKLOAD_CONTEXT } from './salesWorkload';
@@ -94,7 +95,7 @@ export async function measureSliced(
       if (length > longest) longest = length;
       count++;
     };
-    const bytes = await runInSlices(salesFileSteps(sales, WORKLOAD_CONTEXT, NOW, zip), {
+    const bytes = await runExportInSlices(salesFileSteps(sales, WORKLOAD_CONTEXT, NOW, zip), {
       clock,
       yieldToUi: async () => {
         ended();

@@ -268,6 +268,41 @@ test('on 1 Year the Attention card holds at most 5 lines, the seeded short drawe
   await context.close();
 });
 
+test("the line of a branch without a till opens its company's code", async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 1000 });
+  await journey(t, page, async () => {
+    const api = await ownerApi(app);
+    const companies = (await api.get('/mobile/companies')) as Json[];
+    const grill = companies.find((entry) => entry.name === GRILL);
+    assert.ok(grill && typeof grill.code === 'string' && grill.code !== '', 'the seeded code');
+    const unlinked = 'DHA Phase 6 has no till linked';
+
+    await openDashboard(page, 'All branches', '7 Days');
+    const card = page.getByTestId('attention-card');
+    await card.waitFor({ timeout: 30_000 });
+    await card.getByTestId('attention-item').first().waitFor({ timeout: 30_000 });
+    const onCard = card.getByTestId('attention-item').filter({ hasText: unlinked });
+    if ((await onCard.count()) > 0) {
+      await onCard.click();
+    } else {
+      // Beyond five lines it is in the whole list the last line opens.
+      await card.getByTestId('attention-item').last().click();
+      await page.getByTestId('attention-all-item').filter({ hasText: unlinked }).click();
+    }
+    await waitForPath(page, '/company');
+    const sheet = page.getByTestId('company-code-sheet');
+    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.getByText(`${GRILL} · Company code`, { exact: true }).waitFor();
+    assert.equal(
+      (await sheet.getByTestId('company-code-sheet-code').innerText()).trim(),
+      grill.code,
+    );
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  });
+  await context.close();
+});
+
 test("on 1 Day a cashier row's change is changeRatio of that cashier's like-for-like figures", async (t) => {
   const { page, context } = await app.newPage({ width: 1280, height: 1000 });
   await journey(t, page, async () => {

@@ -138,14 +138,14 @@ test('switching 1 Day to 7 Days turns the chart into seven daily bars of the bac
     await chooseBranch(page, GRILL, 'Clifton');
     await openDashboard(page);
     await waitForText(page, 'chart-title', 'Hourly Sales');
-    await waitForText(page, 'chart-subtitle', '1 Day, 6 AM business start');
+    await waitForText(page, 'chart-subtitle', '1 Day, 06:00 AM business start');
     await page.getByTestId('chart-bucket').nth(23).waitFor();
     assert.equal(await page.getByTestId('chart-bucket').count(), 24);
 
     await choosePeriod(page, '7 Days');
     await openDashboard(page);
     await waitForText(page, 'chart-title', 'Daily Sales');
-    await waitForText(page, 'chart-subtitle', '7 Days, 6 AM business start');
+    await waitForText(page, 'chart-subtitle', '7 Days, 06:00 AM business start');
     await page.getByTestId('chart-bucket').nth(6).waitFor();
     const buckets = page.getByTestId('chart-bucket');
     assert.equal(await buckets.count(), 7);

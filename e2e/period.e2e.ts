@@ -188,10 +188,19 @@ test('a custom range shows its own figures, and "Back to today" returns', async 
 
     await page.getByTestId('period-chip-custom').click();
     await page.getByRole('button', { name: 'Type in date' }).waitFor();
-    // The focus stays in the picker while it is open, as in the sheets: it never reaches the
-    // app behind (a control the calendar redraws may leave nothing focused, for a moment).
-    const focusPlace = () =>
-      page.evaluate(() => {
+    // The focus stays in the picker while it is open, as in the sheets: every Tab and Shift+Tab
+    // lands on a control of the picker, never on the app behind. The calendar redraws as the
+    // focus moves and may leave nothing focused for a moment, so each press is judged once the
+    // focus has settled somewhere.
+    const focusPlace = async () => {
+      await page
+        .waitForFunction(
+          () => document.activeElement !== null && document.activeElement !== document.body,
+          undefined,
+          { timeout: 3_000 },
+        )
+        .catch(() => undefined);
+      return page.evaluate(() => {
         const modals = document.querySelectorAll('[aria-modal="true"]');
         const picker = modals[modals.length - 1];
         const active = document.activeElement;
@@ -199,13 +208,11 @@ test('a custom range shows its own figures, and "Back to today" returns', async 
         if (active === null || active === document.body) return 'nowhere';
         return `behind the picker: ${active.tagName} ${active.getAttribute('aria-label') ?? ''}`;
       });
-    for (let i = 0; i < 12; i++) {
+    };
+    for (let i = 0; i < 13; i++) {
       await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
-      const place = await focusPlace();
-      assert.ok(!place.startsWith('behind'), `after ${i + 1} presses the focus is ${place}`);
+      assert.equal(await focusPlace(), 'in the picker', `after ${i + 1} presses`);
     }
-    await page.keyboard.press('Tab');
-    assert.equal(await focusPlace(), 'in the picker');
     await page.getByRole('button', { name: 'Type in date' }).click();
     // The picker's two fields: start, then end.
     const fields = page.locator('input:not([type="checkbox"]):visible');

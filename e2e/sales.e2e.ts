@@ -202,6 +202,41 @@ test('the details sheet of a refund says what was refunded, with nothing contrad
   await context.close();
 });
 
+test("a refund's sheet names the invoice of the sale it gave money back for", async (t) => {
+  const { page, context } = await app.newPage({ width: 1280, height: 900 });
+  await journey(t, page, async () => {
+    const sales = await seededSales();
+    // The seeded refunds name their sale; a part refund's id does not say which.
+    const refund = sales.find(
+      (sale) =>
+        isRefund(sale) &&
+        sale.originalSaleId !== undefined &&
+        !sale.id.includes(sale.originalSaleId) &&
+        sales.some((other) => other.id === sale.originalSaleId),
+    );
+    assert.ok(refund?.originalSaleId, 'the seeded week holds a part refund of a listed sale');
+    const original = sales.find((sale) => sale.id === refund.originalSaleId);
+    assert.ok(original && !isRefund(original));
+    await openSales(page);
+    await page.getByTestId('sales-search').fill(refund.id);
+    await page
+      .getByTestId('sale-card')
+      .filter({ hasText: `Invoice #${refund.id}` })
+      .first()
+      .click();
+    const details = page.getByTestId('sale-details');
+    await details.waitFor();
+    const row = details.getByText('Original invoice', { exact: true }).locator('..');
+    assert.equal(
+      (await row.innerText()).replace(/\s+/g, ' ').trim(),
+      `Original invoice #${original.id}`,
+    );
+    await details.getByRole('button', { name: 'Close' }).click();
+    await details.waitFor({ state: 'hidden' });
+  });
+  await context.close();
+});
+
 test('a new account without companies is offered to create one on the dashboard and the sales screen', async (t) => {
   const email = `new-owner-${Date.now()}@example.test`;
   const password = 'a-good-password';

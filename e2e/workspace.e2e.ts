@@ -224,8 +224,8 @@ test('a reload keeps the company, branch, period, start hour and auto refresh', 
     await assertAccessibleAtBothWidths(page, 'the time picker');
     await pickOnDial(page, picker, '9');
     await picker.getByRole('button', { name: 'Ok', exact: true }).click();
-    await snackBar(page, 'Business day starts 9:00 AM').waitFor();
-    await waitForRow(page, 'Business Day', 'Starts 9:00 AM');
+    await snackBar(page, 'Business day starts 09:00 AM').waitFor();
+    await waitForRow(page, 'Business Day', 'Starts 09:00 AM');
 
     const autoRefresh = page.getByRole('switch', { name: 'Auto Refresh', exact: true });
     await autoRefresh.click();
@@ -236,7 +236,7 @@ test('a reload keeps the company, branch, period, start hour and auto refresh', 
     await waitForPath(page, '/settings');
     await waitForRow(page, 'Data Branch', 'Chai Khana & Co. · Saddar');
     await waitForRow(page, 'Data Range', '1 Month');
-    await waitForRow(page, 'Business Day', 'Starts 9:00 AM');
+    await waitForRow(page, 'Business Day', 'Starts 09:00 AM');
     await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();
     assert.equal(await autoRefresh.isChecked(), true);
     await waitForExactText(page.getByTestId('shell-title'), 'Chai Khana & Co.');

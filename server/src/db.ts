@@ -187,6 +187,15 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE companies ADD COLUMN timezone TEXT;
   `,
+  // The sale a refund gives money back for, when the till names it. A whole refund is stored
+  // as "refund-" and its sale's id, so those already stored are linked to their sale here. The
+  // index serves the link's checks when sales are deleted (only refunds have an entry).
+  `
+  ALTER TABLE sales ADD COLUMN original_sale_id TEXT REFERENCES sales(id) ON DELETE SET NULL;
+  CREATE INDEX sales_original ON sales(original_sale_id) WHERE original_sale_id IS NOT NULL;
+  UPDATE sales SET original_sale_id = substr(id, 8)
+    WHERE id LIKE 'refund-%' AND substr(id, 8) IN (SELECT id FROM sales);
+  `,
 ];
 
 const DATABASE_FILE_SUFFIXES = ['', '-wal', '-shm', '-journal'];
@@ -239,14 +248,21 @@ function setIncrementalVacuum(db: Db): void {
   db.exec('VACUUM');
 }
 
-function migrate(db: Db): void {
+/** The schema version this server writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Brings the schema up to `target` (this server's version unless told; an older one lets a test
+ * make a database as an earlier server left it).
+ */
+export function migrate(db: Db, target: number = SCHEMA_VERSION): void {
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version > MIGRATIONS.length) {
     throw new Error(
       `The database has schema version ${version}, newer than this server knows (${MIGRATIONS.length}).`,
     );
   }
-  for (let next = version; next < MIGRATIONS.length; next += 1) {
+  for (let next = version; next < target; next += 1) {
     db.transaction(() => {
       db.exec(MIGRATIONS[next]);
       db.pragma(`user_version = ${next + 1}`);

@@ -39,7 +39,12 @@ export function recordLiveSale(db: Db, rng: Rng, now: number): SaleRecord | null
       shift.cashier_name ?? rng.pick(till.cashiers),
     );
     const serial = lastSerial(db, branchId) + 1;
-    const sale: SaleRecord = { ...draft, id: saleId(till, now, serial), serialNumber: serial };
+    const sale: SaleRecord = {
+      ...draft,
+      id: saleId(till, now, serial),
+      serialNumber: serial,
+      originalSaleId: null,
+    };
     insertSale(db, sale);
     return sale;
   })();

@@ -547,7 +547,13 @@ function seedShift(
       entry.refundOf && entry.refundsWhole
         ? `refund-${entry.refundOf.id}`
         : saleId(till, at, serial);
-    records.push({ ...entry.draft, id: entry.id, serialNumber: serial });
+    // A refund comes after its sale, whose id is given by now.
+    records.push({
+      ...entry.draft,
+      id: entry.id,
+      serialNumber: serial,
+      originalSaleId: entry.refundOf?.id ?? null,
+    });
   }
   insertSales(db, records);
 

@@ -150,6 +150,8 @@ export type SaleRow = {
   payment_status: string | null;
   order_type: string | null;
   sale_status: string | null;
+  /** The sale a refund gives money back for, when the till named it. */
+  original_sale_id: string | null;
 };
 
 export type SaleItemRow = {
@@ -162,6 +164,11 @@ export type SaleItemRow = {
 };
 
 type BranchRef = { id: string; name: string; style: KeyStyle };
+
+/** A refund's link to its sale under the branch's spelling of the key; nothing for a sale. */
+function originalSale(key: string, sale: SaleRow): JsonObject {
+  return sale.original_sale_id === null ? {} : { [key]: sale.original_sale_id };
+}
 
 export function saleJson(
   branch: BranchRef,
@@ -190,6 +197,7 @@ export function saleJson(
         paymentStatus: sale.payment_status,
         orderType: sale.order_type,
         saleStatus: sale.sale_status,
+        ...originalSale('originalSaleId', sale),
         items: items.map((item) => ({
           productId: item.product_id,
           name: item.name,
@@ -218,6 +226,7 @@ export function saleJson(
         paymentStatus: sale.payment_status,
         orderType: sale.order_type,
         saleStatus: sale.sale_status,
+        ...originalSale('originalSaleId', sale),
         items: items.map((item) => ({
           productId: item.product_id,
           productName: item.name,
@@ -246,6 +255,7 @@ export function saleJson(
         paymentStatus: sale.payment_status,
         type: sale.order_type,
         saleStatus: sale.sale_status,
+        ...originalSale('originalSaleId', sale),
         items: items.map((item) => ({
           title: item.name,
           quantity: String(item.quantity),
@@ -274,6 +284,7 @@ export function saleJson(
         payment_status: sale.payment_status,
         order_type: sale.order_type,
         sale_status: sale.sale_status,
+        ...originalSale('original_sale_id', sale),
         items: items.map((item) => ({
           product_id: item.product_id,
           product_name: item.name,

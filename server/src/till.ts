@@ -49,6 +49,8 @@ export type SaleRecord = {
   paymentStatus: string | null;
   orderType: string | null;
   saleStatus: string | null;
+  /** The sale a refund gives money back for; null for a sale, or a refund that names none. */
+  originalSaleId: string | null;
   items: SaleItemRecord[];
 };
 
@@ -119,7 +121,7 @@ const LINE_COUNTS: readonly (readonly [number, number])[] = [
 ];
 
 /** A sale without its id and serial number, which depend on its place in the till's sequence. */
-export type SaleDraft = Omit<SaleRecord, 'id' | 'serialNumber'>;
+export type SaleDraft = Omit<SaleRecord, 'id' | 'serialNumber' | 'originalSaleId'>;
 
 export function draftSale(
   rng: Rng,
@@ -241,7 +243,7 @@ export function saleId(till: TillSettings, at: number, serial: number): string {
 
 const SALE_COLUMNS = `id, branch_id, shift_id, serial_number, created_at, subtotal, discount_amount,
   gst_amount, service_charge, delivery_charges, other_charges, total, total_refund, items_count,
-  is_refund, cashier_name, payment_method, payment_status, order_type, sale_status`;
+  is_refund, cashier_name, payment_method, payment_status, order_type, sale_status, original_sale_id`;
 const ITEM_COLUMNS =
   'sale_id, line_no, product_id, name, quantity, unit_price, unit_cost, line_total';
 // Rows per INSERT: one statement for many rows saves most of the per-statement cost when seeding.
@@ -279,6 +281,7 @@ function pushSaleValues(values: unknown[], sale: SaleRecord): void {
     sale.paymentStatus,
     sale.orderType,
     sale.saleStatus,
+    sale.originalSaleId,
   );
 }
 
@@ -288,7 +291,7 @@ export function insertSales(db: Db, sales: readonly SaleRecord[]): void {
     const chunk = sales.slice(first, first + SALES_PER_STATEMENT);
     const saleValues: unknown[] = [];
     for (const sale of chunk) pushSaleValues(saleValues, sale);
-    insertRows(db, 'sales', SALE_COLUMNS, 20, saleValues);
+    insertRows(db, 'sales', SALE_COLUMNS, 21, saleValues);
     let itemValues: unknown[] = [];
     for (const sale of chunk) {
       sale.items.forEach((item, index) => {

@@ -274,6 +274,45 @@ describe('the demo business', () => {
     assert.equal(new Set(serials).size, serials.length);
   });
 
+  // Each branch answers in its own key style: the link under its own spelling.
+  for (const [name, key] of [
+    ['Clifton', 'originalSaleId'],
+    ['Gulshan-e-Iqbal', 'original_sale_id'],
+    ['Saddar', 'originalSaleId'],
+    ['Blue Area, Islamabad', 'originalSaleId'],
+  ] as const) {
+    it(`names the sale each refund of ${name} gives money back for`, async () => {
+      const listed = await sales(name);
+      const byId = new Map(listed.map((sale) => [saleId(sale), sale]));
+      const refunds = listed.filter(isRefund);
+      // A refund follows its sale within 90 minutes: one near the range's start may have its
+      // sale outside the list.
+      const inRange = refunds.filter(
+        (sale) => saleTime(sale) >= Date.parse(lastMonth.start) + 2 * 3_600_000,
+      );
+      assert.ok(inRange.length >= 10, `${inRange.length} refunds`);
+      let whole = 0;
+      for (const refund of inRange) {
+        const originalId = refund[key];
+        assert.equal(typeof originalId, 'string', saleId(refund));
+        const original = byId.get(originalId as string);
+        assert.ok(original !== undefined, `${saleId(refund)} names ${String(originalId)}`);
+        assert.equal(isRefund(original), false);
+        assert.ok(saleTime(original) < saleTime(refund));
+        if (saleId(refund) === `refund-${String(originalId)}`) whole += 1;
+        else
+          assert.equal(
+            cents(Math.abs(amount(refund.total))) <= cents(amount(original.total)),
+            true,
+          );
+      }
+      assert.ok(whole > 0 && whole < inRange.length, `${whole} whole of ${inRange.length}`);
+      // Sales name none, under either spelling.
+      for (const sale of listed.filter((sale) => !isRefund(sale)))
+        assert.equal(first(sale, ['original_sale_id', 'originalSaleId']), undefined, saleId(sale));
+    });
+  }
+
   it('sends expense items as a list, JSON text, a note and a bare category', async () => {
     const answer = await server.get(
       `/expenses/branch/${branchId('Clifton')}${range(lastMonth.start, lastMonth.end)}`,

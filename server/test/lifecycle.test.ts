@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { AUTH_SECRET_FILE } from '../src/auth';
 import { buildApp } from '../src/app';
-import { DATABASE_FILE, openDatabase, readMeta } from '../src/db';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, migrate, openDatabase, readMeta } from '../src/db';
 import { recordLiveSale } from '../src/live';
 import { createRng } from '../src/random';
 import { LIVE_BRANCH_KEY, demoPlan, seedBusiness } from '../src/seed';
@@ -53,11 +54,72 @@ describe('data directory', () => {
     const db = openDatabase(dataDir);
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('user_version', { simple: true }), 5);
+      assert.equal(db.pragma('user_version', { simple: true }), 6);
       // Incremental: pages freed by purges can be given back.
       assert.equal(db.pragma('auto_vacuum', { simple: true }), 2);
     } finally {
       db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('schema upgrades', () => {
+  it('links the whole refunds an earlier server stored to their sales', () => {
+    const dataDir = tempDir();
+    try {
+      // A database as the server of schema version 5 left it.
+      const old = new Database(join(dataDir, DATABASE_FILE));
+      migrate(old, 5);
+      old.exec(`
+        INSERT INTO users (id, email, name, password_hash, created_at, updated_at)
+          VALUES ('u1', 'old@example.test', 'Old', 'x', 0, 0);
+        INSERT INTO companies (id, owner_id, name, code, created_at) VALUES ('c1', 'u1', 'Old Co', 'ABCDEFGH', 0);
+        INSERT INTO branches (id, company_id, name, created_at) VALUES ('b1', 'c1', 'Old Branch', 0);
+      `);
+      const sale = old.prepare(
+        `INSERT INTO sales (id, branch_id, created_at, subtotal, discount_amount, gst_amount,
+           service_charge, delivery_charges, other_charges, total, total_refund, items_count, is_refund)
+         VALUES (?, 'b1', ?, 100, 0, 0, 0, 0, 0, 100, 0, 1, ?)`,
+      );
+      sale.run('1-T-000001', 1, 0);
+      sale.run('refund-1-T-000001', 2, 1);
+      sale.run('2-T-000002', 3, 0);
+      // A part refund has an id of its own: nothing names its sale.
+      sale.run('3-T-000003', 4, 1);
+      // A whole refund of a sale no longer kept.
+      sale.run('refund-9-T-000009', 5, 1);
+      old.close();
+
+      const db = openDatabase(dataDir);
+      try {
+        assert.equal(db.pragma('user_version', { simple: true }), 6);
+        assert.deepEqual(
+          db
+            .prepare('SELECT id, original_sale_id AS original FROM sales ORDER BY created_at')
+            .all(),
+          [
+            { id: '1-T-000001', original: null },
+            { id: 'refund-1-T-000001', original: '1-T-000001' },
+            { id: '2-T-000002', original: null },
+            { id: '3-T-000003', original: null },
+            { id: 'refund-9-T-000009', original: null },
+          ],
+        );
+        // The link never outlives its sale.
+        db.prepare("DELETE FROM sales WHERE id = '1-T-000001'").run();
+        assert.deepEqual(
+          db
+            .prepare(
+              "SELECT original_sale_id AS original FROM sales WHERE id = 'refund-1-T-000001'",
+            )
+            .get(),
+          { original: null },
+        );
+      } finally {
+        db.close();
+      }
+    } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -71,20 +71,52 @@ describe('the seeded history', () => {
   const since = monthsBeforeMidnight(localMidnight(now), 25);
   let rows: { name: string; first: number; month: number; sales: number }[] = [];
   let brokenReferences: unknown[] = [];
+  let refundLinks = { refunds: 0, linked: 0, whole: 0, wholeNamed: 0 };
+  let linkedSales = -1;
 
   before(async () => {
-    ({ rows, brokenReferences } = await withSeeded(demoPlan(), now, (db) => ({
-      // Sales per branch and business month (counted back from today, 0 = the last month).
-      rows: db
-        .prepare(
-          `SELECT b.name AS name, MIN(s.created_at) AS first, COUNT(*) AS sales,
+    ({ rows, brokenReferences, refundLinks, linkedSales } = await withSeeded(
+      demoPlan(),
+      now,
+      (db) => ({
+        // Sales per branch and business month (counted back from today, 0 = the last month).
+        rows: db
+          .prepare(
+            `SELECT b.name AS name, MIN(s.created_at) AS first, COUNT(*) AS sales,
                   CAST((? - s.created_at) / (30.44 * ?) AS INTEGER) AS month
              FROM sales s JOIN branches b ON b.id = s.branch_id
             GROUP BY b.name, month`,
-        )
-        .all(now, DAY_MS) as typeof rows,
-      brokenReferences: db.pragma('foreign_key_check') as unknown[],
-    })));
+          )
+          .all(now, DAY_MS) as typeof rows,
+        brokenReferences: db.pragma('foreign_key_check') as unknown[],
+        refundLinks: db
+          .prepare(
+            `SELECT COUNT(*) AS refunds,
+                  SUM(o.id IS NOT NULL AND o.is_refund = 0 AND o.branch_id = r.branch_id
+                      AND o.shift_id = r.shift_id AND o.created_at < r.created_at) AS linked,
+                  SUM(r.id LIKE 'refund-%') AS whole,
+                  SUM(r.id = 'refund-' || o.id) AS wholeNamed
+             FROM sales r LEFT JOIN sales o ON o.id = r.original_sale_id
+            WHERE r.is_refund = 1`,
+          )
+          .get() as typeof refundLinks,
+        linkedSales: (
+          db
+            .prepare(
+              'SELECT COUNT(*) AS count FROM sales WHERE is_refund = 0 AND original_sale_id IS NOT NULL',
+            )
+            .get() as { count: number }
+        ).count,
+      }),
+    ));
+  });
+
+  it('links every refund to the earlier sale of its shift it gives money back for', () => {
+    assert.ok(refundLinks.refunds > 1000, `${refundLinks.refunds} refunds`);
+    assert.equal(refundLinks.linked, refundLinks.refunds);
+    assert.ok(refundLinks.whole > 0 && refundLinks.whole < refundLinks.refunds);
+    assert.equal(refundLinks.wholeNamed, refundLinks.whole);
+    assert.equal(linkedSales, 0);
   });
 
   it('keeps every reference whole, though seeding does not check them', () => {

@@ -74,7 +74,7 @@ describe('big lists', () => {
         `INSERT INTO sales SELECT @id, branch_id, shift_id, serial_number, created_at - 3600000, subtotal,
            discount_amount, gst_amount, service_charge, delivery_charges, other_charges, total,
            total_refund, items_count, is_refund, cashier_name, payment_method, payment_status,
-           order_type, sale_status FROM sales WHERE id = @from`,
+           order_type, sale_status, original_sale_id FROM sales WHERE id = @from`,
       );
       for (let tie = 0; tie < 10; tie += 1) insert.run({ id: `tie-${tie}`, from: latest.id });
     } finally {

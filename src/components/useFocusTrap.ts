@@ -30,9 +30,75 @@ export function tabbableElements(container: HTMLElement): HTMLElement[] {
 // Open traps, the last opened last: only it keeps Tab inside.
 const openTraps: { current: () => HTMLElement | null }[] = [];
 
+const topContainer = () => openTraps[openTraps.length - 1]?.current() ?? null;
+
+/** How often an open trap looks whether the focus was lost. */
+const WATCH_STEP_MS = 50;
+let watchTimer: ReturnType<typeof setInterval> | undefined;
+
+/** The control last focused inside the top trap, and where it was drawn. */
+let lastInside: { element: HTMLElement; box: DOMRect } | null = null;
+
+const isNowhere = (element: Element | null) => element === null || element === document.body;
+
+/**
+ * The control drawn in place of `lost`: the nearest to where `lost` was of those of the same
+ * kind, label and text, else of all; null when the container has no control.
+ */
+function replacementFor(container: HTMLElement, lost: { element: HTMLElement; box: DOMRect }) {
+  const { element, box } = lost;
+  const isLike = (candidate: HTMLElement) =>
+    candidate.tagName === element.tagName &&
+    candidate.getAttribute('aria-label') === element.getAttribute('aria-label') &&
+    candidate.textContent === element.textContent;
+  let best: HTMLElement | null = null;
+  let bestScore = Infinity;
+  for (const candidate of tabbableElements(container)) {
+    const at = candidate.getBoundingClientRect();
+    // One of the same kind comes before any other, however far.
+    const score = Math.hypot(at.x - box.x, at.y - box.y) + (isLike(candidate) ? 0 : 1e9);
+    if (score < bestScore) {
+      best = candidate;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+function onFocusIn(event: FocusEvent) {
+  const container = topContainer();
+  const target = event.target;
+  if (container === null || !(target instanceof HTMLElement) || !container.contains(target)) return;
+  lastInside = { element: target, box: target.getBoundingClientRect() };
+}
+
+/**
+ * A list that scrolls to show the focused control may draw it anew (the calendar does), which
+ * leaves nothing focused. The focus then goes back into the top trap: to the control drawn in
+ * place of the lost one (else the nearest control, else the trap itself), without scrolling
+ * again.
+ */
+function watchFocus() {
+  const container = topContainer();
+  if (container === null || lastInside === null) return;
+  const active = document.activeElement;
+  if (isNowhere(active)) {
+    if (!container.contains(lastInside.element) && lastInside.element.isConnected) return;
+    let replacement = replacementFor(container, lastInside);
+    if (replacement === null) {
+      if (!container.hasAttribute('tabindex')) container.setAttribute('tabindex', '-1');
+      replacement = container;
+    }
+    replacement.focus({ preventScroll: true });
+  } else if (active === lastInside.element) {
+    // Where it is drawn now: a scroll moves it.
+    lastInside.box = active.getBoundingClientRect();
+  }
+}
+
 function onKeyDown(event: KeyboardEvent) {
   if (event.key !== 'Tab') return;
-  const container = openTraps[openTraps.length - 1]?.current();
+  const container = topContainer();
   if (!container) return;
   const items = tabbableElements(container);
   const active = document.activeElement;
@@ -75,7 +141,11 @@ export function useFocusTrap(isOpen: boolean, getContainer: () => HTMLElement | 
     if (!isOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const entry = { current: () => latest.current() };
-    if (openTraps.length === 0) document.addEventListener('keydown', onKeyDown, true);
+    if (openTraps.length === 0) {
+      document.addEventListener('keydown', onKeyDown, true);
+      document.addEventListener('focusin', onFocusIn, true);
+      watchTimer = setInterval(watchFocus, WATCH_STEP_MS);
+    }
     openTraps.push(entry);
     // The content is drawn after the overlay mounts: focus it once it is there.
     let attempts = 0;
@@ -99,7 +169,13 @@ export function useFocusTrap(isOpen: boolean, getContainer: () => HTMLElement | 
     return () => {
       if (timer !== undefined) clearTimeout(timer);
       openTraps.splice(openTraps.lastIndexOf(entry), 1);
-      if (openTraps.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+      lastInside = null;
+      if (openTraps.length === 0) {
+        document.removeEventListener('keydown', onKeyDown, true);
+        document.removeEventListener('focusin', onFocusIn, true);
+        clearInterval(watchTimer);
+        watchTimer = undefined;
+      }
       if (opener !== null && opener.isConnected) opener.focus();
     };
   }, [isOpen]);

@@ -92,8 +92,8 @@ export async function exportSales(
   options: ExportOptions = {},
 ): Promise<string> {
   if (sales.length === 0) throw new BadStateError(ExportTexts.noSales);
-  const [{ salesFileSteps }, { salesExportFileName }, { runInSlices }] = await salesWriters();
-  const bytes = await runInSlices(
+  const [{ salesFileSteps }, { salesExportFileName }, { runExportInSlices }] = await salesWriters();
+  const bytes = await runExportInSlices(
     salesFileSteps(sales, context, now, zipOptionsOf(formOf(options), now), options.rowsPerStep),
     options,
   );
@@ -117,11 +117,11 @@ export async function exportSession(
   const [
     { builtSteps, fileSteps },
     { buildSessionExport, sessionExportFileName },
-    { runInSlices },
+    { runExportInSlices },
   ] = await sessionWriters();
   const sales = await source.fetchSales(session.branchId, openedAt, closedAt);
   const expenses = await source.fetchExpenses(session.branchId, openedAt, closedAt);
-  const bytes = await runInSlices(
+  const bytes = await runExportInSlices(
     fileSteps(
       builtSteps(buildSessionExport(session, summary, sales, expenses, now, formOf(options).zone)),
       now,

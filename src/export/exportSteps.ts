@@ -1,5 +1,5 @@
 // An export from its records to the file's bytes as one run of steps, for the slices of
-// `runInSlices`: building the rows, then writing and packing the workbook.
+// `runExportInSlices`: building the rows, then writing and packing the workbook.
 import type { Sale } from '@/models/sale';
 import type { WorkbookSpec } from './cells';
 import { type SalesExportContext, salesExportSteps } from './salesExport';

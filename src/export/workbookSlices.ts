@@ -6,16 +6,14 @@ import type { WorkbookSpec } from './cells';
 import { packageParts, worksheetEntry } from './workbook';
 import { endWorksheet, newValueCache, startWorksheet, writeWorksheetRows } from './worksheet';
 import { type ZipOptions, zipSteps } from './zip';
-import { nextMacrotask } from '@/core/slicedWork';
-
-// The event-loop turn between slices is the one all sliced work uses.
-export { nextMacrotask };
+import {
+  runInSlices,
+  type SliceOptions as WorkSliceOptions,
+  WorkStoppedError,
+} from '@/core/slicedWork';
 
 /** Rows written between two looks at the clock; a few milliseconds of work on the phone. */
 export const ROWS_PER_STEP = 256;
-
-/** How long one slice runs before the writer gives the UI its turn, in milliseconds. */
-export const SLICE_MS = 16;
 
 /**
  * The share of the progress given to the rows; the rest is the container's assembly, which is
@@ -62,54 +60,27 @@ export function* workbookSteps(
 }
 
 /** An export given up because its screen was closed; nothing was written. */
-export class ExportStoppedError extends Error {
+export class ExportStoppedError extends WorkStoppedError {
   constructor() {
     super('The export was given up.');
     this.name = 'ExportStoppedError';
   }
 }
 
-export type SliceOptions = {
-  /** The share written so far (0 to 1), after every slice. */
-  readonly onProgress?: (share: number) => void;
-  /** Checked before every slice: true gives the work up (`ExportStoppedError`). */
-  readonly shouldStop?: () => boolean;
-  /** Milliseconds of work per slice. */
-  readonly sliceMs?: number;
-  /** Gives the UI its turn between slices. */
-  readonly yieldToUi?: () => Promise<void>;
-  readonly clock?: () => number;
+/** How an export is sliced: progress, stopping and timing, and the rows written per step. */
+export type SliceOptions = Omit<WorkSliceOptions, 'stopped'> & {
   readonly rowsPerStep?: number;
 };
 
 /**
- * Runs `steps` in slices of about `sliceMs` milliseconds with the UI's turn between them, and
- * returns what they return. Progress (the last share yielded) is reported after every slice;
- * `shouldStop` gives the work up between slices.
+ * Runs an export's `steps` in slices (`runInSlices`), and returns what they return; giving it
+ * up throws `ExportStoppedError`.
  */
-export async function runInSlices<T>(
-  steps: Generator<number, T, void>,
+export function runExportInSlices<T>(
+  steps: Iterator<number, T, void>,
   options: SliceOptions = {},
 ): Promise<T> {
-  const {
-    onProgress,
-    shouldStop,
-    sliceMs = SLICE_MS,
-    yieldToUi = nextMacrotask,
-    clock = Date.now,
-  } = options;
-  for (;;) {
-    if (shouldStop?.() === true) throw new ExportStoppedError();
-    const start = clock();
-    let step = steps.next();
-    while (!step.done && clock() - start < sliceMs) step = steps.next();
-    if (step.done) {
-      onProgress?.(1);
-      return step.value;
-    }
-    onProgress?.(step.value);
-    await yieldToUi();
-  }
+  return runInSlices(steps, { ...options, stopped: () => new ExportStoppedError() });
 }
 
 /**
@@ -123,5 +94,8 @@ export function buildWorkbookInSlices(
   options: SliceOptions = {},
   zip: ZipOptions = {},
 ): Promise<Uint8Array> {
-  return runInSlices(workbookSteps(spec, now, options.rowsPerStep ?? ROWS_PER_STEP, zip), options);
+  return runExportInSlices(
+    workbookSteps(spec, now, options.rowsPerStep ?? ROWS_PER_STEP, zip),
+    options,
+  );
 }

@@ -343,7 +343,7 @@ describe('a silent till', () => {
     expect(items.filter((item) => item.text.includes('DHA Phase 6'))).toEqual([
       expect.objectContaining({
         text: 'DHA Phase 6 has no till linked',
-        target: { screen: 'company' },
+        target: { screen: 'companyCode', companyId: 'c1' },
       }),
     ]);
   });
@@ -476,6 +476,28 @@ describe('the lines of the card', () => {
     );
     expect(lines.map((line) => line.text)).toEqual(want);
     expect(lines.length).toBeLessThanOrEqual(5);
+  });
+
+  const noTill = (companyId: string): AttentionItem => ({
+    ...item('noTill'),
+    target: { screen: 'companyCode', companyId },
+  });
+
+  it.each([
+    {
+      name: 'of one company open its code',
+      items: [noTill('c1'), noTill('c1'), noTill('c1')],
+      target: { screen: 'companyCode', companyId: 'c1' },
+    },
+    {
+      name: 'of two companies open the Company tab',
+      items: [noTill('c1'), noTill('c2'), noTill('c1')],
+      target: { screen: 'company' },
+    },
+  ])('branches without a till $name', ({ items, target }) => {
+    expect(attentionLines(items).map((line) => [line.text, line.target])).toEqual([
+      ['3 branches have no till linked', target],
+    ]);
   });
 
   it('opens the whole list from the last line, and the shifts from collapsed drawers', () => {

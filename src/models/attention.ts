@@ -54,6 +54,8 @@ export type AttentionTarget =
   | { readonly screen: 'session'; readonly sessionId: string }
   | { readonly screen: 'sales'; readonly request: AttentionSalesRequest }
   | { readonly screen: 'company' }
+  /** The code a till of the company links its branch with. */
+  | { readonly screen: 'companyCode'; readonly companyId: string }
   /** The whole list, in a sheet. */
   | { readonly screen: 'all' };
 
@@ -150,14 +152,18 @@ const COLLAPSED_TEXTS: Record<AttentionKind, (count: number, amount: number) => 
 };
 
 /** Where a line standing for several items of one kind leads. */
-const COLLAPSED_TARGETS: Record<AttentionKind, AttentionTarget> = {
-  cashShort: { screen: 'sessions' },
-  cashOver: { screen: 'sessions' },
-  longOpenShift: { screen: 'sessions' },
-  tillSilent: { screen: 'company' },
-  refunds: { screen: 'all' },
-  noTill: { screen: 'company' },
-  noSales: { screen: 'company' },
+const COLLAPSED_TARGETS: Record<
+  AttentionKind,
+  (group: readonly AttentionItem[]) => AttentionTarget
+> = {
+  cashShort: () => ({ screen: 'sessions' }),
+  cashOver: () => ({ screen: 'sessions' }),
+  longOpenShift: () => ({ screen: 'sessions' }),
+  tillSilent: () => ({ screen: 'company' }),
+  refunds: () => ({ screen: 'all' }),
+  // Branches of one company without a till: that company's code, which links them.
+  noTill: (group) => sharedTarget(group) ?? { screen: 'company' },
+  noSales: () => ({ screen: 'company' }),
 };
 
 /**
@@ -414,7 +420,7 @@ function noTillItems(branches: readonly Branch[]) {
         id: `no-till-${branch.id}`,
         kind: 'noTill',
         text: AttentionTexts.noTill(branch.name),
-        target: { screen: 'company' },
+        target: { screen: 'companyCode', companyId: branch.companyId },
         amount: 0,
       },
       weight: 0,
@@ -516,6 +522,15 @@ export function attentionItemsOf(
   return foundItems(input, thresholds, now).map(({ item }) => item);
 }
 
+const sameTarget = (a: AttentionTarget, b: AttentionTarget) =>
+  JSON.stringify(a) === JSON.stringify(b);
+
+/** Where every item of the group leads, when that is one place (one company's code). */
+function sharedTarget(group: readonly AttentionItem[]): AttentionTarget | null {
+  const [first] = group;
+  return group.every((item) => sameTarget(item.target, first.target)) ? first.target : null;
+}
+
 /**
  * The card's lines from the items (in their order): more than 2 of one kind
  * become one line, and beyond 5 lines the last one says how many more there
@@ -542,7 +557,7 @@ export function attentionLines(
       id: `kind-${kind}`,
       kind,
       text: COLLAPSED_TEXTS[kind](group.length, amount),
-      target: COLLAPSED_TARGETS[kind],
+      target: COLLAPSED_TARGETS[kind](group),
       count: group.length,
     });
   }

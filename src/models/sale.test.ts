@@ -643,6 +643,7 @@ describe('the demo back end answers', () => {
     payment_status: 'PAID',
     order_type: 'DINE_IN',
     sale_status: 'COMPLETED',
+    original_sale_id: null,
     ...overrides,
   });
   const items: SaleItemRow[] = [
@@ -675,6 +676,7 @@ describe('the demo back end answers', () => {
     payment_status: 'REFUNDED',
     order_type: null,
     sale_status: 'Partially_Refunded',
+    original_sale_id: sold.id,
   });
 
   /** What every style must give, in rupees; a style without an items count counts the lines. */
@@ -703,6 +705,7 @@ describe('the demo back end answers', () => {
     paymentStatus: r.payment_status,
     orderType: r.order_type,
     saleStatus: r.sale_status,
+    originalSaleId: r.original_sale_id ?? undefined,
     items: lines.map((item) => ({
       name: item.name,
       quantity: item.quantity,

@@ -95,6 +95,15 @@ export function formatTime(instant: Date, zone?: string): string {
 }
 
 /**
+ * An hour of the day as a time with minutes 00, in the one time pattern: "06:00 AM", "12:00 PM".
+ * The business day's start is shown so, whatever clock the phone shows.
+ */
+export function formatHourOfDay(hour: number): string {
+  const h = ((Math.trunc(hour) % 24) + 24) % 24;
+  return `${two(h % 12 || 12)}:00 ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
  * When kept figures were loaded, in the zone: "02:05 PM" on the same day
  * as `now`, "Dec 19 · 02:05 PM" on another day, with the year in another year.
  */

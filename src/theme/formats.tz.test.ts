@@ -5,6 +5,7 @@ import {
   formatKeptTime,
   formatMoney,
   formatPercent,
+  formatHourOfDay,
   formatTime,
 } from './formats';
 
@@ -31,6 +32,24 @@ describe('date and time patterns in local time', () => {
     expect(formatDate(at)).toBe(date);
     expect(formatTime(at)).toBe(time);
     expect(formatDateTime(at)).toBe(`${date} ${time}`);
+  });
+});
+
+describe('formatHourOfDay', () => {
+  it.each([
+    { hour: 0, text: '12:00 AM' },
+    { hour: 6, text: '06:00 AM' },
+    { hour: 11, text: '11:00 AM' },
+    { hour: 12, text: '12:00 PM' },
+    { hour: 13, text: '01:00 PM' },
+    { hour: 23, text: '11:00 PM' },
+    // An hour outside the day comes round to it.
+    { hour: 24, text: '12:00 AM' },
+    { hour: -1, text: '11:00 PM' },
+  ])('$hour → $text', ({ hour, text }) => {
+    expect(formatHourOfDay(hour)).toBe(text);
+    // The same text as the time pattern gives that hour of a day.
+    if (hour >= 0 && hour < 24) expect(formatTime(new Date(2025, 2, 4, hour, 0))).toBe(text);
   });
 });
 

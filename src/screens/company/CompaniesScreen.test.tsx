@@ -1,5 +1,6 @@
 import { ErrorTexts } from '@/core/errors';
 import { ALL_BRANCHES_ID } from '@/core/constants';
+import { companyCodeRequestAtom } from '@/state/companyCodeRequest';
 import { apiClientAtom } from '@/state/core';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
@@ -289,6 +290,50 @@ describe('the join code', () => {
       fireEvent.press(within(card).getByRole('button', { name: 'Copy company code' })),
     );
     expect(screen.queryByText('Company code KGH1 copied')).toBeNull();
+  });
+});
+
+describe("a company's code asked for by another screen", () => {
+  const GRAVY = { id: 'c3', name: 'Gravy Train', code: 'GRV9' };
+
+  it.each([
+    {
+      name: 'the first company',
+      companyId: 'c1',
+      title: 'Karachi Grill House · Company code',
+      code: 'KGH1',
+    },
+    { name: 'another company', companyId: 'c3', title: 'Gravy Train · Company code', code: 'GRV9' },
+  ])(
+    'shows the code of $name in a sheet, once, and copies it',
+    async ({ companyId, title, code }) => {
+      companies = [GRILL, BLANK, GRAVY];
+      env.store.set(companyCodeRequestAtom, companyId);
+      await renderCompanies();
+      const sheet = screen.getByTestId('company-code-sheet');
+      expect(within(sheet).getByRole('header')).toHaveTextContent(title);
+      expect(within(sheet).getByTestId('company-code-sheet-code')).toHaveTextContent(code);
+      // Shown: the request is done with, so coming back to the tab opens no sheet.
+      expect(env.store.get(companyCodeRequestAtom)).toBeNull();
+      await act(async () =>
+        fireEvent.press(within(sheet).getByRole('button', { name: 'Copy company code' })),
+      );
+      expect(env.platform.clipboard.text).toBe(code);
+      await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: 'Close' })));
+      expect(screen.queryByTestId('company-code-sheet')).toBeNull();
+    },
+  );
+
+  it('waits for a company the list does not hold yet', async () => {
+    env.store.set(companyCodeRequestAtom, 'c3');
+    await renderCompanies();
+    expect(screen.queryByTestId('company-code-sheet')).toBeNull();
+    expect(env.store.get(companyCodeRequestAtom)).toBe('c3');
+    companies = [GRILL, BLANK, GRAVY];
+    await pass(COMPANIES_REFRESH_MS);
+    expect(
+      within(screen.getByTestId('company-code-sheet')).getByTestId('company-code-sheet-code'),
+    ).toHaveTextContent('GRV9');
   });
 });
 

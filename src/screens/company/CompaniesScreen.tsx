@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { CenteredProgress } from '@/components/ListStates';
 import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { useSnackBar } from '@/components/useSnackBar';
 import { getPlatform } from '@/platform';
+import { companyCodeRequestAtom } from '@/state/companyCodeRequest';
 import { lastDeliveredPeriodSalesAtom } from '@/state/recentSales';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
@@ -17,6 +18,7 @@ import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { AddCompanySheet } from './AddCompanySheet';
+import { CompanyCodeSheet } from './CompanyCodeSheet';
 import {
   companyStats,
   recentSaleBranchIds,
@@ -44,6 +46,21 @@ export default function CompaniesScreen() {
   const isShown = useIsShown();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   const [isPulling, setIsPulling] = useState(false);
+  const [codeCompanyId, setCodeCompanyId] = useState<string | null>(null);
+
+  // Another screen (the Attention card) asks for a company's code: shown in a sheet once the
+  // company is in the list.
+  const requestedCompanyId = useAtomValue(companyCodeRequestAtom);
+  const setRequestedCompanyId = useSetAtom(companyCodeRequestAtom);
+  const isRequestedListed =
+    requestedCompanyId !== null &&
+    workspace.companies.some((company) => company.id === requestedCompanyId);
+  if (isRequestedListed && codeCompanyId !== requestedCompanyId)
+    setCodeCompanyId(requestedCompanyId);
+  useEffect(() => {
+    if (isRequestedListed) setRequestedCompanyId(null);
+  }, [isRequestedListed, setRequestedCompanyId]);
+  const codeCompany = workspace.companies.find((company) => company.id === codeCompanyId) ?? null;
 
   // After the first frame: one load that shows progress.
   useEffect(() => {
@@ -207,6 +224,11 @@ export default function CompaniesScreen() {
       </Appbar.Header>
       {body}
       <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
+      <CompanyCodeSheet
+        company={codeCompany}
+        onDismiss={() => setCodeCompanyId(null)}
+        onCopy={(code) => void copyCode(code)}
+      />
       {snackBar}
     </View>
   );

@@ -18,6 +18,9 @@ export const CompanyTexts = {
   copyCode: 'Copy company code',
   unknownCompany: 'Unknown company',
   codeCopied: (code: string) => `Company code ${code} copied`,
+  /** The code sheet's title: "Karachi Grill House · Company code". */
+  codeSheetTitle: (company: string) => `${company} · Company code`,
+  linkTill: 'Link a till with this code: its branch joins this company.',
   desktop: (desktopId: string) => `Desktop ${desktopId}`,
   desktopRecentSale: (desktopId: string) => `Desktop ${desktopId} - recent sale`,
 

@@ -9,6 +9,7 @@ import {
   attentionOfflineAtom,
 } from '@/state/attention';
 import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines';
+import { companyCodeRequestAtom } from '@/state/companyCodeRequest';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { sessionRequestAtom } from '@/state/sessionRequest';
 import { workspaceAtom } from '@/state/workspace';
@@ -24,6 +25,7 @@ export function DashboardAttention() {
   const workspace = useAtomValue(workspaceAtom);
   const requestSales = useSetAtom(salesRequestAtom);
   const requestSession = useSetAtom(sessionRequestAtom);
+  const requestCompanyCode = useSetAtom(companyCodeRequestAtom);
   const [isListOpen, setIsListOpen] = useState(false);
   const workspaceKey = `${workspace.selectedCompany?.id ?? ''}/${workspace.selectedBranchId ?? ''}`;
   // The skeleton takes as many lines as the card last showed here, so nothing moves when it fills.
@@ -48,6 +50,10 @@ export function DashboardAttention() {
         router.navigate('/sessions');
         break;
       case 'company':
+        router.navigate('/company');
+        break;
+      case 'companyCode':
+        requestCompanyCode(target.companyId);
         router.navigate('/company');
         break;
     }

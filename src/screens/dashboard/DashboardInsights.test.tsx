@@ -1,11 +1,14 @@
+import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiPaths } from '@/core/contract';
+import { companyCodeRequestAtom } from '@/state/companyCodeRequest';
 import { apiClientAtom } from '@/state/core';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { sessionRequestAtom } from '@/state/sessionRequest';
+import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { expoRouterMock, fireEvent, render, screen, within } from '@/test/render';
-import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
+import { act, expoRouterMock, fireEvent, render, screen, within } from '@/test/render';
+import { CLIFTON, GULSHAN, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import DashboardScreen from './DashboardScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -105,6 +108,30 @@ it("lists a short drawer on the Attention card, which opens that shift's summary
   fireEvent.press(line);
   expect(env.store.get(sessionRequestAtom)).toBe('sh-1');
   expect(expoRouterMock.router.navigate).toHaveBeenCalledWith('/sessions');
+});
+
+it("names a branch without a till on the Attention card, which opens its company's code", async () => {
+  serveShifts([]);
+  for (const branch of [GULSHAN]) {
+    backend.on('GET', ApiPaths.analyticsSummary(branch.id), {
+      status: 200,
+      body: { data: { financials: {}, stats: {} } },
+    });
+    backend.on('GET', ApiPaths.topProducts(branch.id), {
+      status: 200,
+      body: { data: { products: [] } },
+    });
+    backend.on('GET', ApiPaths.sales(branch.id), { status: 200, body: [] });
+    backend.on('GET', ApiPaths.shifts(branch.id), { status: 200, body: { shifts: [] } });
+  }
+  await env.settings.saveBranchId(ALL_BRANCHES_ID);
+  // The branches in view come with the workspace.
+  await act(() => env.store.get(workspaceControllerAtom).loadCompanies());
+  render(<DashboardScreen />, { store: env.store });
+  const line = await screen.findByText('Gulshan-e-Iqbal has no till linked');
+  fireEvent.press(line);
+  expect(env.store.get(companyCodeRequestAtom)).toBe(KARACHI.id);
+  expect(expoRouterMock.router.navigate).toHaveBeenCalledWith('/company');
 });
 
 it('shows no Attention card when nothing needs the owner', async () => {

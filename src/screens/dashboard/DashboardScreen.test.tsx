@@ -245,7 +245,9 @@ describe('the chart', () => {
     await renderDashboard();
     layOutChart();
     expect(screen.getByTestId('chart-title')).toHaveTextContent('Hourly Sales');
-    expect(screen.getByTestId('chart-subtitle')).toHaveTextContent('1 Day, 6 AM business start');
+    expect(screen.getByTestId('chart-subtitle')).toHaveTextContent(
+      '1 Day, 06:00 AM business start',
+    );
     const buckets = screen.getAllByTestId('chart-bucket');
     expect(buckets).toHaveLength(24);
     expect(buckets[0].props.accessibilityLabel).toBe('6 AM: Rs. 0.00');

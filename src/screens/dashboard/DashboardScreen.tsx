@@ -5,13 +5,13 @@ import { Appbar } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
 import { KeptFiguresNote } from '@/components/KeptFiguresNote';
-import { hourLabel } from '@/models/chartBuckets';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
 import { periodSummary, periodTopProducts } from '@/state/analytics';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
+import { formatHourOfDay } from '@/theme/formats';
 import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
@@ -150,7 +150,7 @@ export default function DashboardScreen() {
                   <SalesChartCard
                     mode={chart.mode}
                     periodLabel={chart.periodLabel}
-                    startHourLabel={hourLabel(startHour)}
+                    startHourLabel={formatHourOfDay(startHour)}
                     buckets={chart.buckets ?? NO_SALES}
                     figures={chart.figures}
                     previous={chart.previousBuckets}

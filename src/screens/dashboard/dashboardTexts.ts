@@ -53,7 +53,7 @@ export function chartUnavailable(mode: SalesChartMode): string {
   return `${chartTitle(mode)} unavailable`;
 }
 
-/** "7 Days, 6 AM business start". */
+/** "7 Days, 06:00 AM business start". */
 export function chartSubtitle(periodLabel: string, startHourLabel: string): string {
   return `${periodLabel}, ${startHourLabel} business start`;
 }

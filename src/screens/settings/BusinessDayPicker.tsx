@@ -5,20 +5,13 @@ export type BusinessDayPickerProps = {
   visible: boolean;
   /** The current start hour, shown at minute 00. */
   hour: number;
-  uses24HourClock: boolean;
   onDismiss: () => void;
   /** The chosen hour; the minutes are ignored. */
   onConfirm: (hour: number) => void;
 };
 
-/** The time picker in dial mode for the business day's start hour. */
-export function BusinessDayPicker({
-  visible,
-  hour,
-  uses24HourClock,
-  onDismiss,
-  onConfirm,
-}: BusinessDayPickerProps) {
+/** The time picker in dial mode for the business day's start hour, on the 12-hour clock the app shows times in. */
+export function BusinessDayPicker({ visible, hour, onDismiss, onConfirm }: BusinessDayPickerProps) {
   return (
     <TimePickerModal
       visible={visible}
@@ -26,7 +19,7 @@ export function BusinessDayPicker({
       label={SettingsTexts.businessDayHelp}
       hours={hour}
       minutes={0}
-      use24HourClock={uses24HourClock}
+      use24HourClock={false}
       defaultInputType="picker"
       onDismiss={onDismiss}
       onConfirm={({ hours }) => onConfirm(hours)}

@@ -23,11 +23,16 @@ jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMoc
 // transform; the CommonJS release of the same library stands in for it.
 jest.mock('react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
 
-// The phone's clock setting, fixed to the 12-hour clock of English (United States).
-jest.mock('./settingsTexts', () => ({
-  ...jest.requireActual('./settingsTexts'),
-  deviceUses24HourClock: () => false,
-}));
+// A phone set to the 24-hour clock: the screen still shows its times in the app's one style.
+const resolvedOptions = Intl.DateTimeFormat.prototype.resolvedOptions;
+beforeAll(() => {
+  jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockImplementation(function (
+    this: Intl.DateTimeFormat,
+  ) {
+    return { ...resolvedOptions.call(this), hourCycle: 'h23', hour12: false };
+  });
+});
+afterAll(() => jest.restoreAllMocks());
 
 const OWNER = { id: 'u1', email: 'ayesha@grill.pk', name: 'ayesha', role: null };
 
@@ -96,7 +101,7 @@ describe('rows and their texts', () => {
         profile: 'OOwnerNot signed in',
         Notifications: 'Sales, expenses, and sessions enabled',
         'Data Branch': 'Select company and branch',
-        'Business Day': 'Starts 6:00 AM',
+        'Business Day': 'Starts 06:00 AM',
         'Data Range': '1 Day',
       },
       autoRefresh: 'Manual refresh only',
@@ -195,9 +200,9 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
       stored: 6,
       value: 6,
       isInvalidated: true,
-      snack: 'Business day starts 6:00 AM',
+      snack: 'Business day starts 06:00 AM',
       rowTitle: 'Business Day',
-      rowText: 'Starts 6:00 AM',
+      rowText: 'Starts 06:00 AM',
     },
     {
       name: 'Auto Refresh switched on',
@@ -259,6 +264,7 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
       minutes: 0,
       label: 'Business day start',
       visible: true,
+      use24HourClock: false,
     });
     await act(async () => shown.props.onDismiss());
     expect(screen.UNSAFE_queryAllByProps({ label: 'Business day start' })[0] ?? null).toBeNull();

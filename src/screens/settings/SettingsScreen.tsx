@@ -1,7 +1,7 @@
 import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
@@ -28,6 +28,7 @@ import { colors } from '@/theme/palette';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
+import { formatHourOfDay } from '@/theme/formats';
 import { AlertsSheet } from './AlertsSheet';
 import { alertsSummary, AlertsTexts } from './alertsTexts';
 import { BusinessDayPicker } from './BusinessDayPicker';
@@ -41,8 +42,6 @@ import {
   businessDaySnack,
   businessDayText,
   dataBranchSummary,
-  deviceUses24HourClock,
-  formatHourOfDay,
   notificationsSummary,
   SettingsTexts,
   timeZoneSummary,
@@ -87,7 +86,6 @@ export default function SettingsScreen() {
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isStillShown = useIsStillShown();
   const [popUp, setPopUp] = useState<PopUp | null>(null);
-  const uses24HourClock = useMemo(() => deviceUses24HourClock(), []);
   const isAuthLoading = auth.status === AuthStatus.loading;
   const bottomBarInset = useBottomBarInset();
   const close = () => setPopUp(null);
@@ -114,7 +112,7 @@ export default function SettingsScreen() {
     setPopUp(null);
     const hour = Math.min(23, Math.max(0, Math.trunc(pickedHour)));
     await saveStartHour(hour);
-    if (isStillShown()) showSnackBar(businessDaySnack(formatHourOfDay(hour, uses24HourClock)));
+    if (isStillShown()) showSnackBar(businessDaySnack(formatHourOfDay(hour)));
   };
 
   // Asks first: signing out forgets this device's session.
@@ -175,7 +173,7 @@ export default function SettingsScreen() {
             <SettingsRow
               icon="clock-outline"
               title={SettingsTexts.businessDay}
-              subtitle={businessDayText(formatHourOfDay(startHour, uses24HourClock))}
+              subtitle={businessDayText(formatHourOfDay(startHour))}
               onPress={() => setPopUp('businessDay')}
             />
             <RowDivider />
@@ -252,7 +250,6 @@ export default function SettingsScreen() {
         <BusinessDayPicker
           visible
           hour={startHour}
-          uses24HourClock={uses24HourClock}
           onDismiss={close}
           onConfirm={(hour) => void confirmStartHour(hour)}
         />

@@ -1,10 +1,10 @@
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { REPORTING_PERIODS } from '@/models/reportingPeriod';
+import { formatHourOfDay } from '@/theme/formats';
 import {
   branchOptionSubtitle,
   businessDayText,
   dataBranchSummary,
-  formatHourOfDay,
   notificationsMasterSubtitle,
   notificationsSummary,
   periodOptionSubtitle,
@@ -106,15 +106,15 @@ describe('dataBranchSummary', () => {
 });
 
 describe('business day text', () => {
+  // One time style whatever clock the phone shows: the app's own "hh:mm a".
   it.each([
-    { name: 'midnight, 12-hour clock', hour: 0, is24: false, text: 'Starts 12:00 AM' },
-    { name: 'default start', hour: 6, is24: false, text: 'Starts 6:00 AM' },
-    { name: 'noon', hour: 12, is24: false, text: 'Starts 12:00 PM' },
-    { name: 'last hour', hour: 23, is24: false, text: 'Starts 11:00 PM' },
-    { name: 'midnight, 24-hour clock', hour: 0, is24: true, text: 'Starts 00:00' },
-    { name: 'evening, 24-hour clock', hour: 18, is24: true, text: 'Starts 18:00' },
-  ])('$name', ({ hour, is24, text }) => {
-    expect(businessDayText(formatHourOfDay(hour, is24))).toBe(text);
+    { name: 'midnight', hour: 0, text: 'Starts 12:00 AM' },
+    { name: 'default start', hour: 6, text: 'Starts 06:00 AM' },
+    { name: 'noon', hour: 12, text: 'Starts 12:00 PM' },
+    { name: 'evening', hour: 18, text: 'Starts 06:00 PM' },
+    { name: 'last hour', hour: 23, text: 'Starts 11:00 PM' },
+  ])('$name', ({ hour, text }) => {
+    expect(businessDayText(formatHourOfDay(hour))).toBe(text);
   });
 });
 

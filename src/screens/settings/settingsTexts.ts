@@ -1,5 +1,4 @@
 // Every text of the settings screen and its pop-ups, and the rules that derive them.
-import { format } from 'date-fns/format';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import type { BusinessZone, ZoneSource } from '@/models/businessZone';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
@@ -116,24 +115,6 @@ export function dataBranchSummary({
     return company == null ? 'Select company and branch' : `${company} · Select branch`;
   }
   return company == null ? selectedBranch.name : `${company} · ${selectedBranch.name}`;
-}
-
-/** Whether the phone shows times on the 24-hour clock. */
-export function deviceUses24HourClock(): boolean {
-  try {
-    const { hourCycle, hour12 } = new Intl.DateTimeFormat(undefined, {
-      hour: 'numeric',
-    }).resolvedOptions();
-    if (hourCycle) return hourCycle === 'h23' || hourCycle === 'h24';
-    return hour12 === false;
-  } catch {
-    return false;
-  }
-}
-
-/** An hour as a time of day with minutes 00, in English: "6:00 AM", or "06:00" on the 24-hour clock. */
-export function formatHourOfDay(hour: number, uses24HourClock: boolean): string {
-  return format(new Date(2000, 0, 1, hour, 0), uses24HourClock ? 'HH:mm' : 'h:mm a');
 }
 
 export function businessDayText(time: string): string {
