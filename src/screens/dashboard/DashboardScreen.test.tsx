@@ -352,7 +352,9 @@ describe('from sales kept in pieces', () => {
     render(<DashboardScreen />, { store: next });
     await screen.findByText('Chicken Karahi');
     await screen.findByTestId('dashboard-kept-updated');
-    expect(screen.queryByTestId('chart-loading')).toBeNull();
+    // The kept pieces' figures are added up in slices; the fresh list never comes.
+    await waitFor(() => expect(screen.queryByTestId('chart-loading')).toBeNull());
+    expect(screen.getByTestId('dashboard-kept-updated')).toBeTruthy();
     layOutChart();
     expect(screen.getByTestId('chart-total-value')).toHaveTextContent(String(whole.total));
     expect(texts('chart-bucket')).toEqual(whole.bars);
