@@ -1,19 +1,22 @@
 const path = require('node:path');
 
+/** The table of where each name of `package` lives (scripts/direct-imports). */
+const directImports = (name) => ({
+  mappings: path.join(__dirname, 'scripts', 'direct-imports', `${name}.js`),
+});
+
 module.exports = function (api) {
-  // Cached per environment (Babel's `env`); tests keep the kit's own index, which they mock.
+  // Cached per environment (Babel's `env`); tests keep the packages' indexes, which they mock.
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    // The UI kit's named imports point at each component's own module, so that a page
-    // evaluates only the components it draws, not the whole kit.
+    // Named imports of the UI kit and the router point at each name's own module, so that a
+    // page evaluates only the modules it uses, not the whole of either package.
     plugins: isTest
       ? []
       : [
-          [
-            'react-native-paper/babel',
-            { mappings: path.join(__dirname, 'scripts', 'ui-kit-imports.js') },
-          ],
+          ['react-native-paper/babel', directImports('react-native-paper'), 'paper-imports'],
+          ['react-native-paper/babel', directImports('expo-router'), 'router-imports'],
         ],
   };
 };
