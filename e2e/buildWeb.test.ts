@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import { precompress, withFontPreloads } from '../scripts/build-web.mjs';
+import { withFirstPaint } from '../scripts/prerender-sign-in';
 
 describe('withFontPreloads', () => {
   it('asks for each font in the head, before the scripts run', () => {
@@ -71,5 +72,101 @@ describe('precompress', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('withFirstPaint', () => {
+  const page =
+    '<!doctype html><html><head><title>t</title></head><body>' +
+    '<div id="root"></div><script src="/_expo/static/js/web/index-0123.js" defer></script>' +
+    '</body></html>';
+  const paint = {
+    markup:
+      '<div class="css-1"><img alt="Logo" src="/assets/logo.0123.png">' +
+      '<div dir="auto">Welcome Back</div><input type="email"></div>',
+    css: '.css-1 { display: flex; }\n@font-face { font-family: Inter_400Regular; src: url("/f.woff2"); }',
+  };
+
+  it('draws the copy before the root, out of reach of input and assistive technology, with its rules in the head', () => {
+    const out = withFirstPaint(page, paint);
+    const head = out.slice(0, out.indexOf('</head>'));
+    assert.ok(head.includes(`<style id="first-paint-styles">`), 'the rules are in the head');
+    assert.ok(head.includes(paint.css));
+    assert.ok(
+      head.includes(
+        '<link rel="preload" href="/assets/logo.0123.png" as="image" fetchpriority="high" />',
+      ),
+      'the logo is asked for with the page',
+    );
+    const copy = out.match(/<div id="first-paint"([^>]*)>(.*?)<\/div><div id="root"><\/div>/s);
+    assert.ok(copy, 'the copy comes right before the root');
+    assert.match(copy[1], /\binert\b/);
+    assert.match(copy[1], /aria-hidden="true"/);
+    assert.equal(copy[2], paint.markup);
+    // The hand-over runs before the app's scripts, which still load as they did.
+    const handOver = out.indexOf('new MutationObserver');
+    assert.ok(handOver > out.indexOf('<div id="root">'));
+    assert.ok(handOver < out.indexOf('<script src="/_expo/static/js/web/index-0123.js" defer>'));
+    assert.equal(out.match(/<script src=/g)?.length, 1);
+  });
+
+  const refused = [
+    { name: 'a page without the root', html: '<html><head></head><body></body></html>' },
+    {
+      name: 'a page with two roots',
+      html: '<head></head><div id="root"></div><div id="root"></div>',
+    },
+    { name: 'a page without a head', html: '<body><div id="root"></div></body>' },
+    { name: 'rules that would close the style', css: 'a{}</style><p>' },
+    { name: 'markup holding a script', markup: '<script>x()</script>' },
+  ];
+  for (const { name, html = page, css = '', markup = '<p>x</p>' } of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => withFirstPaint(html, { markup, css }));
+    });
+  }
+});
+
+describe('the first paint hands over to the app', () => {
+  it('removes the copy and its rules once the root holds text, and not before', async () => {
+    const out = withFirstPaint('<html><head></head><body><div id="root"></div></body></html>', {
+      markup: '<p>Welcome Back</p>',
+      css: 'p { margin: 0; }',
+    });
+    const script = out.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
+    // A document with just what the hand-over reads and watches.
+    const elements = new Map<string, { textContent: string; removed: boolean; remove(): void }>();
+    for (const id of ['root', 'first-paint', 'first-paint-styles']) {
+      const element = {
+        textContent: '',
+        removed: false,
+        remove() {
+          element.removed = true;
+        },
+      };
+      elements.set(id, element);
+    }
+    let onChange: (() => void) | null = null;
+    class MutationObserver {
+      constructor(private readonly callback: (records: unknown[], observer: unknown) => void) {}
+      observe() {
+        onChange = () => this.callback([], this);
+      }
+      disconnect() {
+        onChange = null;
+      }
+    }
+    const document = { getElementById: (id: string) => elements.get(id) ?? null };
+    new Function('document', 'MutationObserver', script)(document, MutationObserver);
+    assert.ok(onChange, 'the root is watched');
+
+    // The app's frame, still without anything drawn in it.
+    (onChange as () => void)();
+    assert.equal(elements.get('first-paint')!.removed, false);
+    elements.get('root')!.textContent = 'Welcome Back';
+    (onChange as () => void)();
+    assert.equal(elements.get('first-paint')!.removed, true);
+    assert.equal(elements.get('first-paint-styles')!.removed, true);
+    assert.equal(onChange, null, 'no longer watched');
   });
 });

@@ -48,7 +48,13 @@ export function withFirstPaint(html: string, paint: FirstPaint): string {
   if (/<\/style/i.test(paint.css) || /<\/?script/i.test(paint.markup)) {
     throw new Error('The captured first paint holds a closing style tag or a script');
   }
-  const styles = `<style id="first-paint-styles">\n${FRAME_CSS}\n${paint.css}\n</style>\n  </head>`;
+  // Its images (the logo) are asked for at once, at the priority of what shows first.
+  const images = [
+    ...new Set([...paint.markup.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1])),
+  ]
+    .map((src) => `<link rel="preload" href="${src}" as="image" fetchpriority="high" />\n    `)
+    .join('');
+  const styles = `${images}<style id="first-paint-styles">\n${FRAME_CSS}\n${paint.css}\n</style>\n  </head>`;
   const body =
     `<div id="first-paint" aria-hidden="true" inert>${paint.markup}</div>` +
     `${ROOT_ELEMENT}\n    <script>\n${HAND_OVER}\n</script>`;
@@ -117,17 +123,22 @@ export async function captureSignIn(dir: string, chromiumPath: string): Promise<
       }
     });
     if (errors.length > 0) throw new Error(`The sign-in page failed: ${errors.join('; ')}`);
-    return await page.evaluate((ownStyles) => {
-      const copy = document.getElementById('root')!.cloneNode(true) as HTMLElement;
-      for (const element of copy.querySelectorAll('[id], [data-testid], [autofocus]')) {
-        for (const name of ['id', 'data-testid', 'autofocus']) element.removeAttribute(name);
-      }
-      const css = [...document.querySelectorAll('style')]
-        .filter((style) => !ownStyles.includes(style.id))
-        .flatMap((style) => [...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText))
-        .join('\n');
-      return { markup: copy.innerHTML, css };
-    }, [...pageStyles]);
+    return await page.evaluate(
+      (ownStyles) => {
+        const copy = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+        for (const element of Array.from(
+          copy.querySelectorAll('[id], [data-testid], [autofocus]'),
+        )) {
+          for (const name of ['id', 'data-testid', 'autofocus']) element.removeAttribute(name);
+        }
+        const css = Array.from(document.querySelectorAll('style'))
+          .filter((style) => !ownStyles.includes(style.id))
+          .flatMap((style) => Array.from(style.sheet?.cssRules ?? [], (rule) => rule.cssText))
+          .join('\n');
+        return { markup: copy.innerHTML, css };
+      },
+      [...pageStyles],
+    );
   } finally {
     await browser.close();
     server.close();
