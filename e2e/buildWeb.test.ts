@@ -84,21 +84,27 @@ describe('withFirstPaint', () => {
     markup:
       '<div class="css-1"><img alt="Logo" src="/assets/logo.0123.png">' +
       '<div dir="auto">Welcome Back</div><input type="email"></div>',
-    css: '.css-1 { display: flex; }\n@font-face { font-family: Inter_400Regular; src: url("/f.woff2"); }',
+    css: '.css-1 { display: flex; }',
+    fonts: '@font-face { font-family: Inter_400Regular; src: url("/f.woff2"); }',
   };
 
   it('draws the copy before the root, out of reach of input and assistive technology, with its rules in the head', () => {
     const out = withFirstPaint(page, paint);
     const head = out.slice(0, out.indexOf('</head>'));
-    assert.ok(head.includes(`<style id="first-paint-styles">`), 'the rules are in the head');
-    assert.ok(head.includes(paint.css));
+    assert.ok(head.includes(`<style id="sign-in-copy-styles">`), 'the rules are in the head');
+    const styleOf = (id: string) =>
+      head.match(new RegExp(`<style id="${id}">([^<]*)</style>`))?.[1] ?? '';
+    assert.ok(styleOf('sign-in-copy-styles').includes(paint.css));
+    // The faces apart, in rules that outlast the copy.
+    assert.ok(styleOf('sign-in-fonts').includes(paint.fonts));
+    assert.ok(!styleOf('sign-in-copy-styles').includes('@font-face'));
     assert.ok(
       head.includes(
         '<link rel="preload" href="/assets/logo.0123.png" as="image" fetchpriority="high" />',
       ),
       'the logo is asked for with the page',
     );
-    const copy = out.match(/<div id="first-paint"([^>]*)>(.*?)<\/div><div id="root"><\/div>/s);
+    const copy = out.match(/<div id="sign-in-copy"([^>]*)>(.*?)<\/div><div id="root"><\/div>/s);
     assert.ok(copy, 'the copy comes right before the root');
     assert.match(copy[1], /\binert\b/);
     assert.match(copy[1], /aria-hidden="true"/);
@@ -118,11 +124,16 @@ describe('withFirstPaint', () => {
     },
     { name: 'a page without a head', html: '<body><div id="root"></div></body>' },
     { name: 'rules that would close the style', css: 'a{}</style><p>' },
+    { name: 'faces that would close the style', fonts: '@font-face{}</style>' },
+    {
+      name: 'a page drawn in already',
+      html: withFirstPaint(page, { markup: '<p>x</p>', css: '', fonts: '' }),
+    },
     { name: 'markup holding a script', markup: '<script>x()</script>' },
   ];
-  for (const { name, html = page, css = '', markup = '<p>x</p>' } of refused) {
+  for (const { name, html = page, css = '', fonts = '', markup = '<p>x</p>' } of refused) {
     it(`refuses ${name}`, () => {
-      assert.throws(() => withFirstPaint(html, { markup, css }));
+      assert.throws(() => withFirstPaint(html, { markup, css, fonts }));
     });
   }
 });
@@ -132,11 +143,14 @@ describe('the first paint hands over to the app', () => {
     const out = withFirstPaint('<html><head></head><body><div id="root"></div></body></html>', {
       markup: '<p>Welcome Back</p>',
       css: 'p { margin: 0; }',
+      fonts: '@font-face { font-family: f; src: url("/f.woff2"); }',
     });
     const script = out.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
     // A document with just what the hand-over reads and watches.
     const elements = new Map<string, { textContent: string; removed: boolean; remove(): void }>();
-    for (const id of ['root', 'first-paint', 'first-paint-styles']) {
+    // The page's own rules (id first-paint) and the font faces stay.
+    const staying = ['first-paint', 'sign-in-fonts'];
+    for (const id of ['root', ...staying, 'sign-in-copy', 'sign-in-copy-styles']) {
       const element = {
         textContent: '',
         removed: false,
@@ -162,11 +176,12 @@ describe('the first paint hands over to the app', () => {
 
     // The app's frame, still without anything drawn in it.
     (onChange as () => void)();
-    assert.equal(elements.get('first-paint')!.removed, false);
+    assert.equal(elements.get('sign-in-copy')!.removed, false);
     elements.get('root')!.textContent = 'Welcome Back';
     (onChange as () => void)();
-    assert.equal(elements.get('first-paint')!.removed, true);
-    assert.equal(elements.get('first-paint-styles')!.removed, true);
+    assert.equal(elements.get('sign-in-copy')!.removed, true);
+    assert.equal(elements.get('sign-in-copy-styles')!.removed, true);
+    for (const id of staying) assert.equal(elements.get(id)!.removed, false, id);
     assert.equal(onChange, null, 'no longer watched');
   });
 });

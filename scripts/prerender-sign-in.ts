@@ -9,8 +9,12 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/browser';
 
-/** What the captured first paint needs: the markup inside the app's root, and its rules. */
-export type FirstPaint = { markup: string; css: string };
+/**
+ * What the captured first paint needs: the markup inside the app's root, its rules, and the
+ * font faces it draws in. The faces stay after the hand-over: the app's own declarations of
+ * them name the same files, and a face the page has loaded must not be taken from under it.
+ */
+export type FirstPaint = { markup: string; css: string; fonts: string };
 
 export const FIRST_PAINT_PAGE = 'login.html';
 const ROOT_ELEMENT = '<div id="root"></div>';
@@ -18,7 +22,7 @@ const CAPTURE_TIMEOUT_MS = 60_000;
 const VIEWPORT = { width: 412, height: 823 };
 
 /** Laid out as the app's root is (full height, flex), above it until the app draws. */
-const FRAME_CSS = '#first-paint { position: fixed; inset: 0; display: flex; z-index: 1; }';
+const FRAME_CSS = '#sign-in-copy { position: fixed; inset: 0; display: flex; z-index: 1; }';
 
 /**
  * Runs before the app: once the app's root holds any text (the app has drawn), the copy
@@ -29,7 +33,7 @@ const HAND_OVER = `(function () {
   new MutationObserver(function (_, observer) {
     if (!root.textContent) return;
     observer.disconnect();
-    ['first-paint', 'first-paint-styles'].forEach(function (id) {
+    ['sign-in-copy', 'sign-in-copy-styles'].forEach(function (id) {
       var element = document.getElementById(id);
       if (element) element.remove();
     });
@@ -45,7 +49,8 @@ export function withFirstPaint(html: string, paint: FirstPaint): string {
     throw new Error(`The page has no single ${ROOT_ELEMENT} to draw the first paint before`);
   }
   if (!html.includes('</head>')) throw new Error('The page has no </head>');
-  if (/<\/style/i.test(paint.css) || /<\/?script/i.test(paint.markup)) {
+  if (/id="sign-in-copy/.test(html)) throw new Error('The page already holds a first paint');
+  if (/<\/style/i.test(paint.css + paint.fonts) || /<\/?script/i.test(paint.markup)) {
     throw new Error('The captured first paint holds a closing style tag or a script');
   }
   // Its images (the logo) are asked for at once, at the priority of what shows first.
@@ -54,9 +59,11 @@ export function withFirstPaint(html: string, paint: FirstPaint): string {
   ]
     .map((src) => `<link rel="preload" href="${src}" as="image" fetchpriority="high" />\n    `)
     .join('');
-  const styles = `${images}<style id="first-paint-styles">\n${FRAME_CSS}\n${paint.css}\n</style>\n  </head>`;
+  const fonts =
+    paint.fonts === '' ? '' : `<style id="sign-in-fonts">\n${paint.fonts}\n</style>\n    `;
+  const styles = `${images}${fonts}<style id="sign-in-copy-styles">\n${FRAME_CSS}\n${paint.css}\n</style>\n  </head>`;
   const body =
-    `<div id="first-paint" aria-hidden="true" inert>${paint.markup}</div>` +
+    `<div id="sign-in-copy" aria-hidden="true" inert>${paint.markup}</div>` +
     `${ROOT_ELEMENT}\n    <script>\n${HAND_OVER}\n</script>`;
   return html.replace('</head>', styles).replace(ROOT_ELEMENT, body);
 }
@@ -131,11 +138,16 @@ export async function captureSignIn(dir: string, chromiumPath: string): Promise<
         )) {
           for (const name of ['id', 'data-testid', 'autofocus']) element.removeAttribute(name);
         }
-        const css = Array.from(document.querySelectorAll('style'))
-          .filter((style) => !ownStyles.includes(style.id))
-          .flatMap((style) => Array.from(style.sheet?.cssRules ?? [], (rule) => rule.cssText))
-          .join('\n');
-        return { markup: copy.innerHTML, css };
+        // Plain loops: this runs in the page, where helpers of the script's compiler are not.
+        const css: string[] = [];
+        const fonts: string[] = [];
+        for (const style of Array.from(document.querySelectorAll('style'))) {
+          if (ownStyles.includes(style.id)) continue;
+          for (const rule of Array.from(style.sheet?.cssRules ?? [])) {
+            (rule instanceof CSSFontFaceRule ? fonts : css).push(rule.cssText);
+          }
+        }
+        return { markup: copy.innerHTML, css: css.join('\n'), fonts: fonts.join('\n') };
       },
       [...pageStyles],
     );
@@ -158,7 +170,7 @@ async function main(dir: string): Promise<void> {
   writeFileSync(join(dir, FIRST_PAINT_PAGE), withFirstPaint(html, paint));
   console.log(
     `Sign-in first paint in ${FIRST_PAINT_PAGE}: ${paint.markup.length} characters of markup, ` +
-      `${paint.css.length} of styles`,
+      `${paint.css.length} of styles, ${paint.fonts.split('@font-face').length - 1} font faces`,
   );
 }
 
