@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { ensureChromium } from './browser';
 import { BUSINESS_TIME_ZONE as DEMO_BUSINESS_ZONE } from '../server/src/time';
 import { WEB_BUILD_DIR } from './webBuildDir';
@@ -33,7 +34,16 @@ const files = readdirSync(__dirname)
   .map((name) => join('e2e', name));
 // The journeys' own figures are worked out in the demo business's zone, as the browsers' clocks
 // run (see harness.ts); a journey that needs another zone opens a context with it.
-run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  ...process.env,
-  TZ: DEMO_BUSINESS_ZONE,
-});
+// Each journey file has its own demo back end and browser, so files run side by side;
+// E2E_CONCURRENCY sets how many (default: one per four cores, at least one, at most four).
+const concurrency =
+  Number(process.env.E2E_CONCURRENCY) ||
+  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+run(
+  process.execPath,
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
+  {
+    ...process.env,
+    TZ: DEMO_BUSINESS_ZONE,
+  },
+);
