@@ -76,9 +76,10 @@ describe('precompress', () => {
 });
 
 describe('withFirstPaint', () => {
+  const SCRIPTS = ['/_expo/static/js/web/__common-01.js', '/_expo/static/js/web/index-0123.js'];
   const page =
-    '<!doctype html><html><head><title>t</title></head><body>' +
-    '<div id="root"></div><script src="/_expo/static/js/web/index-0123.js" defer></script>' +
+    '<!doctype html><html><head><title>t</title></head><body><div id="root"></div>' +
+    SCRIPTS.map((src) => `<script src="${src}" defer></script>`).join('') +
     '</body></html>';
   const paint = {
     markup:
@@ -109,11 +110,14 @@ describe('withFirstPaint', () => {
     assert.match(copy[1], /\binert\b/);
     assert.match(copy[1], /aria-hidden="true"/);
     assert.equal(copy[2], paint.markup);
-    // The hand-over runs before the app's scripts, which still load as they did.
+    // The hand-over is watching before the app's scripts are asked for, after the first frame.
     const handOver = out.indexOf('new MutationObserver');
     assert.ok(handOver > out.indexOf('<div id="root">'));
-    assert.ok(handOver < out.indexOf('<script src="/_expo/static/js/web/index-0123.js" defer>'));
-    assert.equal(out.match(/<script src=/g)?.length, 1);
+    assert.equal(out.match(/<script src=/g), null);
+    const loader = out.match(/\}\)\((\[[^\]]*\])\);\s*<\/script>/);
+    assert.ok(loader, 'the scripts are asked for by the page');
+    assert.deepEqual(JSON.parse(loader[1]), SCRIPTS);
+    assert.ok(out.indexOf(loader[0]) > handOver);
   });
 
   const refused = [
@@ -123,6 +127,10 @@ describe('withFirstPaint', () => {
       html: '<head></head><div id="root"></div><div id="root"></div>',
     },
     { name: 'a page without a head', html: '<body><div id="root"></div></body>' },
+    {
+      name: 'a page without scripts',
+      html: '<html><head></head><body><div id="root"></div></body></html>',
+    },
     { name: 'rules that would close the style', css: 'a{}</style><p>' },
     { name: 'faces that would close the style', fonts: '@font-face{}</style>' },
     {
@@ -139,12 +147,15 @@ describe('withFirstPaint', () => {
 });
 
 describe('the first paint hands over to the app', () => {
-  it('removes the copy and its rules once the root holds text, and not before', async () => {
-    const out = withFirstPaint('<html><head></head><body><div id="root"></div></body></html>', {
-      markup: '<p>Welcome Back</p>',
-      css: 'p { margin: 0; }',
-      fonts: '@font-face { font-family: f; src: url("/f.woff2"); }',
-    });
+  it('asks for the scripts after the first frame, and removes the copy and its rules once the root holds text', async () => {
+    const out = withFirstPaint(
+      '<html><head></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>',
+      {
+        markup: '<p>Welcome Back</p>',
+        css: 'p { margin: 0; }',
+        fonts: '@font-face { font-family: f; src: url("/f.woff2"); }',
+      },
+    );
     const script = out.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
     // A document with just what the hand-over reads and watches.
     const elements = new Map<string, { textContent: string; removed: boolean; remove(): void }>();
@@ -170,9 +181,28 @@ describe('the first paint hands over to the app', () => {
         onChange = null;
       }
     }
-    const document = { getElementById: (id: string) => elements.get(id) ?? null };
-    new Function('document', 'MutationObserver', script)(document, MutationObserver);
+    const appended: { src: string; async: boolean }[] = [];
+    const document = {
+      getElementById: (id: string) => elements.get(id) ?? null,
+      createElement: () => ({ src: '', async: true }),
+      body: { appendChild: (script: { src: string; async: boolean }) => appended.push(script) },
+    };
+    const frames: (() => void)[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
+    new Function('document', 'MutationObserver', 'requestAnimationFrame', 'setTimeout', script)(
+      document,
+      MutationObserver,
+      (run: () => void) => frames.push(run),
+      (run: () => void, ms: number) => timers.push({ run, ms }),
+    );
     assert.ok(onChange, 'the root is watched');
+
+    // The scripts are asked for once, in order, after the first frame.
+    assert.deepEqual(appended, []);
+    frames.forEach((run) => run());
+    assert.deepEqual(appended, []);
+    timers.sort((a, b) => a.ms - b.ms).forEach(({ run }) => run());
+    assert.deepEqual(appended, [{ src: '/a.js', async: false }]);
 
     // The app's frame, still without anything drawn in it.
     (onChange as () => void)();

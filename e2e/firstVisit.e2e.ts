@@ -139,10 +139,8 @@ test('the sign-in page shows its form before its scripts run, where the app then
     assert.ok(html.includes(text), `the page holds "${text}"`);
   }
   assert.doesNotMatch(html, /DashboardScreen/);
-  assert.deepEqual(
-    [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]).sort(),
-    entryScripts(),
-  );
+  // The page asks for the app's own scripts (after showing the form): those every page needs.
+  for (const script of entryScripts()) assert.ok(html.includes(`"${script}"`), script);
 
   /** Where the title and the e-mail field are drawn. */
   const boxesOf = async (page: Page) =>

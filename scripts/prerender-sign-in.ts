@@ -1,7 +1,8 @@
 // `node --import tsx scripts/prerender-sign-in.ts DIR`: writes DIR/login.html, the web build's
 // page with a first paint of the sign-in page in it, so that the form shows before the
-// scripts have loaded. The markup and styles are the app's own, drawn by the build itself
-// in a headless Chromium; the page hands over to the app as soon as the app draws.
+// scripts have loaded, and asks for the scripts once it has shown it. The markup and styles
+// are the app's own, drawn by the build itself in a headless Chromium; the page hands over
+// to the app as soon as the app draws.
 // Without a Chromium on the machine the step is skipped: /login is then the plain page.
 import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -40,6 +41,32 @@ const HAND_OVER = `(function () {
   }).observe(root, { childList: true, subtree: true, characterData: true });
 })();`;
 
+/** The app's scripts as the page names them: `<script src="..." defer></script>`. */
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * Asks for the app's scripts once the copy has had its first frame (or after a while, for a
+ * page opened in the background, which draws no frames), in their order. Until then the
+ * page's few connections go to what the copy shows (its fonts and logo), not to the scripts.
+ */
+const loadAfterFirstFrame = (sources: string[]) => `(function (sources) {
+  var isStarted = false;
+  function start() {
+    if (isStarted) return;
+    isStarted = true;
+    sources.forEach(function (source) {
+      var script = document.createElement('script');
+      script.src = source;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  requestAnimationFrame(function () {
+    setTimeout(start, 0);
+  });
+  setTimeout(start, 500);
+})(${JSON.stringify(sources)});`;
+
 /**
  * The page with the first paint before the app's root. The copy is hidden from assistive
  * technology and takes no input (inert): nothing typed into it could be lost.
@@ -62,10 +89,12 @@ export function withFirstPaint(html: string, paint: FirstPaint): string {
   const fonts =
     paint.fonts === '' ? '' : `<style id="sign-in-fonts">\n${paint.fonts}\n</style>\n    `;
   const styles = `${images}${fonts}<style id="sign-in-copy-styles">\n${FRAME_CSS}\n${paint.css}\n</style>\n  </head>`;
+  const sources = [...html.matchAll(SCRIPT_TAG)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error('The page names no scripts of the app');
   const body =
     `<div id="sign-in-copy" aria-hidden="true" inert>${paint.markup}</div>` +
-    `${ROOT_ELEMENT}\n    <script>\n${HAND_OVER}\n</script>`;
-  return html.replace('</head>', styles).replace(ROOT_ELEMENT, body);
+    `${ROOT_ELEMENT}\n    <script>\n${HAND_OVER}\n${loadAfterFirstFrame(sources)}\n</script>`;
+  return html.replace(SCRIPT_TAG, '').replace('</head>', styles).replace(ROOT_ELEMENT, body);
 }
 
 const CONTENT_TYPES: Record<string, string> = {
