@@ -124,3 +124,63 @@ test("signing in loads the dashboard's code then, and the dashboard keeps its la
     await context.close();
   }
 });
+
+test('the sign-in page shows its form before its scripts run, where the app then draws it', async (t) => {
+  const size = { width: 412, height: 823 };
+  const html = await (await fetch(`${app.url}/login`)).text();
+  for (const text of [
+    'Welcome Back',
+    'Sign in to manage your business',
+    'Remember Me',
+    'Forgot Password?',
+    "Don't have an account?",
+    'Sign Up',
+  ]) {
+    assert.ok(html.includes(text), `the page holds "${text}"`);
+  }
+  assert.doesNotMatch(html, /DashboardScreen/);
+  // The page asks for the app's own scripts (after showing the form): those every page needs.
+  for (const script of entryScripts()) assert.ok(html.includes(`"${script}"`), script);
+
+  /** Where the title and the e-mail field are drawn. */
+  const boxesOf = async (page: Page) =>
+    Promise.all(
+      [page.getByText('Welcome Back', { exact: true }), page.locator('input[type=email]')].map(
+        async (element) => {
+          const box = await element.boundingBox();
+          assert.ok(box, 'drawn');
+          return box;
+        },
+      ),
+    );
+
+  // Before any script: the copy, which takes no input.
+  const early = await app.newPage(size);
+  let boxesBefore: Awaited<ReturnType<typeof boxesOf>> = [];
+  await journey(t, early.page, async () => {
+    await early.page.route('**/*.js', (route) => route.abort());
+    await early.page.goto('/login');
+    await early.page.getByText('Welcome Back', { exact: true }).waitFor();
+    boxesBefore = await boxesOf(early.page);
+    await early.page.locator('input[type=email]').focus();
+    assert.equal(await early.page.evaluate(() => document.activeElement?.tagName), 'BODY');
+  });
+  await early.context.close();
+
+  // With its scripts: the app's own form, at the same places, and the copy gone.
+  const { page, context } = await app.newPage(size);
+  await journey(t, page, async () => {
+    await page.goto('/login');
+    await page.getByTestId('login-email').fill(app.demo.email);
+    assert.equal(await page.getByTestId('login-email').inputValue(), app.demo.email);
+    assert.equal(await page.locator('#sign-in-copy, #sign-in-copy-styles').count(), 0);
+    assert.equal(await page.locator('style#first-paint').count(), 1, "the page's own rules stay");
+    const boxesAfter = await boxesOf(page);
+    for (const [at, box] of boxesAfter.entries()) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        assert.ok(Math.abs(box[side] - boxesBefore[at][side]) <= 1, `${side} of element ${at}`);
+      }
+    }
+  });
+  await context.close();
+});

@@ -2,7 +2,9 @@
 // 1. The fonts, cut to what the app draws (scripts/make-fonts.ts).
 // 2. `expo export --platform web`, pointed at the API of the origin it is loaded from.
 // 3. index.html asks for the fonts at once (they are needed for the first paint).
-// 4. A brotli copy at top quality (name.br) beside every file that gains from one.
+// 4. login.html: that page with a first paint of the sign-in page, drawn by the app itself
+//    (scripts/prerender-sign-in.ts), so that /login shows its form before the scripts load.
+// 5. A brotli copy at top quality (name.br) beside every file that gains from one.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -75,6 +77,7 @@ export function buildWeb(outputDir) {
     .map((path) => `/${relative(outputDir, path).split(sep).join('/')}`)
     .sort();
   writeFileSync(indexPath, withFontPreloads(readFileSync(indexPath, 'utf8'), fonts));
+  run(process.execPath, ['--import', 'tsx', join('scripts', 'prerender-sign-in.ts'), outputDir]);
   const compressed = precompress(outputDir);
   console.log(
     `Web build in ${outputDir}: ${fonts.length} fonts preloaded, ${compressed.length} files precompressed`,

@@ -431,15 +431,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     });
   }
+  // Pages the build drew a first paint of, each in a file of its own beside index.html.
+  const drawnPages = new Map(
+    Object.entries(DRAWN_PAGES).filter(
+      ([, file]) => staticRoot !== null && existsSync(join(staticRoot, file)),
+    ),
+  );
   // The web app is a single page: every other page path is its own to route (its not-found page included).
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (staticRoot !== null && isPage && !isApiPath(request.url) && !isBuildAsset(request.url)) {
-      return reply.sendFile('index.html');
+      return reply.sendFile(drawnPages.get(pagePath(request.url)) ?? 'index.html');
     }
     return reply.code(404).send({ message: 'Not found' });
   });
   return app;
+}
+
+/** The page paths whose first paint the web build draws, and the file it writes it in. */
+const DRAWN_PAGES: Record<string, string> = { '/login': 'login.html' };
+
+/** A page's path without its query or trailing slashes ("/login/?x=1" is "/login"). */
+function pagePath(url: string): string {
+  const path = url.split(/[?#]/)[0].replace(/\/+$/, '');
+  return path === '' ? '/' : path;
 }
 
 /** A file whose name holds its content's hash never changes: kept a year; anything else is revalidated. */

@@ -16,6 +16,9 @@ const PAGE = '<!doctype html><title>app</title>';
 const PAGE_BR = brotliCompressSync(
   Buffer.from('<!doctype html><title>app, from the brotli copy</title>'),
 );
+// The page with the sign-in form drawn in it, written by the build beside index.html.
+const SIGN_IN_PAGE = '<!doctype html><title>app</title><div id="first-paint">Welcome Back</div>';
+const SIGN_IN_PAGE_BR = '<!doctype html><title>app</title><div id="first-paint">(brotli)</div>';
 
 type Raw = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 
@@ -47,6 +50,8 @@ describe('the web build as served', () => {
       mkdirSync(join(staticDir, path, '..'), { recursive: true });
     writeFileSync(join(staticDir, 'index.html'), PAGE);
     writeFileSync(join(staticDir, 'index.html.br'), PAGE_BR);
+    writeFileSync(join(staticDir, 'login.html'), SIGN_IN_PAGE);
+    writeFileSync(join(staticDir, 'login.html.br'), brotliCompressSync(SIGN_IN_PAGE_BR));
     writeFileSync(join(staticDir, HASHED_JS), SCRIPT);
     writeFileSync(join(staticDir, `${HASHED_JS}.br`), brotliCompressSync(SCRIPT));
     writeFileSync(join(staticDir, HASHED_FONT), Buffer.from('wOF2 not really a font'));
@@ -103,6 +108,28 @@ describe('the web build as served', () => {
       assert.equal(answer.headers['content-encoding'], sentEncoding, `${path} for ${encoding}`);
       assert.match(String(answer.headers.vary), /accept-encoding/i, path);
       const body = sentEncoding === 'br' ? brotliDecompressSync(answer.body) : answer.body;
+      assert.equal(body.toString(), text, `${path} for ${encoding}`);
+    }
+  });
+
+  it('answers the sign-in page with the page the build drew it in, and other pages with the app page', async () => {
+    const cases = [
+      { path: '/login', encoding: 'identity', text: SIGN_IN_PAGE },
+      { path: '/login', encoding: 'br', text: SIGN_IN_PAGE_BR },
+      { path: '/login/', encoding: 'identity', text: SIGN_IN_PAGE },
+      { path: '/login?next=%2Fsales', encoding: 'identity', text: SIGN_IN_PAGE },
+      { path: '/signup', encoding: 'identity', text: PAGE },
+      { path: '/login/extra', encoding: 'identity', text: PAGE },
+      { path: '/dashboard', encoding: 'identity', text: PAGE },
+    ];
+    for (const { path, encoding, text } of cases) {
+      const answer = await rawGet(`${server.url}${path}`, { 'accept-encoding': encoding });
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.headers['cache-control'], 'no-cache', path);
+      assert.match(String(answer.headers['content-type']), /^text\/html/, path);
+      const isBrotli = answer.headers['content-encoding'] === 'br';
+      assert.equal(isBrotli, encoding === 'br', `${path} for ${encoding}`);
+      const body = isBrotli ? brotliDecompressSync(answer.body) : answer.body;
       assert.equal(body.toString(), text, `${path} for ${encoding}`);
     }
   });

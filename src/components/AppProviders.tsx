@@ -1,5 +1,5 @@
 import { Provider as JotaiProvider } from 'jotai';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appStore } from '@/state/store';
@@ -17,8 +17,9 @@ function useFontsReady(): { isReady: boolean; isInterLoaded: boolean } {
   useEffect(() => {
     if (load.isDone) return;
     let isCurrent = true;
-    void loadAppFonts().then((done) => isCurrent && setLoad({ ...done }));
-    const timer = setTimeout(() => setIsLate(true), FONT_WAIT_MS);
+    // The app's first draw follows: a transition, rendered in slices rather than one long task.
+    void loadAppFonts().then((done) => isCurrent && startTransition(() => setLoad({ ...done })));
+    const timer = setTimeout(() => startTransition(() => setIsLate(true)), FONT_WAIT_MS);
     return () => {
       isCurrent = false;
       clearTimeout(timer);
