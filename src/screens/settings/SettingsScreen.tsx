@@ -11,6 +11,7 @@ import { AuthStatus } from '@/models/auth';
 import type { User } from '@/models/user';
 import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useSnackBar } from '@/components/useSnackBar';
+import { appearanceAtom } from '@/state/appearance';
 import { attentionThresholdsAtom } from '@/state/attention';
 import { compressExportsAtom, saveCompressExportsAtom } from '@/state/exportSettings';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
@@ -30,12 +31,14 @@ import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { AlertsSheet } from './AlertsSheet';
 import { alertsSummary, AlertsTexts } from './alertsTexts';
+import { AppearanceSheet } from './AppearanceSheet';
 import { BusinessDayPicker } from './BusinessDayPicker';
 import { CompanyBranchSheet } from './CompanyBranchSheet';
 import { DataRangeSheet } from './DataRangeSheet';
 import { NotificationsDialog } from './NotificationsDialog';
 import { ProfileEditSheet } from './ProfileEditSheet';
 import {
+  AppearanceTexts,
   autoRefreshText,
   compressExportsText,
   businessDaySnack,
@@ -66,6 +69,7 @@ type PopUp =
   | 'timeZone'
   | 'dataRange'
   | 'alerts'
+  | 'appearance'
   | 'logout';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
@@ -84,6 +88,7 @@ export default function SettingsScreen() {
   const saveAutoRefresh = useSetAtom(saveAutoRefreshAtom);
   const isCompressingExports = useAtomValue(compressExportsAtom);
   const saveCompressExports = useSetAtom(saveCompressExportsAtom);
+  const appearance = useAtomValue(appearanceAtom);
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isStillShown = useIsStillShown();
   const [popUp, setPopUp] = useState<PopUp | null>(null);
@@ -160,6 +165,13 @@ export default function SettingsScreen() {
               title={SettingsTexts.notifications}
               subtitle={notificationsSummary(notificationPrefs)}
               onPress={() => setPopUp('notifications')}
+            />
+            <RowDivider />
+            <SettingsRow
+              icon="theme-light-dark"
+              title={SettingsTexts.appearance}
+              subtitle={AppearanceTexts[appearance].label}
+              onPress={() => setPopUp('appearance')}
             />
           </RowCard>
 
@@ -247,6 +259,7 @@ export default function SettingsScreen() {
         <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
       ) : null}
       <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
+      <AppearanceSheet visible={popUp === 'appearance'} onDismiss={close} />
       {popUp === 'businessDay' ? (
         // Mounted per opening, so it always starts at the current hour.
         <BusinessDayPicker
