@@ -15,7 +15,10 @@ export function readAppearance(stored: unknown): Appearance {
  * The look drawn: the choice, or for `system` the mode the platform reports, light when it
  * reports none (an unknown mode, or a platform without one).
  */
-export function lookFor(appearance: Appearance, systemMode: string | null | undefined): 'light' | 'dark' {
+export function lookFor(
+  appearance: Appearance,
+  systemMode: string | null | undefined,
+): 'light' | 'dark' {
   if (appearance !== 'system') return appearance;
   return systemMode === 'dark' ? 'dark' : 'light';
 }

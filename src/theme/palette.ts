@@ -60,9 +60,13 @@ export type SemanticColors = {
   /** Failures, refunds, offline states. */
   error: string;
   offline: string;
-  /** Text and icons on the error colour. */
+  /** A red strong enough to carry text (the sign-out button). */
+  errorFill: string;
+  /** Text and icons on the error fill. */
   onError: string;
   surface: string;
+  /** A surface set slightly apart (the UI kit's variant surface). */
+  surfaceVariant: string;
   background: string;
   text: string;
   mutedText: string;
@@ -97,6 +101,8 @@ export type SemanticColors = {
   errorText: string;
   /** The dimmed layer behind sheets and dialogs. */
   backdrop: string;
+  /** Shadows of floating bars. */
+  shadow: string;
 };
 
 export const lightColors = {
@@ -107,8 +113,10 @@ export const lightColors = {
   online: raw.green500,
   error: raw.red500,
   offline: raw.red500,
+  errorFill: raw.red700,
   onError: raw.white,
   surface: raw.white,
+  surfaceVariant: raw.slate100,
   background: raw.slate50,
   text: raw.slate800,
   mutedText: raw.slate500,
@@ -130,6 +138,7 @@ export const lightColors = {
   positiveText: raw.green700,
   errorText: raw.red700,
   backdrop: withOpacity(raw.slate800, 0.4),
+  shadow: raw.slate900,
 } as const satisfies SemanticColors;
 
 // Night: dark slate surfaces, light text, and each meaning in a lighter tone of its hue so
@@ -142,8 +151,10 @@ export const darkColors = {
   online: raw.green400,
   error: raw.red400,
   offline: raw.red400,
+  errorFill: raw.red400,
   onError: raw.slate950,
   surface: raw.slate800,
+  surfaceVariant: raw.slate700,
   background: raw.slate900,
   text: raw.slate100,
   mutedText: raw.slate400,
@@ -165,13 +176,20 @@ export const darkColors = {
   positiveText: raw.green400,
   errorText: raw.red300,
   backdrop: withOpacity(raw.black, 0.6),
+  shadow: raw.black,
 } as const satisfies SemanticColors;
 
 /** The colours of a container of a role colour and of the text on it, for the UI kit's scheme. */
 export function containerTones(color: string, isDark: boolean) {
   return isDark
-    ? { container: mixColors(color, raw.slate900, 0.7), onContainer: mixColors(color, raw.white, 0.6) }
-    : { container: mixColors(color, raw.white, 0.86), onContainer: mixColors(color, raw.black, 0.55) };
+    ? {
+        container: mixColors(color, raw.black, 0.7),
+        onContainer: mixColors(color, raw.white, 0.6),
+      }
+    : {
+        container: mixColors(color, raw.white, 0.86),
+        onContainer: mixColors(color, raw.black, 0.55),
+      };
 }
 
 /** Pure white and black, for the UI kit's scheme only. */

@@ -7,13 +7,7 @@ import {
 } from 'react-native-paper';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { mixColors } from './colorMix';
-import {
-  containerTones,
-  darkColors,
-  extremes,
-  lightColors,
-  type SemanticColors,
-} from './palette';
+import { containerTones, darkColors, extremes, lightColors, type SemanticColors } from './palette';
 import { radii, sizes } from './tokens';
 import {
   INTER_FACES,
@@ -76,7 +70,9 @@ function inputOutlineFor(colors: SemanticColors) {
 
 export type AppTheme = MD3Theme & {
   /** Text style for a weight: Inter, or the system font where Inter could not be loaded. */
-  weight: (weight: FontWeight | '500' | '600' | '900') => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
+  weight: (
+    weight: FontWeight | '500' | '600' | '900',
+  ) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
   app: {
     scheme: ColorScheme;
     colors: SemanticColors;
@@ -94,7 +90,10 @@ function kitFonts(isInterLoaded: boolean) {
   const config = Object.fromEntries(
     Object.entries(base).map(([variant, style]) => {
       const weight = nearestWeight((style as TextStyle).fontWeight);
-      return [variant, isInterLoaded ? { ...style, fontFamily: INTER_FACES[weight], fontWeight: weight } : style];
+      return [
+        variant,
+        isInterLoaded ? { ...style, fontFamily: INTER_FACES[weight], fontWeight: weight } : style,
+      ];
     }),
   );
   return configureFonts({ config, isV3: true });
@@ -132,7 +131,7 @@ function kitColors(colors: SemanticColors, scheme: ColorScheme): MD3Theme['color
     onErrorContainer: errorTones.onContainer,
     surface: colors.surface,
     onSurface: colors.text,
-    surfaceVariant: isDark ? mixColors(colors.surface, extremes.white, 0.06) : mixColors(colors.background, colors.border, 0.3),
+    surfaceVariant: colors.surfaceVariant,
     onSurfaceVariant: colors.mutedText,
     background: colors.background,
     onBackground: colors.text,

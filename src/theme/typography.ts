@@ -49,7 +49,9 @@ export function weightStyle(
   weight: FontWeight,
   isInterLoaded: boolean,
 ): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return isInterLoaded ? { fontFamily: INTER_FACES[weight], fontWeight: weight } : { fontWeight: weight };
+  return isInterLoaded
+    ? { fontFamily: INTER_FACES[weight], fontWeight: weight }
+    : { fontWeight: weight };
 }
 
 /** The presets as text styles, in Inter or (when it could not be loaded) the system font. */
