@@ -3,32 +3,38 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { contrastRatio, luminance } from '../src/theme/colorMix';
 import { assertNoAxeViolations } from './a11y';
-import { signIn, tab, waitForPath } from './businessSteps';
+import { chooseWorkspace, signIn, tab, waitForPath } from './businessSteps';
 import { journey, settingsRow, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
+const GRILL = 'Karachi Grill House';
 
-/**
- * The colour the owner sees behind the middle of the screen: the first opaque background
- * from the element there up to the page, as #RRGGBB.
- */
-async function screenBackground(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const toHex = (css: string) => {
-      const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
-      return `#${[r, g, b].map((channel) => Math.round(channel).toString(16).padStart(2, '0')).join('')}`;
-    };
-    const opaque = (css: string) => {
-      const parts = css.match(/[\d.]+/g) ?? [];
-      return parts.length === 3 || (parts.length === 4 && Number(parts[3]) === 1);
-    };
-    let node: Element | null = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    for (; node; node = node.parentElement) {
+// Run in the page as written (plain script text: the test runner's compiler would add
+// helpers the page does not have to functions written here).
+const PAGE_HELPERS = `
+  const toHex = (css) => {
+    const [r, g, b] = (css.match(/[\\d.]+/g) || []).map(Number);
+    return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
+  };
+  const opaqueBehind = (element) => {
+    for (let node = element; node; node = node.parentElement) {
       const background = getComputedStyle(node).backgroundColor;
-      if (opaque(background)) return toHex(background);
+      const parts = background.match(/[\\d.]+/g) || [];
+      if (parts.length === 3 || (parts.length === 4 && Number(parts[3]) === 1)) return toHex(background);
     }
     return toHex(getComputedStyle(document.body).backgroundColor);
-  });
+  };
+`;
+
+/**
+ * The colour the owner sees behind the screen's content (at its right edge, below the app
+ * bar): the first opaque background from the element there up to the page, as #RRGGBB.
+ */
+async function screenBackground(page: Page): Promise<string> {
+  return page.evaluate<string>(`(() => {
+    ${PAGE_HELPERS}
+    return opaqueBehind(document.elementFromPoint(innerWidth - 4, 80));
+  })()`);
 }
 
 type DrawnLabel = { text: string; color: string; background: string };
@@ -38,35 +44,20 @@ type DrawnLabel = { text: string; color: string; background: string };
  * colour it is drawn in and the opaque background behind it, as #RRGGBB.
  */
 async function chartLabels(page: Page): Promise<DrawnLabel[]> {
-  return page.evaluate(() => {
-    const toHex = (css: string) => {
-      const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
-      return `#${[r, g, b].map((channel) => Math.round(channel).toString(16).padStart(2, '0')).join('')}`;
-    };
-    const opaqueBehind = (element: Element) => {
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        const background = getComputedStyle(node).backgroundColor;
-        const parts = background.match(/[\d.]+/g) ?? [];
-        if (parts.length === 3 || (parts.length === 4 && Number(parts[3]) === 1)) {
-          return toHex(background);
-        }
-      }
-      return toHex(getComputedStyle(document.body).backgroundColor);
-    };
-    const scale = Array.from(document.querySelectorAll('svg text')).map((element) => ({
-      text: element.textContent ?? '',
-      color: toHex(getComputedStyle(element).fill),
+  return page.evaluate<DrawnLabel[]>(`(() => {
+    ${PAGE_HELPERS}
+    const drawn = (element, color) => ({
+      text: element.textContent || '',
+      color: toHex(color),
       background: opaqueBehind(element),
-    }));
-    const axis = Array.from(document.querySelectorAll('[data-testid=chart-axis-label]')).map(
-      (element) => ({
-        text: element.textContent ?? '',
-        color: toHex(getComputedStyle(element).color),
-        background: opaqueBehind(element),
-      }),
-    );
-    return [...scale, ...axis];
-  });
+    });
+    return [
+      ...Array.from(document.querySelectorAll('svg text'), (e) => drawn(e, getComputedStyle(e).fill)),
+      ...Array.from(document.querySelectorAll('[data-testid=chart-axis-label]'), (e) =>
+        drawn(e, getComputedStyle(e).color),
+      ),
+    ];
+  })()`);
 }
 
 async function chooseAppearance(page: Page, choice: 'System' | 'Light' | 'Dark') {
@@ -85,8 +76,7 @@ test('choosing Dark draws every screen dark at once, with the chart’s labels r
   );
   await journey(t, page, async () => {
     await signIn(page, app);
-    await tab(page, 'Settings').click();
-    await waitForPath(page, '/settings');
+    await chooseWorkspace(page, { company: GRILL, branch: 'Clifton', period: '7 Days' });
     assert.ok(luminance(await screenBackground(page)) > 0.8, 'the light look to start with');
     await settingsRow(page, 'Appearance').filter({ hasText: 'System' }).waitFor();
 
@@ -94,7 +84,7 @@ test('choosing Dark draws every screen dark at once, with the chart’s labels r
     assert.ok(luminance(await screenBackground(page)) < 0.05, 'the settings screen is dark');
     await assertNoAxeViolations(page, 'the settings screen in the dark look');
 
-    await tab(page, 'Dashboard').click();
+    await tab(page, 'Home').click();
     await waitForPath(page, '/dashboard');
     await page.getByTestId('chart-axis-label').first().waitFor();
     await page.locator('svg text').first().waitFor();
