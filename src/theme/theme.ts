@@ -13,8 +13,6 @@ import {
   INTER_FACES,
   nearestWeight,
   textPresets,
-  weightStyle,
-  type FontWeight,
   type TextPresets,
 } from './typography';
 
@@ -69,10 +67,6 @@ function inputOutlineFor(colors: SemanticColors) {
 }
 
 export type AppTheme = MD3Theme & {
-  /** Text style for a weight: Inter, or the system font where Inter could not be loaded. */
-  weight: (
-    weight: FontWeight | '500' | '600' | '900',
-  ) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
   app: {
     scheme: ColorScheme;
     colors: SemanticColors;
@@ -161,7 +155,6 @@ export function createAppTheme(isInterLoaded = true, scheme: ColorScheme = 'ligh
     roundness: 3,
     fonts: kitFonts(isInterLoaded),
     colors: kitColors(colors, scheme),
-    weight: (weight) => weightStyle(nearestWeight(weight), isInterLoaded),
     app: {
       scheme,
       colors,
