@@ -9,12 +9,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { mixColors } from './colorMix';
 import { containerTones, darkColors, extremes, lightColors, type SemanticColors } from './palette';
 import { radii, sizes } from './tokens';
-import {
-  INTER_FACES,
-  nearestWeight,
-  textPresets,
-  type TextPresets,
-} from './typography';
+import { INTER_FACES, nearestWeight, textPresets, type TextPresets } from './typography';
 
 export { INTER_FACES, type FontWeight } from './typography';
 

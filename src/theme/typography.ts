@@ -12,7 +12,7 @@ export const INTER_FACES: Record<FontWeight, string> = {
 
 /** Any CSS weight drawn with the nearest loaded face (500 as 400, 600 as 700, 900 as 800). */
 export function nearestWeight(weight: string | number | undefined): FontWeight {
-  const value = Number(weight ?? 400);
+  const value = weight === 'bold' ? 700 : Number(weight ?? 400);
   if (!Number.isFinite(value) || value < 550) return '400';
   return value < 750 ? '700' : '800';
 }

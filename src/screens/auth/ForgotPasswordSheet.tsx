@@ -9,7 +9,6 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { SheetHeader } from '@/components/SheetHeader';
 import { notifierStateAtom } from '@/state/notifier';
 import { passwordResetNotifierAtom, PasswordResetStep } from '@/state/passwordReset';
-
 import { spacing } from '@/theme/tokens';
 import {
   hasErrors,

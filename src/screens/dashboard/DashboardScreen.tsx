@@ -12,7 +12,6 @@ import { bottomBarHeightAtom } from '@/state/layout';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardAttention } from './DashboardAttention';

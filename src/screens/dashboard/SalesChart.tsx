@@ -9,7 +9,6 @@ import {
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 import type { ChartBucket } from '@/models/chartBuckets';
-
 import { formatMoney } from '@/theme/formats';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';

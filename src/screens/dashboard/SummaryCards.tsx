@@ -6,9 +6,7 @@ import { FittedText } from '@/components/FittedText';
 import { changeTone, type ChangeTone } from '@/models/figureChange';
 import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
-
 import { formatCount, formatMoney } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import type { ColorName } from '@/theme/palette';

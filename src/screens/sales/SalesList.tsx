@@ -5,7 +5,6 @@ import { useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Sale } from '@/models/sale';
 import { bottomBarHeightAtom } from '@/state/layout';
-
 import { spacing } from '@/theme/tokens';
 import { SaleCard } from './SaleCard';
 import { SALES_GRID_GAP, saleCardHeight, salesGridColumns } from './saleDisplay';

@@ -34,7 +34,6 @@ import {
 import { workspaceAtom } from '@/state/workspace';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';

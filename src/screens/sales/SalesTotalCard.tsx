@@ -2,9 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FittedText } from '@/components/FittedText';
-
 import { formatMoney } from '@/theme/formats';
-
 import { useAppTheme, makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SalesTexts, type SaleCounts } from './salesTexts';

@@ -17,7 +17,6 @@ import {
   type FieldErrors,
 } from '@/models/validators';
 import { AuthTexts, authNotifierAtom, authStateAtom } from '@/state/auth';
-
 import { spacing } from '@/theme/tokens';
 import { makeStyles } from '@/theme/theme';
 

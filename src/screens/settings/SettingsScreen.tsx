@@ -25,7 +25,6 @@ import {
   saveBusinessDayStartHourAtom,
 } from '@/state/reporting';
 import { workspaceAtom } from '@/state/workspace';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { AlertsSheet } from './AlertsSheet';
@@ -298,7 +297,8 @@ function LogoutDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={colors.error}
+            buttonColor={colors.errorFill}
+            textColor={colors.onError}
             onPress={onConfirm}
             testID="logout-confirm"
           >
