@@ -66,3 +66,15 @@ export function textPresets(isInterLoaded: boolean): TextPresets {
   ]);
   return Object.fromEntries(entries) as TextPresets;
 }
+
+/**
+ * Text in tight places that is measured or fitted rather than set by a preset: the sales
+ * chart's time axis and scale, and the bottom bar's labels (fitted to the bar's width, from
+ * the largest down to the least). Drawn in the label preset's face.
+ */
+export const COMPACT_TEXT = {
+  chartAxis: 11,
+  chartScale: 10,
+  barLabel: 11,
+  barLabelLeast: 8,
+} as const;

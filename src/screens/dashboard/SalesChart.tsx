@@ -14,8 +14,9 @@ import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { AXIS_LABEL_SIZE, CHART_HEIGHT, chartGeometry } from './chart';
 import { bucketDescription, salesCountText } from './dashboardTexts';
+import { COMPACT_TEXT } from '@/theme/typography';
 
-const GRID_LABEL_SIZE = 10;
+const GRID_LABEL_SIZE = COMPACT_TEXT.chartScale;
 const TOOLTIP_WIDTH = 176;
 
 export type SalesChartProps = {
