@@ -72,3 +72,12 @@ const journeys = (scheme: 'light' | 'dark', chosen: string[]) => {
   );
   console.log(`Journeys in ${scheme} mode took ${Math.round((Date.now() - startedAt) / 1000)} s`);
 };
+// E2E_COLOR_SCHEMES=light (or dark) runs one mode only.
+const schemes = (process.env.E2E_COLOR_SCHEMES ?? 'light,dark').split(',');
+if (schemes.includes('light')) journeys('light', files);
+if (schemes.includes('dark')) {
+  journeys(
+    'dark',
+    files.filter((file) => DARK_JOURNEYS.some((name) => file === join('e2e', `${name}.e2e.ts`))),
+  );
+}
