@@ -44,6 +44,10 @@ export const READABLE_TEXT_SCRIPT = `(() => {
   for (const element of document.querySelectorAll('body *')) {
     const text = Array.from(element.childNodes).filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
     if (!text || !/[\\p{L}\\p{N}]/u.test(text) || !isShown(element)) continue;
+    // Covered by something drawn over it (another screen of the shell, a sheet): not seen.
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !(element.contains(hit) || hit.contains(element))) continue;
     const style = getComputedStyle(element);
     if (style.fontFamily.includes('app-icons')) continue;
     const bg = ground(element);

@@ -115,8 +115,8 @@ it.each([
     costs.set(before, { total_refund: 100, discount_amount: 50 });
     render(<DashboardScreen />, { store: env.store, colorScheme: look });
 
-    const red = colors.error;
-    const green = colors.online;
+    const red = colors.errorText;
+    const green = colors.positiveText;
     await waitFor(() =>
       expect(screen.getByTestId('tile-refunds-change')).toHaveTextContent('▲ 200.0%'),
     );

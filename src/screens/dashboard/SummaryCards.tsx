@@ -42,8 +42,8 @@ function OfflineChange({ isOnColor, testID }: { isOnColor: boolean; testID: stri
 }
 
 const TONE_COLORS: Record<ChangeTone, ColorName> = {
-  good: 'online',
-  bad: 'error',
+  good: 'positiveText',
+  bad: 'errorText',
   neutral: 'mutedText',
 };
 
