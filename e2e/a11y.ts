@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { READABLE_TEXT_SCRIPT } from './readableText';
 
 let axeSource: string | undefined;
 
@@ -33,7 +34,10 @@ type Violation = {
 export async function assertNoAxeViolations(
   page: Page,
   what: string,
-  { settleMs = SETTLE_MS }: { settleMs?: number } = {},
+  {
+    settleMs = SETTLE_MS,
+    isDrawnTextChecked = false,
+  }: { settleMs?: number; isDrawnTextChecked?: boolean } = {},
 ): Promise<void> {
   // Sheets, dialogs and the navigation fade and slide for about 200 ms; half-drawn
   // text would be judged on its passing contrast.
@@ -68,13 +72,32 @@ export async function assertNoAxeViolations(
       }),
     }));
   }, WCAG_TAGS);
+  // The contrast rule of axe leaves out text whose background it cannot work out (most of the
+  // app's, laid out in stacked boxes): every text shown is also measured from its drawn colours.
+  // Opt-in for now: the light look still has texts below it (see the journeys that ask).
+  const readable = isDrawnTextChecked
+    ? await page.evaluate<{ checked: number; failures: string[] }>(READABLE_TEXT_SCRIPT)
+    : { checked: 0, failures: [] };
+  if (readable.failures.length > 0) {
+    violations.push({
+      id: 'drawn-text-contrast',
+      impact: 'serious',
+      help: 'Text must reach 4.5:1 (3:1 when large) against the colours drawn behind it',
+      targets: readable.failures,
+    });
+  }
   if (violations.length === 0) return;
   const lines = violations.map(
     (violation) =>
       `- ${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help}\n` +
       violation.targets.map((target) => `    ${target}`).join('\n'),
   );
-  throw new Error(`accessibility violations on ${what}:\n${lines.join('\n')}`);
+  const scheme = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  throw new Error(
+    `accessibility violations on ${what} (browser in ${scheme} mode):\n${lines.join('\n')}`,
+  );
 }
 
 /**

@@ -10,6 +10,19 @@ import { WEB_BUILD_DIR } from './webBuildDir';
 
 export { WEB_BUILD_DIR };
 
+/**
+ * The mode the browser reports (`prefers-color-scheme`): light, or dark when the runner
+ * runs the journeys again in the dark (E2E_COLOR_SCHEME=dark).
+ */
+export const JOURNEY_COLOR_SCHEME: 'light' | 'dark' =
+  process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
+
+/** A #RRGGBB colour as the browser's computed styles write it: "rgb(239, 68, 68)". */
+export function rgbOf(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /** The zone the demo back end's companies keep their business days in. */
 export const DEMO_BUSINESS_ZONE = BUSINESS_TIME_ZONE;
 
@@ -21,10 +34,10 @@ export type AppUnderTest = {
   dataDir: string;
   browser: Browser;
   /** A fresh browser context (own storage) with a page at the given size. */
-  newPage(size?: {
-    width: number;
-    height: number;
-  }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(
+    size?: { width: number; height: number },
+    options?: { colorScheme?: 'light' | 'dark' },
+  ): Promise<{ page: Page; context: BrowserContext }>;
 };
 
 /**
@@ -55,12 +68,16 @@ export function useAppUnderTest(): AppUnderTest {
       dataDir,
       demo: server.demo,
       browser: launched.browser,
-      newPage: async (size = { width: 1200, height: 900 }) => {
+      newPage: async (
+        size = { width: 1200, height: 900 },
+        options: { colorScheme?: 'light' | 'dark' } = {},
+      ) => {
         const context = await launched.browser.newContext({
           viewport: size,
           baseURL: server.url,
           // The phone in the business's zone, as the journeys' own figures are worked out.
           timezoneId: DEMO_BUSINESS_ZONE,
+          colorScheme: options.colorScheme ?? JOURNEY_COLOR_SCHEME,
         });
         const page = await context.newPage();
         return { page, context };

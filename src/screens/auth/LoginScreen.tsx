@@ -1,14 +1,13 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { go } from '@/components/navigation/go';
@@ -41,7 +40,8 @@ export const LoginTexts = {
 type Field = 'email' | 'password';
 
 export default function LoginScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
@@ -129,12 +129,8 @@ export default function LoginScreen() {
         <View style={styles.form}>
           <AuthLogo />
           <View style={styles.heading}>
-            <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
-              {LoginTexts.title}
-            </Text>
-            <Text variant="bodyLarge" style={styles.subtitle}>
-              {LoginTexts.subtitle}
-            </Text>
+            <Text style={styles.title}>{LoginTexts.title}</Text>
+            <Text style={styles.subtitle}>{LoginTexts.subtitle}</Text>
           </View>
           <FormField
             label={LoginTexts.email}
@@ -207,13 +203,13 @@ export default function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   safe: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
   heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { color: colors.primary, textAlign: 'center' },
-  subtitle: { color: colors.mutedText, textAlign: 'center' },
+  title: { ...type.display, color: colors.primary, textAlign: 'center' },
+  subtitle: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   remember: {
     flexDirection: 'row',
@@ -223,4 +219,4 @@ const styles = StyleSheet.create({
   },
   rememberLabel: { color: colors.text },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
+}));

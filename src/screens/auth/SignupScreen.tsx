@@ -1,14 +1,13 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, View, type TextInput } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { BackAction } from '@/components/BackAction';
 import { go } from '@/components/navigation/go';
@@ -48,7 +47,8 @@ function leave() {
 }
 
 export default function SignupScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
@@ -99,12 +99,8 @@ export default function SignupScreen() {
         <View style={styles.form}>
           <AuthLogo />
           <View style={styles.heading}>
-            <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
-              {SignupTexts.title}
-            </Text>
-            <Text variant="bodyLarge" style={styles.subtitle}>
-              {SignupTexts.subtitle}
-            </Text>
+            <Text style={styles.title}>{SignupTexts.title}</Text>
+            <Text style={styles.subtitle}>{SignupTexts.subtitle}</Text>
           </View>
           <FormField
             label={SignupTexts.name}
@@ -170,13 +166,13 @@ export default function SignupScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   safe: { flex: 1, backgroundColor: colors.surface },
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, paddingTop: 0 },
   form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
   heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { color: colors.primary, textAlign: 'center' },
-  subtitle: { color: colors.mutedText, textAlign: 'center' },
+  title: { ...type.display, color: colors.primary, textAlign: 'center' },
+  subtitle: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,12 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { IconButton } from '@/components/IconButton';
 import { SheetHeader } from '@/components/SheetHeader';
 import type { Company } from '@/models/company';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { CompanyTexts } from './companyTexts';
 
@@ -19,7 +18,8 @@ export type CompanyCodeSheetProps = {
 
 /** One company's code, which a desktop till links its branch with, and a button that copies it. */
 export function CompanyCodeSheet({ company, onDismiss, onCopy }: CompanyCodeSheetProps) {
-  const theme = useAppTheme();
+  const { colors } = useAppValues();
+  const styles = useStyles();
   const hasCode = company !== null && company.code !== '';
   return (
     <BottomSheet
@@ -45,11 +45,7 @@ export function CompanyCodeSheet({ company, onDismiss, onCopy }: CompanyCodeShee
               />
               <View style={styles.texts}>
                 <Text style={styles.label}>{CompanyTexts.companyCode}</Text>
-                <Text
-                  selectable
-                  style={[styles.code, theme.weight('900')]}
-                  testID="company-code-sheet-code"
-                >
+                <Text selectable style={styles.code} testID="company-code-sheet-code">
                   {hasCode ? company.code : CompanyTexts.unavailable}
                 </Text>
               </View>
@@ -69,9 +65,9 @@ export function CompanyCodeSheet({ company, onDismiss, onCopy }: CompanyCodeShee
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: spacing.md },
-  info: { fontSize: 14, color: colors.mutedText },
+  info: { ...type.body, color: colors.mutedText },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,6 +80,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   texts: { flex: 1, minWidth: 0 },
-  label: { fontSize: 12, color: colors.mutedText },
-  code: { fontSize: 20, letterSpacing: 1.2, color: colors.text },
-});
+  label: { ...type.caption, color: colors.mutedText },
+  code: { ...type.figure, letterSpacing: 1.2, color: colors.text },
+}));

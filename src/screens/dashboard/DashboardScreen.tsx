@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
@@ -12,9 +12,7 @@ import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales } from '@/state/sales';
 import { formatHourOfDay } from '@/theme/formats';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardAttention } from './DashboardAttention';
 import { DashboardBreakdown } from './DashboardBreakdown';
@@ -31,7 +29,8 @@ const NO_SALES: readonly never[] = [];
 
 /** The period's net sales, key figures, sales chart and best sellers for the selected workspace. */
 export default function DashboardScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const blank = useAtomValue(blankWorkspaceAtom);
   const hasNoSelection = blank !== null;
   const summary = useAtomValue(periodSummary.valueAtom);
@@ -73,10 +72,7 @@ export default function DashboardScreen() {
 
   const appBar = (
     <Appbar.Header style={shapes.appBar}>
-      <Appbar.Content
-        title={DashboardTexts.title}
-        titleStyle={[shapes.appBarTitle, theme.weight('700')]}
-      />
+      <Appbar.Content title={DashboardTexts.title} titleStyle={shapes.appBarTitle} />
       {hasNoSelection ? null : (
         <IconButton
           icon="refresh"
@@ -176,8 +172,8 @@ export default function DashboardScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 1100, alignSelf: 'center', gap: spacing.lg },
-});
+}));

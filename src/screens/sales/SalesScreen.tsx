@@ -7,7 +7,7 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
@@ -34,9 +34,7 @@ import {
 import { workspaceAtom } from '@/state/workspace';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
@@ -64,7 +62,8 @@ import { SalesTotalCard } from './SalesTotalCard';
 
 /** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   const blank = useAtomValue(blankWorkspaceAtom);
   const sales = useAtomValue(periodSales.valueAtom);
   // Set while the list is only the newest part of the kept sales.
@@ -132,9 +131,7 @@ export default function SalesScreen() {
   else if (sales.data.length === 0)
     body = (
       <Centered testID="sales-empty">
-        <Text variant="bodyLarge" style={styles.emptyText}>
-          {SalesTexts.empty}
-        </Text>
+        <Text style={styles.emptyText}>{SalesTexts.empty}</Text>
       </Centered>
     );
   else
@@ -154,10 +151,7 @@ export default function SalesScreen() {
   return (
     <View style={styles.root}>
       <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content
-          title={SalesTexts.title}
-          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
-        />
+        <Appbar.Content title={SalesTexts.title} titleStyle={shapes.appBarTitle} />
         <IconButton
           icon="refresh"
           label={SalesTexts.refresh}
@@ -197,6 +191,7 @@ function LoadedSales({
   isExporting: boolean;
   exportProgress: number | null;
 }) {
+  const styles = useStyles();
   const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const zone = useAtomValue(businessZoneAtom);
@@ -269,8 +264,8 @@ function LoadedSales({
   return <SalesList sales={visible} header={header} onOpen={onOpen} onRefresh={onRefresh} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: { flex: 1, backgroundColor: colors.background },
-  emptyText: { color: colors.mutedText, textAlign: 'center' },
-  undatedNote: { color: colors.mutedText, fontSize: 13 },
-});
+  emptyText: { ...type.body, color: colors.mutedText, textAlign: 'center' },
+  undatedNote: { color: colors.mutedText, ...type.caption },
+}));

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FittedText } from '@/components/FittedText';
-import { colors } from '@/theme/palette';
 import { formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+import { useAppTheme, makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SalesTexts, type SaleCounts } from './salesTexts';
 
@@ -22,7 +20,8 @@ export function SalesTotalCard({
   visibleCounts: SaleCounts;
   loadedCounts: SaleCounts;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   const [width, setWidth] = useState(0);
   const isRow = width >= TOTAL_CARD_ROW_MIN_WIDTH;
   return (
@@ -33,12 +32,12 @@ export function SalesTotalCard({
     >
       <View style={[styles.figure, !isRow && styles.wholeWidth]}>
         <Text style={styles.label}>{SalesTexts.totalLabel}</Text>
-        <FittedText fontSize={28} style={[styles.amount, theme.weight('800')]} testID="sales-total">
+        <FittedText preset="display" style={styles.amount} testID="sales-total">
           {formatMoney(total)}
         </FittedText>
       </View>
       <View style={styles.badge}>
-        <Text style={[styles.badgeText, theme.weight('700')]} testID="sales-count">
+        <Text style={styles.badgeText} testID="sales-count">
           {SalesTexts.countBadge(visibleCounts, loadedCounts)}
         </Text>
       </View>
@@ -46,12 +45,12 @@ export function SalesTotalCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   card: { padding: spacing.lg, gap: spacing.md, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   figure: { gap: spacing.xs, flexShrink: 1, minWidth: 0 },
   wholeWidth: { alignSelf: 'stretch' },
-  label: { fontSize: 14, color: colors.mutedText },
+  label: { ...type.body, color: colors.mutedText },
   amount: { color: colors.text },
   badge: {
     backgroundColor: colors.primaryTint,
@@ -59,5 +58,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
   },
-  badgeText: { fontSize: 13, color: colors.primary },
-});
+  badgeText: { ...type.label, color: colors.primary },
+}));

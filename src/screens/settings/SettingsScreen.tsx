@@ -2,7 +2,7 @@ import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Appbar, Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
@@ -11,6 +11,7 @@ import { AuthStatus } from '@/models/auth';
 import type { User } from '@/models/user';
 import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useSnackBar } from '@/components/useSnackBar';
+import { appearanceAtom } from '@/state/appearance';
 import { attentionThresholdsAtom } from '@/state/attention';
 import { compressExportsAtom, saveCompressExportsAtom } from '@/state/exportSettings';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
@@ -24,19 +25,19 @@ import {
   saveBusinessDayStartHourAtom,
 } from '@/state/reporting';
 import { workspaceAtom } from '@/state/workspace';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { formatHourOfDay } from '@/theme/formats';
 import { AlertsSheet } from './AlertsSheet';
 import { alertsSummary, AlertsTexts } from './alertsTexts';
+import { AppearanceSheet } from './AppearanceSheet';
 import { BusinessDayPicker } from './BusinessDayPicker';
 import { CompanyBranchSheet } from './CompanyBranchSheet';
 import { DataRangeSheet } from './DataRangeSheet';
 import { NotificationsDialog } from './NotificationsDialog';
 import { ProfileEditSheet } from './ProfileEditSheet';
 import {
+  AppearanceTexts,
   autoRefreshText,
   compressExportsText,
   businessDaySnack,
@@ -65,11 +66,13 @@ type PopUp =
   | 'timeZone'
   | 'dataRange'
   | 'alerts'
+  | 'appearance'
   | 'logout';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   const auth = useAtomValue(authStateAtom);
   const authNotifier = useAtomValue(authNotifierAtom);
   const workspace = useAtomValue(workspaceAtom);
@@ -83,6 +86,7 @@ export default function SettingsScreen() {
   const saveAutoRefresh = useSetAtom(saveAutoRefreshAtom);
   const isCompressingExports = useAtomValue(compressExportsAtom);
   const saveCompressExports = useSetAtom(saveCompressExportsAtom);
+  const appearance = useAtomValue(appearanceAtom);
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isStillShown = useIsStillShown();
   const [popUp, setPopUp] = useState<PopUp | null>(null);
@@ -129,10 +133,7 @@ export default function SettingsScreen() {
   return (
     <View style={styles.root}>
       <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content
-          title={SettingsTexts.title}
-          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
-        />
+        <Appbar.Content title={SettingsTexts.title} titleStyle={shapes.appBarTitle} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarInset }]}
@@ -158,6 +159,13 @@ export default function SettingsScreen() {
               title={SettingsTexts.notifications}
               subtitle={notificationsSummary(notificationPrefs)}
               onPress={() => setPopUp('notifications')}
+            />
+            <RowDivider />
+            <SettingsRow
+              icon="theme-light-dark"
+              title={SettingsTexts.appearance}
+              subtitle={AppearanceTexts[appearance].label}
+              onPress={() => setPopUp('appearance')}
             />
           </RowCard>
 
@@ -245,6 +253,7 @@ export default function SettingsScreen() {
         <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
       ) : null}
       <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
+      <AppearanceSheet visible={popUp === 'appearance'} onDismiss={close} />
       {popUp === 'businessDay' ? (
         // Mounted per opening, so it always starts at the current hour.
         <BusinessDayPicker
@@ -269,14 +278,13 @@ function LogoutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   useEscapeToClose(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="logout-dialog">
-        <Dialog.Title style={[styles.dialogTitle, theme.weight('800')]}>
-          {SettingsTexts.logoutQuestion}
-        </Dialog.Title>
+        <Dialog.Title style={styles.dialogTitle}>{SettingsTexts.logoutQuestion}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>{SettingsTexts.logoutExplanation}</Text>
         </Dialog.Content>
@@ -286,7 +294,8 @@ function LogoutDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={colors.error}
+            buttonColor={colors.errorFill}
+            textColor={colors.onError}
             onPress={onConfirm}
             testID="logout-confirm"
           >
@@ -305,7 +314,8 @@ type ProfileHeaderProps = {
 };
 
 function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const name = ownerDisplayName(user);
   return (
     <View style={[shapes.card, styles.profile]} testID="settings-profile">
@@ -314,11 +324,11 @@ function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
         label={avatarInitial(name)}
         color={colors.onPrimary}
         style={styles.avatar}
-        labelStyle={theme.weight('800')}
+        labelStyle={styles.avatarLabel}
         testID="settings-avatar"
       />
       <View style={styles.profileTexts}>
-        <Text numberOfLines={2} style={[styles.profileName, theme.weight('800')]}>
+        <Text numberOfLines={2} style={styles.profileName}>
           {name}
         </Text>
         <Text numberOfLines={2} style={styles.profileEmail}>
@@ -337,17 +347,18 @@ function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
+  avatarLabel: { fontFamily: type.figure.fontFamily, fontWeight: type.figure.fontWeight },
   avatar: { backgroundColor: colors.primary },
   profileTexts: { flex: 1, minWidth: 0 },
-  profileName: { fontSize: 18, color: colors.text },
-  profileEmail: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  profileName: { ...type.heading, color: colors.text },
+  profileEmail: { ...type.body, color: colors.mutedText, marginTop: 2 },
   signOut: { marginTop: spacing.xl },
   dialog: { backgroundColor: colors.surface, maxWidth: 420, width: '90%', alignSelf: 'center' },
-  dialogTitle: { color: colors.text, fontSize: 20 },
-  dialogText: { color: colors.mutedText, fontSize: 15 },
-});
+  dialogTitle: { color: colors.text, ...type.figure },
+  dialogText: { color: colors.mutedText, ...type.body },
+}));
