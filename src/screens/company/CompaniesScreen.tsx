@@ -1,11 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { CenteredProgress } from '@/components/ListStates';
-import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
+import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
 import { useSnackBar } from '@/components/useSnackBar';
 import { getPlatform } from '@/platform';
 import { lastDeliveredPeriodSalesAtom } from '@/state/recentSales';
@@ -39,11 +39,9 @@ export default function CompaniesScreen() {
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
   const sales = useAtomValue(lastDeliveredPeriodSalesAtom);
-  const bottomBarInset = useBottomBarInset();
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
-  const [isPulling, setIsPulling] = useState(false);
 
   // After the first frame: one load that shows progress.
   useEffect(() => {
@@ -61,14 +59,7 @@ export default function CompaniesScreen() {
 
   const reload = () => void controller.refresh(true);
 
-  const pullToRefresh = async () => {
-    setIsPulling(true);
-    try {
-      await controller.refresh();
-    } finally {
-      setIsPulling(false);
-    }
-  };
+  const pullToRefresh = useCallback(() => controller.refresh(), [controller]);
 
   const closeSheet = async (name: string | null) => {
     setIsSheetOpen(false);
@@ -97,18 +88,7 @@ export default function CompaniesScreen() {
     body = <WorkspaceErrorView message={workspace.error} onRetry={reload} />;
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarInset }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={isPulling}
-            onRefresh={() => void pullToRefresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-        testID="companies-list"
-      >
+      <FrameScroll contentContainerStyle={styles.content} testID="companies-list">
         <View style={styles.column}>
           <View style={styles.statRow}>
             <StatTile
@@ -179,24 +159,15 @@ export default function CompaniesScreen() {
             stats.branchRows.map((row) => <BranchRow key={row.branch.id} row={row} />)
           )}
         </View>
-      </ScrollView>
+      </FrameScroll>
     );
   }
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content
-          title={CompanyTexts.title}
-          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
-        />
-        <IconButton
-          icon="refresh"
-          onPress={reload}
-          label={CompanyTexts.refresh}
-          hasTooltip
-          iconColor={colors.text}
-        />
+    <ScreenFrame
+      title={CompanyTexts.title}
+      refreshAction={{ label: CompanyTexts.refresh, onPress: reload }}
+      actions={
         <IconButton
           icon="domain-plus"
           onPress={() => setIsSheetOpen(true)}
@@ -204,11 +175,17 @@ export default function CompaniesScreen() {
           hasTooltip
           iconColor={colors.text}
         />
-      </Appbar.Header>
+      }
+      onRefresh={pullToRefresh}
+      overlays={
+        <>
+          <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
+          {snackBar}
+        </>
+      }
+    >
       {body}
-      <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
-      {snackBar}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -314,7 +291,6 @@ function BranchRow({ row }: { row: BranchRowView }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: spacing.md },
   statRow: { flexDirection: 'row', gap: spacing.md },

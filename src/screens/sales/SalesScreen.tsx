@@ -7,11 +7,9 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { IconButton } from '@/components/IconButton';
-import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
-import { ScreenPeriodBar } from '@/components/PeriodBar';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { plainErrorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
@@ -23,7 +21,6 @@ import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { rangeLine } from '@/components/periodTexts';
 import { branchNamesAtom } from '@/state/branchNames';
 import { businessZoneAtom } from '@/state/businessZone';
-import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
   autoRefreshEnabledAtom,
   businessDayStartHourAtom,
@@ -35,9 +32,6 @@ import { workspaceAtom } from '@/state/workspace';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
 import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
-import { KeptFiguresNote } from '@/components/KeptFiguresNote';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
 import { SalesExportBar } from './SalesExportBar';
@@ -64,12 +58,11 @@ import { SalesTotalCard } from './SalesTotalCard';
 
 /** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
-  const theme = useAppTheme();
-  const blank = useAtomValue(blankWorkspaceAtom);
   const sales = useAtomValue(periodSales.valueAtom);
   // Set while the list is only the newest part of the kept sales.
   const digest = useAtomValue(periodSalesDigestAtom);
   const invalidate = useSetAtom(periodSales.invalidateAtom);
+  const refresh = useSetAtom(periodSales.refreshAtom);
   const [openSale, setOpenSale] = useState<Sale | null>(null);
   // Held by the screen, so a reload (loading, then a new list) keeps the search and filters.
   const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
@@ -123,8 +116,7 @@ export default function SalesScreen() {
   );
 
   let body;
-  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
-  else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
+  if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
     body = (
       <ErrorView message={plainErrorText(sales.error)} onRetry={invalidate} testID="sales-error" />
@@ -152,26 +144,22 @@ export default function SalesScreen() {
     );
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content
-          title={SalesTexts.title}
-          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
-        />
-        <IconButton
-          icon="refresh"
-          label={SalesTexts.refresh}
-          hasTooltip
-          onPress={invalidate}
-          testID="sales-refresh"
-        />
-      </Appbar.Header>
-      <ScreenPeriodBar />
-      <KeptFiguresNote testID="sales-kept" values={[sales]} onRetry={invalidate} />
+    <ScreenFrame
+      title={SalesTexts.title}
+      refreshAction={{ label: SalesTexts.refresh, onPress: invalidate, testID: 'sales-refresh' }}
+      hasPeriodBar
+      needsWorkspace
+      kept={{ testID: 'sales-kept', values: [sales], onRetry: invalidate }}
+      onRefresh={refresh}
+      overlays={
+        <>
+          <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
+          {snackBar}
+        </>
+      }
+    >
       {body}
-      <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
-      {snackBar}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -197,7 +185,6 @@ function LoadedSales({
   isExporting: boolean;
   exportProgress: number | null;
 }) {
-  const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const zone = useAtomValue(businessZoneAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
@@ -213,7 +200,6 @@ function LoadedSales({
   const visibleCounts = isWholeShown ? digest.counts : listCounts;
   const loadedCounts = digest === null ? partCounts : digest.counts;
   const undatedCount = undatedLeftOutOf(sales);
-  const onRefresh = useCallback(() => refresh(), [refresh]);
 
   const header = (
     <>
@@ -266,11 +252,10 @@ function LoadedSales({
     </>
   );
 
-  return <SalesList sales={visible} header={header} onOpen={onOpen} onRefresh={onRefresh} />;
+  return <SalesList sales={visible} header={header} onOpen={onOpen} />;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
   undatedNote: { color: colors.mutedText, fontSize: 13 },
 });

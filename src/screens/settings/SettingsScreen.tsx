@@ -1,10 +1,10 @@
-import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
 import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
 import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
@@ -70,7 +70,6 @@ type PopUp =
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
-  const theme = useAppTheme();
   const auth = useAtomValue(authStateAtom);
   const authNotifier = useAtomValue(authNotifierAtom);
   const workspace = useAtomValue(workspaceAtom);
@@ -89,7 +88,6 @@ export default function SettingsScreen() {
   const [popUp, setPopUp] = useState<PopUp | null>(null);
   const uses24HourClock = useMemo(() => deviceUses24HourClock(), []);
   const isAuthLoading = auth.status === AuthStatus.loading;
-  const bottomBarInset = useBottomBarInset();
   const close = () => setPopUp(null);
 
   // Signed out: to the sign-in screen. A failure: its text, then back out of `error`.
@@ -129,16 +127,43 @@ export default function SettingsScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content
-          title={SettingsTexts.title}
-          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
-        />
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarInset }]}
-      >
+    <ScreenFrame
+      title={SettingsTexts.title}
+      overlays={
+        <>
+          <ProfileEditSheet visible={popUp === 'profile'} onDismiss={close} />
+          <NotificationsDialog visible={popUp === 'notifications'} onDismiss={close} />
+          <CompanyBranchSheet
+            visible={popUp === 'companyBranch'}
+            onDismiss={close}
+            showSnackBar={showSnackBar}
+          />
+          <DataRangeSheet
+            visible={popUp === 'dataRange'}
+            onDismiss={close}
+            showSnackBar={showSnackBar}
+          />
+          {popUp === 'timeZone' ? (
+            // Mounted per opening, so the search starts empty.
+            <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
+          ) : null}
+          <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
+          {popUp === 'businessDay' ? (
+            // Mounted per opening, so it always starts at the current hour.
+            <BusinessDayPicker
+              visible
+              hour={startHour}
+              uses24HourClock={uses24HourClock}
+              onDismiss={close}
+              onConfirm={(hour) => void confirmStartHour(hour)}
+            />
+          ) : null}
+          <LogoutDialog visible={popUp === 'logout'} onCancel={close} onConfirm={signOut} />
+          {snackBar}
+        </>
+      }
+    >
+      <FrameScroll contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <ProfileHeader
             user={auth.user}
@@ -228,38 +253,8 @@ export default function SettingsScreen() {
             </RowCard>
           </View>
         </View>
-      </ScrollView>
-
-      <ProfileEditSheet visible={popUp === 'profile'} onDismiss={close} />
-      <NotificationsDialog visible={popUp === 'notifications'} onDismiss={close} />
-      <CompanyBranchSheet
-        visible={popUp === 'companyBranch'}
-        onDismiss={close}
-        showSnackBar={showSnackBar}
-      />
-      <DataRangeSheet
-        visible={popUp === 'dataRange'}
-        onDismiss={close}
-        showSnackBar={showSnackBar}
-      />
-      {popUp === 'timeZone' ? (
-        // Mounted per opening, so the search starts empty.
-        <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
-      ) : null}
-      <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
-      {popUp === 'businessDay' ? (
-        // Mounted per opening, so it always starts at the current hour.
-        <BusinessDayPicker
-          visible
-          hour={startHour}
-          uses24HourClock={uses24HourClock}
-          onDismiss={close}
-          onConfirm={(hour) => void confirmStartHour(hour)}
-        />
-      ) : null}
-      <LogoutDialog visible={popUp === 'logout'} onCancel={close} onConfirm={signOut} />
-      {snackBar}
-    </View>
+      </FrameScroll>
+    </ScreenFrame>
   );
 }
 
@@ -341,7 +336,6 @@ function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
