@@ -8,14 +8,13 @@ import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
-import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { go } from '@/components/navigation/go';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
@@ -41,7 +40,6 @@ export const LoginTexts = {
 type Field = 'email' | 'password';
 
 export default function LoginScreen() {
-  const theme = useAppTheme();
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
@@ -126,16 +124,25 @@ export default function LoginScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <AuthLogo />
-          <View style={styles.heading}>
-            <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
-              {LoginTexts.title}
-            </Text>
-            <Text variant="bodyLarge" style={styles.subtitle}>
-              {LoginTexts.subtitle}
-            </Text>
-          </View>
+        <AuthForm
+          style={styles.form}
+          logo={<AuthLogo />}
+          title={LoginTexts.title}
+          subtitle={LoginTexts.subtitle}
+          submit={{
+            label: LoginTexts.login,
+            onPress: submit,
+            isBusy: isLoading,
+            testID: 'login-submit',
+          }}
+          footer={
+            <AuthFormFooter text={LoginTexts.noAccount}>
+              <Button mode="text" onPress={() => router.push('/signup')} textColor={colors.primary}>
+                {LoginTexts.signUp}
+              </Button>
+            </AuthFormFooter>
+          }
+        >
           <FormField
             label={LoginTexts.email}
             icon="email-outline"
@@ -182,19 +189,7 @@ export default function LoginScreen() {
               {LoginTexts.forgotPassword}
             </Button>
           </View>
-          <PrimaryButton
-            label={LoginTexts.login}
-            onPress={submit}
-            isLoading={isLoading}
-            testID="login-submit"
-          />
-          <View style={styles.footer}>
-            <Text style={styles.subtitle}>{LoginTexts.noAccount}</Text>
-            <Button mode="text" onPress={() => router.push('/signup')} textColor={colors.primary}>
-              {LoginTexts.signUp}
-            </Button>
-          </View>
-        </View>
+        </AuthForm>
       </ScrollView>
       <ForgotPasswordSheet
         visible={isResetOpen}
@@ -210,10 +205,7 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
-  heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { color: colors.primary, textAlign: 'center' },
-  subtitle: { color: colors.mutedText, textAlign: 'center' },
+  form: { maxWidth: 440, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   remember: {
     flexDirection: 'row',
@@ -222,5 +214,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   rememberLabel: { color: colors.text },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,21 +1,20 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
 import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
-import { useAppTheme } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { BackAction } from '@/components/BackAction';
 import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { LoginTexts } from './LoginScreen';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
@@ -48,7 +47,6 @@ function leave() {
 }
 
 export default function SignupScreen() {
-  const theme = useAppTheme();
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
@@ -96,16 +94,26 @@ export default function SignupScreen() {
         <BackAction onPress={leave} label={SignupTexts.back} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <AuthLogo />
-          <View style={styles.heading}>
-            <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
-              {SignupTexts.title}
-            </Text>
-            <Text variant="bodyLarge" style={styles.subtitle}>
-              {SignupTexts.subtitle}
-            </Text>
-          </View>
+        <AuthForm
+          style={styles.form}
+          logo={<AuthLogo />}
+          title={SignupTexts.title}
+          subtitle={SignupTexts.subtitle}
+          submit={{
+            label: SignupTexts.signUp,
+            onPress: submit,
+            isBusy: isLoading,
+            isDisabled: isLeaving,
+            testID: 'signup-submit',
+          }}
+          footer={
+            <AuthFormFooter text={SignupTexts.haveAccount}>
+              <Button mode="text" onPress={leave} textColor={colors.primary}>
+                {LoginTexts.login}
+              </Button>
+            </AuthFormFooter>
+          }
+        >
           <FormField
             label={SignupTexts.name}
             icon="account-outline"
@@ -150,20 +158,7 @@ export default function SignupScreen() {
             disabled={isLeaving}
             testID="signup-confirm-password"
           />
-          <PrimaryButton
-            label={SignupTexts.signUp}
-            onPress={submit}
-            isLoading={isLoading}
-            isDisabled={isLeaving}
-            testID="signup-submit"
-          />
-          <View style={styles.footer}>
-            <Text style={styles.subtitle}>{SignupTexts.haveAccount}</Text>
-            <Button mode="text" onPress={leave} textColor={colors.primary}>
-              {LoginTexts.login}
-            </Button>
-          </View>
-        </View>
+        </AuthForm>
       </ScrollView>
       {snackBar}
     </SafeAreaView>
@@ -174,9 +169,5 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.surface },
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, paddingTop: 0 },
-  form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
-  heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { color: colors.primary, textAlign: 'center' },
-  subtitle: { color: colors.mutedText, textAlign: 'center' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  form: { maxWidth: 440, alignSelf: 'center' },
 });
