@@ -22,7 +22,7 @@ import { formatMoney } from '@/theme/formats';
 import { shapes } from '@/theme/shapes';
 import { useAppTheme } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { BreakdownSectionTexts as Texts } from './breakdownTexts';
+import { breakdownRowLabel, BreakdownSectionTexts as Texts } from './breakdownTexts';
 
 export type BreakdownSectionProps = {
   sales: AsyncValue<readonly Sale[]>;
@@ -96,16 +96,20 @@ export function BreakdownSection({
             {Texts.changesOffline}
           </Text>
         ) : null}
-        {breakdown.rows.map((row, index) => (
-          <Fragment key={row.key}>
-            {index > 0 ? <Divider style={styles.divider} /> : null}
-            <Row
-              row={row}
-              change={breakdownChange(row, previous)}
-              onPress={() => onOpenRow(dimension, row)}
-            />
-          </Fragment>
-        ))}
+        {breakdown.rows.map((row, index) => {
+          const label = breakdownRowLabel(dimension, row);
+          return (
+            <Fragment key={row.key}>
+              {index > 0 ? <Divider style={styles.divider} /> : null}
+              <Row
+                row={row}
+                label={label}
+                change={breakdownChange(row, previous)}
+                onPress={() => onOpenRow(dimension, { key: row.key, label })}
+              />
+            </Fragment>
+          );
+        })}
       </View>
     );
   }
@@ -140,10 +144,13 @@ export function BreakdownSection({
 
 function Row({
   row,
+  label,
   change,
   onPress,
 }: {
   row: BreakdownRow;
+  /** The row's name as shown. */
+  label: string;
   change: number | null;
   onPress: () => void;
 }) {
@@ -169,7 +176,7 @@ function Row({
           style={[styles.label, theme.weight('700')]}
           testID="breakdown-row-label"
         >
-          {row.label}
+          {label}
         </Text>
         <Text style={styles.muted}>{details}</Text>
       </View>
