@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
+import { accountFailureText } from '@/components/accountTexts';
 import { AuthForm } from '@/components/AuthForm';
 import { SheetHeader } from '@/components/SheetHeader';
 import { notifierStateAtom } from '@/state/notifier';
@@ -122,7 +123,7 @@ function ResetForm({
       />
       <AuthForm
         style={styles.form}
-        error={state.error}
+        error={state.error === null ? null : accountFailureText(state.error)}
         errorTestID="reset-error"
         submit={{
           label: isCodeStep ? ForgotPasswordTexts.setPassword : ForgotPasswordTexts.sendCode,

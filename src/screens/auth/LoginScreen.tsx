@@ -14,6 +14,7 @@ import { go } from '@/components/navigation/go';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
+import { AccountTexts, shownFailure } from '@/components/accountTexts';
 import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
@@ -62,8 +63,7 @@ export default function LoginScreen() {
 
   // A session that ended by itself says so once, here.
   useEffect(() => {
-    const notice = notifier.takeSessionEndNotice();
-    if (notice) show(notice);
+    if (notifier.takeSessionEndNotice()) show(AccountTexts.sessionEnded);
   }, [notifier, show]);
 
   // Pre-fill the account just created, else the remembered credentials,
@@ -102,7 +102,7 @@ export default function LoginScreen() {
         if (state.status === AuthStatus.authenticated) {
           go('/dashboard');
         } else if (state.status === AuthStatus.error && isShown.current) {
-          show(state.errorMessage || LoginTexts.loginFailed);
+          show(shownFailure(state.failure, LoginTexts.loginFailed));
           void notifier.clearError();
         }
       }),

@@ -14,6 +14,7 @@ import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { LoginTexts } from './LoginScreen';
+import { shownFailure } from '@/components/accountTexts';
 import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
@@ -69,7 +70,7 @@ export default function SignupScreen() {
         setIsLeaving(true);
         show(SignupTexts.succeeded, () => go('/login'));
       } else if (next.status === AuthStatus.error) {
-        show(next.errorMessage || SignupTexts.signupFailed);
+        show(shownFailure(next.failure, SignupTexts.signupFailed));
         void notifier.clearError();
       }
     });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
+import { shownFailure } from '@/components/accountTexts';
 import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
 import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
@@ -102,7 +103,7 @@ export default function SettingsScreen() {
       ) {
         go('/login');
       } else if (next.status === AuthStatus.error) {
-        showSnackBar(next.errorMessage || SettingsTexts.profileUpdateFailed);
+        showSnackBar(shownFailure(next.failure, SettingsTexts.profileUpdateFailed));
         void authNotifier.clearError();
       }
     });
