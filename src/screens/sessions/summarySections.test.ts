@@ -9,7 +9,7 @@ import { summarySections } from './summarySections';
 const SUMMARY: SessionSummary = Object.fromEntries(
   Object.entries(ZERO_SUMMARY).map(([key, value], index) => [
     key,
-    typeof value === 'number' ? (index + 1) * 100 + 0.25 : value,
+    typeof value === 'number' ? (index + 1) * 100 + (key.endsWith('Count') ? 0 : 0.25) : value,
   ]),
 ) as SessionSummary;
 const COUNTED = { ...SUMMARY, transactions: 31, saleCount: 27, refundCount: 4 };
