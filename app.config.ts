@@ -17,7 +17,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/logo.png',
-  userInterfaceStyle: 'light',
+  // The phone reports its light or dark mode; the app follows it unless the owner chose one.
+  userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'com.zezuvedaraze.app',
     supportsTablet: true,
@@ -34,6 +35,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-router', { sitemap: false }],
     'expo-secure-store',
     'expo-font',
+    // The native splash knows only the phone's mode (the owner's choice is read later): the
+    // surface colour of the light or the dark look behind the logo.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/logo.png',
+        imageWidth: 120,
+        backgroundColor: '#FFFFFF',
+        dark: { image: './assets/logo.png', backgroundColor: '#1E293B' },
+      },
+    ],
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   extra: { hasFirebase },

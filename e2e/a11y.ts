@@ -74,7 +74,12 @@ export async function assertNoAxeViolations(
       `- ${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help}\n` +
       violation.targets.map((target) => `    ${target}`).join('\n'),
   );
-  throw new Error(`accessibility violations on ${what}:\n${lines.join('\n')}`);
+  const scheme = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  throw new Error(
+    `accessibility violations on ${what} (browser in ${scheme} mode):\n${lines.join('\n')}`,
+  );
 }
 
 /**

@@ -10,6 +10,13 @@ import { WEB_BUILD_DIR } from './webBuildDir';
 
 export { WEB_BUILD_DIR };
 
+/**
+ * The mode the browser reports (`prefers-color-scheme`): light, or dark when the runner
+ * runs the journeys again in the dark (E2E_COLOR_SCHEME=dark).
+ */
+export const JOURNEY_COLOR_SCHEME: 'light' | 'dark' =
+  process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
+
 /** The zone the demo back end's companies keep their business days in. */
 export const DEMO_BUSINESS_ZONE = BUSINESS_TIME_ZONE;
 
@@ -21,10 +28,10 @@ export type AppUnderTest = {
   dataDir: string;
   browser: Browser;
   /** A fresh browser context (own storage) with a page at the given size. */
-  newPage(size?: {
-    width: number;
-    height: number;
-  }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(
+    size?: { width: number; height: number },
+    options?: { colorScheme?: 'light' | 'dark' },
+  ): Promise<{ page: Page; context: BrowserContext }>;
 };
 
 /**
@@ -55,12 +62,16 @@ export function useAppUnderTest(): AppUnderTest {
       dataDir,
       demo: server.demo,
       browser: launched.browser,
-      newPage: async (size = { width: 1200, height: 900 }) => {
+      newPage: async (
+        size = { width: 1200, height: 900 },
+        options: { colorScheme?: 'light' | 'dark' } = {},
+      ) => {
         const context = await launched.browser.newContext({
           viewport: size,
           baseURL: server.url,
           // The phone in the business's zone, as the journeys' own figures are worked out.
           timezoneId: DEMO_BUSINESS_ZONE,
+          colorScheme: options.colorScheme ?? JOURNEY_COLOR_SCHEME,
         });
         const page = await context.newPage();
         return { page, context };

@@ -1,5 +1,6 @@
 // Builds the web app once (scripts/build-web.mjs), then runs every
-// journey file against the demo back end in headless Chromium.
+// journey file against the demo back end in headless Chromium, with the browser in
+// light mode; then the journeys that together visit every screen once more in dark mode.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,23 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.e
   const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+
+/**
+ * The journey files run again with the browser in dark mode: together they visit every
+ * screen, sheet and dialog with the accessibility checks (contrast included).
+ */
+const DARK_JOURNEYS = [
+  'appearance',
+  'auth',
+  'company',
+  'dashboard',
+  'expenses',
+  'hardening',
+  'sales',
+  'sessions',
+  'shell',
+  'workspace',
+];
 
 const only = process.argv.slice(2);
 let chromiumPath: string;
@@ -33,7 +51,23 @@ const files = readdirSync(__dirname)
   .map((name) => join('e2e', name));
 // The journeys' own figures are worked out in the demo business's zone, as the browsers' clocks
 // run (see harness.ts); a journey that needs another zone opens a context with it.
-run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-  ...process.env,
-  TZ: DEMO_BUSINESS_ZONE,
-});
+const journeys = (scheme: 'light' | 'dark', chosen: string[]) => {
+  if (chosen.length === 0) return;
+  const startedAt = Date.now();
+  console.log(`Journeys with the browser in ${scheme} mode: ${chosen.length} files`);
+  run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...chosen], {
+    ...process.env,
+    TZ: DEMO_BUSINESS_ZONE,
+    E2E_COLOR_SCHEME: scheme,
+  });
+  console.log(`Journeys in ${scheme} mode took ${Math.round((Date.now() - startedAt) / 1000)} s`);
+};
+// E2E_COLOR_SCHEMES=light (or dark) runs one mode only.
+const schemes = (process.env.E2E_COLOR_SCHEMES ?? 'light,dark').split(',');
+if (schemes.includes('light')) journeys('light', files);
+if (schemes.includes('dark')) {
+  journeys(
+    'dark',
+    files.filter((file) => DARK_JOURNEYS.some((name) => file === join('e2e', `${name}.e2e.ts`))),
+  );
+}

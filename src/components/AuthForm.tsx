@@ -1,10 +1,9 @@
 // The form of the account screens and the reset sheet: a heading, the fields,
 // an error line, the submit button with its busy state, and a footer.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -47,22 +46,14 @@ export function AuthForm({
   footer,
   style,
 }: AuthFormProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.form, style]}>
       {logo}
       {title === undefined && subtitle === undefined ? null : (
         <View style={styles.heading}>
-          {title === undefined ? null : (
-            <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
-              {title}
-            </Text>
-          )}
-          {subtitle === undefined ? null : (
-            <Text variant="bodyLarge" style={styles.subtitle}>
-              {subtitle}
-            </Text>
-          )}
+          {title === undefined ? null : <Text style={styles.title}>{title}</Text>}
+          {subtitle === undefined ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
         </View>
       )}
       {children}
@@ -85,6 +76,7 @@ export function AuthForm({
 
 /** A centred line of text and a link button, under the form. */
 export function AuthFormFooter({ text, children }: { text: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.footer}>
       <Text style={styles.subtitle}>{text}</Text>
@@ -93,11 +85,11 @@ export function AuthFormFooter({ text, children }: { text: string; children: Rea
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   form: { width: '100%', gap: spacing.lg },
   heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { color: colors.primary, textAlign: 'center' },
-  subtitle: { color: colors.mutedText, textAlign: 'center' },
+  title: { ...type.display, color: colors.primary, textAlign: 'center' },
+  subtitle: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   error: { color: colors.errorText },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
+}));

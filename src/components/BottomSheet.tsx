@@ -1,19 +1,14 @@
 import { useCallback, useId, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '@/theme/palette';
+
 import { radii } from '@/theme/tokens';
 import { DraggableSheetFrame } from './DraggableSheetFrame';
 import type { SheetSnap } from './sheetDrag';
 import { useEscapeToClose } from './useEscapeToClose';
 import { useFocusTrap } from './useFocusTrap';
+import { makeStyles } from '@/theme/theme';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -47,6 +42,7 @@ export function BottomSheet({
   snap,
   children,
 }: BottomSheetProps) {
+  const styles = useStyles();
   const { height, width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const isDialog = sheetPresentation(width) === 'dialog';
@@ -97,7 +93,7 @@ export function BottomSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     alignSelf: 'center',
@@ -118,4 +114,4 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
   },
-});
+}));

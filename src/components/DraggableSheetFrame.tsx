@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { colors } from '@/theme/palette';
+import { Animated, View, type GestureResponderEvent } from 'react-native';
+
 import { draggedShare, releasedShare, type SheetSnap } from './sheetDrag';
+import { makeStyles } from '@/theme/theme';
 
 export type DraggableSheetFrameProps = {
   snap: SheetSnap;
@@ -18,6 +19,7 @@ export function DraggableSheetFrame({
   onClose,
   children,
 }: DraggableSheetFrameProps) {
+  const styles = useStyles();
   const [height] = useState(() => new Animated.Value(snap.initial * windowHeight));
   // The share now, and where the drag started (share and pointer).
   const share = useRef(snap.initial);
@@ -70,9 +72,9 @@ export function DraggableSheetFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   frame: { width: '100%' },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
   body: { flex: 1, minHeight: 0 },
-});
+}));

@@ -1,7 +1,8 @@
 import type { ComponentProps, Ref } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { inputOutlineProps } from '@/theme/shapes';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -16,6 +17,8 @@ export type FormFieldProps = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'e
 
 /** An outlined input with a leading icon and the error of the last submit below it. */
 export function FormField({ label, icon, error, ref, ...inputProps }: FormFieldProps) {
+  const styles = useStyles();
+  const { inputOutline: inputOutlineProps } = useAppValues();
   return (
     <View>
       <TextInput
@@ -47,6 +50,6 @@ export function FormField({ label, icon, error, ref, ...inputProps }: FormFieldP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   error: { paddingHorizontal: 4 },
-});
+}));

@@ -2,14 +2,15 @@
 // time while the fresh load runs, or the offline banner with "Retry".
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { AsyncValue, KeptMark } from '@/state/businessData';
 import { recoverWorkspaceAtom } from '@/state/workspace';
 import { formatKeptTime, withZoneName } from '@/theme/formats';
-import { colors } from '@/theme/palette';
+
 import { radii, spacing } from '@/theme/tokens';
 import { businessZoneAtom } from '@/state/businessZone';
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 export const KeptFiguresTexts = {
   updated: (time: string) => `Updated ${time}`,
@@ -56,6 +57,8 @@ export function KeptFiguresNote({
    */
   shouldReserveSpace?: boolean;
 }) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const zone = useAtomValue(businessZoneAtom);
   const mark = shownKeptMark(values);
   const isOffline = mark?.isOffline === true;
@@ -81,7 +84,7 @@ export function KeptFiguresNote({
     return (
       <View style={styles.updated} testID={`${testID}-updated`}>
         <Icon source="history" size={16} color={colors.mutedText} />
-        <Text variant="bodySmall" style={styles.updatedText} testID={`${testID}-updated-text`}>
+        <Text style={styles.updatedText} testID={`${testID}-updated-text`}>
           {KeptFiguresTexts.updated(time)}
         </Text>
       </View>
@@ -90,7 +93,7 @@ export function KeptFiguresNote({
   return (
     <View style={styles.offline} testID={`${testID}-offline`} accessibilityLiveRegion="polite">
       <Icon source="cloud-off-outline" size={20} color={colors.statusPendingText} />
-      <Text variant="bodyMedium" style={styles.offlineText} testID={`${testID}-offline-text`}>
+      <Text style={styles.offlineText} testID={`${testID}-offline-text`}>
         {KeptFiguresTexts.offline(time)}
       </Text>
       <Button
@@ -109,7 +112,7 @@ export function KeptFiguresNote({
 // The "Updated …" line: a 16-point icon and a line of small text, with padding above and below.
 const UPDATED_LINE_HEIGHT = 16 + 2 * spacing.xs;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   reserved: { height: UPDATED_LINE_HEIGHT },
   updated: {
     minHeight: UPDATED_LINE_HEIGHT,
@@ -119,7 +122,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xs,
   },
-  updatedText: { color: colors.mutedText },
+  updatedText: { ...type.caption, color: colors.mutedText },
   offline: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -131,5 +134,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.input,
     backgroundColor: colors.offlineBannerTint,
   },
-  offlineText: { flex: 1, color: colors.text },
-});
+  offlineText: { ...type.body, flex: 1, color: colors.text },
+}));

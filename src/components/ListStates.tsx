@@ -1,14 +1,17 @@
 // What a screen shows in place of its list: progress, a failure with "Retry", or centred content.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
+
 import { spacing } from '@/theme/tokens';
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 export const ListStateTexts = { retry: 'Retry' } as const;
 
 /** A centred progress indicator while a list loads. */
 export function CenteredProgress({ testID }: { testID?: string }) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.centre} testID={testID}>
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
@@ -26,9 +29,11 @@ export function ErrorView({
   onRetry: () => void;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.centre} testID={testID}>
-      <Text variant="bodyLarge" style={styles.message} accessibilityRole="alert">
+      <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
       <Button mode="contained" onPress={onRetry} buttonColor={colors.primary}>
@@ -40,6 +45,7 @@ export function ErrorView({
 
 /** Centred content filling the space it is given. */
 export function Centered({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID={testID}>
       {children}
@@ -47,7 +53,7 @@ export function Centered({ children, testID }: { children: ReactNode; testID?: s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   centre: {
     flex: 1,
     alignItems: 'center',
@@ -55,5 +61,5 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.lg,
   },
-  message: { color: colors.text, textAlign: 'center', maxWidth: 480 },
-});
+  message: { ...type.body, color: colors.text, textAlign: 'center', maxWidth: 480 },
+}));

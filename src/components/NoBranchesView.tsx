@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { Company } from '@/models/company';
 import { getPlatform } from '@/platform';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 
 export const NoBranchesTexts = {
@@ -27,7 +27,8 @@ export function NoBranchesView({
   company: Company;
   testID?: string;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const [isCopied, setIsCopied] = useState(false);
   const hasCode = company.code !== '';
   const copy = async () => {
@@ -42,19 +43,13 @@ export function NoBranchesView({
     <View style={styles.root} testID={testID}>
       <View style={styles.content}>
         <Icon source="store-plus-outline" size={48} color={colors.mutedText} />
-        <Text
-          variant="titleMedium"
-          accessibilityRole="header"
-          style={[styles.title, theme.weight('700')]}
-        >
+        <Text accessibilityRole="header" style={styles.title}>
           {NoBranchesTexts.title}
         </Text>
-        <Text variant="bodyMedium" style={styles.body}>
-          {NoBranchesTexts.body}
-        </Text>
+        <Text style={styles.body}>{NoBranchesTexts.body}</Text>
         <View style={styles.codeBox}>
           <Text style={styles.codeLabel}>{NoBranchesTexts.codeLabel}</Text>
-          <Text style={[styles.code, theme.weight('900')]} selectable testID={`${testID}-code`}>
+          <Text style={styles.code} selectable testID={`${testID}-code`}>
             {hasCode ? company.code : NoBranchesTexts.unavailable}
           </Text>
         </View>
@@ -73,7 +68,7 @@ export function NoBranchesView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: {
     flex: 1,
     alignItems: 'center',
@@ -82,8 +77,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   content: { width: '100%', maxWidth: 420, alignItems: 'center', gap: spacing.md },
-  title: { color: colors.text, textAlign: 'center' },
-  body: { color: colors.mutedText, textAlign: 'center' },
+  title: { ...type.heading, color: colors.text, textAlign: 'center' },
+  body: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   codeBox: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -94,6 +89,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  codeLabel: { color: colors.mutedText, fontSize: 12 },
-  code: { color: colors.text, fontSize: 20, letterSpacing: 0.8 },
-});
+  codeLabel: { color: colors.mutedText, ...type.caption },
+  code: { color: colors.text, ...type.figure, letterSpacing: 0.8 },
+}));

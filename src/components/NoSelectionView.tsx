@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -26,19 +26,16 @@ export function NoSelectionView({
   testID?: string;
   hasNoCompanies?: boolean;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.content}>
         <Icon source="store-search-outline" size={48} color={colors.mutedText} />
-        <Text
-          variant="titleMedium"
-          accessibilityRole="header"
-          style={[styles.title, theme.weight('700')]}
-        >
+        <Text accessibilityRole="header" style={styles.title}>
           {hasNoCompanies ? NoSelectionTexts.noCompaniesTitle : NoSelectionTexts.title}
         </Text>
-        <Text variant="bodyMedium" style={styles.body}>
+        <Text style={styles.body}>
           {hasNoCompanies ? NoSelectionTexts.noCompaniesBody : NoSelectionTexts.body}
         </Text>
         <PrimaryButton
@@ -52,7 +49,7 @@ export function NoSelectionView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: {
     flex: 1,
     alignItems: 'center',
@@ -61,6 +58,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   content: { width: '100%', maxWidth: 420, alignItems: 'center', gap: spacing.md },
-  title: { color: colors.text, textAlign: 'center' },
-  body: { color: colors.mutedText, textAlign: 'center', marginBottom: spacing.sm },
-});
+  title: { ...type.heading, color: colors.text, textAlign: 'center' },
+  body: { ...type.body, color: colors.mutedText, textAlign: 'center', marginBottom: spacing.sm },
+}));

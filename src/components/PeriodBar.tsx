@@ -19,8 +19,8 @@ import {
 import { businessZoneAtom } from '@/state/businessZone';
 import { earlierSalesAtom } from '@/state/earlierSales';
 import { workspaceAtom } from '@/state/workspace';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { DatePickerModal } from './datePickers';
 import { IconButton } from './IconButton';
@@ -39,7 +39,8 @@ function topmostModal(): HTMLElement | null {
  * periods (the same setting as Settings → Data Range) and "Custom…".
  */
 export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const period = useAtomValue(reportingPeriodAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const view = useAtomValue(reportingViewAtom);
@@ -85,7 +86,7 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
           testID="period-previous"
         />
         <Text
-          style={[styles.range, theme.weight('800')]}
+          style={styles.range}
           accessibilityRole="header"
           accessibilityLiveRegion="polite"
           testID="period-range"
@@ -162,13 +163,13 @@ export function PeriodBar({ accessory }: { accessory?: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   bar: { gap: spacing.xs },
   selectionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  selection: { flex: 1, color: colors.mutedText, fontSize: 13 },
+  selection: { flex: 1, color: colors.mutedText, ...type.caption },
   rangeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: -spacing.sm },
-  range: { flex: 1, fontSize: 17, color: colors.text, textAlign: 'center' },
-  note: { color: colors.mutedText, fontSize: 13, textAlign: 'center', marginTop: -spacing.xs },
+  range: { flex: 1, ...type.heading, color: colors.text, textAlign: 'center' },
+  note: { color: colors.mutedText, ...type.caption, textAlign: 'center', marginTop: -spacing.xs },
 
   chips: { gap: spacing.sm, paddingVertical: spacing.xs, alignItems: 'center' },
   chip: {
@@ -182,10 +183,14 @@ const styles = StyleSheet.create({
   },
   checkedChip: { backgroundColor: colors.primary, borderColor: colors.primary },
   pressedChip: { opacity: 0.85 },
-  chipLabel: { fontSize: 13, color: colors.text },
-  checkedLabel: { color: colors.onPrimary },
+  chipLabel: { ...type.caption, color: colors.text },
+  checkedLabel: {
+    fontFamily: type.label.fontFamily,
+    fontWeight: type.label.fontWeight,
+    color: colors.onPrimary,
+  },
   backChip: { backgroundColor: colors.primaryTint },
-});
+}));
 
 /** One choice of the period: a radio drawn as a chip. */
 function PeriodChip({
@@ -199,7 +204,7 @@ function PeriodChip({
   onPress: () => void;
   testID: string;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -213,15 +218,7 @@ function PeriodChip({
       ]}
       testID={testID}
     >
-      <Text
-        style={[
-          styles.chipLabel,
-          isChecked && styles.checkedLabel,
-          theme.weight(isChecked ? '700' : '500'),
-        ]}
-      >
-        {label}
-      </Text>
+      <Text style={[styles.chipLabel, isChecked && styles.checkedLabel]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,23 +1,26 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
+
+import { makeStyles } from '@/theme/theme';
 
 /** A titled screen for areas that are not built yet. */
 export function PlaceholderScreen({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.root}>
-      <Text variant="headlineSmall" accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-});
+  title: { ...type.title, color: colors.text },
+}));

@@ -1,8 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 export type PrimaryButtonProps = {
   label: string;
@@ -22,7 +21,8 @@ export function PrimaryButton({
   isDisabled = false,
   testID,
 }: PrimaryButtonProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const isOff = isLoading || isDisabled;
   return (
     <Pressable
@@ -46,13 +46,13 @@ export function PrimaryButton({
           testID={testID ? `${testID}-progress` : undefined}
         />
       ) : (
-        <Text style={[shapes.primaryButtonLabel, theme.weight('700')]}>{label}</Text>
+        <Text style={shapes.primaryButtonLabel}>{label}</Text>
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ shapes }) => ({
   button: {
     ...StyleSheet.flatten(shapes.primaryButtonContent),
     alignItems: 'center',
@@ -60,4 +60,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.6 },
-});
+}));

@@ -16,7 +16,6 @@ import {
 import {
   RefreshControl,
   ScrollView,
-  StyleSheet,
   View,
   type RefreshControlProps,
   type ScrollViewProps,
@@ -26,9 +25,7 @@ import {
 import { Appbar } from 'react-native-paper';
 import type { AsyncValue } from '@/state/businessData';
 import { blankWorkspaceAtom } from '@/state/noSelection';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { BlankWorkspaceView } from './BlankWorkspaceView';
 import { IconButton } from './IconButton';
@@ -119,7 +116,8 @@ export function ScreenFrame({
   overlays,
   children,
 }: ScreenFrameProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const blank = useAtomValue(blankWorkspaceAtom);
   const shownBlank = needsWorkspace ? blank : null;
   const bottomInset = useBottomBarInset();
@@ -154,7 +152,7 @@ export function ScreenFrame({
       ) : null,
       bottomInset,
     }),
-    [isRefreshing, refresh, hasRefresh, bottomInset],
+    [isRefreshing, refresh, hasRefresh, bottomInset, colors.primary],
   );
 
   const refreshButton =
@@ -173,7 +171,7 @@ export function ScreenFrame({
   return (
     <View style={styles.root}>
       <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content title={title} titleStyle={[shapes.appBarTitle, theme.weight('700')]} />
+        <Appbar.Content title={title} titleStyle={shapes.appBarTitle} />
         {refreshButton}
         {actions}
       </Appbar.Header>
@@ -228,6 +226,6 @@ export function FrameScroll({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   root: { flex: 1, backgroundColor: colors.background },
-});
+}));

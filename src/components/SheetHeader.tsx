@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 
 export type SheetHeaderProps = {
@@ -15,12 +15,12 @@ export type SheetHeaderProps = {
 
 /** A sheet's handle, title and close button. */
 export function SheetHeader({ title, onClose, closeLabel, hasTooltip = false }: SheetHeaderProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <View style={styles.handle} />
       <View style={styles.row}>
-        <Text style={[styles.title, theme.weight('800')]} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         <IconButton
@@ -35,7 +35,7 @@ export function SheetHeader({ title, onClose, closeLabel, hasTooltip = false }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   header: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
   handle: {
     alignSelf: 'center',
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, fontSize: 20, color: colors.text },
+  title: { flex: 1, ...type.figure, color: colors.text },
   close: { marginRight: -spacing.sm },
-});
+}));

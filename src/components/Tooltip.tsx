@@ -1,16 +1,16 @@
 import { cloneElement, useEffect, useState, type ReactElement } from 'react';
 import {
   Platform,
-  StyleSheet,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
   type MouseEvent,
 } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
+
 import { radii, spacing } from '@/theme/tokens';
 import { tooltipPosition, type Rect, type Size } from './tooltipPosition';
+import { makeStyles } from '@/theme/theme';
 
 /** Hover time before the tooltip shows on the web. */
 export const TOOLTIP_SHOW_DELAY_MS = 500;
@@ -69,6 +69,7 @@ class TooltipTiming {
  * element stays the only tab stop and the only child its list or tab bar sees.
  */
 export function Tooltip({ title, children }: TooltipProps) {
+  const styles = useStyles();
   const [anchor, setAnchor] = useState<Rect | null>(null);
   const [size, setSize] = useState<Size | null>(null);
   const window = useWindowDimensions();
@@ -136,7 +137,7 @@ export function Tooltip({ title, children }: TooltipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   tip: {
     position: 'absolute',
     maxWidth: 280,
@@ -146,5 +147,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.text,
   },
   measuring: { left: 0, top: 0, opacity: 0 },
-  text: { color: colors.surface, fontSize: 13 },
-});
+  text: { color: colors.surface, ...type.caption },
+}));

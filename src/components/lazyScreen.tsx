@@ -1,11 +1,13 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { colors } from '@/theme/palette';
+import { View } from 'react-native';
+
+import { makeStyles } from '@/theme/theme';
 
 type ScreenModule = { default: ComponentType };
 
 /** The screen's background while its code loads: nothing in it to move when the screen comes. */
 function ScreenBackground() {
+  const styles = useStyles();
   return <View style={styles.background} testID="screen-loading" />;
 }
 
@@ -47,6 +49,6 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   return Object.assign(LazyScreen, { preload: loadOnce });
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   background: { flex: 1, backgroundColor: colors.background },
-});
+}));

@@ -359,6 +359,27 @@ describe('remembered credentials', () => {
   });
 });
 
+describe('appearance', () => {
+  it.each([
+    { name: 'nothing stored', stored: undefined, reads: 'system' },
+    { name: 'light', stored: 'light', reads: 'light' },
+    { name: 'dark', stored: 'dark', reads: 'dark' },
+    { name: 'system', stored: 'system', reads: 'system' },
+    { name: 'another text', stored: 'Dark', reads: 'system' },
+    { name: 'a boolean', stored: true, reads: 'system' },
+  ])('$name reads as $reads', ({ stored, reads }) => {
+    const { settings } = storeWith(stored === undefined ? {} : { appearance: stored });
+    expect(settings.readAppearance()).toBe(reads);
+  });
+
+  it('stores the choice as its text under its own key', async () => {
+    const { log, settings } = recordingStores();
+    await settings.saveAppearance('dark');
+    expect(log).toEqual(['box set appearance="dark"']);
+    expect(settings.readAppearance()).toBe('dark');
+  });
+});
+
 describe('clear-session', () => {
   it('deletes the token, the user, the company and the branch, in that order', async () => {
     const { log, settings } = recordingStores();
@@ -380,6 +401,7 @@ describe('clear-session', () => {
       auto_refresh_enabled: true,
       business_day_period: 'one_month',
       business_day_start_hour: 4,
+      appearance: 'dark',
     };
     const { box, secure, settings } = storeWith({
       ...kept,

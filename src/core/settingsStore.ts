@@ -1,3 +1,4 @@
+import { readAppearance, type Appearance } from '@/models/appearance';
 import {
   checkAttentionThresholds,
   readAttentionThresholds,
@@ -35,6 +36,7 @@ export const SettingsKeys = {
   ownerSelections: 'owner_selections',
   businessZones: 'business_zones',
   compressExports: 'compress_exports',
+  appearance: 'appearance',
 } as const;
 
 /** The company and branch ids an owner last had selected. */
@@ -220,6 +222,15 @@ export class SettingsStore {
   }
   saveCompressExports(isOn: boolean): Promise<void> {
     return this.box.set(SettingsKeys.compressExports, isOn);
+  }
+
+  // Display.
+  /** The owner's choice of look; the system's by default. Kept across sign-out. */
+  readAppearance(): Appearance {
+    return readAppearance(this.box.get(SettingsKeys.appearance));
+  }
+  saveAppearance(appearance: Appearance): Promise<void> {
+    return this.box.set(SettingsKeys.appearance, appearance);
   }
 
   readBusinessDayPeriod(): ReportingPeriod {

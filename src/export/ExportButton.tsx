@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { Button } from 'react-native-paper';
 import { getPlatform } from '@/platform';
 import { businessZoneAtom } from '@/state/businessZone';
 import { compressExportsAtom } from '@/state/exportSettings';
-import { colors } from '@/theme/palette';
+
 import { type ExportOptions, ExportTexts, runExportAction } from './exportDelivery';
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 export type ExportRequest = {
   /**
@@ -95,6 +96,8 @@ export function ExportButton({
   isWide = false,
   testID,
 }: ExportButtonProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const isOff = isExporting || isDisabled;
   const exportingText =
     progress === null ? ExportTexts.exporting : ExportTexts.exportingShare(progress);
@@ -120,6 +123,6 @@ export function ExportButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   wide: { alignSelf: 'stretch' },
-});
+}));

@@ -3,7 +3,7 @@ import { createStore, Provider as JotaiProvider } from 'jotai';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { createAppTheme } from '@/theme/theme';
+import { createAppTheme, type ColorScheme } from '@/theme/theme';
 
 export * from '@testing-library/react-native';
 
@@ -14,7 +14,10 @@ const INITIAL_METRICS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const theme = createAppTheme(false);
+const THEMES: Record<ColorScheme, ReturnType<typeof createAppTheme>> = {
+  light: createAppTheme(false, 'light'),
+  dark: createAppTheme(false, 'dark'),
+};
 
 const router = {
   replace: jest.fn<void, [href: string]>(),
@@ -74,11 +77,19 @@ export const expoRouterMock = {
   Redirect: () => null,
 };
 
-export function AppTestProviders({ store, children }: { store: Store; children: ReactNode }) {
+export function AppTestProviders({
+  store,
+  colorScheme = 'light',
+  children,
+}: {
+  store: Store;
+  colorScheme?: ColorScheme;
+  children: ReactNode;
+}) {
   return (
     <JotaiProvider store={store}>
       <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <PaperProvider theme={THEMES[colorScheme]}>{children}</PaperProvider>
       </SafeAreaProvider>
     </JotaiProvider>
   );
@@ -87,6 +98,8 @@ export function AppTestProviders({ store, children }: { store: Store; children: 
 export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
   /** The state container the screen runs in (a fresh one by default). */
   store?: Store;
+  /** The look the screen is drawn in (light by default). */
+  colorScheme?: ColorScheme;
 };
 
 /**
@@ -94,11 +107,15 @@ export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
  * areas) with a fresh record of the router's calls.
  */
 export function render(ui: ReactElement, options: AppRenderOptions = {}) {
-  const { store = createStore(), ...rest } = options;
+  const { store = createStore(), colorScheme, ...rest } = options;
   resetRouter();
   const result = renderScreen(ui, {
     ...rest,
-    wrapper: ({ children }) => <AppTestProviders store={store}>{children}</AppTestProviders>,
+    wrapper: ({ children }) => (
+      <AppTestProviders store={store} colorScheme={colorScheme}>
+        {children}
+      </AppTestProviders>
+    ),
   });
   return { ...result, store, router };
 }

@@ -1,6 +1,6 @@
 import { mixColors, withOpacity } from './colorMix';
-import { colors } from './palette';
-import { createAppTheme } from './theme';
+import { darkColors, lightColors } from './palette';
+import { createAppTheme, type ColorScheme } from './theme';
 
 type Hsl = { hue: number; saturation: number; lightness: number };
 
@@ -28,20 +28,20 @@ function hslOf(text: string): Hsl | null {
 const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
 
 /** Every colour text of the theme's scheme, elevation levels included, by role name. */
-function schemeColours(): { role: string; value: string }[] {
-  const { elevation, ...roles } = createAppTheme(false).colors;
+function schemeColours(scheme: ColorScheme): { role: string; value: string }[] {
+  const { elevation, ...roles } = createAppTheme(false, scheme).colors;
   return [
     ...Object.entries(roles).map(([role, value]) => ({ role, value: String(value) })),
     ...Object.entries(elevation).map(([level, value]) => ({ role: `elevation.${level}`, value })),
   ];
 }
 
-const BRAND_HUES = [colors.primary, colors.secondary, colors.error].map(
+const BRAND_HUES = [lightColors.primary, lightColors.secondary, lightColors.error].map(
   (colour) => hslOf(colour)!.hue,
 );
 
 describe('createAppTheme', () => {
-  it.each(schemeColours())(
+  it.each([...schemeColours('light'), ...schemeColours('dark')])(
     '$role ($value) is a tone of the brand blue, the green, the red, or a grey',
     ({ value }) => {
       const hsl = hslOf(value);
@@ -51,12 +51,32 @@ describe('createAppTheme', () => {
     },
   );
 
-  it('keeps the palette on its roles', () => {
-    expect(createAppTheme(false).colors).toMatchObject({
+  it.each([
+    { scheme: 'light' as const, colors: lightColors },
+    { scheme: 'dark' as const, colors: darkColors },
+  ])('keeps the $scheme palette on its roles', ({ scheme, colors }) => {
+    const theme = createAppTheme(false, scheme);
+    expect(theme.dark).toBe(scheme === 'dark');
+    expect(theme.colors).toMatchObject({
       primary: colors.primary,
       secondary: colors.secondary,
       error: colors.error,
       surface: colors.surface,
+      background: colors.background,
+      onSurface: colors.text,
+    });
+  });
+
+  it('keeps the brand colours in the light look', () => {
+    expect(lightColors).toMatchObject({
+      primary: '#1E3A8A',
+      secondary: '#10B981',
+      error: '#EF4444',
+      surface: '#FFFFFF',
+      background: '#F8FAFC',
+      text: '#1E293B',
+      mutedText: '#64748B',
+      border: '#E2E8F0',
     });
   });
 });

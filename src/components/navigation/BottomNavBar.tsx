@@ -1,11 +1,12 @@
 import { useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { Tooltip } from '../Tooltip';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
 import { NAV_DESTINATIONS, type NavDestination } from './destinations';
 import { DecorativeIcon } from '../DecorativeIcon';
@@ -30,9 +31,6 @@ export function barLabelFontSize(width: number, longest = LONGEST_LABEL): number
   return Math.max(MIN_LABEL_FONT_SIZE, Math.min(LABEL_FONT_SIZE, fitting));
 }
 
-// The primary colour at zero opacity, so the fill fades in without a grey tint.
-const TRANSPARENT_PRIMARY = `${colors.primary}00`;
-
 export type BottomNavBarProps = {
   currentIndex: number;
   goToBranch: (index: number) => void;
@@ -43,6 +41,7 @@ export type BottomNavBarProps = {
  * bottom of the branch content: screens leave room for it with `useBottomBarInset`.
  */
 export function BottomNavBar({ currentIndex, goToBranch }: BottomNavBarProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const setBarHeight = useSetAtom(bottomBarHeightAtom);
   const [rowWidth, setRowWidth] = useState(0);
@@ -90,11 +89,13 @@ type BarButtonProps = {
 };
 
 function BarButton({ destination, isSelected, fontSize, onPress }: BarButtonProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const progress = useSelectionProgress(isSelected);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [TRANSPARENT_PRIMARY, colors.primary],
+    // The primary colour at zero opacity, so the fill fades in without a grey tint.
+    outputRange: [withOpacity(colors.primary, 0), colors.primary],
   });
   const labelColor = progress.interpolate({
     inputRange: [0, 1],
@@ -120,7 +121,6 @@ function BarButton({ destination, isSelected, fontSize, onPress }: BarButtonProp
               numberOfLines={1}
               style={[
                 styles.label,
-                theme.weight(isSelected ? '700' : '600'),
                 { color: labelColor, fontSize, lineHeight: Math.round(fontSize * 1.3) },
               ]}
               testID="bottom-nav-label"
@@ -151,7 +151,7 @@ function useSelectionProgress(isSelected: boolean): Animated.Value {
   return progress;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   outer: {
     position: 'absolute',
     left: 0,
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     padding: spacing.xs,
-    shadowColor: '#0F172A',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -185,5 +185,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     borderRadius: radii.card,
   },
-  label: { textAlign: 'center' },
-});
+  // The size is fitted to the bar's width; the face is the label preset's.
+  label: {
+    textAlign: 'center',
+    fontFamily: type.label.fontFamily,
+    fontWeight: type.label.fontWeight,
+  },
+}));

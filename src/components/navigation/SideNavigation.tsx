@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Pressable, ScrollView, View } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/state/auth';
 import { workspaceAtom } from '@/state/workspace';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, sizes, spacing } from '@/theme/tokens';
 import { IconButton } from '../IconButton';
 import { avatarInitial } from '../ownerIdentity';
@@ -31,6 +31,7 @@ export function SideNavigation({
   isCollapsed,
   onToggle,
 }: SideNavigationProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const width = useCollapsibleWidth(isCollapsed);
   return (
@@ -80,7 +81,8 @@ function useCollapsibleWidth(isCollapsed: boolean): Animated.Value {
 }
 
 function Header({ isCollapsed, onToggle }: { isCollapsed: boolean; onToggle: () => void }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const workspace = useAtomValue(workspaceAtom);
   const toggleLabel = isCollapsed ? 'Expand navigation' : 'Collapse navigation';
   const toggle = (
@@ -106,18 +108,13 @@ function Header({ isCollapsed, onToggle }: { isCollapsed: boolean; onToggle: () 
     <View style={styles.header}>
       <BrandMark />
       <View style={styles.headerTexts}>
-        <Text
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          style={[styles.title, theme.weight('800')]}
-          testID="shell-title"
-        >
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title} testID="shell-title">
           {headerTitle(workspace)}
         </Text>
         <Text
           numberOfLines={2}
           ellipsizeMode="tail"
-          style={[styles.subtitle, theme.weight('600')]}
+          style={styles.subtitle}
           testID="shell-subtitle"
         >
           {headerSubtitle(workspace)}
@@ -129,6 +126,7 @@ function Header({ isCollapsed, onToggle }: { isCollapsed: boolean; onToggle: () 
 }
 
 function BrandMark() {
+  const styles = useStyles();
   return (
     <View style={styles.brandMark}>
       <Image
@@ -141,7 +139,8 @@ function BrandMark() {
 }
 
 function OwnerBlock({ isCollapsed }: { isCollapsed: boolean }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const auth = useAtomValue(authStateAtom);
   const owner = ownerBlockTexts(auth.user);
   return (
@@ -151,16 +150,12 @@ function OwnerBlock({ isCollapsed }: { isCollapsed: boolean }) {
         label={avatarInitial(owner.name)}
         color={colors.onPrimary}
         style={styles.avatar}
-        labelStyle={theme.weight('700')}
+        labelStyle={styles.avatarLabel}
         testID="shell-owner-avatar"
       />
       {isCollapsed ? null : (
         <View style={styles.ownerTexts}>
-          <Text
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={[styles.ownerName, theme.weight('700')]}
-          >
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.ownerName}>
             {owner.name}
           </Text>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.ownerEmail}>
@@ -180,7 +175,8 @@ type DestinationItemProps = {
 };
 
 function DestinationItem({ destination, isSelected, isCollapsed, onPress }: DestinationItemProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const item = (
     <Pressable
       onPress={onPress}
@@ -203,10 +199,7 @@ function DestinationItem({ destination, isSelected, isCollapsed, onPress }: Dest
           <Text
             numberOfLines={2}
             ellipsizeMode="tail"
-            style={[
-              styles.itemLabel,
-              isSelected ? [styles.itemLabelSelected, theme.weight('700')] : theme.weight('600'),
-            ]}
+            style={[styles.itemLabel, isSelected && styles.itemLabelSelected]}
           >
             {destination.label}
           </Text>
@@ -218,7 +211,7 @@ function DestinationItem({ destination, isSelected, isCollapsed, onPress }: Dest
   return isCollapsed ? <Tooltip title={destination.label}>{item}</Tooltip> : item;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: {
     height: '100%',
     overflow: 'hidden',
@@ -235,8 +228,9 @@ const styles = StyleSheet.create({
   },
   headerCollapsed: { flexDirection: 'column', paddingHorizontal: 0, gap: spacing.sm },
   headerTexts: { flex: 1, minWidth: 0 },
-  title: { color: colors.primary, fontSize: 17, lineHeight: 22 },
-  subtitle: { color: colors.mutedText, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  avatarLabel: { fontFamily: type.label.fontFamily, fontWeight: type.label.fontWeight },
+  title: { color: colors.primary, ...type.heading, lineHeight: 22 },
+  subtitle: { color: colors.mutedText, ...type.label, lineHeight: 18, marginTop: 2 },
   toggle: { margin: 0 },
   brandMark: {
     width: 44,
@@ -262,8 +256,8 @@ const styles = StyleSheet.create({
   ownerCollapsed: { justifyContent: 'center', paddingHorizontal: 0 },
   avatar: { backgroundColor: colors.primary },
   ownerTexts: { flex: 1, minWidth: 0 },
-  ownerName: { color: colors.text, fontSize: 14 },
-  ownerEmail: { color: colors.mutedText, fontSize: 12, marginTop: 2 },
+  ownerName: { color: colors.text, ...type.label },
+  ownerEmail: { color: colors.mutedText, ...type.caption, marginTop: 2 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.md, gap: spacing.xs },
   item: {
@@ -278,7 +272,7 @@ const styles = StyleSheet.create({
   itemCollapsed: { justifyContent: 'center', paddingHorizontal: 0 },
   itemSelected: { backgroundColor: colors.primaryTint },
   itemPressed: { backgroundColor: colors.background },
-  itemLabel: { flex: 1, color: colors.mutedText, fontSize: 15 },
+  itemLabel: { flex: 1, color: colors.mutedText, ...type.label },
   itemLabelSelected: { color: colors.primary },
   marker: { width: 8, height: 8, borderRadius: radii.pill, backgroundColor: colors.primary },
-});
+}));

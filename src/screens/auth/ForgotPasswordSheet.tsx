@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
@@ -10,7 +10,7 @@ import { AuthForm } from '@/components/AuthForm';
 import { SheetHeader } from '@/components/SheetHeader';
 import { notifierStateAtom } from '@/state/notifier';
 import { passwordResetNotifierAtom, PasswordResetStep } from '@/state/passwordReset';
-import { colors } from '@/theme/palette';
+
 import { spacing } from '@/theme/tokens';
 import {
   hasErrors,
@@ -21,6 +21,7 @@ import {
   validateResetCode,
   type FieldErrors,
 } from '@/models/validators';
+import { makeStyles } from '@/theme/theme';
 
 export const ForgotPasswordTexts = {
   title: 'Reset password',
@@ -80,6 +81,7 @@ function ResetForm({
   onClose: () => void;
   onPasswordChanged: (email: string, message: string) => void;
 }) {
+  const styles = useStyles();
   const notifier = useAtomValue(passwordResetNotifierAtom);
   const state = useAtomValue(passwordResetStateAtom);
   const [email, setEmail] = useState(initialEmail);
@@ -177,8 +179,8 @@ function ResetForm({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   content: { paddingBottom: spacing.xl, gap: spacing.md },
   form: { paddingHorizontal: spacing.xl },
   text: { color: colors.mutedText },
-});
+}));

@@ -1,13 +1,14 @@
 import { router, useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-import { colors } from '@/theme/palette';
+
 import { spacing } from '@/theme/tokens';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { go } from '@/components/navigation/go';
@@ -41,6 +42,8 @@ export const LoginTexts = {
 type Field = 'email' | 'password';
 
 export default function LoginScreen() {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
@@ -202,7 +205,7 @@ export default function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   safe: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   form: { maxWidth: 440, alignSelf: 'center' },
@@ -214,4 +217,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   rememberLabel: { color: colors.text },
-});
+}));

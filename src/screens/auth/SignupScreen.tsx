@@ -1,13 +1,14 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { ScrollView, View, type TextInput } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-import { colors } from '@/theme/palette';
+
 import { spacing } from '@/theme/tokens';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';
 import { BackAction } from '@/components/BackAction';
 import { go } from '@/components/navigation/go';
@@ -48,6 +49,8 @@ function leave() {
 }
 
 export default function SignupScreen() {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const notifier = useAtomValue(authNotifierAtom);
   const isLoading = useAtomValue(authStateAtom).status === AuthStatus.loading;
   const { show, snackBar } = useSnackBar();
@@ -166,9 +169,9 @@ export default function SignupScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   safe: { flex: 1, backgroundColor: colors.surface },
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, paddingTop: 0 },
   form: { maxWidth: 440, alignSelf: 'center' },
-});
+}));

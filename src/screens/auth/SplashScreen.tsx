@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Platform, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { APP_TITLE } from '@/core/constants';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles } from '@/theme/theme';
 import { go } from '@/components/navigation/go';
 
 export const SPLASH_ANIMATION_MS = 1500;
@@ -16,7 +16,7 @@ export const SPLASH_WAIT_MS = 2000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export default function SplashScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const notifier = useAtomValue(authNotifierAtom);
   const [progress] = useState(() => new Animated.Value(0));
   const hasDecided = useRef(false);
@@ -65,15 +65,13 @@ export default function SplashScreen() {
           style={styles.logo}
           accessibilityLabel="Logo"
         />
-        <Text variant="headlineMedium" style={[styles.title, theme.weight('700')]}>
-          {APP_TITLE}
-        </Text>
+        <Text style={styles.title}>{APP_TITLE}</Text>
       </Animated.View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: {
     flex: 1,
     alignItems: 'center',
@@ -82,5 +80,5 @@ const styles = StyleSheet.create({
   },
   group: { alignItems: 'center', gap: 16 },
   logo: { width: 120, height: 120, borderRadius: 28 },
-  title: { color: colors.primary },
-});
+  title: { ...type.display, color: colors.primary },
+}));

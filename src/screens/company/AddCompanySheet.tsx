@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { CompanyTexts, validateCompanyName } from './companyTexts';
 
@@ -31,7 +31,8 @@ export function AddCompanySheet({ visible, onClose }: AddCompanySheetProps) {
 }
 
 function AddCompanyForm({ onClose }: { onClose: (name: string | null) => void }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const [name, setName] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
 
@@ -52,11 +53,7 @@ function AddCompanyForm({ onClose }: { onClose: (name: string | null) => void })
         <View style={styles.headerIcon}>
           <DecorativeIcon direction="ltr" name="domain-plus" size={20} color={colors.primary} />
         </View>
-        <Text
-          style={[styles.title, theme.weight('800')]}
-          accessibilityRole="header"
-          numberOfLines={2}
-        >
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
           {CompanyTexts.sheetTitle}
         </Text>
         <IconButton
@@ -110,7 +107,7 @@ function AddCompanyForm({ onClose }: { onClose: (name: string | null) => void })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   content: { padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   headerIcon: {
@@ -121,9 +118,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, fontSize: 20, color: colors.text },
+  title: { flex: 1, ...type.figure, color: colors.text },
   close: { marginRight: -spacing.sm },
-  explanation: { color: colors.mutedText, fontSize: 14, lineHeight: 20 },
+  explanation: { color: colors.mutedText, ...type.body, lineHeight: 20 },
   info: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -134,8 +131,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  infoText: { flex: 1, fontSize: 12, color: colors.mutedText },
+  infoText: { flex: 1, ...type.caption, color: colors.mutedText },
   buttons: { flexDirection: 'row', gap: spacing.md },
   button: { flex: 1, borderRadius: radii.button },
   buttonContent: { height: 48 },
-});
+}));

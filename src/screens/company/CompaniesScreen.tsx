@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { CenteredProgress } from '@/components/ListStates';
@@ -11,10 +11,10 @@ import { getPlatform } from '@/platform';
 import { lastDeliveredPeriodSalesAtom } from '@/state/recentSales';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-import { colors } from '@/theme/palette';
+
 import { formatCount } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { AddCompanySheet } from './AddCompanySheet';
 import {
@@ -35,7 +35,8 @@ export const COMPANIES_REFRESH_MS = 15_000;
 
 /** All companies with their join codes, all branches with their till presence. */
 export default function CompaniesScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
   const sales = useAtomValue(lastDeliveredPeriodSalesAtom);
@@ -120,7 +121,7 @@ export default function CompaniesScreen() {
           </View>
 
           <View style={styles.heading}>
-            <Text style={[styles.headingText, theme.weight('900')]} accessibilityRole="header">
+            <Text style={styles.headingText} accessibilityRole="header">
               {CompanyTexts.companiesHeading}
             </Text>
             <IconButton
@@ -145,12 +146,12 @@ export default function CompaniesScreen() {
           )}
 
           <View style={styles.heading}>
-            <Text style={[styles.headingText, theme.weight('900')]} accessibilityRole="header">
+            <Text style={styles.headingText} accessibilityRole="header">
               {CompanyTexts.branchesHeading}
             </Text>
             <View style={styles.livePill}>
               <DecorativeIcon direction="ltr" name="access-point" size={14} color={colors.online} />
-              <Text style={[styles.liveText, theme.weight('800')]}>{CompanyTexts.live}</Text>
+              <Text style={styles.liveText}>{CompanyTexts.live}</Text>
             </View>
           </View>
           {stats.branchRows.length === 0 ? (
@@ -192,11 +193,12 @@ export default function CompaniesScreen() {
 type StatTileProps = { icon: IconName; color: string; count: number; label: string };
 
 function StatTile({ icon, color, count, label }: StatTileProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   return (
     <View style={[shapes.card, styles.stat]} testID={`stat-${label}`}>
       <DecorativeIcon direction="ltr" name={icon} size={22} color={color} />
-      <Text style={[styles.statCount, theme.weight('900')]} testID={`stat-count-${label}`}>
+      <Text style={styles.statCount} testID={`stat-count-${label}`}>
         {formatCount(count)}
       </Text>
       <Text style={styles.statLabel}>{label}</Text>
@@ -205,6 +207,8 @@ function StatTile({ icon, color, count, label }: StatTileProps) {
 }
 
 function EmptyCard({ text }: { text: string }) {
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   return (
     <View style={[shapes.card, styles.empty]}>
       <Text style={styles.emptyText}>{text}</Text>
@@ -213,21 +217,18 @@ function EmptyCard({ text }: { text: string }) {
 }
 
 function CompanyCard({ card, onCopy }: { card: CompanyCardView; onCopy: (code: string) => void }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const { company } = card;
   const hasCode = company.code !== '';
   return (
     <View style={[shapes.card, styles.companyCard]} testID={`company-card-${company.id}`}>
       <View style={styles.companyTop}>
         <View style={styles.avatar}>
-          <Text style={[styles.avatarText, theme.weight('800')]}>{card.initial}</Text>
+          <Text style={styles.avatarText}>{card.initial}</Text>
         </View>
         <View style={styles.texts}>
-          <Text
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={[styles.companyName, theme.weight('800')]}
-          >
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.companyName}>
             {company.name}
           </Text>
           <Text style={styles.smallMuted}>{card.branchCountText}</Text>
@@ -237,7 +238,7 @@ function CompanyCard({ card, onCopy }: { card: CompanyCardView; onCopy: (code: s
         <DecorativeIcon direction="ltr" name="key-variant" size={16} color={colors.mutedText} />
         <View style={styles.texts}>
           <Text style={styles.smallMuted}>{CompanyTexts.companyCode}</Text>
-          <Text numberOfLines={2} style={[styles.code, theme.weight('900')]}>
+          <Text numberOfLines={2} style={styles.code}>
             {hasCode ? company.code : CompanyTexts.unavailable}
           </Text>
         </View>
@@ -256,7 +257,8 @@ function CompanyCard({ card, onCopy }: { card: CompanyCardView; onCopy: (code: s
 }
 
 function BranchRow({ row }: { row: BranchRowView }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const statusColor = row.isOnline ? colors.online : colors.offline;
   const statusText = row.isOnline ? CompanyTexts.online : CompanyTexts.offline;
   return (
@@ -265,7 +267,7 @@ function BranchRow({ row }: { row: BranchRowView }) {
         <DecorativeIcon direction="ltr" name="storefront-outline" size={20} color={statusColor} />
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={2} style={[styles.branchName, theme.weight('800')]}>
+        <Text numberOfLines={2} style={styles.branchName}>
           {row.branch.name}
         </Text>
         <Text numberOfLines={2} style={styles.branchCompany}>
@@ -282,28 +284,26 @@ function BranchRow({ row }: { row: BranchRowView }) {
           },
         ]}
       >
-        <Text style={[styles.statusText, theme.weight('800'), { color: statusColor }]}>
-          {statusText}
-        </Text>
+        <Text style={[styles.statusText, { color: statusColor }]}>{statusText}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: spacing.md },
   statRow: { flexDirection: 'row', gap: spacing.md },
   stat: { flex: 1, padding: spacing.lg, gap: spacing.xs },
-  statCount: { fontSize: 20, color: colors.text },
-  statLabel: { fontSize: 13, color: colors.mutedText },
+  statCount: { ...type.figure, color: colors.text },
+  statLabel: { ...type.caption, color: colors.mutedText },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.md,
   },
-  headingText: { fontSize: 18, color: colors.text },
+  headingText: { ...type.heading, color: colors.text },
   livePill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     backgroundColor: withOpacity(colors.online, 0.1),
   },
-  liveText: { fontSize: 12, color: colors.online },
+  liveText: { ...type.label, color: colors.online },
   empty: { padding: spacing.xl, alignItems: 'center' },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
   companyCard: { padding: spacing.lg, gap: spacing.md },
@@ -326,10 +326,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 18, color: colors.primary },
+  avatarText: { ...type.heading, color: colors.primary },
   texts: { flex: 1, minWidth: 0 },
-  companyName: { fontSize: 16, color: colors.text },
-  smallMuted: { fontSize: 12, color: colors.mutedText },
+  companyName: { ...type.heading, color: colors.text },
+  smallMuted: { ...type.caption, color: colors.mutedText },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.background,
   },
-  code: { fontSize: 15, letterSpacing: 0.8, color: colors.text },
+  code: { ...type.label, letterSpacing: 0.8, color: colors.text },
   branchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -355,13 +355,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  branchName: { fontSize: 15, color: colors.text },
-  branchCompany: { fontSize: 12, color: colors.mutedText },
+  branchName: { ...type.label, color: colors.text },
+  branchCompany: { ...type.caption, color: colors.mutedText },
   statusPill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radii.pill,
     borderWidth: 1,
   },
-  statusText: { fontSize: 12 },
-});
+  statusText: { ...type.label },
+}));

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go } from '@/components/navigation/go';
@@ -12,9 +12,8 @@ import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { BackAction } from '@/components/BackAction';
 import { Centered, CenteredProgress } from '@/components/ListStates';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { selectionInitial } from './companyStats';
 import { CompanyTexts } from './companyTexts';
@@ -25,7 +24,8 @@ import { NoBranchesView } from '@/components/NoBranchesView';
 
 /** The two-step picker: a company, then one of its branches or all of them. */
 export default function CompanySelectionScreen() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   const insets = useSafeAreaInsets();
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
@@ -60,11 +60,7 @@ export default function CompanySelectionScreen() {
       workspace.companies.length === 0 ? (
         <Centered testID="no-companies-yet">
           <View style={styles.firstCompany}>
-            <Text
-              variant="titleMedium"
-              accessibilityRole="header"
-              style={[styles.firstTitle, theme.weight('700')]}
-            >
+            <Text accessibilityRole="header" style={styles.firstTitle}>
               {CompanyTexts.noCompaniesYet}
             </Text>
             <Text style={styles.emptyText}>{CompanyTexts.firstCompany}</Text>
@@ -129,7 +125,7 @@ export default function CompanySelectionScreen() {
         ) : null}
         <Appbar.Content
           title={selectedCompany === null ? CompanyTexts.selectCompany : CompanyTexts.selectBranch}
-          titleStyle={[shapes.appBarTitle, theme.weight('700')]}
+          titleStyle={shapes.appBarTitle}
         />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
@@ -149,7 +145,8 @@ export default function CompanySelectionScreen() {
 }
 
 function CompanyEntry({ company, onPress }: { company: Company; onPress: () => void }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   return (
     // Named by what it shows: the company name and its code.
     <Pressable
@@ -164,12 +161,10 @@ function CompanyEntry({ company, onPress }: { company: Company; onPress: () => v
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={[styles.avatarText, theme.weight('700')]}>
-          {selectionInitial(company.name)}
-        </Text>
+        <Text style={styles.avatarText}>{selectionInitial(company.name)}</Text>
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={2} style={[styles.companyName, theme.weight('700')]}>
+        <Text numberOfLines={2} style={styles.companyName}>
           {company.name}
         </Text>
         <Text style={styles.code}>{CompanyTexts.code(company.code)}</Text>
@@ -189,7 +184,8 @@ type BranchEntryProps = {
 };
 
 function BranchEntry({ title, subtitle, isSelected, isOnline, onPress }: BranchEntryProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   return (
     // Named by what it shows: the name, the desktop line and the presence.
     <Pressable
@@ -209,10 +205,7 @@ function BranchEntry({ title, subtitle, isSelected, isOnline, onPress }: BranchE
         color={isSelected ? colors.primary : colors.mutedText}
       />
       <View style={styles.texts}>
-        <Text
-          numberOfLines={2}
-          style={[styles.branchName, theme.weight(isSelected ? '700' : '400')]}
-        >
+        <Text numberOfLines={2} style={styles.branchName}>
           {title}
         </Text>
         {subtitle !== null ? (
@@ -225,8 +218,9 @@ function BranchEntry({ title, subtitle, isSelected, isOnline, onPress }: BranchE
 }
 
 function PresenceChip({ isOnline }: { isOnline: boolean }) {
-  const theme = useAppTheme();
-  const color = isOnline ? colors.chipOnline : colors.chipOffline;
+  const styles = useStyles();
+  const { colors } = useAppValues();
+  const color = isOnline ? colors.chipOnline : colors.negativeAccent;
   return (
     <View
       style={[
@@ -236,19 +230,17 @@ function PresenceChip({ isOnline }: { isOnline: boolean }) {
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
       {/* The chip's colour is its dot, tint and border; its text stays dark enough to read. */}
-      <Text style={[styles.chipText, theme.weight('700')]}>
-        {isOnline ? CompanyTexts.online : CompanyTexts.offline}
-      </Text>
+      <Text style={styles.chipText}>{isOnline ? CompanyTexts.online : CompanyTexts.offline}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
-  emptyText: { color: colors.mutedText, textAlign: 'center', fontSize: 15 },
+  emptyText: { color: colors.mutedText, textAlign: 'center', ...type.body },
   firstCompany: { width: '100%', maxWidth: 420, gap: spacing.md, alignItems: 'stretch' },
-  firstTitle: { color: colors.text, textAlign: 'center' },
+  firstTitle: { ...type.heading, color: colors.text, textAlign: 'center' },
   list: {
     padding: spacing.lg,
     gap: spacing.md,
@@ -272,12 +264,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 18, color: colors.primary },
+  avatarText: { ...type.heading, color: colors.primary },
   texts: { flex: 1, minWidth: 0 },
-  companyName: { fontSize: 16, color: colors.text },
-  code: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
-  branchName: { fontSize: 16, color: colors.text },
-  subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  companyName: { ...type.heading, color: colors.text },
+  code: { ...type.body, color: colors.mutedText, marginTop: 2 },
+  branchName: { ...type.heading, color: colors.text },
+  subtitle: { ...type.caption, color: colors.mutedText, marginTop: 2 },
   // Grey text on the tinted selected background would fall below a readable contrast.
   selectedSubtitle: { color: colors.text },
   chip: {
@@ -290,7 +282,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  chipText: { fontSize: 12, color: colors.text },
+  chipText: { ...type.label, color: colors.text },
   footer: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
@@ -298,4 +290,4 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-});
+}));

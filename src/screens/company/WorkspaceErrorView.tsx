@@ -1,11 +1,12 @@
-import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Centered, ListStateTexts } from '@/components/ListStates';
-import { colors } from '@/theme/palette';
+
 import { radii } from '@/theme/tokens';
+import { makeStyles } from '@/theme/theme';
 
 /** The companies and branches failed to load: the failure's text above an outlined "Retry". */
 export function WorkspaceErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <Centered>
       <Text style={styles.errorText}>{message}</Text>
@@ -16,7 +17,7 @@ export function WorkspaceErrorView({ message, onRetry }: { message: string; onRe
   );
 }
 
-const styles = StyleSheet.create({
-  errorText: { color: colors.text, textAlign: 'center', fontSize: 15 },
+const useStyles = makeStyles(({ colors, type }) => ({
+  errorText: { color: colors.text, textAlign: 'center', ...type.body },
   retry: { borderRadius: radii.button },
-});
+}));

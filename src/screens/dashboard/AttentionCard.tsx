@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { SheetHeader } from '@/components/SheetHeader';
@@ -9,9 +9,8 @@ import {
   type AttentionKind,
   type AttentionLine,
 } from '@/models/attention';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 
 const KIND_ICONS: Record<AttentionKind | 'more', string> = {
@@ -36,7 +35,8 @@ function Lines<T extends Line>({
   onOpen: (line: T) => void;
   testID: string;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return lines.map((line, index) => (
     <Fragment key={line.id}>
       {index > 0 ? <Divider style={styles.divider} /> : null}
@@ -47,7 +47,7 @@ function Lines<T extends Line>({
         testID={testID}
       >
         <Icon source={KIND_ICONS[line.kind]} size={20} color={colors.errorText} />
-        <Text style={[styles.text, theme.weight('600')]} testID={`${testID}-text`}>
+        <Text style={styles.text} testID={`${testID}-text`}>
           {line.text}
         </Text>
         <Icon source="chevron-right" size={20} color={colors.mutedText} />
@@ -69,13 +69,14 @@ export function AttentionCard({
   onOpen: (line: AttentionLine) => void;
   isOffline?: boolean;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   if (lines.length === 0 && !isOffline) return null;
   return (
     <View style={[shapes.card, styles.card]} testID="attention-card">
       <View style={styles.heading}>
         <Icon source="alert-circle-outline" size={22} color={colors.error} />
-        <Text style={[styles.title, theme.weight('800')]} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header">
           {AttentionTexts.title}
         </Text>
       </View>
@@ -101,6 +102,7 @@ export function AttentionListSheet({
   onDismiss: () => void;
   onOpen: (item: AttentionItem) => void;
 }) {
+  const styles = useStyles();
   return (
     <BottomSheet
       visible={visible}
@@ -116,7 +118,7 @@ export function AttentionListSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   card: {
     padding: spacing.lg,
     gap: spacing.xs,
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginBottom: spacing.xs,
   },
-  title: { fontSize: 18, color: colors.text },
+  title: { ...type.heading, color: colors.text },
   divider: { backgroundColor: colors.border },
   line: {
     flexDirection: 'row',
@@ -138,7 +140,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text },
-  offline: { fontSize: 13, color: colors.mutedText, paddingTop: spacing.xs },
+  text: { flex: 1, minWidth: 0, ...type.label, color: colors.text },
+  offline: { ...type.caption, color: colors.mutedText, paddingTop: spacing.xs },
   sheetList: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
-});
+}));

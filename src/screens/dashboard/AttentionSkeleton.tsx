@@ -1,14 +1,16 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
+
 import { spacing } from '@/theme/tokens';
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 /**
  * Shown while the Attention card's figures load: its heading and as many lines as it last had
  * (or one), so that nothing moves when it comes.
  */
 export function AttentionSkeleton({ lines }: { lines: number }) {
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   if (lines === 0) return null;
   return (
     <View
@@ -35,7 +37,7 @@ export function AttentionSkeleton({ lines }: { lines: number }) {
 }
 
 // Heights of the card's heading (22 px icon) and of one of its lines (20 px icon, 8 px above and below).
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   card: { padding: spacing.lg, gap: spacing.xs, borderLeftWidth: 4 },
   heading: {
     flexDirection: 'row',
@@ -57,4 +59,4 @@ const styles = StyleSheet.create({
   headingText: { width: 110, height: 18 },
   lineIcon: { width: 20, height: 20, borderRadius: 10 },
   lineText: { flex: 1, height: 14 },
-});
+}));

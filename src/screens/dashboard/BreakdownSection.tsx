@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { Fragment, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
 import { compactMoney } from '@/models/chartBuckets';
 import type { SalesDigest } from '@/models/keptSales';
@@ -17,10 +17,11 @@ import {
 } from '@/models/salesBreakdown';
 import type { AsyncValue } from '@/state/businessData';
 import { businessZoneAtom } from '@/state/businessZone';
-import { colors } from '@/theme/palette';
+
 import { formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { spacing } from '@/theme/tokens';
 import { breakdownRowLabel, BreakdownSectionTexts as Texts } from './breakdownTexts';
 
@@ -51,7 +52,8 @@ export function BreakdownSection({
   startHour,
   onOpenRow,
 }: BreakdownSectionProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const zone = useAtomValue(businessZoneAtom);
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
   // Until the owner picks one: by branch over all branches, else by cashier.
@@ -116,7 +118,7 @@ export function BreakdownSection({
 
   return (
     <View style={[shapes.card, styles.card]} testID="breakdown">
-      <Text style={[styles.heading, theme.weight('800')]} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header">
         {Texts.title}
       </Text>
       <View style={styles.dimensions} accessibilityRole="tablist">
@@ -154,7 +156,7 @@ function Row({
   change: number | null;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const refunds = Texts.refunds(row.refundCount, formatMoney(row.refundAmount));
   const details = [
     Texts.sales(row.salesCount),
@@ -171,17 +173,13 @@ function Row({
       testID="breakdown-row"
     >
       <View style={styles.texts}>
-        <Text
-          numberOfLines={2}
-          style={[styles.label, theme.weight('700')]}
-          testID="breakdown-row-label"
-        >
+        <Text numberOfLines={2} style={styles.label} testID="breakdown-row-label">
           {label}
         </Text>
         <Text style={styles.muted}>{details}</Text>
       </View>
       <View style={styles.amounts}>
-        <Text style={[styles.net, theme.weight('800')]} testID="breakdown-row-net">
+        <Text style={styles.net} testID="breakdown-row-net">
           {formatMoney(row.netSales)}
         </Text>
         <Text style={styles.muted}>{Texts.share(row.share)}</Text>
@@ -200,7 +198,8 @@ function Row({
 
 /** 24 cells from the business day's start, darker for more sales; the busiest one named. */
 function HourStrip({ cells, onOpen }: { cells: HourCell[]; onOpen: (cell: HourCell) => void }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const busiest = cells.find((cell) => cell.isBusiest);
   return (
     <View style={styles.strip} testID="breakdown-hours">
@@ -217,7 +216,7 @@ function HourStrip({ cells, onOpen }: { cells: HourCell[]; onOpen: (cell: HourCe
             onPress={() => onOpen(cell)}
             style={[
               styles.cell,
-              { backgroundColor: shade(cell.intensity) },
+              { backgroundColor: shade(colors.primary, cell.intensity) },
               cell.isBusiest && styles.busiestCell,
             ]}
             testID="breakdown-hour"
@@ -229,7 +228,7 @@ function HourStrip({ cells, onOpen }: { cells: HourCell[]; onOpen: (cell: HourCe
         <Text style={styles.axisLabel}>{cells[cells.length - 1].label}</Text>
       </View>
       {busiest ? (
-        <Text style={[styles.busiest, theme.weight('700')]} testID="breakdown-busiest">
+        <Text style={styles.busiest} testID="breakdown-busiest">
           {`${Texts.busiest(busiest.label)} · ${compactMoney(busiest.netSales)}`}
         </Text>
       ) : null}
@@ -237,15 +236,15 @@ function HourStrip({ cells, onOpen }: { cells: HourCell[]; onOpen: (cell: HourCe
   );
 }
 
-/** The primary blue at an opacity that follows the hour's sales (a faint floor for none). */
-function shade(intensity: number): string {
+/** The primary colour at an opacity that follows the hour's sales (a faint floor for none). */
+function shade(primary: string, intensity: number): string {
   const alpha = 0.06 + 0.94 * Math.min(1, Math.max(0, intensity));
-  return `rgba(30, 58, 138, ${alpha.toFixed(3)})`;
+  return withOpacity(primary, Number(alpha.toFixed(3)));
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   card: { padding: spacing.lg, gap: spacing.md },
-  heading: { fontSize: 18, color: colors.text },
+  heading: { ...type.heading, color: colors.text },
   dimensions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   dimension: { backgroundColor: colors.surface, borderColor: colors.border },
   dimensionChosen: { backgroundColor: colors.primaryTint, borderColor: colors.primary },
@@ -256,10 +255,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, minWidth: 0 },
-  label: { fontSize: 15, color: colors.text },
-  muted: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  label: { ...type.label, color: colors.text },
+  muted: { ...type.caption, color: colors.mutedText, marginTop: 2 },
   amounts: { alignItems: 'flex-end' },
-  net: { fontSize: 15, color: colors.text },
+  net: { ...type.label, color: colors.text },
   up: { color: colors.positiveText },
   down: { color: colors.errorText },
   strip: { gap: spacing.xs },
@@ -267,6 +266,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1, height: 36, borderRadius: 4 },
   busiestCell: { borderWidth: 2, borderColor: colors.peak },
   axis: { flexDirection: 'row', justifyContent: 'space-between' },
-  axisLabel: { fontSize: 11, color: colors.mutedText },
-  busiest: { fontSize: 13, color: colors.text },
-});
+  axisLabel: { ...type.caption, color: colors.mutedText },
+  busiest: { ...type.label, color: colors.text },
+}));

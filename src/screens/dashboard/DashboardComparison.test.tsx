@@ -7,7 +7,7 @@ import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { fireEvent, render, screen, waitFor } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
-import { colors } from '@/theme/palette';
+import { darkColors, lightColors } from '@/theme/palette';
 import DashboardScreen from './DashboardScreen';
 import { BreakdownSectionTexts } from './breakdownTexts';
 import { changeText } from './dashboardTexts';
@@ -100,27 +100,33 @@ it('shows "—" when the period before sold nothing', async () => {
   expect(await screen.findByTestId('net-sales-change')).toHaveTextContent('—');
 });
 
-it('colours a rise of refunds and discounts red and a fall green, the other way round from sales', async () => {
-  const now = new Date();
-  const current = iso(periodRange(now, START_HOUR, 'sevenDays', 0).start);
-  const before = iso(comparisonRange(now, START_HOUR, 'sevenDays', 0).start);
-  subtotals.set(current, 1200);
-  subtotals.set(before, 1000);
-  costs.set(current, { total_refund: 300, discount_amount: 40 });
-  costs.set(before, { total_refund: 100, discount_amount: 50 });
-  render(<DashboardScreen />, { store: env.store });
+it.each([
+  { look: 'light' as const, colors: lightColors },
+  { look: 'dark' as const, colors: darkColors },
+])(
+  'colours a rise of refunds and discounts red and a fall green, the other way round from sales ($look)',
+  async ({ look, colors }) => {
+    const now = new Date();
+    const current = iso(periodRange(now, START_HOUR, 'sevenDays', 0).start);
+    const before = iso(comparisonRange(now, START_HOUR, 'sevenDays', 0).start);
+    subtotals.set(current, 1200);
+    subtotals.set(before, 1000);
+    costs.set(current, { total_refund: 300, discount_amount: 40 });
+    costs.set(before, { total_refund: 100, discount_amount: 50 });
+    render(<DashboardScreen />, { store: env.store, colorScheme: look });
 
-  const red = colors.error;
-  const green = colors.online;
-  await waitFor(() =>
-    expect(screen.getByTestId('tile-refunds-change')).toHaveTextContent('▲ 200.0%'),
-  );
-  expect(screen.getByTestId('tile-refunds-change')).toHaveStyle({ color: red });
-  expect(screen.getByTestId('tile-discounts-change')).toHaveTextContent('▼ 20.0%');
-  expect(screen.getByTestId('tile-discounts-change')).toHaveStyle({ color: green });
-  expect(screen.getByTestId('tile-subtotal-change')).toHaveTextContent('▲ 20.0%');
-  expect(screen.getByTestId('tile-subtotal-change')).toHaveStyle({ color: green });
-});
+    const red = colors.error;
+    const green = colors.online;
+    await waitFor(() =>
+      expect(screen.getByTestId('tile-refunds-change')).toHaveTextContent('▲ 200.0%'),
+    );
+    expect(screen.getByTestId('tile-refunds-change')).toHaveStyle({ color: red });
+    expect(screen.getByTestId('tile-discounts-change')).toHaveTextContent('▼ 20.0%');
+    expect(screen.getByTestId('tile-discounts-change')).toHaveStyle({ color: green });
+    expect(screen.getByTestId('tile-subtotal-change')).toHaveTextContent('▲ 20.0%');
+    expect(screen.getByTestId('tile-subtotal-change')).toHaveStyle({ color: green });
+  },
+);
 
 it('compares a breakdown row with the same row of the like-for-like range, not the whole period before', async () => {
   const now = new Date();

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { PeriodBar } from '@/components/PeriodBar';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
 
@@ -18,9 +19,10 @@ export function DashboardHeader({ isLive }: { isLive: boolean }) {
 
 /** Whether the figures refresh by themselves; a tap opens the setting. */
 function RefreshBadge({ isLive }: { isLive: boolean }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const badgeColor = isLive ? colors.online : colors.primary;
-  const labelColor = isLive ? colors.onlineText : colors.primary;
+  const labelColor = isLive ? colors.positiveText : colors.primary;
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,20 +30,20 @@ function RefreshBadge({ isLive }: { isLive: boolean }) {
       onPress={() => router.navigate('/settings')}
       style={({ pressed }) => [
         styles.badge,
-        { borderColor: badgeColor, backgroundColor: `${badgeColor}1A` },
+        { borderColor: badgeColor, backgroundColor: withOpacity(badgeColor, 0.1) },
         pressed && styles.pressed,
       ]}
       testID="dashboard-refresh-badge"
     >
       <View style={[styles.dot, { backgroundColor: badgeColor }]} />
-      <Text style={[styles.badgeText, theme.weight('700'), { color: labelColor }]}>
+      <Text style={[styles.badgeText, { color: labelColor }]}>
         {isLive ? DashboardTexts.live : DashboardTexts.manual}
       </Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ type }) => ({
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -53,5 +55,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  badgeText: { fontSize: 13 },
-});
+  badgeText: { ...type.label },
+}));

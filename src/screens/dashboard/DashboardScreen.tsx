@@ -1,12 +1,14 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
 import { hourLabel } from '@/models/chartBuckets';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
 import { periodSummary, periodTopProducts } from '@/state/analytics';
 import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
+
+import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardAttention } from './DashboardAttention';
 import { DashboardBreakdown } from './DashboardBreakdown';
@@ -23,6 +25,7 @@ const NO_SALES: readonly never[] = [];
 
 /** The period's net sales, key figures, sales chart and best sellers for the selected workspace. */
 export default function DashboardScreen() {
+  const styles = useStyles();
   const summary = useAtomValue(periodSummary.valueAtom);
   const topProducts = useAtomValue(periodTopProducts.valueAtom);
   const sales = useAtomValue(periodSales.valueAtom);
@@ -129,7 +132,7 @@ export default function DashboardScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 1100, alignSelf: 'center', gap: spacing.lg },
-});
+}));

@@ -1,11 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { plainErrorText } from '@/core/errors';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
+
 import { spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 /** A failed value: the error's text form and a "Retry" that loads it again. */
 export function ErrorCard({
@@ -17,6 +17,8 @@ export function ErrorCard({
   onRetry: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   return (
     <View style={[shapes.card, styles.card]} testID={testID}>
       <DecorativeIcon name="alert-circle-outline" size={28} color={colors.error} direction="ltr" />
@@ -30,7 +32,7 @@ export function ErrorCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   card: { padding: spacing.lg, alignItems: 'center', gap: spacing.md },
   text: { color: colors.text, textAlign: 'center' },
-});
+}));

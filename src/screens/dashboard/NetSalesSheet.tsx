@@ -1,11 +1,11 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { SheetHeader } from '@/components/SheetHeader';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
-import { colors } from '@/theme/palette';
+
 import { formatMoney } from '@/theme/formats';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
 import { ChangeBadge, type Comparison } from './SummaryCards';
@@ -23,7 +23,7 @@ export function NetSalesSheet({
   comparison?: Comparison;
   onDismiss: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const rows: [string, number][] = [
     [DashboardTexts.subtotal, summary.subtotal],
     [DashboardTexts.gstAmount, summary.gstAmount],
@@ -50,13 +50,13 @@ export function NetSalesSheet({
         {rows.map(([label, amount]) => (
           <View key={label} style={styles.row}>
             <Text style={styles.label}>{label}</Text>
-            <Text style={[styles.amount, theme.weight('700')]}>{formatMoney(amount)}</Text>
+            <Text style={styles.amount}>{formatMoney(amount)}</Text>
           </View>
         ))}
         <Divider style={styles.divider} />
         <View style={styles.row}>
-          <Text style={[styles.totalLabel, theme.weight('800')]}>{DashboardTexts.netTotal}</Text>
-          <Text style={[styles.totalAmount, theme.weight('900')]} testID="net-sales-sheet-total">
+          <Text style={styles.totalLabel}>{DashboardTexts.netTotal}</Text>
+          <Text style={styles.totalAmount} testID="net-sales-sheet-total">
             {formatMoney(netSales(summary))}
           </Text>
         </View>
@@ -70,10 +70,7 @@ export function NetSalesSheet({
                 against={comparison.name}
                 testID="net-sales-sheet-change"
               />
-              <Text
-                style={[styles.amount, theme.weight('700')]}
-                testID="net-sales-sheet-previous-total"
-              >
+              <Text style={styles.amount} testID="net-sales-sheet-previous-total">
                 {formatMoney(netSales(comparison.summary))}
               </Text>
             </View>
@@ -84,7 +81,7 @@ export function NetSalesSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   body: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, paddingBottom: spacing.xl },
   row: {
     flexDirection: 'row',
@@ -93,10 +90,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.sm + 2,
   },
-  label: { color: colors.mutedText, fontSize: 15, flexShrink: 1 },
-  amount: { color: colors.text, fontSize: 15 },
+  label: { color: colors.mutedText, ...type.body, flexShrink: 1 },
+  amount: { color: colors.text, ...type.label },
   divider: { backgroundColor: colors.border, marginVertical: spacing.sm },
-  totalLabel: { color: colors.text, fontSize: 16 },
-  totalAmount: { color: colors.primary, fontSize: 18 },
+  totalLabel: { color: colors.text, ...type.heading },
+  totalAmount: { color: colors.primary, ...type.heading },
   previous: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-});
+}));

@@ -9,9 +9,9 @@ import {
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 import type { ChartBucket } from '@/models/chartBuckets';
-import { colors } from '@/theme/palette';
+
 import { formatMoney } from '@/theme/formats';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { AXIS_LABEL_SIZE, CHART_HEIGHT, chartGeometry } from './chart';
 import { bucketDescription, salesCountText } from './dashboardTexts';
@@ -35,12 +35,13 @@ export type SalesChartProps = {
  * only as many are shown as fit side by side.
  */
 export function SalesChart({ buckets, previous = null, previousName = null }: SalesChartProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, type } = useAppValues();
   const [width, setWidth] = useState(0);
   const [measured, setMeasured] = useState<Readonly<Record<string, number>>>({});
   const [selected, setSelected] = useState<number | null>(null);
-  const scaleFont = theme.weight('600').fontFamily;
-  const axisTextStyle = [styles.axisLabel, theme.weight('700')];
+  const scaleFont = type.label.fontFamily;
+  const axisTextStyle = styles.axisLabel;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   // Kept mounted: a label measured again (the web font arrived) moves the others too.
   const texts = [...new Set(buckets.map((bucket) => bucket.axisLabel))];
@@ -223,13 +224,13 @@ function BucketTooltip({
   previousName: string | null;
   left: number;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={[styles.tooltip, { left }]} pointerEvents="none" testID="chart-tooltip">
-      <Text style={[styles.tooltipTitle, theme.weight('700')]} testID="chart-tooltip-label">
+      <Text style={styles.tooltipTitle} testID="chart-tooltip-label">
         {bucket.label}
       </Text>
-      <Text style={[styles.tooltipValue, theme.weight('800')]} testID="chart-tooltip-value">
+      <Text style={styles.tooltipValue} testID="chart-tooltip-value">
         {formatMoney(bucket.value)}
       </Text>
       <Text style={styles.tooltipNote} testID="chart-tooltip-count">
@@ -244,7 +245,7 @@ function BucketTooltip({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   canvas: { height: CHART_HEIGHT, width: '100%' },
   column: { position: 'absolute' },
   measurer: {
@@ -256,6 +257,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   axisLabel: {
+    fontFamily: type.label.fontFamily,
+    fontWeight: type.label.fontWeight,
     fontSize: AXIS_LABEL_SIZE,
     lineHeight: AXIS_LABEL_SIZE + 3,
     color: colors.mutedText,
@@ -270,7 +273,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.text,
     gap: 2,
   },
-  tooltipTitle: { color: colors.onPrimary, fontSize: 12 },
-  tooltipValue: { color: colors.onPrimary, fontSize: 14 },
-  tooltipNote: { color: colors.onPrimary, fontSize: 12, opacity: 0.85 },
-});
+  tooltipTitle: { color: colors.onPrimary, ...type.label },
+  tooltipValue: { color: colors.onPrimary, ...type.label },
+  tooltipNote: { color: colors.onPrimary, ...type.caption, opacity: 0.85 },
+}));

@@ -1,9 +1,9 @@
-import { StyleSheet, View, ActivityIndicator } from 'react-native';
+import { View, ActivityIndicator } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { spacing } from '@/theme/tokens';
 import {
   compactMoney,
@@ -45,7 +45,8 @@ export function SalesChartCard({
   previous = null,
   previousName,
 }: SalesChartCardProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   let area;
   if (isLoading) {
     area = (
@@ -75,11 +76,7 @@ export function SalesChartCard({
           <DecorativeIcon name="chart-bar" size={22} color={colors.primary} direction="ltr" />
         </View>
         <View style={styles.headingTexts}>
-          <Text
-            style={[styles.title, theme.weight('800')]}
-            accessibilityRole="header"
-            testID="chart-title"
-          >
+          <Text style={styles.title} accessibilityRole="header" testID="chart-title">
             {chartTitle(mode)}
           </Text>
           <Text style={styles.subtitle} testID="chart-subtitle">
@@ -119,6 +116,7 @@ export function SalesChartCard({
 }
 
 function LegendItem({ color, opacity, label }: { color: string; opacity: number; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendItem}>
       <View style={[styles.legendSwatch, { backgroundColor: color, opacity }]} />
@@ -138,22 +136,22 @@ function FigureChip({
   color: string;
   testID: string;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View
-      style={[styles.chip, { borderColor: color, backgroundColor: `${color}14` }]}
+      style={[styles.chip, { borderColor: color, backgroundColor: withOpacity(color, 0.08) }]}
       testID={testID}
     >
       <View style={[styles.chipDot, { backgroundColor: color }]} />
       <Text style={styles.chipLabel}>{label}</Text>
-      <Text style={[styles.chipValue, theme.weight('800')]} testID={`${testID}-value`}>
+      <Text style={styles.chipValue} testID={`${testID}-value`}>
         {value}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   card: { padding: spacing.lg, gap: spacing.md },
   heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   iconTile: {
@@ -165,8 +163,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryTint,
   },
   headingTexts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 17, color: colors.text },
-  subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  title: { ...type.heading, color: colors.text },
+  subtitle: { ...type.caption, color: colors.mutedText, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     flexDirection: 'row',
@@ -178,12 +176,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipDot: { width: 8, height: 8, borderRadius: 4 },
-  chipLabel: { fontSize: 12, color: colors.mutedText },
-  chipValue: { fontSize: 13, color: colors.text },
+  chipLabel: { ...type.caption, color: colors.mutedText },
+  chipValue: { ...type.label, color: colors.text },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },
   legendSwatch: { width: 12, height: 12, borderRadius: 3 },
-  legendLabel: { fontSize: 12, color: colors.mutedText },
+  legendLabel: { ...type.caption, color: colors.mutedText },
   placeholder: { height: 230, alignItems: 'center', justifyContent: 'center' },
-  unavailable: { color: colors.mutedText, fontSize: 14 },
-});
+  unavailable: { color: colors.mutedText, ...type.body },
+}));

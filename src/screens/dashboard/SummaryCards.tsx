@@ -1,15 +1,17 @@
 import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { FittedText } from '@/components/FittedText';
 import { changeTone, type ChangeTone } from '@/models/figureChange';
 import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
-import { colors } from '@/theme/palette';
+
 import { formatCount, formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
+import type { ColorName } from '@/theme/palette';
 import { radii, spacing } from '@/theme/tokens';
 import { changeDescription, changeText, DashboardTexts } from './dashboardTexts';
 
@@ -27,6 +29,7 @@ export type Comparison = {
 
 /** In place of a change that needs the back end: it never silently vanishes. */
 function OfflineChange({ isOnColor, testID }: { isOnColor: boolean; testID: string }) {
+  const styles = useStyles();
   return (
     <Text
       style={[
@@ -40,10 +43,10 @@ function OfflineChange({ isOnColor, testID }: { isOnColor: boolean; testID: stri
   );
 }
 
-const TONE_COLORS: Record<ChangeTone, string> = {
-  good: colors.online,
-  bad: colors.error,
-  neutral: colors.mutedText,
+const TONE_COLORS: Record<ChangeTone, ColorName> = {
+  good: 'online',
+  bad: 'error',
+  neutral: 'mutedText',
 };
 
 /**
@@ -67,22 +70,22 @@ export function ChangeBadge({
   isCost?: boolean;
   testID: string;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   if (previous === null) {
     // The line's space is kept on a tile, so that its figures stay put when the change comes.
     return isOnColor ? null : (
-      <Text style={[styles.change, theme.weight('800')]} aria-hidden>
+      <Text style={styles.change} aria-hidden>
         {' '}
       </Text>
     );
   }
   const { text, direction } = changeText(changeRatio(current, previous));
-  const color = TONE_COLORS[changeTone(direction, isCost)];
+  const color = colors[TONE_COLORS[changeTone(direction, isCost)]];
   return (
     <Text
       style={[
         styles.change,
-        theme.weight('800'),
         isOnColor ? [styles.changeOnColor, { color: colors.text }] : { color },
       ]}
       accessibilityLabel={changeDescription(text, direction, against)}
@@ -104,7 +107,8 @@ export function NetSalesCard({
   comparison?: Comparison;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <Pressable
       onPress={onPress}
@@ -114,7 +118,7 @@ export function NetSalesCard({
       testID="net-sales-card"
     >
       <View style={styles.netTop}>
-        <Text style={[styles.netCaption, theme.weight('600')]}>{DashboardTexts.netSales}</Text>
+        <Text style={styles.netCaption}>{DashboardTexts.netSales}</Text>
         <View style={styles.netSpacer} />
         {comparison?.isOffline === true && comparison.summary === null ? (
           <OfflineChange isOnColor testID="net-sales-change" />
@@ -141,7 +145,7 @@ export function NetSalesCard({
         <FittedText
           fontSize={32}
           lineHeight={40}
-          style={[styles.netAmount, theme.weight('900')]}
+          style={styles.netAmount}
           testID="net-sales-amount"
         >
           {formatMoney(netSales(summary))}
@@ -158,7 +162,7 @@ type Tile = {
   label: string;
   /** Null while the figures load. */
   value: string | null;
-  color: string;
+  color: ColorName;
   /** The figure the change is worked out on. */
   figure: (summary: SalesSummary) => number;
   isCost: boolean;
@@ -173,7 +177,7 @@ function tilesOf(summary: SalesSummary | null): Tile[] {
       icon: 'receipt-text-outline',
       label: DashboardTexts.orders,
       value: summary === null ? null : formatCount(summary.salesCount),
-      color: colors.primary,
+      color: 'primary',
       figure: (s) => s.salesCount,
       isCost: false,
     },
@@ -182,7 +186,7 @@ function tilesOf(summary: SalesSummary | null): Tile[] {
       icon: 'cash-multiple',
       label: DashboardTexts.subtotal,
       value: money((s) => s.subtotal),
-      color: colors.subtotalAccent,
+      color: 'subtotalAccent',
       figure: (s) => s.subtotal,
       isCost: false,
     },
@@ -191,7 +195,7 @@ function tilesOf(summary: SalesSummary | null): Tile[] {
       icon: 'tag-outline',
       label: DashboardTexts.discounts,
       value: money((s) => s.discountAmount),
-      color: colors.peak,
+      color: 'peak',
       figure: (s) => s.discountAmount,
       isCost: true,
     },
@@ -200,7 +204,7 @@ function tilesOf(summary: SalesSummary | null): Tile[] {
       icon: 'cash-refund',
       label: DashboardTexts.refunds,
       value: money((s) => s.totalRefund),
-      color: colors.refundAccent,
+      color: 'negativeAccent',
       figure: (s) => s.totalRefund,
       isCost: true,
     },
@@ -233,7 +237,8 @@ export function FigureTiles({
   /** The section's width as known before the tiles are laid out, so they are first drawn as they stay. */
   initialWidth?: number;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const [measuredWidth, setWidth] = useState(0);
   const width = measuredWidth || initialWidth;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -256,10 +261,10 @@ export function FigureTiles({
             style={[
               styles.tileIcon,
               isStacked && styles.stackedIcon,
-              { backgroundColor: `${tile.color}1F` },
+              { backgroundColor: withOpacity(colors[tile.color], 0.12) },
             ]}
           >
-            <DecorativeIcon name={tile.icon} size={20} color={tile.color} direction="ltr" />
+            <DecorativeIcon name={tile.icon} size={20} color={colors[tile.color]} direction="ltr" />
           </View>
           <View style={[styles.tileTexts, isStacked ? styles.stackedTexts : styles.rowTexts]}>
             <Text style={styles.tileLabel} numberOfLines={1}>
@@ -275,7 +280,7 @@ export function FigureTiles({
             ) : (
               <FittedText
                 fontSize={isStacked ? 15 : 17}
-                style={[styles.tileValue, theme.weight('800')]}
+                style={styles.tileValue}
                 testID={`tile-${tile.key}-value`}
               >
                 {tile.value}
@@ -299,7 +304,7 @@ export function FigureTiles({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   netCard: {
     backgroundColor: colors.primary,
     borderRadius: radii.card,
@@ -309,7 +314,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.9 },
   netTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   netSpacer: { flex: 1 },
-  change: { fontSize: 12 },
+  change: { ...type.label },
   changeOnColor: {
     backgroundColor: colors.onPrimary,
     borderRadius: radii.pill,
@@ -317,13 +322,13 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     overflow: 'hidden',
   },
-  offline: { color: colors.mutedText, fontSize: 11 },
+  offline: { color: colors.mutedText, ...type.caption },
   offlineOnColor: { color: colors.mutedText },
-  netCaption: { color: colors.onPrimary, fontSize: 15 },
-  netAmount: { color: colors.onPrimary, fontSize: 32, lineHeight: 40 },
+  netCaption: { color: colors.onPrimary, ...type.label },
+  netAmount: { color: colors.onPrimary, ...type.display, lineHeight: 40 },
   netLoading: { height: 40, alignItems: 'flex-start', justifyContent: 'center' },
   tileLoading: { alignSelf: 'flex-start', marginTop: 4 },
-  netNote: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },
+  netNote: { color: colors.onPrimary, ...type.caption, opacity: 0.9 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: {
     flexDirection: 'row',
@@ -349,6 +354,6 @@ const styles = StyleSheet.create({
   tileTexts: { minWidth: 0 },
   rowTexts: { flex: 1 },
   stackedTexts: { alignSelf: 'stretch' },
-  tileLabel: { color: colors.mutedText, fontSize: 13 },
-  tileValue: { color: colors.text, fontSize: 17, marginTop: 2 },
-});
+  tileLabel: { color: colors.mutedText, ...type.caption },
+  tileValue: { color: colors.text, ...type.heading, marginTop: 2 },
+}));

@@ -1,13 +1,13 @@
 import { Fragment } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import type { AsyncValue } from '@/state/businessData';
 import type { TopProduct } from '@/models/topProduct';
-import { colors } from '@/theme/palette';
+
 import { formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardTexts, profitText, quantitySold } from './dashboardTexts';
 import { ErrorCard } from './ErrorCard';
@@ -20,7 +20,8 @@ export function TopProductsSection({
   products: AsyncValue<readonly TopProduct[]>;
   onRetry: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   let body;
   if (products.status === 'error') {
     body = <ErrorCard error={products.error} onRetry={onRetry} testID="top-products-error" />;
@@ -44,7 +45,7 @@ export function TopProductsSection({
   }
   return (
     <View style={styles.section}>
-      <Text style={[styles.heading, theme.weight('800')]} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header">
         {DashboardTexts.topProducts}
       </Text>
       {body}
@@ -53,29 +54,30 @@ export function TopProductsSection({
 }
 
 function ProductRow({ product }: { product: TopProduct }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.row} testID="top-product-row">
       <View style={styles.iconTile}>
         <DecorativeIcon name="food-outline" size={20} color={colors.primary} direction="ltr" />
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={2} style={[styles.name, theme.weight('700')]}>
+        <Text numberOfLines={2} style={styles.name}>
           {product.name}
         </Text>
         <Text style={styles.muted}>{quantitySold(product.quantity)}</Text>
       </View>
       <View style={styles.amounts}>
-        <Text style={[styles.revenue, theme.weight('800')]}>{formatMoney(product.revenue)}</Text>
+        <Text style={styles.revenue}>{formatMoney(product.revenue)}</Text>
         <Text style={styles.muted}>{profitText(formatMoney(product.profit))}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   section: { gap: spacing.md },
-  heading: { fontSize: 18, color: colors.text },
+  heading: { ...type.heading, color: colors.text },
   list: { paddingVertical: spacing.xs },
   divider: { backgroundColor: colors.border, marginHorizontal: spacing.lg },
   row: {
@@ -94,10 +96,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryTint,
   },
   texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, color: colors.text },
-  muted: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  name: { ...type.label, color: colors.text },
+  muted: { ...type.caption, color: colors.mutedText, marginTop: 2 },
   amounts: { alignItems: 'flex-end' },
-  revenue: { fontSize: 15, color: colors.text },
+  revenue: { ...type.label, color: colors.text },
   empty: { padding: spacing.xl, alignItems: 'center' },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
-});
+}));

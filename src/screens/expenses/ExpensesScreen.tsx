@@ -1,17 +1,17 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
-import { useFrameRefresh, ScreenFrame } from '@/components/ScreenFrame';
+import { ScreenFrame, useFrameRefresh } from '@/components/ScreenFrame';
 import { plainBranchErrorText } from '@/core/errors';
 import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
 import { periodExpenseTotalsAtom } from '@/state/expenseTotals';
 import { periodExpenses } from '@/state/expenses';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { formatMoney } from '@/theme/formats';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
 import {
   ExpensesTexts,
@@ -27,6 +27,7 @@ const SHOWN_ITEMS = 3;
 
 /** The period's expenses: their total, then one card per expense. */
 export default function ExpensesScreen() {
+  const styles = useStyles();
   const expenses = useAtomValue(periodExpenses.valueAtom);
   const invalidate = useSetAtom(periodExpenses.invalidateAtom);
   const refresh = useSetAtom(periodExpenses.refreshAtom);
@@ -44,9 +45,7 @@ export default function ExpensesScreen() {
   else if (expenses.data.length === 0)
     body = (
       <Centered testID="expenses-empty">
-        <Text variant="bodyLarge" style={styles.emptyText}>
-          {ExpensesTexts.empty}
-        </Text>
+        <Text style={styles.emptyText}>{ExpensesTexts.empty}</Text>
       </Centered>
     );
   else body = <ExpenseList expenses={expenses.data} />;
@@ -67,6 +66,7 @@ export default function ExpensesScreen() {
 
 /** The screen's scroll container: the totals, then the cards, with the frame's pull to refresh. */
 function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
+  const styles = useStyles();
   const frame = useFrameRefresh();
   return (
     <FlatList
@@ -85,11 +85,13 @@ function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
 }
 
 function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
 function ExpenseTotals() {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const totals = useAtomValue(periodExpenseTotalsAtom);
   if (totals === null) return null;
@@ -101,18 +103,18 @@ function ExpenseTotals() {
         </View>
         <View style={styles.totalBody}>
           <Text style={styles.totalCaption}>{ExpensesTexts.total}</Text>
-          <Text style={[styles.totalAmount, theme.weight('800')]} testID="expenses-total-amount">
+          <Text style={styles.totalAmount} testID="expenses-total-amount">
             {formatMoney(totals.total)}
           </Text>
         </View>
         <View style={styles.badge}>
-          <Text style={[styles.badgeText, theme.weight('700')]} testID="expenses-count">
+          <Text style={styles.badgeText} testID="expenses-count">
             {entryCountText(totals.count)}
           </Text>
         </View>
       </View>
       <View style={styles.historyRow}>
-        <Text style={[styles.historyTitle, theme.weight('700')]} accessibilityRole="header">
+        <Text style={styles.historyTitle} accessibilityRole="header">
           {ExpensesTexts.history}
         </Text>
         <Text style={styles.historyHint}>
@@ -124,7 +126,8 @@ function ExpenseTotals() {
 }
 
 function ExpenseCard({ expense }: { expense: Expense }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const zone = useAtomValue(businessZoneAtom);
   const shownItems = expense.items.slice(0, SHOWN_ITEMS);
   return (
@@ -134,16 +137,12 @@ function ExpenseCard({ expense }: { expense: Expense }) {
           <Icon source="receipt-text-outline" size={22} color={colors.error} />
         </View>
         <View style={styles.cardHeading}>
-          <Text
-            style={[styles.cardTitle, theme.weight('700')]}
-            numberOfLines={2}
-            testID="expense-title"
-          >
+          <Text style={styles.cardTitle} numberOfLines={2} testID="expense-title">
             {expenseTitle(expense)}
           </Text>
           <Text style={styles.cardTime}>{expenseTimeText(expense.createdAt, zone)}</Text>
         </View>
-        <Text style={[styles.cardAmount, theme.weight('800')]} testID="expense-amount">
+        <Text style={styles.cardAmount} testID="expense-amount">
           {formatMoney(expense.totalAmount)}
         </Text>
       </View>
@@ -180,6 +179,8 @@ function ExpenseCard({ expense }: { expense: Expense }) {
 }
 
 function Chip({ icon, text, testID }: { icon: string; text: string; testID?: string }) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.chip} testID={testID}>
       <Icon source={icon} size={14} color={colors.mutedText} />
@@ -190,10 +191,8 @@ function Chip({ icon, text, testID }: { icon: string; text: string; testID?: str
   );
 }
 
-const RED_TINT = 'rgba(239, 68, 68, 0.10)';
-
-const styles = StyleSheet.create({
-  emptyText: { color: colors.mutedText, textAlign: 'center' },
+const useStyles = makeStyles(({ colors, type }) => ({
+  emptyText: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   list: { padding: spacing.lg, width: '100%', maxWidth: 900, alignSelf: 'center' },
   gap: { height: spacing.md },
   totals: { gap: spacing.lg, marginBottom: spacing.md },
@@ -211,21 +210,21 @@ const styles = StyleSheet.create({
     borderRadius: radii.input,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: withOpacity(colors.onPrimary, 0.18),
   },
   totalBody: { flex: 1, gap: 2 },
-  totalCaption: { color: colors.onPrimary, fontSize: 14 },
-  totalAmount: { color: colors.onPrimary, fontSize: 24 },
+  totalCaption: { color: colors.onPrimary, ...type.body },
+  totalAmount: { color: colors.onPrimary, ...type.figure },
   badge: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radii.pill,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: withOpacity(colors.onPrimary, 0.18),
   },
-  badgeText: { color: colors.onPrimary, fontSize: 13 },
+  badgeText: { color: colors.onPrimary, ...type.label },
   historyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  historyTitle: { color: colors.text, fontSize: 17 },
-  historyHint: { color: colors.mutedText, fontSize: 13 },
+  historyTitle: { color: colors.text, ...type.heading },
+  historyHint: { color: colors.mutedText, ...type.caption },
   card: { padding: spacing.lg, gap: spacing.md },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   cardIcon: {
@@ -234,12 +233,12 @@ const styles = StyleSheet.create({
     borderRadius: radii.input,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: RED_TINT,
+    backgroundColor: withOpacity(colors.error, 0.1),
   },
   cardHeading: { flex: 1, gap: 2 },
-  cardTitle: { color: colors.text, fontSize: 16 },
-  cardTime: { color: colors.mutedText, fontSize: 13 },
-  cardAmount: { color: colors.text, fontSize: 16 },
+  cardTitle: { color: colors.text, ...type.heading },
+  cardTime: { color: colors.mutedText, ...type.caption },
+  cardAmount: { color: colors.text, ...type.heading },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     flexDirection: 'row',
@@ -252,7 +251,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  chipText: { color: colors.text, fontSize: 12, flexShrink: 1 },
+  chipText: { color: colors.text, ...type.caption, flexShrink: 1 },
   lightBox: {
     padding: spacing.md,
     gap: spacing.sm,
@@ -263,7 +262,7 @@ const styles = StyleSheet.create({
   },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   bullet: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.mutedText },
-  itemName: { flex: 1, color: colors.text, fontSize: 13 },
-  itemDetail: { color: colors.text, fontSize: 12 },
-  note: { color: colors.text, fontSize: 13 },
-});
+  itemName: { flex: 1, color: colors.text, ...type.caption },
+  itemDetail: { color: colors.text, ...type.caption },
+  note: { color: colors.text, ...type.caption },
+}));

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
+
 import { radii, spacing } from '@/theme/tokens';
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 export type FilterDropdownProps = {
   label: string;
@@ -15,6 +16,8 @@ export type FilterDropdownProps = {
 
 /** A labelled drop-down of filter options; disabled while there are none. */
 export function FilterDropdown({ label, options, shown, onChoose, testID }: FilterDropdownProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const [isOpen, setIsOpen] = useState(false);
   const isDisabled = options.length === 0;
   return (
@@ -62,7 +65,7 @@ export function FilterDropdown({ label, options, shown, onChoose, testID }: Filt
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   field: {
     minWidth: 170,
     height: 52,
@@ -77,6 +80,6 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.6 },
   texts: { flex: 1, minWidth: 0 },
-  label: { fontSize: 12, color: colors.mutedText },
-  value: { fontSize: 15, color: colors.text },
-});
+  label: { ...type.caption, color: colors.mutedText },
+  value: { ...type.body, color: colors.text },
+}));

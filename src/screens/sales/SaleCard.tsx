@@ -1,11 +1,12 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { isRefund, orderTypeLabel, serialLabel, signedTotal, type Sale } from '@/models/sale';
-import { colors } from '@/theme/palette';
+
 import { formatMoney, formatShownDateTime } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { spacing } from '@/theme/tokens';
 import { cardSummary, PAYMENT_TONE_COLORS, paymentTone } from './saleDisplay';
 import { paymentStatusLabel } from './salesFilters';
@@ -27,22 +28,17 @@ function Badge({
   color: string;
   testID?: string;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View
-      style={[styles.badge, { borderColor: accent, backgroundColor: tint(accent) }]}
+      style={[styles.badge, { borderColor: accent, backgroundColor: withOpacity(accent, 0.1) }]}
       testID={testID}
     >
-      <Text numberOfLines={1} style={[styles.badgeText, { color }, theme.weight('700')]}>
+      <Text numberOfLines={1} style={[styles.badgeText, { color }]}>
         {text}
       </Text>
     </View>
   );
-}
-
-/** A faint tint of a #RRGGBB colour. */
-function tint(color: string): string {
-  return `${color}1A`;
 }
 
 /** One sale in the grid; tapping it opens its details. */
@@ -55,7 +51,8 @@ export const SaleCard = memo(function SaleCard({
   height: number;
   onOpen: (sale: Sale) => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const zone = useAtomValue(businessZoneAtom);
   const [width, setWidth] = useState(0);
   const isRefundSale = isRefund(sale);
@@ -72,7 +69,7 @@ export const SaleCard = memo(function SaleCard({
       style={({ pressed }) => [shapes.card, styles.card, { height }, pressed && styles.pressed]}
       testID="sale-card"
     >
-      <View style={[styles.tile, { backgroundColor: tint(accent) }]}>
+      <View style={[styles.tile, { backgroundColor: withOpacity(accent, 0.1) }]}>
         <Icon
           source={isRefundSale ? 'cash-refund' : 'receipt-text-outline'}
           size={24}
@@ -80,12 +77,12 @@ export const SaleCard = memo(function SaleCard({
         />
       </View>
       <View style={styles.main}>
-        <Text numberOfLines={1} style={[styles.title, theme.weight('700')]}>
+        <Text numberOfLines={1} style={styles.title}>
           {SalesTexts.invoice(sale.id)}
         </Text>
         <View style={styles.badges}>
           <Badge text={serialLabel(sale)} accent={colors.primary} color={colors.primary} />
-          <Badge text={status} accent={tone.accent} color={tone.text} />
+          <Badge text={status} accent={colors[tone.accent]} color={colors[tone.text]} />
           <Badge
             text={orderTypeLabel(sale)}
             accent={isRefundSale ? colors.error : colors.secondary}
@@ -96,16 +93,13 @@ export const SaleCard = memo(function SaleCard({
         <Text style={styles.date}>{formatShownDateTime(sale.createdAt, zone)}</Text>
         <Text
           numberOfLines={2}
-          style={[
-            styles.summary,
-            isRefundSale ? [styles.summaryRefund, theme.weight('600')] : null,
-          ]}
+          style={[styles.summary, isRefundSale ? styles.summaryRefund : null]}
         >
           {cardSummary(sale)}
         </Text>
         <View style={[styles.amountBlock, isAmountRight && styles.amountRight]}>
           <Text
-            style={[styles.amount, theme.weight('800'), isRefundSale && styles.amountRefund]}
+            style={[styles.amount, isRefundSale && styles.amountRefund]}
             testID="sale-card-amount"
           >
             {formatMoney(signedTotal(sale))}
@@ -118,7 +112,7 @@ export const SaleCard = memo(function SaleCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -135,17 +129,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   main: { flex: 1, minWidth: 0, gap: 4 },
-  title: { fontSize: 15, color: colors.text },
+  title: { ...type.label, color: colors.text },
   // Long labels wrap onto a second row: the card has room for it.
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
-  badgeText: { fontSize: 11 },
-  date: { fontSize: 12, color: colors.mutedText },
-  summary: { fontSize: 12, color: colors.mutedText },
-  summaryRefund: { color: colors.errorText },
+  badgeText: { ...type.label },
+  date: { ...type.caption, color: colors.mutedText },
+  summary: { ...type.caption, color: colors.mutedText },
+  summaryRefund: {
+    fontFamily: type.label.fontFamily,
+    fontWeight: type.label.fontWeight,
+    color: colors.errorText,
+  },
   amountBlock: { marginTop: 'auto' },
   amountRight: { alignItems: 'flex-end' },
-  amount: { fontSize: 17, color: colors.text },
+  amount: { ...type.heading, color: colors.text },
   amountRefund: { color: colors.errorText },
-  itemsCount: { fontSize: 11, color: colors.mutedText },
-});
+  itemsCount: { ...type.caption, color: colors.mutedText },
+}));

@@ -1,14 +1,14 @@
 import { useAtomValue } from 'jotai';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import type { SheetSnap } from '@/components/sheetDrag';
 import { serialLabel, type Sale } from '@/models/sale';
 import { branchNamesAtom } from '@/state/branchNames';
-import { colors } from '@/theme/palette';
+
 import { formatMoney } from '@/theme/formats';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { chargeRows, detailRows, quantityText, totalRow } from './saleDisplay';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
@@ -38,6 +38,7 @@ export function SaleDetailsSheet({
 }
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
       <Text style={styles.label}>{label}</Text>
@@ -49,7 +50,8 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
 }
 
 function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const branchNames = useAtomValue(branchNamesAtom);
   const zone = useAtomValue(businessZoneAtom);
   const total = totalRow(sale);
@@ -57,11 +59,7 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
   return (
     <View style={styles.root} testID="sale-details">
       <View style={styles.header}>
-        <Text
-          variant="titleLarge"
-          accessibilityRole="header"
-          style={[styles.title, theme.weight('700')]}
-        >
+        <Text accessibilityRole="header" style={styles.title}>
           {SaleDetailsTexts.title}
         </Text>
         <IconButton
@@ -82,18 +80,17 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
         ))}
         {charges.length > 0 ? <Divider style={styles.divider} /> : null}
         <View style={styles.row} testID="sale-details-total">
-          <Text style={[styles.totalLabel, theme.weight('700')]}>{total.label}</Text>
+          <Text style={styles.totalLabel}>{total.label}</Text>
           <Text
             style={[
               styles.totalValue,
-              theme.weight('800'),
               { color: total.isRefund ? colors.errorText : colors.primary },
             ]}
           >
             {total.value}
           </Text>
         </View>
-        <Text style={[styles.itemsHeading, theme.weight('700')]} accessibilityRole="header">
+        <Text style={styles.itemsHeading} accessibilityRole="header">
           {SaleDetailsTexts.items}
         </Text>
         {sale.items.length === 0 ? (
@@ -111,7 +108,7 @@ function SaleDetails({ sale, onClose }: { sale: Sale; onClose: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: { flex: 1, minHeight: 0 },
   header: {
     flexDirection: 'row',
@@ -120,15 +117,15 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.lg,
     paddingRight: spacing.sm,
   },
-  title: { color: colors.text },
+  title: { ...type.title, color: colors.text },
   content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.lg },
-  label: { fontSize: 14, color: colors.mutedText },
-  value: { fontSize: 14, color: colors.text, textAlign: 'right', flexShrink: 1 },
+  label: { ...type.body, color: colors.mutedText },
+  value: { ...type.body, color: colors.text, textAlign: 'right', flexShrink: 1 },
   divider: { marginVertical: spacing.sm, backgroundColor: colors.border },
-  totalLabel: { fontSize: 16, color: colors.text },
-  totalValue: { fontSize: 18 },
-  itemsHeading: { fontSize: 16, color: colors.text, marginTop: spacing.md },
-  noItems: { fontSize: 14, color: colors.mutedText },
-  itemName: { fontSize: 14, color: colors.text, flexShrink: 1 },
-});
+  totalLabel: { ...type.heading, color: colors.text },
+  totalValue: { ...type.body },
+  itemsHeading: { ...type.heading, color: colors.text, marginTop: spacing.md },
+  noItems: { ...type.body, color: colors.mutedText },
+  itemName: { ...type.body, color: colors.text, flexShrink: 1 },
+}));

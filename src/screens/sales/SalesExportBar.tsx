@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ExportButton } from '@/export/ExportButton';
 import { ExportTexts } from '@/export/exportDelivery';
 import type { Sale } from '@/models/sale';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SalesTexts } from './salesTexts';
 
@@ -31,13 +31,13 @@ export function SalesExportBar({
   isExporting = false,
   exportProgress = null,
 }: SalesExportBarProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.bar} testID="sales-export-bar">
       <View style={styles.titleBlock}>
         <View style={styles.dot} />
         <View style={styles.texts}>
-          <Text style={[styles.title, theme.weight('700')]} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {SalesTexts.historyTitle}
           </Text>
           <Text style={styles.note}>
@@ -62,7 +62,7 @@ export function SalesExportBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   titleBlock: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.secondary },
   texts: { flexShrink: 1 },
-  title: { fontSize: 16, color: colors.text },
-  note: { fontSize: 12, color: colors.mutedText },
+  title: { ...type.heading, color: colors.text },
+  note: { ...type.caption, color: colors.mutedText },
   action: { marginLeft: 'auto' },
-});
+}));

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
-import { colors } from '@/theme/palette';
+
 import { radii, spacing } from '@/theme/tokens';
 import { FilterDropdown } from './FilterDropdown';
 import { SalesTexts } from './salesTexts';
+import { makeStyles, useAppValues } from '@/theme/theme';
 
 const GAP = 10;
 /** Each filter's width in a row: the narrowest the dropdown draws (see `FilterDropdown`). */
@@ -40,6 +41,8 @@ export type SalesFilterBarProps = {
 
 /** Search box, the three filters and "Clear"; one row when wide, the search above when narrow. */
 export function SalesFilterBar(props: SalesFilterBarProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const [width, setWidth] = useState(0);
   const isRow = width >= FILTER_BAR_ROW_MIN_WIDTH;
   const clearColor = props.isClearEnabled ? colors.primary : colors.mutedText;
@@ -124,7 +127,7 @@ export function SalesFilterBar(props: SalesFilterBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   bar: { gap: GAP },
   row: { flexDirection: 'row', alignItems: 'center' },
   search: {
@@ -140,11 +143,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   searchInRow: { flex: 1, minWidth: SEARCH_MIN_WIDTH },
-  input: { flex: 1, minWidth: 0, height: '100%', fontSize: 15, color: colors.text },
+  input: { flex: 1, minWidth: 0, height: '100%', ...type.body, color: colors.text },
   clearSearch: { margin: 0 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: GAP },
   controlsInRow: { flexShrink: 0, flexWrap: 'nowrap' },
   filterInRow: { width: FILTER_WIDTH },
   clear: { borderRadius: radii.input, justifyContent: 'center', height: 52 },
   clearContent: { height: 50 },
-});
+}));

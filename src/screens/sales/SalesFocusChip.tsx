@@ -1,11 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Chip } from 'react-native-paper';
-import { colors } from '@/theme/palette';
+
 import type { SalesFocus } from './salesFilters';
 import { SalesTexts } from './salesTexts';
+import { makeStyles } from '@/theme/theme';
 
 /** The breakdown row the list was opened for, with a way back to all sales. */
 export function SalesFocusChip({ focus, onRemove }: { focus: SalesFocus; onRemove: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Chip
@@ -22,8 +24,8 @@ export function SalesFocusChip({ focus, onRemove }: { focus: SalesFocus; onRemov
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   row: { flexDirection: 'row' },
   chip: { backgroundColor: colors.surface, borderColor: colors.primary, borderWidth: 1 },
   text: { color: colors.primary },
-});
+}));

@@ -1,14 +1,15 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Sale } from '@/models/sale';
 import { useFrameRefresh } from '@/components/ScreenFrame';
-import { colors } from '@/theme/palette';
+
 import { spacing } from '@/theme/tokens';
 import { SaleCard } from './SaleCard';
 import { SALES_GRID_GAP, saleCardHeight, salesGridColumns } from './saleDisplay';
 import { SalesTexts } from './salesTexts';
+import { makeStyles } from '@/theme/theme';
 
 export type SalesListProps = {
   /** The sales shown, in their order. */
@@ -25,6 +26,7 @@ const PADDING = spacing.lg;
  * the frame's pull to refresh, which keeps the list shown.
  */
 export function SalesList({ sales, header, onOpen }: SalesListProps) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const frame = useFrameRefresh();
   const bottomBarHeight = frame.bottomInset;
@@ -66,9 +68,7 @@ export function SalesList({ sales, header, onOpen }: SalesListProps) {
         ListHeaderComponent={<View style={styles.header}>{header}</View>}
         ListEmptyComponent={
           <View style={styles.noMatch} testID="sales-no-match">
-            <Text variant="bodyLarge" style={styles.noMatchText}>
-              {SalesTexts.noMatch}
-            </Text>
+            <Text style={styles.noMatchText}>{SalesTexts.noMatch}</Text>
           </View>
         }
         contentContainerStyle={contentStyle}
@@ -81,9 +81,9 @@ export function SalesList({ sales, header, onOpen }: SalesListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   root: { flex: 1 },
   header: { gap: spacing.md, paddingBottom: spacing.md },
   noMatch: { paddingVertical: spacing.xxl, alignItems: 'center' },
-  noMatchText: { color: colors.mutedText, textAlign: 'center' },
-});
+  noMatchText: { ...type.body, color: colors.mutedText, textAlign: 'center' },
+}));

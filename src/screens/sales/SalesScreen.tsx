@@ -7,7 +7,6 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { plainErrorText } from '@/core/errors';
@@ -31,7 +30,8 @@ import {
 import { workspaceAtom } from '@/state/workspace';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
-import { colors } from '@/theme/palette';
+
+import { makeStyles } from '@/theme/theme';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
 import { SalesExportBar } from './SalesExportBar';
@@ -58,6 +58,7 @@ import { SalesTotalCard } from './SalesTotalCard';
 
 /** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
+  const styles = useStyles();
   const sales = useAtomValue(periodSales.valueAtom);
   // Set while the list is only the newest part of the kept sales.
   const digest = useAtomValue(periodSalesDigestAtom);
@@ -124,9 +125,7 @@ export default function SalesScreen() {
   else if (sales.data.length === 0)
     body = (
       <Centered testID="sales-empty">
-        <Text variant="bodyLarge" style={styles.emptyText}>
-          {SalesTexts.empty}
-        </Text>
+        <Text style={styles.emptyText}>{SalesTexts.empty}</Text>
       </Centered>
     );
   else
@@ -185,6 +184,7 @@ function LoadedSales({
   isExporting: boolean;
   exportProgress: number | null;
 }) {
+  const styles = useStyles();
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const zone = useAtomValue(businessZoneAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
@@ -255,7 +255,7 @@ function LoadedSales({
   return <SalesList sales={visible} header={header} onOpen={onOpen} />;
 }
 
-const styles = StyleSheet.create({
-  emptyText: { color: colors.mutedText, textAlign: 'center' },
-  undatedNote: { color: colors.mutedText, fontSize: 13 },
-});
+const useStyles = makeStyles(({ colors, type }) => ({
+  emptyText: { ...type.body, color: colors.mutedText, textAlign: 'center' },
+  undatedNote: { color: colors.mutedText, ...type.caption },
+}));

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FittedText } from '@/components/FittedText';
-import { colors } from '@/theme/palette';
+
 import { formatMoney } from '@/theme/formats';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { useAppTheme, makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SalesTexts, type SaleCounts } from './salesTexts';
 
@@ -22,6 +22,8 @@ export function SalesTotalCard({
   visibleCounts: SaleCounts;
   loadedCounts: SaleCounts;
 }) {
+  const styles = useStyles();
+  const { shapes } = useAppValues();
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const isRow = width >= TOTAL_CARD_ROW_MIN_WIDTH;
@@ -38,7 +40,7 @@ export function SalesTotalCard({
         </FittedText>
       </View>
       <View style={styles.badge}>
-        <Text style={[styles.badgeText, theme.weight('700')]} testID="sales-count">
+        <Text style={styles.badgeText} testID="sales-count">
           {SalesTexts.countBadge(visibleCounts, loadedCounts)}
         </Text>
       </View>
@@ -46,12 +48,12 @@ export function SalesTotalCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   card: { padding: spacing.lg, gap: spacing.md, alignItems: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   figure: { gap: spacing.xs, flexShrink: 1, minWidth: 0 },
   wholeWidth: { alignSelf: 'stretch' },
-  label: { fontSize: 14, color: colors.mutedText },
+  label: { ...type.body, color: colors.mutedText },
   amount: { color: colors.text },
   badge: {
     backgroundColor: colors.primaryTint,
@@ -59,5 +61,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
   },
-  badgeText: { fontSize: 13, color: colors.primary },
-});
+  badgeText: { ...type.label, color: colors.primary },
+}));

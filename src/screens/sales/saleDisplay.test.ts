@@ -1,5 +1,6 @@
 import { parseSale, serialLabel } from '@/models/sale';
-import { colors } from '@/theme/palette';
+import { contrastRatio } from '@/theme/colorMix';
+import { darkColors, lightColors } from '@/theme/palette';
 import {
   cardSummary,
   chargeRows,
@@ -31,23 +32,22 @@ describe('payment-status colour', () => {
     { label: 'Failed', accent: '#EF4444' },
     { label: 'Cancelled', accent: '#EF4444' },
   ])('$label takes $accent', ({ label, accent }) => {
-    expect(PAYMENT_TONE_COLORS[paymentTone(label)].accent).toBe(accent);
+    expect(lightColors[PAYMENT_TONE_COLORS[paymentTone(label)].accent]).toBe(accent);
   });
 
-  it('gives every tone a text colour readable on white (contrast of at least 4.5)', () => {
-    const luminance = (hex: string) => {
-      const channel = (i: number) => {
-        const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
-    };
-    for (const { text } of Object.values(PAYMENT_TONE_COLORS)) {
-      const ratio = 1.05 / (luminance(text) + 0.05);
-      expect(ratio).toBeGreaterThanOrEqual(4.5);
-    }
-    expect(colors.surface).toBe('#FFFFFF');
-  });
+  it.each([
+    { look: 'light', colors: lightColors },
+    { look: 'dark', colors: darkColors },
+  ])(
+    'gives every tone a text colour readable on the $look surface (contrast of at least 4.5)',
+    ({ colors }) => {
+      const ratios = Object.entries(PAYMENT_TONE_COLORS).map(([tone, { text }]) => ({
+        tone,
+        isReadable: contrastRatio(colors[text], colors.surface) >= 4.5,
+      }));
+      expect(ratios.filter(({ isReadable }) => !isReadable)).toEqual([]);
+    },
+  );
 });
 
 describe('card texts', () => {

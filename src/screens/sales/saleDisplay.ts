@@ -1,7 +1,8 @@
 // How a sale is written on its card and in its details: pure rules, tested as tables.
 import { displayLabel } from '@/models/labels';
 import { isRefund, orderTypeLabel, signedTotal, type Sale, type SaleItem } from '@/models/sale';
-import { colors } from '@/theme/palette';
+
+import type { ColorName } from '@/theme/palette';
 import { formatMoney, formatShownDateTime } from '@/theme/formats';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';
 import { deviceZone } from '@/models/businessZone';
@@ -20,12 +21,12 @@ export function paymentTone(label: string): PaymentTone {
 }
 
 /** Each tone's colour (chip border, dot and tint) and its readable text colour. */
-export const PAYMENT_TONE_COLORS: Record<PaymentTone, { accent: string; text: string }> = {
-  unpaid: { accent: colors.statusUnpaid, text: colors.statusUnpaidText },
-  paid: { accent: colors.secondary, text: colors.positiveText },
-  pending: { accent: colors.statusPending, text: colors.statusPendingText },
-  neutral: { accent: colors.primary, text: colors.primary },
-  failed: { accent: colors.error, text: colors.errorText },
+export const PAYMENT_TONE_COLORS: Record<PaymentTone, { accent: ColorName; text: ColorName }> = {
+  unpaid: { accent: 'negativeAccent', text: 'statusUnpaidText' },
+  paid: { accent: 'secondary', text: 'positiveText' },
+  pending: { accent: 'statusPending', text: 'statusPendingText' },
+  neutral: { accent: 'primary', text: 'primary' },
+  failed: { accent: 'error', text: 'errorText' },
 };
 
 /** A quantity: two decimals when it has a fraction, else whole. */

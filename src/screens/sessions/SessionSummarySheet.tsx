@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
@@ -9,8 +9,8 @@ import { useSnackBar } from '@/components/useSnackBar';
 import { plainErrorText } from '@/core/errors';
 import { isSessionOpen, type Session, type SessionSummary } from '@/models/session';
 import { sessionSummary } from '@/state/sessions';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SessionExportAction } from './SessionExportAction';
 import { sessionBranchTitle, SessionsTexts } from './sessionsTexts';
@@ -26,7 +26,8 @@ export type SessionSummarySheetProps = {
 
 /** The detailed figures of one session, in a sheet over the Sessions screen. */
 export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const summaryValue = useMemo(
     () => sessionSummary({ branchId: session.branchId ?? '', sessionId: session.id }),
     [session.branchId, session.id],
@@ -96,7 +97,7 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
       <View style={styles.frame} testID="session-summary-sheet">
         <View style={styles.header}>
           <View style={styles.titleRow}>
-            <Text style={[styles.title, theme.weight('700')]} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header">
               {SessionsTexts.summaryTitle}
             </Text>
             <IconButton icon="close" label={SessionsTexts.close} hasTooltip onPress={onDismiss} />
@@ -114,10 +115,10 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
 }
 
 function StillOpenBanner() {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.openBanner} testID="session-still-open">
-      <Text style={[styles.openTitle, theme.weight('800')]}>{SessionsTexts.stillOpen}</Text>
+      <Text style={styles.openTitle}>{SessionsTexts.stillOpen}</Text>
       <Text style={styles.openNote}>{SessionsTexts.stillOpenNote}</Text>
     </View>
   );
@@ -130,10 +131,10 @@ function SummarySections({ summary, isOpen }: { summary: SessionSummary; isOpen:
 }
 
 function Section({ section }: { section: SummarySection }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.section} testID={`summary-section-${section.heading}`}>
-      <Text style={[styles.heading, theme.weight('700')]} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header">
         {section.heading}
       </Text>
       {section.rows.length === 0 && section.emptyText !== undefined ? (
@@ -148,13 +149,13 @@ function Section({ section }: { section: SummarySection }) {
 }
 
 function SummaryRowView({ label, value, tone }: { label: string; value: string; tone: RowTone }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const [labelStyle, valueStyle] =
     tone === 'plain'
-      ? [styles.plainLabel, [styles.plainValue, theme.weight('700')]]
+      ? [styles.plainLabel, styles.plainValue]
       : [
-          [tone === 'negative' ? styles.negative : styles.emphasised, theme.weight('900')],
-          [tone === 'negative' ? styles.negative : styles.emphasised, theme.weight('900')],
+          [tone === 'negative' ? styles.negative : styles.emphasised],
+          [tone === 'negative' ? styles.negative : styles.emphasised],
         ];
   return (
     <View style={styles.row} testID="summary-row">
@@ -166,7 +167,7 @@ function SummaryRowView({ label, value, tone }: { label: string; value: string; 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   header: {
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.sm,
@@ -176,8 +177,8 @@ const styles = StyleSheet.create({
   },
   frame: { flex: 1, minHeight: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  title: { flex: 1, fontSize: 20, color: colors.text },
-  branch: { color: colors.mutedText, fontSize: 14 },
+  title: { flex: 1, ...type.title, color: colors.text },
+  branch: { color: colors.mutedText, ...type.body },
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   loading: { height: 180, alignItems: 'center', justifyContent: 'center' },
   failure: { alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.xl },
@@ -189,17 +190,17 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.onlineTint,
   },
-  openTitle: { color: colors.openStatusText, fontSize: 16 },
-  openNote: { color: colors.text, fontSize: 13 },
+  openTitle: { color: colors.positiveText, ...type.heading },
+  openNote: { color: colors.text, ...type.caption },
   section: { gap: spacing.sm },
-  heading: { fontSize: 16, color: colors.text },
-  emptyLine: { color: colors.mutedText, fontSize: 14 },
+  heading: { ...type.heading, color: colors.text },
+  emptyLine: { color: colors.mutedText, ...type.body },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  rowLabel: { flex: 1, fontSize: 14 },
-  rowValue: { fontSize: 14, textAlign: 'right' },
+  rowLabel: { flex: 1, ...type.body },
+  rowValue: { ...type.body, textAlign: 'right' },
   plainLabel: { color: colors.mutedText },
-  plainValue: { color: colors.text },
+  plainValue: { ...type.label, color: colors.text },
   // Emphasised and negative rows are large text, so the red stays readable on white.
-  emphasised: { color: colors.primary, fontSize: 19 },
-  negative: { color: colors.error, fontSize: 19 },
-});
+  emphasised: { color: colors.primary, ...type.figure },
+  negative: { color: colors.error, ...type.figure },
+}));

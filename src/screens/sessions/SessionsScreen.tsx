@@ -24,9 +24,9 @@ import {
   shownSessionsAtom,
 } from '@/state/sessions';
 import { formatCount, formatMoney, formatShownDateTime } from '@/theme/formats';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
 import { SessionSummarySheet } from './SessionSummarySheet';
 import {
@@ -103,6 +103,7 @@ type SessionListProps = {
 
 /** The screen's scroll container: the header and the cards, with the frame's pull to refresh. */
 function SessionList({ sessions, now, onOpen }: SessionListProps) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const frame = useFrameRefresh();
   // The width the content is given, once laid out; the window's until then.
@@ -173,12 +174,12 @@ function SessionList({ sessions, now, onOpen }: SessionListProps) {
 }
 
 function EmptyView() {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.empty} testID="sessions-empty">
       <Icon source="cash-register" size={72} color={colors.mutedText} />
-      <Text variant="bodyLarge" style={styles.emptyText}>
-        {SessionsTexts.empty}
-      </Text>
+      <Text style={styles.emptyText}>{SessionsTexts.empty}</Text>
     </View>
   );
 }
@@ -186,7 +187,8 @@ function EmptyView() {
 type Tile = { label: string; value: string; color: string; icon: string; testID: string };
 
 function MonitoringHeader({ width }: { width: number }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const totals = useAtomValue(shownSessionTotalsAtom);
   const layout = headerTileLayout(width);
   // The tile less its padding, icon and gap.
@@ -224,7 +226,7 @@ function MonitoringHeader({ width }: { width: number }) {
   ];
   return (
     <View style={styles.header}>
-      <Text style={[styles.headerTitle, theme.weight('800')]} accessibilityRole="header">
+      <Text style={styles.headerTitle} accessibilityRole="header">
         {SessionsTexts.monitoring}
       </Text>
       <View style={styles.tiles}>
@@ -234,7 +236,7 @@ function MonitoringHeader({ width }: { width: number }) {
             style={[styles.tile, { width: layout.tileWidth, height: layout.tileHeight }]}
             testID={tile.testID}
           >
-            <View style={[styles.tileIcon, { backgroundColor: tint(tile.color) }]}>
+            <View style={[styles.tileIcon, { backgroundColor: withOpacity(tile.color, 0.12) }]}>
               <Icon source={tile.icon} size={20} color={tile.color} />
             </View>
             <View style={styles.tileBody}>
@@ -244,7 +246,6 @@ function MonitoringHeader({ width }: { width: number }) {
               <Text
                 style={[
                   styles.tileValue,
-                  theme.weight('900'),
                   { fontSize: fittedFontSize(tile.value, tileValueWidth, 20, 12) },
                 ]}
                 numberOfLines={2}
@@ -274,7 +275,8 @@ const SessionCard = memo(function SessionCard({
   onOpen: (session: Session) => void;
   isInGrid?: boolean;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const zone = useAtomValue(businessZoneAtom);
   const isOpen = isSessionOpen(session);
   const statusColor = isOpen ? colors.online : colors.primary;
@@ -317,7 +319,7 @@ const SessionCard = memo(function SessionCard({
       testID="session-card"
     >
       <View style={styles.cardTop}>
-        <View style={[styles.statusIcon, { backgroundColor: tint(statusColor) }]}>
+        <View style={[styles.statusIcon, { backgroundColor: withOpacity(statusColor, 0.12) }]}>
           <Icon
             source={isOpen ? 'timer-sand' : 'check-circle-outline'}
             size={22}
@@ -325,25 +327,18 @@ const SessionCard = memo(function SessionCard({
           />
         </View>
         <View style={styles.cardHeading}>
-          <Text
-            style={[styles.cardTitle, theme.weight('700')]}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
+          <Text style={styles.cardTitle} numberOfLines={2} ellipsizeMode="tail">
             {title}
           </Text>
           <Text style={styles.cardSubtitle} numberOfLines={2} ellipsizeMode="tail">
             {session.cashierName ?? SessionsTexts.unassignedCashier}
           </Text>
         </View>
-        <View style={[styles.chip, { backgroundColor: tint(statusColor) }]} testID="session-status">
-          <Text
-            style={[
-              styles.chipText,
-              theme.weight('700'),
-              { color: isOpen ? colors.openStatusText : colors.primary },
-            ]}
-          >
+        <View
+          style={[styles.chip, { backgroundColor: withOpacity(statusColor, 0.12) }]}
+          testID="session-status"
+        >
+          <Text style={[styles.chipText, { color: isOpen ? colors.positiveText : colors.primary }]}>
             {isOpen ? SessionsTexts.open : SessionsTexts.closed}
           </Text>
         </View>
@@ -355,7 +350,6 @@ const SessionCard = memo(function SessionCard({
             <Text
               style={[
                 styles.figureValue,
-                theme.weight('700'),
                 { fontSize: fittedFontSize(figure.value, columnWidth, 15, 11) },
               ]}
               numberOfLines={2}
@@ -391,12 +385,7 @@ const SessionCard = memo(function SessionCard({
   );
 });
 
-/** A light tint of a six-digit hex colour. */
-function tint(hex: string): string {
-  return `${hex}1F`;
-}
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, shapes, type }) => ({
   list: { flexGrow: 1, padding: PADDING },
   listItem: { marginBottom: LAYOUT_GAP },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
@@ -407,9 +396,9 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     paddingTop: 96,
   },
-  emptyText: { color: colors.mutedText, textAlign: 'center' },
+  emptyText: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   header: { marginBottom: spacing.lg },
-  headerTitle: { fontSize: 22, color: colors.text, marginBottom: spacing.md },
+  headerTitle: { ...type.figure, color: colors.text, marginBottom: spacing.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
   tile: {
     ...StyleSheet.flatten(shapes.card),
@@ -427,8 +416,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileBody: { flex: 1, gap: 2 },
-  tileLabel: { color: colors.mutedText, fontSize: 13 },
-  tileValue: { color: colors.text, fontSize: 20 },
+  tileLabel: { color: colors.mutedText, ...type.caption },
+  tileValue: { color: colors.text, ...type.title },
   card: { padding: spacing.lg, gap: spacing.md },
   gridCard: { flex: 1, overflow: 'hidden', gap: spacing.sm, padding: spacing.md },
   pressed: { opacity: 0.85 },
@@ -441,15 +430,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardHeading: { flex: 1, gap: 2 },
-  cardTitle: { color: colors.text, fontSize: 16 },
-  cardSubtitle: { color: colors.mutedText, fontSize: 13 },
+  cardTitle: { color: colors.text, ...type.heading },
+  cardSubtitle: { color: colors.mutedText, ...type.caption },
   chip: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, borderRadius: radii.pill },
-  chipText: { fontSize: 12 },
+  chipText: { ...type.caption },
   figures: { flexDirection: 'row', gap: spacing.sm },
   figure: { flex: 1, gap: 2 },
-  figureLabel: { color: colors.mutedText, fontSize: 12 },
-  figureValue: { color: colors.text, fontSize: 15 },
+  figureLabel: { color: colors.mutedText, ...type.caption },
+  figureValue: { color: colors.text, ...type.body },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  openNote: { color: colors.openStatusText, fontSize: 12 },
-  startText: { flex: 1, color: colors.mutedText, fontSize: 12 },
-});
+  openNote: { color: colors.positiveText, ...type.caption },
+  startText: { flex: 1, color: colors.mutedText, ...type.caption },
+}));

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
@@ -13,10 +13,11 @@ import {
   type ThresholdField,
 } from '@/models/attentionThresholds';
 import { attentionThresholdsAtom, saveAttentionThresholdsAtom } from '@/state/attention';
-import { colors } from '@/theme/palette';
+
 import { spacing } from '@/theme/tokens';
 import { AlertsTexts } from './alertsTexts';
 import { useIsStillShown } from './useIsStillShown';
+import { makeStyles } from '@/theme/theme';
 
 const ICONS: Record<ThresholdField, string> = {
   cashVariance: 'cash-remove',
@@ -55,6 +56,7 @@ export function AlertsSheet({ visible, onDismiss, showSnackBar }: AlertsSheetPro
 
 // Mounted per opening, so the inputs start from what is stored.
 function AlertsForm({ onDismiss, showSnackBar }: Omit<AlertsSheetProps, 'visible'>) {
+  const styles = useStyles();
   const stored = useAtomValue(attentionThresholdsAtom);
   const save = useSetAtom(saveAttentionThresholdsAtom);
   const isStillShown = useIsStillShown(true);
@@ -106,7 +108,7 @@ function AlertsForm({ onDismiss, showSnackBar }: Omit<AlertsSheetProps, 'visible
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   content: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, gap: spacing.md },
   help: { color: colors.mutedText },
-});
+}));

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { ALL_BRANCHES_ID } from '@/core/constants';
@@ -8,8 +8,8 @@ import type { Branch } from '@/models/branch';
 import type { Company } from '@/models/company';
 import { invalidateBusinessDataAtom } from '@/state/reporting';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { OptionTile } from './OptionTile';
 import { SheetHeader } from '@/components/SheetHeader';
@@ -43,7 +43,8 @@ export function CompanyBranchSheet({ visible, onDismiss, showSnackBar }: Company
 
 // Mounted each time the sheet opens.
 function SheetContent({ visible, onDismiss, showSnackBar }: CompanyBranchSheetProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const store = useStore();
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
@@ -98,7 +99,7 @@ function SheetContent({ visible, onDismiss, showSnackBar }: CompanyBranchSheetPr
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          <Text style={[styles.label, theme.weight('700')]}>{SettingsTexts.company}</Text>
+          <Text style={styles.label}>{SettingsTexts.company}</Text>
           <View
             accessibilityRole="radiogroup"
             accessibilityLabel={SettingsTexts.company}
@@ -117,7 +118,7 @@ function SheetContent({ visible, onDismiss, showSnackBar }: CompanyBranchSheetPr
           </View>
           {selectedCompany ? (
             <>
-              <Text style={[styles.label, theme.weight('700')]}>{SettingsTexts.branch}</Text>
+              <Text style={styles.label}>{SettingsTexts.branch}</Text>
               <View
                 accessibilityRole="radiogroup"
                 accessibilityLabel={SettingsTexts.branch}
@@ -151,16 +152,21 @@ function SheetContent({ visible, onDismiss, showSnackBar }: CompanyBranchSheetPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   help: {
     color: colors.mutedText,
-    fontSize: 14,
+    ...type.body,
     paddingHorizontal: spacing.xl,
     marginBottom: spacing.md,
   },
   loading: { paddingVertical: spacing.xxl * 2, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
-  label: { color: colors.mutedText, fontSize: 13, marginTop: spacing.md, marginBottom: spacing.sm },
+  label: {
+    color: colors.mutedText,
+    ...type.label,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
   group: { gap: spacing.sm },
   empty: { textAlign: 'center', color: colors.mutedText, paddingVertical: spacing.xl },
-});
+}));

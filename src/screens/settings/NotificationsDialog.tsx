@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   Platform,
-  StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -17,10 +16,11 @@ import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useFocusTrap } from '@/components/useFocusTrap';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
 import { notificationPreferencesAtom, notificationPreferencesNotifierAtom } from '@/state/push';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
-import { IconBox, tintOf, type IconName } from './SettingsRow';
+import { IconBox, type IconName } from './SettingsRow';
 import {
   areAllChannelsOn,
   NOTIFICATION_CHANNELS,
@@ -46,7 +46,7 @@ export type NotificationsDialogProps = {
 
 /** The master switch and one switch per channel; every change is applied and stored at once. */
 export function NotificationsDialog({ visible, onDismiss }: NotificationsDialogProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const prefs = useAtomValue(notificationPreferencesAtom);
   const notifier = useAtomValue(notificationPreferencesNotifierAtom);
@@ -69,7 +69,7 @@ export function NotificationsDialog({ visible, onDismiss }: NotificationsDialogP
       >
         <View style={styles.titleRow} role="heading">
           <IconBox icon="bell-outline" />
-          <Text style={[styles.title, theme.weight('700')]}>{SettingsTexts.notifications}</Text>
+          <Text style={styles.title}>{SettingsTexts.notifications}</Text>
           <IconButton
             icon="close"
             onPress={onDismiss}
@@ -126,15 +126,10 @@ type ChannelRowProps = {
  * A switch with its texts; the whole row is the control, so a tap anywhere on
  * it toggles the switch exactly once.
  */
-function ChannelRow({
-  icon,
-  title,
-  subtitle,
-  isOn,
-  onChange,
-  iconColor = colors.secondary,
-}: ChannelRowProps) {
-  const theme = useAppTheme();
+function ChannelRow({ icon, title, subtitle, isOn, onChange, iconColor }: ChannelRowProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
+  iconColor ??= colors.secondary;
   return (
     <Pressable
       onPress={() => onChange(!isOn)}
@@ -144,9 +139,9 @@ function ChannelRow({
       accessibilityHint={subtitle}
       style={styles.row}
     >
-      <IconBox icon={icon} color={iconColor} background={tintOf(iconColor)} />
+      <IconBox icon={icon} color={iconColor} background={withOpacity(iconColor, 0.1)} />
       <View style={styles.texts}>
-        <Text style={[styles.rowTitle, theme.weight('700')]}>{title}</Text>
+        <Text style={styles.rowTitle}>{title}</Text>
         <Text numberOfLines={4} ellipsizeMode="tail" style={styles.rowSubtitle}>
           {subtitle}
         </Text>
@@ -163,6 +158,8 @@ type MasterRowProps = { isOn: boolean; subtitle: string; onChange: (isOn: boolea
 
 /** The all-channels row, set off by a primary tint that deepens while every channel is on. */
 function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const [progress] = useState(() => new Animated.Value(isOn ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -176,7 +173,7 @@ function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
   }, [isOn, progress]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [`${colors.primary}0D`, `${colors.primary}1F`],
+    outputRange: [withOpacity(colors.primary, 0.05), withOpacity(colors.primary, 0.12)],
   });
   return (
     <Animated.View style={[styles.master, { backgroundColor }]}>
@@ -192,10 +189,10 @@ function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   webNote: {
     color: colors.text,
-    fontSize: 13,
+    ...type.caption,
     padding: spacing.md,
     marginBottom: spacing.sm,
     borderRadius: radii.input,
@@ -214,7 +211,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.md,
   },
-  title: { flex: 1, fontSize: 20, color: colors.text },
+  title: { flex: 1, ...type.title, color: colors.text },
   close: { margin: 0 },
   scrollArea: { paddingHorizontal: 0, borderColor: colors.border },
   content: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.xs },
@@ -229,7 +226,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
   },
   texts: { flex: 1, minWidth: 0 },
-  rowTitle: { fontSize: 15, color: colors.text },
-  rowSubtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  rowTitle: { ...type.label, color: colors.text },
+  rowSubtitle: { ...type.caption, color: colors.mutedText, marginTop: 2 },
   done: { borderRadius: radii.button, paddingHorizontal: spacing.md },
-});
+}));

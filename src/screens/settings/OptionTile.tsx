@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
-import { IconBox, tintOf, type IconName } from './SettingsRow';
+import { IconBox, type IconName } from './SettingsRow';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 
 export type OptionTileProps = {
@@ -16,7 +16,8 @@ export type OptionTileProps = {
 
 /** One choice of a sheet: icon box, title over subtitle, and a radio mark. */
 export function OptionTile({ icon, title, subtitle, isSelected, onPress }: OptionTileProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <Pressable
       onPress={onPress}
@@ -31,7 +32,7 @@ export function OptionTile({ icon, title, subtitle, isSelected, onPress }: Optio
     >
       <IconBox icon={icon} />
       <View style={styles.texts}>
-        <Text style={[styles.title, theme.weight(isSelected ? '700' : '600')]}>{title}</Text>
+        <Text style={styles.title}>{title}</Text>
         <Text
           numberOfLines={2}
           ellipsizeMode="tail"
@@ -49,7 +50,7 @@ export function OptionTile({ icon, title, subtitle, isSelected, onPress }: Optio
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -60,11 +61,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  selected: { backgroundColor: tintOf(colors.primary), borderColor: tintOf(colors.primary) },
+  selected: { backgroundColor: colors.primaryTint, borderColor: colors.primaryTint },
   pressed: { backgroundColor: colors.background },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, color: colors.text },
-  subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  title: { ...type.label, color: colors.text },
+  subtitle: { ...type.caption, color: colors.mutedText, marginTop: 2 },
   // The selected tile's tint would leave the muted grey below a readable contrast.
   subtitleSelected: { color: colors.mutedTextOnTint },
-});
+}));

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
@@ -18,9 +18,8 @@ import {
 } from '@/models/validators';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
 import { AccountTexts } from '@/components/accountTexts';
-import { colors } from '@/theme/palette';
 import { spacing } from '@/theme/tokens';
-import { useAppTheme } from '@/theme/theme';
+import { makeStyles } from '@/theme/theme';
 
 export const ProfileTexts = {
   title: 'Edit Profile',
@@ -80,7 +79,7 @@ export function ProfileEditSheet({ visible, onDismiss }: ProfileEditSheetProps) 
 }
 
 function ProfileForm({ onClose }: { onClose: () => void }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   const notifier = useAtomValue(authNotifierAtom);
   const auth = useAtomValue(authStateAtom);
   const isLoading = auth.status === AuthStatus.loading;
@@ -134,11 +133,7 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
       testID="profile-edit-sheet"
     >
       <View style={styles.header}>
-        <Text
-          variant="titleLarge"
-          style={[styles.title, theme.weight('700')]}
-          accessibilityRole="header"
-        >
+        <Text style={styles.title} accessibilityRole="header">
           {ProfileTexts.title}
         </Text>
         <IconButton
@@ -191,9 +186,9 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
 
 export default ProfileEditSheet;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   content: { padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: colors.text },
+  title: { ...type.title, color: colors.text },
   subtitle: { color: colors.mutedText, marginTop: -spacing.md },
-});
+}));

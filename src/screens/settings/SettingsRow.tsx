@@ -1,29 +1,30 @@
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
+import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A faint background of a palette colour (about 10 % of it over white). */
-export function tintOf(color: string): string {
-  return `${color}1A`;
-}
-
 /** The rounded icon box at the start of rows, tiles and dialog titles. */
 export function IconBox({
   icon,
-  color = colors.primary,
-  background = colors.primaryTint,
+  color,
+  background,
 }: {
   icon: IconName;
+  /** The icon's colour; the primary colour by default, on its faint tint. */
   color?: string;
   background?: string;
 }) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
+  color ??= colors.primary;
+  background ??= colors.primaryTint;
   return (
     <View style={[styles.iconBox, { backgroundColor: background }]}>
       <DecorativeIcon name={icon} size={22} color={color} />
@@ -43,16 +44,17 @@ function rowName(title: string): string | undefined {
 function RowTexts({
   title,
   subtitle,
-  titleColor = colors.text,
+  titleColor,
 }: {
   title: string;
   subtitle: string;
   titleColor?: string;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.texts}>
-      <Text style={[styles.title, theme.weight('700'), { color: titleColor }]}>{title}</Text>
+      <Text style={[styles.title, { color: titleColor ?? colors.text }]}>{title}</Text>
       <Text numberOfLines={2} ellipsizeMode="tail" style={styles.subtitle}>
         {subtitle}
       </Text>
@@ -69,6 +71,8 @@ export type SettingsRowProps = {
 
 /** A row that opens something: icon box, title over subtitle, forward chevron. */
 export function SettingsRow({ icon, title, subtitle, onPress }: SettingsRowProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <Pressable
       onPress={onPress}
@@ -94,6 +98,8 @@ export type SwitchRowProps = {
 
 /** A row ending in a switch instead of the chevron. */
 export function SwitchRow({ icon, title, subtitle, isOn, onChange }: SwitchRowProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <View style={styles.row}>
       <IconBox icon={icon} />
@@ -117,6 +123,8 @@ export type SignOutRowProps = {
 
 /** The red sign-out row; while busy it shows progress and ignores taps. */
 export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <Pressable
       onPress={isBusy ? undefined : onPress}
@@ -128,7 +136,7 @@ export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps
       aria-busy={isBusy}
       style={({ pressed }) => [styles.row, pressed && !isBusy && styles.pressed]}
     >
-      <IconBox icon="logout" color={colors.error} background={tintOf(colors.error)} />
+      <IconBox icon="logout" color={colors.error} background={withOpacity(colors.error, 0.1)} />
       <RowTexts title={title} subtitle={subtitle} titleColor={colors.error} />
       {isBusy ? <ActivityIndicator size="small" color={colors.error} /> : null}
     </Pressable>
@@ -137,9 +145,9 @@ export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps
 
 /** A grey section heading above a card of rows. */
 export function SectionHeading({ title }: { title: string }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
   return (
-    <Text style={[styles.heading, theme.weight('700')]} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header">
       {title}
     </Text>
   );
@@ -147,14 +155,16 @@ export function SectionHeading({ title }: { title: string }) {
 
 /** A card holding rows separated by dividers. */
 export function RowCard({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.card}>{children}</View>;
 }
 
 export function RowDivider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   iconBox: {
     width: 42,
     height: 42,
@@ -172,10 +182,10 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.background },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, color: colors.text },
-  subtitle: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  title: { ...type.label, color: colors.text },
+  subtitle: { ...type.caption, color: colors.mutedText, marginTop: 2 },
   heading: {
-    fontSize: 13,
+    ...type.label,
     color: colors.mutedText,
     letterSpacing: 0.4,
     marginTop: spacing.xl,
@@ -190,4 +200,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   divider: { height: 1, backgroundColor: colors.border, marginLeft: 70 },
-});
+}));

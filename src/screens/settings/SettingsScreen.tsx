@@ -1,7 +1,7 @@
 import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
@@ -12,6 +12,7 @@ import { AuthStatus } from '@/models/auth';
 import type { User } from '@/models/user';
 import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useSnackBar } from '@/components/useSnackBar';
+import { appearanceAtom } from '@/state/appearance';
 import { attentionThresholdsAtom } from '@/state/attention';
 import { compressExportsAtom, saveCompressExportsAtom } from '@/state/exportSettings';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
@@ -25,18 +26,19 @@ import {
   saveBusinessDayStartHourAtom,
 } from '@/state/reporting';
 import { workspaceAtom } from '@/state/workspace';
-import { colors } from '@/theme/palette';
-import { shapes } from '@/theme/shapes';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { AlertsSheet } from './AlertsSheet';
 import { alertsSummary, AlertsTexts } from './alertsTexts';
+import { AppearanceSheet } from './AppearanceSheet';
 import { BusinessDayPicker } from './BusinessDayPicker';
 import { CompanyBranchSheet } from './CompanyBranchSheet';
 import { DataRangeSheet } from './DataRangeSheet';
 import { NotificationsDialog } from './NotificationsDialog';
 import { ProfileEditSheet } from './ProfileEditSheet';
 import {
+  AppearanceTexts,
   autoRefreshText,
   compressExportsText,
   businessDaySnack,
@@ -67,10 +69,12 @@ type PopUp =
   | 'timeZone'
   | 'dataRange'
   | 'alerts'
+  | 'appearance'
   | 'logout';
 
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
+  const styles = useStyles();
   const auth = useAtomValue(authStateAtom);
   const authNotifier = useAtomValue(authNotifierAtom);
   const workspace = useAtomValue(workspaceAtom);
@@ -84,6 +88,7 @@ export default function SettingsScreen() {
   const saveAutoRefresh = useSetAtom(saveAutoRefreshAtom);
   const isCompressingExports = useAtomValue(compressExportsAtom);
   const saveCompressExports = useSetAtom(saveCompressExportsAtom);
+  const appearance = useAtomValue(appearanceAtom);
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isStillShown = useIsStillShown();
   const [popUp, setPopUp] = useState<PopUp | null>(null);
@@ -149,6 +154,7 @@ export default function SettingsScreen() {
             <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
           ) : null}
           <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
+          <AppearanceSheet visible={popUp === 'appearance'} onDismiss={close} />
           {popUp === 'businessDay' ? (
             // Mounted per opening, so it always starts at the current hour.
             <BusinessDayPicker
@@ -186,6 +192,13 @@ export default function SettingsScreen() {
               title={SettingsTexts.notifications}
               subtitle={notificationsSummary(notificationPrefs)}
               onPress={() => setPopUp('notifications')}
+            />
+            <RowDivider />
+            <SettingsRow
+              icon="theme-light-dark"
+              title={SettingsTexts.appearance}
+              subtitle={AppearanceTexts[appearance].label}
+              onPress={() => setPopUp('appearance')}
             />
           </RowCard>
 
@@ -268,14 +281,13 @@ function LogoutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   useEscapeToClose(visible, onCancel);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="logout-dialog">
-        <Dialog.Title style={[styles.dialogTitle, theme.weight('800')]}>
-          {SettingsTexts.logoutQuestion}
-        </Dialog.Title>
+        <Dialog.Title style={styles.dialogTitle}>{SettingsTexts.logoutQuestion}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>{SettingsTexts.logoutExplanation}</Text>
         </Dialog.Content>
@@ -304,7 +316,8 @@ type ProfileHeaderProps = {
 };
 
 function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors, shapes } = useAppValues();
   const name = ownerDisplayName(user);
   return (
     <View style={[shapes.card, styles.profile]} testID="settings-profile">
@@ -313,11 +326,11 @@ function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
         label={avatarInitial(name)}
         color={colors.onPrimary}
         style={styles.avatar}
-        labelStyle={theme.weight('800')}
+        labelStyle={styles.avatarLabel}
         testID="settings-avatar"
       />
       <View style={styles.profileTexts}>
-        <Text numberOfLines={2} style={[styles.profileName, theme.weight('800')]}>
+        <Text numberOfLines={2} style={styles.profileName}>
           {name}
         </Text>
         <Text numberOfLines={2} style={styles.profileEmail}>
@@ -336,16 +349,17 @@ function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
+  avatarLabel: { fontFamily: type.figure.fontFamily, fontWeight: type.figure.fontWeight },
   avatar: { backgroundColor: colors.primary },
   profileTexts: { flex: 1, minWidth: 0 },
-  profileName: { fontSize: 18, color: colors.text },
-  profileEmail: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  profileName: { ...type.heading, color: colors.text },
+  profileEmail: { ...type.body, color: colors.mutedText, marginTop: 2 },
   signOut: { marginTop: spacing.xl },
   dialog: { backgroundColor: colors.surface, maxWidth: 420, width: '90%', alignSelf: 'center' },
-  dialogTitle: { color: colors.text, fontSize: 20 },
-  dialogText: { color: colors.mutedText, fontSize: 15 },
-});
+  dialogTitle: { color: colors.text, ...type.figure },
+  dialogText: { color: colors.mutedText, ...type.body },
+}));

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
@@ -14,8 +14,8 @@ import {
 import { zoneCityName } from '@/models/zoneClock';
 import { businessZoneInfoAtom } from '@/state/businessZone';
 import { saveBusinessZoneChoiceAtom } from '@/state/reporting';
-import { colors } from '@/theme/palette';
-import { useAppTheme } from '@/theme/theme';
+
+import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { SettingsTexts, timeZoneSnack } from './settingsTexts';
 import { useIsStillShown } from './useIsStillShown';
@@ -61,6 +61,8 @@ type ZoneChoice = { readonly key: string; readonly zone: string | null; readonly
  * stores it for this owner and company and reloads the figures.
  */
 export function TimeZoneSheet({ visible, onDismiss, showSnackBar }: TimeZoneSheetProps) {
+  const styles = useStyles();
+  const { colors } = useAppValues();
   const current = useAtomValue(businessZoneInfoAtom);
   const save = useSetAtom(saveBusinessZoneChoiceAtom);
   const isStillShown = useIsStillShown(visible);
@@ -142,7 +144,8 @@ function ZoneRow({
   isSelected: boolean;
   onPress: () => void;
 }) {
-  const theme = useAppTheme();
+  const styles = useStyles();
+  const { colors } = useAppValues();
   return (
     <Pressable
       onPress={onPress}
@@ -157,7 +160,7 @@ function ZoneRow({
       testID="time-zone-option"
     >
       <View style={styles.texts}>
-        <Text style={[styles.title, theme.weight(isSelected ? '700' : '500')]}>{title}</Text>
+        <Text style={styles.title}>{title}</Text>
         {subtitle === null ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
       {isSelected ? <DecorativeIcon name="check" size={20} color={colors.primary} /> : null}
@@ -165,7 +168,7 @@ function ZoneRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors, type }) => ({
   help: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm, color: colors.mutedText },
   search: { paddingHorizontal: spacing.xl, paddingBottom: spacing.sm },
   input: {
@@ -189,7 +192,7 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: colors.primaryTint },
   pressed: { opacity: 0.85 },
   texts: { flex: 1 },
-  title: { fontSize: 15, color: colors.text },
-  subtitle: { fontSize: 12, color: colors.mutedText },
+  title: { ...type.label, color: colors.text },
+  subtitle: { ...type.caption, color: colors.mutedText },
   empty: { padding: spacing.xl, color: colors.mutedText, textAlign: 'center' },
-});
+}));

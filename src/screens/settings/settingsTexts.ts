@@ -1,6 +1,7 @@
 // Every text of the settings screen and its pop-ups, and the rules that derive them.
 import { format } from 'date-fns/format';
 import { ALL_BRANCHES_ID } from '@/core/constants';
+import type { Appearance } from '@/models/appearance';
 import type { BusinessZone, ZoneSource } from '@/models/businessZone';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
 import { periodLabel, type ReportingPeriod } from '@/models/reportingPeriod';
@@ -24,6 +25,7 @@ export const SettingsTexts = {
   compressExports: 'Compress exports',
   compressExportsOn: 'Smaller Excel files, slower to make',
   compressExportsOff: 'Larger Excel files, quicker to make',
+  appearance: 'Appearance',
   logout: 'Logout',
   logoutSubtitle: 'Clear this device session',
   logoutQuestion: 'Log out of Zezuved Araze?',
@@ -56,6 +58,13 @@ export const SettingsTexts = {
   noZonesFound: 'No time zone matches',
   companyZone: 'The company’s own zone',
 } as const;
+
+/** The Appearance choices: the row's subtitle and each tile's title and subtitle. */
+export const AppearanceTexts = {
+  system: { label: 'System', help: 'Follow the device’s light or dark mode' },
+  light: { label: 'Light', help: 'Always light' },
+  dark: { label: 'Dark', help: 'Always dark, easy on the eyes at night' },
+} as const satisfies Record<Appearance, { label: string; help: string }>;
 
 /** Where the business zone came from, as the Time zone row says it. */
 export const ZONE_SOURCE_TEXTS: Record<ZoneSource, string> = {
