@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { ensureChromium } from './browser';
 import { BUSINESS_TIME_ZONE as DEMO_BUSINESS_ZONE } from '../server/src/time';
 import { WEB_BUILD_DIR } from './webBuildDir';
@@ -51,15 +52,24 @@ const files = readdirSync(__dirname)
   .map((name) => join('e2e', name));
 // The journeys' own figures are worked out in the demo business's zone, as the browsers' clocks
 // run (see harness.ts); a journey that needs another zone opens a context with it.
+// Each journey file has its own demo back end and browser, so files run side by side;
+// E2E_CONCURRENCY sets how many (default: one per four cores, at least one, at most four).
+const concurrency =
+  Number(process.env.E2E_CONCURRENCY) ||
+  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 const journeys = (scheme: 'light' | 'dark', chosen: string[]) => {
   if (chosen.length === 0) return;
   const startedAt = Date.now();
   console.log(`Journeys with the browser in ${scheme} mode: ${chosen.length} files`);
-  run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...chosen], {
-    ...process.env,
-    TZ: DEMO_BUSINESS_ZONE,
-    E2E_COLOR_SCHEME: scheme,
-  });
+  run(
+    process.execPath,
+    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...chosen],
+    {
+      ...process.env,
+      TZ: DEMO_BUSINESS_ZONE,
+      E2E_COLOR_SCHEME: scheme,
+    },
+  );
   console.log(`Journeys in ${scheme} mode took ${Math.round((Date.now() - startedAt) / 1000)} s`);
 };
 // E2E_COLOR_SCHEMES=light (or dark) runs one mode only.
