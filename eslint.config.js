@@ -25,6 +25,13 @@ const WHOLE_PACKAGES = [
       'Import each function from its own module (date-fns/format): the bundle then has only those.',
   },
 ];
+// Colours and type come from the theme in use (`useAppValues`, `makeStyles`), never from the
+// palette itself: a component that read the palette would stay light in the dark look.
+const PALETTE_VALUES = {
+  name: '@/theme/palette',
+  importNames: ['lightColors', 'darkColors'],
+  message: 'Read colours from the theme in use: useAppValues().colors or makeStyles.',
+};
 const SCREEN_AREAS = readdirSync(join(__dirname, 'src', 'screens'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -61,7 +68,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: WHOLE_PACKAGES,
+          paths: [...WHOLE_PACKAGES, PALETTE_VALUES],
           patterns: APP_BUNDLE_EXCLUDED,
         },
       ],
@@ -80,6 +87,33 @@ module.exports = defineConfig([
             { group: APP_BUNDLE_EXCLUDED },
             { group: ['@/state/*', '@/screens/*', '@/components/*', '@/app/*'], message: UP },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Sizes of text and raw colours live in the theme: screens and components use the type
+    // presets and the semantic colours, so the scale and both looks stay in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'Use a type preset of the theme (type.body, type.label, …), not a font size.',
+        },
+        {
+          selector: "JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > Literal",
+          message: 'Use a type preset of the theme (type.body, type.label, …), not a font size.',
+        },
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a semantic colour of the theme in use, not a raw colour.',
+        },
+        {
+          selector: 'Literal[value=/^rgba?\\(/]',
+          message: 'Use a semantic colour of the theme in use (withOpacity for a tint).',
         },
       ],
     },

@@ -69,6 +69,15 @@ async function chooseAppearance(page: Page, choice: 'System' | 'Light' | 'Dark')
   await settingsRow(page, 'Appearance').filter({ hasText: choice }).waitFor();
 }
 
+/** Opens the sign-out question, checks it, and cancels it. */
+async function checkLogoutDialog(page: Page, what: string) {
+  await settingsRow(page, 'Logout').click();
+  await page.getByTestId('logout-dialog').waitFor();
+  await assertNoAxeViolations(page, what);
+  await page.getByTestId('logout-cancel').click();
+  await page.getByTestId('logout-dialog').waitFor({ state: 'hidden' });
+}
+
 test('choosing Dark draws every screen dark at once, with the chart’s labels readable, and it is kept', async (t) => {
   const { page, context } = await app.newPage(
     { width: 1200, height: 900 },
@@ -83,6 +92,7 @@ test('choosing Dark draws every screen dark at once, with the chart’s labels r
     await chooseAppearance(page, 'Dark');
     assert.ok(luminance(await screenBackground(page)) < 0.05, 'the settings screen is dark');
     await assertNoAxeViolations(page, 'the settings screen in the dark look');
+    await checkLogoutDialog(page, 'the sign-out question in the dark look');
 
     await tab(page, 'Home').click();
     await waitForPath(page, '/dashboard');
@@ -124,6 +134,7 @@ test('System follows the browser’s mode, and Light overrides a dark browser', 
     await signIn(page, app);
     await chooseAppearance(page, 'Light');
     assert.ok(luminance(await screenBackground(page)) > 0.8, 'light in a dark browser');
+    await checkLogoutDialog(page, 'the sign-out question in the light look');
     await chooseAppearance(page, 'System');
     assert.ok(luminance(await screenBackground(page)) < 0.05, 'dark again with the browser');
   });

@@ -17,6 +17,12 @@ export { WEB_BUILD_DIR };
 export const JOURNEY_COLOR_SCHEME: 'light' | 'dark' =
   process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
 
+/** A #RRGGBB colour as the browser's computed styles write it: "rgb(239, 68, 68)". */
+export function rgbOf(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /** The zone the demo back end's companies keep their business days in. */
 export const DEMO_BUSINESS_ZONE = BUSINESS_TIME_ZONE;
 

@@ -4,7 +4,8 @@ import { displayLabel } from '../src/models/labels';
 import { formatDate, formatMoney, formatTime } from '../src/theme/formats';
 import { assertNoAxeViolations } from './a11y';
 import { assertOnTop, openBusinessTab, ownerApi, rangeQuery, sevenDayRange } from './businessSteps';
-import { journey, useAppUnderTest } from './harness';
+import { darkColors, lightColors } from '../src/theme/palette';
+import { JOURNEY_COLOR_SCHEME, journey, rgbOf, useAppUnderTest } from './harness';
 
 const app = useAppUnderTest();
 
@@ -96,7 +97,9 @@ test('shift monitoring shows the open shift as open, and a closed shift’s summ
       },
       { x: box.x + box.width / 2, y: box.y + box.height / 2 },
     );
-    assert.deepEqual(onTop, { text: formatMoney(variance), color: 'rgb(239, 68, 68)' });
+    // The red of costs in the look the browser asks for.
+    const red = (JOURNEY_COLOR_SCHEME === 'dark' ? darkColors : lightColors).error;
+    assert.deepEqual(onTop, { text: formatMoney(variance), color: rgbOf(red) });
     await assertNoAxeViolations(page, 'the session summary sheet');
 
     await sheet.getByRole('button', { name: 'Close', exact: true }).click();

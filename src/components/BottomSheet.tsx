@@ -2,7 +2,6 @@ import { useCallback, useId, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import { radii } from '@/theme/tokens';
 import { DraggableSheetFrame } from './DraggableSheetFrame';
 import type { SheetSnap } from './sheetDrag';

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, View, type GestureResponderEvent } from 'react-native';
-
 import { draggedShare, releasedShare, type SheetSnap } from './sheetDrag';
 import { makeStyles } from '@/theme/theme';
 

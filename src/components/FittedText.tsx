@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useAppValues } from '@/theme/theme';
+import type { TextPreset } from '@/theme/typography';
 
 /**
  * The scale that fits text measured `naturalWidth` wide at its own size into
@@ -13,23 +15,24 @@ export function fittingScale(boxWidth: number, naturalWidth: number, minScale = 
 }
 
 /**
- * One line of text (a big amount) that shrinks to fit the width it has: the
+ * One line of text (a big amount) in a type preset that shrinks to fit the width it has: the
  * line is measured as drawn and the font scaled so it ends inside, never
  * breaking onto a second line ("Rs." above "188,841,662.45").
  */
 export function FittedText({
   children,
-  fontSize,
-  lineHeight = Math.round(fontSize * 1.25),
+  preset,
   style,
   testID,
 }: {
   children: string;
-  fontSize: number;
-  lineHeight?: number;
+  preset: TextPreset;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }) {
+  const presetStyle = useAppValues().type[preset];
+  const fontSize = presetStyle.fontSize ?? 0;
+  const lineHeight = presetStyle.lineHeight ?? Math.round(fontSize * 1.25);
   const [boxWidth, setBoxWidth] = useState(0);
   // The text's width at `fontSize`, worked out from its width as drawn (width follows the size).
   const [naturalWidth, setNaturalWidth] = useState(0);
@@ -40,6 +43,7 @@ export function FittedText({
       <Text
         numberOfLines={1}
         style={[
+          presetStyle,
           style,
           styles.line,
           { fontSize: size, lineHeight: lineHeight * scale, minHeight: lineHeight },

@@ -1,7 +1,6 @@
 import type { ComponentProps, Ref } from 'react';
 import { View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 
 type TextInputProps = ComponentProps<typeof TextInput>;

@@ -1,5 +1,8 @@
 import type { AsyncValue } from '@/state/businessData';
+import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@/test/render';
+import { contrastRatio, overlay } from '@/theme/colorMix';
+import { darkColors, lightColors } from '@/theme/palette';
 import { KeptFiguresNote, shownKeptMark } from './KeptFiguresNote';
 
 const at = (hour: number, minute = 0) => new Date(2025, 11, 20, hour, minute);
@@ -59,5 +62,23 @@ describe('KeptFiguresNote', () => {
     );
     fireEvent.press(screen.getByText('Retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { look: 'light' as const, colors: lightColors },
+    { look: 'dark' as const, colors: darkColors },
+  ])('draws the offline banner readable in the $look look', ({ look, colors }) => {
+    render(<KeptFiguresNote values={[kept(14, true)]} onRetry={jest.fn()} now={at(18)} />, {
+      colorScheme: look,
+    });
+    const { color } = StyleSheet.flatten(screen.getByTestId('kept-offline-text').props.style);
+    const { backgroundColor } = StyleSheet.flatten(screen.getByTestId('kept-offline').props.style);
+    expect(color).toBe(colors.text);
+    const tint = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(String(backgroundColor));
+    expect(tint).not.toBeNull();
+    const [r, g, b, opacity] = tint!.slice(1).map(Number);
+    const hex = `#${[r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+    const drawn = overlay(hex, opacity, colors.background);
+    expect(contrastRatio(String(color), drawn)).toBeGreaterThanOrEqual(4.5);
   });
 });

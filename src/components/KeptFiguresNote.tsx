@@ -7,7 +7,6 @@ import { Button, Icon, Text } from 'react-native-paper';
 import type { AsyncValue, KeptMark } from '@/state/businessData';
 import { recoverWorkspaceAtom } from '@/state/workspace';
 import { formatKeptTime, withZoneName } from '@/theme/formats';
-
 import { radii, spacing } from '@/theme/tokens';
 import { businessZoneAtom } from '@/state/businessZone';
 import { makeStyles, useAppValues } from '@/theme/theme';

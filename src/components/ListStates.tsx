@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-
 import { spacing } from '@/theme/tokens';
 import { makeStyles, useAppValues } from '@/theme/theme';
 

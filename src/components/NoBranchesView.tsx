@@ -3,7 +3,6 @@ import { View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import type { Company } from '@/models/company';
 import { getPlatform } from '@/platform';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 

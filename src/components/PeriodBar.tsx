@@ -19,7 +19,6 @@ import {
 import { businessZoneAtom } from '@/state/businessZone';
 import { earlierSalesAtom } from '@/state/earlierSales';
 import { workspaceAtom } from '@/state/workspace';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { DatePickerModal } from './datePickers';

@@ -1,6 +1,5 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-
 import { makeStyles } from '@/theme/theme';
 
 /** A titled screen for areas that are not built yet. */

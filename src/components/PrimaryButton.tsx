@@ -1,6 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 
 export type PrimaryButtonProps = {

@@ -1,7 +1,6 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
-
 import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 

@@ -7,7 +7,6 @@ import {
   type MouseEvent,
 } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
-
 import { radii, spacing } from '@/theme/tokens';
 import { tooltipPosition, type Rect, type Size } from './tooltipPosition';
 import { makeStyles } from '@/theme/theme';

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
-
 import { makeStyles } from '@/theme/theme';
 
 type ScreenModule = { default: ComponentType };

@@ -5,7 +5,6 @@ import { Button } from 'react-native-paper';
 import { getPlatform } from '@/platform';
 import { businessZoneAtom } from '@/state/businessZone';
 import { compressExportsAtom } from '@/state/exportSettings';
-
 import { type ExportOptions, ExportTexts, runExportAction } from './exportDelivery';
 import { makeStyles, useAppValues } from '@/theme/theme';
 

@@ -196,13 +196,3 @@ export function containerTones(color: string, isDark: boolean) {
 export const extremes = { white: raw.white, black: raw.black } as const;
 
 export type ColorName = keyof SemanticColors;
-
-/** The light look's colours, for code not yet reading them from the theme in use. */
-export const colors = {
-  ...lightColors,
-  onlineText: lightColors.positiveText,
-  openStatusText: lightColors.positiveText,
-  chipOffline: lightColors.negativeAccent,
-  refundAccent: lightColors.negativeAccent,
-  statusUnpaid: lightColors.negativeAccent,
-} as const;

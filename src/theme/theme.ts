@@ -9,14 +9,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { mixColors } from './colorMix';
 import { containerTones, darkColors, extremes, lightColors, type SemanticColors } from './palette';
 import { radii, sizes } from './tokens';
-import {
-  INTER_FACES,
-  nearestWeight,
-  textPresets,
-  weightStyle,
-  type FontWeight,
-  type TextPresets,
-} from './typography';
+import { INTER_FACES, nearestWeight, textPresets, type TextPresets } from './typography';
 
 export { INTER_FACES, type FontWeight } from './typography';
 
@@ -69,10 +62,6 @@ function inputOutlineFor(colors: SemanticColors) {
 }
 
 export type AppTheme = MD3Theme & {
-  /** Text style for a weight: Inter, or the system font where Inter could not be loaded. */
-  weight: (
-    weight: FontWeight | '500' | '600' | '900',
-  ) => Pick<TextStyle, 'fontFamily' | 'fontWeight'>;
   app: {
     scheme: ColorScheme;
     colors: SemanticColors;
@@ -161,7 +150,6 @@ export function createAppTheme(isInterLoaded = true, scheme: ColorScheme = 'ligh
     roundness: 3,
     fonts: kitFonts(isInterLoaded),
     colors: kitColors(colors, scheme),
-    weight: (weight) => weightStyle(nearestWeight(weight), isInterLoaded),
     app: {
       scheme,
       colors,

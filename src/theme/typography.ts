@@ -12,7 +12,7 @@ export const INTER_FACES: Record<FontWeight, string> = {
 
 /** Any CSS weight drawn with the nearest loaded face (500 as 400, 600 as 700, 900 as 800). */
 export function nearestWeight(weight: string | number | undefined): FontWeight {
-  const value = Number(weight ?? 400);
+  const value = weight === 'bold' ? 700 : Number(weight ?? 400);
   if (!Number.isFinite(value) || value < 550) return '400';
   return value < 750 ? '700' : '800';
 }
@@ -66,3 +66,15 @@ export function textPresets(isInterLoaded: boolean): TextPresets {
   ]);
   return Object.fromEntries(entries) as TextPresets;
 }
+
+/**
+ * Text in tight places that is measured or fitted rather than set by a preset: the sales
+ * chart's time axis and scale, and the bottom bar's labels (fitted to the bar's width, from
+ * the largest down to the least). Drawn in the label preset's face.
+ */
+export const COMPACT_TEXT = {
+  chartAxis: 11,
+  chartScale: 10,
+  barLabel: 11,
+  barLabelLeast: 8,
+} as const;

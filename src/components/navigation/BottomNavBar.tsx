@@ -4,18 +4,18 @@ import { Animated, Easing, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bottomBarHeightAtom } from '@/state/layout';
 import { Tooltip } from '../Tooltip';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
 import { NAV_DESTINATIONS, type NavDestination } from './destinations';
 import { DecorativeIcon } from '../DecorativeIcon';
+import { COMPACT_TEXT } from '@/theme/typography';
 
 export const BOTTOM_BUTTON_ANIMATION_MS = 200;
 
-const LABEL_FONT_SIZE = 11;
+const LABEL_FONT_SIZE = COMPACT_TEXT.barLabel;
 const BUTTON_PADDING = 2;
-const MIN_LABEL_FONT_SIZE = 8;
+const MIN_LABEL_FONT_SIZE = COMPACT_TEXT.barLabelLeast;
 /** A generous width of one character of the labels' font, in ems. */
 const CHARACTER_EMS = 0.66;
 const LONGEST_LABEL = Math.max(...NAV_DESTINATIONS.map((destination) => destination.label.length));

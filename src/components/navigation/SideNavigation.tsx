@@ -5,7 +5,6 @@ import { Avatar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authStateAtom } from '@/state/auth';
 import { workspaceAtom } from '@/state/workspace';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, sizes, spacing } from '@/theme/tokens';
 import { IconButton } from '../IconButton';

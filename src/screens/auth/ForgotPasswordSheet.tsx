@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
@@ -10,7 +10,6 @@ import { AuthForm } from '@/components/AuthForm';
 import { SheetHeader } from '@/components/SheetHeader';
 import { notifierStateAtom } from '@/state/notifier';
 import { passwordResetNotifierAtom, PasswordResetStep } from '@/state/passwordReset';
-
 import { spacing } from '@/theme/tokens';
 import {
   hasErrors,

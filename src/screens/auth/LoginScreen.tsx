@@ -6,7 +6,6 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-
 import { spacing } from '@/theme/tokens';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';

@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View, type TextInput } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { ScrollView, type TextInput } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-
 import { spacing } from '@/theme/tokens';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { AuthLogo } from './AuthLogo';

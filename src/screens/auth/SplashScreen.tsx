@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { APP_TITLE } from '@/core/constants';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
-
 import { makeStyles } from '@/theme/theme';
 import { go } from '@/components/navigation/go';
 

@@ -5,7 +5,6 @@ import { IconButton } from '@/components/IconButton';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { CompanyTexts, validateCompanyName } from './companyTexts';

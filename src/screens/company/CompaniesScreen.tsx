@@ -11,9 +11,7 @@ import { getPlatform } from '@/platform';
 import { lastDeliveredPeriodSalesAtom } from '@/state/recentSales';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-
 import { formatCount } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { AddCompanySheet } from './AddCompanySheet';

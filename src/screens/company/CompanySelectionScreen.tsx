@@ -12,7 +12,6 @@ import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { BackAction } from '@/components/BackAction';
 import { Centered, CenteredProgress } from '@/components/ListStates';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { selectionInitial } from './companyStats';

@@ -1,6 +1,5 @@
 import { Button, Text } from 'react-native-paper';
 import { Centered, ListStateTexts } from '@/components/ListStates';
-
 import { radii } from '@/theme/tokens';
 import { makeStyles } from '@/theme/theme';
 

@@ -9,7 +9,6 @@ import {
   type AttentionKind,
   type AttentionLine,
 } from '@/models/attention';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 

@@ -1,6 +1,5 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
-
 import { spacing } from '@/theme/tokens';
 import { makeStyles, useAppValues } from '@/theme/theme';
 

@@ -17,9 +17,7 @@ import {
 } from '@/models/salesBreakdown';
 import type { AsyncValue } from '@/state/businessData';
 import { businessZoneAtom } from '@/state/businessZone';
-
 import { formatMoney } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { spacing } from '@/theme/tokens';

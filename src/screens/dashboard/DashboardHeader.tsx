@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { PeriodBar } from '@/components/PeriodBar';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';

@@ -2,7 +2,6 @@ import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { plainErrorText } from '@/core/errors';
-
 import { spacing } from '@/theme/tokens';
 import { DashboardTexts } from './dashboardTexts';
 import { makeStyles, useAppValues } from '@/theme/theme';

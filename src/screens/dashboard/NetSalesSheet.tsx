@@ -3,7 +3,6 @@ import { Divider, Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { SheetHeader } from '@/components/SheetHeader';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
-
 import { formatMoney } from '@/theme/formats';
 import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';

@@ -9,14 +9,14 @@ import {
 import { Text } from 'react-native-paper';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 import type { ChartBucket } from '@/models/chartBuckets';
-
 import { formatMoney } from '@/theme/formats';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { AXIS_LABEL_SIZE, CHART_HEIGHT, chartGeometry } from './chart';
 import { bucketDescription, salesCountText } from './dashboardTexts';
+import { COMPACT_TEXT } from '@/theme/typography';
 
-const GRID_LABEL_SIZE = 10;
+const GRID_LABEL_SIZE = COMPACT_TEXT.chartScale;
 const TOOLTIP_WIDTH = 176;
 
 export type SalesChartProps = {

@@ -1,7 +1,6 @@
 import { View, ActivityIndicator } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { spacing } from '@/theme/tokens';

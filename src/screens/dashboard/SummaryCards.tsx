@@ -6,9 +6,7 @@ import { FittedText } from '@/components/FittedText';
 import { changeTone, type ChangeTone } from '@/models/figureChange';
 import { changeRatio } from '@/models/reportingRange';
 import { netSales, type SalesSummary } from '@/models/salesSummary';
-
 import { formatCount, formatMoney } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import type { ColorName } from '@/theme/palette';
@@ -142,12 +140,7 @@ export function NetSalesCard({
           />
         </View>
       ) : (
-        <FittedText
-          fontSize={32}
-          lineHeight={40}
-          style={styles.netAmount}
-          testID="net-sales-amount"
-        >
+        <FittedText preset="display" style={styles.netAmount} testID="net-sales-amount">
           {formatMoney(netSales(summary))}
         </FittedText>
       )}
@@ -279,7 +272,7 @@ export function FigureTiles({
               />
             ) : (
               <FittedText
-                fontSize={isStacked ? 15 : 17}
+                preset={isStacked ? 'label' : 'heading'}
                 style={styles.tileValue}
                 testID={`tile-${tile.key}-value`}
               >
@@ -325,7 +318,7 @@ const useStyles = makeStyles(({ colors, type }) => ({
   offline: { color: colors.mutedText, ...type.caption },
   offlineOnColor: { color: colors.mutedText },
   netCaption: { color: colors.onPrimary, ...type.label },
-  netAmount: { color: colors.onPrimary, ...type.display, lineHeight: 40 },
+  netAmount: { color: colors.onPrimary },
   netLoading: { height: 40, alignItems: 'flex-start', justifyContent: 'center' },
   tileLoading: { alignSelf: 'flex-start', marginTop: 4 },
   netNote: { color: colors.onPrimary, ...type.caption, opacity: 0.9 },
@@ -355,5 +348,5 @@ const useStyles = makeStyles(({ colors, type }) => ({
   rowTexts: { flex: 1 },
   stackedTexts: { alignSelf: 'stretch' },
   tileLabel: { color: colors.mutedText, ...type.caption },
-  tileValue: { color: colors.text, ...type.heading, marginTop: 2 },
+  tileValue: { color: colors.text, marginTop: 2 },
 }));

@@ -4,9 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import type { AsyncValue } from '@/state/businessData';
 import type { TopProduct } from '@/models/topProduct';
-
 import { formatMoney } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardTexts, profitText, quantitySold } from './dashboardTexts';

@@ -2,6 +2,7 @@
 // geometry, computed without rendering. The buckets and figures live in the
 // models, so that what the device keeps of a long list can carry them.
 import { compactMoney, type ChartBucket } from '@/models/chartBuckets';
+import { COMPACT_TEXT } from '@/theme/typography';
 
 // The drawing: a canvas 230 high, the plot area inset for the scale labels
 // (at the top by enough for the highest label's glyphs).
@@ -15,7 +16,7 @@ const AXIS_LABEL_GAP = 10;
 /** Space kept between two axis labels. */
 export const AXIS_LABEL_SPACING = 8;
 /** The axis labels' size, and the width per character assumed until they are measured. */
-export const AXIS_LABEL_SIZE = 11;
+export const AXIS_LABEL_SIZE = COMPACT_TEXT.chartAxis;
 const ESTIMATED_CHARACTER_WIDTH = 0.62 * AXIS_LABEL_SIZE;
 
 export type ChartRect = {

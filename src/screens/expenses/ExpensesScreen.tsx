@@ -9,7 +9,6 @@ import { periodExpenseTotalsAtom } from '@/state/expenseTotals';
 import { periodExpenses } from '@/state/expenses';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { formatMoney } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';

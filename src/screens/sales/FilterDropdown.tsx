@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
-
 import { radii, spacing } from '@/theme/tokens';
 import { makeStyles, useAppValues } from '@/theme/theme';
 

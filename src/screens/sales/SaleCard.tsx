@@ -2,9 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { isRefund, orderTypeLabel, serialLabel, signedTotal, type Sale } from '@/models/sale';
-
 import { formatMoney, formatShownDateTime } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { spacing } from '@/theme/tokens';

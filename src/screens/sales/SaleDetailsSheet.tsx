@@ -6,7 +6,6 @@ import { IconButton } from '@/components/IconButton';
 import type { SheetSnap } from '@/components/sheetDrag';
 import { serialLabel, type Sale } from '@/models/sale';
 import { branchNamesAtom } from '@/state/branchNames';
-
 import { formatMoney } from '@/theme/formats';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';

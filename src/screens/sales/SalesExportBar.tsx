@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import { ExportButton } from '@/export/ExportButton';
 import { ExportTexts } from '@/export/exportDelivery';
 import type { Sale } from '@/models/sale';
-
 import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SalesTexts } from './salesTexts';

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { TextInput, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
-
 import { radii, spacing } from '@/theme/tokens';
 import { FilterDropdown } from './FilterDropdown';
 import { SalesTexts } from './salesTexts';

@@ -1,6 +1,5 @@
 import { View } from 'react-native';
 import { Chip } from 'react-native-paper';
-
 import type { SalesFocus } from './salesFilters';
 import { SalesTexts } from './salesTexts';
 import { makeStyles } from '@/theme/theme';

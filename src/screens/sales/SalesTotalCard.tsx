@@ -2,9 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FittedText } from '@/components/FittedText';
-
 import { formatMoney } from '@/theme/formats';
-
 import { useAppTheme, makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SalesTexts, type SaleCounts } from './salesTexts';
@@ -24,7 +22,6 @@ export function SalesTotalCard({
 }) {
   const styles = useStyles();
   const { shapes } = useAppValues();
-  const theme = useAppTheme();
   const [width, setWidth] = useState(0);
   const isRow = width >= TOTAL_CARD_ROW_MIN_WIDTH;
   return (
@@ -35,7 +32,7 @@ export function SalesTotalCard({
     >
       <View style={[styles.figure, !isRow && styles.wholeWidth]}>
         <Text style={styles.label}>{SalesTexts.totalLabel}</Text>
-        <FittedText fontSize={28} style={[styles.amount, theme.weight('800')]} testID="sales-total">
+        <FittedText preset="display" style={styles.amount} testID="sales-total">
           {formatMoney(total)}
         </FittedText>
       </View>

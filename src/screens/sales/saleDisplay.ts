@@ -1,7 +1,6 @@
 // How a sale is written on its card and in its details: pure rules, tested as tables.
 import { displayLabel } from '@/models/labels';
 import { isRefund, orderTypeLabel, signedTotal, type Sale, type SaleItem } from '@/models/sale';
-
 import type { ColorName } from '@/theme/palette';
 import { formatMoney, formatShownDateTime } from '@/theme/formats';
 import { SaleDetailsTexts, SalesTexts } from './salesTexts';

@@ -9,7 +9,6 @@ import { useSnackBar } from '@/components/useSnackBar';
 import { plainErrorText } from '@/core/errors';
 import { isSessionOpen, type Session, type SessionSummary } from '@/models/session';
 import { sessionSummary } from '@/state/sessions';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { SessionExportAction } from './SessionExportAction';

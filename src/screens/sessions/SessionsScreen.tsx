@@ -24,7 +24,6 @@ import {
   shownSessionsAtom,
 } from '@/state/sessions';
 import { formatCount, formatMoney, formatShownDateTime } from '@/theme/formats';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';

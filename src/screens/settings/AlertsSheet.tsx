@@ -13,7 +13,6 @@ import {
   type ThresholdField,
 } from '@/models/attentionThresholds';
 import { attentionThresholdsAtom, saveAttentionThresholdsAtom } from '@/state/attention';
-
 import { spacing } from '@/theme/tokens';
 import { AlertsTexts } from './alertsTexts';
 import { useIsStillShown } from './useIsStillShown';

@@ -8,7 +8,6 @@ import type { Branch } from '@/models/branch';
 import type { Company } from '@/models/company';
 import { invalidateBusinessDataAtom } from '@/state/reporting';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { OptionTile } from './OptionTile';

@@ -16,7 +16,6 @@ import { useEscapeToClose } from '@/components/useEscapeToClose';
 import { useFocusTrap } from '@/components/useFocusTrap';
 import type { NotificationPreferences } from '@/models/notificationPreferences';
 import { notificationPreferencesAtom, notificationPreferencesNotifierAtom } from '@/state/push';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';

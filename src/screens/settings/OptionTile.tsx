@@ -1,6 +1,5 @@
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { IconBox, type IconName } from './SettingsRow';

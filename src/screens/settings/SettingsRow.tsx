@@ -3,7 +3,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { radii, spacing } from '@/theme/tokens';
@@ -137,7 +136,7 @@ export function SignOutRow({ title, subtitle, isBusy, onPress }: SignOutRowProps
       style={({ pressed }) => [styles.row, pressed && !isBusy && styles.pressed]}
     >
       <IconBox icon="logout" color={colors.error} background={withOpacity(colors.error, 0.1)} />
-      <RowTexts title={title} subtitle={subtitle} titleColor={colors.error} />
+      <RowTexts title={title} subtitle={subtitle} titleColor={colors.errorText} />
       {isBusy ? <ActivityIndicator size="small" color={colors.error} /> : null}
     </Pressable>
   );

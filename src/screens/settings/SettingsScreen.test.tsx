@@ -4,6 +4,7 @@ import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom } from '@/state/auth';
 import { asyncValue, registerBusinessData } from '@/state/businessData';
 import { apiClientAtom } from '@/state/core';
+import { appearanceAtom } from '@/state/appearance';
 import { compressExportsAtom } from '@/state/exportSettings';
 import {
   autoRefreshEnabledAtom,
@@ -15,6 +16,9 @@ import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { CLIFTON, GULSHAN, serveWorkspace } from '@/test/workspaceFixtures';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
+import * as ReactNative from 'react-native';
+import { ThemeProvider } from '@/components/AppProviders';
+import { darkColors, lightColors } from '@/theme/palette';
 import SettingsScreen from './SettingsScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -224,6 +228,21 @@ describe('reporting settings: store, set the value, invalidate, then confirm', (
       snack: null,
       rowTitle: null,
       rowText: 'Larger Excel files, quicker to make',
+    },
+    {
+      name: 'Appearance set to Dark',
+      key: 'appearance',
+      valueAtom: appearanceAtom as Atom<unknown>,
+      change: () => {
+        fireEvent.press(row('Appearance'));
+        fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+      },
+      stored: 'dark',
+      value: 'dark',
+      isInvalidated: false,
+      snack: null,
+      rowTitle: 'Appearance',
+      rowText: 'Dark',
     },
   ])(
     '$name',
@@ -479,6 +498,56 @@ describe('notifications dialog', () => {
     expect(master).toHaveTextContent('All notificationsEvery alert channel is active', {
       exact: false,
     });
+  });
+});
+
+describe('appearance', () => {
+  /** The settings screen under the app's own theme provider, which follows the choice. */
+  async function renderThemed(systemMode: 'light' | 'dark') {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(systemMode);
+    render(
+      <ThemeProvider isInterLoaded={false}>
+        <SettingsScreen />
+      </ThemeProvider>,
+      { store: env.store },
+    );
+    await act(async () => {});
+  }
+  const profileCard = () => screen.getByTestId('settings-profile');
+
+  it.each([
+    { system: 'light' as const, stored: undefined, drawn: lightColors, subtitle: 'System' },
+    { system: 'dark' as const, stored: undefined, drawn: darkColors, subtitle: 'System' },
+    { system: 'dark' as const, stored: 'light', drawn: lightColors, subtitle: 'Light' },
+    { system: 'light' as const, stored: 'dark', drawn: darkColors, subtitle: 'Dark' },
+  ])(
+    'with the system $system and $stored stored, draws the $subtitle look',
+    async ({ system, stored, drawn, subtitle }) => {
+      if (stored) await env.box.set('appearance', stored);
+      await renderThemed(system);
+      expect(profileCard()).toHaveStyle({ backgroundColor: drawn.surface });
+      expect(row('Appearance')).toHaveTextContent(subtitle, { exact: false });
+    },
+  );
+
+  it('redraws the screen at once in the look chosen, and offers the three choices in order', async () => {
+    await renderThemed('light');
+    fireEvent.press(row('Appearance'));
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'System',
+      'Light',
+      'Dark',
+    ]);
+    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Dark' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    await waitFor(() => expect(profileCard()).toHaveStyle({ backgroundColor: darkColors.surface }));
+    expect(env.box.get('appearance')).toBe('dark');
+    fireEvent.press(row('Appearance'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
+    await waitFor(() =>
+      expect(profileCard()).toHaveStyle({ backgroundColor: lightColors.surface }),
+    );
   });
 });
 

@@ -26,7 +26,6 @@ import {
   saveBusinessDayStartHourAtom,
 } from '@/state/reporting';
 import { workspaceAtom } from '@/state/workspace';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { AlertsSheet } from './AlertsSheet';
@@ -297,7 +296,8 @@ function LogoutDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={colors.error}
+            buttonColor={colors.errorFill}
+            textColor={colors.onError}
             onPress={onConfirm}
             testID="logout-confirm"
           >

@@ -14,7 +14,6 @@ import {
 import { zoneCityName } from '@/models/zoneClock';
 import { businessZoneInfoAtom } from '@/state/businessZone';
 import { saveBusinessZoneChoiceAtom } from '@/state/reporting';
-
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { SettingsTexts, timeZoneSnack } from './settingsTexts';
