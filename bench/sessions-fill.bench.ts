@@ -1,8 +1,9 @@
 // The Sessions screen over 5 years of all branches, from the demo back end with 20 ms of added
-// latency per request: when the list can be drawn and when its cards are filled in, with the
-// summaries fetched after the list, six at a time (what the app does), against the list waiting
-// for every summary at once (what it did before). Requests go through six connections, as a
-// browser's (and the phone's) to one host.
+// latency per request: when the list can be drawn and when its first screen of cards is filled
+// in, with only the summaries of the cards in view and a few ahead asked (what the app does),
+// against every summary fetched after the list six at a time, top cards first (what it did
+// before), and the list waiting for every summary at once (before that). Requests go through six
+// connections, as a browser's (and the phone's) to one host.
 //
 //   npm run bench -- sessions-fill   (BENCH_LATENCY_MS, BENCH_ROUNDS)
 import { Agent, request } from 'node:http';
@@ -14,7 +15,12 @@ import { LimitedQueue } from '../src/core/limitedQueue';
 import { parseBranchList } from '../src/models/branch';
 import { parseCompanyList } from '../src/models/company';
 import { reportingRange } from '../src/models/reportingRange';
-import { parseSessionsAnswer, type Session } from '../src/models/session';
+import {
+  cardsToFill,
+  parseSessionsAnswer,
+  SUMMARIES_AHEAD,
+  type Session,
+} from '../src/models/session';
 import { median } from './measure';
 
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 20);
@@ -121,25 +127,57 @@ async function main(): Promise<void> {
       return { listed, firstScreen, filled: performance.now() - start, count: sessions.length };
     };
 
+    /** Now: the list drawn at once, then the summaries of the cards in view and a few ahead. */
+    const inView = async (companyId: string) => {
+      const start = performance.now();
+      const sessions = await loadList(companyId);
+      const listed = performance.now() - start;
+      const paths = sessions.map(summaryPath);
+      const asked = cardsToFill(
+        paths,
+        new Set(paths.slice(0, FIRST_SCREEN_CARDS)),
+        SUMMARIES_AHEAD,
+      );
+      const firstKeys = new Set(paths.slice(0, FIRST_SCREEN_CARDS));
+      let firstScreen = listed;
+      await Promise.all(
+        asked.map(async (path) => {
+          await call('GET', path);
+          firstKeys.delete(path);
+          if (firstKeys.size === 0 && firstScreen === listed)
+            firstScreen = performance.now() - start;
+        }),
+      );
+      return { listed, firstScreen, requests: asked.length, count: sessions.length };
+    };
+
     console.log(`sessions-fill: 5 Years, all branches, ${LATENCY_MS} ms latency, ${ROUNDS} rounds`);
     for (const company of companies) {
       const runs = {
-        before: [] as Awaited<ReturnType<typeof allAtOnce>>[],
-        now: [] as Awaited<ReturnType<typeof progressive>>[],
+        atOnce: [] as Awaited<ReturnType<typeof allAtOnce>>[],
+        everyCard: [] as Awaited<ReturnType<typeof progressive>>[],
+        now: [] as Awaited<ReturnType<typeof inView>>[],
       };
       await progressive(company.id); // warm-up
       for (let round = 0; round < ROUNDS; round++) {
-        runs.before.push(await allAtOnce(company.id));
-        runs.now.push(await progressive(company.id));
+        runs.atOnce.push(await allAtOnce(company.id));
+        runs.everyCard.push(await progressive(company.id));
+        runs.now.push(await inView(company.id));
       }
       const m = (values: number[]) => median(values).toFixed(0);
       const listed = median(runs.now.map((run) => run.listed));
-      const before = median(runs.before.map((run) => run.listed));
+      const firstScreen = median(runs.now.map((run) => run.firstScreen));
+      const everyFirst = median(runs.everyCard.map((run) => run.firstScreen));
+      const atOnce = median(runs.atOnce.map((run) => run.listed));
+      const { count, requests } = runs.now[0];
       console.log(
-        `  ${company.name} (${runs.now[0].count} sessions): list on screen ${listed.toFixed(0)} ms ` +
+        `  ${company.name} (${count} sessions): list on screen ${listed.toFixed(0)} ms ` +
           `(goal ≤ ${GOAL_MS}: ${listed <= GOAL_MS ? 'met' : 'MISSED'}), first ${FIRST_SCREEN_CARDS} cards ` +
-          `filled ${m(runs.now.map((run) => run.firstScreen))} ms, all filled ${m(runs.now.map((run) => run.filled))} ms; ` +
-          `before, with every summary awaited: ${before.toFixed(0)} ms (${(before / listed).toFixed(1)}× later)`,
+          `filled ${firstScreen.toFixed(0)} ms with ${requests} summaries asked ` +
+          `(${((requests / Math.max(1, count)) * 100).toFixed(1)} % of every card's); ` +
+          `every card asked six at a time: first cards ${everyFirst.toFixed(0)} ms ` +
+          `(${(everyFirst / firstScreen).toFixed(2)}×), all filled ${m(runs.everyCard.map((run) => run.filled))} ms; ` +
+          `every summary awaited before the list: ${atOnce.toFixed(0)} ms (${(atOnce / listed).toFixed(1)}× later)`,
       );
     }
   } finally {

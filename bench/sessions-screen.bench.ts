@@ -1,7 +1,8 @@
 // The Sessions screen of the web app in Chromium over 5 Years of all branches, with 20 ms of
 // added latency on every API request of the demo back end: from the tap on the tab to the
-// first card on screen (the list drawn), and to the last summary answered (every card filled;
-// the list used to wait for that before it was drawn at all).
+// first card on screen (the list drawn), and to the cards in view filled with their summaries;
+// beside it, how many of the listed sessions' summaries were asked for (only the cards in view
+// and a few ahead ask, where every card used to).
 //
 //   npm run test:e2e -- sessionsFill   (builds the web app into dist/ first), then
 //   npm run bench -- sessions-screen   (BENCH_LATENCY_MS, BENCH_ROUNDS)
@@ -20,8 +21,10 @@ const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL_MS = 500;
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 0);
-/** How long to wait for every card to fill in. */
+/** How long to wait for the cards in view to fill in. */
 const FILL_WAIT_MS = 60_000;
+/** How long the screen is left after that, to see what else it asks for. */
+const AFTER_FILL_MS = 2_000;
 const COMPANY = 'Karachi Grill House';
 
 /** All branches of the company and 5 Years, picked on the settings screen. */
@@ -62,7 +65,9 @@ async function main(): Promise<void> {
   try {
     const listed: number[] = [];
     const filled: number[] = [];
+    const askedShares: number[] = [];
     let sessions = 0;
+    let asked = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const context = await launched.browser.newContext({
         viewport: { width: 412, height: 915 },
@@ -72,12 +77,8 @@ async function main(): Promise<void> {
       await signIn(page, app);
       await chooseAllBranches(page);
       let summaries = 0;
-      let lastSummaryAt = 0;
       page.on('response', (response) => {
-        if (response.url().endsWith('/summary')) {
-          summaries += 1;
-          lastSummaryAt = performance.now();
-        }
+        if (response.url().endsWith('/summary')) summaries += 1;
       });
       await page.waitForTimeout(SETTLE_MS);
       const start = performance.now();
@@ -85,23 +86,49 @@ async function main(): Promise<void> {
       await page.getByTestId('session-card').first().waitFor({ timeout: 30_000 });
       listed.push(performance.now() - start);
       sessions = Number(await page.getByTestId('tile-sessions-value').innerText());
-      const deadline = Date.now() + FILL_WAIT_MS;
-      while (summaries < sessions && Date.now() < deadline) await page.waitForTimeout(20);
-      if (summaries === sessions) filled.push(lastSummaryAt - start);
-      else
-        console.log(
-          `  round ${round + 1}: ${summaries} of ${sessions} summaries answered after ${FILL_WAIT_MS} ms`,
+      // The cards in view, filled: none of their sales figures is "--" any more.
+      const isViewFilled = await page
+        .waitForFunction(
+          () => {
+            const inView = Array.from(
+              document.querySelectorAll('[data-testid="session-card"]'),
+            ).filter((card) => {
+              const box = card.getBoundingClientRect();
+              return box.bottom > 0 && box.top < window.innerHeight;
+            });
+            return (
+              inView.length > 0 &&
+              inView.every(
+                (card) =>
+                  card.querySelector('[data-testid="session-sales"]')?.textContent?.trim() !== '--',
+              )
+            );
+          },
+          undefined,
+          { timeout: FILL_WAIT_MS, polling: 20 },
+        )
+        .then(
+          () => true,
+          () => false,
         );
+      if (isViewFilled) filled.push(performance.now() - start);
+      else
+        console.log(`  round ${round + 1}: the cards in view not filled after ${FILL_WAIT_MS} ms`);
+      await page.waitForTimeout(AFTER_FILL_MS);
+      asked = summaries;
+      askedShares.push(sessions === 0 ? 0 : summaries / sessions);
       await context.close();
     }
     const list = median(listed);
     console.log(
       `sessions-screen: ${COMPANY}, all branches, 5 Years (${sessions} sessions), ${LATENCY_MS} ms ` +
         `latency, Chromium, ${ROUNDS} rounds: list on screen ${list.toFixed(0)} ms after the tap ` +
-        `(goal ≤ ${GOAL_MS}: ${list <= GOAL_MS ? 'met' : 'MISSED'}); every card filled ` +
+        `(goal ≤ ${GOAL_MS}: ${list <= GOAL_MS ? 'met' : 'MISSED'}); cards in view filled ` +
         (filled.length > 0
-          ? `${median(filled).toFixed(0)} ms (${(median(filled) / list).toFixed(1)}× later)`
+          ? `${median(filled).toFixed(0)} ms (${(median(filled) / list).toFixed(1)}× the list's)`
           : `not within ${FILL_WAIT_MS} ms`) +
+        `; summaries asked ${asked} of ${sessions} (${(median(askedShares) * 100).toFixed(1)} %, ` +
+        `${AFTER_FILL_MS} ms after)` +
         (SETTLE_MS > 0 ? `; tapped ${SETTLE_MS} ms after the period was chosen` : ''),
     );
   } finally {

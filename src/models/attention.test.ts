@@ -1,6 +1,7 @@
 import {
   attentionItems,
   attentionLines,
+  shiftsNeedingSummaries,
   type AttentionInput,
   type AttentionItem,
   type AttentionKind,
@@ -147,6 +148,72 @@ describe('a closed shift with a cash variance', () => {
       NOW,
     );
     expect(items.map((item) => item.id)).toEqual(['cash-late']);
+  });
+});
+
+describe('the shifts whose summaries the rules read', () => {
+  // Last month, ended: its last 7 days run from Feb 22 06:00 to Mar 1 06:00.
+  const LAST_MONTH = { start: new Date(2025, 1, 1, 6), end: new Date(2025, 2, 1, 6) };
+  it.each([
+    { name: 'closed today', fields: {}, range: THIS_MONTH, isAsked: true },
+    {
+      name: 'closed 6 days ago',
+      fields: { openedAt: at(8, 6), closedAt: at(8, 14) },
+      range: THIS_MONTH,
+      isAsked: true,
+    },
+    {
+      name: 'closed 8 days ago',
+      fields: { openedAt: at(6, 6), closedAt: at(6, 14) },
+      range: THIS_MONTH,
+      isAsked: false,
+    },
+    {
+      name: 'opened 8 days ago, closed 6 days ago: by its closing',
+      fields: { openedAt: at(6, 6), closedAt: at(8, 14) },
+      range: THIS_MONTH,
+      isAsked: true,
+    },
+    {
+      name: 'closed by its status, without a closing time: by its opening',
+      fields: { openedAt: at(5, 6), closedAt: null, status: 'closed' },
+      range: THIS_MONTH,
+      isAsked: false,
+    },
+    {
+      name: 'open (judged by its opening time alone)',
+      fields: { closedAt: null, status: 'open' },
+      range: THIS_MONTH,
+      isAsked: false,
+    },
+    {
+      name: 'a past period: within its own last 7 days',
+      fields: { openedAt: new Date(2025, 1, 27, 6), closedAt: new Date(2025, 1, 27, 14) },
+      range: LAST_MONTH,
+      isAsked: true,
+    },
+    {
+      name: 'a past period: before its last 7 days',
+      fields: { openedAt: new Date(2025, 1, 10, 6), closedAt: new Date(2025, 1, 10, 14) },
+      range: LAST_MONTH,
+      isAsked: false,
+    },
+  ])('$name', ({ fields, range, isAsked }) => {
+    const shift = session(fields);
+    expect(shiftsNeedingSummaries([shift], range, NOW)).toEqual(isAsked ? [shift] : []);
+  });
+
+  it('leaves out no shift whose drawer the cash rule would judge', () => {
+    const shifts = [3, 6, 7, 8, 9, 12].map((day) =>
+      session({ id: `s${day}`, openedAt: at(day, 6), closedAt: at(day, 14), closingCash: 0 }),
+    );
+    // Every drawer here is short: the cash rule reports each shift it looks at.
+    const judged = attentionItems(input({ sessions: shifts }), DEFAULT_ATTENTION_THRESHOLDS, NOW)
+      .map((item) => item.id.replace('cash-', ''))
+      .sort();
+    const asked = shiftsNeedingSummaries(shifts, THIS_MONTH, NOW).map((shift) => shift.id);
+    expect(judged.length).toBeGreaterThan(0);
+    expect(asked.sort()).toEqual(judged);
   });
 });
 

@@ -171,7 +171,7 @@ const paisa = (amount: number) => Math.round(amount * 100);
 type Found = { item: AttentionItem; weight: number };
 
 /** The stretch the shift rules look at: the last 7 days up to the period's end, or now. */
-function shiftWindow(range: DateRange, now: Date): DateRange {
+export function shiftWindow(range: DateRange, now: Date): DateRange {
   const end = Math.min(range.end.getTime(), now.getTime());
   return {
     start: new Date(Math.max(range.start.getTime(), end - SHIFT_DAYS * DAY_MS)),
@@ -181,6 +181,23 @@ function shiftWindow(range: DateRange, now: Date): DateRange {
 
 function isInWindow(at: Date | null, window: DateRange): boolean {
   return at !== null && at >= window.start && at <= window.end;
+}
+
+/**
+ * The shifts whose summaries the shift rules read: the closed ones within
+ * the last 7 days of the period (the drawer's counted and expected cash come
+ * with the summary). Open shifts are judged by their opening time alone.
+ */
+export function shiftsNeedingSummaries<T extends Pick<Session, 'openedAt' | 'closedAt' | 'status'>>(
+  sessions: readonly T[],
+  range: DateRange,
+  now: Date,
+): T[] {
+  const window = shiftWindow(range, now);
+  return sessions.filter(
+    (session) =>
+      !isSessionOpen(session) && isInWindow(session.closedAt ?? session.openedAt, window),
+  );
 }
 
 function cashVarianceItems(sessions: readonly Session[], threshold: number, window: DateRange) {

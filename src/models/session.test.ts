@@ -14,7 +14,8 @@ import {
   parseSessionsAnswer,
   parseSessionSummary,
   sessionDuration,
-  sessionTotals,
+  sessionCounts,
+  cardsToFill,
   type Session,
   type SessionSummary,
 } from './session';
@@ -464,49 +465,50 @@ describe('the demo back end answers, in every key style', () => {
   });
 });
 
-describe('sessionTotals', () => {
-  const session = (
-    figures: { salesTotal: number; ordersCount: number } | null,
-    closedAt: Date | null = null,
-    status: string | null = null,
-  ): Session => ({
+describe('sessionCounts', () => {
+  const session = (closedAt: Date | null = null, status: string | null = null): Session => ({
     ...parseSession({ id: 's', openedAt: inRange }, 'b9', 'Main'),
     closedAt,
     status,
-    salesTotal: figures?.salesTotal ?? 0,
-    ordersCount: figures?.ordersCount ?? 0,
-    hasTotals: figures !== null,
   });
   const closed = new Date(Date.UTC(2023, 10, 14, 12));
   it.each([
+    { name: 'no sessions', sessions: [], want: { sessionCount: 0, openCount: 0 } },
     {
-      name: 'no sessions',
-      sessions: [],
-      want: { sessionCount: 0, openCount: 0, hasTotals: false, ordersCount: 0, salesTotal: 0 },
-    },
-    {
-      name: 'only sessions without figures',
-      sessions: [session(null), session(null, closed)],
-      want: { sessionCount: 2, openCount: 1, hasTotals: false, ordersCount: 0, salesTotal: 0 },
-    },
-    {
-      name: 'sales whose float sum leaves dust, and a session without figures left out',
-      sessions: [
-        session({ salesTotal: 100.1, ordersCount: 3 }),
-        session({ salesTotal: 200.2, ordersCount: 4 }, closed),
-        session(null, null, 'CLOSED'),
-      ],
-      want: { sessionCount: 3, openCount: 1, hasTotals: true, ordersCount: 7, salesTotal: 300.3 },
+      name: 'one open, one closed by its time, one by its status',
+      sessions: [session(), session(closed), session(null, 'CLOSED')],
+      want: { sessionCount: 3, openCount: 1 },
     },
     {
       name: 'a running status is open, a closing time is not',
-      sessions: [
-        session({ salesTotal: 0.1, ordersCount: 1 }, null, 'RUNNING'),
-        session({ salesTotal: 0.2, ordersCount: 1 }, closed, 'open'),
-      ],
-      want: { sessionCount: 2, openCount: 1, hasTotals: true, ordersCount: 2, salesTotal: 0.3 },
+      sessions: [session(null, 'RUNNING'), session(closed, 'open')],
+      want: { sessionCount: 2, openCount: 1 },
     },
   ])('$name', ({ sessions, want }) => {
-    expect(sessionTotals(sessions)).toEqual(want);
+    expect(sessionCounts(sessions)).toEqual(want);
+  });
+});
+
+describe('cardsToFill', () => {
+  const keys = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+  it.each([
+    { name: 'nothing seen in view yet', inView: [], ahead: 2, want: [] },
+    { name: 'the top in view', inView: ['a', 'b'], ahead: 2, want: ['a', 'b', 'c', 'd'] },
+    {
+      name: 'the middle in view, a few on either side',
+      inView: ['d', 'e'],
+      ahead: 2,
+      want: ['b', 'c', 'd', 'e', 'f', 'g'],
+    },
+    { name: 'the bottom in view', inView: ['h'], ahead: 3, want: ['e', 'f', 'g', 'h'] },
+    {
+      name: 'keys no longer listed are left out',
+      inView: ['zz', 'c'],
+      ahead: 1,
+      want: ['b', 'c', 'd'],
+    },
+    { name: 'none ahead', inView: ['f', 'e'], ahead: 0, want: ['e', 'f'] },
+  ])('$name', ({ inView, ahead, want }) => {
+    expect(cardsToFill(keys, new Set(inView), ahead)).toEqual(want);
   });
 });

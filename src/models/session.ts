@@ -1,7 +1,7 @@
 // Cash-register sessions (the back end's shifts) and their detailed summaries.
 // The back end names the same figure differently from version to version, so
 // every field is read from an ordered list of alternative keys.
-import { fromPaisa, roundToCents, toPaisa } from './money';
+import { roundToCents } from './money';
 import { instantFromEpoch, parseIsoDateTime } from './instant';
 import { extractRecordList, jsonText, parseDecimal } from './sale';
 
@@ -523,34 +523,38 @@ export function cashVariance(
   return roundToCents(summary.closingCash - summary.expectedCash);
 }
 
-export type SessionTotals = {
+export type SessionCounts = {
   readonly sessionCount: number;
   readonly openCount: number;
-  /** Whether any session has its sales total and orders count (the figures below count only those). */
-  readonly hasTotals: boolean;
-  readonly ordersCount: number;
-  /** Added up in whole paisa. */
-  readonly salesTotal: number;
 };
 
-/** The monitoring figures of a list of sessions. */
-export function sessionTotals(sessions: readonly Session[]): SessionTotals {
+/** How many sessions a list holds, and how many of them are open. */
+export function sessionCounts(sessions: readonly Session[]): SessionCounts {
   let openCount = 0;
-  let withTotals = 0;
-  let ordersCount = 0;
-  let salesPaisa = 0;
-  for (const session of sessions) {
-    if (isSessionOpen(session)) openCount++;
-    if (!session.hasTotals) continue;
-    withTotals++;
-    ordersCount += session.ordersCount;
-    salesPaisa += toPaisa(session.salesTotal);
-  }
-  return {
-    sessionCount: sessions.length,
-    openCount,
-    hasTotals: withTotals > 0,
-    ordersCount,
-    salesTotal: fromPaisa(salesPaisa),
-  };
+  for (const session of sessions) if (isSessionOpen(session)) openCount++;
+  return { sessionCount: sessions.length, openCount };
+}
+
+/** Cards beyond those in view, on either side, whose summaries are asked for too. */
+export const SUMMARIES_AHEAD = 4;
+
+/**
+ * The cards of a list (keys in list order) whose summaries are asked for:
+ * those in view and `ahead` more on either side of them, in list order.
+ * Nothing while no card has been seen in view.
+ */
+export function cardsToFill(
+  ordered: readonly string[],
+  inView: ReadonlySet<string>,
+  ahead: number,
+): string[] {
+  let first = -1;
+  let last = -1;
+  ordered.forEach((key, index) => {
+    if (!inView.has(key)) return;
+    if (first === -1) first = index;
+    last = index;
+  });
+  if (first === -1) return [];
+  return ordered.slice(Math.max(0, first - ahead), last + ahead + 1);
 }

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { isUnreachable } from '@/core/errors';
@@ -6,14 +6,21 @@ import {
   attentionItems,
   attentionLines,
   PERIOD_SALES_KINDS,
+  shiftsNeedingSummaries,
   type AttentionItem,
 } from '@/models/attention';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
 import { deviceZone } from '@/models/businessZone';
 import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
+import type { Session } from '@/models/session';
 import { instantInZone, wallTime } from '@/models/zoneClock';
-import { asyncValue, loadSelectionAtom, registerBusinessData } from './businessData';
+import {
+  asyncValue,
+  loadSelectionAtom,
+  registerBusinessData,
+  type AsyncValue,
+} from './businessData';
 import { businessZoneAtom } from './businessZone';
 import { settingsStoreAtom } from './core';
 import {
@@ -24,7 +31,8 @@ import {
   viewRange,
 } from './reporting';
 import { periodSales, periodSalesDigestAtom } from './sales';
-import { shownSessionsAtom } from './sessions';
+import { sessionsList } from './sessions';
+import { summariesOf, withFigures } from './sessionSummaries';
 import { businessDataServiceAtom, workspaceAtom } from './workspace';
 
 const thresholdsValueAtom = atomWithDefault((get) =>
@@ -93,6 +101,30 @@ export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
 
 const NONE: readonly never[] = [];
 
+/** The range of the view the card judges, now. */
+const shownRange = (get: Getter, now: Date) =>
+  viewRange(
+    now,
+    get(businessDayStartHourAtom),
+    get(reportingPeriodAtom),
+    get(reportingViewAtom),
+    get(businessZoneAtom),
+  );
+
+/**
+ * The period's shifts for the card's rules, with the summaries of those the
+ * rules read: the closed shifts of the last 7 days only (no older summary is
+ * asked for). They are the Sessions screen's summaries too, fetched once.
+ */
+export const attentionSessionsAtom = atom((get): AsyncValue<readonly Session[]> => {
+  const list = get(sessionsList.valueAtom);
+  if (list.status !== 'data') return list;
+  // Read so that the 7 days move on with the refresh.
+  get(refreshTickAtom);
+  const needed = shiftsNeedingSummaries(list.data, shownRange(get, new Date()), new Date());
+  return { ...list, data: withFigures(list.data, summariesOf(get, needed)) };
+});
+
 /**
  * What the Attention card lists now, most serious first, over the period's
  * sales and shifts and the branches in view. Kinds worked out from the whole
@@ -101,20 +133,14 @@ const NONE: readonly never[] = [];
 export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
   const sales = get(periodSales.valueAtom);
   const digest = get(periodSalesDigestAtom);
-  const sessions = get(shownSessionsAtom);
+  const sessions = get(attentionSessionsAtom);
   const history = get(lastWeekSales.valueAtom);
   const workspace = get(workspaceAtom);
   // Read so that the live rules look again at every refresh.
   get(refreshTickAtom);
   const now = new Date();
   const zone = get(businessZoneAtom);
-  const range = viewRange(
-    now,
-    get(businessDayStartHourAtom),
-    get(reportingPeriodAtom),
-    get(reportingViewAtom),
-    zone,
-  );
+  const range = shownRange(get, now);
   const saleList = sales.status === 'data' ? sales.data : null;
   // Without a week's history of its own, the period's sales reach back far enough.
   const recentSales = history.status === 'data' ? (history.data ?? saleList) : null;
@@ -147,7 +173,7 @@ export const attentionLinesAtom = atom((get) => attentionLines(get(attentionItem
  * end (and has nothing kept): the card then says so instead of leaving it out.
  */
 export const attentionOfflineAtom = atom((get) =>
-  [get(periodSales.valueAtom), get(shownSessionsAtom), get(lastWeekSales.valueAtom)].some(
+  [get(periodSales.valueAtom), get(sessionsList.valueAtom), get(lastWeekSales.valueAtom)].some(
     (value) => value.status === 'error' && isUnreachable(value.error),
   ),
 );

@@ -109,6 +109,11 @@ export type KeepOptions<K extends QueryIdentity, D, T> = {
    * answer (shown as `kept.whole`).
    */
   readonly reduce?: (data: T, identity: K) => KeptReduction;
+  /**
+   * The answer is final (what it covers has closed and cannot change): a
+   * kept one is shown as the value itself and not loaded again.
+   */
+  readonly isFinal?: boolean;
 };
 
 export type AsyncValueOptions<K extends QueryIdentity, D, T> = {
@@ -290,7 +295,7 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       refetchInterval: followsTick ? REFRESH_INTERVAL_MS : (false as const),
       // The app's own clock decides: it stops the tick while the app is in the background.
       refetchIntervalInBackground: true,
-      ...(keep ? { persister: queryPersister().persisterFn } : {}),
+      ...(keep ? { persister: queryPersister(keep.isFinal === true).persisterFn } : {}),
       client,
     };
   });
@@ -306,7 +311,12 @@ export function asyncValue<K extends QueryIdentity, D, T>(
 
   const valueAtom = atom((get) => {
     const last = get(lastShownAtom);
-    const next = currentValue(get);
+    const current = currentValue(get);
+    // A final answer is the figures themselves, however old: no "Updated …" or offline mark.
+    const next: AsyncValue<T> =
+      keep?.isFinal === true && current.status === 'data' && current.kept !== undefined
+        ? { status: 'data', data: current.data }
+        : current;
     if (!isSameValue(last.value, next)) last.value = next;
     return last.value;
   });

@@ -184,7 +184,7 @@ export function noteLoadStart(queryHash: string): void {
   loadEpochs(kept).set(storageKey(queryHash), kept.epoch);
 }
 
-function persisterOf(kept: KeptFigures) {
+function persisterOf(kept: KeptFigures, isFinal: boolean) {
   const epochs = loadEpochs(kept);
   return experimental_createQueryPersister<string>({
     storage: {
@@ -201,21 +201,36 @@ function persisterOf(kept: KeptFigures) {
     // Bounded by size, least recently kept out first, not by age.
     maxAge: Infinity,
     prefix: PREFIX,
-    // A kept answer is shown while the fresh one loads.
-    refetchOnRestore: 'always',
+    // A kept answer is shown while the fresh one loads; a final one (of something that has
+    // ended and cannot change) is all there is to know, and is not loaded again.
+    refetchOnRestore: isFinal ? false : 'always',
     filters: { predicate: shouldKeep },
   });
 }
 
-const persisters = new WeakMap<KeptFigures, ReturnType<typeof persisterOf>>();
+type Persisters = {
+  current?: ReturnType<typeof persisterOf>;
+  final?: ReturnType<typeof persisterOf>;
+};
 
-/** The per-query persister over the device's kept answers. */
-export function queryPersister(): ReturnType<typeof persisterOf> {
+const persisters = new WeakMap<KeptFigures, Persisters>();
+
+/**
+ * The per-query persister over the device's kept answers. With `isFinal`,
+ * a restored answer is not loaded again (the answers of what has closed).
+ */
+export function queryPersister(isFinal = false): ReturnType<typeof persisterOf> {
   const kept = keptFiguresOf(getPlatform().keptStore);
-  let persister = persisters.get(kept);
+  let forStore = persisters.get(kept);
+  if (forStore === undefined) {
+    forStore = {};
+    persisters.set(kept, forStore);
+  }
+  const kind = isFinal ? 'final' : 'current';
+  let persister = forStore[kind];
   if (persister === undefined) {
-    persister = persisterOf(kept);
-    persisters.set(kept, persister);
+    persister = persisterOf(kept, isFinal);
+    forStore[kind] = persister;
   }
   return persister;
 }

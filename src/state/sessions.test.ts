@@ -7,8 +7,14 @@ import { apiClientAtom } from './core';
 import { periodExpenses } from './expenses';
 import { saveReportingPeriodAtom } from './reporting';
 import { runSessionEndHandlers } from './sessionScope';
-import { refreshSessionsAtom, sessionsList, sessionSummary } from './sessions';
-import { sessionsServiceAtom, workspaceControllerAtom } from './workspace';
+import {
+  refreshSessionsAtom,
+  sessionsList,
+  sessionSummary,
+  setCardsInViewAtom,
+  shownSessionsAtom,
+} from './sessions';
+import { workspaceControllerAtom } from './workspace';
 
 let env: TestEnv;
 let backend: FakeBackend;
@@ -21,7 +27,7 @@ beforeEach(async () => {
     backend.on('GET', ApiPaths.expenses(branch.id), { status: 200, body: [] });
     backend.on('GET', ApiPaths.shifts(branch.id), {
       status: 200,
-      body: { shifts: [{ id: `s-${branch.id}` }] },
+      body: { shifts: [{ id: `s-${branch.id}`, status: 'closed' }] },
     });
     backend.on('GET', ApiPaths.shiftSummary(branch.id, `s-${branch.id}`), {
       status: 200,
@@ -84,35 +90,42 @@ describe('sessionsList', () => {
     ]);
   });
 
-  it('the manual refresh asks for the summaries again; a plain reload takes them from the cache', async () => {
+  it('the manual refresh loads the list again; a closed shift’s summary is not asked again', async () => {
+    env.store.set(setCardsInViewAtom, ['b1::s-b1']);
+    env.store.sub(shownSessionsAtom, () => undefined);
     await settled(sessionsList);
+    await settle();
     invalidateBusinessData(env.store);
     await settled(sessionsList);
-    expect(requestsTo('/shifts/branch/b1/')).toHaveLength(1);
     await env.store.set(refreshSessionsAtom);
-    expect(requestsTo('/shifts/branch/b1/')).toHaveLength(2);
-    expect(requestsTo('/shifts/branch/b1')).toHaveLength(5);
+    expect(requestsTo('/shifts/branch/b1')).toEqual([
+      '/shifts/branch/b1',
+      '/shifts/branch/b1/s-b1/summary',
+      '/shifts/branch/b1',
+      '/shifts/branch/b1',
+    ]);
   });
 });
 
 describe('sessionSummary', () => {
-  it('is one value per key, kept for the owner’s session only', () => {
-    const key = { branchId: 'b1', sessionId: 's-b1' };
-    const first = sessionSummary(key);
-    expect(sessionSummary({ ...key })).toBe(first);
-    expect(sessionSummary({ ...key, sessionId: 'other' })).not.toBe(first);
+  const closed = { id: 's-b1', branchId: 'b1', closedAt: new Date(), status: null };
+
+  it('is one value per shift and state, kept for the owner’s session only', () => {
+    const first = sessionSummary(closed);
+    expect(sessionSummary({ ...closed })).toBe(first);
+    expect(sessionSummary({ ...closed, id: 'other' })).not.toBe(first);
+    // The same shift while it was open is another value.
+    expect(sessionSummary({ ...closed, closedAt: null })).not.toBe(first);
     runSessionEndHandlers();
-    expect(sessionSummary(key)).not.toBe(first);
+    expect(sessionSummary(closed)).not.toBe(first);
   });
 
-  it('loads the summary of its key and goes to the network again after the owner’s session ends', async () => {
-    const value = sessionSummary({ branchId: 'b1', sessionId: 's-b1' });
+  it('loads the summary of its shift once', async () => {
+    const value = sessionSummary(closed);
     const loaded = await settled(value);
     expect(loaded.status === 'data' && loaded.data.netSales).toBe(10);
-    await env.store.get(sessionsServiceAtom).fetchSummary('b1', 's-b1');
+    invalidateBusinessData(env.store);
+    await settle();
     expect(requestsTo('/shifts/branch/b1/s-b1/summary')).toHaveLength(1);
-    runSessionEndHandlers();
-    await env.store.get(sessionsServiceAtom).fetchSummary('b1', 's-b1');
-    expect(requestsTo('/shifts/branch/b1/s-b1/summary')).toHaveLength(2);
   });
 });

@@ -1,93 +1,86 @@
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
+import { cardsToFill, isSessionOpen, SUMMARIES_AHEAD, type Session } from '@/models/session';
+import { periodSummary } from './analytics';
 import {
-  summaryCacheKey,
-  type Session,
-  type SessionSummary,
-  type SessionSummaryKey,
-} from '@/models/session';
-import {
-  asyncValue,
   businessValue,
   identityRange,
   identityScope,
   registerBusinessData,
   type AsyncValue,
-  type AsyncValueHandle,
 } from './businessData';
-import { onSessionEnd } from './sessionScope';
-import { sessionSummaryFeedAtom, summaryFiguresAtom, withFigures } from './sessionSummaries';
+import { sessionSummary, shiftKey, summariesOf, withFigures } from './sessionSummaries';
 import { namedWorkspaceSelectionAtom, sessionsServiceAtom } from './workspace';
 
+export { sessionSummary } from './sessionSummaries';
+
+export { SUMMARIES_AHEAD } from '@/models/session';
+
 /**
- * The sessions of the stored selection over the reporting period, newest first, as listed.
- * Once a list is there, their summaries are fetched a few at a time (`shownSessionsAtom`).
+ * The sessions of the stored selection over the reporting period, newest
+ * first, as listed. Their summaries are asked for card by card, for the
+ * cards in view (`shownSessionsAtom`).
  */
 export const sessionsList = registerBusinessData<readonly Session[]>(
   businessValue({
     name: 'sessionsList',
     identity: (get) => ({ branchName: get(namedWorkspaceSelectionAtom).branchName }),
-    using: (get) => ({ service: get(sessionsServiceAtom), feed: get(sessionSummaryFeedAtom) }),
-    load: async (identity, { service, feed }, signal) => {
-      const load = feed.startListLoad();
-      const sessions = await service.fetchSessionsList(
+    using: (get) => get(sessionsServiceAtom),
+    load: (identity, service, signal) =>
+      service.fetchSessionsList(
         identityScope(identity),
         identityRange(identity),
         identity.branchName,
         signal,
-      );
-      feed.follow(sessions, load);
-      return sessions;
-    },
+      ),
     keep: {},
   }),
 );
 
-/** The Sessions screen's list: each session with its summary's figures once they arrived. */
+const cardsInViewAtom = atom<ReadonlySet<string>>(new Set<string>());
+
+/** The Sessions screen says which cards (keys "<branch id>::<session id>") are in view. */
+export const setCardsInViewAtom = atom(null, (get, set, keys: readonly string[]) => {
+  const current = get(cardsInViewAtom);
+  if (keys.length === current.size && keys.every((key) => current.has(key))) return;
+  set(cardsInViewAtom, new Set(keys));
+});
+
+/** The listed sessions whose summaries the Sessions screen asks for: those in view and a few ahead. */
+function sessionsToFill(get: Getter, list: readonly Session[]): Session[] {
+  const keyed = list.filter((session) => shiftKey(session) !== null);
+  const keys = keyed.map((session) => shiftKey(session) as string);
+  const asked = new Set(cardsToFill(keys, get(cardsInViewAtom), SUMMARIES_AHEAD));
+  return keyed.filter((session) => asked.has(shiftKey(session) as string));
+}
+
+/** The Sessions screen's list: the cards in view (and a few ahead) with their summaries' figures. */
 export const shownSessionsAtom = atom((get): AsyncValue<readonly Session[]> => {
   const list = get(sessionsList.valueAtom);
   if (list.status !== 'data') return list;
   // Kept figures keep their mark.
-  return { ...list, data: withFigures(list.data, get(summaryFiguresAtom)) };
+  return {
+    ...list,
+    data: withFigures(list.data, summariesOf(get, sessionsToFill(get, list.data))),
+  };
 });
 
-/** Fetches the summaries of these cards (keys of `summaryCacheKey`) before the others. */
-export const prioritizeSummariesAtom = atom(null, (get, _set, keys: readonly string[]) => {
-  get(sessionSummaryFeedAtom).prioritize(keys);
+/** "Retry" of a failed list: the list, and the period's figures, load again with the loading state shown. */
+export const retrySessionsAtom = atom(null, (get, set) => {
+  set(sessionsList.invalidateAtom);
+  if (get(periodSummary.valueAtom).status === 'error') set(periodSummary.invalidateAtom);
 });
-
-// One value per key; equal keys share it. The values hold no figures
-// themselves (those live in the store); they are dropped with the owner's session.
-const summaryValues = new Map<string, AsyncValueHandle<SessionSummary>>();
-onSessionEnd(() => summaryValues.clear());
 
 /**
- * The summary of one session. It does not follow the refresh tick: an open
- * sheet keeps its figures until it is invalidated.
+ * The manual refresh: the list, the period's figures and the summaries of the
+ * open shifts in view load again while they stay shown (a closed shift's
+ * summary does not change, and is kept).
  */
-export function sessionSummary(key: SessionSummaryKey): AsyncValueHandle<SessionSummary> {
-  const id = summaryCacheKey(key);
-  let value = summaryValues.get(id);
-  if (value === undefined) {
-    const { branchId, sessionId } = key;
-    value = asyncValue({
-      name: 'sessionSummary',
-      identity: () => ({ branchId, sessionId }),
-      using: (get) => get(sessionsServiceAtom),
-      load: (_identity, service) => service.fetchSummary(branchId, sessionId),
-    });
-    summaryValues.set(id, value);
-  }
-  return value;
-}
-
-/** "Retry" of a failed list: forgets the cached summaries, then loads the list again with the loading state shown. */
-export const retrySessionsAtom = atom(null, (get, set) => {
-  get(sessionsServiceAtom).clearSummaryCache();
-  set(sessionsList.invalidateAtom);
-});
-
-/** The manual refresh: forgets the cached summaries, then loads the list again while it stays shown. */
 export const refreshSessionsAtom = atom(null, async (get, set) => {
-  get(sessionsServiceAtom).clearSummaryCache();
-  await set(sessionsList.refreshAtom);
+  const list = get(sessionsList.valueAtom);
+  const open = list.status === 'data' ? sessionsToFill(get, list.data).filter(isSessionOpen) : [];
+  await Promise.all([
+    set(sessionsList.refreshAtom),
+    set(periodSummary.refreshAtom),
+    ...open.map((session) => set(sessionSummary(session).refreshAtom)),
+  ]);
 });

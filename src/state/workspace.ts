@@ -16,7 +16,6 @@ import { Notifier, notifierStateAtom } from './notifier';
 import { pushNotificationServiceAtom } from './push';
 import { sessionLifetimeAtom } from './ownerSession';
 import { queryClientAtom } from './queryClient';
-import { onSessionEnd } from './sessionScope';
 
 export const workspaceServiceAtom = atom((get) => new WorkspaceService(get(apiClientAtom)));
 
@@ -40,12 +39,7 @@ export const businessDataServiceAtom = atom((get) => {
   return service;
 });
 
-export const sessionsServiceAtom = atom((get) => {
-  const service = new SessionsService(get(apiClientAtom));
-  // Cached summaries are the owner's figures: they go when the session ends.
-  onSessionEnd(() => service.clearSummaryCache());
-  return service;
-});
+export const sessionsServiceAtom = atom((get) => new SessionsService(get(apiClientAtom)));
 
 /** The selected company and branch with the lists they are chosen from. */
 export type WorkspaceState = {

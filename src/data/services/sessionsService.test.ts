@@ -11,21 +11,17 @@ let backend: FakeBackend;
 let clock: Date;
 let service: SessionsService;
 
-const advance = (seconds: number) => {
-  clock = new Date(clock.getTime() + seconds * 1000);
-};
-
 beforeEach(() => {
   env = installTestPlatform();
   const api = createApiClient({ settings: env.settings, baseURL: 'https://backend.test/api/v1' });
   backend = attachFakeBackend(api);
   clock = new Date(Date.UTC(2025, 2, 14, 10));
-  service = new SessionsService(api, () => clock);
+  service = new SessionsService(api);
 });
 
 const SUMMARY_PATH = '/shifts/branch/b1/s1/summary';
 
-describe('fetchSummary and its cache', () => {
+describe('fetchSummary', () => {
   beforeEach(() => {
     let served = 0;
     backend.on('GET', SUMMARY_PATH, () => {
@@ -34,49 +30,26 @@ describe('fetchSummary and its cache', () => {
     });
   });
 
-  it.each([
-    { name: 'at once', seconds: 0, requests: 1, netSales: 100 },
-    { name: 'after 30 s: still fresh', seconds: 30, requests: 1, netSales: 100 },
-    { name: 'after 31 s: stale', seconds: 31, requests: 2, netSales: 200 },
-  ])('asked again $name', async ({ seconds, requests, netSales }) => {
+  it('asks the back end each time, with no query parameters (the summary query keeps what it must)', async () => {
     await service.fetchSummary('b1', 's1');
-    advance(seconds);
     const again = await service.fetchSummary('b1', 's1');
-    expect(backend.to('GET', SUMMARY_PATH)).toHaveLength(requests);
-    expect(again.netSales).toBe(netSales);
-  });
-
-  it('keys the cache by branch and session', async () => {
-    backend.on('GET', '/shifts/branch/b2/s1/summary', { status: 200, body: {} });
-    await service.fetchSummary('b1', 's1');
-    await service.fetchSummary('b2', 's1');
-    await service.fetchSummary('b1', 's1');
-    expect(backend.requests.map((r) => r.path)).toEqual([
-      SUMMARY_PATH,
-      '/shifts/branch/b2/s1/summary',
-    ]);
-  });
-
-  it('sends no query parameters', async () => {
-    await service.fetchSummary('b1', 's1');
+    expect(backend.to('GET', SUMMARY_PATH)).toHaveLength(2);
     expect(backend.to('GET', SUMMARY_PATH)[0].query).toEqual({});
+    expect(again.netSales).toBe(200);
   });
 
-  it('goes to the network again once the cache is cleared', async () => {
-    await service.fetchSummary('b1', 's1');
-    service.clearSummaryCache();
-    await expect(service.fetchSummary('b1', 's1')).resolves.toMatchObject({ netSales: 200 });
-  });
-
-  it('stores nothing after a failed request', async () => {
+  it('converts a failed request into the error family', async () => {
     backend.on('GET', SUMMARY_PATH, { status: 500, body: {} });
     await expect(service.fetchSummary('b1', 's1')).rejects.toEqual(
       new ApiException('Server error', 500),
     );
-    backend.on('GET', SUMMARY_PATH, { status: 200, body: { netSales: 7 } });
-    await expect(service.fetchSummary('b1', 's1')).resolves.toMatchObject({ netSales: 7 });
-    await service.fetchSummary('b1', 's1');
-    expect(backend.to('GET', SUMMARY_PATH)).toHaveLength(2);
+  });
+
+  it('gives the abort signal to the request', async () => {
+    const controller = new AbortController();
+    const asked = service.fetchSummary('b1', 's1', controller.signal);
+    controller.abort();
+    await expect(asked).rejects.toBeDefined();
   });
 });
 

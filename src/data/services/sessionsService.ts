@@ -8,26 +8,14 @@ import {
   parseSessionsAnswer,
   parseSessionSummary,
   sortSessionsNewestFirst,
-  summaryCacheKey,
   type Session,
   type SessionSummary,
 } from '@/models/session';
 import { requestBranches } from './workspaceService';
 
-/** How long a fetched summary is answered from the cache, in milliseconds (inclusive). */
-export const SUMMARY_FRESH_MS = 30_000;
-
-type SummaryCacheEntry = { readonly summary: SessionSummary; readonly fetchedAt: Date };
-
 /** Loads the cash-register sessions of one branch or of all branches of the stored company. */
 export class SessionsService {
-  // Summaries by "<branch id>::<session id>"; kept in memory only.
-  private readonly summaries = new Map<string, SummaryCacheEntry>();
-
-  constructor(
-    private readonly api: ApiClient,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
+  constructor(private readonly api: ApiClient) {}
 
   /** A company's branches, in the order of the answer. No company: no request. */
   async fetchCompanyBranches(companyId: string | null, signal?: AbortSignal): Promise<Branch[]> {
@@ -64,26 +52,14 @@ export class SessionsService {
   }
 
   /**
-   * A session's summary; one fetched at most 30 seconds ago comes from the
-   * cache without a request. A failed request stores nothing.
+   * A session's summary, from the back end (what is kept, and for how long,
+   * is the summary query's business: a closed shift's summary never changes).
    */
-  async fetchSummary(branchId: string, sessionId: string): Promise<SessionSummary> {
-    const key = summaryCacheKey({ branchId, sessionId });
-    const cached = this.summaries.get(key);
-    if (cached && this.now().getTime() - cached.fetchedAt.getTime() <= SUMMARY_FRESH_MS) {
-      return cached.summary;
-    }
-    const summary = await guarded(
-      () => this.api.get(ApiPaths.shiftSummary(branchId, sessionId)),
+  fetchSummary(branchId: string, sessionId: string, signal?: AbortSignal): Promise<SessionSummary> {
+    return guarded(
+      () => this.api.get(ApiPaths.shiftSummary(branchId, sessionId), undefined, signal),
       parseSessionSummary,
     );
-    this.summaries.set(key, { summary, fetchedAt: this.now() });
-    return summary;
-  }
-
-  /** Forgets every cached summary (the manual refresh, and the end of the owner's session). */
-  clearSummaryCache(): void {
-    this.summaries.clear();
   }
 
   /**

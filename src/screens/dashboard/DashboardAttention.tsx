@@ -7,7 +7,7 @@ import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines
 import { periodSales } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { sessionRequestAtom } from '@/state/sessionRequest';
-import { shownSessionsAtom } from '@/state/sessions';
+import { sessionsList } from '@/state/sessions';
 import { workspaceAtom } from '@/state/workspace';
 import { AttentionCard, AttentionListSheet } from './AttentionCard';
 import { AttentionSkeleton } from './AttentionSkeleton';
@@ -18,7 +18,7 @@ export function DashboardAttention() {
   const items = useAtomValue(attentionItemsAtom);
   const isOffline = useAtomValue(attentionOfflineAtom);
   const sales = useAtomValue(periodSales.valueAtom);
-  const sessions = useAtomValue(shownSessionsAtom);
+  const sessions = useAtomValue(sessionsList.valueAtom);
   const workspace = useAtomValue(workspaceAtom);
   const requestSales = useSetAtom(salesRequestAtom);
   const requestSession = useSetAtom(sessionRequestAtom);

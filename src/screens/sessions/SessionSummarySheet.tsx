@@ -27,19 +27,25 @@ export type SessionSummarySheetProps = {
 export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetProps) {
   const styles = useStyles();
   const { colors } = useAppValues();
+  const isOpen = isSessionOpen(session);
   const summaryValue = useMemo(
-    () => sessionSummary({ branchId: session.branchId ?? '', sessionId: session.id }),
-    [session.branchId, session.id],
+    () =>
+      sessionSummary({
+        id: session.id,
+        branchId: session.branchId,
+        closedAt: session.closedAt,
+        status: session.status,
+      }),
+    [session.id, session.branchId, session.closedAt, session.status],
   );
   const summary = useAtomValue(summaryValue.valueAtom);
   const retry = useSetAtom(summaryValue.invalidateAtom);
-  // Opened again, the sheet does not keep the figures of an earlier opening:
-  // it loads once more, which the sessions service answers from its
-  // 30-second cache or from the back end.
+  // Opened again on an open shift, the sheet does not keep the figures of an earlier opening:
+  // it loads once more. A closed shift's summary does not change: the one fetched is shown.
   const statusAtOpening = useRef(summary.status);
   useEffect(() => {
-    if (statusAtOpening.current !== 'loading') retry();
-  }, [retry]);
+    if (isOpen && statusAtOpening.current !== 'loading') retry();
+  }, [isOpen, retry]);
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShownRef = useRef(true);
   useEffect(() => {
@@ -68,7 +74,6 @@ export function SessionSummarySheet({ session, onDismiss }: SessionSummarySheetP
       </View>
     );
   } else {
-    const isOpen = isSessionOpen(session);
     body = (
       <View style={styles.sections}>
         {isOpen ? <StillOpenBanner /> : null}

@@ -1,11 +1,13 @@
+import { Dimensions } from 'react-native';
 import { ErrorTexts } from '@/core/errors';
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, within } from '@/test/render';
-import { FILL_IN_MS } from '@/state/sessionSummaries';
+import { SUMMARIES_AHEAD } from '@/state/sessions';
 import SessionsScreen from './SessionsScreen';
+import { REPORT_EVERY_MS } from './useVisibleCards';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
 
@@ -25,15 +27,54 @@ beforeEach(async () => {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** How the test lays cards out: the list's cards start this far down, one card this high. */
+const CARDS_TOP = 300;
+const SLOT_HEIGHT = 170;
+/** The test window's height: the list's view until it is scrolled. */
+const VIEW_HEIGHT = Dimensions.get('window').height;
+
+/** Lays the drawn cards out one below the other, as the device would, and lets the view be reported. */
+async function layOutCards() {
+  const layout = (y: number, height: number) => ({
+    nativeEvent: { layout: { x: 0, y, width: 358, height } },
+  });
+  fireEvent(screen.getByTestId('sessions-cards'), 'layout', layout(CARDS_TOP, 10_000));
+  screen
+    .getAllByTestId('session-slot')
+    .forEach((slot, index) =>
+      fireEvent(slot, 'layout', layout(index * SLOT_HEIGHT, SLOT_HEIGHT - 12)),
+    );
+  await act(() => new Promise((resolve) => setTimeout(resolve, REPORT_EVERY_MS + 20)));
+}
+
+/** Scrolls the list so that its content shows from `top`. */
+async function scrollTo(top: number) {
+  fireEvent.scroll(screen.getByTestId('sessions-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: top },
+      layoutMeasurement: { width: 390, height: VIEW_HEIGHT },
+      contentSize: { width: 390, height: 20_000 },
+    },
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, REPORT_EVERY_MS + 20)));
+}
+
 async function renderSessions() {
   const view = render(<SessionsScreen />, { store: env.store });
   await screen.findByText('Shift Monitoring');
+  if (screen.queryAllByTestId('session-slot').length > 0) await layOutCards();
   return view;
 }
 
-it('without totals shows "--" for orders and sales, and a session without times as open', async () => {
+/** The sessions whose summaries were asked for, in the order asked. */
+const summariesAsked = () =>
+  backend.requests
+    .filter((request) => request.path.endsWith('/summary'))
+    .map((request) => request.path.split('/')[4]);
+
+it('without the period’s summary shows "--" for orders and sales, and a session without times as open', async () => {
   backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: [{ id: 's1' }, { id: 's2' }] });
-  // Both summaries fail, so the sessions keep their own (absent) figures.
+  // The period's summary and both shift summaries fail: the sessions keep their own (absent) figures.
   await renderSessions();
   await settle();
   const value = (tile: string) => screen.getByTestId(`${tile}-value`).props.children as string;
@@ -75,7 +116,7 @@ it('opens the summary sheet of a card, with its figures and a negative cash vari
     .getAllByTestId('summary-row')
     .at(-1);
   expect(variance).toHaveTextContent('Cash variance-Rs. 50.00');
-  // The summary came from the list's enrichment: the sheet asked nothing more.
+  // The closed shift's summary came with its card: the sheet asked nothing more.
   expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's1'))).toHaveLength(1);
 });
 
@@ -106,53 +147,64 @@ it('an open shift shows its figures so far, with no closing cash, variance or ex
   expect(screen.queryByText('Export Excel')).toBeNull();
 });
 
-it('a sheet opened again loads its summary again once the 30 seconds have passed', async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-  try {
-    let netSales = 1000;
-    backend.on('GET', ApiPaths.shifts('b1'), {
-      status: 200,
-      body: [{ id: 's1', branchName: 'Clifton', status: 'closed' }],
-    });
-    backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), () => ({
-      status: 200,
-      body: { summary: { sales: { netSales } } },
-    }));
-    render(<SessionsScreen />, { store: env.store });
-    await act(async () => jest.advanceTimersByTimeAsync(50));
-    const netSalesShown = () =>
-      within(screen.getByTestId('summary-section-Sales')).getAllByTestId('summary-row-value')[2];
-    fireEvent.press(screen.getByTestId('session-card'));
-    await act(async () => jest.advanceTimersByTimeAsync(50));
-    expect(netSalesShown()).toHaveTextContent('Rs. 1,000.00');
-    fireEvent.press(screen.getByLabelText('Close'));
-    await act(async () => jest.advanceTimersByTimeAsync(50));
+it.each([
+  {
+    name: 'a closed shift’s sheet shows the summary it fetched',
+    status: 'closed',
+    section: 'Sales',
+    want: 1,
+  },
+  {
+    // The card's load, then one at each opening.
+    name: 'an open shift’s sheet loads its summary again',
+    status: 'open',
+    section: 'Sales so far',
+    want: 3,
+  },
+])('opened again, $name', async ({ status, section, want }) => {
+  let netSales = 1000;
+  backend.on('GET', ApiPaths.shifts('b1'), {
+    status: 200,
+    body: [{ id: 's1', branchName: 'Clifton', status }],
+  });
+  backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), () => ({
+    status: 200,
+    body: { summary: { sales: { netSales } } },
+  }));
+  await renderSessions();
+  await settle();
+  const netSalesShown = () =>
+    within(screen.getByTestId(`summary-section-${section}`)).getAllByTestId('summary-row-value')[2];
+  fireEvent.press(screen.getByTestId('session-card'));
+  await settle();
+  expect(netSalesShown()).toHaveTextContent('Rs. 1,000.00');
+  fireEvent.press(screen.getByLabelText('Close'));
+  await settle();
 
-    netSales = 2500;
-    // Within 30 seconds the cached figures are still the figures.
-    fireEvent.press(screen.getByTestId('session-card'));
-    await act(async () => jest.advanceTimersByTimeAsync(50));
-    expect(netSalesShown()).toHaveTextContent('Rs. 1,000.00');
-    fireEvent.press(screen.getByLabelText('Close'));
-    await act(async () => jest.advanceTimersByTimeAsync(31_000));
-
-    fireEvent.press(screen.getByTestId('session-card'));
-    await act(async () => jest.advanceTimersByTimeAsync(50));
-    expect(netSalesShown()).toHaveTextContent('Rs. 2,500.00');
-  } finally {
-    jest.useRealTimers();
-  }
+  netSales = 2500;
+  fireEvent.press(screen.getByTestId('session-card'));
+  await settle();
+  expect(netSalesShown()).toHaveTextContent(want === 1 ? 'Rs. 1,000.00' : 'Rs. 2,500.00');
+  expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's1'))).toHaveLength(want);
 });
 
-it('the refresh action empties the summary cache and loads the list again', async () => {
-  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: [{ id: 's1' }] });
-  backend.on('GET', ApiPaths.shiftSummary('b1', 's1'), { status: 200, body: {} });
+it('the refresh action loads the list, the period’s figures and the open shift’s summary again, not a closed one’s', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), {
+    status: 200,
+    body: [{ id: 's1' }, { id: 's2', status: 'closed' }],
+  });
+  for (const id of ['s1', 's2']) {
+    backend.on('GET', ApiPaths.shiftSummary('b1', id), { status: 200, body: {} });
+  }
+  backend.on('GET', ApiPaths.analyticsSummary('b1'), { status: 200, body: periodSummaryBody });
   await renderSessions();
   await settle();
   fireEvent.press(screen.getByLabelText('Refresh sessions'));
   await settle();
   expect(backend.to('GET', ApiPaths.shifts('b1'))).toHaveLength(2);
+  expect(backend.to('GET', ApiPaths.analyticsSummary('b1'))).toHaveLength(2);
   expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's1'))).toHaveLength(2);
+  expect(backend.to('GET', ApiPaths.shiftSummary('b1', 's2'))).toHaveLength(1);
 });
 
 it('shows a failed list with its error text and a Retry that shows the loading state', async () => {
@@ -183,15 +235,102 @@ it('shows the cards as soon as the list answers, and fills each in when its summ
   await settle();
   const sales = () => screen.getAllByTestId('session-sales').map((node) => node.props.children);
   expect(sales()).toEqual(['--', '--']);
-  expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('--');
   await act(async () =>
     answer.resolve({ status: 200, body: { summary: { sales: { netSales: 1250, saleCount: 4 } } } }),
   );
-  // Summaries that arrive close together are drawn together.
-  await act(() => new Promise((resolve) => setTimeout(resolve, FILL_IN_MS + 10)));
+  await settle();
   expect(sales()).toEqual(['Rs. 1,250.00', '--']);
   expect(screen.getAllByTestId('session-orders')[0]).toHaveTextContent('4');
-  expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('Rs. 1,250.00');
+});
+
+/** A period summary answer: net sales 12,000 + 1,800 + 600 + 150 + 50 − 400 − 200 = 14,000. */
+const periodSummaryBody = {
+  data: {
+    financials: {
+      subtotal: 12_000,
+      gst_amount: 1800,
+      service_charge: 600,
+      delivery_charges: 150,
+      other_charges: 50,
+      discount_amount: 400,
+      total_refund: 200,
+    },
+    stats: { sales_count: 37 },
+  },
+};
+
+it('the header’s orders and sales are the period’s summary, named as the period, not a sum of the cards', async () => {
+  backend.on('GET', ApiPaths.shifts('b1'), {
+    status: 200,
+    body: [
+      { id: 's1', status: 'closed' },
+      { id: 's2', status: 'closed' },
+    ],
+  });
+  for (const id of ['s1', 's2']) {
+    backend.on('GET', ApiPaths.shiftSummary('b1', id), {
+      status: 200,
+      body: { summary: { sales: { netSales: 999, saleCount: 9 } } },
+    });
+  }
+  backend.on('GET', ApiPaths.analyticsSummary('b1'), { status: 200, body: periodSummaryBody });
+  await renderSessions();
+  await settle();
+  expect(screen.getByTestId('tile-orders-value')).toHaveTextContent('37');
+  expect(screen.getByTestId('tile-sales-value')).toHaveTextContent('Rs. 14,000.00');
+  // Named as the period bar above names the period.
+  const periodLine = screen.getByTestId('period-range').props.children as string;
+  expect(periodLine).toMatch(/^Today · /);
+  expect(screen.getByTestId('sessions-period-figures')).toHaveTextContent(
+    `Orders and sales for ${periodLine}`,
+  );
+  expect(screen.getAllByTestId('session-sales')[0]).toHaveTextContent('Rs. 999.00');
+});
+
+it('asks only for the summaries of the cards in view and a few ahead, and the next ones as the list scrolls', async () => {
+  const shifts = Array.from({ length: 40 }, (_, i) => ({ id: `s${i}`, status: 'closed' }));
+  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: shifts });
+  for (const { id } of shifts) {
+    backend.on('GET', ApiPaths.shiftSummary('b1', id), {
+      status: 200,
+      body: { summary: { sales: { netSales: 10, saleCount: 1 } } },
+    });
+  }
+  render(<SessionsScreen />, { store: env.store });
+  await screen.findByText('Shift Monitoring');
+  // The whole list drawn, then laid out.
+  await settle();
+  await settle();
+  await layOutCards();
+  await settle();
+  // The list's padding is 16 above the cards.
+  const inView = (top: number) =>
+    shifts
+      .map((_, index) => index)
+      .filter((index) => {
+        const cardTop = 16 + CARDS_TOP + index * SLOT_HEIGHT;
+        return cardTop < top + VIEW_HEIGHT && cardTop + SLOT_HEIGHT - 12 > top;
+      });
+  const around = (indexes: number[]) =>
+    shifts
+      .slice(
+        Math.max(0, indexes[0] - SUMMARIES_AHEAD),
+        indexes[indexes.length - 1] + SUMMARIES_AHEAD + 1,
+      )
+      .map((shift) => shift.id);
+  const first = around(inView(0));
+  expect(first.length).toBeLessThan(12);
+  expect(new Set(summariesAsked())).toEqual(new Set(first));
+
+  await scrollTo(4000);
+  await settle();
+  const later = around(inView(4000));
+  expect(new Set(summariesAsked())).toEqual(new Set([...first, ...later]));
+  // Each asked once.
+  expect(summariesAsked()).toHaveLength(new Set(summariesAsked()).size);
+  const index = inView(4000)[0];
+  expect(screen.getAllByTestId('session-sales')[index]).toHaveTextContent('Rs. 10.00');
+  expect(screen.getAllByTestId('session-sales').at(-1)).toHaveTextContent('--');
 });
 
 it('draws a long list a part at a time, the top first, and all of it in the end', async () => {

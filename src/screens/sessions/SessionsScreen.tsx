@@ -15,14 +15,22 @@ import { ScreenFrame, useFrameRefresh } from '@/components/ScreenFrame';
 import { plainErrorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
 import { sessionRequestAtom } from '@/state/sessionRequest';
-import { shownSessionTotalsAtom } from '@/state/sessionTotals';
+import { sessionsHeaderAtom } from '@/state/sessionTotals';
 import {
-  prioritizeSummariesAtom,
   refreshSessionsAtom,
   retrySessionsAtom,
   sessionsList,
+  setCardsInViewAtom,
   shownSessionsAtom,
 } from '@/state/sessions';
+import { periodSummary } from '@/state/analytics';
+import {
+  businessDayStartHourAtom,
+  reportingPeriodAtom,
+  reportingViewAtom,
+  viewRange,
+} from '@/state/reporting';
+import { rangeLine } from '@/components/periodTexts';
 import { formatCount, formatMoney, formatShownDateTime } from '@/theme/formats';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
@@ -35,7 +43,12 @@ import {
   LAYOUT_GAP,
   sessionGridLayout,
 } from './sessionsLayout';
-import { openShiftNote, sessionBranchTitle, SessionsTexts } from './sessionsTexts';
+import {
+  openShiftNote,
+  periodFiguresNote,
+  sessionBranchTitle,
+  SessionsTexts,
+} from './sessionsTexts';
 import { useGrowingCount, useTimeOf } from './listDrawing';
 import { useVisibleCards } from './useVisibleCards';
 import { businessZoneAtom } from '@/state/businessZone';
@@ -50,6 +63,7 @@ export default function SessionsScreen() {
   // The time the durations are counted to: that of the list's load, so that a card filling in
   // draws that card alone.
   const listed = useAtomValue(sessionsList.valueAtom);
+  const period = useAtomValue(periodSummary.valueAtom);
   const now = useTimeOf(listed);
   // Empties the summary cache, then waits for the new list while the current one stays shown.
   const refresh = useSetAtom(refreshSessionsAtom);
@@ -81,7 +95,7 @@ export default function SessionsScreen() {
       refreshAction={{ label: SessionsTexts.refresh }}
       hasPeriodBar
       needsWorkspace
-      kept={{ testID: 'sessions-kept', values: [sessions], onRetry: retry }}
+      kept={{ testID: 'sessions-kept', values: [sessions, period], onRetry: retry }}
       onRefresh={refresh}
       overlays={
         shown !== null ? (
@@ -114,9 +128,9 @@ function SessionList({ sessions, now, onOpen }: SessionListProps) {
   // A long list is drawn a part at a time, the top first.
   const drawnCount = useGrowingCount(sessions.length);
   const drawn = drawnCount < sessions.length ? sessions.slice(0, drawnCount) : sessions;
-  // The cards in view get their figures first.
-  const prioritize = useSetAtom(prioritizeSummariesAtom);
-  const visible = useVisibleCards(prioritize, PADDING);
+  // Only the cards in view (and a few ahead) ask for their summaries.
+  const setCardsInView = useSetAtom(setCardsInViewAtom);
+  const visible = useVisibleCards(setCardsInView, PADDING);
 
   return (
     <ScrollView
@@ -135,11 +149,12 @@ function SessionList({ sessions, now, onOpen }: SessionListProps) {
           <>
             <MonitoringHeader width={width} />
             {grid === null ? (
-              <View onLayout={visible.onContainerLayout}>
+              <View onLayout={visible.onContainerLayout} testID="sessions-cards">
                 {drawn.map((session) => (
                   <View
                     key={`${session.branchId}::${session.id}`}
                     style={styles.listItem}
+                    testID="session-slot"
                     onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
                   >
                     <SessionCard session={session} now={now} width={width} onOpen={onOpen} />
@@ -152,6 +167,7 @@ function SessionList({ sessions, now, onOpen }: SessionListProps) {
                   <View
                     key={`${session.branchId}::${session.id}`}
                     style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
+                    testID="session-slot"
                     onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
                   >
                     <SessionCard
@@ -188,36 +204,37 @@ type Tile = { label: string; value: string; color: string; icon: string; testID:
 function MonitoringHeader({ width }: { width: number }) {
   const styles = useStyles();
   const { colors } = useAppValues();
-  const totals = useAtomValue(shownSessionTotalsAtom);
+  const header = useAtomValue(sessionsHeaderAtom);
+  const periodLine = usePeriodLine();
   const layout = headerTileLayout(width);
   // The tile less its padding, icon and gap.
   const tileValueWidth = layout.tileWidth - 2 * spacing.md - TILE_ICON_SIZE - spacing.md;
-  const hasTotals = totals?.hasTotals === true;
+  const figures = header.period;
   const tiles: Tile[] = [
     {
       label: SessionsTexts.open,
-      value: String(totals?.openCount ?? 0),
+      value: String(header.openCount),
       color: colors.online,
       icon: 'lock-open-variant-outline',
       testID: 'tile-open',
     },
     {
       label: SessionsTexts.sessions,
-      value: String(totals?.sessionCount ?? 0),
+      value: String(header.sessionCount),
       color: colors.primary,
       icon: 'cash-register',
       testID: 'tile-sessions',
     },
     {
       label: SessionsTexts.orders,
-      value: hasTotals ? String(totals.ordersCount) : SessionsTexts.unknownFigure,
+      value: figures !== null ? formatCount(figures.ordersCount) : SessionsTexts.unknownFigure,
       color: colors.ordersAccent,
       icon: 'receipt-text-outline',
       testID: 'tile-orders',
     },
     {
       label: SessionsTexts.sales,
-      value: hasTotals ? formatMoney(totals.salesTotal) : SessionsTexts.unknownFigure,
+      value: figures !== null ? formatMoney(figures.salesTotal) : SessionsTexts.unknownFigure,
       color: colors.salesAccent,
       icon: 'chart-line',
       testID: 'tile-sales',
@@ -256,7 +273,27 @@ function MonitoringHeader({ width }: { width: number }) {
           </View>
         ))}
       </View>
+      <Text style={styles.periodNote} testID="sessions-period-figures">
+        {periodFiguresNote(periodLine)}
+      </Text>
     </View>
+  );
+}
+
+/** The period as the period bar names it ("Last 7 days · Dec 14 – Dec 20"). */
+function usePeriodLine(): string {
+  const period = useAtomValue(reportingPeriodAtom);
+  const startHour = useAtomValue(businessDayStartHourAtom);
+  const view = useAtomValue(reportingViewAtom);
+  const zone = useAtomValue(businessZoneAtom);
+  const now = new Date();
+  return rangeLine(
+    viewRange(now, startHour, period, view, zone),
+    now,
+    startHour,
+    period,
+    view,
+    zone,
   );
 }
 
@@ -417,6 +454,7 @@ const useStyles = makeStyles(({ colors, shapes, type }) => ({
   tileBody: { flex: 1, gap: 2 },
   tileLabel: { color: colors.mutedText, ...type.caption },
   tileValue: { color: colors.text, ...type.title },
+  periodNote: { color: colors.mutedText, ...type.caption, marginTop: spacing.sm },
   card: { padding: spacing.lg, gap: spacing.md },
   gridCard: { flex: 1, overflow: 'hidden', gap: spacing.sm, padding: spacing.md },
   pressed: { opacity: 0.85 },

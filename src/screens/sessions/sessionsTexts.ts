@@ -68,6 +68,14 @@ export const SummarySectionTexts = {
   unknownMethod: 'Unknown',
 } as const;
 
+/**
+ * What the header's orders and sales cover, named as the period bar names
+ * the period: "Orders and sales for Last 7 days · Dec 14 – Dec 20".
+ */
+export function periodFiguresNote(periodLine: string): string {
+  return `Orders and sales for ${periodLine}`;
+}
+
 /** The branch as a card or the summary sheet names it. */
 export function sessionBranchTitle(session: Pick<Session, 'branchName' | 'branchId'>): string {
   return session.branchName ?? `Branch ${session.branchId ?? ''}`;

@@ -8,7 +8,7 @@ import {
 import { visibleCardKeys, type CardPlace } from './sessionsLayout';
 
 /** How often, at most, the cards in view are reported while the list scrolls. */
-const REPORT_EVERY_MS = 150;
+export const REPORT_EVERY_MS = 150;
 
 /**
  * Follows which cards of a scrolled list are in view and reports their keys (after scrolling
