@@ -1,18 +1,27 @@
 // The dashboard's path from the answers' text to its figures, inside Hermes, in today's form
 // (one answer per branch for the whole year, read, merged, then the chart and all five
-// breakdowns over the list) and in the new one (one answer per branch-month, each read and
-// turned into its figures as a task of its own; the dashboard adds up figures). Every task is
-// timed apart; prints one JSON line.
-import { chartBucketsOver as newChart } from '../src/models/chartBuckets';
-import {
-  pieceFigures,
-  piecesBreakdown,
-  piecesTotals,
-  spanFigures,
-  type PieceFigures,
-} from '../src/models/pieceFigures';
+// breakdowns over the list, one block) and in the app's own (one answer per branch-piece, each
+// parsed and read as a task of its own; the pieces' figures worked out in slices by the app's
+// figures book; then the chart, the breakdown on screen, net sales and the Attention card's
+// facts added up from them). Every task is timed apart; prints one JSON line.
+import { mapInSlices } from '../src/core/slicedWork';
+import { attentionSalesFacts } from '../src/models/attention';
+import type { HeldPiece, PiecedList } from '../src/models/heldPieces';
+import { PieceSplit } from '../src/models/piecesOfList';
+import type { ChartMode } from '../src/models/reportingRange';
 import { parseSalesAnswer as newRead, signedTotal, type Sale } from '../src/models/sale';
 import { BREAKDOWN_DIMENSIONS } from '../src/models/salesDimensions';
+import {
+  memoryFiguresKeep,
+  PieceFiguresBook,
+  rangeAttentionFacts,
+  rangeBreakdown,
+  rangeBuckets,
+  rangeRecentTrade,
+  rangeTotals,
+  type FiguresKeep,
+  type FiguredPiece,
+} from '../src/state/pieceFigures';
 import { chartBucketsOver as todayChart } from './today/chartBuckets';
 import { mergeBranchSales as todayMerge, parseSalesAnswer as todayRead } from './today/sale';
 import { salesBreakdown as todayBreakdown } from './today/salesBreakdown';
@@ -21,11 +30,22 @@ declare const print: (...values: unknown[]) => void;
 declare const BENCH_DATA: string;
 declare const BENCH_RUNS: number;
 
-type Piece = { branch: number; start: number; end: number; text: string };
+type Piece = {
+  branch: string;
+  kind: 'month' | 'day';
+  start: number;
+  end: number;
+  isClosed: boolean;
+  /** In the month of now: one of the current month's day pieces. */
+  isCurrentMonth: boolean;
+  text: string;
+};
 type Data = {
   zone: string;
   startHour: number;
+  mode: ChartMode;
   range: { start: number; end: number };
+  now: number;
   /** One answer per branch for the whole range. */
   answers: string[];
   pieces: Piece[];
@@ -58,7 +78,7 @@ function today() {
       range,
     ),
   );
-  const buckets = timed(chart, () => todayChart(sales, range, data.startHour));
+  const buckets = timed(chart, () => todayChart(sales, range, data.startHour, data.mode));
   // All five, as the dashboard made them on a newly loaded list (in one pass, kept with it).
   const rows = timed(breakdowns, () =>
     BREAKDOWN_DIMENSIONS.map((dimension) => todayBreakdown(sales, dimension)),
@@ -68,6 +88,7 @@ function today() {
   return {
     times: { parse: sum(parse), read: sum(read), chart: sum(chart), breakdowns: sum(breakdowns) },
     longest: max([...parse, ...read, ...chart, ...breakdowns]),
+    sales,
     net,
     count: sales.length,
     buckets: buckets.map((bucket) => Math.round(bucket.value * 100)),
@@ -78,74 +99,191 @@ function today() {
   };
 }
 
-/** The pieces from `from` on read from their answers; the ones before it kept from `kept`. */
-function pieced(kept: readonly PieceFigures[] | null) {
+const held = (piece: Piece, items: readonly Sale[]): HeldPiece<Sale> => ({
+  branchId: piece.branch,
+  kind: piece.kind,
+  start: new Date(piece.start),
+  end: new Date(piece.end),
+  isClosed: piece.isClosed,
+  items,
+});
+
+/**
+ * The app's path. `restored` holds the pieces the device kept (their sales as it restores
+ * them, and the keep their figures were written to); `readAgain` says which pieces come from
+ * their answers instead.
+ */
+async function pieced(
+  keep: FiguresKeep,
+  restored: readonly HeldPiece<Sale>[] | null,
+  readAgain: (piece: Piece) => boolean,
+) {
   const parse: number[] = [];
   const read: number[] = [];
-  const figures: number[] = [];
+  const slices: number[] = [];
   const add: number[] = [];
-  const readNow = kept === null ? data.pieces : data.pieces.slice(kept.length);
-  const fresh = readNow.map((piece) => {
+  const pieces = data.pieces.map((piece, i) => {
+    if (restored !== null && !readAgain(piece)) return restored[i];
     const body = timed(parse, () => JSON.parse(piece.text) as unknown);
-    const sales: Sale[] = timed(read, () => newRead(body));
-    return timed(figures, () => pieceFigures(sales, data.zone, data.startHour));
+    return held(
+      piece,
+      timed(read, () => newRead(body)),
+    );
   });
-  const all = [...(kept ?? []), ...fresh];
-  const frames = newChart([], range, data.startHour);
-  const buckets = timed(add, () =>
-    spanFigures(
-      all.map((piece) => piece.hours),
-      frames,
-    ),
+  const book = new PieceFiguresBook(keep);
+  // The figures in slices of the app's length, each slice timed as the task it is.
+  let sliceStart = Date.now();
+  const figured: FiguredPiece[] = await mapInSlices(
+    pieces,
+    (piece) => book.figure(piece, range, data.zone, data.startHour),
+    {
+      yieldToUi: () => {
+        slices.push(Date.now() - sliceStart);
+        return Promise.resolve().then(() => {
+          sliceStart = Date.now();
+        });
+      },
+    },
   );
-  const shown = timed(add, () => piecesBreakdown(all, data.shown));
-  const totals = timed(add, () => piecesTotals(all));
-  const tasks = [...read, ...figures, ...add];
+  slices.push(Date.now() - sliceStart);
+  const figures = { range, zone: data.zone, startHour: data.startHour, pieces: figured };
+  // What the dashboard's atoms add up in one render: the chart, the breakdown on screen,
+  // net sales and the Attention card's facts.
+  const shown = timed(add, () => {
+    const buckets = rangeBuckets(figures, data.mode);
+    const breakdown = rangeBreakdown(figures, data.shown);
+    const totals = rangeTotals(figures);
+    const facts = rangeAttentionFacts(figures);
+    rangeRecentTrade(figures, data.now - 14 * 24 * 3_600_000);
+    return { buckets, breakdown, totals, facts };
+  });
   return {
-    times: { parse: sum(parse), read: sum(read), figures: sum(figures), add: sum(add) },
+    times: { parse: sum(parse), read: sum(read), figures: sum(slices), add: sum(add) },
     longestParse: max(parse),
-    longest: max(tasks),
-    all,
-    net: totals.net,
-    count: totals.salesCount + totals.refundCount,
-    buckets: buckets.map((bucket) => bucket.net),
-    shown: shown.rows.map((row) => [row.key, row.netSales]),
+    longest: max([...read, ...slices, ...add]),
+    longestBy: { read: max(read), slice: max(slices), add: max(add) },
+    pieces,
+    worked: book.counts.worked,
+    fromKeep: book.counts.fromKeep,
+    net: shown.totals.net,
+    count: shown.totals.salesCount + shown.totals.refundCount,
+    buckets: shown.buckets.map((bucket) => Math.round(bucket.value * 100)),
+    shown: shown.breakdown.rows.map((row) => [row.key, row.netSales]),
+    facts: shown.facts,
+  };
+}
+
+/** The same figures, as the checks compare them. */
+const same = (
+  a: { net: number; count: number; buckets: number[]; shown: unknown[] },
+  b: { net: number; count: number; buckets: number[]; shown: unknown[] },
+) =>
+  a.net === b.net &&
+  a.count === b.count &&
+  JSON.stringify(a.buckets) === JSON.stringify(b.buckets) &&
+  JSON.stringify(a.shown) === JSON.stringify(b.shown);
+
+const factsText = (facts: ReturnType<typeof attentionSalesFacts>) =>
+  JSON.stringify([
+    [...facts.lastSales].map(([id, at]) => [id, at.getTime()]).sort(),
+    [...facts.cashiers].sort(),
+  ]);
+
+/**
+ * Until the loads fetch pieces, the app splits the whole merged list into them in slices (a
+ * chunk of sales placed, or one piece made, per step): the first split, and a split
+ * again with one new sale (the unchanged pieces keep their arrays). Every step is timed.
+ */
+function bridge(sales: readonly Sale[]) {
+  const now = new Date(data.now);
+  const split = (list: readonly Sale[], earlier: PiecedList<Sale> | null, steps: number[]) => {
+    const work = timed(
+      steps,
+      () => new PieceSplit(list, range, now, data.startHour, data.zone, earlier),
+    );
+    for (let chunk = 0; chunk < work.chunkCount; chunk++) timed(steps, () => work.place(chunk));
+    for (const step of work.steps()) timed(steps, () => work.make(step));
+    return work.result();
+  };
+  const first: number[] = [];
+  const again: number[] = [];
+  const list = split(sales, null, first);
+  const fresh = { ...sales[0], id: 'S-bench-new', createdAt: new Date(data.now) };
+  const next = split([fresh, ...sales], list, again);
+  const kept = next.pieces.filter((piece) => list.pieces.some((p) => p.items === piece.items));
+  return {
+    first: sum(first),
+    again: sum(again),
+    longestStep: max([...first, ...again]),
+    keptArrays: kept.length,
+    pieces: next.pieces.length,
   };
 }
 
 /** parseSalesAnswer alone, today's and the new, on the same answers. */
 function readers() {
   const bodies = data.answers.map((text) => JSON.parse(text) as unknown);
-  const today: number[] = [];
+  const then: number[] = [];
   const fresh: number[] = [];
-  for (const body of bodies) timed(today, () => todayRead(body));
+  for (const body of bodies) timed(then, () => todayRead(body));
   for (const body of bodies) timed(fresh, () => newRead(body));
-  return { today: sum(today), fresh: sum(fresh) };
+  return { today: sum(then), fresh: sum(fresh) };
 }
 
-const runs: unknown[] = [];
-for (let run = 0; run < BENCH_RUNS; run++) {
-  const then = today();
-  const cold = pieced(null);
-  // Warm: every piece but the newest month's kept with its figures.
-  const openPieces = data.pieces.filter((piece) => piece.end > data.range.end - 1).length;
-  const warm = pieced(cold.all.slice(0, cold.all.length - openPieces));
-  const agree =
-    then.net === cold.net &&
-    cold.net === warm.net &&
-    then.count === cold.count &&
-    JSON.stringify(then.buckets) === JSON.stringify(cold.buckets) &&
-    JSON.stringify(cold.buckets) === JSON.stringify(warm.buckets) &&
-    JSON.stringify(then.shown) === JSON.stringify(cold.shown);
-  runs.push({
-    today: { times: then.times, longest: then.longest },
-    cold: { times: cold.times, longest: cold.longest, longestParse: cold.longestParse },
-    warm: { times: warm.times, longest: warm.longest, longestParse: warm.longestParse },
-    readers: readers(),
-    agree,
-    count: then.count,
-    pieces: data.pieces.length,
-    openPieces,
-  });
+async function main() {
+  const runs: unknown[] = [];
+  for (let run = 0; run < BENCH_RUNS; run++) {
+    const then = today();
+    const keep = memoryFiguresKeep();
+    const cold = await pieced(keep, null, () => true);
+    // A restart: the kept pieces come back as new arrays; the current month's pieces are read
+    // from their answers again (warm), or only the open ones (the app's own case).
+    const restored = cold.pieces.map((piece) => ({ ...piece, items: piece.items.slice() }));
+    const warm = await pieced(keep, restored, (piece) => piece.isCurrentMonth);
+    const warmOpen = await pieced(keep, restored, (piece) => !piece.isClosed);
+    const checks = {
+      todayCold: same(then, cold),
+      coldWarm: same(cold, warm),
+      coldWarmOpen: same(cold, warmOpen),
+      facts: factsText(cold.facts) === factsText(attentionSalesFacts(then.sales)),
+      warmFacts: factsText(cold.facts) === factsText(warm.facts),
+    };
+    const agree = Object.values(checks).every(Boolean);
+    const pick = (form: typeof cold) => ({
+      times: form.times,
+      longest: form.longest,
+      longestParse: form.longestParse,
+      longestBy: form.longestBy,
+      worked: form.worked,
+      fromKeep: form.fromKeep,
+    });
+    runs.push({
+      today: { times: then.times, longest: then.longest },
+      cold: pick(cold),
+      warm: pick(warm),
+      warmOpen: pick(warmOpen),
+      readers: readers(),
+      bridge: bridge(then.sales),
+      agree,
+      checks,
+      detail: agree
+        ? null
+        : {
+            net: [then.net, cold.net],
+            count: [then.count, cold.count],
+            buckets: [then.buckets.slice(0, 3), cold.buckets.slice(0, 3)],
+            shown: [then.shown.slice(0, 2), cold.shown.slice(0, 2)],
+          },
+      count: then.count,
+      pieces: data.pieces.length,
+      currentMonthPieces: data.pieces.filter((piece) => piece.isCurrentMonth).length,
+      openPieces: data.pieces.filter((piece) => !piece.isClosed).length,
+    });
+  }
+  return runs;
 }
-print(JSON.stringify(runs));
+
+main().then(
+  (runs) => print(JSON.stringify(runs)),
+  (error: unknown) => print(JSON.stringify({ error: String(error) })),
+);

@@ -131,6 +131,24 @@ describe('kept answers: the bounded store', () => {
     expect(stored).toBeLessThan(300 + 200);
   });
 
+  it('counts a read as a use: the entry read last stays, the one neither read nor kept since goes', async () => {
+    // Room for two entries.
+    const figures = kept({ total: 300, entry: 200 });
+    const padding = 'x'.repeat(100);
+    for (const name of ['a', 'b']) {
+      await figures.write(identity({ name }), padding, new Date(0), figures.epoch);
+    }
+    // Reading "a" (a piece shown again) makes it more recent than "b".
+    expect(await figures.read(identity({ name: 'a' }))).not.toBeNull();
+    await figures.write(identity({ name: 'c' }), padding, new Date(0), figures.epoch);
+    // Also after a restart: the use was stored with the index.
+    const again = kept({ total: 300, entry: 200 });
+    const present = await Promise.all(
+      ['a', 'b', 'c'].map(async (name) => (await again.read(identity({ name }))) !== null),
+    );
+    expect(present).toEqual([true, false, true]);
+  });
+
   it('keeps no answer over the entry limit, and forgets the earlier one of that identity', async () => {
     const figures = kept({ total: 1_000, entry: 200 });
     await figures.write(identity(), 'small', new Date(0), figures.epoch);

@@ -14,10 +14,18 @@ export type SelectionCoverage = {
   readonly range: DateRange;
 };
 
-/** Everything kept, in all (counted in characters of the stored text). */
-export const KEPT_TOTAL_LIMIT = 20 * 1024 * 1024;
-/** One answer larger than this is not kept whole (a year of a busy business's sales). */
-export const KEPT_ENTRY_LIMIT = 4 * 1024 * 1024;
+/**
+ * Everything kept, in all (counted in characters of the stored text): room
+ * for about two years of every branch of a busy business in their compact
+ * month pieces (the shown year and the one it is compared with), with the
+ * small answers beside them.
+ */
+export const KEPT_TOTAL_LIMIT = 40 * 1024 * 1024;
+/**
+ * One entry larger than this is not kept (it is downloaded again next time):
+ * a branch's busiest month in its compact form stays well below it.
+ */
+export const KEPT_ENTRY_LIMIT = 2 * 1024 * 1024;
 
 const INDEX_KEY = 'index';
 const ENTRY_PREFIX = 'entry:';
@@ -182,7 +190,11 @@ export class KeptFigures {
   readEntry(key: string): Promise<string | null> {
     return this.serial(async () => {
       const index = await this.loadIndex();
-      if (!index.has(key)) return null;
+      const entry = index.get(key);
+      if (entry === undefined) return null;
+      // A read is a use: the entries least recently used go first. Noted in memory, and
+      // stored with the index at the next write.
+      index.set(key, { size: entry.size, usedAt: this.now().getTime() });
       return this.store.read(ENTRY_PREFIX + key);
     });
   }
@@ -212,7 +224,7 @@ export class KeptFigures {
   /**
    * Keeps `text` under `key` (null, or a text over the entry limit: the
    * earlier entry goes and nothing is kept), dropping the least recently
-   * kept entries while the total is over the limit. A write begun in an
+   * used (read or kept) entries while the total is over the limit. A write begun in an
    * earlier epoch keeps nothing. Gives back whether it was kept.
    */
   writeEntry(

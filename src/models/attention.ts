@@ -28,6 +28,13 @@ export type AttentionInput = {
   readonly zone?: string;
 };
 
+/** The card's inputs with the sales' facts in place of the sales. */
+export type AttentionFactsInput = Omit<AttentionInput, 'sales' | 'recentSales'> & {
+  readonly facts: AttentionSalesFacts;
+  /** Null while the recent sales are not there (the till rule then waits). */
+  readonly recentTrade: RecentTrade | null;
+};
+
 export type AttentionKind =
   'cashShort' | 'cashOver' | 'longOpenShift' | 'tillSilent' | 'refunds' | 'noTill' | 'noSales';
 
@@ -252,20 +259,45 @@ function longOpenShiftItems(
   return found;
 }
 
-type CashierTally = {
-  label: string;
-  sales: number;
-  amountPaisa: number;
-  refunds: number;
-  refundedPaisa: number;
+/** One cashier's sales and refunds in the period, amounts in whole paisa. */
+export type CashierTally = {
+  /** The name as the cashier's newest sale spells it. */
+  readonly label: string;
+  readonly sales: number;
+  /** What the sales (refunds left out) came to. */
+  readonly amountPaisa: number;
+  readonly refunds: number;
+  /** What the refunds gave back, as a positive amount. */
+  readonly refundedPaisa: number;
 };
 
-function refundItems(sales: readonly Sale[], percent: number) {
-  const byCashier = new Map<string, CashierTally>();
+/**
+ * What the card's rules read from the period's sales, worked out once per
+ * load (the rules run again at every refresh tick, over these only).
+ */
+export type AttentionSalesFacts = {
+  /** The newest sale of each branch. */
+  readonly lastSales: ReadonlyMap<string, Date>;
+  /** Each cashier's tally, by the cashier's key (`dimensionKey`); sales without a cashier left out. */
+  readonly cashiers: ReadonlyMap<string, CashierTally>;
+};
+
+/**
+ * Instants at which each branch sold lately (a sale's time, or the start of an
+ * hour of the business zone with sales), for the hours each branch trades at.
+ */
+export type RecentTrade = ReadonlyMap<string, readonly number[]>;
+
+/** The facts of a list of sales (newest first: a cashier's label is the first met). */
+export function attentionSalesFacts(sales: readonly Sale[]): AttentionSalesFacts {
+  const cashiers = new Map<
+    string,
+    { label: string; sales: number; amountPaisa: number; refunds: number; refundedPaisa: number }
+  >();
   for (const sale of sales) {
     const key = dimensionKey(sale, 'cashier');
     if (key === '') continue;
-    let tally = byCashier.get(key);
+    let tally = cashiers.get(key);
     if (tally === undefined) {
       tally = {
         label: (sale.cashierName ?? '').trim(),
@@ -274,7 +306,7 @@ function refundItems(sales: readonly Sale[], percent: number) {
         refunds: 0,
         refundedPaisa: 0,
       };
-      byCashier.set(key, tally);
+      cashiers.set(key, tally);
     }
     if (isRefund(sale)) {
       tally.refunds++;
@@ -284,10 +316,25 @@ function refundItems(sales: readonly Sale[], percent: number) {
       tally.amountPaisa += paisa(sale.total);
     }
   }
+  return { lastSales: lastSaleByBranch(sales), cashiers };
+}
+
+/** Each branch's sale times among the sales. */
+export function recentTradeOf(sales: readonly Sale[]): RecentTrade {
+  const byBranch = new Map<string, number[]>();
+  for (const sale of sales) {
+    const times = byBranch.get(sale.branchId);
+    if (times === undefined) byBranch.set(sale.branchId, [sale.createdAt.getTime()]);
+    else times.push(sale.createdAt.getTime());
+  }
+  return byBranch;
+}
+
+function refundItems(cashiers: ReadonlyMap<string, CashierTally>, percent: number) {
   // The threshold has at most one decimal: compare whole numbers, refunded / amount > tenths / 1000.
   const tenths = Math.round(percent * 10);
   const found: Found[] = [];
-  for (const [key, tally] of byCashier) {
+  for (const [key, tally] of cashiers) {
     if (tally.sales < REFUND_RULE_MIN_SALES || tally.amountPaisa <= 0) continue;
     if (tally.refundedPaisa * 1000 <= tenths * tally.amountPaisa) continue;
     const share = (tally.refundedPaisa / tally.amountPaisa) * 100;
@@ -314,35 +361,34 @@ function refundItems(sales: readonly Sale[], percent: number) {
  */
 function tradesAtThisHour(
   branchId: string,
-  recentSales: readonly Sale[],
+  recentTrade: RecentTrade,
   now: Date,
   zone: string,
 ): boolean {
   const wall = wallTime(now, zone);
-  const today = instantInZone(zone, wall.year, wall.month, wall.day);
-  const from = instantInZone(zone, wall.year, wall.month, wall.day - HISTORY_DAYS);
+  const today = instantInZone(zone, wall.year, wall.month, wall.day).getTime();
+  const from = instantInZone(zone, wall.year, wall.month, wall.day - HISTORY_DAYS).getTime();
   const hour = wall.hour;
   const days = new Set<string>();
-  for (const sale of recentSales) {
-    if (sale.branchId !== branchId) continue;
-    const at = sale.createdAt;
-    if (at < from || at >= today || hourInZone(at.getTime(), zone) !== hour) continue;
-    const day = wallTime(at, zone);
+  for (const at of recentTrade.get(branchId) ?? []) {
+    if (!(at >= from && at < today) || hourInZone(at, zone) !== hour) continue;
+    const day = wallTime(new Date(at), zone);
     days.add(`${day.year}-${day.month}-${day.day}`);
   }
   return days.size >= TRADING_DAYS_NEEDED;
 }
 
-function tillItems(input: AttentionInput, lastSales: ReadonlyMap<string, Date>, now: Date) {
+function tillItems(input: AttentionFactsInput, lastSales: ReadonlyMap<string, Date>, now: Date) {
   const found: Found[] = [];
-  if (input.recentSales === null) return found;
+  const recentTrade = input.recentTrade;
+  if (recentTrade === null) return found;
   const zone = input.zone ?? deviceZone();
   for (const branch of input.branches) {
     // A branch without a linked till has no till to fall silent.
     if (branch.desktopId === null || isBranchOnline(branch, now)) continue;
     const lastSale = lastSales.get(branch.id) ?? null;
     if (lastSale !== null && now.getTime() - lastSale.getTime() < presenceWindow) continue;
-    if (!tradesAtThisHour(branch.id, input.recentSales, now, zone)) continue;
+    if (!tradesAtThisHour(branch.id, recentTrade, now, zone)) continue;
     const heard = [branch.lastSeen, lastSale].filter((at): at is Date => at !== null);
     if (heard.length === 0) continue;
     const since = new Date(Math.max(...heard.map(Number)));
@@ -415,15 +461,19 @@ const compareFound = (a: Found, b: Found) =>
   b.weight - a.weight ||
   (a.item.text < b.item.text ? -1 : a.item.text > b.item.text ? 1 : 0);
 
-function foundItems(input: AttentionInput, thresholds: AttentionThresholds, now: Date): Found[] {
-  const lastSales = lastSaleByBranch(input.sales);
+function foundItems(
+  input: AttentionFactsInput,
+  thresholds: AttentionThresholds,
+  now: Date,
+): Found[] {
+  const lastSales = input.facts.lastSales;
   const window = shiftWindow(input.range, now);
   const isPast = isPastRange(input.range, now);
   const found = [
     ...cashVarianceItems(input.sessions, thresholds.cashVariance, window),
     ...(isPast ? [] : longOpenShiftItems(input.sessions, thresholds.openShiftHours, now, window)),
     ...(isPast ? [] : tillItems(input, lastSales, now)),
-    ...refundItems(input.sales, thresholds.refundSharePercent),
+    ...refundItems(input.facts.cashiers, thresholds.refundSharePercent),
     ...noTillItems(input.branches),
     ...noSalesItems(input.branches, lastSales),
   ];
@@ -442,6 +492,24 @@ function foundItems(input: AttentionInput, thresholds: AttentionThresholds, now:
  */
 export function attentionItems(
   input: AttentionInput,
+  thresholds: AttentionThresholds,
+  now: Date,
+): AttentionItem[] {
+  const { sales, recentSales, ...rest } = input;
+  return attentionItemsOf(
+    {
+      ...rest,
+      facts: attentionSalesFacts(sales),
+      recentTrade: recentSales === null ? null : recentTradeOf(recentSales),
+    },
+    thresholds,
+    now,
+  );
+}
+
+/** `attentionItems` over the facts of the sales, worked out beforehand. */
+export function attentionItemsOf(
+  input: AttentionFactsInput,
   thresholds: AttentionThresholds,
   now: Date,
 ): AttentionItem[] {

@@ -64,6 +64,15 @@ export class LabelTally {
     return this.counts.keys();
   }
 
+  /** Every key, spelling and count, as `add` would take them back. */
+  entries(): [key: string, label: string, times: number][] {
+    const entries: [string, string, number][] = [];
+    for (const [key, spellings] of this.counts) {
+      for (const [label, times] of spellings) entries.push([key, label, times]);
+    }
+    return entries;
+  }
+
   /** Adds every count of `other` to this tally. */
   addAll(other: LabelTally): void {
     for (const [key, spellings] of other.counts) {

@@ -3,11 +3,14 @@ import { atomWithDefault } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { isUnreachable } from '@/core/errors';
 import {
-  attentionItems,
+  attentionItemsOf,
   attentionLines,
   PERIOD_SALES_KINDS,
+  recentTradeOf,
   shiftsNeedingSummaries,
   type AttentionItem,
+  type AttentionSalesFacts,
+  type RecentTrade,
 } from '@/models/attention';
 import type { AttentionThresholds } from '@/models/attentionThresholds';
 import { deviceZone } from '@/models/businessZone';
@@ -15,13 +18,10 @@ import type { ReportingPeriod } from '@/models/reportingPeriod';
 import type { Sale } from '@/models/sale';
 import type { Session } from '@/models/session';
 import { instantInZone, wallTime } from '@/models/zoneClock';
-import {
-  asyncValue,
-  loadSelectionAtom,
-  registerBusinessData,
-  type AsyncValue,
-} from './businessData';
+import type { AsyncValue, AsyncValueHandle } from './businessData';
+import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
 import { businessZoneAtom } from './businessZone';
+import { periodAttentionFactsAtom, periodFiguresAtom } from './dashboardFigures';
 import { settingsStoreAtom } from './core';
 import {
   businessDayStartHourAtom,
@@ -30,10 +30,10 @@ import {
   reportingViewAtom,
   viewRange,
 } from './reporting';
-import { periodSales, periodSalesDigestAtom } from './sales';
+import { periodSales, periodSalesDigestAtom, salesOfPiecedList } from './sales';
 import { sessionsList } from './sessions';
 import { summariesOf, withFigures } from './sessionSummaries';
-import { businessDataServiceAtom, workspaceAtom } from './workspace';
+import { workspaceAtom } from './workspace';
 
 const thresholdsValueAtom = atomWithDefault((get) =>
   get(settingsStoreAtom).readAttentionThresholds(),
@@ -66,38 +66,31 @@ export function lastWeekRange(now: Date, zone: string = deviceZone()): { start: 
   };
 }
 
+// The week's pieces, loaded only while the period's own sales do not reach back that far.
+const lastWeekPieces = piecedValue({
+  name: 'lastWeekSalesPieces',
+  range: (now, _startHour, _period, _view, zone) => lastWeekRange(now, zone),
+  source: salesPieceSource,
+  isEnabled: (get) => !periodCoversLastWeek(get(reportingPeriodAtom)),
+});
+
+const lastWeekList = mappedValue(lastWeekPieces, salesOfPiecedList);
+
 /**
- * The sales of the 7 days before today for the silent-till rule, loaded only
- * when the period's own sales do not reach back that far (null otherwise:
- * the period's sales serve). The hours a branch trades at change slowly, so
- * this does not follow the refresh tick.
+ * The sales of the 7 days before today for the silent-till rule, from their
+ * pieces (shared with the other values over those days) when the period's
+ * own sales do not reach back that far; null otherwise: the period's sales serve.
  */
-export const lastWeekSales = registerBusinessData<readonly Sale[] | null>(
-  asyncValue({
-    name: 'lastWeekSales',
-    identity: (get) => {
-      const period = get(reportingPeriodAtom);
-      const zone = get(businessZoneAtom);
-      const range = lastWeekRange(new Date(), zone);
-      return {
-        ...get(loadSelectionAtom),
-        zone,
-        period,
-        start: range.start.getTime(),
-        end: range.end.getTime(),
-      };
-    },
-    using: (get) => get(businessDataServiceAtom),
-    load: async ({ companyId, branchId, period, start, end }, service, signal) => {
-      if (periodCoversLastWeek(period)) return null;
-      return service.loadSales(
-        { companyId, branchId },
-        { start: new Date(start), end: new Date(end) },
-        signal,
-      );
-    },
-  }),
-);
+export const lastWeekSales: AsyncValueHandle<readonly Sale[] | null> = {
+  valueAtom: atom((get): AsyncValue<readonly Sale[] | null> =>
+    periodCoversLastWeek(get(reportingPeriodAtom)) ? COVERED : get(lastWeekList.valueAtom),
+  ),
+  invalidateAtom: lastWeekPieces.invalidateAtom,
+  refreshAtom: lastWeekPieces.refreshAtom,
+  changedInputsAtom: lastWeekPieces.changedInputsAtom,
+};
+
+const COVERED: AsyncValue<null> = { status: 'data', data: null };
 
 const NONE: readonly never[] = [];
 
@@ -125,35 +118,47 @@ export const attentionSessionsAtom = atom((get): AsyncValue<readonly Session[]> 
   return { ...list, data: withFigures(list.data, summariesOf(get, needed)) };
 });
 
+const NO_FACTS: AttentionSalesFacts = { lastSales: new Map(), cashiers: new Map() };
+
+/**
+ * The recent trading times of the till rule: from the week's own sales when
+ * the period does not reach back that far, else from the period's figures;
+ * null while either is not there. Worked out once per load.
+ */
+const recentTradeAtom = atom((get): RecentTrade | null => {
+  const history = get(lastWeekSales.valueAtom);
+  if (history.status !== 'data') return null;
+  if (history.data !== null) return recentTradeOf(history.data);
+  return get(periodAttentionFactsAtom)?.recentTrade ?? null;
+});
+
 /**
  * What the Attention card lists now, most serious first, over the period's
  * sales and shifts and the branches in view. Kinds worked out from the whole
- * period's sales wait while only its newest part is at hand.
+ * period's sales wait while only its newest part is at hand. The sales' facts
+ * are worked out once per load; the rules look again at every refresh.
  */
 export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
-  const sales = get(periodSales.valueAtom);
+  const facts = get(periodAttentionFactsAtom)?.facts ?? NO_FACTS;
   const digest = get(periodSalesDigestAtom);
   const sessions = get(attentionSessionsAtom);
-  const history = get(lastWeekSales.valueAtom);
+  const recentTrade = get(recentTradeAtom);
   const workspace = get(workspaceAtom);
   // Read so that the live rules look again at every refresh.
   get(refreshTickAtom);
   const now = new Date();
   const zone = get(businessZoneAtom);
   const range = shownRange(get, now);
-  const saleList = sales.status === 'data' ? sales.data : null;
-  // Without a week's history of its own, the period's sales reach back far enough.
-  const recentSales = history.status === 'data' ? (history.data ?? saleList) : null;
   const branches =
     workspace.selectedBranchId === ALL_BRANCHES_ID
       ? workspace.branches
       : workspace.selectedBranch === null
         ? NONE
         : [workspace.selectedBranch];
-  const items = attentionItems(
+  const items = attentionItemsOf(
     {
-      sales: saleList ?? NONE,
-      recentSales,
+      facts,
+      recentTrade,
       sessions: sessions.status === 'data' ? sessions.data : NONE,
       branches,
       range,
@@ -164,6 +169,12 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
   );
   return digest === null ? items : items.filter((item) => !PERIOD_SALES_KINDS.includes(item.kind));
 });
+
+/** The card waits for the period's sales (and their figures) and shifts. */
+export const attentionLoadingAtom = atom(
+  (get) =>
+    get(periodFiguresAtom).status === 'loading' || get(sessionsList.valueAtom).status === 'loading',
+);
 
 /** The card's lines: at most five, several of a kind as one, the rest counted in the last. */
 export const attentionLinesAtom = atom((get) => attentionLines(get(attentionItemsAtom)));

@@ -21,7 +21,7 @@ import {
   type QueryObserverOptions,
   type QueryObserverResult,
 } from '@tanstack/react-query';
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { isUnreachable } from '@/core/errors';
 import type { LoadScope } from '@/core/selection';
 import { scopeBranchId } from '@/core/selection';
@@ -36,7 +36,7 @@ import {
   businessRefreshTickAtom,
   invalidateBusinessDataAtom,
   isPastView,
-  REFRESH_INTERVAL_MS,
+  refreshTickFollowersAtom,
   reportingPeriodAtom,
   reportingViewAtom,
   viewRange,
@@ -45,6 +45,7 @@ import {
 import {
   keepQueriesNamed,
   markLightAnswer,
+  markRestored,
   noteLoadStart,
   queryClientAtom,
   queryPersister,
@@ -89,6 +90,12 @@ export type AsyncValueHandle<T> = {
   readonly valueAtom: Atom<AsyncValue<T>>;
   /** Shows the loading state (or the kept figures) and loads again. */
   readonly invalidateAtom: WritableAtom<null, [], void>;
+  /**
+   * As `invalidateAtom`, for a change of the settings the value covers (the
+   * period, the start hour, the zone): the load is a first one for its
+   * inputs, not a full one.
+   */
+  readonly changedInputsAtom?: WritableAtom<null, [], void>;
   /** Loads again while the current value stays shown; resolves once the new value is there. */
   readonly refreshAtom: WritableAtom<null, [], Promise<void>>;
 };
@@ -116,6 +123,30 @@ export type KeepOptions<K extends QueryIdentity, D, T> = {
   readonly isFinal?: boolean;
 };
 
+/** Why a load runs: it decides what a load that keeps parts of its answer asks for again. */
+export type LoadReason =
+  /** New inputs (or a start): nothing is held for them yet. */
+  | 'load'
+  /** The refresh tick, with an answer held. */
+  | 'tick'
+  /** "Retry": loads in full. */
+  | 'full'
+  /** Pull to refresh: everything shown downloaded again. */
+  | 'pull';
+
+/** What a load knows beside its inputs. */
+export type LoadContext<T> = {
+  readonly reason: LoadReason;
+  /** The answer held for these inputs, if any. */
+  readonly held: T | undefined;
+  /**
+   * Shows `data`, put together from what the device kept, while the load
+   * goes on ("Updated …" at `savedAt`; offline when the load then fails).
+   * Only while nothing is shown for these inputs.
+   */
+  readonly showKept: (data: T, savedAt: Date) => void;
+};
+
 export type AsyncValueOptions<K extends QueryIdentity, D, T> = {
   /** The value's name: the first part of its key, and of its kept answers' keys. */
   readonly name: string;
@@ -123,20 +154,35 @@ export type AsyncValueOptions<K extends QueryIdentity, D, T> = {
   readonly identity: (get: Getter) => K;
   /** What the load works with (services); not part of the key. */
   readonly using: (get: Getter) => D;
-  readonly load: (identity: K, using: D, signal: AbortSignal) => Promise<T>;
+  readonly load: (
+    identity: K,
+    using: D,
+    signal: AbortSignal,
+    context: LoadContext<T>,
+  ) => Promise<T>;
   /** While false nothing loads and the value shows loading. */
   readonly isEnabled?: (get: Getter) => boolean;
   /** Also load again on every refresh tick, keeping the current value shown meanwhile. */
   readonly shouldFollowRefreshTick?: (get: Getter) => boolean;
   /** Keep the last answer on the device, shown at once next time and when offline. */
   readonly keep?: KeepOptions<K, D, T>;
+  /**
+   * The load keeps the parts of its answer itself (and shows them through
+   * `showKept`): after "Retry" the figures held stay shown, marked with their
+   * time, as a kept answer's do.
+   */
+  readonly keepsParts?: boolean;
 };
 
 type LoadBook = {
   /** When each query's last full (not light) load finished. */
   readonly fullAt: Map<string, number>;
-  /** Queries whose next load must be full (pull to refresh). */
+  /** Queries whose next load must be full ("Retry", pull to refresh). */
   readonly fullWanted: Set<string>;
+  /** Queries whose next load is a pull to refresh. */
+  readonly pullWanted: Set<string>;
+  /** Queries whose next load is for changed inputs (a first load, though an answer is held). */
+  readonly loadWanted: Set<string>;
 };
 
 const books = new WeakMap<QueryClient, LoadBook>();
@@ -144,7 +190,12 @@ const books = new WeakMap<QueryClient, LoadBook>();
 function bookOf(client: QueryClient): LoadBook {
   let book = books.get(client);
   if (book === undefined) {
-    book = { fullAt: new Map(), fullWanted: new Set() };
+    book = {
+      fullAt: new Map(),
+      fullWanted: new Set(),
+      pullWanted: new Set(),
+      loadWanted: new Set(),
+    };
     books.set(client, book);
   }
   return book;
@@ -201,6 +252,7 @@ function shownValue<T>(result: {
 function observedQueryAtom<T>(
   name: string,
   getOptions: (get: Getter) => QueryObserverOptions<T, unknown, T, T, readonly unknown[]>,
+  followsTick: (get: Getter) => boolean,
 ): Atom<QueryObserverResult<T, unknown>> {
   // One observer per client; it takes its real options when first read.
   const observerAtom = atom((get) => {
@@ -210,19 +262,56 @@ function observedQueryAtom<T>(
       enabled: false,
     });
     trackObserver(client, observer);
-    return observer;
+    // Whether the observer's current options follow the tick (set as they are read).
+    return { observer, follows: { now: false } };
   });
-  // Depends on the observer only: a change of options keeps the subscription.
+  // Depends on the observer only: a change of options keeps the subscription. While
+  // watched, the observer loads again at every refresh tick its options follow: the
+  // app's one clock drives every reload.
   const sourceAtom = atom((get) => {
-    const observer = get(observerAtom);
-    const source = atom<QueryObserverResult<T, unknown> | null>(null);
-    source.onMount = (set) => observer.subscribe((result) => set(result));
+    const { observer, follows } = get(observerAtom);
+    const latest = atom<QueryObserverResult<T, unknown> | null>(null);
+    const source = atom(
+      (read) => read(latest),
+      (
+        read,
+        set,
+        action: { result: QueryObserverResult<T, unknown> } | { followTicks: boolean },
+      ) => {
+        if ('result' in action) {
+          set(latest, action.result);
+          return;
+        }
+        const followers = read(refreshTickFollowersAtom);
+        if (action.followTicks) followers.add(reload);
+        else followers.delete(reload);
+      },
+    );
+    const reload = () => {
+      // A load under way (its first, or a change of inputs) answers the tick.
+      if (
+        follows.now &&
+        observer.getCurrentResult().fetchStatus === 'idle' &&
+        observer.options.enabled !== false
+      ) {
+        observer.refetch({ cancelRefetch: false }).catch(() => undefined);
+      }
+    };
+    source.onMount = (set) => {
+      const unsubscribe = observer.subscribe((result) => set({ result }));
+      set({ followTicks: true });
+      return () => {
+        set({ followTicks: false });
+        unsubscribe();
+      };
+    };
     return source;
   });
   return atom((get) => {
-    const observer = get(observerAtom);
+    const { observer, follows } = get(observerAtom);
     const client = get(queryClientAtom);
     const options = client.defaultQueryOptions(getOptions(get));
+    follows.now = followsTick(get);
     observer.setOptions(options);
     get(get(sourceAtom));
     return observer.getOptimisticResult(options);
@@ -263,7 +352,6 @@ export function asyncValue<K extends QueryIdentity, D, T>(
     const using = options.using(get);
     const client = get(queryClientAtom);
     const queryKey = [name, identity] as const;
-    const followsTick = options.shouldFollowRefreshTick?.(get) ?? false;
     const queryFn = async ({ signal, queryKey: key }: QueryFunctionContext): Promise<T> => {
       const hash = hashKey(key);
       const book = bookOf(client);
@@ -272,6 +360,8 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       const refreshLightly = keep?.refreshLightly;
       const fullAt = book.fullAt.get(hash);
       const wantsFull = book.fullWanted.delete(hash);
+      const wantsPull = book.pullWanted.delete(hash);
+      const wantsLoad = book.loadWanted.delete(hash);
       const isLight =
         refreshLightly !== undefined &&
         held !== undefined &&
@@ -279,9 +369,25 @@ export function asyncValue<K extends QueryIdentity, D, T>(
         fullAt !== undefined &&
         !wantsFull &&
         Date.now() - fullAt < FULL_RELOAD_MS;
+      const context: LoadContext<T> = {
+        // Nothing held for the key yet (a change of period, or "Retry" after a failure): a first load.
+        reason: wantsPull
+          ? 'pull'
+          : held === undefined || wantsLoad
+            ? 'load'
+            : wantsFull
+              ? 'full'
+              : 'tick',
+        held: held !== undefined && restoredMarkOf(held) === undefined ? held : undefined,
+        showKept: (kept, savedAt) => {
+          if (signal.aborted || client.getQueryData(key) !== undefined) return;
+          markRestored(kept as object, savedAt);
+          client.setQueryData(key, kept);
+        },
+      };
       const data = isLight
         ? await refreshLightly(identity, using, held, signal)
-        : await options.load(identity, using, signal);
+        : await options.load(identity, using, signal, context);
       if (!isLight) book.fullAt.set(hash, Date.now());
       markLightAnswer(hash, isLight);
       return data;
@@ -292,18 +398,19 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       enabled: options.isEnabled?.(get) ?? true,
       // Answers are loaded again only when asked: a tick, "Retry", pull to refresh, another key.
       staleTime: Infinity,
-      refetchInterval: followsTick ? REFRESH_INTERVAL_MS : (false as const),
-      // The app's own clock decides: it stops the tick while the app is in the background.
-      refetchIntervalInBackground: true,
       ...(keep ? { persister: queryPersister(keep.isFinal === true).persisterFn } : {}),
       client,
     };
   });
 
-  const resultAtom = observedQueryAtom(name, (get) => {
-    const { client: _client, ...rest } = get(queryOptionsAtom);
-    return rest;
-  });
+  const resultAtom = observedQueryAtom(
+    name,
+    (get) => {
+      const { client: _client, ...rest } = get(queryOptionsAtom);
+      return rest;
+    },
+    (get) => options.shouldFollowRefreshTick?.(get) ?? false,
+  );
 
   // The value last shown, per state container: an equal value keeps its object, so a
   // screen is not drawn again for a load that changed nothing it shows.
@@ -334,7 +441,8 @@ export function asyncValue<K extends QueryIdentity, D, T>(
       ) {
         // A kept value (an owner's) shows its figures, marked with their time, while it loads again.
         const ownerId = (queryKey[1] as { ownerId?: unknown }).ownerId;
-        if (keep === undefined || result.data === undefined || ownerId === null) return LOADING;
+        const keepsFigures = keep !== undefined || options.keepsParts === true;
+        if (!keepsFigures || result.data === undefined || ownerId === null) return LOADING;
         return {
           status: 'data',
           data: result.data as T,
@@ -345,11 +453,12 @@ export function asyncValue<K extends QueryIdentity, D, T>(
     return shownValue<T>(result as Parameters<typeof shownValue<T>>[0]);
   };
 
-  const invalidateAtom = atom(null, (get, set) => {
+  const invalidate = (get: Getter, set: Setter, wanted: 'full' | 'load') => {
     const { client, queryKey } = get(queryOptionsAtom);
     const state = client.getQueryState(queryKey);
-    // "Retry" loads in full, as pull to refresh does.
-    bookOf(client).fullWanted.add(hashKey(queryKey));
+    // "Retry" loads in full, as pull to refresh does; a change of inputs as a first load.
+    const book = bookOf(client);
+    (wanted === 'full' ? book.fullWanted : book.loadWanted).add(hashKey(queryKey));
     set(invalidatedAtom, {
       hash: hashKey(queryKey),
       dataCount: state?.dataUpdateCount ?? 0,
@@ -360,12 +469,15 @@ export function asyncValue<K extends QueryIdentity, D, T>(
     client
       .invalidateQueries({ queryKey, exact: true }, { cancelRefetch: !isFirstLoadRunning })
       .catch(() => undefined);
-  });
+  };
+  const invalidateAtom = atom(null, (get, set) => invalidate(get, set, 'full'));
+  const changedInputsAtom = atom(null, (get, set) => invalidate(get, set, 'load'));
 
   const refreshAtom = atom(null, async (get, set) => {
     const queryOptions = get(queryOptionsAtom);
     const { client, queryKey } = queryOptions;
     bookOf(client).fullWanted.add(hashKey(queryKey));
+    bookOf(client).pullWanted.add(hashKey(queryKey));
     if (!queryOptions.enabled) return;
     await client
       .fetchQuery({ queryKey, queryFn: queryOptions.queryFn, staleTime: 0 })
@@ -373,7 +485,7 @@ export function asyncValue<K extends QueryIdentity, D, T>(
     set(refreshedAtom, (count) => count + 1);
   });
 
-  return { valueAtom, invalidateAtom, refreshAtom };
+  return { valueAtom, invalidateAtom, refreshAtom, changedInputsAtom };
 }
 
 /** What every business load covers: the owner, the selection, the business day and the range. */
@@ -460,9 +572,15 @@ export function businessValue<K extends QueryIdentity, D, T>(options: {
   readonly range?: RangeRule;
   readonly identity?: (get: Getter) => K;
   readonly using: (get: Getter) => D;
-  readonly load: (identity: BusinessIdentity & K, using: D, signal: AbortSignal) => Promise<T>;
+  readonly load: (
+    identity: BusinessIdentity & K,
+    using: D,
+    signal: AbortSignal,
+    context: LoadContext<T>,
+  ) => Promise<T>;
   readonly isEnabled?: (get: Getter) => boolean;
   readonly keep?: KeepOptions<BusinessIdentity & K, D, T>;
+  readonly keepsParts?: boolean;
 }): AsyncValueHandle<T> {
   return asyncValue<BusinessIdentity & K, D, T>({
     name: options.name,
@@ -474,13 +592,14 @@ export function businessValue<K extends QueryIdentity, D, T>(options: {
     load: options.load,
     isEnabled: options.isEnabled,
     keep: options.keep,
+    keepsParts: options.keepsParts,
     shouldFollowRefreshTick: followsBusinessTick,
   });
 }
 
 /** Makes `invalidateBusinessData` reach the value; gives the value back. */
 export function registerBusinessData<T>(value: AsyncValueHandle<T>): AsyncValueHandle<T> {
-  addBusinessDataInvalidator(value.invalidateAtom);
+  addBusinessDataInvalidator(value.invalidateAtom, value.changedInputsAtom);
   return value;
 }
 

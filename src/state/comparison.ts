@@ -10,7 +10,9 @@ import {
   type AsyncValueHandle,
 } from './businessData';
 import { viewComparisonRange, viewPreviousRange } from './reporting';
-import { periodSales } from './sales';
+import { periodSalesPieces, salesOfPiecedList } from './sales';
+import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
+import type { PiecedList } from '@/models/heldPieces';
 import { businessDataServiceAtom } from './workspace';
 
 // The phone has one thread and a few connections, so the earlier figures
@@ -34,14 +36,16 @@ export const comparisonSummary = registerBusinessData<SalesSummary>(
   }),
 );
 
+/** The sales of the whole period before as its pieces (shared with every value over them). */
+export const previousPeriodSalesPieces: AsyncValueHandle<PiecedList<Sale>> = piecedValue({
+  name: 'previousPeriodSalesPieces',
+  range: viewPreviousRange,
+  source: salesPieceSource,
+  isEnabled: settledBeside(periodSalesPieces),
+});
+
 /** The sales of the whole period before, for the chart's second series. */
-export const previousPeriodSales = registerBusinessData<readonly Sale[]>(
-  businessValue({
-    name: 'previousPeriodSales',
-    range: viewPreviousRange,
-    using: (get) => get(businessDataServiceAtom),
-    isEnabled: settledBeside(periodSales),
-    load: (identity, service, signal) =>
-      service.loadSales(identityScope(identity), identityRange(identity), signal),
-  }),
+export const previousPeriodSales: AsyncValueHandle<readonly Sale[]> = mappedValue(
+  previousPeriodSalesPieces,
+  salesOfPiecedList,
 );

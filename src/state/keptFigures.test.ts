@@ -1,11 +1,10 @@
 import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
-import { encodeKept, KEPT_ENTRY_LIMIT } from '@/core/keptFigures';
-import { storedRange } from '@/test/storedSelection';
-import { KEPT_NEWEST_SALES, salesDigest } from '@/models/keptSales';
+import { KEPT_ENTRY_LIMIT } from '@/core/keptFigures';
 import { periodRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
-import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import { attachLedger, type Ledger } from '@/test/ledgerBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { authNotifierAtom } from './auth';
 import {
@@ -15,9 +14,10 @@ import {
   type AsyncValue,
 } from './businessData';
 import { apiClientAtom } from './core';
+import { queryClientAtom } from './queryClient';
 import { periodExpenses } from './expenses';
 import { saveAutoRefreshAtom, setReportingViewAtom } from './reporting';
-import { periodSales, periodSalesDigestAtom } from './sales';
+import { periodSales } from './sales';
 import {
   businessDataServiceAtom,
   workspaceControllerAtom,
@@ -30,13 +30,19 @@ const MIN = 60_000;
 
 let env: TestEnv;
 
+// A fixed clock on 15 June, the business day from 06:00, so that the last two hours lie in
+// today's piece and the 7 days are day pieces of the current month.
+const NOW = new Date('2026-06-15T09:00:00Z');
+const TODAY_START = periodRange(NOW, 6, 'oneDay', 0).start;
+
 /** A state container over the test's platform, as after a restart of the app. */
 function start() {
   const store = createStore();
   const backend = attachFakeBackend(store.get(apiClientAtom));
   backend.on('POST', '/notifications/fcm-token', { status: 201, body: {} });
   backend.on('POST', '/notifications/fcm-token/deactivate', { status: 200, body: {} });
-  return { store, backend };
+  const ledger = attachLedger(backend, ['b1', 'b2']);
+  return { store, backend, ledger };
 }
 
 /** Watches a value like a screen; gives its current state. */
@@ -48,27 +54,20 @@ function watch<T>(
   return () => store.get(value.valueAtom);
 }
 
-let isClockFake = false;
-
-/** Fakes the clock and timers (the kept store's work runs on its own). */
-function fakeTheClock(now?: Date) {
-  jest.useFakeTimers({
-    doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'],
-    ...(now ? { now } : {}),
-  });
-  isClockFake = true;
+/** Fakes the timers at the test's clock (the kept store's work runs on its own). */
+function fakeTheClock(now: Date = NOW) {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'], now });
 }
 
 /** Lets the loads, the kept-store reads and writes run (the persister's restore and keep wait a timer turn). */
 const settle = async () => {
   for (let round = 0; round < 4; round++) {
     for (let i = 0; i < 10; i++) await new Promise((done) => setImmediate(done));
-    if (isClockFake) jest.advanceTimersByTime(0);
-    else await new Promise((done) => setTimeout(done, 1));
+    jest.advanceTimersByTime(0);
   }
 };
 
-/** With the clock faked: lets a failed read's retries run out (two, a few seconds apart). */
+/** Lets a failed read's retries run out (two, a few seconds apart). */
 const settlePastRetries = async () => {
   await settle();
   for (let retry = 0; retry < 3; retry++) {
@@ -77,19 +76,35 @@ const settlePastRetries = async () => {
   }
 };
 
-/** Sales JSON as the back end sends them, minutes after now minus an hour. */
-const saleJson = (id: string, minutesAgo: number, total = 100) => ({
+/** A sale as the back end keeps it, minutes before now. */
+const sale = (id: string, minutesAgo: number, total = 100, branchId = 'b1') => ({
   id,
-  branchId: 'b1',
+  branchId,
   total,
   createdAt: new Date(Date.now() - minutesAgo * MIN).toISOString(),
 });
 
+/** The sales list requests that asked for part of today's piece, by their start. */
+const todayStarts = (ledger: Ledger) =>
+  ledger
+    .salesAsked('b1')
+    .filter((request) => Date.parse(request.query.start) >= TODAY_START.getTime())
+    .map((request) => request.query.start);
+
+/** Sales list requests that asked for a closed day (before today's piece). */
+const closedAsks = (ledger: Ledger) =>
+  ledger.salesAsked().filter((request) => Date.parse(request.query.start) < TODAY_START.getTime());
+
 const ids = (value: AsyncValue<readonly Sale[]>) =>
-  value.status === 'data' ? value.data.map((sale) => sale.id) : value.status;
+  value.status === 'data' ? value.data.map((one) => one.id) : value.status;
+
+/** Kept piece entries of the device store (the encrypted store's own keys). */
+const keptEntries = () =>
+  [...env.platform.keptStore.entries.keys()].filter((key) => key.startsWith('entry:'));
 
 beforeEach(async () => {
   env = installTestPlatform();
+  fakeTheClock();
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   await env.settings.saveToken('jwt-a');
   await env.settings.saveUser(ownerA);
@@ -100,17 +115,17 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
-  isClockFake = false;
   jest.restoreAllMocks();
 });
 
-/** A first run that loads the sales [s1] and keeps them. */
+/** A first run that loads the sales [s1 today, s0 three days ago] and keeps them. */
 async function firstRunKeeps() {
   const first = start();
-  first.backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: [saleJson('s1', 30)] });
+  first.ledger.addSale(sale('s1', 30));
+  first.ledger.addSale(sale('s0', 3 * 24 * 60));
   const shown = watch(first.store, periodSales);
   await settle();
-  expect(ids(shown())).toEqual(['s1']);
+  expect(ids(shown())).toEqual(['s1', 's0']);
   return shown();
 }
 
@@ -119,9 +134,11 @@ describe('kept figures', () => {
     const before = Date.now();
     const firstAnswer = await firstRunKeeps();
 
+    jest.advanceTimersByTime(MIN);
     const next = start();
-    const gate = deferred<FakeReply>();
-    next.backend.on('GET', ApiPaths.sales('b1'), () => gate.promise);
+    next.ledger.addSale(sale('s1', 31));
+    next.ledger.addSale(sale('s0', 3 * 24 * 60 + 1));
+    const release = next.ledger.hold('sales');
     const shown = watch(next.store, periodSales);
     await settle();
     const kept = shown();
@@ -134,16 +151,20 @@ describe('kept figures', () => {
     // The records come back as they were loaded, instants included.
     expect(kept.data).toEqual(firstAnswer.status === 'data' ? firstAnswer.data : null);
 
-    gate.resolve({ status: 200, body: [saleJson('s2', 5), saleJson('s1', 30)] });
+    next.ledger.addSale(sale('s2', 5));
+    release();
     await settle();
     expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
-    expect(ids(shown())).toEqual(['s2', 's1']);
+    expect(ids(shown())).toEqual(['s2', 's1', 's0']);
+    // Only the open piece was asked for: the closed days came from the device.
+    expect(closedAsks(next.ledger)).toEqual([]);
+    expect(todayStarts(next.ledger)).toEqual([TODAY_START.toISOString()]);
   });
 
   it('kept figures read at start are shown without reading the store again, also after the selection loads', async () => {
     await firstRunKeeps();
     const next = start();
-    next.backend.on('GET', ApiPaths.sales('b1'), () => new Promise<FakeReply>(() => undefined));
+    next.ledger.hold('sales');
     const read = jest.spyOn(env.platform.keptStore, 'read');
     watch(next.store, periodSales);
     await settle();
@@ -153,7 +174,7 @@ describe('kept figures', () => {
     // The screen shows; then the workspace selection arrives, which covers the same stored branch.
     const shown = watch(next.store, periodSales);
     await settle();
-    expect(ids(shown())).toEqual(['s1']);
+    expect(ids(shown())).toEqual(['s1', 's0']);
     const branch = {
       id: 'b1',
       name: 'Clifton',
@@ -171,7 +192,7 @@ describe('kept figures', () => {
     expect(entryReads()).toBe(preloaded);
   });
 
-  it('shows nothing kept for another branch or period than the one loaded', async () => {
+  it('shows nothing kept for another branch, or a period whose pieces are not all kept', async () => {
     await firstRunKeeps();
     for (const change of [
       () => env.settings.saveBranchId('b2'),
@@ -181,37 +202,38 @@ describe('kept figures', () => {
       await env.settings.saveBusinessDayPeriod('sevenDays');
       await change();
       const next = start();
-      next.backend.on('GET', ApiPaths.sales('b1'), () => new Promise<FakeReply>(() => undefined));
-      next.backend.on('GET', ApiPaths.sales('b2'), () => new Promise<FakeReply>(() => undefined));
+      next.ledger.hold('sales');
+      next.ledger.hold('summary');
       const shown = watch(next.store, periodSales);
       await settle();
       expect(shown()).toEqual({ status: 'loading' });
     }
   });
 
-  it('a view stepped back is what the loads below the services cover, and what is kept', async () => {
-    const { store, backend } = start();
-    backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: [] });
+  it('a view stepped back asks for its closed days in one request and keeps each day on its own', async () => {
+    const { store, ledger } = start();
     store.set(setReportingViewAtom, { kind: 'period', offset: -1 });
     watch(store, periodSales);
     await settle();
     const want = periodRange(new Date(), 6, 'sevenDays', -1);
-    const [request] = backend.to('GET', ApiPaths.sales('b1'));
-    expect(request.query).toMatchObject({
+    const asked = ledger.salesAsked('b1');
+    expect(asked).toHaveLength(1);
+    expect(asked[0].query).toMatchObject({
       start: want.start.toISOString(),
       end: want.end.toISOString(),
     });
-    const keys = [...env.platform.keptStore.entries.keys()].filter((key) =>
-      key.startsWith('entry:'),
-    );
-    expect(keys).toEqual([expect.stringContaining(String(want.start.getTime()))]);
+    // Seven day pieces and the branch's fingerprints.
+    const pieceKeys = keptEntries().filter((key) => key.includes('listPiece'));
+    expect(pieceKeys).toHaveLength(7);
+    expect(pieceKeys.some((key) => key.includes(String(want.start.getTime())))).toBe(true);
+    expect(keptEntries().filter((key) => key.includes('pieceFingerprints'))).toHaveLength(1);
   });
 
   it('keys an answer by the range its load used, not the stored period', async () => {
     const pastEnd = new Date(Date.now() - 30 * 24 * 60 * MIN);
     const pastStart = new Date(pastEnd.getTime() - 7 * 24 * 60 * MIN);
     const pastSales = businessValue({
-      name: 'periodSales',
+      name: 'pastSales',
       range: () => ({ start: pastStart, end: pastEnd }),
       using: (get) => get(businessDataServiceAtom),
       load: (identity, service, signal) =>
@@ -219,25 +241,21 @@ describe('kept figures', () => {
       keep: {},
     });
     const first = start();
-    first.backend.on('GET', ApiPaths.sales('b1'), {
-      status: 200,
-      body: [
-        { ...saleJson('old', 0), createdAt: new Date(pastStart.getTime() + MIN).toISOString() },
-      ],
+    first.ledger.addSale({
+      ...sale('old', 0),
+      createdAt: new Date(pastStart.getTime() + MIN).toISOString(),
     });
     watch(first.store, pastSales);
     await settle();
-    const keys = [...env.platform.keptStore.entries.keys()].filter((key) =>
-      key.startsWith('entry:'),
-    );
+    const keys = keptEntries();
     expect(keys).toHaveLength(1);
     expect(keys[0]).toContain(String(pastStart.getTime()));
     expect(keys[0]).toContain(String(pastEnd.getTime()));
 
     // The current period's sales find nothing of it, online or not.
-    fakeTheClock();
     const next = start();
-    next.backend.on('GET', ApiPaths.sales('b1'), { failure: 'network' });
+    next.ledger.fail('sales', { failure: 'network' });
+    next.ledger.fail('summary', { failure: 'network' });
     const shown = watch(next.store, periodSales);
     await settlePastRetries();
     expect(shown().status).toBe('error');
@@ -256,15 +274,15 @@ describe('kept figures', () => {
     'after $name the kept sales stay shown offline only when unreachable',
     async ({ reply, isOffline }) => {
       await firstRunKeeps();
-      fakeTheClock();
       const next = start();
-      next.backend.on('GET', ApiPaths.sales('b1'), reply);
+      next.ledger.fail('sales', reply);
+      next.ledger.fail('summary', reply);
       const shown = watch(next.store, periodSales);
       await settlePastRetries();
       const value = shown();
       if (isOffline) {
         expect(value.status === 'data' && value.kept?.isOffline).toBe(true);
-        expect(ids(value)).toEqual(['s1']);
+        expect(ids(value)).toEqual(['s1', 's0']);
       } else {
         expect(value.status).toBe('error');
       }
@@ -272,69 +290,63 @@ describe('kept figures', () => {
   );
 
   it('without kept figures a network failure shows the error as before', async () => {
-    fakeTheClock();
-    const { store, backend } = start();
-    backend.on('GET', ApiPaths.sales('b1'), { failure: 'network' });
+    const { store, backend, ledger } = start();
+    ledger.fail('sales', { failure: 'network' });
+    ledger.fail('summary', { failure: 'network' });
     const shown = watch(store, periodSales);
     await settle();
     // Asked again twice before the failure shows.
     expect(shown().status).toBe('loading');
     await settlePastRetries();
     expect(shown().status).toBe('error');
+    // Each try asks for the closed days' fingerprint, then for their list, which fails.
+    expect(backend.to('GET', ApiPaths.analyticsSummary('b1'))).toHaveLength(3);
     expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(3);
   });
 
   it('the offline mark goes when a load succeeds ("Retry")', async () => {
     await firstRunKeeps();
-    fakeTheClock();
-    const { store, backend } = start();
-    let isDown = true;
-    backend.on('GET', ApiPaths.sales('b1'), () =>
-      isDown
-        ? { failure: 'network' }
-        : { status: 200, body: [saleJson('s3', 1), saleJson('s1', 30)] },
-    );
+    const { store, ledger } = start();
+    ledger.addSale(sale('s1', 30));
+    ledger.addSale(sale('s3', 1));
+    ledger.fail('sales', { failure: 'network' });
     const shown = watch(store, periodSales);
     await settlePastRetries();
     const offline = shown();
     expect(offline.status === 'data' && offline.kept?.isOffline).toBe(true);
-    isDown = false;
+    ledger.fail('sales', null);
     store.set(periodSales.invalidateAtom);
     await settle();
     expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
-    expect(ids(shown())).toEqual(['s3', 's1']);
+    expect(ids(shown())).toEqual(['s3', 's1', 's0']);
   });
 
-  it('"Retry" shows the kept sales, marked with their time, until the new answer replaces them', async () => {
-    const { store, backend } = start();
-    backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: [saleJson('s1', 30)] });
+  it('"Retry" shows the sales held, marked with their time, until the new answer replaces them', async () => {
+    const { store, ledger } = start();
+    ledger.addSale(sale('s1', 30));
     const shown = watch(store, periodSales);
     await settle();
     expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
-    const gate = deferred<FakeReply>();
-    backend.on('GET', ApiPaths.sales('b1'), () => gate.promise);
+    const release = ledger.hold('sales');
+    ledger.addSale(sale('s2', 5));
     store.set(periodSales.invalidateAtom);
     await settle();
     const meanwhile = shown();
     expect(ids(meanwhile)).toEqual(['s1']);
     expect(meanwhile.status === 'data' && meanwhile.kept?.isOffline).toBe(false);
-    gate.resolve({ status: 200, body: [saleJson('s2', 5), saleJson('s1', 30)] });
+    release();
     await settle();
     expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
     expect(ids(shown())).toEqual(['s2', 's1']);
   });
 
   it('a tick that fails offline keeps the shown sales under the offline mark', async () => {
-    fakeTheClock();
-    const { store, backend } = start();
-    let isDown = false;
-    backend.on('GET', ApiPaths.sales('b1'), () =>
-      isDown ? { failure: 'network' } : { status: 200, body: [saleJson('s1', 30)] },
-    );
+    const { store, ledger } = start();
+    ledger.addSale(sale('s1', 30));
     await store.set(saveAutoRefreshAtom, true);
     const shown = watch(store, periodSales);
     await settle();
-    isDown = true;
+    ledger.fail('sales', { failure: 'network' });
     jest.advanceTimersByTime(10_000);
     await settle();
     const value = shown();
@@ -358,32 +370,37 @@ describe('kept figures', () => {
       },
     },
   ])(
-    '$name deletes everything kept: nothing of owner A is readable after B signs in',
+    '$name deletes everything kept, pieces too: nothing of owner A is readable after B signs in',
     async ({ end }) => {
       const first = start();
-      first.backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: [saleJson('s1', 30)] });
-      first.backend.on('GET', ApiPaths.expenses('b1'), {
-        status: 200,
-        body: [{ id: 'e1', total_amount: 5 }],
+      first.ledger.addSale(sale('s1', 30));
+      first.ledger.addSale(sale('s0', 2 * 24 * 60));
+      first.ledger.expenses.get('b1')?.push({
+        id: 'e1',
+        totalAmount: 5,
+        createdAt: new Date(Date.now() - 2 * 24 * 60 * MIN).toISOString(),
       });
       watch(first.store, periodSales);
       watch(first.store, periodExpenses);
       await settle();
-      expect(env.platform.keptStore.entries.size).toBeGreaterThan(0);
+      expect(keptEntries().filter((key) => key.includes('listPiece')).length).toBeGreaterThan(7);
+      const client = first.store.get(queryClientAtom);
+      expect(client.getQueryCache().findAll({ queryKey: ['listPiece'] }).length).toBeGreaterThan(7);
 
       await end(first.store, first.backend);
       await settle();
       expect([...env.platform.keptStore.entries.keys()]).toEqual([]);
+      expect(client.getQueryCache().getAll()).toEqual([]);
 
       // Owner B on the same device, same company and branch stored, the back end unreachable.
       await env.settings.saveToken('jwt-b');
       await env.settings.saveUser(ownerB);
       await env.settings.saveCompanyId('c1');
       await env.settings.saveBranchId('b1');
-      fakeTheClock();
       const next = start();
-      next.backend.on('GET', ApiPaths.sales('b1'), { failure: 'network' });
-      next.backend.on('GET', ApiPaths.expenses('b1'), { failure: 'network' });
+      next.ledger.fail('sales', { failure: 'network' });
+      next.ledger.fail('summary', { failure: 'network' });
+      next.ledger.fail('expenses', { failure: 'network' });
       const sales = watch(next.store, periodSales);
       const expenses = watch(next.store, periodExpenses);
       await settlePastRetries();
@@ -393,138 +410,128 @@ describe('kept figures', () => {
   );
 });
 
-describe('light refresh on the tick', () => {
-  const NOW = new Date();
-
+describe('light refresh of the open piece on the tick', () => {
   async function ticking() {
-    fakeTheClock(NOW);
-    const { store, backend } = start();
-    const answers: Record<string, unknown>[] = [saleJson('s1', 60), saleJson('s0', 600)];
-    backend.on('GET', ApiPaths.sales('b1'), (request) => {
-      const from = new Date(request.query.start).getTime();
-      return {
-        status: 200,
-        body: answers.filter((sale) => new Date(String(sale.createdAt)).getTime() >= from),
-      };
-    });
+    const { store, ledger } = start();
+    ledger.addSale(sale('s1', 60));
+    ledger.addSale(sale('s0', 120));
     await store.set(saveAutoRefreshAtom, true);
     const shown = watch(store, periodSales);
     await settle();
-    const starts = () =>
-      backend.to('GET', ApiPaths.sales('b1')).map((request) => request.query.start);
     const tick = async () => {
       jest.advanceTimersByTime(10_000);
       await settle();
     };
-    return { store, shown, answers, starts, tick };
+    return { store, shown, ledger, tick };
   }
 
   it('asks only from 15 minutes before the newest sale held, and merges the answer by id', async () => {
-    const { shown, answers, starts, tick } = await ticking();
-    const full = starts()[0];
-    answers.unshift(saleJson('s2', 1));
+    const { shown, ledger, tick } = await ticking();
+    const newest = Date.now() - 60 * MIN;
+    ledger.addSale(sale('s2', 1));
     // s1 changes within the overlap; a change to s0, hours before, waits for the next full load.
-    answers[1] = saleJson('s1', 60, 250);
-    answers[2] = saleJson('s0', 600, 999);
+    const held = ledger.sales.get('b1') ?? [];
+    held[0] = { ...held[0], total: 250 };
+    held[1] = { ...held[1], total: 999 };
     await tick();
-    // Newest held: s1, an hour ago (plus the tick's 10 seconds on the clock).
-    const newest = NOW.getTime() - 60 * MIN;
-    expect(starts()).toEqual([full, new Date(newest - 15 * MIN).toISOString()]);
+    expect(todayStarts(ledger)).toEqual([
+      TODAY_START.toISOString(),
+      new Date(newest - 15 * MIN).toISOString(),
+    ]);
     expect(ids(shown())).toEqual(['s2', 's1', 's0']);
     const value = shown();
-    const totals = value.status === 'data' ? value.data.map((sale) => sale.total) : [];
+    const totals = value.status === 'data' ? value.data.map((one) => one.total) : [];
     expect(totals).toEqual([100, 250, 100]);
+    // The closed days are not asked for again.
+    expect(closedAsks(ledger)).toHaveLength(1);
   });
 
-  it.each([
-    {
-      name: 'pull to refresh',
-      act: async (store: ReturnType<typeof createStore>) => store.set(periodSales.refreshAtom),
-    },
-    {
-      name: '"Retry"',
-      act: async (store: ReturnType<typeof createStore>) => store.set(periodSales.invalidateAtom),
-    },
-  ])('$name loads in full', async ({ act }) => {
-    const { store, starts } = await ticking();
-    await act(store);
+  it('pull to refresh downloads every piece of the period again, its fingerprints first', async () => {
+    const { store, ledger } = await ticking();
+    const summariesBefore = ledger.summariesAsked('b1').length;
+    await store.set(periodSales.refreshAtom);
     await settle();
-    expect(new Set(starts()).size).toBe(1);
-    expect(starts()).toHaveLength(2);
+    expect(todayStarts(ledger)).toEqual([TODAY_START.toISOString(), TODAY_START.toISOString()]);
+    expect(closedAsks(ledger)).toHaveLength(2);
+    expect(ledger.summariesAsked('b1').length).toBe(summariesBefore + 1);
+  });
+
+  it('"Retry" downloads the open piece whole and leaves the closed days held', async () => {
+    const { store, ledger } = await ticking();
+    store.set(periodSales.invalidateAtom);
+    await settle();
+    expect(todayStarts(ledger)).toEqual([TODAY_START.toISOString(), TODAY_START.toISOString()]);
+    expect(closedAsks(ledger)).toHaveLength(1);
   });
 
   it('keeps a light answer on the device at most once a minute', async () => {
     const write = jest.spyOn(env.platform.keptStore, 'write');
     const { tick } = await ticking();
-    const entryWrites = () => write.mock.calls.filter(([key]) => key.startsWith('entry:')).length;
-    expect(entryWrites()).toBe(1);
+    const todayKey = `"start":${TODAY_START.getTime()}`;
+    const todayWrites = () =>
+      write.mock.calls.filter(([key]) => key.startsWith('entry:') && key.includes(todayKey)).length;
+    expect(todayWrites()).toBe(1);
     for (let i = 0; i < KEEP_LIGHT_EVERY_MS / 10_000 - 1; i++) await tick();
-    expect(entryWrites()).toBe(1);
+    expect(todayWrites()).toBe(1);
     await tick();
-    expect(entryWrites()).toBe(2);
+    expect(todayWrites()).toBe(2);
   });
 
-  it('loads in full again once five minutes have passed since the last full load', async () => {
-    const { starts, tick } = await ticking();
-    const full = starts()[0];
+  it('downloads the open piece whole again once five minutes have passed since the last whole one', async () => {
+    const { ledger, tick } = await ticking();
     const ticks = FULL_RELOAD_MS / 10_000;
     for (let i = 0; i < ticks; i++) await tick();
-    const all = starts();
-    expect(all.slice(1, ticks).every((start) => start !== full)).toBe(true);
-    expect(all[ticks]).toBe(full);
+    const all = todayStarts(ledger);
+    expect(all.slice(1, ticks).every((one) => one !== TODAY_START.toISOString())).toBe(true);
+    expect(all[ticks]).toBe(TODAY_START.toISOString());
   });
 });
 
-describe('a period too large to keep whole', () => {
+describe('a busy year kept in its pieces', () => {
   const DAY = 24 * 60 * MIN;
 
-  /** A year of sales JSON, newest first: some refunded, three cashiers, two ways to pay. */
-  const yearJson = (count: number) =>
+  /** A year of sales, newest first: three cashiers, two ways to pay, items on each. */
+  const yearSales = (count: number) =>
     Array.from({ length: count }, (_, i) => ({
-      ...saleJson(`s${i}`, 10 + (i * 300 * DAY) / count / MIN, 100 + (i % 40) * 12.5),
+      ...sale(`s${i}`, 10 + (i * 300 * DAY) / count / MIN, 100 + (i % 40) * 12.5),
       cashier_name: ['Ali', 'Sana', 'Bilal'][i % 3],
       payment_method: i % 2 === 0 ? 'CASH' : 'card',
       order_type: 'take_away',
       sale_status: i % 9 === 4 ? 'REFUNDED' : 'PAID',
-      invoice_number: `INV-${1_000_000 + i}`,
-      customer_name: `Customer number ${i}`,
+      items: [
+        { name: 'Chicken karahi', quantity: 1, unit_price: 1200, total: 1200 },
+        { name: 'Naan', quantity: 2, unit_price: 40, total: 80 },
+      ],
     }));
 
-  it('keeps the newest 2,000 sales within the bound with the whole year’s figures, shown at the next start', async () => {
+  it('keeps every piece within the entry bound and shows the whole year at the next start, asking for no closed piece', async () => {
     await env.settings.saveBusinessDayPeriod('oneYear');
     const first = start();
-    first.backend.on('GET', ApiPaths.sales('b1'), { status: 200, body: yearJson(16_000) });
+    for (const one of yearSales(16_000)) first.ledger.addSale(one);
     const loaded = watch(first.store, periodSales);
     await settle();
     const full = loaded();
     if (full.status !== 'data') throw new Error('the year loads');
     expect(full.data).toHaveLength(16_000);
-    expect((encodeKept(full.data, new Date()) ?? '').length).toBeGreaterThan(KEPT_ENTRY_LIMIT);
-    // The fresh answer itself is whole.
-    expect(first.store.get(periodSalesDigestAtom)).toBeNull();
-    const entries = [...env.platform.keptStore.entries].filter(([key]) => key.startsWith('entry:'));
-    expect(entries).toHaveLength(1);
-    expect(entries[0][1].length).toBeLessThanOrEqual(KEPT_ENTRY_LIMIT);
+    // One request for every closed piece, one for today.
+    expect(first.ledger.salesAsked('b1')).toHaveLength(2);
+    const pieces = [...env.platform.keptStore.entries].filter(([key]) => key.includes('listPiece'));
+    expect(pieces.length).toBeGreaterThan(12);
+    for (const [, text] of pieces) expect(text.length).toBeLessThanOrEqual(KEPT_ENTRY_LIMIT);
 
     const next = start();
-    const gate = deferred<FakeReply>();
-    next.backend.on('GET', ApiPaths.sales('b1'), () => gate.promise);
+    for (const one of yearSales(16_000)) next.ledger.addSale(one);
+    const release = next.ledger.hold('sales');
     const shown = watch(next.store, periodSales);
     await settle();
     const kept = shown();
     if (kept.status !== 'data') throw new Error('the kept sales show');
     expect(kept.kept?.isOffline).toBe(false);
-    expect(kept.data).toEqual(full.data.slice(0, KEPT_NEWEST_SALES));
-    const range = storedRange(env.settings);
-    expect(next.store.get(periodSalesDigestAtom)).toEqual(
-      salesDigest(full.data, range, env.settings.readBusinessDayStartHour()),
-    );
-
-    // The fresh answer replaces the kept part and its figures.
-    gate.resolve({ status: 200, body: yearJson(16_000) });
+    expect(kept.data).toEqual(full.data);
+    release();
     await settle();
     expect(shown()).toEqual({ status: 'data', data: expect.any(Array) });
     expect(ids(shown())).toHaveLength(16_000);
-    expect(next.store.get(periodSalesDigestAtom)).toBeNull();
+    expect(closedAsks(next.ledger)).toEqual([]);
   });
 });

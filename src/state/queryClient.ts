@@ -28,8 +28,15 @@ environmentManager.setIsServer(() => false);
 /** What a query keeps of an answer too large for one entry, and what screens derive from the whole. */
 export type KeptReduction = { readonly data: unknown; readonly whole: unknown };
 
-/** How a query's answers are kept: its reduction for an answer too large to keep whole. */
-type KeepRule = { readonly reduce?: (data: unknown, queryKey: QueryKey) => KeptReduction };
+/**
+ * How a query's answers are kept: its reduction for an answer too large to
+ * keep whole, or its own compact form (`encode` to plain JSON, `decode` back).
+ */
+type KeepRule = {
+  readonly reduce?: (data: unknown, queryKey: QueryKey) => KeptReduction;
+  readonly encode?: (data: unknown, queryKey: QueryKey) => unknown;
+  readonly decode?: (kept: unknown, queryKey: QueryKey) => unknown;
+};
 
 // By a query key's first element (the value's name).
 const keepRules = new Map<string, KeepRule>();
@@ -52,6 +59,11 @@ const restored = new WeakMap<object, RestoredMark>();
 /** How an answer was kept when it came from the device; undefined for an answer loaded now. */
 export function restoredMarkOf(data: unknown): RestoredMark | undefined {
   return typeof data === 'object' && data !== null ? restored.get(data) : undefined;
+}
+
+/** Marks an answer put together from kept parts as shown from the device, kept at `savedAt`. */
+export function markRestored(data: object, savedAt: Date): void {
+  restored.set(data, { savedAt });
 }
 
 /** A light answer is kept at most this often (a full load always). */
@@ -125,6 +137,14 @@ function serialize(persisted: PersistedQuery): string {
   const head = JSON.stringify([persisted.buster, persisted.queryHash, persisted.queryKey]);
   const savedAt = new Date(persisted.state.dataUpdatedAt);
   const limit = KEPT_ENTRY_LIMIT - head.length - 1;
+  const encode = ruleOf(persisted.queryKey)?.encode;
+  if (encode !== undefined) {
+    const text = JSON.stringify({
+      savedAt: persisted.state.dataUpdatedAt,
+      data: encode(persisted.state.data, persisted.queryKey),
+    });
+    return text.length > limit ? '' : `${head}${SEPARATOR}${text}`;
+  }
   let body = encodeKept(persisted.state.data, savedAt, limit);
   const reduce = ruleOf(persisted.queryKey)?.reduce;
   if (body === null && reduce !== undefined) {
@@ -142,6 +162,17 @@ function deserialize(text: string): PersistedQuery {
     string,
     QueryKey,
   ];
+  const decode = ruleOf(queryKey)?.decode;
+  if (decode !== undefined) {
+    const { savedAt, data } = JSON.parse(text.slice(cut + 1)) as { savedAt: number; data: unknown };
+    if (typeof savedAt !== 'number') throw new Error('Unreadable kept answer');
+    return {
+      buster,
+      queryHash,
+      queryKey,
+      state: { data: decode(data, queryKey), dataUpdatedAt: savedAt } as Query['state'],
+    };
+  }
   const kept = decodeKept(text.slice(cut + 1));
   if (kept === null) throw new Error('Unreadable kept answer');
   if (typeof kept.data === 'object' && kept.data !== null) {

@@ -175,11 +175,25 @@ export const REFRESH_INTERVAL_MS = 10_000;
 // the previous stream stopped at 0, and switching off changes nothing.
 const tickCountAtom = atom<number | null>(null);
 
+/**
+ * What loads again at every tick, per state container: the watched business
+ * values' observers add themselves while they are watched. The tick is the
+ * one clock of every reload.
+ */
+export const refreshTickFollowersAtom = atom(() => new Set<() => void>());
+
 const tickSourceAtom = atom((get) => {
   const isOn = get(autoRefreshEnabledAtom);
   const source = atom(
     (read) => read(tickCountAtom),
-    (_read, set) => set(tickCountAtom, (count) => (count === null ? 0 : count + 1)),
+    (read, set) => {
+      set(tickCountAtom, (count) => (count === null ? 0 : count + 1));
+      const followers = [...read(refreshTickFollowersAtom)];
+      // After the tick's own value has reached its watchers (a range that moved on is a new load).
+      queueMicrotask(() => {
+        for (const reload of followers) reload();
+      });
+    },
   );
   if (isOn) {
     // Runs while something watches the tick; the first value comes one interval after the start.
@@ -212,14 +226,29 @@ type Invalidator = WritableAtom<null, [], void>;
 // `registerBusinessData` in businessData.ts, which builds on this module), so
 // that the save operations below can reach them.
 const businessDataInvalidators = new Set<Invalidator>();
+// The same values' reloads for a change of the settings they cover (period, start hour, zone).
+const businessInputInvalidators = new Set<Invalidator>();
 
-export function addBusinessDataInvalidator(invalidate: Invalidator): void {
+export function addBusinessDataInvalidator(
+  invalidate: Invalidator,
+  changedInputs: Invalidator = invalidate,
+): void {
   businessDataInvalidators.add(invalidate);
+  businessInputInvalidators.add(changedInputs);
 }
 
 /** Reloads every registered business value, each showing its loading state. */
 export const invalidateBusinessDataAtom = atom(null, (_get, set) => {
   for (const invalidate of businessDataInvalidators) set(invalidate);
+});
+
+/**
+ * Reloads every registered business value for settings that changed what it
+ * covers, each showing its loading state: a first load for the new inputs,
+ * which takes what is held for them (pieces) instead of loading it in full.
+ */
+const changedBusinessInputsAtom = atom(null, (_get, set) => {
+  for (const invalidate of businessInputInvalidators) set(invalidate);
 });
 
 /**
@@ -230,7 +259,7 @@ export const saveReportingPeriodAtom = atom(null, async (get, set, period: Repor
   await get(settingsStoreAtom).saveBusinessDayPeriod(period);
   set(periodValueAtom, period);
   set(setReportingViewAtom, CURRENT_VIEW);
-  set(invalidateBusinessDataAtom);
+  set(changedBusinessInputsAtom);
 });
 
 /** Stores the hour (clamped to 0..23 by the store), sets the value to it, then reloads the business data. */
@@ -238,7 +267,7 @@ export const saveBusinessDayStartHourAtom = atom(null, async (get, set, hour: nu
   const settings = get(settingsStoreAtom);
   await settings.saveBusinessDayStartHour(hour);
   set(startHourValueAtom, settings.readBusinessDayStartHour());
-  set(invalidateBusinessDataAtom);
+  set(changedBusinessInputsAtom);
 });
 
 /**
@@ -252,7 +281,7 @@ export const saveBusinessZoneChoiceAtom = atom(null, async (get, set, zone: stri
   if (!ownerId || !companyId) return;
   await settings.saveBusinessZoneChoice(ownerId, companyId, zone);
   set(businessZoneVersionAtom, (version) => version + 1);
-  set(invalidateBusinessDataAtom);
+  set(changedBusinessInputsAtom);
 });
 
 /** Stores the switch and sets the value; the tick starts or stops, nothing is invalidated. */

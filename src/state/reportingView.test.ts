@@ -1,3 +1,6 @@
+import { deviceZone } from '@/models/businessZone';
+import { listPieces, type ListPiece } from '@/models/listPieces';
+import { pieceRuns, runRange } from '@/models/pieceRuns';
 import { ApiPaths } from '@/core/contract';
 import { comparisonRange, periodRange } from '@/models/reportingRange';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
@@ -115,12 +118,23 @@ describe('the reporting view', () => {
     await env.store.set(saveReportingPeriodAtom, 'sevenDays');
     env.store.sub(previousPeriodSales.valueAtom, () => undefined);
     await settle();
-    // After the current period's sales, which it waits for.
-    const requests = backend.to('GET', ApiPaths.sales('b1'));
-    expect(requests.map((r) => [r.query.start, r.query.end])).toEqual([
-      sent(periodRange(new Date(), 6, 'sevenDays', 0)),
-      sent(periodRange(new Date(), 6, 'sevenDays', -1)),
-    ]);
+    // After the current period's sales, which it waits for: each asked in its runs of
+    // pieces (closed ones together, today alone), the pieces already held not again.
+    const now = new Date();
+    const asks = (range: { start: Date; end: Date }, held: readonly ListPiece[] = []) => {
+      const heldStarts = new Set(held.map((piece) => piece.start.getTime()));
+      const pieces = listPieces(range, now, 6, deviceZone());
+      const wanted = pieces.filter((piece) => !heldStarts.has(piece.start.getTime()));
+      return { pieces, runs: pieceRuns(wanted, () => true).map((run) => sent(runRange(run))) };
+    };
+    const current = asks(periodRange(now, 6, 'sevenDays', 0));
+    const previous = asks(periodRange(now, 6, 'sevenDays', -1), current.pieces);
+    const requests = backend
+      .to('GET', ApiPaths.sales('b1'))
+      .map((r) => [r.query.start, r.query.end]);
+    expect(requests.slice(0, current.runs.length)).toEqual(expect.arrayContaining(current.runs));
+    expect(requests.slice(current.runs.length)).toEqual(previous.runs);
+    expect(previous.runs.length).toBeGreaterThan(0);
   });
 
   it('asks for the period before only once the current sales are in, and not again on their refresh', async () => {

@@ -1,3 +1,5 @@
+import { deviceZone } from '@/models/businessZone';
+import { listPieces } from '@/models/listPieces';
 import { ApiPaths } from '@/core/contract';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
@@ -39,10 +41,16 @@ describe('periodSales', () => {
 
     await env.store.set(saveReportingPeriodAtom, 'oneMonth');
     await settle();
+    // The month's pieces but today, which the day's load holds: its closed ones in one request.
     const oneMonth = reportingRange(new Date(), 6, 'oneMonth');
-    expect(backend.requests.map((r) => r.query.start)).toEqual([
-      oneDay.start.toISOString(),
-      oneMonth.start.toISOString(),
+    const closed = listPieces(oneMonth, new Date(), 6, deviceZone()).filter(
+      (piece) => piece.isClosed,
+    );
+    expect(
+      backend.to('GET', ApiPaths.sales('b1')).map((r) => [r.query.start, r.query.end]),
+    ).toEqual([
+      [oneDay.start.toISOString(), oneDay.end.toISOString()],
+      [closed[0].start.toISOString(), oneDay.start.toISOString()],
     ]);
     expect(seen).toContain('loading');
   });

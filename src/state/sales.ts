@@ -1,43 +1,41 @@
 import { atom } from 'jotai';
-import { newestSales, salesDigest, type SalesDigest } from '@/models/keptSales';
-import type { Sale } from '@/models/sale';
-import { businessValue, identityRange, identityScope, registerBusinessData } from './businessData';
-import { businessDataServiceAtom } from './workspace';
+import type { PiecedList } from '@/models/heldPieces';
+import type { SalesDigest } from '@/models/keptSales';
+import { salesOfPieces } from '@/models/piecedLists';
+import { withUndatedLeftOut, type Sale } from '@/models/sale';
+import type { AsyncValueHandle } from './businessData';
+import { itemsLeftOut } from './pieceLoads';
+import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
 
 /**
- * The sales of the selected workspace and reporting period, newest first;
- * reloads when the selection, the start hour, the period or the refresh tick
- * changes. A tick asks only for the newest sales (a full load at least
- * every five minutes); the last answer is kept on the device, and an answer
- * too large to keep whole keeps its newest sales and the whole list's figures
- * (`periodSalesDigestAtom`).
+ * The sales of the selected workspace and reporting period as the branch
+ * pieces they are fetched in; reloads when the selection, the start hour or
+ * the period changes, and follows the refresh tick (the open piece brought
+ * up to date, closed pieces only when their fingerprint changed). Pieces
+ * are kept on the device and shared with every other value over them.
  */
-export const periodSales = registerBusinessData<readonly Sale[]>(
-  businessValue({
-    name: 'periodSales',
-    using: (get) => get(businessDataServiceAtom),
-    load: (identity, service, signal) =>
-      service.loadSales(identityScope(identity), identityRange(identity), signal),
-    keep: {
-      refreshLightly: (identity, service, held, signal) =>
-        service.refreshSales(held, identityScope(identity), identityRange(identity), signal),
-      reduce: (sales, identity) => ({
-        data: newestSales(sales),
-        whole: salesDigest(sales, identityRange(identity), identity.startHour, identity.zone),
-      }),
-    },
-  }),
+export const periodSalesPieces: AsyncValueHandle<PiecedList<Sale>> = piecedValue({
+  name: 'periodSalesPieces',
+  source: salesPieceSource,
+});
+
+/** The period's sales as one list, newest first, worked out from its pieces. */
+export function salesOfPiecedList(list: PiecedList<Sale>): readonly Sale[] {
+  return withUndatedLeftOut(salesOfPieces(list), itemsLeftOut(list));
+}
+
+/**
+ * The sales of the selected workspace and reporting period, newest first:
+ * the union of `periodSalesPieces` cut to the period.
+ */
+export const periodSales: AsyncValueHandle<readonly Sale[]> = mappedValue(
+  periodSalesPieces,
+  salesOfPiecedList,
 );
 
 /**
  * The figures of the whole period's sales while the list shown is only the
- * newest part of a kept answer too large to keep whole; null when the list
- * shown is whole (loaded, or kept whole). Screens derive nothing of the whole
- * period from the list while this is set.
+ * newest part of it; never, now that the period's sales are kept whole in
+ * their pieces (null).
  */
-export const periodSalesDigestAtom = atom((get): SalesDigest | null => {
-  const value = get(periodSales.valueAtom);
-  if (value.status !== 'data' || value.kept?.whole === undefined) return null;
-  // Only `reduce` above writes the whole figures of this value.
-  return value.kept.whole as SalesDigest;
-});
+export const periodSalesDigestAtom = atom((): SalesDigest | null => null);

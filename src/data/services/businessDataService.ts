@@ -59,6 +59,17 @@ export class BusinessDataService {
     return branches.map((branch) => branch.id);
   }
 
+  /**
+   * The real branches a scope covers: its branch, every branch of its company
+   * for the all-branches choice, none without either.
+   */
+  async branchIdsOf(scope: LoadScope, signal?: AbortSignal): Promise<readonly string[]> {
+    const branchId = scopeBranchId(scope.companyId, scope.branchId);
+    if (!branchId) return [];
+    if (branchId !== ALL_BRANCHES_ID) return [branchId];
+    return this.branchesOf(scope, signal)();
+  }
+
   /** The branches a scope's all-branches load covers; none without a company. */
   private branchesOf(scope: LoadScope, signal?: AbortSignal): () => Promise<readonly string[]> {
     return async () => (scope.companyId ? this.listBranches(scope.companyId, signal) : []);

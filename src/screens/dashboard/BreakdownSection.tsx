@@ -1,22 +1,16 @@
-import { useAtomValue } from 'jotai';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
 import { compactMoney } from '@/models/chartBuckets';
-import type { SalesDigest } from '@/models/keptSales';
 import { BREAKDOWN_DIMENSIONS, type BreakdownDimension } from '@/models/salesDimensions';
-import type { Sale } from '@/models/sale';
 import {
   breakdownChange,
   hourCells,
-  netSalesByKey,
-  salesBreakdown,
   type BreakdownRow,
-  withBranchNames,
   type HourCell,
+  type SalesBreakdown,
 } from '@/models/salesBreakdown';
 import type { AsyncValue } from '@/state/businessData';
-import { businessZoneAtom } from '@/state/businessZone';
 import { formatMoney } from '@/theme/formats';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
@@ -24,16 +18,16 @@ import { spacing } from '@/theme/tokens';
 import { breakdownRowLabel, BreakdownSectionTexts as Texts } from './breakdownTexts';
 
 export type BreakdownSectionProps = {
-  sales: AsyncValue<readonly Sale[]>;
-  /** The whole period's figures while `sales` holds only the newest part of kept sales. */
-  digest?: SalesDigest | null;
-  /** The period before's sales, for each row's change; none while they are not there. */
-  previousSales: readonly Sale[] | null;
+  /** The period's breakdown of `dimension`. */
+  breakdown: AsyncValue<SalesBreakdown>;
+  dimension: BreakdownDimension;
+  onChooseDimension: (dimension: BreakdownDimension) => void;
+  /** Each row's net sales in the period before, by key, for its change; none while not there. */
+  previous: ReadonlyMap<string, number> | null;
   /** The period before cannot be had without the back end: the changes say so. */
   isChangeOffline?: boolean;
   /** The branch view is offered only when all branches are selected. */
   isAllBranches: boolean;
-  branchNames: ReadonlyMap<string, string>;
   startHour: number;
   /** Opens the Sales screen filtered to one row's sales. */
   onOpenRow: (dimension: BreakdownDimension, row: { key: string; label: string }) => void;
@@ -41,43 +35,24 @@ export type BreakdownSectionProps = {
 
 /** The period's sales by branch, cashier, payment method, order type or hour. */
 export function BreakdownSection({
-  sales,
-  digest = null,
-  previousSales,
+  breakdown: value,
+  dimension,
+  onChooseDimension,
+  previous,
   isChangeOffline = false,
   isAllBranches,
-  branchNames,
   startHour,
   onOpenRow,
 }: BreakdownSectionProps) {
   const styles = useStyles();
   const { colors, shapes } = useAppValues();
-  const zone = useAtomValue(businessZoneAtom);
   const dimensions = BREAKDOWN_DIMENSIONS.filter((d) => isAllBranches || d !== 'branch');
-  // Until the owner picks one: by branch over all branches, else by cashier.
-  const [chosen, setChosen] = useState<BreakdownDimension | null>(null);
-  // The branch view goes with the all-branches selection.
-  const wanted = chosen ?? (isAllBranches ? 'branch' : 'cashier');
-  const dimension: BreakdownDimension = wanted === 'branch' && !isAllBranches ? 'cashier' : wanted;
-  const list = sales.status === 'data' ? sales.data : null;
-  const breakdown = useMemo(() => {
-    if (list === null) return null;
-    return digest === null
-      ? salesBreakdown(list, dimension, { branchNames, zone })
-      : withBranchNames(digest.breakdowns[dimension], branchNames);
-  }, [list, digest, dimension, branchNames, zone]);
-  const previous = useMemo(
-    () =>
-      previousSales === null
-        ? null
-        : netSalesByKey(salesBreakdown(previousSales, dimension, { zone })),
-    [previousSales, dimension, zone],
-  );
+  const breakdown = value.status === 'data' ? value.data : null;
 
   let body;
-  if (sales.status === 'loading') {
+  if (value.status === 'loading') {
     body = <ActivityIndicator color={colors.primary} style={styles.placeholder} />;
-  } else if (sales.status === 'error') {
+  } else if (value.status === 'error') {
     body = <Text style={styles.muted}>{Texts.unavailable}</Text>;
   } else if (breakdown === null || breakdown.rows.length === 0) {
     body = <Text style={styles.muted}>{Texts.noSales}</Text>;
@@ -126,7 +101,7 @@ export function BreakdownSection({
             mode="outlined"
             selected={d === dimension}
             showSelectedCheck={false}
-            onPress={() => setChosen(d)}
+            onPress={() => onChooseDimension(d)}
             // A tab: the chip marks the chosen one as selected.
             accessibilityRole="tab"
             style={[styles.dimension, d === dimension && styles.dimensionChosen]}

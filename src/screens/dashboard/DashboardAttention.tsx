@@ -2,12 +2,15 @@ import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { AttentionTarget } from '@/models/attention';
-import { attentionItemsAtom, attentionLinesAtom, attentionOfflineAtom } from '@/state/attention';
+import {
+  attentionItemsAtom,
+  attentionLinesAtom,
+  attentionLoadingAtom,
+  attentionOfflineAtom,
+} from '@/state/attention';
 import { attentionLinesOf, rememberAttentionLines } from '@/state/attentionLines';
-import { periodSales } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { sessionRequestAtom } from '@/state/sessionRequest';
-import { sessionsList } from '@/state/sessions';
 import { workspaceAtom } from '@/state/workspace';
 import { AttentionCard, AttentionListSheet } from './AttentionCard';
 import { AttentionSkeleton } from './AttentionSkeleton';
@@ -17,14 +20,12 @@ export function DashboardAttention() {
   const lines = useAtomValue(attentionLinesAtom);
   const items = useAtomValue(attentionItemsAtom);
   const isOffline = useAtomValue(attentionOfflineAtom);
-  const sales = useAtomValue(periodSales.valueAtom);
-  const sessions = useAtomValue(sessionsList.valueAtom);
+  const isLoading = useAtomValue(attentionLoadingAtom);
   const workspace = useAtomValue(workspaceAtom);
   const requestSales = useSetAtom(salesRequestAtom);
   const requestSession = useSetAtom(sessionRequestAtom);
   const [isListOpen, setIsListOpen] = useState(false);
   const workspaceKey = `${workspace.selectedCompany?.id ?? ''}/${workspace.selectedBranchId ?? ''}`;
-  const isLoading = sales.status === 'loading' || sessions.status === 'loading';
   // The skeleton takes as many lines as the card last showed here, so nothing moves when it fills.
   useEffect(() => {
     if (!isLoading) rememberAttentionLines(workspaceKey, lines.length);

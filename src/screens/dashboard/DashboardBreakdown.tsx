@@ -2,24 +2,28 @@ import { router } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback } from 'react';
 import { ALL_BRANCHES_ID } from '@/core/constants';
-import { isUnreachable } from '@/core/errors';
 import type { BreakdownDimension } from '@/models/salesDimensions';
-import { branchNamesAtom } from '@/state/branchNames';
-import { likeForLikeSalesAtom } from '@/state/likeForLike';
+import {
+  breakdownDimensionAtom,
+  chosenBreakdownDimensionAtom,
+  comparedBreakdownAtom,
+  comparedBreakdownOfflineAtom,
+  shownBreakdownAtom,
+} from '@/state/dashboardFigures';
 import { businessDayStartHourAtom } from '@/state/reporting';
-import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom } from '@/state/salesRequest';
 import { workspaceSelectionAtom } from '@/state/workspace';
 import { BreakdownSection } from './BreakdownSection';
 
 /** The Breakdown section over the period's sales; a row opens the Sales screen filtered to it. */
 export function DashboardBreakdown() {
-  const sales = useAtomValue(periodSales.valueAtom);
-  const digest = useAtomValue(periodSalesDigestAtom);
+  const breakdown = useAtomValue(shownBreakdownAtom);
+  const dimension = useAtomValue(breakdownDimensionAtom);
+  const chooseDimension = useSetAtom(chosenBreakdownDimensionAtom);
   // Each row's change is against the same row of the like-for-like range.
-  const previous = useAtomValue(likeForLikeSalesAtom);
+  const previous = useAtomValue(comparedBreakdownAtom);
+  const isChangeOffline = useAtomValue(comparedBreakdownOfflineAtom);
   const selection = useAtomValue(workspaceSelectionAtom);
-  const branchNames = useAtomValue(branchNamesAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const requestSales = useSetAtom(salesRequestAtom);
   const onOpenRow = useCallback(
@@ -31,12 +35,12 @@ export function DashboardBreakdown() {
   );
   return (
     <BreakdownSection
-      sales={sales}
-      digest={digest}
-      previousSales={previous.status === 'data' ? previous.data : null}
-      isChangeOffline={previous.status === 'error' && isUnreachable(previous.error)}
+      breakdown={breakdown}
+      dimension={dimension}
+      onChooseDimension={chooseDimension}
+      previous={previous}
+      isChangeOffline={isChangeOffline}
       isAllBranches={selection.branchId === ALL_BRANCHES_ID}
-      branchNames={branchNames}
       startHour={startHour}
       onOpenRow={onOpenRow}
     />

@@ -139,18 +139,22 @@ it('compares a breakdown row with the same row of the like-for-like range, not t
     created_at: new Date(time).toISOString(),
     total,
   });
+  // The period before: 200 within the like-for-like range, 800 after its end.
+  const sales = [
+    at(current.start.getTime() + 3_600_000, 300, 'S-now'),
+    at(previous.end.getTime() - 60_000, 800, 'S-late'),
+    at(previous.start.getTime() + 3_600_000, 200, 'S-early'),
+  ];
+  // Each list as asked for: the sales within its range.
   backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) => {
-    const start = new Date(request.query.start).getTime();
-    if (start === current.start.getTime()) {
-      return { status: 200, body: [at(start + 3_600_000, 300, 'S-now')] };
-    }
-    // The period before: 200 within the like-for-like range, 800 after its end.
+    const start = Date.parse(request.query.start);
+    const end = Date.parse(request.query.end);
     return {
       status: 200,
-      body: [
-        at(previous.end.getTime() - 60_000, 800, 'S-late'),
-        at(previous.start.getTime() + 3_600_000, 200, 'S-early'),
-      ],
+      body: sales.filter((sale) => {
+        const time = Date.parse(sale.created_at);
+        return time >= start && time < end;
+      }),
     };
   });
   expect(likeForLike.end.getTime()).toBeLessThan(previous.end.getTime() - 60_000);
@@ -167,11 +171,14 @@ it('says "Not available offline" where the period before cannot be had, never le
   const current = periodRange(now, START_HOUR, 'sevenDays', 0);
   subtotals.set(iso(current.start), 1200);
   const offline = { failure: 'network' as const };
+  // Anything of the period before cannot be had; the current period's ranges start within it.
+  const isCurrent = (request: FakeRequest) =>
+    Date.parse(request.query.start) >= current.start.getTime();
   backend.on('GET', ApiPaths.analyticsSummary(CLIFTON.id), (request: FakeRequest) =>
-    request.query.start === iso(current.start) ? summaryOf(1200) : offline,
+    isCurrent(request) ? summaryOf(1200) : offline,
   );
   backend.on('GET', ApiPaths.sales(CLIFTON.id), (request: FakeRequest) =>
-    request.query.start === iso(current.start)
+    isCurrent(request)
       ? {
           status: 200,
           body: [

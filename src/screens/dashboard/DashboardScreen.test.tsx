@@ -1,13 +1,8 @@
 import { ErrorTexts } from '@/core/errors';
 import { createStore } from 'jotai';
 import { ApiPaths } from '@/core/contract';
-import { chartBucketsOver, chartFigures, compactMoney } from '@/models/chartBuckets';
-import { storedRange } from '@/test/storedSelection';
-import { KEPT_NEWEST_SALES } from '@/models/keptSales';
-import { parseSale } from '@/models/sale';
 import { apiClientAtom } from '@/state/core';
 import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting';
-import { periodSalesDigestAtom } from '@/state/sales';
 import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
@@ -201,13 +196,19 @@ describe('the top products', () => {
 describe('refreshing', () => {
   it('reloads the summary and the top products, not the sales under the chart', async () => {
     await renderDashboard();
-    // The period's and the period before's, each with its sales and its summary, and (for
-    // the Attention card) the sales of the week before today.
-    await waitFor(() =>
-      expect(
+    // The period's and the period before's pieces with their fingerprints, and (for the
+    // Attention card) the week before today's: asked until nothing more is asked.
+    let seen = '';
+    await waitFor(() => {
+      const counts = JSON.stringify(
         [ApiPaths.sales, ApiPaths.analyticsSummary].map((path) => requestsTo(path(CLIFTON.id))),
-      ).toEqual([3, 2]),
-    );
+      );
+      const isSettled = counts === seen;
+      seen = counts;
+      expect(isSettled).toBe(true);
+    });
+    const salesBefore = requestsTo(ApiPaths.sales(CLIFTON.id));
+    expect(salesBefore).toBeGreaterThan(0);
     const before = [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) =>
       requestsTo(path(CLIFTON.id)),
     );
@@ -222,7 +223,7 @@ describe('refreshing', () => {
     expect(
       [ApiPaths.analyticsSummary, ApiPaths.topProducts].map((path) => requestsTo(path(CLIFTON.id))),
     ).toEqual(before.map((count) => count + 1));
-    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(3);
+    expect(requestsTo(ApiPaths.sales(CLIFTON.id))).toBe(salesBefore);
   });
 });
 
@@ -293,7 +294,7 @@ describe('tileLayout', () => {
   });
 });
 
-describe('from sales kept in part', () => {
+describe('from sales kept in pieces', () => {
   const DAY = 24 * 60 * 60 * 1000;
   /** A year of sales, newest first, too many to keep whole: some refunded, three cashiers. */
   const yearOfSales = (count: number) => {
@@ -314,7 +315,7 @@ describe('from sales kept in part', () => {
       .getAllByTestId(testID)
       .map((node) => node.props.accessibilityLabel ?? node.props.children);
 
-  it('shows the whole year’s chart and breakdown until the fresh list arrives', async () => {
+  it('shows the whole year’s chart and breakdown from its kept pieces until the fresh list arrives', async () => {
     await env.settings.saveUser({ id: 'u1', email: 'o@shop.pk', name: 'Owner', role: 'owner' });
     await env.settings.saveBusinessDayPeriod('oneYear');
     const year = yearOfSales(16_000);
@@ -327,21 +328,15 @@ describe('from sales kept in part', () => {
       bars: texts('chart-bucket'),
       rows: texts('breakdown-row-net'),
     };
-    // What the newest 2,000 alone would give is not the year's.
-    const newest = year.slice(0, KEPT_NEWEST_SALES).map((json) => parseSale(json));
-    const range = storedRange(env.settings);
-    const newestTotal = chartFigures(
-      chartBucketsOver(newest, range, env.settings.readBusinessDayStartHour()),
-    ).total;
-    expect(whole.total).not.toBe(compactMoney(newestTotal));
     await waitFor(() =>
       expect(
-        [...env.platform.keptStore.entries.keys()].some((key) => key.includes('periodSales')),
-      ).toBe(true),
+        [...env.platform.keptStore.entries.keys()].filter((key) => key.includes('listPiece'))
+          .length,
+      ).toBeGreaterThan(12),
     );
     first.unmount();
 
-    // A new start whose sales do not answer: the kept part and the year's figures show.
+    // A new start whose sales do not answer: the year's pieces kept on the device show whole.
     const next = createStore();
     const nextBackend = attachFakeBackend(next.get(apiClientAtom));
     serveWorkspace(nextBackend);
@@ -355,7 +350,6 @@ describe('from sales kept in part', () => {
     render(<DashboardScreen />, { store: next });
     await screen.findByText('Chicken Karahi');
     await screen.findByTestId('dashboard-kept-updated');
-    expect(next.get(periodSalesDigestAtom)).not.toBeNull();
     expect(screen.queryByTestId('chart-loading')).toBeNull();
     layOutChart();
     expect(screen.getByTestId('chart-total-value')).toHaveTextContent(String(whole.total));

@@ -6,8 +6,7 @@ import { hourLabel } from '@/models/chartBuckets';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
 import { periodSummary, periodTopProducts } from '@/state/analytics';
 import { autoRefreshEnabledAtom, businessDayStartHourAtom } from '@/state/reporting';
-import { periodSales, periodSalesDigestAtom } from '@/state/sales';
-
+import { periodSales } from '@/state/sales';
 import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
 import { DashboardAttention } from './DashboardAttention';
@@ -29,8 +28,6 @@ export default function DashboardScreen() {
   const summary = useAtomValue(periodSummary.valueAtom);
   const topProducts = useAtomValue(periodTopProducts.valueAtom);
   const sales = useAtomValue(periodSales.valueAtom);
-  // Set while the list is the newest part of kept sales: the chart is the whole period's.
-  const digest = useAtomValue(periodSalesDigestAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const isLive = useAtomValue(autoRefreshEnabledAtom);
   const refreshSummary = useSetAtom(periodSummary.refreshAtom);
@@ -44,8 +41,7 @@ export default function DashboardScreen() {
   const [columnWidth, setColumnWidth] = useState(0);
   const isWaitingForWidth = Platform.OS === 'web' && columnWidth === 0;
 
-  const saleList = sales.status === 'data' ? sales.data : NO_SALES;
-  const chart = usePeriodFigures(saleList, digest);
+  const chart = usePeriodFigures();
   const comparison = {
     summary: chart.previousSummary,
     name: chart.comparisonName,

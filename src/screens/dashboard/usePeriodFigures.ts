@@ -2,21 +2,18 @@ import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { comparisonName, wholePreviousName } from '@/components/periodTexts';
 import { isUnreachable } from '@/core/errors';
-import { chartBucketsOver, chartFigures, type ChartBucket } from '@/models/chartBuckets';
-import { digestChartFor, type SalesDigest } from '@/models/keptSales';
+import { chartFigures } from '@/models/chartBuckets';
 import { periodLabel } from '@/models/reportingPeriod';
-import { chartModeForRange } from '@/models/reportingRange';
-import type { Sale } from '@/models/sale';
 import type { SalesSummary } from '@/models/salesSummary';
 import { businessZoneAtom } from '@/state/businessZone';
-import { comparisonSummary, previousPeriodSales } from '@/state/comparison';
+import { comparisonSummary } from '@/state/comparison';
+import { chartModeAtom, periodChartAtom, previousChartAtom } from '@/state/dashboardFigures';
 import {
   businessDayStartHourAtom,
   reportingPeriodAtom,
   reportingViewAtom,
   viewComparisonRange,
   viewPreviousRange,
-  viewRange,
 } from '@/state/reporting';
 
 const CUSTOM_LABEL = 'Custom range';
@@ -24,20 +21,21 @@ const CUSTOM_LABEL = 'Custom range';
 /**
  * The dashboard's chart over the range shown, and what its figures compare
  * with: the comparison summary and the period before's buckets, each null
- * until loaded (they never hold up the current figures). With `digest` (the
- * list is only the newest part of the period's sales) the buckets are the
- * digest's, and null when it was cut for another range or start hour.
+ * until there (they never hold up the current figures). The buckets are null
+ * while they are worked out, and while the list shown is the newest part of
+ * kept sales whose figures were cut for another range or start hour.
  */
-export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | null = null) {
+export function usePeriodFigures() {
   const period = useAtomValue(reportingPeriodAtom);
   const startHour = useAtomValue(businessDayStartHourAtom);
   const view = useAtomValue(reportingViewAtom);
   const comparison = useAtomValue(comparisonSummary.valueAtom);
-  const previousSales = useAtomValue(previousPeriodSales.valueAtom);
   const zone = useAtomValue(businessZoneAtom);
+  const mode = useAtomValue(chartModeAtom);
+  const buckets = useAtomValue(periodChartAtom);
+  const previousBuckets = useAtomValue(previousChartAtom);
 
   const now = new Date();
-  const range = viewRange(now, startHour, period, view, zone);
   const previousRange = viewPreviousRange(now, startHour, period, view, zone);
   const likeForLikeName = comparisonName(
     period,
@@ -46,31 +44,7 @@ export function usePeriodFigures(sales: readonly Sale[], digest: SalesDigest | n
     previousRange,
     zone,
   );
-  const mode = chartModeForRange(range);
-  const [start, end] = [range.start.getTime(), range.end.getTime()];
-  const [previousStart, previousEnd] = [previousRange.start.getTime(), previousRange.end.getTime()];
-
-  const buckets = useMemo(() => {
-    const shown = { start: new Date(start), end: new Date(end) };
-    return digest === null
-      ? chartBucketsOver(sales, shown, startHour, mode, zone)
-      : digestChartFor(digest, shown, startHour, mode, zone);
-  }, [sales, digest, start, end, startHour, mode, zone]);
   const figures = useMemo(() => chartFigures(buckets ?? []), [buckets]);
-  const previousList = previousSales.status === 'data' ? previousSales.data : null;
-  const previousBuckets = useMemo<readonly ChartBucket[] | null>(
-    () =>
-      previousList === null
-        ? null
-        : chartBucketsOver(
-            previousList,
-            { start: new Date(previousStart), end: new Date(previousEnd) },
-            startHour,
-            mode,
-            zone,
-          ),
-    [previousList, previousStart, previousEnd, startHour, mode, zone],
-  );
   const previousSummary: SalesSummary | null =
     comparison.status === 'data' ? comparison.data : null;
   const isComparisonOffline = comparison.status === 'error' && isUnreachable(comparison.error);

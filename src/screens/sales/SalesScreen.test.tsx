@@ -227,7 +227,10 @@ describe('SalesScreen', () => {
     answer = { status: 200, body: [] };
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No sales found')).toBeOnTheScreen();
-    expect(backend.to('GET', ApiPaths.sales('b1'))).toHaveLength(2);
+    // The failed list, then the period's pieces again: the closed days in one list, today alone.
+    const asked = backend.to('GET', ApiPaths.sales('b1'));
+    expect(asked).toHaveLength(3);
+    expect(asked[1].query.end).toBe(asked[2].query.start);
   });
 
   it('keeps the list shown while pull to refresh loads', async () => {
@@ -249,8 +252,8 @@ describe('SalesScreen', () => {
   });
 });
 
-describe('from sales kept in part', () => {
-  it('lists the newest 2,000 with a note, and the whole year’s total and counts, until the fresh list arrives', async () => {
+describe('from sales kept in pieces', () => {
+  it('lists the whole year at the next start with its total and counts, until the fresh list arrives', async () => {
     await env.settings.saveUser({ id: 'u1', email: 'o@shop.pk', name: 'Owner', role: 'owner' });
     await env.settings.saveBusinessDayPeriod('oneYear');
     const day = 24 * 3_600_000;
@@ -265,12 +268,14 @@ describe('from sales kept in part', () => {
     answer = { status: 200, body: { sales: year } };
     await env.settings.saveCompanyId('c1');
     await env.settings.saveBranchId('b1');
-    // A first run loads the year (and keeps what it can of it).
+    // A first run loads the year and keeps it in its pieces.
     env.store.sub(periodSales.valueAtom, () => undefined);
+    await waitFor(() => expect(env.store.get(periodSales.valueAtom).status).toBe('data'));
     await waitFor(() =>
       expect(
-        [...env.platform.keptStore.entries.keys()].some((key) => key.includes('periodSales')),
-      ).toBe(true),
+        [...env.platform.keptStore.entries.keys()].filter((key) => key.includes('listPiece'))
+          .length,
+      ).toBeGreaterThan(12),
     );
     const loaded = env.store.get(periodSales.valueAtom);
     if (loaded.status !== 'data') throw new Error('the year loads');
@@ -288,13 +293,9 @@ describe('from sales kept in part', () => {
       () => new Promise<FakeReply>(() => undefined),
     );
     render(<SalesScreen />, { store: next });
-    expect(await screen.findByTestId('sales-newest-note')).toHaveTextContent(
-      'Showing the newest 2,000 of 16,000 sales until the full list loads',
-    );
-    expect(screen.getByTestId('sales-kept-updated')).toBeTruthy();
+    expect(await screen.findByTestId('sales-kept-updated')).toBeTruthy();
+    expect(screen.queryByTestId('sales-newest-note')).toBeNull();
     expect(text('sales-total')).toBe(whole.total);
     expect(text('sales-count')).toBe(whole.count);
-    // An export is of the whole period: it waits for the full list.
-    expect(screen.queryByTestId('sales-export')).toBeNull();
   }, 60_000);
 });

@@ -1,0 +1,224 @@
+/**
+ * The dashboard's figures from the period's sales in pieces: the chart's
+ * buckets (and the period before's), the breakdown of the dimension on screen
+ * and each of its rows over the range compared with, and the Attention card's
+ * sales facts. The pieces' figures are worked out in slices, once per piece;
+ * what follows from them is only added up.
+ */
+import { atom, type Atom, type Getter } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { ALL_BRANCHES_ID } from '@/core/constants';
+import { WorkStoppedError } from '@/core/slicedWork';
+import { isUnreachable } from '@/core/errors';
+import type { AttentionSalesFacts, RecentTrade } from '@/models/attention';
+import type { ChartBucket } from '@/models/chartBuckets';
+import type { PiecedList } from '@/models/heldPieces';
+import { digestChartFor } from '@/models/keptSales';
+import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
+import type { Sale } from '@/models/sale';
+import { netSalesByKey, withBranchNames, type SalesBreakdown } from '@/models/salesBreakdown';
+import type { BreakdownDimension } from '@/models/salesDimensions';
+import { branchNamesAtom } from './branchNames';
+import { businessIdentity, identityRange, type AsyncValue } from './businessData';
+import { businessZoneAtom } from './businessZone';
+import {
+  memoryFiguresKeep,
+  PieceFiguresBook,
+  rangeAttentionFacts,
+  rangeBreakdown,
+  rangeBuckets,
+  rangeFigures,
+  rangeRecentTrade,
+  type FiguresKeep,
+  type RangeFigures,
+} from './pieceFigures';
+import { queryClientAtom } from './queryClient';
+import {
+  businessDayStartHourAtom,
+  refreshTickAtom,
+  reportingPeriodAtom,
+  reportingViewAtom,
+  viewComparisonRange,
+} from './reporting';
+import { periodSalesDigestAtom } from './sales';
+import { periodSalesPieces, previousPeriodSalesPieces } from './salesPieces';
+import { workspaceSelectionAtom } from './workspace';
+
+const LOADING: AsyncValue<never> = { status: 'loading' };
+const NO_BUCKETS: readonly ChartBucket[] = [];
+
+/**
+ * Where closed pieces' figures are kept, one per owner's session (the query
+ * client is): in memory until it is given a store that outlives the app.
+ */
+export const figuresKeepAtom: Atom<FiguresKeep> = atom((get) => {
+  get(queryClientAtom);
+  return memoryFiguresKeep();
+});
+
+/** The pieces' figures worked out so far (each piece once). */
+export const figuresBookAtom = atom((get) => new PieceFiguresBook(get(figuresKeepAtom)));
+
+/**
+ * The figures of a pieced list's range (or of `rangeOf`'s), worked out in
+ * slices after the list arrives; the last figures stay shown while newer
+ * ones are worked out, and work for a list or range replaced meanwhile stops.
+ */
+function figuresOver(
+  listAtom: Atom<AsyncValue<PiecedList<Sale>>>,
+  rangeOf?: (get: Getter, list: PiecedList<Sale>) => DateRange,
+): Atom<AsyncValue<RangeFigures>> {
+  const workAtom = atom(
+    (get, { signal }): AsyncValue<RangeFigures> | Promise<AsyncValue<RangeFigures>> => {
+      const value = get(listAtom);
+      if (value.status !== 'data') return value;
+      const list = value.data;
+      const range = rangeOf?.(get, list) ?? list.range;
+      const work = rangeFigures(
+        list,
+        get(figuresBookAtom),
+        get(businessZoneAtom),
+        get(businessDayStartHourAtom),
+        range,
+        { shouldStop: () => signal.aborted },
+      );
+      return work.then(
+        (figures): AsyncValue<RangeFigures> =>
+          value.kept === undefined
+            ? { status: 'data', data: figures }
+            : { status: 'data', data: figures, kept: value.kept },
+        (error: unknown): AsyncValue<RangeFigures> =>
+          error instanceof WorkStoppedError ? LOADING : { status: 'error', error },
+      );
+    },
+  );
+  const shownAtom = unwrap(workAtom, (previous) => previous ?? LOADING);
+  // The last figures are shown meanwhile only for the same start, zone and start hour (a tick,
+  // or a range whose end moves with the clock), never for another period.
+  return atom((get) => {
+    const shown = get(shownAtom);
+    if (shown.status !== 'data') return shown;
+    const list = get(listAtom);
+    if (list.status !== 'data') return list;
+    const range = rangeOf?.(get, list.data) ?? list.data.range;
+    const { data } = shown;
+    return data.range.start.getTime() === range.start.getTime() &&
+      data.zone === get(businessZoneAtom) &&
+      data.startHour === get(businessDayStartHourAtom)
+      ? shown
+      : LOADING;
+  });
+}
+
+/** The figures of the period shown. */
+export const periodFiguresAtom = figuresOver(periodSalesPieces);
+
+/** The figures of the whole period before (the chart's second series). */
+export const previousFiguresAtom = figuresOver(previousPeriodSalesPieces);
+
+/** The figures of the range compared with: the period before, like for like. */
+export const comparisonFiguresAtom = figuresOver(previousPeriodSalesPieces, (get) => {
+  // The range follows the view and, while it runs, the clock.
+  get(refreshTickAtom);
+  return viewComparisonRange(
+    new Date(),
+    get(businessDayStartHourAtom),
+    get(reportingPeriodAtom),
+    get(reportingViewAtom),
+    get(businessZoneAtom),
+  );
+});
+
+/** The range shown, as the period's sales are loaded for it. */
+const shownRangeAtom = atom((get): DateRange => identityRange(businessIdentity(get)));
+
+/** How the chart cuts the range shown (the period before is cut the same way). */
+export const chartModeAtom = atom((get): ChartMode => chartModeForRange(get(shownRangeAtom)));
+
+/**
+ * The chart's buckets over the period (none when the sales failed); null while
+ * they are being worked out, and when the list shown is the newest part of kept sales whose figures were
+ * cut for another range.
+ */
+export const periodChartAtom = atom((get): readonly ChartBucket[] | null => {
+  const mode = get(chartModeAtom);
+  const digest = get(periodSalesDigestAtom);
+  if (digest !== null) {
+    return digestChartFor(
+      digest,
+      get(shownRangeAtom),
+      get(businessDayStartHourAtom),
+      mode,
+      get(businessZoneAtom),
+    );
+  }
+  const figures = get(periodFiguresAtom);
+  if (figures.status === 'error') return NO_BUCKETS;
+  return figures.status === 'data' ? rangeBuckets(figures.data, mode) : null;
+});
+
+/** The period before's buckets, cut as the period's; null until they are there. */
+export const previousChartAtom = atom((get): readonly ChartBucket[] | null => {
+  const figures = get(previousFiguresAtom);
+  return figures.status === 'data' ? rangeBuckets(figures.data, get(chartModeAtom)) : null;
+});
+
+/** The dimension the owner chose for the breakdown; null until they choose one. */
+export const chosenBreakdownDimensionAtom = atom<BreakdownDimension | null>(null);
+
+/**
+ * The dimension the breakdown shows: the chosen one, by default by branch over
+ * all branches, else by cashier (the branch view goes with all branches).
+ */
+export const breakdownDimensionAtom = atom((get): BreakdownDimension => {
+  const isAllBranches = get(workspaceSelectionAtom).branchId === ALL_BRANCHES_ID;
+  const wanted = get(chosenBreakdownDimensionAtom) ?? (isAllBranches ? 'branch' : 'cashier');
+  return wanted === 'branch' && !isAllBranches ? 'cashier' : wanted;
+});
+
+/** The breakdown of the dimension on screen over the period (only that one is added up). */
+export const shownBreakdownAtom = atom((get): AsyncValue<SalesBreakdown> => {
+  const dimension = get(breakdownDimensionAtom);
+  const branchNames = get(branchNamesAtom);
+  const digest = get(periodSalesDigestAtom);
+  if (digest !== null) {
+    return { status: 'data', data: withBranchNames(digest.breakdowns[dimension], branchNames) };
+  }
+  const figures = get(periodFiguresAtom);
+  if (figures.status !== 'data') return figures;
+  return { status: 'data', data: rangeBreakdown(figures.data, dimension, { branchNames }) };
+});
+
+/** Each row's net sales over the range compared with, by key; null until they are there. */
+export const comparedBreakdownAtom = atom((get): ReadonlyMap<string, number> | null => {
+  const figures = get(comparisonFiguresAtom);
+  if (figures.status !== 'data') return null;
+  return netSalesByKey(rangeBreakdown(figures.data, get(breakdownDimensionAtom)));
+});
+
+/** The period before cannot be had without the back end (the rows' changes say so). */
+export const comparedBreakdownOfflineAtom = atom((get) => {
+  const previous = get(previousPeriodSalesPieces);
+  return previous.status === 'error' && isUnreachable(previous.error);
+});
+
+/**
+ * How far back the till rule's trading hours are kept: its week before today,
+ * with room for a load that stays shown for days.
+ */
+const RECENT_TRADE_MS = 14 * 24 * 3_600_000;
+
+/**
+ * What the Attention card reads from the period's sales, once per load; null
+ * while the period's figures are being worked out.
+ */
+export const periodAttentionFactsAtom = atom(
+  (get): { facts: AttentionSalesFacts; recentTrade: RecentTrade } | null => {
+    const figures = get(periodFiguresAtom);
+    if (figures.status !== 'data') return null;
+    return {
+      facts: rangeAttentionFacts(figures.data),
+      recentTrade: rangeRecentTrade(figures.data, Date.now() - RECENT_TRADE_MS),
+    };
+  },
+);

@@ -1,0 +1,671 @@
+/**
+ * Sales and expenses fetched in pieces (see `listPieces`): each branch-piece
+ * is a query of its own on the owner's client, fetched whole and held once,
+ * shared by every value whose range it touches.
+ *
+ * - Closed pieces missing on the phone are asked for in runs: adjacent ones
+ *   of one branch in one request, split here into their pieces.
+ * - A closed sales piece is vouched for by the back end's summary over its
+ *   span (a closed month; the closed days of the month seen so far), kept as
+ *   its fingerprint and checked at most every 5 minutes when recent, daily
+ *   otherwise; a span whose figures changed is downloaded again.
+ * - Closed expense pieces (no summary) are downloaded again once a day.
+ * - The open piece (today) follows the tick: brought up to date lightly, in
+ *   full at least every 5 minutes.
+ * - Every piece is kept on the device in a compact form, so a start or a
+ *   step back to a period seen before downloads none of the closed ones.
+ */
+import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  compactExpenses,
+  compactSales,
+  expandExpenses,
+  expandSales,
+  type CompactList,
+} from '@/models/compactLists';
+import type { Expense } from '@/models/expense';
+import type { HeldPiece, PiecedList } from '@/models/heldPieces';
+import { mergeRefreshed, refreshWindowStart } from '@/models/lightRefresh';
+import { listPieces, type ListPiece } from '@/models/listPieces';
+import {
+  fingerprintSpans,
+  isCheckDue,
+  pieceRuns,
+  runRange,
+  spanVerdict,
+  splitRun,
+  summaryFigures,
+  UNVOUCHED_RELOAD_EVERY_MS,
+  type Fingerprint,
+} from '@/models/pieceRuns';
+import type { DateRange } from '@/models/reportingRange';
+import type { Sale } from '@/models/sale';
+import type { SalesSummary } from '@/models/salesSummary';
+import { keepQueriesNamed, markLightAnswer, noteLoadStart, queryPersister } from './queryClient';
+
+export type PieceResource = 'sales' | 'expenses';
+
+/** What the client holds for one branch-piece. */
+export type PieceData<T> = {
+  readonly items: readonly T[];
+  /** When it was last downloaded whole. */
+  readonly fetchedAt: number;
+  /** When it was last brought up to date (whole or lightly). */
+  readonly updatedAt: number;
+  /** Downloaded whole after its end: final, unless its fingerprint changes. */
+  readonly isFinal: boolean;
+  /** The ids of its run's undated items (in no piece), noted on the run's first piece. */
+  readonly undated: readonly string[];
+};
+
+/** Whose pieces, cut at which business day: every piece key holds these. */
+export type PieceScope = {
+  readonly ownerId: string | null;
+  readonly companyId: string | null;
+  readonly startHour: number;
+  readonly zone: string;
+};
+
+/** How a load came about, which decides what it downloads again. */
+export type PieceLoadMode =
+  /** A new range (or a start): only what is missing; a recent open piece is used as held. */
+  | 'load'
+  /** The refresh tick: the open piece brought up to date, closed pieces checked when due. */
+  | 'tick'
+  /** "Retry": the open piece and anything missing downloaded whole. */
+  | 'full'
+  /** Pull to refresh: every piece of the range downloaded again. */
+  | 'pull';
+
+/** How the pieces of one resource are fetched and kept. */
+export type PieceSource<T> = {
+  readonly resource: PieceResource;
+  /** One request: one branch's list over the bounds. */
+  readonly fetch: (branchId: string, start: Date, end: Date, signal: AbortSignal) => Promise<T[]>;
+  /** The back end's summary of one branch over the bounds (sales only): the fingerprints. */
+  readonly summary?: (
+    branchId: string,
+    start: Date,
+    end: Date,
+    signal: AbortSignal,
+  ) => Promise<SalesSummary>;
+  readonly timeOf: (item: T) => Date;
+  /** Where ids are unique (the branch for sales), for the light refresh's merge. */
+  readonly scopeOf?: (item: T & { id: string }) => string;
+};
+
+const PIECE = 'listPiece';
+
+const NO_IDS: readonly string[] = [];
+const idOf = (item: unknown): string => {
+  const id = (item as { id?: unknown }).id;
+  return typeof id === 'string' ? id : '';
+};
+const PRINTS = 'pieceFingerprints';
+
+/** A piece not watched is dropped from memory after this long; it stays kept on the device. */
+const PIECE_GC_MS = 30 * 60_000;
+/** An open piece brought up to date this recently is used as held by a new range's load. */
+export const OPEN_PIECE_REUSE_MS = 30_000;
+/** On a tick, an open piece brought up to date this recently (by another value) is not asked again. */
+const OPEN_PIECE_SAME_TICK_MS = 5_000;
+/** The open piece is downloaded whole at least this often. */
+export const OPEN_PIECE_FULL_EVERY_MS = 5 * 60_000;
+
+type PieceIdentity = {
+  readonly ownerId: string | null;
+  readonly resource: PieceResource;
+  readonly companyId: string | null;
+  readonly branchId: string;
+  readonly startHour: number;
+  readonly zone: string;
+  readonly start: number;
+  readonly end: number;
+};
+
+/** The query key of one branch-piece. */
+export function pieceKey(
+  scope: PieceScope,
+  resource: PieceResource,
+  branchId: string,
+  piece: { readonly start: Date; readonly end: Date },
+): readonly [typeof PIECE, PieceIdentity] {
+  return [
+    PIECE,
+    {
+      ownerId: scope.ownerId,
+      resource,
+      companyId: scope.companyId,
+      branchId,
+      startHour: scope.startHour,
+      zone: scope.zone,
+      start: piece.start.getTime(),
+      end: piece.end.getTime(),
+    },
+  ];
+}
+
+function printsKey(scope: PieceScope, branchId: string): QueryKey {
+  return [
+    PRINTS,
+    {
+      ownerId: scope.ownerId,
+      companyId: scope.companyId,
+      branchId,
+      startHour: scope.startHour,
+      zone: scope.zone,
+    },
+  ];
+}
+
+type KeptPiece = {
+  readonly t: number;
+  readonly u: number;
+  readonly f: boolean;
+  readonly o: readonly string[];
+  readonly l: CompactList;
+};
+
+function identityOf(queryKey: QueryKey): PieceIdentity {
+  return queryKey[1] as PieceIdentity;
+}
+
+// Pieces are kept in their compact form; fingerprints as they are.
+keepQueriesNamed(PIECE, {
+  encode: (data, queryKey): KeptPiece => {
+    const piece = data as PieceData<unknown>;
+    const { resource, start, branchId } = identityOf(queryKey);
+    return {
+      t: piece.fetchedAt,
+      u: piece.updatedAt,
+      f: piece.isFinal,
+      o: piece.undated,
+      l:
+        resource === 'sales'
+          ? compactSales(piece.items as readonly Sale[], start, branchId)
+          : compactExpenses(piece.items as readonly Expense[], start),
+    };
+  },
+  decode: (kept, queryKey): PieceData<unknown> => {
+    const { resource, start, branchId } = identityOf(queryKey);
+    const { t, u, f, o, l } = kept as KeptPiece;
+    if (typeof t !== 'number' || typeof u !== 'number' || !Array.isArray(o)) {
+      throw new Error('Unreadable kept piece');
+    }
+    return {
+      items: resource === 'sales' ? expandSales(l, start, branchId) : expandExpenses(l, start),
+      fetchedAt: t,
+      updatedAt: u,
+      isFinal: f === true,
+      undated: o,
+    };
+  },
+});
+keepQueriesNamed(PRINTS);
+
+const preparedClients = new WeakSet<QueryClient>();
+
+function prepare(client: QueryClient): void {
+  if (preparedClients.has(client)) return;
+  preparedClients.add(client);
+  // Pieces and fingerprints are put in place by the loads here, never fetched by an observer.
+  client.setQueryDefaults([PIECE], { staleTime: Infinity, gcTime: PIECE_GC_MS });
+  client.setQueryDefaults([PRINTS], { staleTime: Infinity, gcTime: PIECE_GC_MS });
+}
+
+// Per client and branch (of one resource and scope): the loads' work on it runs one after
+// another, so two values touching the same pieces never ask for one twice.
+const lanes = new WeakMap<QueryClient, Map<string, Promise<unknown>>>();
+
+/** Whether a failure is the load's own abort (superseded, or the session ended). */
+function isAbort(failure: unknown, signal: AbortSignal): boolean {
+  return signal.aborted || (failure instanceof Error && failure.name === 'CanceledError');
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new Error('Aborted');
+}
+
+async function inLane<R>(
+  client: QueryClient,
+  lane: string,
+  signal: AbortSignal,
+  work: () => Promise<R>,
+): Promise<R> {
+  let byLane = lanes.get(client);
+  if (byLane === undefined) {
+    byLane = new Map();
+    lanes.set(client, byLane);
+  }
+  const before = byLane.get(lane) ?? Promise.resolve();
+  const mine = (async () => {
+    await new Promise<void>((resolve, reject) => {
+      if (signal.aborted) {
+        reject(abortReason(signal));
+        return;
+      }
+      const onAbort = () => reject(abortReason(signal));
+      signal.addEventListener('abort', onAbort, { once: true });
+      before.then(
+        () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        },
+        () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        },
+      );
+    });
+    return work();
+  })();
+  const settled = mine.catch(() => undefined);
+  byLane.set(lane, settled);
+  settled.then(() => {
+    if (byLane.get(lane) === settled) byLane.delete(lane);
+  });
+  return mine;
+}
+
+type Load<T> = {
+  readonly client: QueryClient;
+  readonly source: PieceSource<T>;
+  readonly scope: PieceScope;
+  readonly mode: PieceLoadMode;
+  readonly signal: AbortSignal;
+  readonly now: Date;
+  /** Hashes of the pieces read back from the device by this load. */
+  readonly restored: Set<string>;
+};
+
+function dataOf<T>(load: Load<T>, branchId: string, piece: ListPiece): PieceData<T> | undefined {
+  return load.client.getQueryData<PieceData<T>>(
+    pieceKey(load.scope, load.source.resource, branchId, piece),
+  );
+}
+
+/** The piece as held, read back from the device when the client does not hold it. */
+async function held<T>(
+  load: Load<T>,
+  branchId: string,
+  piece: ListPiece,
+): Promise<PieceData<T> | undefined> {
+  const key = pieceKey(load.scope, load.source.resource, branchId, piece);
+  const inMemory = load.client.getQueryData<PieceData<T>>(key);
+  if (inMemory !== undefined || load.scope.ownerId === null) return inMemory;
+  const hash = hashKey(key);
+  const kept = await queryPersister()
+    .retrieveQuery<PieceData<T>>(hash)
+    .catch(() => undefined);
+  if (kept === undefined) return undefined;
+  // Another load may have put a fresher one in place meanwhile.
+  const now = load.client.getQueryData<PieceData<T>>(key);
+  if (now !== undefined) return now;
+  load.client.setQueryData(key, kept, { updatedAt: kept.updatedAt });
+  load.restored.add(hash);
+  return kept;
+}
+
+function keepPiece<T>(load: Load<T>, key: QueryKey): void {
+  if (load.scope.ownerId === null) return;
+  queryPersister()
+    .persistQueryByKey(key, load.client)
+    .catch(() => undefined);
+}
+
+function putPiece<T>(load: Load<T>, branchId: string, piece: ListPiece, data: PieceData<T>): void {
+  const key = pieceKey(load.scope, load.source.resource, branchId, piece);
+  load.client.setQueryData(key, data, { updatedAt: data.updatedAt });
+  keepPiece(load, key);
+}
+
+/** Downloads runs of one branch (newest first), each in one request, split into its pieces. */
+async function downloadRuns<T>(
+  load: Load<T>,
+  branchId: string,
+  runs: readonly (readonly ListPiece[])[],
+): Promise<void> {
+  const { source, signal } = load;
+  await Promise.all(
+    [...runs].reverse().map(async (run) => {
+      for (const piece of run) {
+        noteLoadStart(hashKey(pieceKey(load.scope, source.resource, branchId, piece)));
+      }
+      const askedAt = Date.now();
+      const { start, end } = runRange(run);
+      const items = await source.fetch(branchId, start, end, signal);
+      const { lists, undated } = splitRun(items, run, source.timeOf);
+      run.forEach((piece, at) => {
+        markLightAnswer(hashKey(pieceKey(load.scope, source.resource, branchId, piece)), false);
+        putPiece(load, branchId, piece, {
+          items: lists[at],
+          fetchedAt: askedAt,
+          updatedAt: askedAt,
+          isFinal: piece.end.getTime() <= askedAt,
+          undated: at === 0 ? undated.map(idOf) : NO_IDS,
+        });
+      });
+    }),
+  );
+}
+
+function readPrints<T>(load: Load<T>, branchId: string): Promise<Fingerprint[]> {
+  const key = printsKey(load.scope, branchId);
+  const inMemory = load.client.getQueryData<Fingerprint[]>(key);
+  if (inMemory !== undefined || load.scope.ownerId === null) {
+    return Promise.resolve(inMemory ?? []);
+  }
+  return queryPersister()
+    .retrieveQuery<Fingerprint[]>(hashKey(key))
+    .catch(() => undefined)
+    .then((kept) => (Array.isArray(kept) ? kept : []));
+}
+
+function savePrints<T>(load: Load<T>, branchId: string, prints: Fingerprint[]): void {
+  const key = printsKey(load.scope, branchId);
+  noteLoadStart(hashKey(key));
+  load.client.setQueryData(key, prints);
+  keepPiece(load, key);
+}
+
+/** The closed pieces of a span, oldest first. */
+function spanPieces<T>(
+  load: Load<T>,
+  span: { start: number; end: number; kind: 'month' | 'day' },
+  wanted: readonly ListPiece[],
+): ListPiece[] {
+  if (span.kind === 'month') return wanted.filter((piece) => piece.start.getTime() === span.start);
+  const { startHour, zone } = load.scope;
+  return listPieces(
+    { start: new Date(span.start), end: new Date(span.end) },
+    load.now,
+    startHour,
+    zone,
+  ).filter((piece) => piece.kind === 'day' && piece.isClosed);
+}
+
+/** The first instant of the business month holding now: day fingerprints before it are spent. */
+function currentMonthStart<T>(load: Load<T>): number {
+  const { startHour, zone } = load.scope;
+  const firstDay = listPieces(
+    { start: new Date(load.now.getTime() - 32 * 24 * 60 * 60_000), end: load.now },
+    load.now,
+    startHour,
+    zone,
+  ).find((piece) => piece.kind === 'day');
+  return firstDay?.start.getTime() ?? load.now.getTime();
+}
+
+/**
+ * Brings a branch's closed sales pieces up to date through their spans'
+ * fingerprints: a span is asked about when a piece of it is missing or not
+ * final, when its check is due, or on pull; the fresh summaries are asked
+ * before any list, so a sale arriving between the two is never missed.
+ */
+async function closedSales(
+  load: Load<Sale>,
+  branchId: string,
+  closed: readonly ListPiece[],
+): Promise<void> {
+  const summary = load.source.summary;
+  if (summary === undefined || closed.length === 0) return;
+  const nowMs = load.now.getTime();
+  const monthStart = currentMonthStart(load);
+  const prints = (await readPrints(load, branchId)).filter(
+    (print) => print.kind === 'month' || print.start >= monthStart,
+  );
+  const spans = fingerprintSpans(closed, prints);
+  const ask = (start: number, end: number) =>
+    summary(branchId, new Date(start), new Date(end), load.signal).then(summaryFigures);
+  // First every span's fresh summaries (before any list), then the stale pieces of all spans
+  // in runs, so that adjacent stale pieces of different spans still go in one request.
+  const stale = new Map<number, ListPiece>();
+  const fresh: Fingerprint[] = [];
+  const spent = new Set<Fingerprint>();
+  await Promise.all(
+    spans.map(async (span) => {
+      const pieces = spanPieces(load, span, closed);
+      // A span joined with kept days outside the range holds pieces this load has not read yet.
+      await Promise.all(pieces.map((piece) => held(load, branchId, piece)));
+      const exact = prints.find((print) => print.start === span.start && print.end === span.end);
+      const isAllFinal = pieces.every((piece) => dataOf(load, branchId, piece)?.isFinal === true);
+      const isDue = exact === undefined || isCheckDue(exact, nowMs) || load.mode === 'pull';
+      if (isAllFinal && !isDue) return;
+      const inner = prints.filter(
+        (print) => print.kind === span.kind && print.start >= span.start && print.end <= span.end,
+      );
+      let figures: number[];
+      let innerFigures: number[][];
+      try {
+        [figures, ...innerFigures] = await Promise.all([
+          ask(span.start, span.end),
+          ...inner.filter((print) => print !== exact).map((print) => ask(print.start, print.end)),
+        ]);
+      } catch (failure) {
+        if (isAbort(failure, load.signal)) throw failure;
+        // Without a summary the pieces held stay as they are until the next check, and those
+        // missing are downloaded unvouched (the next load asks for their fingerprint again).
+        for (const piece of pieces) {
+          if (dataOf(load, branchId, piece)?.isFinal !== true)
+            stale.set(piece.start.getTime(), piece);
+        }
+        return;
+      }
+      let next = 0;
+      const verdict = spanVerdict(
+        span,
+        inner.map((print) => ({ print, fresh: print === exact ? figures : innerFigures[next++] })),
+      );
+      for (const piece of pieces) {
+        const isStale =
+          load.mode === 'pull' ||
+          dataOf(load, branchId, piece)?.isFinal !== true ||
+          verdict.stale.some(
+            (part) => piece.start.getTime() >= part.start && piece.end.getTime() <= part.end,
+          );
+        if (isStale) stale.set(piece.start.getTime(), piece);
+      }
+      for (const print of inner) spent.add(print);
+      fresh.push({ start: span.start, end: span.end, kind: span.kind, figures, checkedAt: nowMs });
+    }),
+  );
+  if (fresh.length === 0 && stale.size === 0) return;
+  const ordered = [...stale.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
+  await downloadRuns(
+    load,
+    branchId,
+    pieceRuns(ordered, () => true),
+  );
+  if (fresh.length === 0) return;
+  savePrints(load, branchId, [...prints.filter((print) => !spent.has(print)), ...fresh]);
+}
+
+/** Brings a branch's closed expense pieces up to date: downloaded again once a day and on pull. */
+async function closedUnvouched<T>(
+  load: Load<T>,
+  branchId: string,
+  closed: readonly ListPiece[],
+): Promise<void> {
+  const nowMs = load.now.getTime();
+  const isStale = (piece: ListPiece) => {
+    const data = dataOf(load, branchId, piece);
+    return (
+      load.mode === 'pull' ||
+      data?.isFinal !== true ||
+      nowMs - data.fetchedAt >= UNVOUCHED_RELOAD_EVERY_MS
+    );
+  };
+  await downloadRuns(load, branchId, pieceRuns(closed, isStale));
+}
+
+/** Brings the open piece up to date: lightly on a tick, whole at least every 5 minutes. */
+async function openPiece<T>(load: Load<T>, branchId: string, piece: ListPiece): Promise<void> {
+  const { source, mode, signal } = load;
+  const key = pieceKey(load.scope, source.resource, branchId, piece);
+  const hash = hashKey(key);
+  const data = load.client.getQueryData<PieceData<T>>(key);
+  const nowMs = Date.now();
+  const isFromDevice = load.restored.has(hash);
+  if (data !== undefined && !isFromDevice) {
+    const age = nowMs - data.updatedAt;
+    if (mode === 'load' && age < OPEN_PIECE_REUSE_MS) return;
+    if (mode === 'tick' && age < OPEN_PIECE_SAME_TICK_MS) return;
+  }
+  noteLoadStart(hash);
+  const isLight =
+    mode === 'tick' &&
+    data !== undefined &&
+    !isFromDevice &&
+    nowMs - data.fetchedAt < OPEN_PIECE_FULL_EVERY_MS &&
+    source.scopeOf !== undefined;
+  if (isLight) {
+    const since = refreshWindowStart(data.items as readonly (T & { createdAt: Date })[], piece);
+    const fresh = await source.fetch(branchId, since, piece.end, signal);
+    const items = mergeRefreshed(
+      data.items as readonly (T & { createdAt: Date; id: string })[],
+      fresh as (T & { createdAt: Date; id: string })[],
+      since,
+      source.scopeOf,
+    );
+    markLightAnswer(hash, true);
+    putPiece(load, branchId, piece, { ...data, items, updatedAt: nowMs });
+    return;
+  }
+  markLightAnswer(hash, false);
+  const items = await source.fetch(branchId, piece.start, piece.end, signal);
+  const { lists, undated } = splitRun(items, [piece], source.timeOf);
+  putPiece(load, branchId, piece, {
+    items: lists[0],
+    fetchedAt: nowMs,
+    updatedAt: nowMs,
+    isFinal: piece.end.getTime() <= nowMs,
+    undated: undated.map(idOf),
+  });
+}
+
+const NO_ITEMS: readonly never[] = [];
+
+/** The list held now for the pieces; null when one of them is not held. */
+function heldList<T>(
+  load: Load<T>,
+  branchIds: readonly string[],
+  pieces: readonly ListPiece[],
+  range: DateRange,
+): PiecedList<T> | null {
+  const held: HeldPiece<T>[] = [];
+  for (const branchId of branchIds) {
+    for (const piece of pieces) {
+      const data = dataOf(load, branchId, piece);
+      if (data === undefined) return null;
+      held.push({
+        branchId,
+        kind: piece.kind,
+        start: piece.start,
+        end: piece.end,
+        isClosed: piece.isClosed,
+        items: data.items.length === 0 ? NO_ITEMS : data.items,
+      });
+    }
+  }
+  return { range, pieces: held };
+}
+
+/** Whether two lists hold the same pieces with the same items (nothing changed for the screens). */
+function isSameList<T>(a: PiecedList<T>, b: PiecedList<T>): boolean {
+  return (
+    a.range.start.getTime() === b.range.start.getTime() &&
+    a.range.end.getTime() === b.range.end.getTime() &&
+    a.pieces.length === b.pieces.length &&
+    a.pieces.every((piece, at) => {
+      const other = b.pieces[at];
+      return (
+        piece.items === other.items &&
+        piece.isClosed === other.isClosed &&
+        piece.branchId === other.branchId &&
+        piece.start.getTime() === other.start.getTime()
+      );
+    })
+  );
+}
+
+// How many undated items each list's pieces left out (weakly: it goes with the list).
+const outsideOf = new WeakMap<PiecedList<unknown>, number>();
+
+/** How many undated items (in none of the pieces) the list's answers held, each counted once. */
+export function itemsLeftOut(list: PiecedList<unknown>): number {
+  return outsideOf.get(list) ?? 0;
+}
+
+export type PiecedLoad<T> = {
+  readonly client: QueryClient;
+  readonly source: PieceSource<T>;
+  readonly scope: PieceScope;
+  readonly branchIds: readonly string[];
+  readonly range: DateRange;
+  readonly mode: PieceLoadMode;
+  readonly signal: AbortSignal;
+  /** The list the value shows now, given back when nothing changed. */
+  readonly previous?: PiecedList<T>;
+  /**
+   * Called once, before anything is downloaded, when every piece is held and
+   * some were read back from the device: the list to show meanwhile and the
+   * time its oldest kept piece was brought up to date.
+   */
+  readonly showKept?: (list: PiecedList<T>, savedAt: Date) => void;
+};
+
+/** The list of the branches over the range, as pieces brought up to date as `mode` says. */
+export async function loadPiecedList<T>(options: PiecedLoad<T>): Promise<PiecedList<T>> {
+  const { client, source, scope, branchIds, range, mode, signal } = options;
+  prepare(client);
+  const now = new Date();
+  const load: Load<T> = { client, source, scope, mode, signal, now, restored: new Set() };
+  const pieces = listPieces(range, now, scope.startHour, scope.zone);
+  const closed = pieces.filter((piece) => piece.isClosed);
+  const open = pieces.filter((piece) => !piece.isClosed);
+  await Promise.all(
+    branchIds.flatMap((branchId) => pieces.map((piece) => held(load, branchId, piece))),
+  );
+  if (options.showKept !== undefined && load.restored.size > 0) {
+    const kept = heldList(load, branchIds, pieces, range);
+    if (kept !== null) {
+      let oldest = Infinity;
+      for (const branchId of branchIds) {
+        for (const piece of pieces) {
+          const data = dataOf(load, branchId, piece);
+          const hash = hashKey(pieceKey(scope, source.resource, branchId, piece));
+          if (data !== undefined && load.restored.has(hash)) {
+            oldest = Math.min(oldest, data.updatedAt);
+          }
+        }
+      }
+      options.showKept(kept, new Date(oldest));
+    }
+  }
+  await Promise.all(
+    branchIds.map((branchId) =>
+      inLane(client, hashKey(printsKey(scope, branchId)) + source.resource, signal, async () => {
+        await (source.summary !== undefined
+          ? closedSales(load as unknown as Load<Sale>, branchId, closed)
+          : closedUnvouched(load, branchId, closed));
+        for (const piece of open) await openPiece(load, branchId, piece);
+      }),
+    ),
+  );
+  const list = heldList(load, branchIds, pieces, range);
+  // Every piece was just put in place; one dropped meanwhile (a session end) is a failure.
+  if (list === null) throw new Error('A piece went before its list was put together');
+  const undated = new Set<string>();
+  for (const branchId of branchIds) {
+    for (const piece of pieces) {
+      for (const id of dataOf(load, branchId, piece)?.undated ?? NO_IDS)
+        undated.add(`${branchId}\u0000${id}`);
+    }
+  }
+  const outside = undated.size;
+  if (options.previous !== undefined && isSameList(options.previous, list)) {
+    return options.previous;
+  }
+  if (outside > 0) outsideOf.set(list, outside);
+  return list;
+}
