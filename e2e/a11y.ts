@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { READABLE_TEXT_SCRIPT } from './readableText';
 
 let axeSource: string | undefined;
 
@@ -68,6 +69,19 @@ export async function assertNoAxeViolations(
       }),
     }));
   }, WCAG_TAGS);
+  // The contrast rule of axe leaves out text whose background it cannot work out (most of the
+  // app's, laid out in stacked boxes): every text shown is also measured from its drawn colours.
+  const readable = await page.evaluate<{ checked: number; failures: string[] }>(
+    READABLE_TEXT_SCRIPT,
+  );
+  if (readable.failures.length > 0) {
+    violations.push({
+      id: 'drawn-text-contrast',
+      impact: 'serious',
+      help: 'Text must reach 4.5:1 (3:1 when large) against the colours drawn behind it',
+      targets: readable.failures,
+    });
+  }
   if (violations.length === 0) return;
   const lines = violations.map(
     (violation) =>

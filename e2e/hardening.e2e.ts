@@ -158,10 +158,11 @@ test("the page has the splash screen's background before any script has run", as
     const splash = page.getByTestId('splash');
     await splash.waitFor();
     await waitForSplashDrawn(page);
-    await assertNoAxeViolations(page, 'the splash screen at the phone width', { settleMs: 0 });
+    // Read first: the splash moves on after its wait, and a slow check could outlast it.
     const splashBackground = await splash.evaluate(
       (element) => getComputedStyle(element).backgroundColor,
     );
+    await assertNoAxeViolations(page, 'the splash screen at the phone width', { settleMs: 0 });
 
     // The same page with its scripts held back: only the HTML paints.
     await page.route('**/*.js', (route) => route.abort());

@@ -282,7 +282,15 @@ function BranchRow({ row }: { row: BranchRowView }) {
           },
         ]}
       >
-        <Text style={[styles.statusText, { color: statusColor }]}>{statusText}</Text>
+        {/* The pill's colour is its tint and border; its text is the readable tone of it. */}
+        <Text
+          style={[
+            styles.statusText,
+            { color: row.isOnline ? colors.positiveText : colors.errorText },
+          ]}
+        >
+          {statusText}
+        </Text>
       </View>
     </View>
   );
@@ -311,7 +319,7 @@ const useStyles = makeStyles(({ colors, type }) => ({
     borderRadius: radii.pill,
     backgroundColor: withOpacity(colors.online, 0.1),
   },
-  liveText: { ...type.label, color: colors.online },
+  liveText: { ...type.label, color: colors.positiveText },
   empty: { padding: spacing.xl, alignItems: 'center' },
   emptyText: { color: colors.mutedText, textAlign: 'center' },
   companyCard: { padding: spacing.lg, gap: spacing.md },
