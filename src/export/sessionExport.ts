@@ -3,7 +3,14 @@
 import { deviceZone } from '@/models/businessZone';
 import { type Expense, expensePerson } from '@/models/expense';
 import type { Sale } from '@/models/sale';
-import { durationText, sessionDuration, type Session, type SessionSummary } from '@/models/session';
+import {
+  durationText,
+  sessionDuration,
+  SummaryRows,
+  type Session,
+  type SessionSummary,
+  type SummaryLabelId,
+} from '@/models/session';
 import { formatDateTime } from '@/theme/formats';
 import { type Cell, integer, type WorkbookSpec } from './cells';
 import { fileNamePart, fileStamp } from './fileNames';
@@ -11,6 +18,43 @@ import { SaleLabels, SESSION_SALES_HEADERS, saleItemsSheet, saleRow } from './sa
 
 /** The cashier shown when the session names none. */
 const UNASSIGNED_CASHIER = 'Unassigned cashier';
+
+/** The workbook's labels of the summary's rows, in the workbook's own capitals. */
+const SummaryCellLabels = {
+  grossSales: 'Gross Sales',
+  salesTotal: 'Sales Total',
+  netSales: 'Net Sales',
+  refunds: 'Refunds',
+  discounts: 'Discounts',
+  gstAmount: 'GST Amount',
+  serviceCharges: 'Service Charges',
+  deliveryCharges: 'Delivery Charges',
+  otherCharges: 'Other Charges',
+  transactions: 'Transactions',
+  saleCount: 'Sales',
+  refundCount: 'Refunds',
+  customerCredit: 'Credit',
+  customerDebit: 'Debit',
+  customerPayment: 'Payment',
+  customerOpeningBalance: 'Opening Balance',
+  customerTotal: 'Total',
+  supplierPurchase: 'Purchase',
+  supplierPayment: 'Payment',
+  supplierReturns: 'Return',
+  supplierOpeningBalance: 'Opening Balance',
+  supplierTotal: 'Total',
+  openingCash: 'Opening Cash',
+  expectedCash: 'Expected Cash',
+  closingCash: 'Closing Cash',
+  cashVariance: 'Cash Variance',
+} as const satisfies Record<SummaryLabelId, string>;
+
+/** A summary row as two cells: its label and its amount (a real), or its count (an integer). */
+function figureCells(summary: SessionSummary, id: SummaryLabelId, isCount = false): Cell[] {
+  // The variance as the two figures give it, unrounded.
+  const value = id === 'cashVariance' ? summary.closingCash - summary.expectedCash : summary[id];
+  return [SummaryCellLabels[id], isCount ? integer(value) : value];
+}
 
 const dateTimeText = (instant: Date | null, zone: string) =>
   instant ? formatDateTime(instant, zone) : '';
@@ -33,20 +77,10 @@ function summarySheet(
     ['Duration', duration === null ? '' : durationText(duration)],
     [],
     ['Sales'],
-    ['Gross Sales', summary.grossSales],
-    ['Sales Total', summary.salesTotal],
-    ['Net Sales', summary.netSales],
-    ['Refunds', summary.refunds],
-    ['Discounts', summary.discounts],
-    ['GST Amount', summary.gstAmount],
-    ['Service Charges', summary.serviceCharges],
-    ['Delivery Charges', summary.deliveryCharges],
-    ['Other Charges', summary.otherCharges],
+    ...SummaryRows.sales.map((id) => figureCells(summary, id)),
     [],
     ['Counts'],
-    ['Transactions', integer(summary.transactions)],
-    ['Sales', integer(summary.saleCount)],
-    ['Refunds', integer(summary.refundCount)],
+    ...SummaryRows.counts.map((id) => figureCells(summary, id, true)),
     ['Detailed Sales Rows', integer(sales.length)],
     ['Detailed Expense Rows', integer(expenses.length)],
   ];
@@ -130,22 +164,14 @@ export function buildSessionExport(
         name: 'Customer Transactions',
         rows: [
           ['Transaction Type', 'Amount'],
-          amount('Credit', summary.customerCredit),
-          amount('Debit', summary.customerDebit),
-          amount('Payment', summary.customerPayment),
-          amount('Opening Balance', summary.customerOpeningBalance),
-          amount('Total', summary.customerTotal),
+          ...SummaryRows.customer.map((id) => figureCells(summary, id)),
         ],
       },
       {
         name: 'Supplier Transactions',
         rows: [
           ['Transaction Type', 'Amount'],
-          amount('Purchase', summary.supplierPurchase),
-          amount('Payment', summary.supplierPayment),
-          amount('Return', summary.supplierReturns),
-          amount('Opening Balance', summary.supplierOpeningBalance),
-          amount('Total', summary.supplierTotal),
+          ...SummaryRows.supplier.map((id) => figureCells(summary, id)),
         ],
       },
       {
@@ -160,10 +186,7 @@ export function buildSessionExport(
         name: 'Cash Drawer',
         rows: [
           ['Metric', 'Amount'],
-          amount('Opening Cash', summary.openingCash),
-          amount('Expected Cash', summary.expectedCash),
-          amount('Closing Cash', summary.closingCash),
-          amount('Cash Variance', summary.closingCash - summary.expectedCash),
+          ...SummaryRows.cashDrawer.map((id) => figureCells(summary, id)),
         ],
       },
     ],

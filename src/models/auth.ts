@@ -9,18 +9,50 @@ export const AuthStatus = {
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
+/** Why an account operation failed; the screens word it. */
+export const AccountFailureCode = {
+  /** The back end refused the e-mail and password. */
+  invalidCredentials: 'invalidCredentials',
+  /** A profile change named a wrong current password. */
+  currentPasswordIncorrect: 'currentPasswordIncorrect',
+  /** The request failed with the error's own message (an `ApiException`). */
+  failed: 'failed',
+  /** Anything else: an answer of unexpected shape, a store failure. */
+  unexpected: 'unexpected',
+} as const;
+export type AccountFailureCode = (typeof AccountFailureCode)[keyof typeof AccountFailureCode];
+
+export type AccountFailure = {
+  readonly code: AccountFailureCode;
+  /** The error's own message, with `failed` only. */
+  readonly message: string | null;
+};
+
+export const AccountFailures = {
+  invalidCredentials: (): AccountFailure => ({
+    code: AccountFailureCode.invalidCredentials,
+    message: null,
+  }),
+  currentPasswordIncorrect: (): AccountFailure => ({
+    code: AccountFailureCode.currentPasswordIncorrect,
+    message: null,
+  }),
+  failed: (message: string): AccountFailure => ({ code: AccountFailureCode.failed, message }),
+  unexpected: (): AccountFailure => ({ code: AccountFailureCode.unexpected, message: null }),
+} as const;
+
 /**
  * The app-wide sign-in state. Every change builds a new value from nothing:
- * a token and a user only with `authenticated`, a message only with `error`.
+ * a token and a user only with `authenticated`, a failure only with `error`.
  */
 export type AuthState = {
   readonly status: AuthStatus;
   readonly token: string | null;
   readonly user: User | null;
-  readonly errorMessage: string | null;
+  readonly failure: AccountFailure | null;
 };
 
-const empty = { token: null, user: null, errorMessage: null } as const;
+const empty = { token: null, user: null, failure: null } as const;
 
 export const AuthStates = {
   initial: (): AuthState => ({ status: AuthStatus.initial, ...empty }),
@@ -30,12 +62,12 @@ export const AuthStates = {
     status: AuthStatus.authenticated,
     token,
     user,
-    errorMessage: null,
+    failure: null,
   }),
-  error: (errorMessage: string | null): AuthState => ({
+  error: (failure: AccountFailure): AuthState => ({
     status: AuthStatus.error,
     ...empty,
-    errorMessage,
+    failure,
   }),
 } as const;
 

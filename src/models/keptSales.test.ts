@@ -75,9 +75,9 @@ describe('what is kept of a list too large to keep whole', () => {
     ]);
     const even = SALES.slice(0, 2).map((sale) => ({ ...sale, total: 500 }));
     const digest = salesDigest(even, YEAR, START_HOUR);
-    expect(digest.breakdowns.branch.rows.map((row) => row.label)).toEqual([
-      'Branch b1',
-      'Branch b2',
+    expect(digest.breakdowns.branch.rows.map((row) => [row.key, row.label])).toEqual([
+      ['b1', null],
+      ['b2', null],
     ]);
     expect(withBranchNames(digest.breakdowns.branch, names)).toEqual(
       salesBreakdown(even, 'branch', { branchNames: names }),

@@ -105,7 +105,8 @@ describe('salesBreakdown', () => {
       dimension: 'branch' as const,
       rows: [
         ['Gulshan', 460.7, 2, 1, 40],
-        ['Unknown', 60, 1, 0, 0],
+        // Sales without a value have no label: the screen words it.
+        [null, 60, 1, 0, 0],
         ['Clifton', 0, 2, 1, 300.3],
       ],
     },
@@ -113,7 +114,7 @@ describe('salesBreakdown', () => {
       dimension: 'cashier' as const,
       rows: [
         ['Sana', 500.7, 2, 0, 0],
-        ['Unknown', 20, 1, 1, 40],
+        [null, 20, 1, 1, 40],
         ['Ali', 0, 2, 1, 300.3],
       ],
     },
@@ -123,7 +124,7 @@ describe('salesBreakdown', () => {
         ['Cash On Delivery', 560, 2, 0, 0],
         ['Card', 0.7, 1, 0, 0],
         ['Cash', 0, 2, 1, 300.3],
-        ['Unknown', -40, 0, 1, 40],
+        [null, -40, 0, 1, 40],
       ],
     },
     {
@@ -183,9 +184,29 @@ describe('salesBreakdown', () => {
     expect([ali.label, ali.share, ali.averageSale, ali.netSales]).toEqual(['Ali', 0.3, 200, 300]);
   });
 
-  it('names a branch the lists do not hold by its id', () => {
+  it('leaves a branch the lists do not name without a label, keyed by its id', () => {
     const rows = salesBreakdown([sale({ branchId: 'b7', total: 5 })], 'branch').rows;
-    expect(rows.map((row) => row.label)).toEqual(['Branch b7']);
+    expect(rows.map((row) => [row.key, row.label])).toEqual([['b7', null]]);
+  });
+
+  it('orders equal net sales by label, those without one last by key', () => {
+    const sales = [
+      sale({ branchId: 'b9', total: 10 }),
+      sale({ branchId: 'b2', total: 10 }),
+      sale({ branchId: 'b1', total: 10 }),
+      sale({ branchId: 'b3', total: 10 }),
+    ];
+    const names = new Map([
+      ['b1', 'Zamzama'],
+      ['b9', 'Clifton'],
+    ]);
+    const rows = salesBreakdown(sales, 'branch', { branchNames: names }).rows;
+    expect(rows.map((row) => [row.key, row.label])).toEqual([
+      ['b9', 'Clifton'],
+      ['b1', 'Zamzama'],
+      ['b2', null],
+      ['b3', null],
+    ]);
   });
 
   it('gives no rows and zero for no sales', () => {

@@ -12,7 +12,12 @@ import { hourInZone } from './zoneClock';
 export type BreakdownRow = {
   /** The group (see `dimensionKey`); "" for sales without a value. */
   readonly key: string;
-  readonly label: string;
+  /**
+   * The group's name: the spelling met most, the branch's name or the hour;
+   * null when it has none (sales without a value, a branch of unknown name),
+   * for the screen to word.
+   */
+  readonly label: string | null;
   /** Sales less refunds. */
   readonly netSales: number;
   /** `netSales` as a part of the breakdown's net sales (0.25 for a quarter); 0 when that is 0. */
@@ -28,23 +33,18 @@ export type BreakdownRow = {
 
 export type SalesBreakdown = {
   readonly dimension: BreakdownDimension;
-  /** Largest net sales first; equal ones by label. */
+  /** Largest net sales first; equal ones by label (see `compareRows`). */
   readonly rows: readonly BreakdownRow[];
   /** The net sales of all the sales: the sum of the rows' net sales, to the paisa. */
   readonly netSales: number;
 };
 
 export type BreakdownOptions = {
-  /** Branch names by id; a branch without one is called "Branch <id>". */
+  /** Branch names by id; a branch without one has no label. */
   readonly branchNames?: ReadonlyMap<string, string>;
   /** The zone of the hours a sale is counted in; left out, the device's. */
   readonly zone?: string;
 };
-
-export const BreakdownTexts = {
-  unknown: 'Unknown',
-  branch: (id: string) => `Branch ${id}`,
-} as const;
 
 /** Sales of one group, amounts in whole paisa. */
 export type BreakdownGroup = {
@@ -76,22 +76,34 @@ function labelOf(
   key: string,
   spelling: string | null,
   options: BreakdownOptions,
-): string {
-  if (key === '') return BreakdownTexts.unknown;
+): string | null {
+  if (key === '') return null;
   switch (dimension) {
     case 'branch':
-      return options.branchNames?.get(key) ?? BreakdownTexts.branch(key);
+      return options.branchNames?.get(key) ?? null;
     case 'hour':
       return hourLabel(Number(key));
     case 'cashier':
-      return spelling?.trim() ?? BreakdownTexts.unknown;
+      return spelling?.trim() ?? null;
     case 'orderType':
       // Written as the filter offers it, not humanized word by word.
       if (key === dimensionKeyOf(NO_ORDER_TYPE, dimension)) return NO_ORDER_TYPE;
-      return displayLabel(spelling) ?? BreakdownTexts.unknown;
+      return displayLabel(spelling);
     default:
-      return displayLabel(spelling) ?? BreakdownTexts.unknown;
+      return displayLabel(spelling);
   }
+}
+
+/**
+ * Largest net sales first; equal ones by label, those without a label last
+ * (by key, so the order does not depend on how the screen words them).
+ */
+function compareRows(a: BreakdownRow, b: BreakdownRow): number {
+  if (a.netSales !== b.netSales) return b.netSales - a.netSales;
+  if (a.label !== null && b.label !== null) return compareLabels(a.label, b.label);
+  if (a.label !== null) return -1;
+  if (b.label !== null) return 1;
+  return compareLabels(a.key, b.key);
 }
 
 export function addSale(group: BreakdownGroup, paisa: number, isRefundSale: boolean): void {
@@ -279,9 +291,7 @@ export function breakdownOfKeyGroups(
       averageSale: group.salesCount === 0 ? 0 : fromPaisa(group.salesAmount / group.salesCount),
     });
   }
-  rows.sort((a, b) =>
-    a.netSales !== b.netSales ? b.netSales - a.netSales : compareLabels(a.label, b.label),
-  );
+  rows.sort(compareRows);
   return { dimension, rows, netSales: fromPaisa(totalPaisa) };
 }
 
@@ -364,8 +374,6 @@ export function withBranchNames(
     ...row,
     label: labelOf('branch', row.key, null, { branchNames }),
   }));
-  rows.sort((a, b) =>
-    a.netSales !== b.netSales ? b.netSales - a.netSales : compareLabels(a.label, b.label),
-  );
+  rows.sort(compareRows);
   return { ...breakdown, rows };
 }

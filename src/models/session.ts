@@ -67,6 +67,52 @@ export type SessionSummary = {
   readonly expectedCash: number;
 };
 
+/** A figure the summary holds as it came (every one but the list of payment methods). */
+export type SummaryFieldId = Exclude<keyof SessionSummary, 'paymentMethods'>;
+
+/** A row of a shift's summary: a figure it holds, or the drawer's variance worked out from two. */
+export type SummaryRowId = SummaryFieldId | 'cashVariance';
+
+/**
+ * The rows a shift's summary is shown and exported with, by section and in
+ * order. The sheet and the workbook each word them (and the wages, which they
+ * lay out differently, are their own).
+ */
+export const SummaryRows = {
+  sales: [
+    'grossSales',
+    'salesTotal',
+    'netSales',
+    'refunds',
+    'discounts',
+    'gstAmount',
+    'serviceCharges',
+    'deliveryCharges',
+    'otherCharges',
+  ],
+  counts: ['transactions', 'saleCount', 'refundCount'],
+  customer: [
+    'customerCredit',
+    'customerDebit',
+    'customerPayment',
+    'customerOpeningBalance',
+    'customerTotal',
+  ],
+  supplier: [
+    'supplierPurchase',
+    'supplierPayment',
+    'supplierReturns',
+    'supplierOpeningBalance',
+    'supplierTotal',
+  ],
+  cashDrawer: ['openingCash', 'expectedCash', 'closingCash', 'cashVariance'],
+} as const satisfies Record<string, readonly SummaryRowId[]>;
+
+export type SummarySectionId = keyof typeof SummaryRows;
+
+/** The id of a row of `SummaryRows`: what each side gives a label. */
+export type SummaryLabelId = (typeof SummaryRows)[SummarySectionId][number];
+
 /** Which summary: a session of a branch. Equal when both members are. */
 export type SessionSummaryKey = { readonly branchId: string; readonly sessionId: string };
 

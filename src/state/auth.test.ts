@@ -1,4 +1,4 @@
-import type { AuthState } from '@/models/auth';
+import { AccountFailures, type AuthState } from '@/models/auth';
 import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { accountServiceAtom, authNotifierAtom, authStateAtom, type AuthNotifier } from './auth';
@@ -40,12 +40,12 @@ describe('login', () => {
     backend.on('POST', '/auth/login', signedInAnswer);
     await notifier.login('owner@shop.pk', 'secret1', false);
     expect(statuses()).toEqual(['loading', 'authenticated']);
-    expect(states[0]).toEqual({ status: 'loading', token: null, user: null, errorMessage: null });
+    expect(states[0]).toEqual({ status: 'loading', token: null, user: null, failure: null });
     expect(notifier.state).toEqual({
       status: 'authenticated',
       token: 'jwt-1',
       user: owner,
-      errorMessage: null,
+      failure: null,
     });
     expect(env.store.get(authStateAtom)).toBe(notifier.state);
     await expect(storedToken()).resolves.toBe('jwt-1');
@@ -98,13 +98,17 @@ describe('login', () => {
     {
       name: '401',
       reply: { status: 401, body: { message: 'Bad credentials' } },
-      text: 'Invalid email or password',
+      failure: AccountFailures.invalidCredentials(),
     },
-    { name: '403', reply: { status: 403, body: {} }, text: 'Unauthorized access' },
+    {
+      name: '403',
+      reply: { status: 403, body: {} },
+      failure: AccountFailures.failed('Unauthorized access'),
+    },
     {
       name: 'a server error message',
       reply: { status: 500, body: { message: 'Database down' } },
-      text: 'Database down',
+      failure: AccountFailures.failed('Database down'),
     },
     {
       name: 'too many attempts',
@@ -112,35 +116,39 @@ describe('login', () => {
         status: 429,
         body: { message: 'Too many sign-in attempts. Please try again in 15 minutes.' },
       },
-      text: 'Too many sign-in attempts. Please try again in 15 minutes.',
+      failure: AccountFailures.failed('Too many sign-in attempts. Please try again in 15 minutes.'),
     },
     {
       name: 'an HTML error page',
       reply: { status: 502, body: '<h1>Bad gateway</h1>' },
-      text: '<h1>Bad gateway</h1>',
+      failure: AccountFailures.failed('<h1>Bad gateway</h1>'),
     },
     {
       name: 'no connection',
       reply: { failure: 'network' as const },
-      text: 'No internet connection or unknown error',
+      failure: AccountFailures.failed('No internet connection or unknown error'),
     },
-    { name: 'a time-out', reply: { failure: 'timeout' as const }, text: 'Connection timeout' },
+    {
+      name: 'a time-out',
+      reply: { failure: 'timeout' as const },
+      failure: AccountFailures.failed('Connection timeout'),
+    },
     {
       name: 'an answer without a token',
       reply: { status: 200, body: { user: owner } },
-      text: 'An unexpected error occurred',
+      failure: AccountFailures.unexpected(),
     },
     {
       name: 'a user without an e-mail',
       reply: { status: 200, body: { token: 'jwt-1', user: { id: 'u1', name: 'N' } } },
-      text: 'An unexpected error occurred',
+      failure: AccountFailures.unexpected(),
     },
     {
       name: 'a non-text error message',
       reply: { status: 400, body: { message: { code: 7 } } },
-      text: 'An unexpected error occurred',
+      failure: AccountFailures.unexpected(),
     },
-  ])('fails on $name with its text and stores nothing', async ({ reply, text }) => {
+  ])('fails on $name with what failed and stores nothing', async ({ reply, failure }) => {
     backend.on('POST', '/auth/login', reply);
     await notifier.login('owner@shop.pk', 'secret1', true);
     expect(statuses()).toEqual(['loading', 'error']);
@@ -148,7 +156,7 @@ describe('login', () => {
       status: 'error',
       token: null,
       user: null,
-      errorMessage: text,
+      failure,
     });
     await expect(storedToken()).resolves.toBeNull();
     expect(env.box.values.size).toBe(0);
@@ -158,7 +166,7 @@ describe('login', () => {
     backend.on('POST', '/auth/login', signedInAnswer);
     env.box.failWrites = true;
     await notifier.login('owner@shop.pk', 'secret1', false);
-    expect(notifier.state.errorMessage).toBe('An unexpected error occurred');
+    expect(notifier.state.failure).toEqual(AccountFailures.unexpected());
     await expect(storedToken()).resolves.toBeNull();
     await notifier.clearError();
     expect(notifier.state.status).toBe('unauthenticated');
@@ -170,7 +178,7 @@ describe('login', () => {
     backend.on('POST', '/auth/login', signedInAnswer);
     await notifier.login('owner@shop.pk', 'secret1', false);
     expect(statuses()).toEqual(['loading', 'authenticated', 'error']);
-    expect(notifier.state.errorMessage).toBe('An unexpected error occurred');
+    expect(notifier.state.failure).toEqual(AccountFailures.unexpected());
     // The session itself was stored, so clearing the error signs the owner in.
     await notifier.clearError();
     expect(notifier.state).toMatchObject({ status: 'authenticated', token: 'jwt-1', user: owner });
@@ -203,31 +211,31 @@ describe('signUp', () => {
     {
       name: '401 with its own message',
       reply: { status: 401, body: { message: 'Signups closed' } },
-      text: 'Signups closed',
+      failure: AccountFailures.failed('Signups closed'),
     },
     {
       name: 'a conflict',
       reply: { status: 409, body: { message: 'Email already registered' } },
-      text: 'Email already registered',
+      failure: AccountFailures.failed('Email already registered'),
     },
     {
       name: 'no connection',
       reply: { failure: 'network' as const },
-      text: 'No internet connection or unknown error',
+      failure: AccountFailures.failed('No internet connection or unknown error'),
     },
     {
       name: 'a broken error body',
       reply: { status: 400, body: { message: 12 } },
-      text: 'An unexpected error occurred',
+      failure: AccountFailures.unexpected(),
     },
-  ])('fails on $name', async ({ reply, text }) => {
+  ])('fails on $name', async ({ reply, failure }) => {
     backend.on('POST', '/auth/signup', reply);
     await notifier.signUp('Asha', 'asha@shop.pk', 'secret1');
     expect(notifier.state).toEqual({
       status: 'error',
       token: null,
       user: null,
-      errorMessage: text,
+      failure,
     });
   });
 });
@@ -245,8 +253,8 @@ describe('updateProfile', () => {
     states.length = 0;
     await notifier.updateProfile('Renamed', null);
     expect(states).toEqual([
-      { status: 'loading', token: null, user: null, errorMessage: null },
-      { status: 'authenticated', token: 'jwt-1', user: renamed, errorMessage: null },
+      { status: 'loading', token: null, user: null, failure: null },
+      { status: 'authenticated', token: 'jwt-1', user: renamed, failure: null },
     ]);
     expect(env.settings.readUser()).toEqual(renamed);
   });
@@ -273,14 +281,14 @@ describe('updateProfile', () => {
     {
       name: 'a refusal shows its message',
       reply: { status: 422, body: { message: 'Name taken' } },
-      text: 'Name taken',
+      failure: AccountFailures.failed('Name taken'),
     },
     {
       name: 'an answer without a user',
       reply: { status: 200, body: {} },
-      text: 'An unexpected error occurred',
+      failure: AccountFailures.unexpected(),
     },
-  ])('$name and leaves the stored user unchanged', async ({ reply, text }) => {
+  ])('$name and leaves the stored user unchanged', async ({ reply, failure }) => {
     await storeSession('jwt-1');
     backend.on('PUT', '/auth/profile', reply);
     await notifier.updateProfile('Renamed', null);
@@ -288,7 +296,7 @@ describe('updateProfile', () => {
       status: 'error',
       token: null,
       user: null,
-      errorMessage: text,
+      failure,
     });
     expect(env.settings.readUser()).toEqual(owner);
   });
@@ -301,10 +309,10 @@ describe('updateProfile', () => {
       body: { message: 'Current password is incorrect' },
     });
     await notifier.updateProfile('Renamed', 'secret9', 'wrong1');
-    expect(notifier.state.errorMessage).toBe('Current password is incorrect');
+    expect(notifier.state.failure).toEqual(AccountFailures.currentPasswordIncorrect());
     await notifier.clearError();
     expect(notifier.state).toMatchObject({ status: 'authenticated', token: 'jwt-1' });
-    expect(notifier.takeSessionEndNotice()).toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBe(false);
   });
 
   it('any other 401 to a profile change ends the session as everywhere', async () => {
@@ -316,7 +324,7 @@ describe('updateProfile', () => {
     });
     await notifier.updateProfile('Renamed', 'secret9', 'secret1');
     await expect(storedToken()).resolves.toBeNull();
-    expect(notifier.takeSessionEndNotice()).toBe('Your session has ended. Please sign in again.');
+    expect(notifier.takeSessionEndNotice()).toBe(true);
     await notifier.clearError();
     expect(notifier.state.status).toBe('unauthenticated');
   });
@@ -325,7 +333,7 @@ describe('updateProfile', () => {
     await storeSession('jwt-1');
     env.box.failWrites = true;
     await notifier.updateProfile('Renamed', null);
-    expect(notifier.state.errorMessage).toBe('An unexpected error occurred');
+    expect(notifier.state.failure).toEqual(AccountFailures.unexpected());
   });
 });
 
@@ -359,7 +367,7 @@ describe('signOut', () => {
     const paths = backend.requests.map((request) => request.path);
     expect(paths).toEqual(['/notifications/fcm-token/deactivate', '/auth/logout']);
     expect(backend.to('POST', '/auth/logout')[0].authorization).toBe('Bearer jwt-1');
-    expect(notifier.takeSessionEndNotice()).toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBe(false);
   });
 
   it.each([
@@ -372,7 +380,7 @@ describe('signOut', () => {
     await notifier.signOut();
     expect(notifier.state.status).toBe('unauthenticated');
     await expect(storedToken()).resolves.toBeNull();
-    expect(notifier.takeSessionEndNotice()).toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBe(false);
   });
 
   it('gives the back end at most 3 seconds', async () => {
@@ -403,8 +411,8 @@ describe('a session that ends by itself', () => {
       .get('/mobile/companies')
       .catch(() => undefined);
     expect(notifier.state.status).toBe('unauthenticated');
-    expect(notifier.takeSessionEndNotice()).toBe('Your session has ended. Please sign in again.');
-    expect(notifier.takeSessionEndNotice()).toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBe(true);
+    expect(notifier.takeSessionEndNotice()).toBe(false);
   });
 
   it('a sign-in clears a notice not yet shown', async () => {
@@ -416,7 +424,7 @@ describe('a session that ends by itself', () => {
       .catch(() => undefined);
     backend.on('POST', '/auth/login', signedInAnswer);
     await notifier.login('owner@shop.pk', 'secret1', false);
-    expect(notifier.takeSessionEndNotice()).toBeNull();
+    expect(notifier.takeSessionEndNotice()).toBe(false);
   });
 });
 
@@ -450,7 +458,7 @@ describe('restoreSession', () => {
     if (token !== null) await env.settings.saveToken(token);
     if (user !== null) await env.settings.saveUser(user);
     await notifier.restoreSession();
-    expect(notifier.state).toEqual({ ...expected, errorMessage: null });
+    expect(notifier.state).toEqual({ ...expected, failure: null });
   });
 
   it('registers the device for the stored company', async () => {
@@ -489,6 +497,6 @@ describe('clearError', () => {
     if (token !== null) await env.settings.saveToken(token);
     await notifier.clearError();
     expect(notifier.state.status).toBe(expected);
-    expect(notifier.state.errorMessage).toBeNull();
+    expect(notifier.state.failure).toBeNull();
   });
 });

@@ -3,18 +3,17 @@ import type { RememberedCredentials, SettingsStore } from '@/core/settingsStore'
 import { isApiException } from '@/core/errors';
 import { AccountService, CURRENT_PASSWORD_INCORRECT } from '@/data/services/accountService';
 import type { PushNotificationService } from '@/data/services/pushNotificationService';
-import { AuthStates, AuthStatus, type AuthState } from '@/models/auth';
+import {
+  AccountFailures,
+  AuthStates,
+  AuthStatus,
+  type AccountFailure,
+  type AuthState,
+} from '@/models/auth';
 import { apiClientAtom, settingsStoreAtom } from './core';
 import { Notifier, notifierStateAtom } from './notifier';
 import { pushNotificationServiceAtom } from './push';
 import { sessionLifetimeAtom, type SessionEnd } from './ownerSession';
-
-export const AuthTexts = {
-  invalidCredentials: 'Invalid email or password',
-  unexpected: 'An unexpected error occurred',
-  currentPasswordIncorrect: CURRENT_PASSWORD_INCORRECT,
-  sessionEnded: 'Your session has ended. Please sign in again.',
-} as const;
 
 /** What the session needs of the push service. */
 export type DeviceTokenSync = Pick<
@@ -25,14 +24,16 @@ export type DeviceTokenSync = Pick<
 /** What the session needs of the account endpoints. */
 export type AccountApi = Pick<AccountService, 'login' | 'signUp' | 'updateProfile' | 'logout'>;
 
-/** The message of a failed operation: the `ApiException` message, else the generic text. */
-function failureText(error: unknown): string {
-  return isApiException(error) ? error.message : AuthTexts.unexpected;
+/** A failed operation: an `ApiException` with its message, else unexpected. */
+export function accountFailureOf(error: unknown): AccountFailure {
+  return isApiException(error)
+    ? AccountFailures.failed(error.message)
+    : AccountFailures.unexpected();
 }
 
 /**
  * The app-wide sign-in state. Operations never raise: a failure ends in
- * `error` with a text for the owner, until a screen calls `clearError`.
+ * `error` with what failed, until a screen calls `clearError`.
  */
 export class AuthNotifier extends Notifier<AuthState> {
   constructor(
@@ -46,7 +47,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   // True while `signOut` ends the session itself, so that end is no "session ended" notice.
   private isSigningOut = false;
-  private sessionEndNotice: string | null = null;
+  private hasSessionEndNotice = false;
   private lastSignedUpEmail: string | null = null;
 
   /**
@@ -55,15 +56,15 @@ export class AuthNotifier extends Notifier<AuthState> {
    */
   sessionEnded(): void {
     if (this.isSigningOut) return;
-    this.sessionEndNotice = AuthTexts.sessionEnded;
+    this.hasSessionEndNotice = true;
     this.setState(AuthStates.unauthenticated());
   }
 
-  /** The notice of a session that ended by itself, once; nothing after a sign-out. */
-  takeSessionEndNotice(): string | null {
-    const notice = this.sessionEndNotice;
-    this.sessionEndNotice = null;
-    return notice;
+  /** Whether a session ended by itself since last asked (once; not after a sign-out). */
+  takeSessionEndNotice(): boolean {
+    const hasNotice = this.hasSessionEndNotice;
+    this.hasSessionEndNotice = false;
+    return hasNotice;
   }
 
   /** The e-mail of the account created since the last sign-in, to fill the sign-in form with. */
@@ -83,7 +84,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.settings.restoreOwnerSelection(result.user.id);
       if (rememberMe) await this.settings.saveRememberedCredentials(email, password);
       else await this.settings.forgetRememberedCredentials();
-      this.sessionEndNotice = null;
+      this.hasSessionEndNotice = false;
       this.lastSignedUpEmail = null;
       this.setState(AuthStates.authenticated(result.token, result.user));
       isSignedIn = true;
@@ -94,7 +95,9 @@ export class AuthNotifier extends Notifier<AuthState> {
         await this.settings.clearSession().catch(() => undefined);
       const isRefused = isApiException(error) && error.statusCode === 401;
       this.setState(
-        AuthStates.error(isRefused ? AuthTexts.invalidCredentials : failureText(error)),
+        AuthStates.error(
+          isRefused ? AccountFailures.invalidCredentials() : accountFailureOf(error),
+        ),
       );
     }
   }
@@ -107,7 +110,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.lastSignedUpEmail = email;
       this.setState(AuthStates.unauthenticated());
     } catch (error) {
-      this.setState(AuthStates.error(failureText(error)));
+      this.setState(AuthStates.error(accountFailureOf(error)));
     }
   }
 
@@ -128,7 +131,12 @@ export class AuthNotifier extends Notifier<AuthState> {
         token !== null ? AuthStates.authenticated(token, user) : AuthStates.unauthenticated(),
       );
     } catch (error) {
-      this.setState(AuthStates.error(failureText(error)));
+      const isWrongPassword = isApiException(error) && error.message === CURRENT_PASSWORD_INCORRECT;
+      this.setState(
+        AuthStates.error(
+          isWrongPassword ? AccountFailures.currentPasswordIncorrect() : accountFailureOf(error),
+        ),
+      );
     }
   }
 
@@ -148,7 +156,7 @@ export class AuthNotifier extends Notifier<AuthState> {
    * the next owner on this device sees none of it.
    */
   async signOut(): Promise<void> {
-    this.sessionEndNotice = null;
+    this.hasSessionEndNotice = false;
     try {
       await this.push.deactivateDeviceToken();
       await this.endTokenOnBackEnd();
@@ -157,7 +165,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.setState(AuthStates.unauthenticated());
     } catch (error) {
       this.endSessionInMemory();
-      this.setState(AuthStates.error(failureText(error)));
+      this.setState(AuthStates.error(accountFailureOf(error)));
     }
   }
 
@@ -181,7 +189,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         this.setState(AuthStates.unauthenticated());
       }
     } catch (error) {
-      this.setState(AuthStates.error(failureText(error)));
+      this.setState(AuthStates.error(accountFailureOf(error)));
     }
   }
 

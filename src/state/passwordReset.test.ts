@@ -1,4 +1,5 @@
 import { ApiException, NetworkException } from '@/core/errors';
+import { AccountFailures } from '@/models/auth';
 import { PasswordResetNotifier, type PasswordResetApi } from './passwordReset';
 
 const SENT = 'If an account exists for that e-mail, we sent a reset code';
@@ -30,15 +31,15 @@ describe('PasswordResetNotifier', () => {
     {
       name: 'a bad code stays on the code step with its text',
       failure: new ApiException('Invalid or expired code', 400),
-      text: 'Invalid or expired code',
+      error: AccountFailures.failed('Invalid or expired code'),
     },
     {
       name: 'no connection',
       failure: new NetworkException('No internet connection or unknown error'),
-      text: 'No internet connection or unknown error',
+      error: AccountFailures.failed('No internet connection or unknown error'),
     },
-    { name: 'anything else', failure: new TypeError('x'), text: 'An unexpected error occurred' },
-  ])('$name', async ({ failure, text }) => {
+    { name: 'anything else', failure: new TypeError('x'), error: AccountFailures.unexpected() },
+  ])('$name', async ({ failure, error }) => {
     const { notifier } = notifierWith({
       confirmPasswordReset: jest.fn(async () => {
         throw failure;
@@ -46,7 +47,7 @@ describe('PasswordResetNotifier', () => {
     });
     await notifier.requestCode('owner@shop.pk');
     await notifier.confirm('000000', 'secret9');
-    expect(notifier.state).toMatchObject({ step: 'code', error: text, isBusy: false });
+    expect(notifier.state).toMatchObject({ step: 'code', error, isBusy: false });
   });
 
   it('confirms nothing before a code was asked for, and restarts from the e-mail', async () => {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
-import { isApiException } from '@/core/errors';
 import type { AccountService } from '@/data/services/accountService';
-import { AuthTexts, accountServiceAtom } from './auth';
+import type { AccountFailure } from '@/models/auth';
+import { accountFailureOf, accountServiceAtom } from './auth';
 import { Notifier } from './notifier';
 
 /** The e-mail is asked first, then the code that was sent and the new password. */
@@ -13,7 +13,8 @@ export type PasswordResetState = {
   readonly email: string;
   /** The back end's last answer ("If an account exists …", "Password changed"). */
   readonly message: string | null;
-  readonly error: string | null;
+  /** The last attempt's failure, for the sheet to word. */
+  readonly error: AccountFailure | null;
   readonly isBusy: boolean;
 };
 
@@ -29,9 +30,6 @@ export type PasswordResetApi = Pick<
   AccountService,
   'requestPasswordReset' | 'confirmPasswordReset'
 >;
-
-const failureText = (error: unknown) =>
-  isApiException(error) ? error.message : AuthTexts.unexpected;
 
 /**
  * Setting a new password with a code sent by e-mail, signed out. Operations
@@ -54,7 +52,7 @@ export class PasswordResetNotifier extends Notifier<PasswordResetState> {
       const message = await this.account.requestPasswordReset(email);
       this.setState({ step: PasswordResetStep.code, email, message, error: null, isBusy: false });
     } catch (error) {
-      this.setState({ ...this.state, isBusy: false, error: failureText(error) });
+      this.setState({ ...this.state, isBusy: false, error: accountFailureOf(error) });
     }
   }
 
@@ -65,7 +63,7 @@ export class PasswordResetNotifier extends Notifier<PasswordResetState> {
       const message = await this.account.confirmPasswordReset(this.state.email, code, newPassword);
       this.setState({ ...this.state, step: PasswordResetStep.done, message, isBusy: false });
     } catch (error) {
-      this.setState({ ...this.state, isBusy: false, error: failureText(error) });
+      this.setState({ ...this.state, isBusy: false, error: accountFailureOf(error) });
     }
   }
 }

@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { accountFailureText } from '@/components/accountTexts';
+import { AuthForm } from '@/components/AuthForm';
 import { SheetHeader } from '@/components/SheetHeader';
 import { notifierStateAtom } from '@/state/notifier';
 import { passwordResetNotifierAtom, PasswordResetStep } from '@/state/passwordReset';
@@ -121,7 +122,17 @@ function ResetForm({
         onClose={onClose}
         closeLabel={ForgotPasswordTexts.close}
       />
-      <View style={styles.form}>
+      <AuthForm
+        style={styles.form}
+        error={state.error === null ? null : accountFailureText(state.error)}
+        errorTestID="reset-error"
+        submit={{
+          label: isCodeStep ? ForgotPasswordTexts.setPassword : ForgotPasswordTexts.sendCode,
+          onPress: isCodeStep ? setNewPassword : sendCode,
+          isBusy: state.isBusy,
+          testID: 'reset-submit',
+        }}
+      >
         <Text style={styles.text}>
           {isCodeStep && state.message ? state.message : ForgotPasswordTexts.intro}
         </Text>
@@ -162,25 +173,13 @@ function ResetForm({
             testID="reset-email"
           />
         )}
-        {state.error !== null ? (
-          <Text style={styles.error} accessibilityRole="alert" testID="reset-error">
-            {state.error}
-          </Text>
-        ) : null}
-        <PrimaryButton
-          label={isCodeStep ? ForgotPasswordTexts.setPassword : ForgotPasswordTexts.sendCode}
-          onPress={isCodeStep ? setNewPassword : sendCode}
-          isLoading={state.isBusy}
-          testID="reset-submit"
-        />
-      </View>
+      </AuthForm>
     </ScrollView>
   );
 }
 
 const useStyles = makeStyles(({ colors }) => ({
   content: { paddingBottom: spacing.xl, gap: spacing.md },
-  form: { paddingHorizontal: spacing.xl, gap: spacing.lg },
+  form: { paddingHorizontal: spacing.xl },
   text: { color: colors.mutedText },
-  error: { color: colors.errorText },
 }));

@@ -14,7 +14,8 @@ import { go } from '@/components/navigation/go';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { AccountTexts, shownFailure } from '@/components/accountTexts';
+import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
@@ -64,8 +65,7 @@ export default function LoginScreen() {
 
   // A session that ended by itself says so once, here.
   useEffect(() => {
-    const notice = notifier.takeSessionEndNotice();
-    if (notice) show(notice);
+    if (notifier.takeSessionEndNotice()) show(AccountTexts.sessionEnded);
   }, [notifier, show]);
 
   // Pre-fill the account just created, else the remembered credentials,
@@ -104,7 +104,7 @@ export default function LoginScreen() {
         if (state.status === AuthStatus.authenticated) {
           go('/dashboard');
         } else if (state.status === AuthStatus.error && isShown.current) {
-          show(state.errorMessage || LoginTexts.loginFailed);
+          show(shownFailure(state.failure, LoginTexts.loginFailed));
           void notifier.clearError();
         }
       }),
@@ -126,12 +126,25 @@ export default function LoginScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <AuthLogo />
-          <View style={styles.heading}>
-            <Text style={styles.title}>{LoginTexts.title}</Text>
-            <Text style={styles.subtitle}>{LoginTexts.subtitle}</Text>
-          </View>
+        <AuthForm
+          style={styles.form}
+          logo={<AuthLogo />}
+          title={LoginTexts.title}
+          subtitle={LoginTexts.subtitle}
+          submit={{
+            label: LoginTexts.login,
+            onPress: submit,
+            isBusy: isLoading,
+            testID: 'login-submit',
+          }}
+          footer={
+            <AuthFormFooter text={LoginTexts.noAccount}>
+              <Button mode="text" onPress={() => router.push('/signup')} textColor={colors.primary}>
+                {LoginTexts.signUp}
+              </Button>
+            </AuthFormFooter>
+          }
+        >
           <FormField
             label={LoginTexts.email}
             icon="email-outline"
@@ -178,19 +191,7 @@ export default function LoginScreen() {
               {LoginTexts.forgotPassword}
             </Button>
           </View>
-          <PrimaryButton
-            label={LoginTexts.login}
-            onPress={submit}
-            isLoading={isLoading}
-            testID="login-submit"
-          />
-          <View style={styles.footer}>
-            <Text style={styles.subtitle}>{LoginTexts.noAccount}</Text>
-            <Button mode="text" onPress={() => router.push('/signup')} textColor={colors.primary}>
-              {LoginTexts.signUp}
-            </Button>
-          </View>
-        </View>
+        </AuthForm>
       </ScrollView>
       <ForgotPasswordSheet
         visible={isResetOpen}
@@ -206,10 +207,7 @@ export default function LoginScreen() {
 const useStyles = makeStyles(({ colors, type }) => ({
   safe: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
-  heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { ...type.display, color: colors.primary, textAlign: 'center' },
-  subtitle: { ...type.body, color: colors.mutedText, textAlign: 'center' },
+  form: { maxWidth: 440, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   remember: {
     flexDirection: 'row',
@@ -218,5 +216,4 @@ const useStyles = makeStyles(({ colors, type }) => ({
     paddingVertical: spacing.sm,
   },
   rememberLabel: { color: colors.text },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 }));

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, View, type TextInput } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { ScrollView, type TextInput } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthStatus } from '@/models/auth';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
@@ -14,7 +14,8 @@ import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { LoginTexts } from './LoginScreen';
-import { PrimaryButton } from '@/components/PrimaryButton';
+import { shownFailure } from '@/components/accountTexts';
+import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
@@ -71,7 +72,7 @@ export default function SignupScreen() {
         setIsLeaving(true);
         show(SignupTexts.succeeded, () => go('/login'));
       } else if (next.status === AuthStatus.error) {
-        show(next.errorMessage || SignupTexts.signupFailed);
+        show(shownFailure(next.failure, SignupTexts.signupFailed));
         void notifier.clearError();
       }
     });
@@ -96,12 +97,26 @@ export default function SignupScreen() {
         <BackAction onPress={leave} label={SignupTexts.back} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.form}>
-          <AuthLogo />
-          <View style={styles.heading}>
-            <Text style={styles.title}>{SignupTexts.title}</Text>
-            <Text style={styles.subtitle}>{SignupTexts.subtitle}</Text>
-          </View>
+        <AuthForm
+          style={styles.form}
+          logo={<AuthLogo />}
+          title={SignupTexts.title}
+          subtitle={SignupTexts.subtitle}
+          submit={{
+            label: SignupTexts.signUp,
+            onPress: submit,
+            isBusy: isLoading,
+            isDisabled: isLeaving,
+            testID: 'signup-submit',
+          }}
+          footer={
+            <AuthFormFooter text={SignupTexts.haveAccount}>
+              <Button mode="text" onPress={leave} textColor={colors.primary}>
+                {LoginTexts.login}
+              </Button>
+            </AuthFormFooter>
+          }
+        >
           <FormField
             label={SignupTexts.name}
             icon="account-outline"
@@ -146,20 +161,7 @@ export default function SignupScreen() {
             disabled={isLeaving}
             testID="signup-confirm-password"
           />
-          <PrimaryButton
-            label={SignupTexts.signUp}
-            onPress={submit}
-            isLoading={isLoading}
-            isDisabled={isLeaving}
-            testID="signup-submit"
-          />
-          <View style={styles.footer}>
-            <Text style={styles.subtitle}>{SignupTexts.haveAccount}</Text>
-            <Button mode="text" onPress={leave} textColor={colors.primary}>
-              {LoginTexts.login}
-            </Button>
-          </View>
-        </View>
+        </AuthForm>
       </ScrollView>
       {snackBar}
     </SafeAreaView>
@@ -170,9 +172,5 @@ const useStyles = makeStyles(({ colors, type }) => ({
   safe: { flex: 1, backgroundColor: colors.surface },
   appBar: { backgroundColor: 'transparent', elevation: 0 },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, paddingTop: 0 },
-  form: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: spacing.lg },
-  heading: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  title: { ...type.display, color: colors.primary, textAlign: 'center' },
-  subtitle: { ...type.body, color: colors.mutedText, textAlign: 'center' },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  form: { maxWidth: 440, alignSelf: 'center' },
 }));

@@ -1,11 +1,11 @@
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { RefreshControl, ScrollView, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
 import { CenteredProgress } from '@/components/ListStates';
-import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
+import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
 import { useSnackBar } from '@/components/useSnackBar';
 import { getPlatform } from '@/platform';
 import { companyCodeRequestAtom } from '@/state/companyCodeRequest';
@@ -36,15 +36,13 @@ export const COMPANIES_REFRESH_MS = 15_000;
 /** All companies with their join codes, all branches with their till presence. */
 export default function CompaniesScreen() {
   const styles = useStyles();
-  const { colors, shapes } = useAppValues();
+  const { colors } = useAppValues();
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
   const sales = useAtomValue(lastDeliveredPeriodSalesAtom);
-  const bottomBarInset = useBottomBarInset();
   const { show: showSnackBar, snackBar } = useSnackBar();
   const isShown = useIsShown();
   const [isSheetOpen, setIsSheetOpen] = useState(false);
-  const [isPulling, setIsPulling] = useState(false);
   const [codeCompanyId, setCodeCompanyId] = useState<string | null>(null);
 
   // Another screen (the Attention card) asks for a company's code: shown in a sheet once the
@@ -77,14 +75,7 @@ export default function CompaniesScreen() {
 
   const reload = () => void controller.refresh(true);
 
-  const pullToRefresh = async () => {
-    setIsPulling(true);
-    try {
-      await controller.refresh();
-    } finally {
-      setIsPulling(false);
-    }
-  };
+  const pullToRefresh = useCallback(() => controller.refresh(), [controller]);
 
   const closeSheet = async (name: string | null) => {
     setIsSheetOpen(false);
@@ -113,18 +104,7 @@ export default function CompaniesScreen() {
     body = <WorkspaceErrorView message={workspace.error} onRetry={reload} />;
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarInset }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={isPulling}
-            onRefresh={() => void pullToRefresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-        testID="companies-list"
-      >
+      <FrameScroll contentContainerStyle={styles.content} testID="companies-list">
         <View style={styles.column}>
           <View style={styles.statRow}>
             <StatTile
@@ -195,21 +175,15 @@ export default function CompaniesScreen() {
             stats.branchRows.map((row) => <BranchRow key={row.branch.id} row={row} />)
           )}
         </View>
-      </ScrollView>
+      </FrameScroll>
     );
   }
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content title={CompanyTexts.title} titleStyle={shapes.appBarTitle} />
-        <IconButton
-          icon="refresh"
-          onPress={reload}
-          label={CompanyTexts.refresh}
-          hasTooltip
-          iconColor={colors.text}
-        />
+    <ScreenFrame
+      title={CompanyTexts.title}
+      refreshAction={{ label: CompanyTexts.refresh, onPress: reload }}
+      actions={
         <IconButton
           icon="domain-plus"
           onPress={() => setIsSheetOpen(true)}
@@ -217,16 +191,22 @@ export default function CompaniesScreen() {
           hasTooltip
           iconColor={colors.text}
         />
-      </Appbar.Header>
+      }
+      onRefresh={pullToRefresh}
+      overlays={
+        <>
+          <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
+          <CompanyCodeSheet
+            company={codeCompany}
+            onDismiss={() => setCodeCompanyId(null)}
+            onCopy={(code) => void copyCode(code)}
+          />
+          {snackBar}
+        </>
+      }
+    >
       {body}
-      <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
-      <CompanyCodeSheet
-        company={codeCompany}
-        onDismiss={() => setCodeCompanyId(null)}
-        onCopy={(code) => void copyCode(code)}
-      />
-      {snackBar}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -339,7 +319,6 @@ function BranchRow({ row }: { row: BranchRowView }) {
 }
 
 const useStyles = makeStyles(({ colors, type }) => ({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: spacing.md },
   statRow: { flexDirection: 'row', gap: spacing.md },

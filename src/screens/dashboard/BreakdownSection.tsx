@@ -15,7 +15,7 @@ import { formatMoney } from '@/theme/formats';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { withOpacity } from '@/theme/colorMix';
 import { spacing } from '@/theme/tokens';
-import { BreakdownSectionTexts as Texts } from './breakdownTexts';
+import { breakdownRowLabel, BreakdownSectionTexts as Texts } from './breakdownTexts';
 
 export type BreakdownSectionProps = {
   /** The period's breakdown of `dimension`. */
@@ -71,16 +71,20 @@ export function BreakdownSection({
             {Texts.changesOffline}
           </Text>
         ) : null}
-        {breakdown.rows.map((row, index) => (
-          <Fragment key={row.key}>
-            {index > 0 ? <Divider style={styles.divider} /> : null}
-            <Row
-              row={row}
-              change={breakdownChange(row, previous)}
-              onPress={() => onOpenRow(dimension, row)}
-            />
-          </Fragment>
-        ))}
+        {breakdown.rows.map((row, index) => {
+          const label = breakdownRowLabel(dimension, row);
+          return (
+            <Fragment key={row.key}>
+              {index > 0 ? <Divider style={styles.divider} /> : null}
+              <Row
+                row={row}
+                label={label}
+                change={breakdownChange(row, previous)}
+                onPress={() => onOpenRow(dimension, { key: row.key, label })}
+              />
+            </Fragment>
+          );
+        })}
       </View>
     );
   }
@@ -115,10 +119,13 @@ export function BreakdownSection({
 
 function Row({
   row,
+  label,
   change,
   onPress,
 }: {
   row: BreakdownRow;
+  /** The row's name as shown. */
+  label: string;
   change: number | null;
   onPress: () => void;
 }) {
@@ -140,7 +147,7 @@ function Row({
     >
       <View style={styles.texts}>
         <Text numberOfLines={2} style={styles.label} testID="breakdown-row-label">
-          {row.label}
+          {label}
         </Text>
         <Text style={styles.muted}>{details}</Text>
       </View>

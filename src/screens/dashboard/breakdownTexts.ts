@@ -1,4 +1,5 @@
 // Every text of the dashboard's Breakdown section.
+import type { BreakdownRow } from '@/models/salesBreakdown';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { formatCount, formatPercent, NO_FIGURE } from '@/theme/formats';
 
@@ -28,6 +29,19 @@ export const BreakdownSectionTexts = {
       ? `${change >= 0 ? '+' : '-'}${formatPercent(Math.abs(change))} vs before`
       : `${NO_FIGURE} vs before`,
   busiest: (label: string) => `Busiest ${label}`,
+  unknown: 'Unknown',
+  /** A branch whose name the lists do not hold. */
+  branch: (id: string) => `Branch ${id}`,
   /** What a cell of the hour strip reads to a screen reader. */
   hourCell: (label: string, amount: string, sales: string) => `${label}: ${amount}, ${sales}`,
 } as const;
+
+/** A row's name as shown: its label, else "Branch <id>" for a branch, else "Unknown". */
+export function breakdownRowLabel(
+  dimension: BreakdownDimension,
+  row: Pick<BreakdownRow, 'key' | 'label'>,
+): string {
+  if (row.label !== null) return row.label;
+  if (dimension === 'branch' && row.key !== '') return BreakdownSectionTexts.branch(row.key);
+  return BreakdownSectionTexts.unknown;
+}

@@ -1,18 +1,12 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
-import { IconButton } from '@/components/IconButton';
-import { KeptFiguresNote } from '@/components/KeptFiguresNote';
-import { ScreenPeriodBar } from '@/components/PeriodBar';
+import { FlatList, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
-import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
+import { ScreenFrame, useFrameRefresh } from '@/components/ScreenFrame';
 import { plainBranchErrorText } from '@/core/errors';
 import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
 import { periodExpenseTotalsAtom } from '@/state/expenseTotals';
 import { periodExpenses } from '@/state/expenses';
-import { bottomBarHeightAtom } from '@/state/layout';
-import { blankWorkspaceAtom } from '@/state/noSelection';
 import { autoRefreshEnabledAtom } from '@/state/reporting';
 import { formatMoney } from '@/theme/formats';
 import { makeStyles, useAppValues } from '@/theme/theme';
@@ -33,14 +27,12 @@ const SHOWN_ITEMS = 3;
 /** The period's expenses: their total, then one card per expense. */
 export default function ExpensesScreen() {
   const styles = useStyles();
-  const { shapes } = useAppValues();
   const expenses = useAtomValue(periodExpenses.valueAtom);
   const invalidate = useSetAtom(periodExpenses.invalidateAtom);
-  const blank = useAtomValue(blankWorkspaceAtom);
+  const refresh = useSetAtom(periodExpenses.refreshAtom);
 
   let body;
-  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
-  else if (expenses.status === 'loading') body = <CenteredProgress testID="expenses-loading" />;
+  if (expenses.status === 'loading') body = <CenteredProgress testID="expenses-loading" />;
   else if (expenses.status === 'error')
     body = (
       <ErrorView
@@ -58,32 +50,23 @@ export default function ExpensesScreen() {
   else body = <ExpenseList expenses={expenses.data} />;
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content title={ExpensesTexts.title} titleStyle={shapes.appBarTitle} />
-        <IconButton icon="refresh" label={ExpensesTexts.refresh} hasTooltip onPress={invalidate} />
-      </Appbar.Header>
-      <ScreenPeriodBar />
-      <KeptFiguresNote testID="expenses-kept" values={[expenses]} onRetry={invalidate} />
+    <ScreenFrame
+      title={ExpensesTexts.title}
+      refreshAction={{ label: ExpensesTexts.refresh, onPress: invalidate }}
+      hasPeriodBar
+      needsWorkspace
+      kept={{ testID: 'expenses-kept', values: [expenses], onRetry: invalidate }}
+      onRefresh={refresh}
+    >
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
+/** The screen's scroll container: the totals, then the cards, with the frame's pull to refresh. */
 function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
   const styles = useStyles();
-  const refresh = useSetAtom(periodExpenses.refreshAtom);
-  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const onRefresh = useCallback(async () => {
-    setIsRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setIsRefreshing(false);
-    }
-  }, [refresh]);
-
+  const frame = useFrameRefresh();
   return (
     <FlatList
       data={expenses}
@@ -91,10 +74,8 @@ function ExpenseList({ expenses }: { expenses: readonly Expense[] }) {
       ListHeaderComponent={<ExpenseTotals />}
       renderItem={({ item }) => <ExpenseCard expense={item} />}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
-      refreshControl={
-        <RefreshControl refreshing={isRefreshing} onRefresh={() => void onRefresh()} />
-      }
+      contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + frame.bottomInset }]}
+      refreshControl={frame.refreshControl ?? undefined}
       // Nothing in the list takes focus, so the list itself does, to scroll from the keyboard.
       focusable
       testID="expenses-list"
@@ -210,7 +191,6 @@ function Chip({ icon, text, testID }: { icon: string; text: string; testID?: str
 }
 
 const useStyles = makeStyles(({ colors, type }) => ({
-  root: { flex: 1, backgroundColor: colors.background },
   emptyText: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   list: { padding: spacing.lg, width: '100%', maxWidth: 900, alignSelf: 'center' },
   gap: { height: spacing.md },

@@ -1,10 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Sale } from '@/models/sale';
-import { bottomBarHeightAtom } from '@/state/layout';
+import { useFrameRefresh } from '@/components/ScreenFrame';
+
 import { spacing } from '@/theme/tokens';
 import { SaleCard } from './SaleCard';
 import { SALES_GRID_GAP, saleCardHeight, salesGridColumns } from './saleDisplay';
@@ -17,30 +17,22 @@ export type SalesListProps = {
   /** Total card, filter bar and export bar. */
   header: ReactNode;
   onOpen: (sale: Sale) => void;
-  /** Pull to refresh: resolves once the new list is there. */
-  onRefresh: () => Promise<void>;
 };
 
 const PADDING = spacing.lg;
 
-/** The grid of sale cards under the header, with pull to refresh that keeps the list shown. */
-export function SalesList({ sales, header, onOpen, onRefresh }: SalesListProps) {
+/**
+ * The grid of sale cards under the header: the screen's scroll container, with
+ * the frame's pull to refresh, which keeps the list shown.
+ */
+export function SalesList({ sales, header, onOpen }: SalesListProps) {
   const styles = useStyles();
   const window = useWindowDimensions();
-  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  const frame = useFrameRefresh();
+  const bottomBarHeight = frame.bottomInset;
   const [width, setWidth] = useState(window.width);
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const columns = salesGridColumns(width - 2 * PADDING);
   const cardHeight = saleCardHeight(columns);
-
-  const refresh = useCallback(async () => {
-    setIsRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setIsRefreshing(false);
-    }
-  }, [onRefresh]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: Sale; index: number }) => {
@@ -81,8 +73,8 @@ export function SalesList({ sales, header, onOpen, onRefresh }: SalesListProps) 
         }
         contentContainerStyle={contentStyle}
         keyboardShouldPersistTaps="handled"
-        onRefresh={() => void refresh()}
-        refreshing={isRefreshing}
+        onRefresh={frame.refresh}
+        refreshing={frame.isRefreshing}
         testID="sales-list"
       />
     </View>

@@ -7,11 +7,8 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import { View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { IconButton } from '@/components/IconButton';
-import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
-import { ScreenPeriodBar } from '@/components/PeriodBar';
+import { Text } from 'react-native-paper';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { plainErrorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
@@ -23,7 +20,6 @@ import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { rangeLine } from '@/components/periodTexts';
 import { branchNamesAtom } from '@/state/branchNames';
 import { businessZoneAtom } from '@/state/businessZone';
-import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
   autoRefreshEnabledAtom,
   businessDayStartHourAtom,
@@ -34,8 +30,8 @@ import {
 import { workspaceAtom } from '@/state/workspace';
 import { periodSales, periodSalesDigestAtom } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
-import { makeStyles, useAppValues } from '@/theme/theme';
-import { KeptFiguresNote } from '@/components/KeptFiguresNote';
+
+import { makeStyles } from '@/theme/theme';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
 import { SaleDetailsSheet } from './SaleDetailsSheet';
 import { SalesExportBar } from './SalesExportBar';
@@ -63,12 +59,11 @@ import { SalesTotalCard } from './SalesTotalCard';
 /** The period's sales: search, filters, their total and a details sheet per sale. */
 export default function SalesScreen() {
   const styles = useStyles();
-  const { shapes } = useAppValues();
-  const blank = useAtomValue(blankWorkspaceAtom);
   const sales = useAtomValue(periodSales.valueAtom);
   // Set while the list is only the newest part of the kept sales.
   const digest = useAtomValue(periodSalesDigestAtom);
   const invalidate = useSetAtom(periodSales.invalidateAtom);
+  const refresh = useSetAtom(periodSales.refreshAtom);
   const [openSale, setOpenSale] = useState<Sale | null>(null);
   // Held by the screen, so a reload (loading, then a new list) keeps the search and filters.
   const [filters, setFilters] = useState<SalesFilters>(NO_FILTERS);
@@ -122,8 +117,7 @@ export default function SalesScreen() {
   );
 
   let body;
-  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
-  else if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
+  if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
     body = (
       <ErrorView message={plainErrorText(sales.error)} onRetry={invalidate} testID="sales-error" />
@@ -149,23 +143,22 @@ export default function SalesScreen() {
     );
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content title={SalesTexts.title} titleStyle={shapes.appBarTitle} />
-        <IconButton
-          icon="refresh"
-          label={SalesTexts.refresh}
-          hasTooltip
-          onPress={invalidate}
-          testID="sales-refresh"
-        />
-      </Appbar.Header>
-      <ScreenPeriodBar />
-      <KeptFiguresNote testID="sales-kept" values={[sales]} onRetry={invalidate} />
+    <ScreenFrame
+      title={SalesTexts.title}
+      refreshAction={{ label: SalesTexts.refresh, onPress: invalidate, testID: 'sales-refresh' }}
+      hasPeriodBar
+      needsWorkspace
+      kept={{ testID: 'sales-kept', values: [sales], onRetry: invalidate }}
+      onRefresh={refresh}
+      overlays={
+        <>
+          <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
+          {snackBar}
+        </>
+      }
+    >
       {body}
-      <SaleDetailsSheet sale={openSale} onDismiss={() => setOpenSale(null)} />
-      {snackBar}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -192,7 +185,6 @@ function LoadedSales({
   exportProgress: number | null;
 }) {
   const styles = useStyles();
-  const refresh = useSetAtom(periodSales.refreshAtom);
   const isAutoRefreshOn = useAtomValue(autoRefreshEnabledAtom);
   const zone = useAtomValue(businessZoneAtom);
   const statusOptions = useMemo(() => paymentStatusOptions(sales), [sales]);
@@ -208,7 +200,6 @@ function LoadedSales({
   const visibleCounts = isWholeShown ? digest.counts : listCounts;
   const loadedCounts = digest === null ? partCounts : digest.counts;
   const undatedCount = undatedLeftOutOf(sales);
-  const onRefresh = useCallback(() => refresh(), [refresh]);
 
   const header = (
     <>
@@ -261,11 +252,10 @@ function LoadedSales({
     </>
   );
 
-  return <SalesList sales={visible} header={header} onOpen={onOpen} onRefresh={onRefresh} />;
+  return <SalesList sales={visible} header={header} onOpen={onOpen} />;
 }
 
 const useStyles = makeStyles(({ colors, type }) => ({
-  root: { flex: 1, backgroundColor: colors.background },
   emptyText: { ...type.body, color: colors.mutedText, textAlign: 'center' },
   undatedNote: { color: colors.mutedText, ...type.caption },
 }));

@@ -3,25 +3,19 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import {
   I18nManager,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
-import { IconButton } from '@/components/IconButton';
-import { KeptFiguresNote } from '@/components/KeptFiguresNote';
-import { ScreenPeriodBar } from '@/components/PeriodBar';
+import { Icon, Text } from 'react-native-paper';
 import { CenteredProgress, ErrorView } from '@/components/ListStates';
-import { BlankWorkspaceView } from '@/components/BlankWorkspaceView';
+import { ScreenFrame, useFrameRefresh } from '@/components/ScreenFrame';
 import { plainErrorText } from '@/core/errors';
 import { durationText, isSessionOpen, sessionDuration, type Session } from '@/models/session';
-import { bottomBarHeightAtom } from '@/state/layout';
 import { sessionRequestAtom } from '@/state/sessionRequest';
 import { sessionsHeaderAtom } from '@/state/sessionTotals';
-import { blankWorkspaceAtom } from '@/state/noSelection';
 import {
   refreshSessionsAtom,
   retrySessionsAtom,
@@ -64,8 +58,6 @@ const TILE_ICON_SIZE = 36;
 
 /** Shift monitoring: the period's sessions with their totals; a card opens its summary. */
 export default function SessionsScreen() {
-  const styles = useStyles();
-  const { shapes } = useAppValues();
   // Shown once the list answers; each card fills in as its summary arrives.
   const sessions = useAtomValue(shownSessionsAtom);
   // The time the durations are counted to: that of the list's load, so that a card filling in
@@ -73,10 +65,9 @@ export default function SessionsScreen() {
   const listed = useAtomValue(sessionsList.valueAtom);
   const period = useAtomValue(periodSummary.valueAtom);
   const now = useTimeOf(listed);
-  const blank = useAtomValue(blankWorkspaceAtom);
-  const manualRefresh = useSetAtom(refreshSessionsAtom);
+  // Empties the summary cache, then waits for the new list while the current one stays shown.
+  const refresh = useSetAtom(refreshSessionsAtom);
   const retry = useSetAtom(retrySessionsAtom);
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const [shown, setShown] = useState<Session | null>(null);
   // A shift another screen asked for opens once the list holds it.
   const requested = useAtomValue(sessionRequestAtom);
@@ -90,67 +81,44 @@ export default function SessionsScreen() {
     if (requestedSession !== null) setRequested(null);
   }, [requestedSession, setRequested]);
 
-  // Empties the summary cache, then waits for the new list while the current one stays shown.
-  const refresh = useCallback(async () => {
-    setIsRefreshing(true);
-    try {
-      await manualRefresh();
-    } finally {
-      setIsRefreshing(false);
-    }
-  }, [manualRefresh]);
-
   let body;
-  if (blank !== null) body = <BlankWorkspaceView blank={blank} />;
-  else if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
+  if (sessions.status === 'loading') body = <CenteredProgress testID="sessions-loading" />;
   else if (sessions.status === 'error')
     body = (
       <ErrorView message={plainErrorText(sessions.error)} onRetry={retry} testID="sessions-error" />
     );
-  else
-    body = (
-      <SessionList
-        sessions={sessions.data}
-        now={now}
-        isRefreshing={isRefreshing}
-        onRefresh={() => void refresh()}
-        onOpen={setShown}
-      />
-    );
+  else body = <SessionList sessions={sessions.data} now={now} onOpen={setShown} />;
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content title={SessionsTexts.title} titleStyle={shapes.appBarTitle} />
-        <IconButton
-          icon="refresh"
-          label={SessionsTexts.refresh}
-          hasTooltip
-          onPress={() => void refresh()}
-        />
-      </Appbar.Header>
-      <ScreenPeriodBar />
-      <KeptFiguresNote testID="sessions-kept" values={[sessions, period]} onRetry={retry} />
+    <ScreenFrame
+      title={SessionsTexts.title}
+      refreshAction={{ label: SessionsTexts.refresh }}
+      hasPeriodBar
+      needsWorkspace
+      kept={{ testID: 'sessions-kept', values: [sessions, period], onRetry: retry }}
+      onRefresh={refresh}
+      overlays={
+        shown !== null ? (
+          <SessionSummarySheet session={shown} onDismiss={() => setShown(null)} />
+        ) : null
+      }
+    >
       {body}
-      {shown !== null ? (
-        <SessionSummarySheet session={shown} onDismiss={() => setShown(null)} />
-      ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
 type SessionListProps = {
   sessions: readonly Session[];
   now: Date;
-  isRefreshing: boolean;
-  onRefresh: () => void;
   onOpen: (session: Session) => void;
 };
 
-function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: SessionListProps) {
+/** The screen's scroll container: the header and the cards, with the frame's pull to refresh. */
+function SessionList({ sessions, now, onOpen }: SessionListProps) {
   const styles = useStyles();
   const window = useWindowDimensions();
-  const bottomBarHeight = useAtomValue(bottomBarHeightAtom);
+  const frame = useFrameRefresh();
   // The width the content is given, once laid out; the window's until then.
   const [width, setWidth] = useState(Math.max(0, window.width - 2 * PADDING));
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -166,8 +134,8 @@ function SessionList({ sessions, now, isRefreshing, onRefresh, onOpen }: Session
 
   return (
     <ScrollView
-      contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottomBarHeight }]}
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + frame.bottomInset }]}
+      refreshControl={frame.refreshControl ?? undefined}
       onScroll={visible.onScroll}
       scrollEventThrottle={100}
       // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
@@ -454,7 +422,6 @@ const SessionCard = memo(function SessionCard({
 });
 
 const useStyles = makeStyles(({ colors, shapes, type }) => ({
-  root: { flex: 1, backgroundColor: colors.background },
   list: { flexGrow: 1, padding: PADDING },
   listItem: { marginBottom: LAYOUT_GAP },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },

@@ -1,4 +1,4 @@
-import type { Session } from '@/models/session';
+import type { Session, SummaryLabelId } from '@/models/session';
 import { formatCount, formatMoney } from '@/theme/formats';
 
 export const SessionsTexts = {
@@ -22,6 +22,50 @@ export const SessionsTexts = {
   salesSoFar: 'Sales so far',
   expectedCashSoFar: 'Expected cash so far',
   stillOpenNote: 'The figures are so far; the drawer is counted when the shift closes.',
+} as const;
+
+/** The summary sheet's row labels, in the sheet's own capitals. */
+export const SummaryRowTexts = {
+  grossSales: 'Gross sales',
+  salesTotal: 'Sales total',
+  netSales: 'Net sales',
+  refunds: 'Refunds',
+  discounts: 'Discounts',
+  gstAmount: 'GST amount',
+  serviceCharges: 'Service charges',
+  deliveryCharges: 'Delivery charges',
+  otherCharges: 'Other charges',
+  transactions: 'Transactions',
+  saleCount: 'Sales',
+  refundCount: 'Refunds',
+  customerCredit: 'Credit',
+  customerDebit: 'Debit',
+  customerPayment: 'Payment',
+  customerOpeningBalance: 'Opening balance',
+  customerTotal: 'Total',
+  supplierPurchase: 'Purchase',
+  supplierPayment: 'Payment',
+  supplierReturns: 'Return',
+  supplierOpeningBalance: 'Opening balance',
+  supplierTotal: 'Total',
+  openingCash: 'Opening cash',
+  expectedCash: 'Expected cash',
+  closingCash: 'Closing cash',
+  cashVariance: 'Cash variance',
+} as const satisfies Record<SummaryLabelId, string>;
+
+/** The summary sheet's section headings. */
+export const SummarySectionTexts = {
+  sales: 'Sales',
+  counts: 'Counts',
+  paymentMethods: 'Payment Methods',
+  customer: 'Customer Adjustments',
+  supplier: 'Supplier Adjustments',
+  wagesAndExpenses: 'Wages & Expenses',
+  cashDrawer: 'Cash Drawer',
+  wagesPaid: 'Wages paid',
+  expensesTotal: 'Expenses total',
+  unknownMethod: 'Unknown',
 } as const;
 
 /**

@@ -1,7 +1,18 @@
-import { cashVariance, type SessionSummary } from '@/models/session';
+import {
+  cashVariance,
+  SummaryRows,
+  type SessionSummary,
+  type SummaryLabelId,
+} from '@/models/session';
 import { displayLabelOr } from '@/models/labels';
 import { formatMoney } from '@/theme/formats';
-import { amountWithCount, paymentMethodLabel, SessionsTexts } from './sessionsTexts';
+import {
+  amountWithCount,
+  paymentMethodLabel,
+  SessionsTexts,
+  SummaryRowTexts,
+  SummarySectionTexts as Headings,
+} from './sessionsTexts';
 
 /** How a row is drawn: plain, emphasised (dark blue, heaviest), or negative (red). */
 export type RowTone = 'plain' | 'emphasised' | 'negative';
@@ -15,17 +26,23 @@ export type SummarySection = {
   readonly emptyText?: string;
 };
 
-const money = (label: string, amount: number, tone: RowTone = 'plain'): SummaryRow => ({
-  label,
-  value: formatMoney(amount),
-  tone,
-});
+/** The rows that close a section: drawn emphasised. */
+const EMPHASISED = new Set<SummaryLabelId>(['netSales', 'customerTotal', 'supplierTotal']);
 
-const count = (label: string, value: number): SummaryRow => ({
-  label,
-  value: String(value),
-  tone: 'plain',
-});
+/** One row of `SummaryRows`: its label, its amount (a plain integer for counts) and its tone. */
+function figureRow(summary: SessionSummary, id: SummaryLabelId, isCount = false): SummaryRow {
+  const label = SummaryRowTexts[id];
+  if (id === 'cashVariance') {
+    const variance = cashVariance(summary);
+    return { label, value: formatMoney(variance), tone: variance < 0 ? 'negative' : 'emphasised' };
+  }
+  const figure = summary[id];
+  return {
+    label,
+    value: isCount ? String(figure) : formatMoney(figure),
+    tone: EMPHASISED.has(id) ? 'emphasised' : 'plain',
+  };
+}
 
 /**
  * The drawer rows. An open shift has not been counted yet: it shows what the
@@ -35,91 +52,66 @@ const count = (label: string, value: number): SummaryRow => ({
 function cashDrawerRows(summary: SessionSummary, isOpen: boolean): SummaryRow[] {
   if (isOpen) {
     return [
-      money('Opening cash', summary.openingCash),
-      money(SessionsTexts.expectedCashSoFar, summary.expectedCash, 'emphasised'),
+      figureRow(summary, 'openingCash'),
+      {
+        label: SessionsTexts.expectedCashSoFar,
+        value: formatMoney(summary.expectedCash),
+        tone: 'emphasised',
+      },
     ];
   }
-  const variance = cashVariance(summary);
-  return [
-    money('Opening cash', summary.openingCash),
-    money('Expected cash', summary.expectedCash),
-    money('Closing cash', summary.closingCash),
-    money('Cash variance', variance, variance < 0 ? 'negative' : 'emphasised'),
-  ];
+  return SummaryRows.cashDrawer.map((id) => figureRow(summary, id));
 }
 
 /** The sections of the Session Summary sheet, in order; an open shift's figures are so far. */
 export function summarySections(summary: SessionSummary, isOpen = false): SummarySection[] {
   return [
     {
-      heading: isOpen ? SessionsTexts.salesSoFar : 'Sales',
-      rows: [
-        money('Gross sales', summary.grossSales),
-        money('Sales total', summary.salesTotal),
-        money('Net sales', summary.netSales, 'emphasised'),
-        money('Refunds', summary.refunds),
-        money('Discounts', summary.discounts),
-        money('GST amount', summary.gstAmount),
-        money('Service charges', summary.serviceCharges),
-        money('Delivery charges', summary.deliveryCharges),
-        money('Other charges', summary.otherCharges),
-      ],
+      heading: isOpen ? SessionsTexts.salesSoFar : Headings.sales,
+      rows: SummaryRows.sales.map((id) => figureRow(summary, id)),
     },
     {
-      heading: 'Counts',
-      rows: [
-        count('Transactions', summary.transactions),
-        count('Sales', summary.saleCount),
-        count('Refunds', summary.refundCount),
-      ],
+      heading: Headings.counts,
+      rows: SummaryRows.counts.map((id) => figureRow(summary, id, true)),
     },
     {
-      heading: 'Payment Methods',
-      rows: summary.paymentMethods.map((row) =>
-        money(
-          paymentMethodLabel(displayLabelOr(row.method, 'Unknown'), row.count, row.total),
+      heading: Headings.paymentMethods,
+      rows: summary.paymentMethods.map((row) => ({
+        label: paymentMethodLabel(
+          displayLabelOr(row.method, Headings.unknownMethod),
+          row.count,
           row.total,
         ),
-      ),
+        value: formatMoney(row.total),
+        tone: 'plain',
+      })),
       emptyText: SessionsTexts.noPaymentMethods,
     },
     {
-      heading: 'Customer Adjustments',
-      rows: [
-        money('Credit', summary.customerCredit),
-        money('Debit', summary.customerDebit),
-        money('Payment', summary.customerPayment),
-        money('Opening balance', summary.customerOpeningBalance),
-        money('Total', summary.customerTotal, 'emphasised'),
-      ],
+      heading: Headings.customer,
+      rows: SummaryRows.customer.map((id) => figureRow(summary, id)),
     },
     {
-      heading: 'Supplier Adjustments',
-      rows: [
-        money('Purchase', summary.supplierPurchase),
-        money('Payment', summary.supplierPayment),
-        money('Return', summary.supplierReturns),
-        money('Opening balance', summary.supplierOpeningBalance),
-        money('Total', summary.supplierTotal, 'emphasised'),
-      ],
+      heading: Headings.supplier,
+      rows: SummaryRows.supplier.map((id) => figureRow(summary, id)),
     },
     {
-      heading: 'Wages & Expenses',
+      heading: Headings.wagesAndExpenses,
       rows: [
         {
-          label: 'Wages paid',
+          label: Headings.wagesPaid,
           value: amountWithCount(formatMoney(summary.wagesTotalPaid), summary.wagesPaymentCount),
           tone: 'plain',
         },
         {
-          label: 'Expenses total',
+          label: Headings.expensesTotal,
           value: amountWithCount(formatMoney(summary.expensesTotal), summary.expenseCount),
           tone: 'plain',
         },
       ],
     },
     {
-      heading: 'Cash Drawer',
+      heading: Headings.cashDrawer,
       rows: cashDrawerRows(summary, isOpen),
     },
   ];

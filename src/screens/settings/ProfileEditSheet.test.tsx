@@ -142,7 +142,7 @@ describe('ProfileEditSheet', () => {
     expect(screen.getByTestId('profile-name')).toHaveDisplayValue('Bad Name');
     expect(env.store.get(authNotifierAtom).state).toMatchObject({
       status: AuthStatus.error,
-      errorMessage: 'Name not allowed',
+      failure: { code: 'failed', message: 'Name not allowed' },
     });
     expect(screen.queryByText('Profile updated successfully')).toBeNull();
   });

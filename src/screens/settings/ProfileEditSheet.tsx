@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
-import { AuthStatus } from '@/models/auth';
+import { AccountFailureCode, AuthStatus } from '@/models/auth';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -16,7 +16,8 @@ import {
   validateNewPassword,
   type FieldErrors,
 } from '@/models/validators';
-import { AuthTexts, authNotifierAtom, authStateAtom } from '@/state/auth';
+import { authNotifierAtom, authStateAtom } from '@/state/auth';
+import { AccountTexts } from '@/components/accountTexts';
 import { spacing } from '@/theme/tokens';
 import { makeStyles } from '@/theme/theme';
 
@@ -98,9 +99,9 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
       if (
         before.status === AuthStatus.loading &&
         next.status === AuthStatus.error &&
-        next.errorMessage === AuthTexts.currentPasswordIncorrect
+        next.failure?.code === AccountFailureCode.currentPasswordIncorrect
       ) {
-        setErrors({ currentPassword: AuthTexts.currentPasswordIncorrect });
+        setErrors({ currentPassword: AccountTexts.currentPasswordIncorrect });
       }
     });
   }, [notifier]);

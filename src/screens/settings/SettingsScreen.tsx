@@ -1,10 +1,11 @@
-import { useBottomBarInset } from '@/components/navigation/bottomBarInset';
 import { go } from '@/components/navigation/go';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
-import { Appbar, Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { View } from 'react-native';
+import { Avatar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { IconButton } from '@/components/IconButton';
+import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
+import { shownFailure } from '@/components/accountTexts';
 import { avatarInitial, ownerDisplayName } from '@/components/ownerIdentity';
 import { periodLabel } from '@/models/reportingPeriod';
 import { AuthStatus } from '@/models/auth';
@@ -72,7 +73,6 @@ type PopUp =
 /** Everything that scopes or drives the data screens, the profile and sign-out. */
 export default function SettingsScreen() {
   const styles = useStyles();
-  const { shapes } = useAppValues();
   const auth = useAtomValue(authStateAtom);
   const authNotifier = useAtomValue(authNotifierAtom);
   const workspace = useAtomValue(workspaceAtom);
@@ -91,7 +91,6 @@ export default function SettingsScreen() {
   const isStillShown = useIsStillShown();
   const [popUp, setPopUp] = useState<PopUp | null>(null);
   const isAuthLoading = auth.status === AuthStatus.loading;
-  const bottomBarInset = useBottomBarInset();
   const close = () => setPopUp(null);
 
   // Signed out: to the sign-in screen. A failure: its text, then back out of `error`.
@@ -106,7 +105,7 @@ export default function SettingsScreen() {
       ) {
         go('/login');
       } else if (next.status === AuthStatus.error) {
-        showSnackBar(next.errorMessage || SettingsTexts.profileUpdateFailed);
+        showSnackBar(shownFailure(next.failure, SettingsTexts.profileUpdateFailed));
         void authNotifier.clearError();
       }
     });
@@ -131,13 +130,43 @@ export default function SettingsScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        <Appbar.Content title={SettingsTexts.title} titleStyle={shapes.appBarTitle} />
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + bottomBarInset }]}
-      >
+    <ScreenFrame
+      title={SettingsTexts.title}
+      overlays={
+        <>
+          <ProfileEditSheet visible={popUp === 'profile'} onDismiss={close} />
+          <NotificationsDialog visible={popUp === 'notifications'} onDismiss={close} />
+          <CompanyBranchSheet
+            visible={popUp === 'companyBranch'}
+            onDismiss={close}
+            showSnackBar={showSnackBar}
+          />
+          <DataRangeSheet
+            visible={popUp === 'dataRange'}
+            onDismiss={close}
+            showSnackBar={showSnackBar}
+          />
+          {popUp === 'timeZone' ? (
+            // Mounted per opening, so the search starts empty.
+            <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
+          ) : null}
+          <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
+          <AppearanceSheet visible={popUp === 'appearance'} onDismiss={close} />
+          {popUp === 'businessDay' ? (
+            // Mounted per opening, so it always starts at the current hour.
+            <BusinessDayPicker
+              visible
+              hour={startHour}
+              onDismiss={close}
+              onConfirm={(hour) => void confirmStartHour(hour)}
+            />
+          ) : null}
+          <LogoutDialog visible={popUp === 'logout'} onCancel={close} onConfirm={signOut} />
+          {snackBar}
+        </>
+      }
+    >
+      <FrameScroll contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <ProfileHeader
             user={auth.user}
@@ -234,38 +263,8 @@ export default function SettingsScreen() {
             </RowCard>
           </View>
         </View>
-      </ScrollView>
-
-      <ProfileEditSheet visible={popUp === 'profile'} onDismiss={close} />
-      <NotificationsDialog visible={popUp === 'notifications'} onDismiss={close} />
-      <CompanyBranchSheet
-        visible={popUp === 'companyBranch'}
-        onDismiss={close}
-        showSnackBar={showSnackBar}
-      />
-      <DataRangeSheet
-        visible={popUp === 'dataRange'}
-        onDismiss={close}
-        showSnackBar={showSnackBar}
-      />
-      {popUp === 'timeZone' ? (
-        // Mounted per opening, so the search starts empty.
-        <TimeZoneSheet visible onDismiss={close} showSnackBar={showSnackBar} />
-      ) : null}
-      <AlertsSheet visible={popUp === 'alerts'} onDismiss={close} showSnackBar={showSnackBar} />
-      <AppearanceSheet visible={popUp === 'appearance'} onDismiss={close} />
-      {popUp === 'businessDay' ? (
-        // Mounted per opening, so it always starts at the current hour.
-        <BusinessDayPicker
-          visible
-          hour={startHour}
-          onDismiss={close}
-          onConfirm={(hour) => void confirmStartHour(hour)}
-        />
-      ) : null}
-      <LogoutDialog visible={popUp === 'logout'} onCancel={close} onConfirm={signOut} />
-      {snackBar}
-    </View>
+      </FrameScroll>
+    </ScreenFrame>
   );
 }
 
@@ -348,7 +347,6 @@ function ProfileHeader({ user, isEditDisabled, onEdit }: ProfileHeaderProps) {
 }
 
 const useStyles = makeStyles(({ colors, type }) => ({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, padding: spacing.lg },
