@@ -81,6 +81,9 @@ describe('mapInSlices', () => {
       items,
       (item) => {
         now += 20;
+        // Real time passes too, so the timer is due by the first yield, whatever the load.
+        const until = Date.now() + 5;
+        while (Date.now() < until);
         order.push(`item ${item}`);
       },
       { clock: () => now, sliceMs: 16 },
