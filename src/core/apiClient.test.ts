@@ -25,7 +25,34 @@ function send(status: number, contentType: string | null, body: string): Route {
   };
 }
 
+// A slow answer: its parts arrive 150 ms apart, 1.2 s in all (axios reports progress at most
+// three times a second).
+const TRICKLE_PARTS = 8;
+
+/** Sends a JSON answer in parts `gapMs` apart; with `stallAfter`, stops sending after that many. */
+function trickle(gapMs: number, stallAfter?: number): Route {
+  return (_request, response) => {
+    response.setHeader('Content-Type', 'application/json');
+    const text = JSON.stringify({ parts: TRICKLE_PARTS });
+    const size = Math.ceil(text.length / TRICKLE_PARTS);
+    let sent = 0;
+    const sendNext = () => {
+      if (stallAfter !== undefined && sent === stallAfter) return;
+      const part = text.slice(sent * size, (sent + 1) * size);
+      sent++;
+      if (sent >= TRICKLE_PARTS) response.end(part);
+      else {
+        response.write(part);
+        setTimeout(sendNext, gapMs);
+      }
+    };
+    sendNext();
+  };
+}
+
 const routes: Record<string, Route> = {
+  '/api/v1/trickle': trickle(150),
+  '/api/v1/stall': trickle(150, 2),
   '/api/v1/moved': send(302, 'text/plain', 'see elsewhere'),
   '/api/v1/expired': send(401, 'application/json', JSON.stringify({ message: 'Token expired' })),
   '/api/v1/forbidden': send(403, null, ''),
@@ -317,6 +344,29 @@ describe('transport failures', () => {
     const error = await failureOf(client({ timeoutMs: 150 }).get('/silent'));
     expect(error).toBeInstanceOf(NetworkException);
     expect(error.toString()).toBe('ApiException: Connection timeout (Status: null)');
+  });
+
+  it.each([
+    { name: 'keeps arriving is read whole, past the time-out', path: '/trickle', fails: false },
+    { name: 'stops arriving ends in a time-out', path: '/stall', fails: true },
+  ])('a read whose answer $name', async ({ path, fails }) => {
+    const request = client({ timeoutMs: 500 }).get(path);
+    if (fails) {
+      const error = await failureOf(request);
+      expect(error).toBeInstanceOf(NetworkException);
+      expect(error.toString()).toBe('ApiException: Connection timeout (Status: null)');
+    } else {
+      expect(await request).toEqual({ parts: TRICKLE_PARTS });
+    }
+  });
+
+  it('a read aborted by its caller is cancelled, not timed out', async () => {
+    const controller = new AbortController();
+    const request = client({ timeoutMs: 5_000 }).get('/silent', {}, controller.signal);
+    setTimeout(() => controller.abort(), 50);
+    const error = await failureOf(request);
+    expect(error).not.toBeInstanceOf(NetworkException);
+    expect(error.message).toBe('Request cancelled');
   });
 
   it('a write given its own time-out ends at that time-out', async () => {

@@ -1,4 +1,5 @@
 import axios, {
+  AxiosError,
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
@@ -11,7 +12,11 @@ import type { SettingsStore } from './settingsStore';
 
 export const DEFAULT_API_BASE_URL = 'https://api.zezuvedaraze.com/api/v1';
 
-/** Connect and receive time-out of every request. */
+/**
+ * Time-out of every request. A write must be answered within it; a read
+ * fails only when nothing arrives for this long, so a large answer on a slow
+ * network is read whole instead of being cut off and asked again.
+ */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
 export type QueryParameters = Record<string, string | number>;
@@ -142,11 +147,47 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     throw error;
   });
 
+  const idleLimitMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return {
     baseURL,
     http,
     async get(path, query = {}, signal) {
-      return (await http.get(path, { params: query, signal })).data;
+      // The read is aborted when the caller's signal aborts, or when nothing has arrived for
+      // the time-out (connecting, or between two parts of the answer).
+      const controller = new AbortController();
+      const abortFromCaller = () => controller.abort();
+      if (signal?.aborted) controller.abort();
+      signal?.addEventListener('abort', abortFromCaller);
+      let isIdle = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const restartTimer = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = setTimeout(() => {
+          isIdle = true;
+          controller.abort();
+        }, idleLimitMs);
+      };
+      restartTimer();
+      try {
+        const answer = await http.get(path, {
+          params: query,
+          signal: controller.signal,
+          timeout: 0,
+          onDownloadProgress: restartTimer,
+        });
+        return answer.data;
+      } catch (error) {
+        if (!isIdle || signal?.aborted) throw error;
+        // Reported as every other time-out is.
+        throw new AxiosError(
+          `timeout of ${idleLimitMs}ms exceeded`,
+          AxiosError.ETIMEDOUT,
+          isAxiosError(error) ? error.config : undefined,
+        );
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+        signal?.removeEventListener('abort', abortFromCaller);
+      }
     },
     async post(path, body, options) {
       return (await http.post(path, JSON.stringify(body), writeConfig(options))).data;
