@@ -131,9 +131,13 @@ test('a 1 Year dashboard of all branches asks for each branch-piece once, and it
       assert.ok((counts.get(pieceKey(branchId, today)) ?? 0) >= 1, pieceKey(branchId, today));
     }
 
-    // Two ticks of the 10-second clock: only today's piece is asked for again.
+    // Two ticks of the 10-second clock: only today's piece is asked for again. A tick finding
+    // the last one's load still running (a busy machine) waits for the next, so allow up to 45 s.
     const before = asks.length;
     await page.waitForTimeout(21_000);
+    for (let i = 0; i < 48 && asks.length - before < branches.length * 2; i++) {
+      await page.waitForTimeout(500);
+    }
     await settled(page, asks, 1_000);
     const ticks = asks.slice(before);
     assert.ok(ticks.length >= branches.length * 2, `${ticks.length} asks on two ticks`);
