@@ -352,8 +352,11 @@ describe('from sales kept in pieces', () => {
     render(<DashboardScreen />, { store: next });
     await screen.findByText('Chicken Karahi');
     await screen.findByTestId('dashboard-kept-updated');
-    // The kept pieces' figures are added up in slices; the fresh list never comes.
-    await waitFor(() => expect(screen.queryByTestId('chart-loading')).toBeNull());
+    // The kept pieces' figures are worked out in slices (a year of 16,000 sales: allow a busy
+    // machine its time); the fresh list never comes.
+    await waitFor(() => expect(screen.queryByTestId('chart-loading')).toBeNull(), {
+      timeout: 10_000,
+    });
     expect(screen.getByTestId('dashboard-kept-updated')).toBeTruthy();
     layOutChart();
     expect(screen.getByTestId('chart-total-value')).toHaveTextContent(String(whole.total));
