@@ -184,7 +184,6 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
   );
 }
 
-export default ProfileEditSheet;
 
 const useStyles = makeStyles(({ colors, type }) => ({
   content: { padding: spacing.xl, gap: spacing.lg },
