@@ -46,7 +46,8 @@ async function drawnCards(page: Page): Promise<{ drawn: string[]; inView: string
   return page.evaluate(() => {
     const slots = Array.from(document.querySelectorAll('[data-testid="session-slot"]')).map(
       (slot) => ({
-        id: slot.id.replace(/^session-/, ''),
+        // Named "session-<branch id>::<session id>".
+        id: slot.id.slice(slot.id.indexOf('::') + 2),
         box: (slot.querySelector('[data-testid="session-card"]') ?? slot).getBoundingClientRect(),
       }),
     );
@@ -60,7 +61,8 @@ async function drawnCards(page: Page): Promise<{ drawn: string[]; inView: string
 }
 
 /** The card of one session, by its id. */
-const cardOf = (page: Page, id: string) => page.locator(`[id="session-${id}"]`);
+const cardOf = (page: Page, id: string) =>
+  page.locator(`[data-testid="session-slot"][id$="::${id}"]`);
 
 test('the Sessions list asks only for the summaries of the cards in view, and the header shows the period’s own figures', async (t) => {
   const { page } = await app.newPage({ width: 390, height: 844 });

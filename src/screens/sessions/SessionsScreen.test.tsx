@@ -320,15 +320,17 @@ it.each([
       shifts
         .slice(Math.max(0, indexes[0] - SUMMARIES_AHEAD), indexes.at(-1)! + SUMMARIES_AHEAD + 1)
         .map((shift) => shift.id);
-    const drawnIds = () =>
-      screen.getAllByTestId('session-slot').map((slot) => String(slot.props.nativeID));
+    /** The session ids of the cards drawn (each card is named by branch and session). */
+    const idOf = (slot: { props: { nativeID?: string } }) =>
+      String(slot.props.nativeID).replace(/^session-b1::/, '');
+    const drawnIds = () => screen.getAllByTestId('session-slot').map(idOf);
     /** The sales each card drawn shows, by session id. */
     const shownSales = () =>
       new Map(
         screen
           .getAllByTestId('session-slot')
           .map((slot) => [
-            String(slot.props.nativeID).slice('session-'.length),
+            idOf(slot),
             within(slot).getByTestId('session-sales').props.children as string,
           ]),
       );
@@ -353,8 +355,8 @@ it.each([
     expect(summariesAsked()).not.toContain(`s${first.length + columns * 4}`);
     const drawn = drawnIds();
     expect(drawn.length).toBeLessThan(later.length + 4 * columns);
-    expect(drawn).toEqual(expect.arrayContaining(inView(top).map((index) => `session-s${index}`)));
-    expect(drawn).not.toContain('session-s0');
+    expect(drawn).toEqual(expect.arrayContaining(inView(top).map((index) => `s${index}`)));
+    expect(drawn).not.toContain('s0');
     expectFilled(top);
   },
 );

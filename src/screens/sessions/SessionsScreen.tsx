@@ -147,7 +147,11 @@ function SessionList({ sessions, now, onOpen }: SessionListProps) {
     ({ item, index }: { item: Session; index: number }) => {
       if (grid === null) {
         return (
-          <View style={styles.listItem} testID="session-slot" nativeID={`session-${item.id}`}>
+          <View
+            style={styles.listItem}
+            testID="session-slot"
+            nativeID={`session-${sessionKey(item)}`}
+          >
             <SessionCard session={item} now={now} width={width} onOpen={onOpen} />
           </View>
         );
@@ -160,7 +164,7 @@ function SessionList({ sessions, now, onOpen }: SessionListProps) {
         paddingBottom: LAYOUT_GAP,
       };
       return (
-        <View style={cell} testID="session-slot" nativeID={`session-${item.id}`}>
+        <View style={cell} testID="session-slot" nativeID={`session-${sessionKey(item)}`}>
           <View style={{ height: GRID_TILE_HEIGHT }}>
             <SessionCard session={item} now={now} width={grid.tileWidth} onOpen={onOpen} isInGrid />
           </View>
