@@ -184,7 +184,6 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
   );
 }
 
-
 const useStyles = makeStyles(({ colors, type }) => ({
   content: { padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
