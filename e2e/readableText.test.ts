@@ -69,6 +69,16 @@ const cases: Case[] = [
     checked: 1,
   },
   {
+    name: 'light text on the dark box holding it passes, though neither takes touches',
+    html:
+      '<style>.untouched { pointer-events: none !important; }</style>' +
+      '<div class="untouched" style="background:#1E293B">' +
+      '<div class="untouched" style="pointer-events:none"><span class="untouched" ' +
+      'style="color:#F1F5F9">Saved</span></div></div>',
+    failing: [],
+    checked: 1,
+  },
+  {
     name: 'a gradient counts by its worst stop',
     html:
       '<div style="background:linear-gradient(#FFFFFF, #1E293B)">' +

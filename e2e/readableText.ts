@@ -57,9 +57,16 @@ export const READABLE_TEXT_SCRIPT = `(() => {
     const stack = document.elementsFromPoint(x, y);
     const at = stack.indexOf(element);
     // The text's own box and what lies under it, not the boxes inside it.
-    const below = (at >= 0 ? stack.slice(at) : stack).filter(
+    const below = (at >= 0 ? stack.slice(at) : [element, ...stack]).filter(
       (node) => node === element || !element.contains(node),
     );
+    // A parent is painted under its text even where hit-testing passes it by (touches turned
+    // off inline): each one missing goes in under its children, above its own parent.
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      if (below.includes(node)) continue;
+      const parentAt = below.findIndex((other) => other !== node && other.contains(node));
+      below.splice(parentAt >= 0 ? parentAt : below.length, 0, node);
+    }
     let layers = [[]];
     let isOpaque = false;
     for (const node of below) {
@@ -86,7 +93,8 @@ export const READABLE_TEXT_SCRIPT = `(() => {
   // Hit-testing skips boxes that take no touches (a dial's disc, a decorative layer), but they
   // are painted all the same: for the grounds, every box takes part.
   const everyBox = document.createElement('style');
-  everyBox.textContent = '* { pointer-events: auto !important; }';
+  // An id in :not() outweighs the classes that turn touches off (an id no box has).
+  everyBox.textContent = '*:not(#drawn-text-check-none) { pointer-events: auto !important; }';
   const failures = [];
   let checked = 0;
   const texts = [];
