@@ -218,7 +218,8 @@ const useStyles = makeStyles(({ colors, type }) => ({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radii.pill,
-    backgroundColor: withOpacity(colors.onPrimary, 0.18),
+    // A veil of the text's own colour: any deeper and the count falls below 4.5:1 in the dark look.
+    backgroundColor: withOpacity(colors.onPrimary, 0.12),
   },
   badgeText: { color: colors.onPrimary, ...type.label },
   historyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
