@@ -13,11 +13,11 @@ import {
   hasErrors,
   validateFields,
   validateName,
+  validateCurrentPassword,
   validateNewPassword,
-  type FieldErrors,
 } from '@/models/validators';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-import { AccountTexts } from '@/components/accountTexts';
+import { AccountTexts, fieldErrorTexts, type FieldErrorTexts } from '@/components/accountTexts';
 import { spacing } from '@/theme/tokens';
 import { makeStyles } from '@/theme/theme';
 
@@ -28,7 +28,6 @@ export const ProfileTexts = {
   newPassword: 'New password',
   newPasswordHint: 'Leave blank to keep current password',
   currentPassword: 'Current password',
-  currentPasswordRequired: 'Please enter your current password',
   save: 'Save Changes',
   close: 'Close',
   updated: 'Profile updated successfully',
@@ -86,7 +85,7 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [password, setPassword] = useState('');
   const [currentPassword, setCurrentPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [errors, setErrors] = useState<FieldErrorTexts<Field>>({});
   // Asked for once a new password is typed: the back end changes it only with the current one.
   const isCurrentPasswordAsked = password !== '';
 
@@ -111,12 +110,9 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
     const found = validateFields<Field>({
       name: () => validateName(name),
       password: () => validateNewPassword(password),
-      currentPassword: () =>
-        isCurrentPasswordAsked && currentPassword === ''
-          ? ProfileTexts.currentPasswordRequired
-          : null,
+      currentPassword: () => validateCurrentPassword(currentPassword, password),
     });
-    setErrors(found);
+    setErrors(fieldErrorTexts(found));
     if (hasErrors(found)) return;
     const newPassword = password.trim();
     void notifier.updateProfile(
