@@ -226,6 +226,25 @@ export function FrameScroll({
   );
 }
 
+/**
+ * A state in place of the screen's list (nothing found, a failure), filling the space and
+ * pulled down to refresh as the list it stands for would be.
+ */
+export function FrameFill({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
+  const frame = useFrameRefresh();
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      refreshControl={frame.refreshControl ?? undefined}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 const useStyles = makeStyles(({ colors }) => ({
   root: { flex: 1, backgroundColor: colors.background },
+  fill: { flexGrow: 1 },
 }));
