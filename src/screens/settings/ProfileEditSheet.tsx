@@ -2,12 +2,12 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { AuthForm } from '@/components/AuthForm';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import { AccountFailureCode, AuthStatus } from '@/models/auth';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
@@ -141,41 +141,44 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
         />
       </View>
       <Text style={styles.subtitle}>{ProfileTexts.subtitle}</Text>
-      <FormField
-        label={ProfileTexts.name}
-        icon="account-outline"
-        value={name}
-        onChangeText={setName}
-        error={errors.name}
-        autoComplete="name"
-        testID="profile-name"
-      />
-      <PasswordField
-        label={ProfileTexts.newPassword}
-        placeholder={ProfileTexts.newPasswordHint}
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
-        autoComplete="new-password"
-        testID="profile-password"
-      />
-      {isCurrentPasswordAsked ? (
-        <PasswordField
-          label={ProfileTexts.currentPassword}
-          value={currentPassword}
-          onChangeText={setCurrentPassword}
-          error={errors.currentPassword}
-          autoComplete="current-password"
-          onSubmitEditing={submit}
-          testID="profile-current-password"
+      <AuthForm
+        submit={{
+          label: ProfileTexts.save,
+          onPress: submit,
+          isBusy: isLoading,
+          testID: 'profile-save',
+        }}
+      >
+        <FormField
+          label={ProfileTexts.name}
+          icon="account-outline"
+          value={name}
+          onChangeText={setName}
+          error={errors.name}
+          autoComplete="name"
+          testID="profile-name"
         />
-      ) : null}
-      <PrimaryButton
-        label={ProfileTexts.save}
-        onPress={submit}
-        isLoading={isLoading}
-        testID="profile-save"
-      />
+        <PasswordField
+          label={ProfileTexts.newPassword}
+          placeholder={ProfileTexts.newPasswordHint}
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          autoComplete="new-password"
+          testID="profile-password"
+        />
+        {isCurrentPasswordAsked ? (
+          <PasswordField
+            label={ProfileTexts.currentPassword}
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            error={errors.currentPassword}
+            autoComplete="current-password"
+            onSubmitEditing={submit}
+            testID="profile-current-password"
+          />
+        ) : null}
+      </AuthForm>
     </ScrollView>
   );
 }
