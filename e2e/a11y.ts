@@ -74,6 +74,10 @@ export async function assertNoAxeViolations(
   const readable = await page.evaluate<{ checked: number; failures: string[] }>(
     READABLE_TEXT_SCRIPT,
   );
+  // Every screen, sheet and dialog shows some text: none measured means the check saw nothing.
+  if (readable.checked === 0) {
+    readable.failures.push('no text measured: nothing shown is readable to the check');
+  }
   if (readable.failures.length > 0) {
     violations.push({
       id: 'drawn-text-contrast',
