@@ -2,7 +2,7 @@
 // (Chromium, the demo back end with 100 ms of latency, Karachi Grill House with all its branches,
 // nothing kept): a heap snapshot after a full garbage collection, read into retained sizes
 // (the dominator tree), printed as the largest classes, the largest holders with the chain that
-// keeps each, and the texts held in more than one copy.
+// keeps each, the plain objects by their fields, and the texts held in more than one copy.
 //
 //   npm run bench -- heap
 //   HEAP_SNAPSHOT_OUT=file   also writes the snapshot (to open in DevTools)
@@ -17,6 +17,8 @@ import { ensureChromium, launchBrowser } from '../e2e/browser';
 import { DEMO_BUSINESS_ZONE } from '../e2e/harness';
 import {
   byClass,
+  byField,
+  byShape,
   classOf,
   dominators,
   holderChain,
@@ -180,6 +182,24 @@ function report(text: string): void {
   for (const figures of classes.sort((a, b) => b.self - a.self).slice(0, TOP)) {
     console.log(
       `${figures.name.slice(0, 47).padEnd(48)}${pad(String(figures.count), 10)}${pad(mb(figures.self), 12)}`,
+    );
+  }
+  console.log(`\nObjects by their fields (top ${TOP})`);
+  for (const shape of byShape(graph, idom)
+    .sort((a, b) => b.self - a.self)
+    .slice(0, TOP)) {
+    console.log(
+      `${pad(mb(shape.self), 10)}${pad(String(shape.count), 10)}  {${shape.fields.slice(0, 90)}}`,
+    );
+  }
+  console.log(
+    `\nFields by what they hold of their own: dates, numbers, texts, arrays (top ${TOP})`,
+  );
+  for (const field of byField(graph, idom)
+    .sort((a, b) => b.self - a.self)
+    .slice(0, TOP)) {
+    console.log(
+      `${pad(mb(field.self), 10)}${pad(String(field.count), 10)}  .${field.field} ${field.held}`,
     );
   }
   // Holders: each line is an object retaining at least 1 % of the heap none of whose children

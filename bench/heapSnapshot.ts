@@ -316,3 +316,63 @@ export function repeatedTexts(graph: HeapGraph, idom: Int32Array): RepeatedText[
   }
   return [...seen.values()].filter((entry) => entry.copies > 1);
 }
+
+export type ShapeFigures = { fields: string; count: number; self: number };
+
+/** Plain objects grouped by their field names (records of one kind together), with their own bytes. */
+export function byShape(graph: HeapGraph, idom: Int32Array): ShapeFigures[] {
+  const property = graph.edgeTypeNames.indexOf('property');
+  const shapes = new Map<string, ShapeFigures>();
+  for (let node = 1; node < graph.nodeCount; node++) {
+    if (idom[node] < 0 || classOf(graph, node) !== 'Object') continue;
+    const names: string[] = [];
+    for (let e = graph.firstEdge[node]; e < graph.firstEdge[node + 1]; e++) {
+      if (graph.edgeType[e] === property && graph.edgeName(e) !== '__proto__') {
+        names.push(graph.edgeName(e));
+      }
+    }
+    const fields =
+      names.length > 6 ? `${names.slice(0, 6).join(', ')}, … (${names.length})` : names.join(', ');
+    let figures = shapes.get(fields);
+    if (figures === undefined) {
+      figures = { fields, count: 0, self: 0 };
+      shapes.set(fields, figures);
+    }
+    figures.count++;
+    figures.self += graph.selfSize[node];
+  }
+  return [...shapes.values()];
+}
+
+export type FieldFigures = { field: string; held: string; count: number; self: number };
+
+/**
+ * What plain objects' fields hold apart from other objects: per field name and kind (Date,
+ * number, text, array), the distinct values and their own bytes. Shared values count once, so
+ * a field whose values are shared shows few of them.
+ */
+export function byField(graph: HeapGraph, idom: Int32Array): FieldFigures[] {
+  const property = graph.edgeTypeNames.indexOf('property');
+  const fields = new Map<string, FieldFigures & { seen: Set<number> }>();
+  for (let node = 1; node < graph.nodeCount; node++) {
+    if (idom[node] < 0 || classOf(graph, node) !== 'Object') continue;
+    for (let e = graph.firstEdge[node]; e < graph.firstEdge[node + 1]; e++) {
+      if (graph.edgeType[e] !== property) continue;
+      const to = graph.edgeTo[e];
+      const held = classOf(graph, to);
+      if (held !== 'Date' && held !== '(number)' && held !== '(string)' && held !== 'Array')
+        continue;
+      const key = `${graph.edgeName(e)}\u0000${held}`;
+      let figures = fields.get(key);
+      if (figures === undefined) {
+        figures = { field: graph.edgeName(e), held, count: 0, self: 0, seen: new Set() };
+        fields.set(key, figures);
+      }
+      if (figures.seen.has(to)) continue;
+      figures.seen.add(to);
+      figures.count++;
+      figures.self += graph.selfSize[to];
+    }
+  }
+  return [...fields.values()].map(({ field, held, count, self }) => ({ field, held, count, self }));
+}
