@@ -348,8 +348,9 @@ export type FieldFigures = { field: string; held: string; count: number; self: n
 
 /**
  * What plain objects' fields hold apart from other objects: per field name and kind (Date,
- * number, text, array), the distinct values and their own bytes. Shared values count once, so
- * a field whose values are shared shows few of them.
+ * number, text, array), the distinct values and their own bytes. A value shared by many
+ * objects counts once per field, so a field whose values are shared shows few of them; one
+ * held under two fields (a sale's two times when they are one instant) counts under each.
  */
 export function byField(graph: HeapGraph, idom: Int32Array): FieldFigures[] {
   const property = graph.edgeTypeNames.indexOf('property');
