@@ -55,6 +55,14 @@ describe('shared sale parts', () => {
       ],
     },
     {
+      name: 'more lines under one name than are told apart',
+      entries: Array.from({ length: 40 }, (_, i) =>
+        answer(`17960000000${String(i).padStart(2, '0')}-n`, {
+          items: [{ name: 'Naan', quantity: 1 + (i % 20), price: 50, total: 50 * (1 + (i % 20)) }],
+        }),
+      ),
+    },
+    {
       name: 'absent texts, no lines, a refund of another branch',
       entries: [
         {

@@ -12,7 +12,7 @@ import type { Sale, SaleItem } from './sale';
 /** Distinct texts, lines and one-line lists held at most (beyond it, parts stay as read). */
 export const SHARED_PARTS_LIMIT = 20_000;
 /** Lines of one product name told apart at most (by quantity and amounts). */
-const LINES_PER_NAME = 64;
+const LINES_PER_NAME = 16;
 
 const NO_LINES: readonly SaleItem[] = [];
 
