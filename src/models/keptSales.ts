@@ -3,7 +3,7 @@
 // buckets, the breakdowns, the totals), so that a kept long period still shows
 // its whole figures. Pure, tested as tables.
 import { deviceZone } from './businessZone';
-import { chartBucketsOver, type ChartBucket } from './chartBuckets';
+import { chartBucketsOver, type ChartBucket, type CountedBucket } from './chartBuckets';
 import { roundToCents } from './money';
 import { chartModeForRange, type ChartMode, type DateRange } from './reportingRange';
 import { isRefund, signedTotal, type Sale } from './sale';
@@ -27,7 +27,7 @@ export type SalesDigest = {
     readonly mode: ChartMode;
     /** The zone its days and hours were counted in (absent in figures kept before zones). */
     readonly zone?: string;
-    readonly buckets: readonly ChartBucket[];
+    readonly buckets: readonly CountedBucket[];
   };
   /** Each breakdown of the whole list; branches are labelled by id (see `withBranchNames`). */
   readonly breakdowns: Readonly<Record<BreakdownDimension, SalesBreakdown>>;

@@ -11,12 +11,13 @@ import { ALL_BRANCHES_ID } from '@/core/constants';
 import { WorkStoppedError } from '@/core/slicedWork';
 import { isUnreachable } from '@/core/errors';
 import type { AttentionSalesFacts, RecentTrade } from '@/models/attention';
-import type { ChartBucket } from '@/models/chartBuckets';
+import { chartBucketsOver, type ChartBucket } from '@/models/chartBuckets';
 import type { PiecedList } from '@/models/heldPieces';
 import { digestChartFor } from '@/models/keptSales';
 import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import { netSalesByKey, withBranchNames, type SalesBreakdown } from '@/models/salesBreakdown';
+import { bucketsFromSums } from '@/models/spanSums';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from './branchNames';
 import { businessIdentity, identityRange, type AsyncValue } from './businessData';
@@ -40,7 +41,7 @@ import {
   reportingViewAtom,
   viewComparisonRange,
 } from './reporting';
-import { periodSalesDigestAtom } from './sales';
+import { periodSalesDigestAtom, periodSalesSumsAtom } from './sales';
 import { periodSalesPieces as periodPieces } from './sales';
 import { previousPeriodSalesPieces as previousPieces } from './comparison';
 
@@ -141,9 +142,31 @@ const shownRangeAtom = atom((get): DateRange => identityRange(businessIdentity(g
 export const chartModeAtom = atom((get): ChartMode => chartModeForRange(get(shownRangeAtom)));
 
 /**
- * The chart's buckets over the period (none when the sales failed); null while
- * they are being worked out, and when the list shown is the newest part of kept sales whose figures were
- * cut for another range.
+ * The chart drawn from the sums the period's first load told before its
+ * lists are in (the back end's summaries of closed months, the open day's
+ * sales); null unless every bar of every branch is covered exactly, so a
+ * bar is never a part of its figure. Summaries count orders only: these
+ * bars carry no count.
+ */
+export const periodSumsChartAtom = atom((get): readonly ChartBucket[] | null => {
+  const told = get(periodSalesSumsAtom);
+  if (told === null || told.branchIds === null) return null;
+  const range = get(shownRangeAtom);
+  const frames = chartBucketsOver(
+    [],
+    range,
+    get(businessDayStartHourAtom),
+    get(chartModeAtom),
+    get(businessZoneAtom),
+  );
+  return bucketsFromSums(frames, range, told.branchIds, told.sums);
+});
+
+/**
+ * The chart's buckets over the period (none when the sales failed); while
+ * the lists load, drawn from the load's sums when they cover every bar;
+ * null while they are being worked out, and when the list shown is the
+ * newest part of kept sales whose figures were cut for another range.
  */
 export const periodChartAtom = atom((get): readonly ChartBucket[] | null => {
   const mode = get(chartModeAtom);
@@ -159,7 +182,7 @@ export const periodChartAtom = atom((get): readonly ChartBucket[] | null => {
   }
   const figures = get(periodFiguresAtom);
   if (figures.status === 'error') return NO_BUCKETS;
-  return figures.status === 'data' ? rangeBuckets(figures.data, mode) : null;
+  return figures.status === 'data' ? rangeBuckets(figures.data, mode) : get(periodSumsChartAtom);
 });
 
 /** The period before's buckets, cut as the period's; null until they are there. */
