@@ -145,3 +145,33 @@ it('asks for the range’s part of its cut first month once per branch, beside t
     expect(starts).toContain(range.start.toISOString());
   }
 });
+
+it('draws the year from kept fingerprints and fresh summaries when some months are held already', async () => {
+  const { store, ledger } = start();
+  await store.set(saveReportingPeriodAtom, 'sixMonths');
+  const sales = watch(store, periodSales.valueAtom);
+  const chart = watch(store, periodChartAtom);
+  await settle();
+  await jest.advanceTimersByTimeAsync(0);
+  await settle();
+  expect(sales().status).toBe('data');
+  const asked = ledger.summariesAsked().length;
+
+  // The year: its older months' lists wait; the six held months are not asked about again.
+  const release = ledger.hold('sales', isClosedList);
+  await store.set(saveReportingPeriodAtom, 'oneYear');
+  await settle();
+  expect(sales().status).toBe('loading');
+  const early = chart();
+  expect(early).toHaveLength(13);
+  const fresh = ledger.summariesAsked().slice(asked);
+  // The months not held, the cut first month's part, and the year's own figures: not the
+  // six months held with fingerprints checked just now.
+  expect(fresh.length).toBeLessThanOrEqual(2 * 9);
+  release();
+  await settle();
+  await jest.advanceTimersByTimeAsync(0);
+  await settle();
+  expect(sales().status).toBe('data');
+  expect(paisa(early)).toEqual(paisa(chart()));
+});

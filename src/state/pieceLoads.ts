@@ -14,6 +14,9 @@
  *   full at least every 5 minutes.
  * - Every piece is kept on the device in a compact form, so a start or a
  *   step back to a period seen before downloads none of the closed ones.
+ * - While pieces are missing, a load tells each branch's sums over spans as
+ *   they become known (summaries first, then today's piece, then the closed
+ *   lists), so the chart is drawn before the lists arrive.
  */
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import {
@@ -499,9 +502,10 @@ async function closedSales(
 }
 
 /**
- * The sums of the range's part of a missing closed piece that the range cuts
- * (its first or last): no fingerprint covers that part, so its own summary
- * is asked, beside the fingerprints. A failure only leaves it unknown.
+ * The sums of the range's part of a closed piece that the range cuts (its
+ * first or last): no fingerprint covers that part, so a missing piece's part
+ * is asked for its own summary, beside the fingerprints (a failure only
+ * leaves it unknown); a held piece's part is added up from its sales.
  */
 async function cutEdgeSums(
   load: Load<Sale>,
@@ -519,7 +523,19 @@ async function cutEdgeSums(
       const end = Math.min(piece.end.getTime(), range.end.getTime());
       const isCut = start > piece.start.getTime() || end < piece.end.getTime();
       if (!piece.isClosed || !isCut || start >= end) return;
-      if (dataOf(load, branchId, piece) !== undefined) return;
+      const data = dataOf(load, branchId, piece);
+      if (data !== undefined) {
+        const cut = { start: new Date(start), end: new Date(end) };
+        onSums(
+          salesSums(
+            branchId,
+            start,
+            end,
+            cutToRange(data.items, cut, (s) => s.createdAt),
+          ),
+        );
+        return;
+      }
       try {
         const answer = await summary(branchId, new Date(start), new Date(end), load.signal);
         onSums(summarySums(branchId, start, end, answer));
