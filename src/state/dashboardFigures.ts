@@ -5,6 +5,7 @@
  * sales facts. The pieces' figures are worked out in slices, once per piece;
  * what follows from them is only added up.
  */
+import type { QueryClient } from '@tanstack/react-query';
 import { atom, type Atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
@@ -182,8 +183,31 @@ export const periodChartAtom = atom((get): readonly ChartBucket[] | null => {
   }
   const figures = get(periodFiguresAtom);
   if (figures.status === 'error') return NO_BUCKETS;
-  return figures.status === 'data' ? rangeBuckets(figures.data, mode) : get(periodSumsChartAtom);
+  const client = get(queryClientAtom);
+  if (figures.status !== 'data') return disagreed.has(client) ? null : get(periodSumsChartAtom);
+  const buckets = rangeBuckets(figures.data, mode);
+  // A chart drawn from sums is checked once, against the lists its load brought.
+  const drawnFromSums = get(periodSumsChartAtom);
+  if (drawnFromSums !== null && !checked.has(drawnFromSums)) {
+    checked.add(drawnFromSums);
+    if (!isSameClosedBars(drawnFromSums, buckets)) disagreed.add(client);
+  }
+  return buckets;
 });
+
+// The owners' clients (sessions) whose back end's summaries once gave a closed bar other
+// than its lists did: they define their figures otherwise, so no chart is drawn from them again.
+const disagreed = new WeakSet<QueryClient>();
+const checked = new WeakSet<readonly ChartBucket[]>();
+
+/** Whether two charts' bars are the same to the paisa, all but the last (it grows with the day). */
+function isSameClosedBars(a: readonly ChartBucket[], b: readonly ChartBucket[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length - 1; i++) {
+    if (Math.round(a[i].value * 100) !== Math.round(b[i].value * 100)) return false;
+  }
+  return true;
+}
 
 /** The period before's buckets, cut as the period's; null until they are there. */
 export const previousChartAtom = atom((get): readonly ChartBucket[] | null => {

@@ -175,3 +175,43 @@ it('draws the year from kept fingerprints and fresh summaries when some months a
   expect(sales().status).toBe('data');
   expect(paisa(early)).toEqual(paisa(chart()));
 });
+
+it('draws no chart from summaries again in the session once they gave another bar than the lists', async () => {
+  const { store, ledger } = start();
+  // A sale whose summary figure is not its total: this back end defines its figures otherwise.
+  ledger.addSale({
+    id: 'odd',
+    branchId: 'b1',
+    total: 100,
+    subtotal: 150,
+    createdAt: new Date(NOW.getTime() - 100 * DAY).toISOString(),
+  });
+  await store.set(saveReportingPeriodAtom, 'oneYear');
+  const release = ledger.hold('sales', isClosedList);
+  const sales = watch(store, periodSales.valueAtom);
+  const chart = watch(store, periodChartAtom);
+  await settle();
+  const early = chart();
+  expect(early).not.toBeNull();
+  release();
+  await settle();
+  await jest.advanceTimersByTimeAsync(0);
+  await settle();
+  expect(sales().status).toBe('data');
+  // The lists' bar is 50 rupees below the summary's.
+  const differences = early!.map((bar, i) => Math.round((bar.value - chart()![i].value) * 100));
+  expect(differences.filter((paisa) => paisa !== 0)).toEqual([5000]);
+
+  // Five years, their older lists held: the chart waits for them.
+  const again = ledger.hold('sales', isClosedList);
+  await store.set(saveReportingPeriodAtom, 'fiveYears');
+  await settle();
+  expect(sales().status).toBe('loading');
+  expect(ledger.summariesAsked().length).toBeGreaterThan(0);
+  expect(chart()).toBeNull();
+  again();
+  await settle();
+  await jest.advanceTimersByTimeAsync(0);
+  await settle();
+  expect(chart()).not.toBeNull();
+});

@@ -394,7 +394,10 @@ describe('a year whose lists are still on their way', () => {
     );
     expect(screen.queryByTestId('chart-loading')).toBeNull();
     const early = { bars: labels(), total: screen.getByTestId('chart-total-value').props.children };
-    expect(early.bars.every((label: string) => !label.endsWith(': Rs. 0.00'))).toBe(true);
+    // Every month sold (the current one may have begun only just now).
+    expect(early.bars.slice(0, -1).every((label: string) => !label.endsWith(': Rs. 0.00'))).toBe(
+      true,
+    );
     // The breakdown is worked out from the lists only: still loading.
     expect(screen.getByTestId('breakdown')).toBeTruthy();
     expect(screen.queryAllByTestId('breakdown-row')).toHaveLength(0);
