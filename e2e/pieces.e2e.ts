@@ -98,11 +98,16 @@ test('a 1 Year dashboard of all branches asks for each branch-piece once, and it
     const now = new Date();
     const year = reportingRange(now, START_HOUR, 'oneYear', DEMO_BUSINESS_ZONE);
     const yearBefore = periodRange(now, START_HOUR, 'oneYear', -1, DEMO_BUSINESS_ZONE);
-    // The year and the year before it (the chart's second series, loaded after the year).
-    const pieces = [
+    // The year and the year before it (the chart's second series, loaded after the year); a
+    // month both ranges cut (when the year begins inside a month) is one piece of both.
+    const byStart = new Map<number, ListPiece>();
+    for (const piece of [
       ...listPieces(yearBefore, now, START_HOUR, DEMO_BUSINESS_ZONE),
       ...listPieces(year, now, START_HOUR, DEMO_BUSINESS_ZONE),
-    ];
+    ]) {
+      if (!byStart.has(piece.start.getTime())) byStart.set(piece.start.getTime(), piece);
+    }
+    const pieces = [...byStart.values()];
     const api = await ownerApi(app);
     const companies = (await api.get('/mobile/companies')) as Record<string, unknown>[];
     const grill = companies.find((company) => company.name === GRILL);
