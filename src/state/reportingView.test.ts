@@ -5,6 +5,7 @@ import { ApiPaths } from '@/core/contract';
 import { comparisonRange, periodRange } from '@/models/reportingRange';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { MID_MONTH_AFTERNOON, MONTH_START_MORNING, pinClock } from '@/test/pinnedClock';
 import { periodSummary } from './analytics';
 import { periodSales } from './sales';
 import { comparisonSummary, previousPeriodSales } from './comparison';
@@ -25,7 +26,8 @@ let backend: FakeBackend;
 
 const SUMMARY = { totalSales: 1, totalOrders: 1, totalTax: 0, totalDiscount: 0 };
 
-beforeEach(async () => {
+/** A fresh app on branch b1 of company c1, business days from 06:00. */
+async function startApp() {
   env = installTestPlatform();
   backend = attachFakeBackend(env.store.get(apiClientAtom));
   backend.on('GET', ApiPaths.analyticsSummary('b1'), { status: 200, body: SUMMARY });
@@ -33,7 +35,9 @@ beforeEach(async () => {
   await env.settings.saveCompanyId('c1');
   await env.settings.saveBranchId('b1');
   await env.settings.saveBusinessDayStartHour(6);
-});
+}
+
+beforeEach(startApp);
 
 afterEach(() => jest.useRealTimers());
 
@@ -114,7 +118,15 @@ describe('the reporting view', () => {
     expect(summaryRanges()).toHaveLength(2);
   });
 
-  it('loads the whole period before for the chart', async () => {
+  it.each([
+    // Mid-month the period before reaches past the pieces the current period holds.
+    { at: 'mid-month', now: MID_MONTH_AFTERNOON, asksBefore: true },
+    // On the 1st it lies in last month's piece, which the current period already holds.
+    { at: 'on the 1st', now: MONTH_START_MORNING, asksBefore: false },
+  ])('loads the whole period before for the chart ($at)', async ({ now: pinned, asksBefore }) => {
+    // The app starts again on the pinned clock: its store reads the time as it is made.
+    pinClock(pinned);
+    await startApp();
     await env.store.set(saveReportingPeriodAtom, 'sevenDays');
     env.store.sub(previousPeriodSales.valueAtom, () => undefined);
     await settle();
@@ -134,7 +146,8 @@ describe('the reporting view', () => {
       .map((r) => [r.query.start, r.query.end]);
     expect(requests.slice(0, current.runs.length)).toEqual(expect.arrayContaining(current.runs));
     expect(requests.slice(current.runs.length)).toEqual(previous.runs);
-    expect(previous.runs.length).toBeGreaterThan(0);
+    expect(previous.runs.length > 0).toBe(asksBefore);
+    expect(env.store.get(previousPeriodSales.valueAtom)).toEqual({ status: 'data', data: [] });
   });
 
   it('asks for the period before only once the current sales are in, and not again on their refresh', async () => {
