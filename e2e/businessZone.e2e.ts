@@ -15,6 +15,8 @@ const app = useAppUnderTest();
 
 const GRILL = 'Karachi Grill House';
 const START_HOUR = 6;
+/** How long into the business day the seed may still have sold nothing. */
+const YOUNG_DAY_MS = 30 * 60_000;
 
 type Json = Record<string, unknown>;
 
@@ -36,6 +38,25 @@ async function waitForText(page: Page, testId: string, text: string) {
 
 const texts = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).allInnerTexts()).map((text) => text.trim());
+
+// A running shift's line names how long it has run ("Shift open 21h 5m"): two phones drawing
+// it a moment apart may fall either side of a minute.
+const DURATION = /\b(?:(\d+)h )?(\d+)m\b/g;
+const withoutDurations = (line: string) => line.replace(DURATION, '<duration>');
+const minutesIn = (line: string) =>
+  [...line.matchAll(DURATION)].map(
+    ([, hours, minutes]) => Number(hours ?? 0) * 60 + Number(minutes),
+  );
+
+/** The same lines, the durations in them at most a minute apart. */
+function sameLines(first: readonly string[], second: readonly string[]): boolean {
+  if (first.length !== second.length) return false;
+  return first.every((line, i) => {
+    if (withoutDurations(line) !== withoutDurations(second[i])) return false;
+    const [a, b] = [minutesIn(line), minutesIn(second[i])];
+    return a.every((minutes, j) => Math.abs(minutes - b[j]) <= 1);
+  });
+}
 
 /** The back end's own Today of the business: net sales, orders and the busiest hour. */
 async function businessToday() {
@@ -62,6 +83,7 @@ async function businessToday() {
   }
   const buckets = chartBucketsOver(sales, range, START_HOUR, 'hourly', DEMO_BUSINESS_ZONE);
   return {
+    dayStart: range.start,
     netSales: formatMoney(cents / 100),
     orders: String(orders),
     peak: chartFigures(buckets).peakLabel,
@@ -86,7 +108,11 @@ test('a phone in UTC and one in the business’s zone show the same Today', asyn
       await chooseAllBranches(page);
     }
     const expected = await businessToday();
-    assert.notEqual(expected.orders, '0', 'the seeded business sold today');
+    // Seeded just after the business day began, the day's shift opened only halfway since and
+    // may not have sold yet: then both phones show the back end's empty Today.
+    const dayAge = Date.now() - expected.dayStart.getTime();
+    if (dayAge > YOUNG_DAY_MS)
+      assert.notEqual(expected.orders, '0', 'the seeded business sold today');
 
     const ranges: string[] = [];
     for (const { page } of phones) {
@@ -111,15 +137,12 @@ test('a phone in UTC and one in the business’s zone show the same Today', asyn
         ),
       );
     let items = await attention();
-    for (
-      let tries = 0;
-      tries < 40 && JSON.stringify(items[0]) !== JSON.stringify(items[1]);
-      tries++
-    ) {
+    for (let tries = 0; tries < 40 && !sameLines(items[0], items[1]); tries++) {
       await utc.page.waitForTimeout(500);
       items = await attention();
     }
-    assert.deepEqual(items[0], items[1]);
+    assert.deepEqual(items[0].map(withoutDurations), items[1].map(withoutDurations));
+    assert.ok(sameLines(items[0], items[1]), JSON.stringify(items));
     assert.ok(items[1].length > 0, 'the seeded business has something for the Attention card');
 
     const shifts = [];
