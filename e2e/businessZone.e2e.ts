@@ -15,8 +15,6 @@ const app = useAppUnderTest();
 
 const GRILL = 'Karachi Grill House';
 const START_HOUR = 6;
-/** How long into the business day the seed may still have sold nothing. */
-const YOUNG_DAY_MS = 30 * 60_000;
 
 type Json = Record<string, unknown>;
 
@@ -58,8 +56,8 @@ function sameLines(first: readonly string[], second: readonly string[]): boolean
   });
 }
 
-/** The back end's own Today of the business: net sales, orders and the busiest hour. */
-async function businessToday() {
+/** The back end's own business day at `at`: net sales, orders and the busiest hour. */
+async function businessDay(at: Date) {
   const api = await ownerApi(app);
   const companies = (await api.get('/mobile/companies')) as Json[];
   const grill = companies.find((company) => company.name === GRILL) as Json;
@@ -67,7 +65,7 @@ async function businessToday() {
   const branches = (await api.get(
     `/mobile/branches?companyId=${String(grill.id ?? grill._id)}`,
   )) as Json[];
-  const range = reportingRange(new Date(), START_HOUR, 'oneDay', DEMO_BUSINESS_ZONE);
+  const range = reportingRange(at, START_HOUR, 'oneDay', DEMO_BUSINESS_ZONE);
   let cents = 0;
   let orders = 0;
   const sales: Sale[] = [];
@@ -83,7 +81,6 @@ async function businessToday() {
   }
   const buckets = chartBucketsOver(sales, range, START_HOUR, 'hourly', DEMO_BUSINESS_ZONE);
   return {
-    dayStart: range.start,
     netSales: formatMoney(cents / 100),
     orders: String(orders),
     peak: chartFigures(buckets).peakLabel,
@@ -107,12 +104,13 @@ test('a phone in UTC and one in the business’s zone show the same Today', asyn
       await signIn(page, app);
       await chooseAllBranches(page);
     }
-    const expected = await businessToday();
-    // Seeded just after the business day began, the day's shift opened only halfway since and
-    // may not have sold yet: then both phones show the back end's empty Today.
-    const dayAge = Date.now() - expected.dayStart.getTime();
-    if (dayAge > YOUNG_DAY_MS)
-      assert.notEqual(expected.orders, '0', 'the seeded business sold today');
+    const now = new Date();
+    const expected = await businessDay(now);
+    // Early in the business day the seed may have sold nothing yet: the phones must then show
+    // that empty Today, which a phone counting another day, which sold, would not.
+    const before = await businessDay(new Date(now.getTime() - 24 * 3_600_000));
+    assert.notEqual(before.orders, '0', 'the seeded business sold the day before');
+    assert.notDeepEqual(expected, before);
 
     const ranges: string[] = [];
     for (const { page } of phones) {
