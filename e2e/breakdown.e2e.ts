@@ -83,12 +83,12 @@ async function chooseWorkspace(page: Page, branch: string, period: string) {
   await page.getByText(`Showing ${period} of business data`, { exact: true }).waitFor();
 }
 
-async function openDashboard(page: Page, branch: string, period = '7 Days') {
+async function openDashboard(page: Page, branch: string, period = '7 Days', hasRows = true) {
   await signIn(page, app);
   await chooseWorkspace(page, branch, period);
   await tab(page, 'Home').click();
   await waitForPath(page, '/dashboard');
-  await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
+  if (hasRows) await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
 }
 
 /** Waits until the count badge counts the visible sales among the loaded ones. */
@@ -313,13 +313,16 @@ test("on 1 Day a cashier row's change is changeRatio of that cashier's like-for-
   await journey(t, page, async () => {
     const api = await ownerApi(app);
     const branchId = await api.branchId(GRILL, CLIFTON);
-    await openDashboard(page, CLIFTON, '1 Day');
     const now = new Date();
     // Today, or yesterday while today has sold nothing yet (the restaurant opens at 09:00,
     // three hours into its business day).
     const offset =
       (await salesOf(api, branchId, periodRange(now, START_HOUR, 'oneDay', 0))).length > 0 ? 0 : -1;
-    if (offset < 0) await page.getByTestId('period-previous').first().click();
+    await openDashboard(page, CLIFTON, '1 Day', offset === 0);
+    if (offset < 0) {
+      await page.getByTestId('period-previous').first().click();
+      await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
+    }
     await page.getByTestId('breakdown-dimension-cashier').click();
     const changes = page.getByTestId('breakdown-row').filter({
       has: page.getByTestId('breakdown-row-change'),
