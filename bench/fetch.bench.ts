@@ -30,6 +30,9 @@
 //
 //   npm run bench -- fetch
 //   BENCH_BASELINE=0 measures this build alone; BASELINE_COMMIT=<commit> another baseline.
+//   BENCH_CASES=day,tick runs the cold 1 Year and only the cases named (of warm, back, day,
+//   five, month, slow, tick); the default is every case. BENCH_LIST=1 prints every request
+//   of the cold 1 Day and of each tick.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +58,21 @@ const CHART_LIMIT_MS = 60_000;
 const SLOW_CHART_WAIT_MS = 90_000;
 const TIME_LIMIT_MIN_MS = 20_000;
 const KEPT_KEY_DATABASE = 'zezuved_araze_secure';
+
+const CASES = ['warm', 'back', 'day', 'five', 'month', 'slow', 'tick'] as const;
+type Case = (typeof CASES)[number];
+const chosenCases = (process.env.BENCH_CASES ?? '')
+  .split(',')
+  .map((name: string) => name.trim())
+  .filter((name: string) => name !== '');
+for (const name of chosenCases) {
+  if (!(CASES as readonly string[]).includes(name)) {
+    throw new Error(`BENCH_CASES: no case "${name}" (cases: ${CASES.join(', ')})`);
+  }
+}
+/** Whether a case runs: every one unless BENCH_CASES names some. */
+const wants = (name: Case) => chosenCases.length === 0 || chosenCases.includes(name);
+const LIST_REQUESTS = process.env.BENCH_LIST === '1';
 
 const CHIPS = {
   '1 Day': 'one_day',
@@ -274,19 +292,19 @@ type Heap = { used: number; total: number };
 
 type Results = {
   cold: Figures & { chartMs: number; heap: Heap };
-  warm: Figures & { chartMs: number };
-  backToYear: Figures;
-  coldDay: Figures;
-  fiveYears: Figures;
-  abandoned: {
+  warm?: Figures & { chartMs: number };
+  backToYear?: Figures;
+  coldDay?: Figures;
+  fiveYears?: Figures;
+  abandoned?: {
     afterSwitch: number;
     beforeSwitch: number;
     canceled: number;
     sent: number;
     sentLate: number;
   };
-  coldMonth: Figures;
-  slow: Figures & {
+  coldMonth?: Figures;
+  slow?: Figures & {
     chartMs: number | null;
     unavailable: boolean;
     busyMs: number;
@@ -391,146 +409,179 @@ async function measure(name: string, served: Served, context: BrowserContext): P
   const heap = await cdp.send('Runtime.getHeapUsage');
   log(`JS heap after the cold load: ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
 
-  const warm = await load('warm 1 Year', () => page.reload());
-
-  await settledChip('1 Day', '1 Year → 1 Day');
-  const backToYear = await settledChip('1 Year', '1 Day → 1 Year');
-  log(`back to 1 Year: ${describe(backToYear)}`);
-
-  await settledChip('1 Day', '1 Year → 1 Day');
-  await forget();
-  const coldDay = await load('cold 1 Day', () => page.goto(`${served.url}/dashboard`));
-  const fiveYears = await settledChip('5 Years', '1 Day → 5 Years');
-  log(`5 Years after 1 Day: ${describe(fiveYears)}`);
-  await settledChip('1 Day', '5 Years → 1 Day');
-
-  // From a cold 1 Day again (nothing of 5 Years kept), 5 Years abandoned for 1 Day.
-  await forget();
-  const dayMark = recorder.mark();
-  await load('cold 1 Day (again)', () => page.goto(`${served.url}/dashboard`));
-  const dayRequests = recorder.since(dayMark).filter(isApi);
-  const dayKeys = new Set(dayRequests.map(keyOf));
-  // The earliest instant the 1 Day view asks for (its comparison and the Attention card's week).
-  const dayFrom = Math.min(...dayRequests.map(rangeStartOf).filter((at) => at !== null));
-  const beforeFive = recorder.mark();
-  await chip('5 Years');
-  await page.waitForTimeout(SWITCH_BACK_MS);
-  const switchedAt = Date.now();
-  const afterFive = recorder.mark();
-  await chip('1 Day');
-  await recorder.quiet('5 Years → 1 Day');
-  const sentForFive = recorder
-    .since(beforeFive)
-    .slice(0, afterFive - beforeFive)
-    .filter(isApi);
-  // Sent after the tap back for what 1 Day never asks, from before anything it asks (a range
-  // ending now moves with the clock): the 5 years' loads going on.
-  const sentLate = recorder.since(afterFive).filter((request) => {
-    if (!isApi(request) || dayKeys.has(keyOf(request))) return false;
-    const start = rangeStartOf(request);
-    return start === null || start < dayFrom;
-  });
-  const lateBytes = sentForFive.reduce(
-    (total, request) => total + lateWire(request, switchedAt),
-    0,
-  );
-  const abandoned = {
-    sent: sentForFive.length,
-    canceled: sentForFive.filter((request) => request.canceled).length,
-    sentLate: sentLate.length,
-    afterSwitch: lateBytes + sentLate.reduce((total, request) => total + request.encoded, 0),
-    beforeSwitch: sentForFive.reduce((total, request) => total + request.encoded, 0) - lateBytes,
-  };
-  log(
-    `1 Day → 5 Years → 1 Day after ${SWITCH_BACK_MS} ms: ${abandoned.sent} requests sent for 5 Years ` +
-      `(${abandoned.canceled} cancelled) and ${abandoned.sentLate} more for it after the tap back; ` +
-      `${kb(abandoned.beforeSwitch)} before the tap back, ${kb(abandoned.afterSwitch)} after it`,
-  );
-  for (const request of sentLate.slice(0, 4)) {
-    log(`  sent after the tap back: ${kb(request.encoded)} ${keyOf(request).slice(0, 110)}`);
-  }
-
-  await settledChip('1 Month', '1 Day → 1 Month');
-  await forget();
-  const coldMonth = await load('cold 1 Month', () => page.goto(`${served.url}/dashboard`));
-
-  // 3G, 1 Year, nothing kept.
-  await settledChip('1 Year', '1 Month → 1 Year');
-  await forget();
-  await throttle(THREE_G.latency, THREE_G.bytesPerSecond);
-  const slowMark = recorder.mark();
-  const slowStart = Date.now();
-  await page.goto(`${served.url}/dashboard`, { timeout: SLOW_CHART_WAIT_MS });
-  let slowChart: number | null = null;
-  try {
-    slowChart = await chartShown(slowStart, SLOW_CHART_WAIT_MS - (Date.now() - slowStart));
-  } catch {
-    slowChart = null;
-  }
-  const unavailable = (await page.locator('[data-testid="chart-unavailable"]').count()) > 0;
-  const slowEnd = await recorder.quiet('cold 1 Year on 3G', QUIET_MS, 600_000);
-  const slowRequests = recorder.since(slowMark);
-  const slow = {
-    ...figuresOf(slowRequests),
-    chartMs: slowChart,
-    unavailable,
-    busyMs: slowEnd - slowStart,
-    canceled: slowRequests
-      .filter((request) => request.failed)
-      .map((request) => ({
-        url: keyOf(request),
-        ms: ((request.ended ?? request.started) - request.started) * 1000,
-        error: request.errorText,
-        wire: request.encoded,
-        decoded: request.decoded,
-      })),
-  };
-  log(
-    `cold 1 Year on 3G: chart ${slowChart === null ? `not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `after ${(slowChart / 1000).toFixed(1)} s`}` +
-      `${unavailable ? ' (the chart says it is unavailable)' : ''}; network busy ${(slow.busyMs / 1000).toFixed(0)} s; ` +
-      `${slow.canceled.length} requests failed or cancelled`,
-  );
-  await throttle(LATENCY_MS);
-
-  // Auto refresh on, then the ticks of a settled dashboard.
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/settings');
-  const autoRefresh = page.getByRole('switch', { name: 'Auto Refresh', exact: true });
-  if (!(await autoRefresh.isChecked())) await autoRefresh.click();
-  await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();
-  await page.getByRole('tab', { name: 'Home', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
-  await page.reload();
-  await chartShown(Date.now());
-  await recorder.quiet('auto refresh on');
-  const ticksOf = () => page.evaluate(() => (window as { __benchTicks?: number[] }).__benchTicks);
-  const settledAt = Date.now();
-  const seen = (await ticksOf())?.length ?? 0;
-  // Windows of one refresh interval each, from the second firing of a 10-second timer after the
-  // page settled (several timers may run; each window holds one firing of every one of them),
-  // or from the moment it settled when no such timer fires.
-  let first: number | undefined;
-  while (first === undefined && Date.now() < settledAt + 2 * REFRESH_INTERVAL_MS) {
-    first = ((await ticksOf()) ?? [])[seen];
-    if (first === undefined) await page.waitForTimeout(250);
-  }
-  const tickTimer = first !== undefined;
-  // The first window is left out: it may still hold the end of the load.
-  const origin = (first ?? settledAt) + REFRESH_INTERVAL_MS;
-  const windowEnd = origin + TICKS * REFRESH_INTERVAL_MS;
-  if (Date.now() < windowEnd) await page.waitForTimeout(windowEnd - Date.now());
-  await recorder.quiet('the ticks', 1_000);
-  const fires = (await ticksOf()) ?? [];
+  let warm: Results['warm'];
+  let backToYear: Results['backToYear'];
+  let coldDay: Results['coldDay'];
+  let fiveYears: Results['fiveYears'];
+  let abandoned: Results['abandoned'];
+  let coldMonth: Results['coldMonth'];
+  let slow: Results['slow'];
   const ticks: Results['ticks'] = [];
-  for (let k = 0; k < TICKS; k++) {
-    // A tick's requests go out just after its timer fires; 5 ms of slack for the two clocks.
-    const from = origin + k * REFRESH_INTERVAL_MS - 5;
-    const inTick = recorder.requests.filter(
-      (request) => request.sentAt >= from && request.sentAt < from + REFRESH_INTERVAL_MS,
+  let tickTimer = false;
+  const list = (what: string, requests: readonly Request[]) => {
+    if (!LIST_REQUESTS) return;
+    for (const request of requests.filter(isApi)) {
+      log(`  ${what}: ${kb(request.encoded).padStart(9)} ${keyOf(request).slice(0, 150)}`);
+    }
+  };
+
+  if (wants('warm')) {
+    warm = await load('warm 1 Year', () => page.reload());
+  }
+
+  if (wants('back')) {
+    await settledChip('1 Day', '1 Year → 1 Day');
+    backToYear = await settledChip('1 Year', '1 Day → 1 Year');
+    log(`back to 1 Year: ${describe(backToYear)}`);
+  }
+
+  if (wants('day') || wants('five')) {
+    await settledChip('1 Day', 'to 1 Day');
+    await forget();
+    const dayMark = recorder.mark();
+    coldDay = await load('cold 1 Day', () => page.goto(`${served.url}/dashboard`));
+    list('cold 1 Day', recorder.since(dayMark));
+  }
+  if (wants('five')) {
+    fiveYears = await settledChip('5 Years', '1 Day → 5 Years');
+    log(`5 Years after 1 Day: ${describe(fiveYears)}`);
+    await settledChip('1 Day', '5 Years → 1 Day');
+
+    // From a cold 1 Day again (nothing of 5 Years kept), 5 Years abandoned for 1 Day.
+    await forget();
+    const dayMark = recorder.mark();
+    await load('cold 1 Day (again)', () => page.goto(`${served.url}/dashboard`));
+    const dayRequests = recorder.since(dayMark).filter(isApi);
+    const dayKeys = new Set(dayRequests.map(keyOf));
+    // The earliest instant the 1 Day view asks for (its comparison and the Attention card's week).
+    const dayFrom = Math.min(...dayRequests.map(rangeStartOf).filter((at) => at !== null));
+    const beforeFive = recorder.mark();
+    await chip('5 Years');
+    await page.waitForTimeout(SWITCH_BACK_MS);
+    const switchedAt = Date.now();
+    const afterFive = recorder.mark();
+    await chip('1 Day');
+    await recorder.quiet('5 Years → 1 Day');
+    const sentForFive = recorder
+      .since(beforeFive)
+      .slice(0, afterFive - beforeFive)
+      .filter(isApi);
+    // Sent after the tap back for what 1 Day never asks, from before anything it asks (a range
+    // ending now moves with the clock): the 5 years' loads going on.
+    const sentLate = recorder.since(afterFive).filter((request) => {
+      if (!isApi(request) || dayKeys.has(keyOf(request))) return false;
+      const start = rangeStartOf(request);
+      return start === null || start < dayFrom;
+    });
+    const lateBytes = sentForFive.reduce(
+      (total, request) => total + lateWire(request, switchedAt),
+      0,
     );
-    ticks.push({ ...figuresOf(inTick), startedAt: from });
-    const timers = fires.filter((at) => at >= from && at < from + REFRESH_INTERVAL_MS).length;
-    log(`tick ${k + 1}: ${describe(ticks[k])}; ${timers} firings of 10-second timers`);
+    abandoned = {
+      sent: sentForFive.length,
+      canceled: sentForFive.filter((request) => request.canceled).length,
+      sentLate: sentLate.length,
+      afterSwitch: lateBytes + sentLate.reduce((total, request) => total + request.encoded, 0),
+      beforeSwitch: sentForFive.reduce((total, request) => total + request.encoded, 0) - lateBytes,
+    };
+    log(
+      `1 Day → 5 Years → 1 Day after ${SWITCH_BACK_MS} ms: ${abandoned.sent} requests sent for 5 Years ` +
+        `(${abandoned.canceled} cancelled) and ${abandoned.sentLate} more for it after the tap back; ` +
+        `${kb(abandoned.beforeSwitch)} before the tap back, ${kb(abandoned.afterSwitch)} after it`,
+    );
+    for (const request of sentLate.slice(0, 4)) {
+      log(`  sent after the tap back: ${kb(request.encoded)} ${keyOf(request).slice(0, 110)}`);
+    }
+  }
+
+  if (wants('month')) {
+    await settledChip('1 Month', 'to 1 Month');
+    await forget();
+    coldMonth = await load('cold 1 Month', () => page.goto(`${served.url}/dashboard`));
+  }
+
+  if (wants('slow')) {
+    // 3G, 1 Year, nothing kept.
+    await settledChip('1 Year', 'to 1 Year');
+    await forget();
+    await throttle(THREE_G.latency, THREE_G.bytesPerSecond);
+    const slowMark = recorder.mark();
+    const slowStart = Date.now();
+    await page.goto(`${served.url}/dashboard`, { timeout: SLOW_CHART_WAIT_MS });
+    let slowChart: number | null = null;
+    try {
+      slowChart = await chartShown(slowStart, SLOW_CHART_WAIT_MS - (Date.now() - slowStart));
+    } catch {
+      slowChart = null;
+    }
+    const unavailable = (await page.locator('[data-testid="chart-unavailable"]').count()) > 0;
+    const slowEnd = await recorder.quiet('cold 1 Year on 3G', QUIET_MS, 600_000);
+    const slowRequests = recorder.since(slowMark);
+    slow = {
+      ...figuresOf(slowRequests),
+      chartMs: slowChart,
+      unavailable,
+      busyMs: slowEnd - slowStart,
+      canceled: slowRequests
+        .filter((request) => request.failed)
+        .map((request) => ({
+          url: keyOf(request),
+          ms: ((request.ended ?? request.started) - request.started) * 1000,
+          error: request.errorText,
+          wire: request.encoded,
+          decoded: request.decoded,
+        })),
+    };
+    log(
+      `cold 1 Year on 3G: chart ${slowChart === null ? `not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `after ${(slowChart / 1000).toFixed(1)} s`}` +
+        `${unavailable ? ' (the chart says it is unavailable)' : ''}; network busy ${(slow.busyMs / 1000).toFixed(0)} s; ` +
+        `${slow.canceled.length} requests failed or cancelled`,
+    );
+    await throttle(LATENCY_MS);
+  }
+
+  if (wants('tick')) {
+    // Auto refresh on, then the ticks of a settled 1 Year dashboard.
+    await settledChip('1 Year', 'to 1 Year');
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/settings');
+    const autoRefresh = page.getByRole('switch', { name: 'Auto Refresh', exact: true });
+    if (!(await autoRefresh.isChecked())) await autoRefresh.click();
+    await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await page.reload();
+    await chartShown(Date.now());
+    await recorder.quiet('auto refresh on');
+    const ticksOf = () => page.evaluate(() => (window as { __benchTicks?: number[] }).__benchTicks);
+    const settledAt = Date.now();
+    const seen = (await ticksOf())?.length ?? 0;
+    // Windows of one refresh interval each, from the second firing of a 10-second timer after the
+    // page settled (several timers may run; each window holds one firing of every one of them),
+    // or from the moment it settled when no such timer fires.
+    let first: number | undefined;
+    while (first === undefined && Date.now() < settledAt + 2 * REFRESH_INTERVAL_MS) {
+      first = ((await ticksOf()) ?? [])[seen];
+      if (first === undefined) await page.waitForTimeout(250);
+    }
+    tickTimer = first !== undefined;
+    // The first window is left out: it may still hold the end of the load.
+    const origin = (first ?? settledAt) + REFRESH_INTERVAL_MS;
+    const windowEnd = origin + TICKS * REFRESH_INTERVAL_MS;
+    if (Date.now() < windowEnd) await page.waitForTimeout(windowEnd - Date.now());
+    await recorder.quiet('the ticks', 1_000);
+    const fires = (await ticksOf()) ?? [];
+    for (let k = 0; k < TICKS; k++) {
+      // A tick's requests go out just after its timer fires; 5 ms of slack for the two clocks.
+      const from = origin + k * REFRESH_INTERVAL_MS - 5;
+      const inTick = recorder.requests.filter(
+        (request) => request.sentAt >= from && request.sentAt < from + REFRESH_INTERVAL_MS,
+      );
+      list(`tick ${k + 1}`, inTick);
+      ticks.push({ ...figuresOf(inTick), startedAt: from });
+      const timers = fires.filter((at) => at >= from && at < from + REFRESH_INTERVAL_MS).length;
+      log(`tick ${k + 1}: ${describe(ticks[k])}; ${timers} firings of 10-second timers`);
+    }
   }
   await page.close();
   return {
@@ -567,18 +618,24 @@ function report(now: Results, before: Results | null, runMs: number): void {
   );
   const header = `${'case'.padEnd(30)}${col(`${BASELINE_COMMIT}`, 34)}${col('now', 34)}${col('now / before', 14)}`;
   console.log(`\n${header}`);
-  const row = (label: string, pick: (r: Results) => number, format: (v: number) => string) => {
+  /** A row of a case that ran (a case left out gives undefined). */
+  const row = (
+    label: string,
+    pick: (r: Results) => number | undefined,
+    format: (v: number) => string,
+  ) => {
     const value = pick(now);
-    const was = then ? pick(then) : NaN;
+    if (value === undefined) return;
+    const was = then ? pick(then) : undefined;
     console.log(
-      `${label.padEnd(30)}${col(then ? format(was) : '-', 34)}${col(format(value), 34)}${col(then ? times(value, was) : '', 14)}`,
+      `${label.padEnd(30)}${col(was !== undefined ? format(was) : '-', 34)}${col(format(value), 34)}${col(was !== undefined ? times(value, was) : '', 14)}`,
     );
   };
-  const figureRows = (label: string, pick: (r: Results) => Figures) => {
-    row(`${label}: wire`, (r) => pick(r).wire, kb);
-    row(`${label}: decoded`, (r) => pick(r).decoded, kb);
-    row(`${label}: requests`, (r) => pick(r).requests, String);
-    row(`${label}: app files`, (r) => pick(r).files.wire, kb);
+  const figureRows = (label: string, pick: (r: Results) => Figures | undefined) => {
+    row(`${label}: wire`, (r) => pick(r)?.wire, kb);
+    row(`${label}: decoded`, (r) => pick(r)?.decoded, kb);
+    row(`${label}: requests`, (r) => pick(r)?.requests, String);
+    row(`${label}: app files`, (r) => pick(r)?.files.wire, kb);
   };
   figureRows('cold 1 Year', (r) => r.cold);
   row(
@@ -589,37 +646,39 @@ function report(now: Results, before: Results | null, runMs: number): void {
   row('JS heap after cold 1 Year', (r) => r.cold.heap.used, mb);
   figureRows('warm 1 Year', (r) => r.warm);
   figureRows('back to 1 Year', (r) => r.backToYear);
-  row('back to 1 Year: sales wire', (r) => r.backToYear.salesWire, kb);
+  row('back to 1 Year: sales wire', (r) => r.backToYear?.salesWire, kb);
   figureRows('cold 1 Day', (r) => r.coldDay);
   figureRows('cold 1 Month', (r) => r.coldMonth);
   figureRows('5 Years after 1 Day', (r) => r.fiveYears);
-  row('5 Years abandoned: after tap', (r) => r.abandoned.afterSwitch, kb);
-  row('5 Years abandoned: before', (r) => r.abandoned.beforeSwitch, kb);
-  row('5 Years abandoned: cancelled', (r) => r.abandoned.canceled, String);
-  row('5 Years: sent after the tap', (r) => r.abandoned.sentLate, String);
+  row('5 Years abandoned: after tap', (r) => r.abandoned?.afterSwitch, kb);
+  row('5 Years abandoned: before', (r) => r.abandoned?.beforeSwitch, kb);
+  row('5 Years abandoned: cancelled', (r) => r.abandoned?.canceled, String);
+  row('5 Years: sent after the tap', (r) => r.abandoned?.sentLate, String);
   figureRows('cold 1 Year on 3G', (r) => r.slow);
   row(
     '3G: network busy',
-    (r) => r.slow.busyMs,
+    (r) => r.slow?.busyMs,
     (v) => `${(v / 1000).toFixed(0)} s`,
   );
   for (let k = 0; k < TICKS; k++) {
-    row(`tick ${k + 1}: wire`, (r) => r.ticks[k].wire, kb);
-    row(`tick ${k + 1}: requests`, (r) => r.ticks[k].requests, String);
+    row(`tick ${k + 1}: wire`, (r) => r.ticks[k]?.wire, kb);
+    row(`tick ${k + 1}: requests`, (r) => r.ticks[k]?.requests, String);
   }
-  const slowLine = (r: Results) =>
-    `${r.slow.chartMs === null ? `chart not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `chart after ${(r.slow.chartMs / 1000).toFixed(1)} s`}` +
-    `${r.slow.unavailable ? ', "unavailable" shown' : ''}`;
-  const limitCancels = (r: Results) => r.slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS);
-  console.log(
-    `\n3G: ${then ? `${BASELINE_COMMIT}: ${slowLine(then)}; ` : ''}now: ${slowLine(now)}`,
-  );
+  const slowLine = (slow: NonNullable<Results['slow']>) =>
+    `${slow.chartMs === null ? `chart not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `chart after ${(slow.chartMs / 1000).toFixed(1)} s`}` +
+    `${slow.unavailable ? ', "unavailable" shown' : ''}`;
+  const limitCancels = (slow: NonNullable<Results['slow']>) =>
+    slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS);
+  if (now.slow) {
+    console.log(
+      `\n3G: ${then?.slow ? `${BASELINE_COMMIT}: ${slowLine(then.slow)}; ` : ''}now: ${slowLine(now.slow)}`,
+    );
+  }
   for (const [label, r] of [
     [BASELINE_COMMIT, then],
     ['now', now],
   ] as const) {
-    if (!r) continue;
-    const failed = r.slow.canceled;
+    const failed = r?.slow?.canceled ?? [];
     if (failed.length === 0) continue;
     console.log(`3G, ${label}: ${failed.length} requests failed or cancelled:`);
     for (const c of failed.slice(0, 8))
@@ -632,7 +691,7 @@ function report(now: Results, before: Results | null, runMs: number): void {
     [BASELINE_COMMIT, then],
     ['now', now],
   ] as const) {
-    if (!r) continue;
+    if (!r || r.ticks.length === 0) continue;
     if (!r.tickTimer) {
       console.log(`ticks, ${label}: no 10-second timer fired; windows from the settled page`);
     }
@@ -654,51 +713,66 @@ function report(now: Results, before: Results | null, runMs: number): void {
     base ? now.cold.wire <= 0.5 * base.cold.wire : null,
     base ? times(now.cold.wire, base.cold.wire) : 'no baseline',
   );
-  goal(
-    'warm start ≤ 5 % of the cold bytes',
-    now.warm.wire <= 0.05 * now.cold.wire,
-    percent(now.warm.wire, now.cold.wire),
-  );
-  const tickWires = now.ticks.map((tick) => tick.wire);
-  const medianTick = median(tickWires);
-  const repeatedNow = now.ticks.reduce((n, tick) => n + tick.repeated.length, 0);
-  goal(
-    'one auto-refresh tick ≤ 0.5 % of the cold bytes',
-    medianTick <= 0.005 * now.cold.wire,
-    `median of ${TICKS}: ${percent(medianTick, now.cold.wire)} (${kb(medianTick)}); ` +
-      `largest ${percent(Math.max(...tickWires), now.cold.wire)} (${kb(Math.max(...tickWires))})`,
-  );
-  goal(
-    'no key asked twice in a tick',
-    repeatedNow === 0,
-    `${repeatedNow} keys asked more than once in ${TICKS} ticks`,
-  );
-  goal(
-    'cold 1 Day ≤ 1.05× today’s bytes',
-    base ? now.coldDay.wire <= 1.05 * base.coldDay.wire : null,
-    base ? times(now.coldDay.wire, base.coldDay.wire) : 'no baseline',
-  );
-  goal(
-    'cold 1 Month requests ≤ 1.5× today’s',
-    base ? now.coldMonth.requests <= 1.5 * base.coldMonth.requests : null,
-    base ? times(now.coldMonth.requests, base.coldMonth.requests) : 'no baseline',
-  );
-  const slowCancels = limitCancels(now).length;
-  goal(
-    'cold 1 Year on 3G: chart shown within 60 s, nothing cancelled by a time limit',
-    now.slow.chartMs !== null && now.slow.chartMs <= CHART_LIMIT_MS && slowCancels === 0,
-    `${slowLine(now)}; ${slowCancels} cancelled after ≥ ${TIME_LIMIT_MIN_MS / 1000} s`,
-  );
-  goal(
-    '1 Year → 1 Day → 1 Year: no sales bytes the second time',
-    now.backToYear.salesWire === 0,
-    `${kb(now.backToYear.salesWire)} of sales`,
-  );
-  goal(
-    '1 Day → 5 Years → 1 Day within 1 s: abandoned ≤ 10 % of the 5-year answer',
-    now.abandoned.afterSwitch <= 0.1 * now.fiveYears.wire,
-    `${percent(now.abandoned.afterSwitch, now.fiveYears.wire)} (${kb(now.abandoned.afterSwitch)} after the tap back, of ${kb(now.fiveYears.wire)})`,
-  );
+  if (now.warm) {
+    goal(
+      'warm start ≤ 5 % of the cold bytes',
+      now.warm.wire <= 0.05 * now.cold.wire,
+      percent(now.warm.wire, now.cold.wire),
+    );
+  }
+  if (now.ticks.length > 0) {
+    const tickWires = now.ticks.map((tick) => tick.wire);
+    const medianTick = median(tickWires);
+    const repeatedNow = now.ticks.reduce((n, tick) => n + tick.repeated.length, 0);
+    goal(
+      'one auto-refresh tick ≤ 0.5 % of the cold bytes',
+      medianTick <= 0.005 * now.cold.wire,
+      `median of ${TICKS}: ${percent(medianTick, now.cold.wire)} (${kb(medianTick)}, ` +
+        `${median(now.ticks.map((tick) => tick.requests))} requests); ` +
+        `largest ${percent(Math.max(...tickWires), now.cold.wire)} (${kb(Math.max(...tickWires))})`,
+    );
+    goal(
+      'no key asked twice in a tick',
+      repeatedNow === 0,
+      `${repeatedNow} keys asked more than once in ${TICKS} ticks`,
+    );
+  }
+  if (now.coldDay) {
+    goal(
+      'cold 1 Day ≤ 1.05× today’s bytes',
+      base?.coldDay ? now.coldDay.wire <= 1.05 * base.coldDay.wire : null,
+      base?.coldDay ? times(now.coldDay.wire, base.coldDay.wire) : 'no baseline',
+    );
+  }
+  if (now.coldMonth) {
+    goal(
+      'cold 1 Month requests ≤ 1.5× today’s',
+      base?.coldMonth ? now.coldMonth.requests <= 1.5 * base.coldMonth.requests : null,
+      base?.coldMonth ? times(now.coldMonth.requests, base.coldMonth.requests) : 'no baseline',
+    );
+  }
+  if (now.slow) {
+    const slowCancels = limitCancels(now.slow).length;
+    goal(
+      'cold 1 Year on 3G: chart shown within 60 s, nothing cancelled by a time limit',
+      now.slow.chartMs !== null && now.slow.chartMs <= CHART_LIMIT_MS && slowCancels === 0,
+      `${slowLine(now.slow)}; ${slowCancels} cancelled after ≥ ${TIME_LIMIT_MIN_MS / 1000} s`,
+    );
+  }
+  if (now.backToYear) {
+    goal(
+      '1 Year → 1 Day → 1 Year: no sales bytes the second time',
+      now.backToYear.salesWire === 0,
+      `${kb(now.backToYear.salesWire)} of sales`,
+    );
+  }
+  if (now.abandoned && now.fiveYears) {
+    goal(
+      '1 Day → 5 Years → 1 Day within 1 s: abandoned ≤ 10 % of the 5-year answer',
+      now.abandoned.afterSwitch <= 0.1 * now.fiveYears.wire,
+      `${percent(now.abandoned.afterSwitch, now.fiveYears.wire)} (${kb(now.abandoned.afterSwitch)} after the tap back, of ${kb(now.fiveYears.wire)})`,
+    );
+  }
   goal(
     'JS heap after the cold 1 Year load ≤ 0.5× today’s',
     base ? now.cold.heap.used <= 0.5 * base.cold.heap.used : null,
