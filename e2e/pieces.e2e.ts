@@ -110,10 +110,15 @@ test('a 1 Year dashboard of all branches asks for each branch-piece once, and it
     const year = reportingRange(now, START_HOUR, 'oneYear', DEMO_BUSINESS_ZONE);
     const yearBefore = periodRange(now, START_HOUR, 'oneYear', -1, DEMO_BUSINESS_ZONE);
     // The year and the year before it (the chart's second series, loaded after the year).
-    const pieces = [
+    // A piece in both (the year before may reach into the year's first day) is one piece.
+    const byStart = new Map<number, ListPiece>();
+    for (const piece of [
       ...listPieces(yearBefore, now, START_HOUR, DEMO_BUSINESS_ZONE),
       ...listPieces(year, now, START_HOUR, DEMO_BUSINESS_ZONE),
-    ];
+    ]) {
+      byStart.set(piece.start.getTime(), piece);
+    }
+    const pieces = [...byStart.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
     const api = await ownerApi(app);
     const companies = (await api.get('/mobile/companies')) as Record<string, unknown>[];
     const grill = companies.find((company) => company.name === GRILL);

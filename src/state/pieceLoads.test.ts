@@ -13,6 +13,7 @@ import { previousPeriodSales } from './comparison';
 import { apiClientAtom } from './core';
 import { comparisonFiguresAtom } from './dashboardFigures';
 import { saveReportingPeriodAtom, setReportingViewAtom } from './reporting';
+import { periodExpenses } from './expenses';
 import { periodSales, periodSalesPieces } from './sales';
 
 const MIN = 60_000;
@@ -311,5 +312,46 @@ describe('a month leaving the day pieces', () => {
       .slice(before)
       .filter((request) => request < JAN_1);
     expect(december).toEqual([`${DEC_1}..${JAN_1}`]);
+  });
+
+  it('takes an expense month from its days while they are fresh, asking only for the days never held', async () => {
+    // 12:00 on 8 January: December is still in days; 08:00 on the 9th it is one piece, 20 hours on.
+    jest.setSystemTime(new Date('2027-01-08T07:00:00Z'));
+    await env.settings.saveBusinessDayPeriod('oneMonth');
+    const first = startInJanuary();
+    for (let day = 0; day < 50; day++) {
+      const createdAt = new Date(Date.parse('2026-11-20T05:00:00Z') + day * DAY).toISOString();
+      first.ledger.expenses.get('b1')?.push({ id: `e${day}`, createdAt, totalAmount: 10 + day });
+    }
+    const early = watch(first.store, periodExpenses);
+    await settle();
+    expect(early().status).toBe('data');
+    const before = first.ledger.expensesAsked('b1').length;
+    jest.setSystemTime(new Date('2027-01-09T03:00:00Z'));
+    await first.store.set(saveReportingPeriodAtom, 'sevenDays');
+    await settle();
+    await first.store.set(saveReportingPeriodAtom, 'oneMonth');
+    await settle();
+    const shown = early();
+    const december = first.ledger
+      .expensesAsked('b1')
+      .slice(before)
+      .map((request) => `${request.query.start}..${request.query.end}`)
+      .filter((request) => request < JAN_1);
+    // 1 to 9 December were never held (the first month began on the 9th).
+    expect(december).toEqual([`${DEC_1}..2026-12-09T01:00:00.000Z`]);
+    // The month's days in the period (from 10 December) are shown, each once.
+    const decIds = (first.ledger.expenses.get('b1') ?? [])
+      .filter((one) => one.createdAt >= '2026-12-10T01' && one.createdAt < '2027-01-01T01')
+      .map((one) => one.id)
+      .sort();
+    const shownIds =
+      shown.status === 'data'
+        ? shown.data
+            .filter((one) => one.createdAt < new Date(JAN_1))
+            .map((one) => one.id)
+            .sort()
+        : [];
+    expect(shownIds).toEqual(decIds);
   });
 });
