@@ -413,10 +413,12 @@ function dayPrintsFrom<T>(load: Load<T>): number {
 }
 
 /**
- * A month piece put together from its day pieces, held since it was cut in
- * days; gives back the days still to download (none when all are held), or
- * null when none is held (the month is downloaded whole). `isChanged` says
- * which held days the month's fingerprints no longer vouch for.
+ * A month piece to put together from its day pieces, held since it was cut
+ * in days: gives back the days still to download (none when all are held),
+ * or null when its last day is not held as `isUsable` wants (the month is
+ * downloaded whole). Every view that reached into the month's days while it
+ * was recent held its last days, so one read tells a month never seen in
+ * days, without reading its 30 days from the device.
  */
 async function monthFromDays<T>(
   load: Load<T>,
@@ -426,6 +428,8 @@ async function monthFromDays<T>(
 ): Promise<ListPiece[] | null> {
   const { startHour, zone } = load.scope;
   const days = dayPiecesOf(month, load.now, startHour, zone);
+  const last = days[days.length - 1];
+  if (last === undefined || !isUsable(last, await held(load, branchId, last))) return null;
   await Promise.all(days.map((day) => held(load, branchId, day)));
   const missing = days.filter((day) => !isUsable(day, dataOf(load, branchId, day)));
   return missing.length === days.length ? null : missing;
