@@ -30,9 +30,9 @@
 //
 //   npm run bench -- fetch
 //   BENCH_BASELINE=0 measures this build alone; BASELINE_COMMIT=<commit> another baseline.
-//   BENCH_CASES=day,tick runs the cold 1 Year and only the cases named (of warm, back, day,
-//   five, month, slow, tick); the default is every case. BENCH_LIST=1 prints every request
-//   of the cold 1 Day and of each tick.
+//   BENCH_CASES=3g,cold (any of cold, warm, back, day, month, 3g, ticks) runs only those cases
+//   (after the sign-in); the default is every case. BENCH_TIMELINE=1 prints the 3G requests;
+//   BENCH_LIST=1 lists every request of each load and of each tick, with its wire bytes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,19 +59,19 @@ const SLOW_CHART_WAIT_MS = 90_000;
 const TIME_LIMIT_MIN_MS = 20_000;
 const KEPT_KEY_DATABASE = 'zezuved_araze_secure';
 
-const CASES = ['warm', 'back', 'day', 'five', 'month', 'slow', 'tick'] as const;
-type Case = (typeof CASES)[number];
-const chosenCases = (process.env.BENCH_CASES ?? '')
+const CASE_NAMES = ['cold', 'warm', 'back', 'day', 'month', '3g', 'ticks'] as const;
+type CaseName = (typeof CASE_NAMES)[number];
+const chosenCases: readonly string[] = (process.env.BENCH_CASES ?? '')
   .split(',')
   .map((name: string) => name.trim())
   .filter((name: string) => name !== '');
 for (const name of chosenCases) {
-  if (!(CASES as readonly string[]).includes(name)) {
-    throw new Error(`BENCH_CASES: no case "${name}" (cases: ${CASES.join(', ')})`);
+  if (!(CASE_NAMES as readonly string[]).includes(name)) {
+    throw new Error(`BENCH_CASES: no case "${name}" (cases: ${CASE_NAMES.join(', ')})`);
   }
 }
-/** Whether a case runs: every one unless BENCH_CASES names some. */
-const wants = (name: Case) => chosenCases.length === 0 || chosenCases.includes(name);
+/** Whether a case runs: every case, unless BENCH_CASES names some. */
+const runsCase = (name: CaseName) => chosenCases.length === 0 || chosenCases.includes(name);
 const LIST_REQUESTS = process.env.BENCH_LIST === '1';
 
 const CHIPS = {
@@ -290,21 +290,21 @@ const TICK_WATCH = `(() => {
 
 type Heap = { used: number; total: number };
 
-type Results = {
+type AllResults = {
   cold: Figures & { chartMs: number; heap: Heap };
-  warm?: Figures & { chartMs: number };
-  backToYear?: Figures;
-  coldDay?: Figures;
-  fiveYears?: Figures;
-  abandoned?: {
+  warm: Figures & { chartMs: number };
+  backToYear: Figures;
+  coldDay: Figures;
+  fiveYears: Figures;
+  abandoned: {
     afterSwitch: number;
     beforeSwitch: number;
     canceled: number;
     sent: number;
     sentLate: number;
   };
-  coldMonth?: Figures;
-  slow?: Figures & {
+  coldMonth: Figures;
+  slow: Figures & {
     chartMs: number | null;
     unavailable: boolean;
     busyMs: number;
@@ -313,6 +313,8 @@ type Results = {
   ticks: (Figures & { startedAt: number })[];
   tickTimer: boolean;
 };
+/** The cases run (BENCH_CASES), each with its figures. */
+type Results = Partial<AllResults>;
 
 /** One form's whole run. */
 async function measure(name: string, served: Served, context: BrowserContext): Promise<Results> {
@@ -366,6 +368,13 @@ async function measure(name: string, served: Served, context: BrowserContext): P
     }, KEPT_KEY_DATABASE);
     await cdp.send('Network.clearBrowserCache');
   };
+  /** With BENCH_LIST=1, each API request with its wire bytes. */
+  const listed = (what: string, requests: readonly Request[]) => {
+    if (!LIST_REQUESTS) return;
+    for (const request of requests.filter(isApi)) {
+      log(`  ${what}: ${kb(request.encoded).padStart(9)} ${keyOf(request).slice(0, 150)}`);
+    }
+  };
   const load = async (what: string, open: () => Promise<unknown>) => {
     const mark = recorder.mark();
     const start = Date.now();
@@ -374,6 +383,7 @@ async function measure(name: string, served: Served, context: BrowserContext): P
     await recorder.quiet(what);
     const figures = figuresOf(recorder.since(mark));
     log(`${what}: ${describe(figures)}; chart after ${(chartMs / 1000).toFixed(1)} s`);
+    listed(what, recorder.since(mark));
     return { ...figures, chartMs };
   };
   const settledChip = async (label: Chip, what: string) => {
@@ -402,48 +412,41 @@ async function measure(name: string, served: Served, context: BrowserContext): P
   await chartShown(Date.now());
   await recorder.quiet('signing in');
 
-  await forget();
-  const cold = await load('cold 1 Year', () => page.goto(`${served.url}/dashboard`));
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  log(`JS heap after the cold load: ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
-
-  let warm: Results['warm'];
-  let backToYear: Results['backToYear'];
-  let coldDay: Results['coldDay'];
-  let fiveYears: Results['fiveYears'];
-  let abandoned: Results['abandoned'];
-  let coldMonth: Results['coldMonth'];
-  let slow: Results['slow'];
-  const ticks: Results['ticks'] = [];
-  let tickTimer = false;
-  const list = (what: string, requests: readonly Request[]) => {
-    if (!LIST_REQUESTS) return;
-    for (const request of requests.filter(isApi)) {
-      log(`  ${what}: ${kb(request.encoded).padStart(9)} ${keyOf(request).slice(0, 150)}`);
-    }
-  };
-
-  if (wants('warm')) {
-    warm = await load('warm 1 Year', () => page.reload());
-  }
-
-  if (wants('back')) {
-    await settledChip('1 Day', '1 Year → 1 Day');
-    backToYear = await settledChip('1 Year', '1 Day → 1 Year');
-    log(`back to 1 Year: ${describe(backToYear)}`);
-  }
-
-  if (wants('day') || wants('five')) {
-    await settledChip('1 Day', 'to 1 Day');
+  const results: Results = {};
+  if (runsCase('cold')) {
     await forget();
-    const dayMark = recorder.mark();
-    coldDay = await load('cold 1 Day', () => page.goto(`${served.url}/dashboard`));
-    list('cold 1 Day', recorder.since(dayMark));
+    const cold = await load('cold 1 Year', () => page.goto(`${served.url}/dashboard`));
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    log(`JS heap after the cold load: ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
+    results.cold = { ...cold, heap: { used: heap.usedSize, total: heap.totalSize } };
   }
-  if (wants('five')) {
-    fiveYears = await settledChip('5 Years', '1 Day → 5 Years');
+
+  if (runsCase('warm')) results.warm = await load('warm 1 Year', () => page.reload());
+
+  if (runsCase('back')) {
+    await settledChip('1 Day', '1 Year → 1 Day');
+    results.backToYear = await settledChip('1 Year', '1 Day → 1 Year');
+    log(`back to 1 Year: ${describe(results.backToYear)}`);
+  }
+
+  if (runsCase('day')) await measureDays();
+  if (runsCase('month')) {
+    await settledChip('1 Month', '1 Day → 1 Month');
+    await forget();
+    results.coldMonth = await load('cold 1 Month', () => page.goto(`${served.url}/dashboard`));
+  }
+  if (runsCase('3g')) await measureSlow();
+  if (runsCase('ticks')) await measureTicks();
+  await page.close();
+  return results;
+
+  async function measureDays(): Promise<void> {
+    await settledChip('1 Day', '1 Year → 1 Day');
+    await forget();
+    const coldDay = await load('cold 1 Day', () => page.goto(`${served.url}/dashboard`));
+    const fiveYears = await settledChip('5 Years', '1 Day → 5 Years');
     log(`5 Years after 1 Day: ${describe(fiveYears)}`);
     await settledChip('1 Day', '5 Years → 1 Day');
 
@@ -477,7 +480,7 @@ async function measure(name: string, served: Served, context: BrowserContext): P
       (total, request) => total + lateWire(request, switchedAt),
       0,
     );
-    abandoned = {
+    const abandoned = {
       sent: sentForFive.length,
       canceled: sentForFive.filter((request) => request.canceled).length,
       sentLate: sentLate.length,
@@ -492,17 +495,12 @@ async function measure(name: string, served: Served, context: BrowserContext): P
     for (const request of sentLate.slice(0, 4)) {
       log(`  sent after the tap back: ${kb(request.encoded)} ${keyOf(request).slice(0, 110)}`);
     }
+    Object.assign(results, { coldDay, fiveYears, abandoned });
   }
 
-  if (wants('month')) {
-    await settledChip('1 Month', 'to 1 Month');
-    await forget();
-    coldMonth = await load('cold 1 Month', () => page.goto(`${served.url}/dashboard`));
-  }
-
-  if (wants('slow')) {
+  async function measureSlow(): Promise<void> {
     // 3G, 1 Year, nothing kept.
-    await settledChip('1 Year', 'to 1 Year');
+    await settledChip('1 Year', '1 Month → 1 Year');
     await forget();
     await throttle(THREE_G.latency, THREE_G.bytesPerSecond);
     const slowMark = recorder.mark();
@@ -517,7 +515,7 @@ async function measure(name: string, served: Served, context: BrowserContext): P
     const unavailable = (await page.locator('[data-testid="chart-unavailable"]').count()) > 0;
     const slowEnd = await recorder.quiet('cold 1 Year on 3G', QUIET_MS, 600_000);
     const slowRequests = recorder.since(slowMark);
-    slow = {
+    const slow = {
       ...figuresOf(slowRequests),
       chartMs: slowChart,
       unavailable,
@@ -537,12 +535,22 @@ async function measure(name: string, served: Served, context: BrowserContext): P
         `${unavailable ? ' (the chart says it is unavailable)' : ''}; network busy ${(slow.busyMs / 1000).toFixed(0)} s; ` +
         `${slow.canceled.length} requests failed or cancelled`,
     );
+    if (process.env.BENCH_TIMELINE === '1') {
+      for (const request of slowRequests.filter(isApi)) {
+        const sent = (request.started - slowRequests[0].started).toFixed(1);
+        const ended =
+          request.ended === null ? '-' : (request.ended - slowRequests[0].started).toFixed(1);
+        log(
+          `  ${sent.padStart(6)} s → ${ended.padStart(6)} s ${kb(request.encoded).padStart(9)} ${keyOf(request).slice(0, 120)}`,
+        );
+      }
+    }
+    results.slow = slow;
     await throttle(LATENCY_MS);
   }
 
-  if (wants('tick')) {
-    // Auto refresh on, then the ticks of a settled 1 Year dashboard.
-    await settledChip('1 Year', 'to 1 Year');
+  async function measureTicks(): Promise<void> {
+    // Auto refresh on, then the ticks of a settled dashboard.
     await page.getByRole('tab', { name: 'Settings', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/settings');
     const autoRefresh = page.getByRole('switch', { name: 'Auto Refresh', exact: true });
@@ -564,38 +572,27 @@ async function measure(name: string, served: Served, context: BrowserContext): P
       first = ((await ticksOf()) ?? [])[seen];
       if (first === undefined) await page.waitForTimeout(250);
     }
-    tickTimer = first !== undefined;
+    const tickTimer = first !== undefined;
     // The first window is left out: it may still hold the end of the load.
     const origin = (first ?? settledAt) + REFRESH_INTERVAL_MS;
     const windowEnd = origin + TICKS * REFRESH_INTERVAL_MS;
     if (Date.now() < windowEnd) await page.waitForTimeout(windowEnd - Date.now());
     await recorder.quiet('the ticks', 1_000);
     const fires = (await ticksOf()) ?? [];
+    const ticks: Results['ticks'] = [];
     for (let k = 0; k < TICKS; k++) {
       // A tick's requests go out just after its timer fires; 5 ms of slack for the two clocks.
       const from = origin + k * REFRESH_INTERVAL_MS - 5;
       const inTick = recorder.requests.filter(
         (request) => request.sentAt >= from && request.sentAt < from + REFRESH_INTERVAL_MS,
       );
-      list(`tick ${k + 1}`, inTick);
+      listed(`tick ${k + 1}`, inTick);
       ticks.push({ ...figuresOf(inTick), startedAt: from });
       const timers = fires.filter((at) => at >= from && at < from + REFRESH_INTERVAL_MS).length;
       log(`tick ${k + 1}: ${describe(ticks[k])}; ${timers} firings of 10-second timers`);
     }
+    Object.assign(results, { ticks, tickTimer });
   }
-  await page.close();
-  return {
-    cold: { ...cold, heap: { used: heap.usedSize, total: heap.totalSize } },
-    warm,
-    backToYear,
-    coldDay,
-    fiveYears,
-    abandoned,
-    coldMonth,
-    slow,
-    ticks,
-    tickTimer,
-  };
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -609,7 +606,7 @@ const percent = (part: number, whole: number) =>
   whole > 0 ? `${((100 * part) / whole).toFixed(2)} %` : '—';
 const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
 
-function report(now: Results, before: Results | null, runMs: number): void {
+function report(now: AllResults, before: AllResults | null, runMs: number): void {
   const then = before;
   const col = (text: string, width: number) => text.padStart(width);
   console.log(
@@ -618,24 +615,18 @@ function report(now: Results, before: Results | null, runMs: number): void {
   );
   const header = `${'case'.padEnd(30)}${col(`${BASELINE_COMMIT}`, 34)}${col('now', 34)}${col('now / before', 14)}`;
   console.log(`\n${header}`);
-  /** A row of a case that ran (a case left out gives undefined). */
-  const row = (
-    label: string,
-    pick: (r: Results) => number | undefined,
-    format: (v: number) => string,
-  ) => {
+  const row = (label: string, pick: (r: AllResults) => number, format: (v: number) => string) => {
     const value = pick(now);
-    if (value === undefined) return;
-    const was = then ? pick(then) : undefined;
+    const was = then ? pick(then) : NaN;
     console.log(
-      `${label.padEnd(30)}${col(was !== undefined ? format(was) : '-', 34)}${col(format(value), 34)}${col(was !== undefined ? times(value, was) : '', 14)}`,
+      `${label.padEnd(30)}${col(then ? format(was) : '-', 34)}${col(format(value), 34)}${col(then ? times(value, was) : '', 14)}`,
     );
   };
-  const figureRows = (label: string, pick: (r: Results) => Figures | undefined) => {
-    row(`${label}: wire`, (r) => pick(r)?.wire, kb);
-    row(`${label}: decoded`, (r) => pick(r)?.decoded, kb);
-    row(`${label}: requests`, (r) => pick(r)?.requests, String);
-    row(`${label}: app files`, (r) => pick(r)?.files.wire, kb);
+  const figureRows = (label: string, pick: (r: AllResults) => Figures) => {
+    row(`${label}: wire`, (r) => pick(r).wire, kb);
+    row(`${label}: decoded`, (r) => pick(r).decoded, kb);
+    row(`${label}: requests`, (r) => pick(r).requests, String);
+    row(`${label}: app files`, (r) => pick(r).files.wire, kb);
   };
   figureRows('cold 1 Year', (r) => r.cold);
   row(
@@ -646,39 +637,38 @@ function report(now: Results, before: Results | null, runMs: number): void {
   row('JS heap after cold 1 Year', (r) => r.cold.heap.used, mb);
   figureRows('warm 1 Year', (r) => r.warm);
   figureRows('back to 1 Year', (r) => r.backToYear);
-  row('back to 1 Year: sales wire', (r) => r.backToYear?.salesWire, kb);
+  row('back to 1 Year: sales wire', (r) => r.backToYear.salesWire, kb);
   figureRows('cold 1 Day', (r) => r.coldDay);
   figureRows('cold 1 Month', (r) => r.coldMonth);
   figureRows('5 Years after 1 Day', (r) => r.fiveYears);
-  row('5 Years abandoned: after tap', (r) => r.abandoned?.afterSwitch, kb);
-  row('5 Years abandoned: before', (r) => r.abandoned?.beforeSwitch, kb);
-  row('5 Years abandoned: cancelled', (r) => r.abandoned?.canceled, String);
-  row('5 Years: sent after the tap', (r) => r.abandoned?.sentLate, String);
+  row('5 Years abandoned: after tap', (r) => r.abandoned.afterSwitch, kb);
+  row('5 Years abandoned: before', (r) => r.abandoned.beforeSwitch, kb);
+  row('5 Years abandoned: cancelled', (r) => r.abandoned.canceled, String);
+  row('5 Years: sent after the tap', (r) => r.abandoned.sentLate, String);
   figureRows('cold 1 Year on 3G', (r) => r.slow);
   row(
     '3G: network busy',
-    (r) => r.slow?.busyMs,
+    (r) => r.slow.busyMs,
     (v) => `${(v / 1000).toFixed(0)} s`,
   );
   for (let k = 0; k < TICKS; k++) {
-    row(`tick ${k + 1}: wire`, (r) => r.ticks[k]?.wire, kb);
-    row(`tick ${k + 1}: requests`, (r) => r.ticks[k]?.requests, String);
+    row(`tick ${k + 1}: wire`, (r) => r.ticks[k].wire, kb);
+    row(`tick ${k + 1}: requests`, (r) => r.ticks[k].requests, String);
   }
-  const slowLine = (slow: NonNullable<Results['slow']>) =>
-    `${slow.chartMs === null ? `chart not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `chart after ${(slow.chartMs / 1000).toFixed(1)} s`}` +
-    `${slow.unavailable ? ', "unavailable" shown' : ''}`;
-  const limitCancels = (slow: NonNullable<Results['slow']>) =>
-    slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS);
-  if (now.slow) {
-    console.log(
-      `\n3G: ${then?.slow ? `${BASELINE_COMMIT}: ${slowLine(then.slow)}; ` : ''}now: ${slowLine(now.slow)}`,
-    );
-  }
+  const slowLine = (r: Pick<AllResults, 'slow'>) =>
+    `${r.slow.chartMs === null ? `chart not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `chart after ${(r.slow.chartMs / 1000).toFixed(1)} s`}` +
+    `${r.slow.unavailable ? ', "unavailable" shown' : ''}`;
+  const limitCancels = (r: Pick<AllResults, 'slow'>) =>
+    r.slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS);
+  console.log(
+    `\n3G: ${then ? `${BASELINE_COMMIT}: ${slowLine(then)}; ` : ''}now: ${slowLine(now)}`,
+  );
   for (const [label, r] of [
     [BASELINE_COMMIT, then],
     ['now', now],
   ] as const) {
-    const failed = r?.slow?.canceled ?? [];
+    if (!r) continue;
+    const failed = r.slow.canceled;
     if (failed.length === 0) continue;
     console.log(`3G, ${label}: ${failed.length} requests failed or cancelled:`);
     for (const c of failed.slice(0, 8))
@@ -691,7 +681,7 @@ function report(now: Results, before: Results | null, runMs: number): void {
     [BASELINE_COMMIT, then],
     ['now', now],
   ] as const) {
-    if (!r || r.ticks.length === 0) continue;
+    if (!r) continue;
     if (!r.tickTimer) {
       console.log(`ticks, ${label}: no 10-second timer fired; windows from the settled page`);
     }
@@ -713,71 +703,80 @@ function report(now: Results, before: Results | null, runMs: number): void {
     base ? now.cold.wire <= 0.5 * base.cold.wire : null,
     base ? times(now.cold.wire, base.cold.wire) : 'no baseline',
   );
-  if (now.warm) {
-    goal(
-      'warm start ≤ 5 % of the cold bytes',
-      now.warm.wire <= 0.05 * now.cold.wire,
-      percent(now.warm.wire, now.cold.wire),
-    );
-  }
-  if (now.ticks.length > 0) {
-    const tickWires = now.ticks.map((tick) => tick.wire);
-    const medianTick = median(tickWires);
-    const repeatedNow = now.ticks.reduce((n, tick) => n + tick.repeated.length, 0);
-    goal(
-      'one auto-refresh tick ≤ 0.5 % of the cold bytes',
-      medianTick <= 0.005 * now.cold.wire,
-      `median of ${TICKS}: ${percent(medianTick, now.cold.wire)} (${kb(medianTick)}, ` +
-        `${median(now.ticks.map((tick) => tick.requests))} requests); ` +
-        `largest ${percent(Math.max(...tickWires), now.cold.wire)} (${kb(Math.max(...tickWires))})`,
-    );
-    goal(
-      'no key asked twice in a tick',
-      repeatedNow === 0,
-      `${repeatedNow} keys asked more than once in ${TICKS} ticks`,
-    );
-  }
-  if (now.coldDay) {
-    goal(
-      'cold 1 Day ≤ 1.05× today’s bytes',
-      base?.coldDay ? now.coldDay.wire <= 1.05 * base.coldDay.wire : null,
-      base?.coldDay ? times(now.coldDay.wire, base.coldDay.wire) : 'no baseline',
-    );
-  }
-  if (now.coldMonth) {
-    goal(
-      'cold 1 Month requests ≤ 1.5× today’s',
-      base?.coldMonth ? now.coldMonth.requests <= 1.5 * base.coldMonth.requests : null,
-      base?.coldMonth ? times(now.coldMonth.requests, base.coldMonth.requests) : 'no baseline',
-    );
-  }
-  if (now.slow) {
-    const slowCancels = limitCancels(now.slow).length;
-    goal(
-      'cold 1 Year on 3G: chart shown within 60 s, nothing cancelled by a time limit',
-      now.slow.chartMs !== null && now.slow.chartMs <= CHART_LIMIT_MS && slowCancels === 0,
-      `${slowLine(now.slow)}; ${slowCancels} cancelled after ≥ ${TIME_LIMIT_MIN_MS / 1000} s`,
-    );
-  }
-  if (now.backToYear) {
-    goal(
-      '1 Year → 1 Day → 1 Year: no sales bytes the second time',
-      now.backToYear.salesWire === 0,
-      `${kb(now.backToYear.salesWire)} of sales`,
-    );
-  }
-  if (now.abandoned && now.fiveYears) {
-    goal(
-      '1 Day → 5 Years → 1 Day within 1 s: abandoned ≤ 10 % of the 5-year answer',
-      now.abandoned.afterSwitch <= 0.1 * now.fiveYears.wire,
-      `${percent(now.abandoned.afterSwitch, now.fiveYears.wire)} (${kb(now.abandoned.afterSwitch)} after the tap back, of ${kb(now.fiveYears.wire)})`,
-    );
-  }
+  goal(
+    'warm start ≤ 5 % of the cold bytes',
+    now.warm.wire <= 0.05 * now.cold.wire,
+    percent(now.warm.wire, now.cold.wire),
+  );
+  const tickWires = now.ticks.map((tick) => tick.wire);
+  const medianTick = median(tickWires);
+  const repeatedNow = now.ticks.reduce((n, tick) => n + tick.repeated.length, 0);
+  goal(
+    'one auto-refresh tick ≤ 0.5 % of the cold bytes',
+    medianTick <= 0.005 * now.cold.wire,
+    `median of ${TICKS}: ${percent(medianTick, now.cold.wire)} (${kb(medianTick)}); ` +
+      `largest ${percent(Math.max(...tickWires), now.cold.wire)} (${kb(Math.max(...tickWires))})`,
+  );
+  goal(
+    'no key asked twice in a tick',
+    repeatedNow === 0,
+    `${repeatedNow} keys asked more than once in ${TICKS} ticks`,
+  );
+  goal(
+    'cold 1 Day ≤ 1.05× today’s bytes',
+    base ? now.coldDay.wire <= 1.05 * base.coldDay.wire : null,
+    base ? times(now.coldDay.wire, base.coldDay.wire) : 'no baseline',
+  );
+  goal(
+    'cold 1 Month requests ≤ 1.5× today’s',
+    base ? now.coldMonth.requests <= 1.5 * base.coldMonth.requests : null,
+    base ? times(now.coldMonth.requests, base.coldMonth.requests) : 'no baseline',
+  );
+  const slowCancels = limitCancels(now).length;
+  goal(
+    'cold 1 Year on 3G: chart shown within 60 s, nothing cancelled by a time limit',
+    now.slow.chartMs !== null && now.slow.chartMs <= CHART_LIMIT_MS && slowCancels === 0,
+    `${slowLine(now)}; ${slowCancels} cancelled after ≥ ${TIME_LIMIT_MIN_MS / 1000} s`,
+  );
+  goal(
+    '1 Year → 1 Day → 1 Year: no sales bytes the second time',
+    now.backToYear.salesWire === 0,
+    `${kb(now.backToYear.salesWire)} of sales`,
+  );
+  goal(
+    '1 Day → 5 Years → 1 Day within 1 s: abandoned ≤ 10 % of the 5-year answer',
+    now.abandoned.afterSwitch <= 0.1 * now.fiveYears.wire,
+    `${percent(now.abandoned.afterSwitch, now.fiveYears.wire)} (${kb(now.abandoned.afterSwitch)} after the tap back, of ${kb(now.fiveYears.wire)})`,
+  );
   goal(
     'JS heap after the cold 1 Year load ≤ 0.5× today’s',
     base ? now.cold.heap.used <= 0.5 * base.cold.heap.used : null,
     base ? times(now.cold.heap.used, base.cold.heap.used) : 'no baseline',
   );
+  console.log(`\nRunning time ${(runMs / 60_000).toFixed(1)} min`);
+}
+
+/** The goals of the cases BENCH_CASES chose (each case's figures were printed as it ran). */
+function reportChosen(now: Results, before: Results | null, runMs: number): void {
+  console.log(`\nCases run: ${chosenCases.join(', ')}`);
+  if (now.cold) {
+    const was = before?.cold;
+    console.log(
+      `  cold 1 Year: ${kb(now.cold.wire)}, ${now.cold.requests} requests, chart after ` +
+        `${(now.cold.chartMs / 1000).toFixed(1)} s, heap ${mb(now.cold.heap.used)}` +
+        (was ? `; ${times(now.cold.wire, was.wire)} the baseline's bytes` : ''),
+    );
+  }
+  if (now.slow) {
+    const { slow } = now;
+    const late = slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS).length;
+    console.log(
+      `  ${verdict(slow.chartMs !== null && slow.chartMs <= CHART_LIMIT_MS && late === 0)} ` +
+        `cold 1 Year on 3G: chart ${slow.chartMs === null ? `not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `after ${(slow.chartMs / 1000).toFixed(1)} s`}` +
+        `${slow.unavailable ? ', "unavailable" shown' : ''}; ${kb(slow.wire)}, ${slow.requests} requests; ` +
+        `network busy ${(slow.busyMs / 1000).toFixed(0)} s; ${late} cancelled after ≥ ${TIME_LIMIT_MIN_MS / 1000} s`,
+    );
+  }
   console.log(`\nRunning time ${(runMs / 60_000).toFixed(1)} min`);
 }
 
@@ -821,11 +820,13 @@ async function main(): Promise<void> {
   } finally {
     await close();
   }
-  report(
-    results.get('now')!,
-    baselineDir ? results.get(BASELINE_COMMIT)! : null,
-    Date.now() - began,
-  );
+  const now = results.get('now')!;
+  const before = baselineDir ? results.get(BASELINE_COMMIT)! : null;
+  if (chosenCases.length === 0) {
+    report(now as AllResults, before as AllResults | null, Date.now() - began);
+  } else {
+    reportChosen(now, before, Date.now() - began);
+  }
 }
 
 main().catch((error: unknown) => {
