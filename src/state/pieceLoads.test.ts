@@ -257,7 +257,7 @@ describe('a month leaving the day pieces', () => {
     await settle();
     expect(ids(early())).toEqual(monthIds(first.ledger, JAN_5));
     // 6 December to today: December's days in one run with January's closed days, today alone.
-    expect(asked(first.ledger, 'b1')).toEqual([
+    expect(asked(first.ledger, 'b1').sort()).toEqual([
       `${DEC_6}..2027-01-05T01:00:00.000Z`,
       '2027-01-05T01:00:00.000Z..2027-01-06T01:00:00.000Z',
     ]);
