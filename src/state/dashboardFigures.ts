@@ -21,8 +21,9 @@ import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from './branchNames';
 import { businessIdentity, identityRange, type AsyncValue } from './businessData';
 import { businessZoneAtom } from './businessZone';
+import { keptFiguresAtom } from './keptFigures';
+import { deviceFiguresKeep } from './keptPieceFigures';
 import {
-  memoryFiguresKeep,
   PieceFiguresBook,
   rangeAttentionFacts,
   rangeBreakdown,
@@ -54,11 +55,11 @@ const NO_BUCKETS: readonly ChartBucket[] = [];
 
 /**
  * Where closed pieces' figures are kept, one per owner's session (the query
- * client is): in memory until it is given a store that outlives the app.
+ * client is): beside the pieces on the device, so a restart reads them back.
  */
 export const figuresKeepAtom: Atom<FiguresKeep> = atom((get) => {
   get(queryClientAtom);
-  return memoryFiguresKeep();
+  return deviceFiguresKeep(get(keptFiguresAtom));
 });
 
 /** The pieces' figures worked out so far (each piece once). */
