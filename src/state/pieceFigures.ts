@@ -233,16 +233,29 @@ export function pieceSummary(
 ): PieceSummary {
   const newest = new Map<string, number>();
   const names = new Map<string, number>();
+  // Runs of one branch and one cashier are looked up once (a piece is one branch's).
+  let branch: string | undefined;
+  let branchTime = -Infinity;
+  let name: string | null | undefined;
+  let nameTime = -Infinity;
   for (let i = 0; i < sales.length; i++) {
     const sale = sales[i];
     const time = sale.createdAt.getTime();
-    const seen = newest.get(sale.branchId);
-    if (seen === undefined || time > seen) newest.set(sale.branchId, time);
-    const name = sale.cashierName;
-    if (name === null) continue;
-    const nameSeen = names.get(name);
-    if (nameSeen === undefined || time > nameSeen) names.set(name, time);
+    if (sale.branchId !== branch) {
+      if (branch !== undefined) newest.set(branch, branchTime);
+      branch = sale.branchId;
+      branchTime = newest.get(branch) ?? -Infinity;
+    }
+    if (time > branchTime) branchTime = time;
+    if (sale.cashierName !== name) {
+      if (typeof name === 'string') names.set(name, nameTime);
+      name = sale.cashierName;
+      nameTime = name === null ? -Infinity : (names.get(name) ?? -Infinity);
+    }
+    if (time > nameTime) nameTime = time;
   }
+  if (branch !== undefined) newest.set(branch, branchTime);
+  if (typeof name === 'string') names.set(name, nameTime);
   return {
     figures: pieceFigures(sales, zone, startHour),
     newestByBranch: [...newest],
