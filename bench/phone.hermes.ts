@@ -228,13 +228,23 @@ function bridge(sales: readonly Sale[]) {
   };
 }
 
-/** parseSalesAnswer alone, today's and the new, on the same answers. */
-function readers() {
+/**
+ * parseSalesAnswer alone, today's and the new, on the same answers. The one that runs second
+ * meets the first one's garbage, so they take turns going first from run to run.
+ */
+function readers(run: number) {
   const bodies = data.answers.map((text) => JSON.parse(text) as unknown);
   const then: number[] = [];
   const fresh: number[] = [];
-  for (const body of bodies) timed(then, () => todayRead(body));
-  for (const body of bodies) timed(fresh, () => newRead(body));
+  const readToday = () => bodies.forEach((body) => timed(then, () => todayRead(body)));
+  const readNew = () => bodies.forEach((body) => timed(fresh, () => newRead(body)));
+  if (run % 2 === 0) {
+    readToday();
+    readNew();
+  } else {
+    readNew();
+    readToday();
+  }
   return { today: sum(then), fresh: sum(fresh) };
 }
 
@@ -288,7 +298,7 @@ async function main() {
       cold: pick(cold),
       warm: pick(warm),
       warmOpen: pick(warmOpen),
-      readers: readers(),
+      readers: readers(run),
       bridge: then.bridge,
       agree,
       checks,
