@@ -132,10 +132,14 @@ afterEach(() => {
 
 describe("closed pieces' figures kept on the device", () => {
   it('a restart adds up the kept figures and reads no closed piece’s sales for them', async () => {
+    const reads = jest.spyOn(env.platform.keptStore, 'read');
+    const besideReads = () => reads.mock.calls.filter(([key]) => key.startsWith('beside:')).length;
     const first = start();
     await settle();
     const cold = figuresOf(first.store);
     const kept = closedWhole(cold);
+    // Pieces just downloaded have nothing kept beside them: the figures wait for no read.
+    expect(besideReads()).toBe(0);
     // Both branches' whole months and closed days of June.
     expect(kept.length).toBeGreaterThan(2 * (4 + 10));
     expect(first.store.get(figuresBookAtom).counts.fromKeep).toBe(0);
@@ -145,6 +149,7 @@ describe("closed pieces' figures kept on the device", () => {
     const next = start();
     await settle();
     const warm = figuresOf(next.store);
+    expect(besideReads()).toBe(kept.length);
     // Every closed piece's figures come from the keep: only the open pieces (shown kept, then
     // brought up to date) and the partial first months are read from their sales.
     expect(next.store.get(figuresBookAtom).counts.fromKeep).toBe(kept.length);

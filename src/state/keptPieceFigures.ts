@@ -54,8 +54,10 @@ export function deviceFiguresKeep(kept: KeptFigures): FiguresKeep {
       await Promise.all(
         pieces.map(async ({ key, piece }) => {
           if (held.has(key)) return;
+          // Only a piece read back from the device can have figures kept beside it (and
+          // reading waits for the kept store's writes, such as a fresh load's pieces).
           const entry = keptEntryOf(piece.items);
-          if (entry === undefined || !entry.isCurrent()) return;
+          if (entry === undefined || !entry.isFromDevice || !entry.isCurrent()) return;
           const text = await kept.readBeside(entry.key).catch(() => null);
           const summary = text === null ? null : summaryBeside(text, key);
           if (summary !== null && !held.has(key)) held.set(key, summary);

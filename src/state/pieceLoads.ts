@@ -209,8 +209,15 @@ keepQueriesNamed(PIECE, {
 });
 keepQueriesNamed(PRINTS);
 
-/** The device entry a held piece's items are kept in, and whether it still keeps those items. */
-export type KeptPieceEntry = { readonly key: string; readonly isCurrent: () => boolean };
+/**
+ * The device entry a held piece's items are kept in: whether they were read back from it (a
+ * piece just downloaded has nothing kept beside its entry yet), and whether it still keeps them.
+ */
+export type KeptPieceEntry = {
+  readonly key: string;
+  readonly isFromDevice: boolean;
+  readonly isCurrent: () => boolean;
+};
 
 // Which kept entry each held piece's items array came from or went to, and the newest array of
 // each entry: what is worked out from a piece is kept beside its entry only while that entry
@@ -218,11 +225,15 @@ export type KeptPieceEntry = { readonly key: string; readonly isCurrent: () => b
 const entriesOfItems = new WeakMap<readonly unknown[], KeptPieceEntry>();
 const newestOfEntry = new Map<string, object>();
 
-function noteKeptItems(queryHash: string, items: readonly unknown[]): void {
+function noteKeptItems(queryHash: string, items: readonly unknown[], isFromDevice: boolean): void {
   const key = keptEntryKey(queryHash);
   const mark = {};
   newestOfEntry.set(key, mark);
-  entriesOfItems.set(items, { key, isCurrent: () => newestOfEntry.get(key) === mark });
+  entriesOfItems.set(items, {
+    key,
+    isFromDevice,
+    isCurrent: () => newestOfEntry.get(key) === mark,
+  });
 }
 
 /** The kept entry of a held piece's items; undefined when they are kept nowhere. */
@@ -330,7 +341,7 @@ async function held<T>(
   if (now !== undefined) return now;
   load.client.setQueryData(key, kept, { updatedAt: kept.updatedAt });
   load.restored.add(hash);
-  noteKeptItems(hash, kept.items);
+  noteKeptItems(hash, kept.items, true);
   return kept;
 }
 
@@ -344,7 +355,7 @@ function keepPiece<T>(load: Load<T>, key: QueryKey): void {
 function putPiece<T>(load: Load<T>, branchId: string, piece: ListPiece, data: PieceData<T>): void {
   const key = pieceKey(load.scope, load.source.resource, branchId, piece);
   load.client.setQueryData(key, data, { updatedAt: data.updatedAt });
-  if (load.scope.ownerId !== null) noteKeptItems(hashKey(key), data.items);
+  if (load.scope.ownerId !== null) noteKeptItems(hashKey(key), data.items, false);
   keepPiece(load, key);
 }
 
