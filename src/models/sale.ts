@@ -175,8 +175,8 @@ export function idTime(id: string): Date | null {
  * else is read digit by digit.
  */
 function idTimeMillis(id: string, near: number): number | null {
-  const first = id.charCodeAt(0);
-  if (first >= 49 && first <= 57 && near - near === 0) {
+  // Starts with 1 to 9 (compared as text: no call).
+  if (id >= '1' && id < ':' && near - near === 0) {
     const leading = parseInt(id, 10);
     if (leading === near && near >= 1e12 && near < 1e13) return near;
     const seconds = Math.floor(near / 1000);
