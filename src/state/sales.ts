@@ -1,11 +1,11 @@
-import { atom } from 'jotai';
 import type { PiecedList } from '@/models/heldPieces';
-import type { SalesDigest } from '@/models/keptSales';
 import { salesOfPieces } from '@/models/piecedLists';
 import { withUndatedLeftOut, type Sale } from '@/models/sale';
 import type { AsyncValueHandle } from './businessData';
 import { itemsLeftOut } from './pieceLoads';
-import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
+import { mappedValue, piecedSumsAtom, piecedValue, salesPieceSource } from './piecedValues';
+
+const PERIOD_SALES_PIECES = 'periodSalesPieces';
 
 /**
  * The sales of the selected workspace and reporting period as the branch
@@ -15,9 +15,13 @@ import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
  * are kept on the device and shared with every other value over them.
  */
 export const periodSalesPieces: AsyncValueHandle<PiecedList<Sale>> = piecedValue({
-  name: 'periodSalesPieces',
+  name: PERIOD_SALES_PIECES,
   source: salesPieceSource,
+  tellsSums: true,
 });
+
+/** The branches' sums over spans of the period, told by its first load before its lists are in. */
+export const periodSalesSumsAtom = piecedSumsAtom(PERIOD_SALES_PIECES);
 
 /** The period's sales as one list, newest first, worked out from its pieces. */
 export function salesOfPiecedList(list: PiecedList<Sale>): readonly Sale[] {
@@ -32,10 +36,3 @@ export const periodSales: AsyncValueHandle<readonly Sale[]> = mappedValue(
   periodSalesPieces,
   salesOfPiecedList,
 );
-
-/**
- * The figures of the whole period's sales while the list shown is only the
- * newest part of it; never, now that the period's sales are kept whole in
- * their pieces (null).
- */
-export const periodSalesDigestAtom = atom((): SalesDigest | null => null);
