@@ -214,6 +214,13 @@ function loadEpochs(kept: KeptFigures): Map<string, number> {
   return epochs;
 }
 
+/** Drops a query's kept answer from the device (one that another now holds). */
+export function forgetKept(queryHash: string): void {
+  keptFiguresOf(getPlatform().keptStore)
+    .removeEntry(storageKey(queryHash))
+    .catch(() => undefined);
+}
+
 /** Notes the start of a query's load, before its answer is kept. */
 export function noteLoadStart(queryHash: string): void {
   const kept = keptFiguresOf(getPlatform().keptStore);
