@@ -15,13 +15,21 @@
  */
 import {
   hashKey,
+  notifyManager,
   QueryObserver,
   type QueryClient,
   type QueryFunctionContext,
   type QueryObserverOptions,
   type QueryObserverResult,
 } from '@tanstack/react-query';
-import { atom, type Atom, type Getter, type Setter, type WritableAtom } from 'jotai';
+import {
+  atom,
+  type Atom,
+  type Getter,
+  type PrimitiveAtom,
+  type Setter,
+  type WritableAtom,
+} from 'jotai';
 import { isUnreachable } from '@/core/errors';
 import type { LoadScope } from '@/core/selection';
 import { scopeBranchId } from '@/core/selection';
@@ -244,6 +252,25 @@ function shownValue<T>(result: {
   return { status: 'data', data };
 }
 
+type ObserverResult = QueryObserverResult<unknown, unknown>;
+
+// Per client, the newest result of each of its observers not yet delivered to the state
+// container. They are delivered together, in one write, so that what is worked out from
+// several answers that arrive at once is worked out (and drawn) once for all of them.
+const undelivered = new WeakMap<
+  QueryClient,
+  Map<PrimitiveAtom<ObserverResult | null>, ObserverResult>
+>();
+
+function undeliveredOf(client: QueryClient) {
+  let results = undelivered.get(client);
+  if (results === undefined) {
+    results = new Map();
+    undelivered.set(client, results);
+  }
+  return results;
+}
+
 /**
  * The result of one observer of the owner's client, following the options
  * `getOptions` reads. The observer stays subscribed while its options change,
@@ -270,16 +297,16 @@ function observedQueryAtom<T>(
   // app's one clock drives every reload.
   const sourceAtom = atom((get) => {
     const { observer, follows } = get(observerAtom);
-    const latest = atom<QueryObserverResult<T, unknown> | null>(null);
+    const client = get(queryClientAtom);
+    const latest = atom<ObserverResult | null>(null);
     const source = atom(
       (read) => read(latest),
-      (
-        read,
-        set,
-        action: { result: QueryObserverResult<T, unknown> } | { followTicks: boolean },
-      ) => {
-        if ('result' in action) {
-          set(latest, action.result);
+      (read, set, action: 'deliver' | { followTicks: boolean }) => {
+        if (action === 'deliver') {
+          const results = undeliveredOf(client);
+          const batch = [...results];
+          results.clear();
+          for (const [resultAtom, result] of batch) set(resultAtom, result);
           return;
         }
         const followers = read(refreshTickFollowersAtom);
@@ -298,7 +325,12 @@ function observedQueryAtom<T>(
       }
     };
     source.onMount = (set) => {
-      const unsubscribe = observer.subscribe((result) => set({ result }));
+      const unsubscribe = observer.subscribe((result) => {
+        const results = undeliveredOf(client);
+        // The first result of a batch schedules its delivery; later ones join it.
+        if (results.size === 0) notifyManager.schedule(() => set('deliver'));
+        results.set(latest, result);
+      });
       set({ followTicks: true });
       return () => {
         set({ followTicks: false });
