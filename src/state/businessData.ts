@@ -30,6 +30,7 @@ import {
   type Setter,
   type WritableAtom,
 } from 'jotai';
+import { startTransition } from 'react';
 import { isUnreachable } from '@/core/errors';
 import type { LoadScope } from '@/core/selection';
 import { scopeBranchId } from '@/core/selection';
@@ -327,8 +328,11 @@ function observedQueryAtom<T>(
     source.onMount = (set) => {
       const unsubscribe = observer.subscribe((result) => {
         const results = undeliveredOf(client);
-        // The first result of a batch schedules its delivery; later ones join it.
-        if (results.size === 0) notifyManager.schedule(() => set('deliver'));
+        // The first result of a batch schedules its delivery, which the screens draw as a
+        // transition (in slices, not one long task); later results join it.
+        if (results.size === 0) {
+          notifyManager.schedule(() => startTransition(() => set('deliver')));
+        }
         results.set(latest, result);
       });
       set({ followTicks: true });

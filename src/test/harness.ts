@@ -1,4 +1,4 @@
-import { createAppStore } from '@/state/store';
+import { createStore } from 'jotai';
 import { setSettingsBox } from '@/core/settingsBox';
 import { SettingsStore } from '@/core/settingsStore';
 import { setPlatform } from '@/platform';
@@ -10,7 +10,7 @@ export type TestEnv = {
   box: MemoryKeyValueBox;
   settings: SettingsStore;
   /** A fresh state container running the app's atoms. */
-  store: ReturnType<typeof createAppStore>;
+  store: ReturnType<typeof createStore>;
 };
 
 /** Installs a fresh in-memory platform and settings box; returns them with a new store. */
@@ -25,6 +25,6 @@ export function installTestPlatform(): TestEnv {
     platform,
     box,
     settings: new SettingsStore(box, platform.secureStore),
-    store: createAppStore(),
+    store: createStore(),
   };
 }

@@ -1,6 +1,5 @@
 import { render as renderScreen, type RenderOptions } from '@testing-library/react-native';
-import { Provider as JotaiProvider } from 'jotai';
-import { createAppStore } from '@/state/store';
+import { createStore, Provider as JotaiProvider } from 'jotai';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { createAppTheme, type ColorScheme } from '@/theme/theme';
 
 export * from '@testing-library/react-native';
 
-type Store = ReturnType<typeof createAppStore>;
+type Store = ReturnType<typeof createStore>;
 
 const INITIAL_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -108,7 +107,7 @@ export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
  * areas) with a fresh record of the router's calls.
  */
 export function render(ui: ReactElement, options: AppRenderOptions = {}) {
-  const { store = createAppStore(), colorScheme, ...rest } = options;
+  const { store = createStore(), colorScheme, ...rest } = options;
   resetRouter();
   const result = renderScreen(ui, {
     ...rest,
