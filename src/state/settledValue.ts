@@ -1,57 +1,49 @@
 /**
  * What an asynchronous value has settled to, and `fallback` of the last settled value
- * meanwhile, as jotai's `unwrap` gives; the redraw that its settling causes is a transition,
- * which React renders in slices between which the browser paints and takes input, instead of
+ * meanwhile (jotai's `unwrap`), where the redraw that its settling causes is a transition:
+ * React renders it in slices, between which the browser paints and takes input, instead of
  * one long task (a screen of figures worked out after a load, say).
  */
 import { atom, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
 import { startTransition } from 'react';
 
-type Outcome<V> = { readonly value: V } | { readonly error: unknown };
-type State<V> = { readonly promise?: PromiseLike<V>; readonly outcome?: Outcome<V> };
-
-const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
-  typeof (value as { then?: unknown } | null)?.then === 'function';
+/** `promise`, whose callbacks run in a transition: what they change is redrawn in slices. */
+export function settlingInTransition<T>(promise: PromiseLike<T>): PromiseLike<T> {
+  const inTransition =
+    <A, R>(callback: (argument: A) => R) =>
+    (argument: A): R => {
+      let result: R | undefined;
+      startTransition(() => {
+        result = callback(argument);
+      });
+      return result as R;
+    };
+  return {
+    then: (onFulfilled, onRejected) =>
+      promise.then(
+        onFulfilled == null ? onFulfilled : inTransition(onFulfilled),
+        onRejected == null ? onRejected : inTransition(onRejected),
+      ),
+  };
+}
 
 export function settledValue<V, F>(
   source: Atom<V | PromiseLike<V>>,
   fallback: (previous?: V) => F,
 ): Atom<V | F> {
-  const outcomes = new WeakMap<PromiseLike<V>, Outcome<V>>();
-  const refreshAtom = atom(0);
-  // The newest promise read, with its outcome once settled, or the last settled value.
-  const stateAtom = atom(
-    (get, { setSelf }): State<V> => {
-      get(refreshAtom);
-      const current = get(source);
-      if (!isPromiseLike(current)) return { outcome: { value: current } };
-      if (!outcomes.has(current)) {
-        const settle = (outcome: Outcome<V>) => {
-          outcomes.set(current, outcome);
-          startTransition(() => {
-            setSelf();
-          });
-        };
-        current.then(
-          (value) => settle({ value }),
-          (error: unknown) => settle({ error }),
-        );
-      }
-      return { promise: current, outcome: outcomes.get(current) };
-    },
-    (_get, set) => {
-      set(refreshAtom, (count) => count + 1);
-    },
-  );
-  // The last value shown, per store, for the fallback.
-  const lastAtom = atom(() => ({ value: undefined as V | undefined, hasValue: false }));
-  return atom((get) => {
-    const { outcome } = get(stateAtom);
-    const last = get(lastAtom);
-    if (outcome === undefined) return fallback(last.hasValue ? last.value : undefined);
-    if ('error' in outcome) throw outcome.error;
-    last.value = outcome.value;
-    last.hasValue = true;
-    return outcome.value;
+  // One thenable per promise, so that a promise read again is the same one to `unwrap`.
+  const thenables = new WeakMap<PromiseLike<V>, PromiseLike<V>>();
+  const settling = atom((get) => {
+    const value = get(source);
+    if (typeof (value as { then?: unknown } | null)?.then !== 'function') return value as V;
+    const promise = value as PromiseLike<V>;
+    let thenable = thenables.get(promise);
+    if (thenable === undefined) {
+      thenable = settlingInTransition(promise);
+      thenables.set(promise, thenable);
+    }
+    return thenable;
   });
+  return unwrap(settling, fallback);
 }

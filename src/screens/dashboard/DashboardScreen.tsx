@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
@@ -37,7 +37,8 @@ export default function DashboardScreen() {
   const retrySales = useSetAtom(periodSales.invalidateAtom);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   // The cards are laid out for the column's width. On the web it is known only after a first
-  // layout, so they are drawn from then on and never move for it (a phone lays out before drawing).
+  // layout, so they are drawn from then on and never move for it (a phone lays out before drawing);
+  // that first drawing of the whole screen is a transition, rendered in slices.
   const [columnWidth, setColumnWidth] = useState(0);
   const isWaitingForWidth = Platform.OS === 'web' && columnWidth === 0;
 
@@ -85,7 +86,10 @@ export default function DashboardScreen() {
       <FrameScroll contentContainerStyle={styles.content} testID="dashboard">
         <View
           style={styles.column}
-          onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}
+          onLayout={(event) => {
+            const { width } = event.nativeEvent.layout;
+            startTransition(() => setColumnWidth(width));
+          }}
         >
           {isWaitingForWidth ? null : (
             <>
