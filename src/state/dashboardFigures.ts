@@ -6,7 +6,7 @@
  * what follows from them is only added up.
  */
 import { atom, type Atom, type Getter } from 'jotai';
-import { settledValue } from './settledValue';
+import { unwrap } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { WorkStoppedError } from '@/core/slicedWork';
 import { isUnreachable } from '@/core/errors';
@@ -97,7 +97,7 @@ function figuresOver(
       );
     },
   );
-  const shownAtom = settledValue(workAtom, (previous) => previous ?? LOADING);
+  const shownAtom = unwrap(workAtom, (previous) => previous ?? LOADING);
   // The last figures are shown meanwhile only for the same start, zone and start hour (a tick,
   // or a range whose end moves with the clock), never for another period.
   return atom((get) => {

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { settledValue } from './settledValue';
+import { unwrap } from 'jotai/utils';
 import type { SalesSummary } from '@/models/salesSummary';
 import { businessZoneAtom } from './businessZone';
 import {
@@ -80,4 +80,4 @@ const earlierSalesValueAtom = atom(async (get): Promise<EarlierSales> => {
  * nowhere to go when it has none. Unknown while the answer is on its way or
  * when it failed.
  */
-export const earlierSalesAtom = settledValue(earlierSalesValueAtom, (): EarlierSales => 'unknown');
+export const earlierSalesAtom = unwrap(earlierSalesValueAtom, (): EarlierSales => 'unknown');

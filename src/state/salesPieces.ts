@@ -6,7 +6,7 @@
  * items array, so its figures are not worked out again.
  */
 import { atom, type Atom, type Getter } from 'jotai';
-import { settledValue } from './settledValue';
+import { unwrap } from 'jotai/utils';
 import { mapInSlices, WorkStoppedError, type SlicedWorkOptions } from '@/core/slicedWork';
 import type { PiecedList } from '@/models/heldPieces';
 import { PieceSplit } from '@/models/piecesOfList';
@@ -75,7 +75,7 @@ function piecedValue(
       );
     },
   );
-  const shownAtom = settledValue(workAtom, (previous) => previous ?? LOADING);
+  const shownAtom = unwrap(workAtom, (previous) => previous ?? LOADING);
   // The last pieces are shown meanwhile only for the same range's start (a tick, not a new period).
   return atom((get) => {
     const shown = get(shownAtom);
