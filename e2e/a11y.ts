@@ -34,10 +34,7 @@ type Violation = {
 export async function assertNoAxeViolations(
   page: Page,
   what: string,
-  {
-    settleMs = SETTLE_MS,
-    isDrawnTextChecked = false,
-  }: { settleMs?: number; isDrawnTextChecked?: boolean } = {},
+  { settleMs = SETTLE_MS }: { settleMs?: number } = {},
 ): Promise<void> {
   // Sheets, dialogs and the navigation fade and slide for about 200 ms; half-drawn
   // text would be judged on its passing contrast.
@@ -74,10 +71,13 @@ export async function assertNoAxeViolations(
   }, WCAG_TAGS);
   // The contrast rule of axe leaves out text whose background it cannot work out (most of the
   // app's, laid out in stacked boxes): every text shown is also measured from its drawn colours.
-  // Opt-in for now: the light look still has texts below it (see the journeys that ask).
-  const readable = isDrawnTextChecked
-    ? await page.evaluate<{ checked: number; failures: string[] }>(READABLE_TEXT_SCRIPT)
-    : { checked: 0, failures: [] };
+  const readable = await page.evaluate<{ checked: number; failures: string[] }>(
+    READABLE_TEXT_SCRIPT,
+  );
+  // Every screen, sheet and dialog shows some text: none measured means the check saw nothing.
+  if (readable.checked === 0) {
+    readable.failures.push('no text measured: nothing shown is readable to the check');
+  }
   if (readable.failures.length > 0) {
     violations.push({
       id: 'drawn-text-contrast',

@@ -73,7 +73,7 @@ async function chooseAppearance(page: Page, choice: 'System' | 'Light' | 'Dark')
 async function checkLogoutDialog(page: Page, what: string) {
   await settingsRow(page, 'Logout').click();
   await page.getByTestId('logout-dialog').waitFor();
-  await assertNoAxeViolations(page, what, { isDrawnTextChecked: true });
+  await assertNoAxeViolations(page, what);
   await page.getByTestId('logout-cancel').click();
   await page.getByTestId('logout-dialog').waitFor({ state: 'hidden' });
 }
@@ -91,9 +91,7 @@ test('choosing Dark draws every screen dark at once, with the chart’s labels r
 
     await chooseAppearance(page, 'Dark');
     assert.ok(luminance(await screenBackground(page)) < 0.05, 'the settings screen is dark');
-    await assertNoAxeViolations(page, 'the settings screen in the dark look', {
-      isDrawnTextChecked: true,
-    });
+    await assertNoAxeViolations(page, 'the settings screen in the dark look');
     await checkLogoutDialog(page, 'the sign-out question in the dark look');
 
     await tab(page, 'Home').click();
@@ -109,9 +107,7 @@ test('choosing Dark draws every screen dark at once, with the chart’s labels r
       labels.every((label) => luminance(label.background) < 0.05),
       'the chart is drawn on a dark card',
     );
-    await assertNoAxeViolations(page, 'the dashboard in the dark look', {
-      isDrawnTextChecked: true,
-    });
+    await assertNoAxeViolations(page, 'the dashboard in the dark look');
 
     // Kept in the settings box: a new visit starts dark.
     await page.reload();
@@ -134,9 +130,7 @@ test('System follows the browser’s mode, and Light overrides a dark browser', 
     await page.goto('/login');
     await page.getByTestId('login-email').waitFor();
     assert.ok(luminance(await screenBackground(page)) < 0.05, 'the sign-in screen is dark');
-    await assertNoAxeViolations(page, 'the sign-in screen in a dark browser', {
-      isDrawnTextChecked: true,
-    });
+    await assertNoAxeViolations(page, 'the sign-in screen in a dark browser');
     await signIn(page, app);
     await chooseAppearance(page, 'Light');
     assert.ok(luminance(await screenBackground(page)) > 0.8, 'light in a dark browser');

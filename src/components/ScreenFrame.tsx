@@ -27,6 +27,7 @@ import type { AsyncValue } from '@/state/businessData';
 import { blankWorkspaceAtom } from '@/state/noSelection';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
+import { BackAction } from './BackAction';
 import { BlankWorkspaceView } from './BlankWorkspaceView';
 import { IconButton } from './IconButton';
 import { KeptFiguresNote } from './KeptFiguresNote';
@@ -76,8 +77,12 @@ export function useFrameRefresh(): FrameRefresh {
   return frame;
 }
 
+/** The app bar's back arrow, before the title, on a screen opened over another. */
+export type FrameBack = { label: string; onPress: () => void };
+
 export type ScreenFrameProps = {
   title: string;
+  back?: FrameBack;
   refreshAction?: RefreshAction;
   /** More app-bar buttons, after the refresh. */
   actions?: ReactNode;
@@ -106,6 +111,7 @@ export type ScreenFrameProps = {
 /** A shell screen: the app bar, what its figures cover, and the screen's content below. */
 export function ScreenFrame({
   title,
+  back,
   refreshAction,
   actions,
   hasPeriodBar = false,
@@ -171,6 +177,7 @@ export function ScreenFrame({
   return (
     <View style={styles.root}>
       <Appbar.Header style={shapes.appBar}>
+        {back === undefined ? null : <BackAction onPress={back.onPress} label={back.label} />}
         <Appbar.Content title={title} titleStyle={shapes.appBarTitle} />
         {refreshButton}
         {actions}
@@ -226,6 +233,25 @@ export function FrameScroll({
   );
 }
 
+/**
+ * A state in place of the screen's list (nothing found, a failure), filling the space and
+ * pulled down to refresh as the list it stands for would be.
+ */
+export function FrameFill({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
+  const frame = useFrameRefresh();
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      refreshControl={frame.refreshControl ?? undefined}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 const useStyles = makeStyles(({ colors }) => ({
   root: { flex: 1, backgroundColor: colors.background },
+  fill: { flexGrow: 1 },
 }));

@@ -4,11 +4,14 @@ import {
   validateName,
   validateNewPassword,
   validatePassword,
+  validateCurrentPassword,
+  validateFields,
   validateResetCode,
+  ValidationCode,
 } from './validators';
 
 describe('validateResetCode', () => {
-  const invalid = 'Please enter the 8-digit code';
+  const invalid = ValidationCode.resetCodeInvalid;
   it.each([
     { name: 'eight digits', text: '01234567', expected: null },
     { name: 'eight digits with blanks around', text: ' 01234567 ', expected: null },
@@ -26,9 +29,9 @@ describe('validateResetCode', () => {
 
 describe('validateEmail', () => {
   it.each([
-    { name: 'empty', text: '', expected: 'Please enter your email' },
-    { name: 'without @', text: 'owner.shop.pk', expected: 'Please enter a valid email' },
-    { name: 'only blanks', text: '   ', expected: 'Please enter a valid email' },
+    { name: 'empty', text: '', expected: ValidationCode.emailRequired },
+    { name: 'without @', text: 'owner.shop.pk', expected: ValidationCode.emailInvalid },
+    { name: 'only blanks', text: '   ', expected: ValidationCode.emailInvalid },
     { name: 'a name followed by @', text: 'owner@', expected: null },
     { name: 'a full address', text: 'owner@shop.pk', expected: null },
   ])('$name', ({ text, expected }) => {
@@ -38,8 +41,8 @@ describe('validateEmail', () => {
 
 describe('validatePassword', () => {
   it.each([
-    { name: 'empty', text: '', expected: 'Please enter your password' },
-    { name: 'five characters', text: 'abcde', expected: 'Password must be at least 6 characters' },
+    { name: 'empty', text: '', expected: ValidationCode.passwordRequired },
+    { name: 'five characters', text: 'abcde', expected: ValidationCode.passwordTooShort },
     { name: 'six characters', text: 'abcdef', expected: null },
     {
       name: 'a leading blank and five characters (tested untrimmed)',
@@ -53,8 +56,8 @@ describe('validatePassword', () => {
 
 describe('validateName', () => {
   it.each([
-    { name: 'empty', text: '', expected: 'Please enter your name' },
-    { name: 'only blanks', text: '  \t ', expected: 'Please enter your name' },
+    { name: 'empty', text: '', expected: ValidationCode.nameRequired },
+    { name: 'only blanks', text: '  \t ', expected: ValidationCode.nameRequired },
     { name: 'a name', text: ' Asha ', expected: null },
   ])('$name', ({ text, expected }) => {
     expect(validateName(text)).toBe(expected);
@@ -68,13 +71,13 @@ describe('validateConfirmPassword', () => {
       name: 'one trailing blank more',
       confirm: 'secret1 ',
       password: 'secret1',
-      expected: 'Passwords do not match',
+      expected: ValidationCode.passwordsDiffer,
     },
     {
       name: 'a different word',
       confirm: 'secret2',
       password: 'secret1',
-      expected: 'Passwords do not match',
+      expected: ValidationCode.passwordsDiffer,
     },
     { name: 'both empty', confirm: '', password: '', expected: null },
   ])('$name', ({ confirm, password, expected }) => {
@@ -85,17 +88,49 @@ describe('validateConfirmPassword', () => {
 describe('validateNewPassword', () => {
   it.each([
     { name: 'empty keeps the current password', text: '', expected: null },
-    { name: 'five characters', text: 'abcde', expected: 'Password must be at least 6 characters' },
-    { name: 'six blanks', text: '      ', expected: 'Password must be at least 6 characters' },
-    { name: 'one blank', text: ' ', expected: 'Password must be at least 6 characters' },
+    { name: 'five characters', text: 'abcde', expected: ValidationCode.passwordTooShort },
+    { name: 'six blanks', text: '      ', expected: ValidationCode.passwordTooShort },
+    { name: 'one blank', text: ' ', expected: ValidationCode.passwordTooShort },
     {
       name: 'tabs and blanks',
       text: ' \t  \t ',
-      expected: 'Password must be at least 6 characters',
+      expected: ValidationCode.passwordTooShort,
     },
     { name: 'six characters', text: 'abcdef', expected: null },
     { name: 'six characters among blanks', text: '  abcdef  ', expected: null },
   ])('$name', ({ text, expected }) => {
     expect(validateNewPassword(text)).toBe(expected);
+  });
+});
+
+describe('validateCurrentPassword', () => {
+  it.each([
+    { name: 'no new password', text: '', newPassword: '', expected: null },
+    {
+      name: 'a new password without the current one',
+      text: '',
+      newPassword: 'abcdef',
+      expected: ValidationCode.currentPasswordRequired,
+    },
+    {
+      name: 'a new password with the current one',
+      text: 'old123',
+      newPassword: 'abcdef',
+      expected: null,
+    },
+  ])('$name', ({ text, newPassword, expected }) => {
+    expect(validateCurrentPassword(text, newPassword)).toBe(expected);
+  });
+});
+
+describe('validateFields', () => {
+  it('keeps only the fields that fail, each with its code', () => {
+    expect(
+      validateFields({
+        name: () => validateName(''),
+        email: () => validateEmail('owner@shop.pk'),
+        password: () => validatePassword('abc'),
+      }),
+    ).toEqual({ name: ValidationCode.nameRequired, password: ValidationCode.passwordTooShort });
   });
 });

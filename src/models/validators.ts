@@ -1,46 +1,49 @@
 // Field validators of the account forms. Each tests the text as typed and
-// returns the error text, or null when the input is valid.
+// returns what is wrong with it as a code, or null when the input is valid;
+// the forms show each code in words.
 
-export const ValidationTexts = {
-  emailRequired: 'Please enter your email',
-  emailInvalid: 'Please enter a valid email',
-  passwordRequired: 'Please enter your password',
-  passwordTooShort: 'Password must be at least 6 characters',
-  nameRequired: 'Please enter your name',
-  passwordsDiffer: 'Passwords do not match',
-  resetCodeInvalid: 'Please enter the 8-digit code',
+export const ValidationCode = {
+  emailRequired: 'emailRequired',
+  emailInvalid: 'emailInvalid',
+  passwordRequired: 'passwordRequired',
+  passwordTooShort: 'passwordTooShort',
+  nameRequired: 'nameRequired',
+  passwordsDiffer: 'passwordsDiffer',
+  resetCodeInvalid: 'resetCodeInvalid',
+  currentPasswordRequired: 'currentPasswordRequired',
 } as const;
+export type ValidationCode = (typeof ValidationCode)[keyof typeof ValidationCode];
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** The digits of an e-mailed password reset code. */
 export const RESET_CODE_LENGTH = 8;
 
+export type Validator = (text: string) => ValidationCode | null;
+
 /** A reset code as typed: blanks around it are ignored, inside it they are not. */
 export const validateResetCode: Validator = (text) =>
   new RegExp(`^\\d{${RESET_CODE_LENGTH}}$`).test(text.trim())
     ? null
-    : ValidationTexts.resetCodeInvalid;
-
-export type Validator = (text: string) => string | null;
+    : ValidationCode.resetCodeInvalid;
 
 export const validateEmail: Validator = (text) => {
-  if (text === '') return ValidationTexts.emailRequired;
-  if (!text.includes('@')) return ValidationTexts.emailInvalid;
+  if (text === '') return ValidationCode.emailRequired;
+  if (!text.includes('@')) return ValidationCode.emailInvalid;
   return null;
 };
 
 export const validatePassword: Validator = (text) => {
-  if (text === '') return ValidationTexts.passwordRequired;
-  if (text.length < MIN_PASSWORD_LENGTH) return ValidationTexts.passwordTooShort;
+  if (text === '') return ValidationCode.passwordRequired;
+  if (text.length < MIN_PASSWORD_LENGTH) return ValidationCode.passwordTooShort;
   return null;
 };
 
 export const validateName: Validator = (text) =>
-  text.trim() === '' ? ValidationTexts.nameRequired : null;
+  text.trim() === '' ? ValidationCode.nameRequired : null;
 
 /** Compares with the password input exactly as typed, blanks included. */
-export function validateConfirmPassword(text: string, password: string): string | null {
-  return text !== password ? ValidationTexts.passwordsDiffer : null;
+export function validateConfirmPassword(text: string, password: string): ValidationCode | null {
+  return text !== password ? ValidationCode.passwordsDiffer : null;
 }
 
 /**
@@ -51,16 +54,21 @@ export function validateConfirmPassword(text: string, password: string): string 
 export const validateNewPassword: Validator = (text) => {
   if (text === '') return null;
   if (text.length < MIN_PASSWORD_LENGTH || text.trim() === '') {
-    return ValidationTexts.passwordTooShort;
+    return ValidationCode.passwordTooShort;
   }
   return null;
 };
 
-/** The errors of a form's fields, only those that fail; empty when the form is valid. */
-export type FieldErrors<K extends string> = Partial<Record<K, string>>;
+/** The current password is needed once a new one is typed: the back end changes it only with it. */
+export function validateCurrentPassword(text: string, newPassword: string): ValidationCode | null {
+  return newPassword !== '' && text === '' ? ValidationCode.currentPasswordRequired : null;
+}
+
+/** The codes of a form's fields, only those that fail; empty when the form is valid. */
+export type FieldErrors<K extends string> = Partial<Record<K, ValidationCode>>;
 
 export function validateFields<K extends string>(
-  checks: Record<K, () => string | null>,
+  checks: Record<K, () => ValidationCode | null>,
 ): FieldErrors<K> {
   const errors: FieldErrors<K> = {};
   for (const key of Object.keys(checks) as K[]) {

@@ -5,7 +5,11 @@ import { Text } from 'react-native-paper';
 import { BottomSheet } from '@/components/BottomSheet';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
-import { accountFailureText } from '@/components/accountTexts';
+import {
+  accountFailureText,
+  fieldErrorTexts,
+  type FieldErrorTexts,
+} from '@/components/accountTexts';
 import { AuthForm } from '@/components/AuthForm';
 import { SheetHeader } from '@/components/SheetHeader';
 import { notifierStateAtom } from '@/state/notifier';
@@ -18,7 +22,6 @@ import {
   validateFields,
   validatePassword,
   validateResetCode,
-  type FieldErrors,
 } from '@/models/validators';
 import { makeStyles } from '@/theme/theme';
 
@@ -86,7 +89,7 @@ function ResetForm({
   const [email, setEmail] = useState(initialEmail);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [errors, setErrors] = useState<FieldErrorTexts<Field>>({});
 
   useEffect(() => {
     notifier.restart();
@@ -97,7 +100,7 @@ function ResetForm({
 
   const sendCode = () => {
     const found = validateFields<'email'>({ email: () => validateEmail(email.trim()) });
-    setErrors(found);
+    setErrors(fieldErrorTexts(found));
     if (!hasErrors(found)) void notifier.requestCode(email.trim());
   };
 
@@ -106,7 +109,7 @@ function ResetForm({
       code: () => validateResetCode(code),
       password: () => validatePassword(password),
     });
-    setErrors(found);
+    setErrors(fieldErrorTexts(found));
     if (!hasErrors(found)) void notifier.confirm(code.trim(), password.trim());
   };
 

@@ -14,16 +14,15 @@ import { go } from '@/components/navigation/go';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
-import { AccountTexts, shownFailure } from '@/components/accountTexts';
+import {
+  AccountTexts,
+  fieldErrorTexts,
+  shownFailure,
+  type FieldErrorTexts,
+} from '@/components/accountTexts';
 import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
-import {
-  hasErrors,
-  validateEmail,
-  validateFields,
-  validatePassword,
-  type FieldErrors,
-} from '@/models/validators';
+import { hasErrors, validateEmail, validateFields, validatePassword } from '@/models/validators';
 
 export const LoginTexts = {
   title: 'Welcome Back',
@@ -49,7 +48,7 @@ export default function LoginScreen() {
   const [email, setEmail] = useState(() => notifier.signedUpEmail ?? '');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [errors, setErrors] = useState<FieldErrorTexts<Field>>({});
   const [isResetOpen, setIsResetOpen] = useState(false);
   const closeReset = useCallback(() => setIsResetOpen(false), []);
   // A new password set by code: back on the form with its e-mail, to sign in with it.
@@ -118,7 +117,7 @@ export default function LoginScreen() {
       email: () => validateEmail(email),
       password: () => validatePassword(password),
     });
-    setErrors(found);
+    setErrors(fieldErrorTexts(found));
     if (hasErrors(found)) return;
     void notifier.login(email.trim(), password.trim(), rememberMe);
   };

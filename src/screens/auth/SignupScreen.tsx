@@ -14,7 +14,7 @@ import { go } from '@/components/navigation/go';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
 import { LoginTexts } from './LoginScreen';
-import { shownFailure } from '@/components/accountTexts';
+import { fieldErrorTexts, shownFailure, type FieldErrorTexts } from '@/components/accountTexts';
 import { AuthForm, AuthFormFooter } from '@/components/AuthForm';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
@@ -24,7 +24,6 @@ import {
   validateFields,
   validateName,
   validatePassword,
-  type FieldErrors,
 } from '@/models/validators';
 
 export const SignupTexts = {
@@ -57,7 +56,7 @@ export default function SignupScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [errors, setErrors] = useState<FieldErrorTexts<Field>>({});
   // After a successful sign-up the screen only waits for its message to end,
   // with the form disabled so the account cannot be sent a second time.
   const [isLeaving, setIsLeaving] = useState(false);
@@ -86,7 +85,7 @@ export default function SignupScreen() {
       password: () => validatePassword(password),
       confirmPassword: () => validateConfirmPassword(confirmPassword, password),
     });
-    setErrors(found);
+    setErrors(fieldErrorTexts(found));
     if (hasErrors(found)) return;
     void notifier.signUp(name.trim(), email.trim(), password.trim());
   };

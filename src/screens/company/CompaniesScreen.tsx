@@ -24,7 +24,7 @@ import {
   type CompanyCardView,
 } from './companyStats';
 import { CompanyTexts } from './companyTexts';
-import { withOpacity } from './opacity';
+import { withOpacity } from '@/theme/colorMix';
 import { useIsShown } from '@/components/useIsShown';
 import { WorkspaceErrorView } from './WorkspaceErrorView';
 

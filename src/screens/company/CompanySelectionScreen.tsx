@@ -1,22 +1,22 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go } from '@/components/navigation/go';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { isBranchOnline } from '@/models/branch';
 import type { Company } from '@/models/company';
 import { workspaceAtom, workspaceControllerAtom } from '@/state/workspace';
 import { DecorativeIcon } from '@/components/DecorativeIcon';
-import { BackAction } from '@/components/BackAction';
 import { Centered, CenteredProgress } from '@/components/ListStates';
 import { makeStyles, useAppValues } from '@/theme/theme';
 import { radii, spacing } from '@/theme/tokens';
 import { selectionInitial } from './companyStats';
 import { CompanyTexts } from './companyTexts';
-import { withOpacity } from './opacity';
+import { withOpacity } from '@/theme/colorMix';
 import { WorkspaceErrorView } from './WorkspaceErrorView';
 import { AddCompanySheet } from './AddCompanySheet';
 import { NoBranchesView } from '@/components/NoBranchesView';
@@ -24,7 +24,6 @@ import { NoBranchesView } from '@/components/NoBranchesView';
 /** The two-step picker: a company, then one of its branches or all of them. */
 export default function CompanySelectionScreen() {
   const styles = useStyles();
-  const { shapes } = useAppValues();
   const insets = useSafeAreaInsets();
   const workspace = useAtomValue(workspaceAtom);
   const controller = useAtomValue(workspaceControllerAtom);
@@ -117,18 +116,16 @@ export default function CompanySelectionScreen() {
   }
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header style={shapes.appBar}>
-        {selectedCompany !== null ? (
-          <BackAction onPress={() => controller.backToCompanyList()} label={CompanyTexts.back} />
-        ) : null}
-        <Appbar.Content
-          title={selectedCompany === null ? CompanyTexts.selectCompany : CompanyTexts.selectBranch}
-          titleStyle={shapes.appBarTitle}
-        />
-      </Appbar.Header>
+    <ScreenFrame
+      title={selectedCompany === null ? CompanyTexts.selectCompany : CompanyTexts.selectBranch}
+      back={
+        selectedCompany === null
+          ? undefined
+          : { label: CompanyTexts.back, onPress: () => controller.backToCompanyList() }
+      }
+      overlays={<AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />}
+    >
       <View style={styles.body}>{body}</View>
-      <AddCompanySheet visible={isSheetOpen} onClose={(name) => void closeSheet(name)} />
       {canContinue ? (
         <View style={[styles.footer, { paddingBottom: spacing.lg + insets.bottom }]}>
           <PrimaryButton
@@ -139,7 +136,7 @@ export default function CompanySelectionScreen() {
           />
         </View>
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -235,7 +232,6 @@ function PresenceChip({ isOnline }: { isOnline: boolean }) {
 }
 
 const useStyles = makeStyles(({ colors, type }) => ({
-  root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   emptyText: { color: colors.mutedText, textAlign: 'center', ...type.body },
   firstCompany: { width: '100%', maxWidth: 420, gap: spacing.md, alignItems: 'stretch' },

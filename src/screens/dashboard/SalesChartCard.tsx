@@ -175,7 +175,8 @@ const useStyles = makeStyles(({ colors, type }) => ({
     borderWidth: 1,
   },
   chipDot: { width: 8, height: 8, borderRadius: 4 },
-  chipLabel: { ...type.caption, color: colors.mutedText },
+  // On the chip's tint the plain muted grey falls below a readable contrast.
+  chipLabel: { ...type.caption, color: colors.mutedTextOnTint },
   chipValue: { ...type.label, color: colors.text },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs + 2 },

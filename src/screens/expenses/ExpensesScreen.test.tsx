@@ -2,9 +2,9 @@ import { ApiPaths } from '@/core/contract';
 import { ErrorTexts } from '@/core/errors';
 import { apiClientAtom } from '@/state/core';
 import { storedRange } from '@/test/storedSelection';
-import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
+import { attachFakeBackend, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
-import { render, screen, within } from '@/test/render';
+import { act, render, screen, within } from '@/test/render';
 import ExpensesScreen from './ExpensesScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
@@ -84,4 +84,24 @@ it('shows an empty period as "No expenses found"', async () => {
   backend.on('GET', ApiPaths.expenses('b1'), { status: 200, body: [] });
   render(<ExpensesScreen />, { store: env.store });
   expect(await screen.findByText('No expenses found')).toBeTruthy();
+});
+
+it.each<{ name: string; first: FakeReply; shown: string }>([
+  { name: 'an empty period', first: { status: 200, body: [] }, shown: 'No expenses found' },
+  { name: 'a failure', first: { status: 500, body: {} }, shown: ErrorTexts.unavailable },
+])('pulls $name down to load the expenses again', async ({ first, shown }) => {
+  let reply = first;
+  backend.on('GET', ApiPaths.expenses('b1'), () => reply);
+  render(<ExpensesScreen />, { store: env.store });
+  expect(await screen.findByText(shown)).toBeTruthy();
+  const asked = backend.to('GET', ApiPaths.expenses('b1')).length;
+  reply = {
+    status: 200,
+    body: [{ id: 'e1', created_at: inPeriod(30), total_amount: '80', items: 'Ice' }],
+  };
+  const control = screen.getByTestId('expenses-state-scroll').props.refreshControl;
+  await act(async () => control.props.onRefresh());
+  expect(await screen.findByTestId('expenses-count')).toHaveTextContent('1 entry');
+  expect(screen.queryByText(shown)).toBeNull();
+  expect(backend.to('GET', ApiPaths.expenses('b1')).length).toBeGreaterThan(asked);
 });

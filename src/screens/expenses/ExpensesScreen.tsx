@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { FlatList, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { Centered, CenteredProgress, ErrorView } from '@/components/ListStates';
-import { ScreenFrame, useFrameRefresh } from '@/components/ScreenFrame';
+import { FrameFill, ScreenFrame, useFrameRefresh } from '@/components/ScreenFrame';
 import { plainBranchErrorText } from '@/core/errors';
 import { expensePerson, expenseTitle, type Expense } from '@/models/expense';
 import { periodExpenseTotalsAtom } from '@/state/expenseTotals';
@@ -35,17 +35,21 @@ export default function ExpensesScreen() {
   if (expenses.status === 'loading') body = <CenteredProgress testID="expenses-loading" />;
   else if (expenses.status === 'error')
     body = (
-      <ErrorView
-        message={plainBranchErrorText(expenses.error)}
-        onRetry={invalidate}
-        testID="expenses-error"
-      />
+      <FrameFill testID="expenses-state-scroll">
+        <ErrorView
+          message={plainBranchErrorText(expenses.error)}
+          onRetry={invalidate}
+          testID="expenses-error"
+        />
+      </FrameFill>
     );
   else if (expenses.data.length === 0)
     body = (
-      <Centered testID="expenses-empty">
-        <Text style={styles.emptyText}>{ExpensesTexts.empty}</Text>
-      </Centered>
+      <FrameFill testID="expenses-state-scroll">
+        <Centered testID="expenses-empty">
+          <Text style={styles.emptyText}>{ExpensesTexts.empty}</Text>
+        </Centered>
+      </FrameFill>
     );
   else body = <ExpenseList expenses={expenses.data} />;
 
@@ -218,7 +222,8 @@ const useStyles = makeStyles(({ colors, type }) => ({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radii.pill,
-    backgroundColor: withOpacity(colors.onPrimary, 0.18),
+    // A veil of the text's own colour: any deeper and the count falls below 4.5:1 in the dark look.
+    backgroundColor: withOpacity(colors.onPrimary, 0.12),
   },
   badgeText: { color: colors.onPrimary, ...type.label },
   historyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -252,6 +252,30 @@ describe('SalesScreen', () => {
   });
 });
 
+describe('pull to refresh in place of the list', () => {
+  it.each<{ name: string; first: FakeReply; shown: string }>([
+    { name: 'no sales', first: { status: 200, body: [] }, shown: 'No sales found' },
+    {
+      name: 'a failure',
+      first: { status: 500, body: { message: 'Boom' } },
+      shown: ErrorTexts.unavailable,
+    },
+  ])('pulls $name down to load the sales again', async ({ first, shown }) => {
+    answer = first;
+    await env.settings.saveCompanyId('c1');
+    await env.settings.saveBranchId('b1');
+    render(<SalesScreen />, { store: env.store });
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    const asked = backend.to('GET', ApiPaths.sales('b1')).length;
+    answer = { status: 200, body: { sales: SALES } };
+    const control = screen.getByTestId('sales-state-scroll').props.refreshControl;
+    await act(async () => control.props.onRefresh());
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(backend.to('GET', ApiPaths.sales('b1')).length).toBeGreaterThan(asked);
+  });
+});
+
 describe('from sales kept in pieces', () => {
   it('lists the whole year at the next start with its total and counts, until the fresh list arrives', async () => {
     await env.settings.saveUser({ id: 'u1', email: 'o@shop.pk', name: 'Owner', role: 'owner' });

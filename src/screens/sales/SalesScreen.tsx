@@ -8,7 +8,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { Text } from 'react-native-paper';
-import { ScreenFrame } from '@/components/ScreenFrame';
+import { FrameFill, ScreenFrame } from '@/components/ScreenFrame';
 import { plainErrorText } from '@/core/errors';
 import { useExportAction } from '@/export/ExportButton';
 import { exportSales, ExportTexts } from '@/export/exportDelivery';
@@ -120,13 +120,21 @@ export default function SalesScreen() {
   if (sales.status === 'loading') body = <CenteredProgress testID="sales-loading" />;
   else if (sales.status === 'error')
     body = (
-      <ErrorView message={plainErrorText(sales.error)} onRetry={invalidate} testID="sales-error" />
+      <FrameFill testID="sales-state-scroll">
+        <ErrorView
+          message={plainErrorText(sales.error)}
+          onRetry={invalidate}
+          testID="sales-error"
+        />
+      </FrameFill>
     );
   else if (sales.data.length === 0)
     body = (
-      <Centered testID="sales-empty">
-        <Text style={styles.emptyText}>{SalesTexts.empty}</Text>
-      </Centered>
+      <FrameFill testID="sales-state-scroll">
+        <Centered testID="sales-empty">
+          <Text style={styles.emptyText}>{SalesTexts.empty}</Text>
+        </Centered>
+      </FrameFill>
     );
   else
     body = (

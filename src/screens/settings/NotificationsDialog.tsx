@@ -119,13 +119,23 @@ type ChannelRowProps = {
   isOn: boolean;
   onChange: (isOn: boolean) => void;
   iconColor?: string;
+  /** On the master row's tint: the subtitle in the tone readable there. */
+  isTinted?: boolean;
 };
 
 /**
  * A switch with its texts; the whole row is the control, so a tap anywhere on
  * it toggles the switch exactly once.
  */
-function ChannelRow({ icon, title, subtitle, isOn, onChange, iconColor }: ChannelRowProps) {
+function ChannelRow({
+  icon,
+  title,
+  subtitle,
+  isOn,
+  onChange,
+  iconColor,
+  isTinted = false,
+}: ChannelRowProps) {
   const styles = useStyles();
   const { colors } = useAppValues();
   iconColor ??= colors.secondary;
@@ -141,7 +151,11 @@ function ChannelRow({ icon, title, subtitle, isOn, onChange, iconColor }: Channe
       <IconBox icon={icon} color={iconColor} background={withOpacity(iconColor, 0.1)} />
       <View style={styles.texts}>
         <Text style={styles.rowTitle}>{title}</Text>
-        <Text numberOfLines={4} ellipsizeMode="tail" style={styles.rowSubtitle}>
+        <Text
+          numberOfLines={4}
+          ellipsizeMode="tail"
+          style={[styles.rowSubtitle, isTinted && styles.rowSubtitleOnTint]}
+        >
           {subtitle}
         </Text>
       </View>
@@ -183,6 +197,7 @@ function MasterRow({ isOn, subtitle, onChange }: MasterRowProps) {
         isOn={isOn}
         onChange={onChange}
         iconColor={colors.primary}
+        isTinted
       />
     </Animated.View>
   );
@@ -227,5 +242,7 @@ const useStyles = makeStyles(({ colors, type }) => ({
   texts: { flex: 1, minWidth: 0 },
   rowTitle: { ...type.label, color: colors.text },
   rowSubtitle: { ...type.caption, color: colors.mutedText, marginTop: 2 },
+  // The master row's tint would leave the muted grey below a readable contrast.
+  rowSubtitleOnTint: { color: colors.mutedTextOnTint },
   done: { borderRadius: radii.button, paddingHorizontal: spacing.md },
 }));

@@ -2,22 +2,22 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { AuthForm } from '@/components/AuthForm';
 import { BottomSheet } from '@/components/BottomSheet';
 import { IconButton } from '@/components/IconButton';
 import { AccountFailureCode, AuthStatus } from '@/models/auth';
 import { FormField } from '@/components/FormField';
 import { PasswordField } from '@/components/PasswordField';
-import { PrimaryButton } from '@/components/PrimaryButton';
 import { useSnackBar } from '@/components/useSnackBar';
 import {
   hasErrors,
   validateFields,
   validateName,
+  validateCurrentPassword,
   validateNewPassword,
-  type FieldErrors,
 } from '@/models/validators';
 import { authNotifierAtom, authStateAtom } from '@/state/auth';
-import { AccountTexts } from '@/components/accountTexts';
+import { AccountTexts, fieldErrorTexts, type FieldErrorTexts } from '@/components/accountTexts';
 import { spacing } from '@/theme/tokens';
 import { makeStyles } from '@/theme/theme';
 
@@ -28,7 +28,6 @@ export const ProfileTexts = {
   newPassword: 'New password',
   newPasswordHint: 'Leave blank to keep current password',
   currentPassword: 'Current password',
-  currentPasswordRequired: 'Please enter your current password',
   save: 'Save Changes',
   close: 'Close',
   updated: 'Profile updated successfully',
@@ -86,7 +85,7 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
   const [name, setName] = useState(() => auth.user?.name ?? '');
   const [password, setPassword] = useState('');
   const [currentPassword, setCurrentPassword] = useState('');
-  const [errors, setErrors] = useState<FieldErrors<Field>>({});
+  const [errors, setErrors] = useState<FieldErrorTexts<Field>>({});
   // Asked for once a new password is typed: the back end changes it only with the current one.
   const isCurrentPasswordAsked = password !== '';
 
@@ -111,12 +110,9 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
     const found = validateFields<Field>({
       name: () => validateName(name),
       password: () => validateNewPassword(password),
-      currentPassword: () =>
-        isCurrentPasswordAsked && currentPassword === ''
-          ? ProfileTexts.currentPasswordRequired
-          : null,
+      currentPassword: () => validateCurrentPassword(currentPassword, password),
     });
-    setErrors(found);
+    setErrors(fieldErrorTexts(found));
     if (hasErrors(found)) return;
     const newPassword = password.trim();
     void notifier.updateProfile(
@@ -145,41 +141,44 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
         />
       </View>
       <Text style={styles.subtitle}>{ProfileTexts.subtitle}</Text>
-      <FormField
-        label={ProfileTexts.name}
-        icon="account-outline"
-        value={name}
-        onChangeText={setName}
-        error={errors.name}
-        autoComplete="name"
-        testID="profile-name"
-      />
-      <PasswordField
-        label={ProfileTexts.newPassword}
-        placeholder={ProfileTexts.newPasswordHint}
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
-        autoComplete="new-password"
-        testID="profile-password"
-      />
-      {isCurrentPasswordAsked ? (
-        <PasswordField
-          label={ProfileTexts.currentPassword}
-          value={currentPassword}
-          onChangeText={setCurrentPassword}
-          error={errors.currentPassword}
-          autoComplete="current-password"
-          onSubmitEditing={submit}
-          testID="profile-current-password"
+      <AuthForm
+        submit={{
+          label: ProfileTexts.save,
+          onPress: submit,
+          isBusy: isLoading,
+          testID: 'profile-save',
+        }}
+      >
+        <FormField
+          label={ProfileTexts.name}
+          icon="account-outline"
+          value={name}
+          onChangeText={setName}
+          error={errors.name}
+          autoComplete="name"
+          testID="profile-name"
         />
-      ) : null}
-      <PrimaryButton
-        label={ProfileTexts.save}
-        onPress={submit}
-        isLoading={isLoading}
-        testID="profile-save"
-      />
+        <PasswordField
+          label={ProfileTexts.newPassword}
+          placeholder={ProfileTexts.newPasswordHint}
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          autoComplete="new-password"
+          testID="profile-password"
+        />
+        {isCurrentPasswordAsked ? (
+          <PasswordField
+            label={ProfileTexts.currentPassword}
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            error={errors.currentPassword}
+            autoComplete="current-password"
+            onSubmitEditing={submit}
+            testID="profile-current-password"
+          />
+        ) : null}
+      </AuthForm>
     </ScrollView>
   );
 }
