@@ -1,4 +1,4 @@
-import { atom, type Getter } from 'jotai';
+import type { Getter } from 'jotai';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { ApiPaths, ApiQueries } from '@/core/contract';
 import { ApiException, guarded } from '@/core/errors';
@@ -207,45 +207,6 @@ describe('business values', () => {
     calls[1].resolve('again');
     await settle();
     expect(current()).toEqual({ status: 'data', data: 'again' });
-  });
-});
-
-describe('answers arriving together', () => {
-  /** Two values and a figure worked out from both, counting its workings and their changes. */
-  function pairedFigure() {
-    const first = recordingValue(watchReporting);
-    const second = recordingValue(watchReporting);
-    const worked: string[] = [];
-    const figure = atom((get) => {
-      const statuses = `${get(first.value.valueAtom).status}+${get(second.value.valueAtom).status}`;
-      worked.push(statuses);
-      return statuses;
-    });
-    const shown: string[] = [];
-    env.store.sub(figure, () => shown.push(env.store.get(figure)));
-    return { first, second, worked, shown };
-  }
-
-  it('are delivered in one write: the figure over them is worked out and shown once', async () => {
-    const { first, second, worked, shown } = pairedFigure();
-    await settle();
-    worked.length = 0;
-    first.calls[0].resolve('sales');
-    second.calls[0].resolve('summary');
-    await settle();
-    expect(worked).toEqual(['data+data']);
-    expect(shown).toEqual(['data+data']);
-  });
-
-  it('a turn apart are each shown when they arrive', async () => {
-    const { first, second, shown } = pairedFigure();
-    await settle();
-    first.calls[0].resolve('sales');
-    await settle();
-    expect(shown).toEqual(['data+loading']);
-    second.calls[0].resolve('summary');
-    await settle();
-    expect(shown).toEqual(['data+loading', 'data+data']);
   });
 });
 

@@ -15,22 +15,13 @@
  */
 import {
   hashKey,
-  notifyManager,
   QueryObserver,
   type QueryClient,
   type QueryFunctionContext,
   type QueryObserverOptions,
   type QueryObserverResult,
 } from '@tanstack/react-query';
-import {
-  atom,
-  type Atom,
-  type Getter,
-  type PrimitiveAtom,
-  type Setter,
-  type WritableAtom,
-} from 'jotai';
-import { startTransition } from 'react';
+import { atom, type Atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { isUnreachable } from '@/core/errors';
 import type { LoadScope } from '@/core/selection';
 import { scopeBranchId } from '@/core/selection';
@@ -253,25 +244,6 @@ function shownValue<T>(result: {
   return { status: 'data', data };
 }
 
-type ObserverResult = QueryObserverResult<unknown, unknown>;
-
-// Per client, the newest result of each of its observers not yet delivered to the state
-// container. They are delivered together, in one write, so that what is worked out from
-// several answers that arrive at once is worked out (and drawn) once for all of them.
-const undelivered = new WeakMap<
-  QueryClient,
-  Map<PrimitiveAtom<ObserverResult | null>, ObserverResult>
->();
-
-function undeliveredOf(client: QueryClient) {
-  let results = undelivered.get(client);
-  if (results === undefined) {
-    results = new Map();
-    undelivered.set(client, results);
-  }
-  return results;
-}
-
 /**
  * The result of one observer of the owner's client, following the options
  * `getOptions` reads. The observer stays subscribed while its options change,
@@ -298,16 +270,16 @@ function observedQueryAtom<T>(
   // app's one clock drives every reload.
   const sourceAtom = atom((get) => {
     const { observer, follows } = get(observerAtom);
-    const client = get(queryClientAtom);
-    const latest = atom<ObserverResult | null>(null);
+    const latest = atom<QueryObserverResult<T, unknown> | null>(null);
     const source = atom(
       (read) => read(latest),
-      (read, set, action: 'deliver' | { followTicks: boolean }) => {
-        if (action === 'deliver') {
-          const results = undeliveredOf(client);
-          const batch = [...results];
-          results.clear();
-          for (const [resultAtom, result] of batch) set(resultAtom, result);
+      (
+        read,
+        set,
+        action: { result: QueryObserverResult<T, unknown> } | { followTicks: boolean },
+      ) => {
+        if ('result' in action) {
+          set(latest, action.result);
           return;
         }
         const followers = read(refreshTickFollowersAtom);
@@ -326,15 +298,7 @@ function observedQueryAtom<T>(
       }
     };
     source.onMount = (set) => {
-      const unsubscribe = observer.subscribe((result) => {
-        const results = undeliveredOf(client);
-        // The first result of a batch schedules its delivery, which the screens draw as a
-        // transition (in slices, not one long task); later results join it.
-        if (results.size === 0) {
-          notifyManager.schedule(() => startTransition(() => set('deliver')));
-        }
-        results.set(latest, result);
-      });
+      const unsubscribe = observer.subscribe((result) => set({ result }));
       set({ followTicks: true });
       return () => {
         set({ followTicks: false });
