@@ -54,7 +54,6 @@ type Run = {
   warm: Form;
   warmOpen: Form;
   readers: { today: number; fresh: number };
-  bridge: { first: number; again: number; longestStep: number; keptArrays: number; pieces: number };
   agree: boolean;
   checks: Record<string, boolean>;
   detail: unknown;
@@ -220,12 +219,6 @@ async function main(): Promise<void> {
   console.log(
     `parseSalesAnswer alone on the ${BRANCHES} whole-year answers: today ${readToday} ms, new ${readNew} ms: ` +
       `${ratio(readNew, readToday)} (goal ≤ 0.50×: ${readNew <= 0.5 * readToday ? 'met' : 'MISSED'})`,
-  );
-  const { keptArrays, pieces: bridgePieces } = runs[0].bridge;
-  console.log(
-    `until the loads fetch pieces, splitting the whole list into them in steps: ` +
-      `${med((r) => r.bridge.first)} ms, again with one new sale ${med((r) => r.bridge.again)} ms ` +
-      `(${keptArrays} of ${bridgePieces} pieces keep their arrays); longest step ${med((r) => r.bridge.longestStep)} ms`,
   );
   console.log(
     "\nNot measured here: restoring the kept pieces' sales from the device (the warm columns start " +

@@ -6,8 +6,7 @@
 // facts added up from them). Every task is timed apart; prints one JSON line.
 import { mapInSlices } from '../src/core/slicedWork';
 import { attentionSalesFacts } from '../src/models/attention';
-import type { HeldPiece, PiecedList } from '../src/models/heldPieces';
-import { PieceSplit } from '../src/models/piecesOfList';
+import type { HeldPiece } from '../src/models/heldPieces';
 import type { ChartMode } from '../src/models/reportingRange';
 import { parseSalesAnswer as newRead, type Sale } from '../src/models/sale';
 import { BREAKDOWN_DIMENSIONS } from '../src/models/salesDimensions';
@@ -197,37 +196,6 @@ const factsText = (facts: ReturnType<typeof attentionSalesFacts>) =>
     [...facts.cashiers].sort(),
   ]);
 
-/**
- * Until the loads fetch pieces, the app splits the whole merged list into them in slices (a
- * chunk of sales placed, or one piece made, per step): the first split, and a split
- * again with one new sale (the unchanged pieces keep their arrays). Every step is timed.
- */
-function bridge(sales: readonly Sale[]) {
-  const now = new Date(data.now);
-  const split = (list: readonly Sale[], earlier: PiecedList<Sale> | null, steps: number[]) => {
-    const work = timed(
-      steps,
-      () => new PieceSplit(list, range, now, data.startHour, data.zone, earlier),
-    );
-    for (let chunk = 0; chunk < work.chunkCount; chunk++) timed(steps, () => work.place(chunk));
-    for (const step of work.steps()) timed(steps, () => work.make(step));
-    return work.result();
-  };
-  const first: number[] = [];
-  const again: number[] = [];
-  const list = split(sales, null, first);
-  const fresh = { ...sales[0], id: 'S-bench-new', createdAt: new Date(data.now) };
-  const next = split([fresh, ...sales], list, again);
-  const kept = next.pieces.filter((piece) => list.pieces.some((p) => p.items === piece.items));
-  return {
-    first: sum(first),
-    again: sum(again),
-    longestStep: max([...first, ...again]),
-    keptArrays: kept.length,
-    pieces: next.pieces.length,
-  };
-}
-
 /** parseSalesAnswer alone, today's and the new, on the same answers. */
 function readers() {
   const bodies = data.answers.map((text) => JSON.parse(text) as unknown);
@@ -273,7 +241,6 @@ async function main() {
       warm: pick(warm),
       warmOpen: pick(warmOpen),
       readers: readers(),
-      bridge: bridge(thenSales),
       agree,
       checks,
       detail: agree

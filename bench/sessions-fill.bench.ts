@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/index';
-import { LimitedQueue } from '../src/core/limitedQueue';
+import { LimitedQueue } from './limitedQueue';
 import { parseBranchList } from '../src/models/branch';
 import { parseCompanyList } from '../src/models/company';
 import { reportingRange } from '../src/models/reportingRange';

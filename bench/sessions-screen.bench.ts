@@ -2,7 +2,8 @@
 // added latency on every API request of the demo back end: from the tap on the tab to the
 // first card on screen (the list drawn), and to the cards in view filled with their summaries;
 // beside it, how many of the listed sessions' summaries were asked for (only the cards in view
-// and a few ahead ask, where every card used to).
+// and a few ahead ask, where every card used to), and how many cards are drawn (those near the
+// view, where every card used to be).
 //
 //   npm run test:e2e -- sessionsFill   (builds the web app into dist/ first), then
 //   npm run bench -- sessions-screen   (BENCH_LATENCY_MS, BENCH_ROUNDS)
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
     const askedShares: number[] = [];
     let sessions = 0;
     let asked = 0;
+    let drawn = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const context = await launched.browser.newContext({
         viewport: { width: 412, height: 915 },
@@ -115,6 +117,7 @@ async function main(): Promise<void> {
       else
         console.log(`  round ${round + 1}: the cards in view not filled after ${FILL_WAIT_MS} ms`);
       await page.waitForTimeout(AFTER_FILL_MS);
+      drawn = await page.getByTestId('session-card').count();
       asked = summaries;
       askedShares.push(sessions === 0 ? 0 : summaries / sessions);
       await context.close();
@@ -128,7 +131,7 @@ async function main(): Promise<void> {
           ? `${median(filled).toFixed(0)} ms (${(median(filled) / list).toFixed(1)}× the list's)`
           : `not within ${FILL_WAIT_MS} ms`) +
         `; summaries asked ${asked} of ${sessions} (${(median(askedShares) * 100).toFixed(1)} %, ` +
-        `${AFTER_FILL_MS} ms after)` +
+        `${AFTER_FILL_MS} ms after); cards drawn ${drawn} of ${sessions}` +
         (SETTLE_MS > 0 ? `; tapped ${SETTLE_MS} ms after the period was chosen` : ''),
     );
   } finally {

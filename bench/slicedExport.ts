@@ -1,11 +1,10 @@
 // The measuring loop of the sliced export, shared by V8 (export-slices.bench.ts) and Hermes
 // (salesExportSliced.hermes.ts): runs of the unsliced writer and of the sliced one, taken in
-// turn (which goes first alternates, and a full garbage collection comes before each, where the
-// engine offers one), with the length of every slice of the sliced runs.
+// turn (slicedRuns.ts), with the length of every slice of the sliced runs.
 import type { SheetSpec } from '../src/export/workbook';
 import { buildWorkbook } from '../src/export/workbook';
-import { nextMacrotask } from '../src/core/slicedWork';
 import { buildWorkbookInSlices } from '../src/export/workbookSlices';
+import { collectGarbage, inTurns, timeSlicedRun } from './slicedRuns';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
 
@@ -20,9 +19,6 @@ export type SliceTimes = {
   slices: number[];
   isSame: boolean;
 };
-
-/** A turn of the event loop, as the app gives the UI between slices. */
-const nextTurn = nextMacrotask;
 
 export async function measureSlices(
   sheets: SheetSpec[],
@@ -42,38 +38,17 @@ export async function measureSlices(
     slices: [],
     isSame,
   };
-  const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   const whole = () => {
-    collect();
+    collectGarbage();
     const wholeStart = clock();
     buildWorkbook(spec, NOW);
     times.whole.push(clock() - wholeStart);
   };
-  for (let run = 0; run < runs; run++) {
-    if (run % 2 === 0) whole();
-    collect();
-    let sliceStart = clock();
-    const start = sliceStart;
-    let longest = 0;
-    let count = 0;
-    const ended = () => {
-      const length = clock() - sliceStart;
-      if (length > longest) longest = length;
-      count++;
-    };
-    await buildWorkbookInSlices(spec, NOW, {
-      clock,
-      yieldToUi: async () => {
-        ended();
-        await nextTurn();
-        sliceStart = clock();
-      },
-    });
-    ended();
-    times.sliced.push(clock() - start);
-    times.longestSlice.push(longest);
-    times.slices.push(count);
-    if (run % 2 === 1) whole();
-  }
+  await inTurns(runs, whole, async () => {
+    const run = await timeSlicedRun(clock, (options) => buildWorkbookInSlices(spec, NOW, options));
+    times.sliced.push(run.total);
+    times.longestSlice.push(run.longest);
+    times.slices.push(run.slices);
+  });
   return times;
 }

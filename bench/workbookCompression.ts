@@ -8,10 +8,10 @@
 import { salesFileSteps } from '../src/export/exportSteps';
 import { buildSalesExport } from '../src/export/salesExport';
 import { buildWorkbook } from '../src/export/workbook';
-import { nextMacrotask } from '../src/core/slicedWork';
 import { runExportInSlices } from '../src/export/workbookSlices';
 import type { DeflateLevel, ZipOptions } from '../src/export/zip';
 import type { Sale } from '../src/models/sale';
+import { collectGarbage, inTurns, timeSlicedRun } from './slicedRuns';
 import { WORKLOAD_CONTEXT } from './salesWorkload';
 
 const NOW = new Date(2025, 2, 4, 9, 5);
@@ -40,8 +40,6 @@ function unsliced(sales: readonly Sale[], zip: ZipOptions): Uint8Array {
   return buildWorkbook(buildSalesExport(sales, WORKLOAD_CONTEXT, NOW), NOW, zip);
 }
 
-const collect = () => ((globalThis as { gc?: () => void }).gc ?? (() => undefined))();
-
 export function measureWhole(
   sales: readonly Sale[],
   level: 0 | DeflateLevel,
@@ -52,7 +50,7 @@ export function measureWhole(
   const times: number[] = [];
   let size = 0;
   for (let run = 0; run < runs; run++) {
-    collect();
+    collectGarbage();
     const start = clock();
     size = unsliced(sales, zip).length;
     times.push(clock() - start);
@@ -77,37 +75,20 @@ export async function measureSliced(
     isSame: true,
   };
   let reference: Uint8Array | null = null;
-  for (let run = 0; run < runs; run++) {
-    const whole = () => {
-      collect();
-      const start = clock();
-      reference = unsliced(sales, zip);
-      times.whole.push(clock() - start);
-    };
-    if (run % 2 === 0) whole();
-    collect();
-    let sliceStart = clock();
-    const start = sliceStart;
-    let longest = 0;
-    let count = 0;
-    const ended = () => {
-      const length = clock() - sliceStart;
-      if (length > longest) longest = length;
-      count++;
-    };
-    const bytes = await runExportInSlices(salesFileSteps(sales, WORKLOAD_CONTEXT, NOW, zip), {
-      clock,
-      yieldToUi: async () => {
-        ended();
-        await nextMacrotask();
-        sliceStart = clock();
-      },
-    });
-    ended();
-    times.sliced.push(clock() - start);
-    times.longestSlice.push(longest);
-    times.slices.push(count);
-    if (run % 2 === 1) whole();
+  const whole = () => {
+    collectGarbage();
+    const start = clock();
+    reference = unsliced(sales, zip);
+    times.whole.push(clock() - start);
+  };
+  await inTurns(runs, whole, async () => {
+    const run = await timeSlicedRun(clock, (options) =>
+      runExportInSlices(salesFileSteps(sales, WORKLOAD_CONTEXT, NOW, zip), options),
+    );
+    const bytes = run.result;
+    times.sliced.push(run.total);
+    times.longestSlice.push(run.longest);
+    times.slices.push(run.slices);
     const expected = reference as Uint8Array | null;
     if (expected !== null) {
       let same = expected.length === bytes.length;
@@ -115,6 +96,6 @@ export async function measureSliced(
       times.isSame = times.isSame && same;
     }
     times.size = bytes.length;
-  }
+  });
   return times;
 }

@@ -41,15 +41,28 @@ function countSummaries(page: Page): string[] {
   return asked;
 }
 
-/** The indexes of the session cards that overlap the window. */
-async function cardsInView(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="session-card"]'))
-      .map((card, index) => ({ box: card.getBoundingClientRect(), index }))
-      .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
-      .map(({ index }) => index),
-  );
+/** The ids of the sessions whose cards are drawn, and of those overlapping the window. */
+async function drawnCards(page: Page): Promise<{ drawn: string[]; inView: string[] }> {
+  return page.evaluate(() => {
+    const slots = Array.from(document.querySelectorAll('[data-testid="session-slot"]')).map(
+      (slot) => ({
+        // Named "session-<branch id>::<session id>".
+        id: slot.id.slice(slot.id.indexOf('::') + 2),
+        box: (slot.querySelector('[data-testid="session-card"]') ?? slot).getBoundingClientRect(),
+      }),
+    );
+    return {
+      drawn: slots.map(({ id }) => id),
+      inView: slots
+        .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
+        .map(({ id }) => id),
+    };
+  });
 }
+
+/** The card of one session, by its id. */
+const cardOf = (page: Page, id: string) =>
+  page.locator(`[data-testid="session-slot"][id$="::${id}"]`);
 
 test('the Sessions list asks only for the summaries of the cards in view, and the header shows the period’s own figures', async (t) => {
   const { page } = await app.newPage({ width: 390, height: 844 });
@@ -77,11 +90,6 @@ test('the Sessions list asks only for the summaries of the cards in view, and th
     await tab(page, 'Sessions').click();
     await waitForPath(page, '/sessions');
     await page.getByTestId('session-card').first().waitFor();
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="session-card"]').length === count,
-      shifts.length,
-    );
-
     // The header: the period's orders and net sales, the dashboard's figures, named as the period.
     // (The dashboard, kept behind, has tiles of the same names.)
     const header = page.getByTestId('sessions-list');
@@ -108,12 +116,17 @@ test('the Sessions list asks only for the summaries of the cards in view, and th
       .filter((shift) => shift.closedAt !== null)
       .filter((shift) => new Date(shift.closedAt as string).getTime() >= Date.now() - 7 * DAY_MS)
       .map((shift) => shift.id);
-    const inView = await cardsInView(page);
-    assert.ok(inView.length > 0, 'a card is in view');
+    // Only the cards near the view are drawn: the list's first ones, in its order.
+    const order = new Map(shifts.map((shift, index) => [shift.id, index]));
+    const indexOf = (id: string) => order.get(id) ?? -1;
+    const top = await drawnCards(page);
+    assert.ok(top.drawn.length < shifts.length, 'fewer cards drawn than the list holds');
+    assert.ok(!top.drawn.includes(last.id), 'the last card is not drawn at the top');
+    const inView = top.inView.map(indexOf).sort((a, b) => a - b);
+    assert.ok(inView.length > 0 && inView[0] === 0, 'the first cards are in view');
     for (const index of inView) {
-      await page
+      await cardOf(page, shifts[index].id)
         .getByTestId('session-sales')
-        .nth(index)
         .filter({ hasNotText: /^--$/ })
         .waitFor({ timeout: 15_000 });
     }
@@ -129,16 +142,26 @@ test('the Sessions list asks only for the summaries of the cards in view, and th
     );
     assert.ok(!asked.includes(last.id), 'the last card is not asked for before it is near');
 
-    // At the bottom of the list: the last card fills in; the ones scrolled past were not asked.
-    const lastCard = page.getByTestId('session-card').nth(shifts.length - 1);
-    await lastCard.scrollIntoViewIfNeeded();
-    await page
+    // At the bottom of the list: the last card is drawn and fills in; the ones scrolled past
+    // were not asked.
+    const list = page.getByTestId('sessions-list');
+    for (let tries = 0; tries < 40 && (await cardOf(page, last.id).count()) === 0; tries++) {
+      // To the end of the list at once (the list's own scrollTo takes x and y).
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await page.waitForTimeout(250);
+    }
+    await cardOf(page, last.id).scrollIntoViewIfNeeded();
+    await cardOf(page, last.id)
       .getByTestId('session-sales')
-      .nth(shifts.length - 1)
       .filter({ hasText: formatMoney(lastNetSales) })
       .waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1_000);
-    const atBottom = await cardsInView(page);
+    const bottom = await drawnCards(page);
+    assert.ok(bottom.drawn.length < shifts.length, 'fewer cards drawn at the bottom too');
+    assert.ok(!bottom.drawn.includes(shifts[0].id), 'the first card is no longer drawn');
+    const atBottom = bottom.inView.map(indexOf).sort((a, b) => a - b);
     for (const id of near(atBottom[0], shifts.length - 1)) allowed.add(id);
     assert.ok(allowed.size < shifts.length, 'the fixture leaves cards between top and bottom');
     assert.deepEqual(

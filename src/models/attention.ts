@@ -38,9 +38,6 @@ export type AttentionFactsInput = Omit<AttentionInput, 'sales' | 'recentSales'> 
 export type AttentionKind =
   'cashShort' | 'cashOver' | 'longOpenShift' | 'tillSilent' | 'refunds' | 'noTill' | 'noSales';
 
-/** The kinds worked out from the whole period's sales (left out while only its newest part is at hand). */
-export const PERIOD_SALES_KINDS: readonly AttentionKind[] = ['tillSilent', 'refunds', 'noSales'];
-
 /** A group of the period's sales another screen is asked to show. */
 export type AttentionSalesRequest = {
   readonly dimension: BreakdownDimension;

@@ -8,47 +8,16 @@ import {
   spanFigures,
   type PieceFigures,
 } from './pieceFigures';
-import { parseSale, signedTotal, type Sale } from './sale';
+import { parseSale, signedTotal } from './sale';
 import { salesBreakdown } from './salesBreakdown';
 import { BREAKDOWN_DIMENSIONS } from './salesDimensions';
+import { paisaOf, seededSales } from '@/test/seededSales';
 
 const HOUR_MS = 3_600_000;
 
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-const CASHIERS = ['Ayesha', 'AYESHA', ' Ayesha ', 'Bilal', null, ''];
-const METHODS = ['CASH', 'cash', 'Card', 'easy_paisa', 'EASYPAISA', null];
-const TYPES = ['DINE_IN', 'dine in', 'Takeaway', null];
-const STATUSES = ['COMPLETED', 'REFUNDED', 'completed'];
-
 /** Sales of two branches every few minutes from `start` to `end`, newest first. */
-function salesFrom(start: number, end: number, seed: number): Sale[] {
-  const random = generator(seed);
-  const sales: Sale[] = [];
-  for (let time = start; time < end; time += 1 + Math.floor(random() * 47 * 60_000)) {
-    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-    sales.push(
-      parseSale({
-        _id: `S-${time}`,
-        created_at: new Date(time).toISOString(),
-        // Amounts of any paisa, so float sums would drift.
-        total: Math.round(random() * 900_000) / 100 + 0.1,
-        branchId: pick(['b1', 'b2']),
-        cashier_name: pick(CASHIERS),
-        payment_method: pick(METHODS),
-        order_type: pick(TYPES),
-        sale_status: pick(STATUSES),
-      }),
-    );
-  }
-  return sales.reverse();
-}
+const salesFrom = (start: number, end: number, seed: number) =>
+  seededSales(start, end, seed, { branches: ['b1', 'b2'], maxGapMinutes: 47 });
 
 /** The zone's business days from `first` (its local date), each from the start hour. */
 function zoneDays(zone: string, first: [number, number, number], count: number, startHour: number) {
@@ -57,9 +26,6 @@ function zoneDays(zone: string, first: [number, number, number], count: number, 
     end: new Date(new TZDate(first[0], first[1] - 1, first[2] + i + 1, startHour, zone).getTime()),
   }));
 }
-
-const paisaOf = (sales: readonly Sale[]) =>
-  sales.reduce((sum, sale) => sum + Math.round(signedTotal(sale) * 100), 0);
 
 // Ranges over each zone's clock changes (and over none, for the zones without).
 const ZONES = [

@@ -360,20 +360,3 @@ export function breakdownChange(
 export function netSalesByKey(breakdown: SalesBreakdown): Map<string, number> {
   return new Map(breakdown.rows.map((row) => [row.key, row.netSales]));
 }
-
-/**
- * A branch breakdown worked out without the branches' names, labelled with
- * them (and sorted again, as equal net sales go by label); any other given back.
- */
-export function withBranchNames(
-  breakdown: SalesBreakdown,
-  branchNames: ReadonlyMap<string, string>,
-): SalesBreakdown {
-  if (breakdown.dimension !== 'branch') return breakdown;
-  const rows = breakdown.rows.map((row) => ({
-    ...row,
-    label: labelOf('branch', row.key, null, { branchNames }),
-  }));
-  rows.sort(compareRows);
-  return { ...breakdown, rows };
-}

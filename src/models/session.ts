@@ -113,12 +113,8 @@ export type SummarySectionId = keyof typeof SummaryRows;
 /** The id of a row of `SummaryRows`: what each side gives a label. */
 export type SummaryLabelId = (typeof SummaryRows)[SummarySectionId][number];
 
-/** Which summary: a session of a branch. Equal when both members are. */
+/** Which summary: a session of a branch. */
 export type SessionSummaryKey = { readonly branchId: string; readonly sessionId: string };
-
-export function areSameSummaryKeys(a: SessionSummaryKey, b: SessionSummaryKey): boolean {
-  return a.branchId === b.branchId && a.sessionId === b.sessionId;
-}
 
 /** The text key of the summary cache. */
 export function summaryCacheKey(key: SessionSummaryKey): string {

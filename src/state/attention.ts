@@ -5,7 +5,6 @@ import { isUnreachable } from '@/core/errors';
 import {
   attentionItemsOf,
   attentionLines,
-  PERIOD_SALES_KINDS,
   recentTradeOf,
   shiftsNeedingSummaries,
   type AttentionItem,
@@ -30,7 +29,7 @@ import {
   reportingViewAtom,
   viewRange,
 } from './reporting';
-import { periodSales, periodSalesDigestAtom, salesOfPiecedList } from './sales';
+import { periodSales, salesOfPiecedList } from './sales';
 import { sessionsList } from './sessions';
 import { summariesOf, withFigures } from './sessionSummaries';
 import { workspaceAtom } from './workspace';
@@ -134,13 +133,11 @@ const recentTradeAtom = atom((get): RecentTrade | null => {
 
 /**
  * What the Attention card lists now, most serious first, over the period's
- * sales and shifts and the branches in view. Kinds worked out from the whole
- * period's sales wait while only its newest part is at hand. The sales' facts
- * are worked out once per load; the rules look again at every refresh.
+ * sales and shifts and the branches in view. The sales' facts are worked
+ * out once per load; the rules look again at every refresh.
  */
 export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
   const facts = get(periodAttentionFactsAtom)?.facts ?? NO_FACTS;
-  const digest = get(periodSalesDigestAtom);
   const sessions = get(attentionSessionsAtom);
   const recentTrade = get(recentTradeAtom);
   const workspace = get(workspaceAtom);
@@ -155,7 +152,7 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
       : workspace.selectedBranch === null
         ? NONE
         : [workspace.selectedBranch];
-  const items = attentionItemsOf(
+  return attentionItemsOf(
     {
       facts,
       recentTrade,
@@ -167,7 +164,6 @@ export const attentionItemsAtom = atom((get): readonly AttentionItem[] => {
     get(attentionThresholdsAtom),
     now,
   );
-  return digest === null ? items : items.filter((item) => !PERIOD_SALES_KINDS.includes(item.kind));
 });
 
 /** The card waits for the period's sales (and their figures) and shifts. */

@@ -13,10 +13,9 @@ import { isUnreachable } from '@/core/errors';
 import type { AttentionSalesFacts, RecentTrade } from '@/models/attention';
 import type { ChartBucket } from '@/models/chartBuckets';
 import type { PiecedList } from '@/models/heldPieces';
-import { digestChartFor } from '@/models/keptSales';
 import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
-import { netSalesByKey, withBranchNames, type SalesBreakdown } from '@/models/salesBreakdown';
+import { netSalesByKey, type SalesBreakdown } from '@/models/salesBreakdown';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from './branchNames';
 import { businessIdentity, identityRange, type AsyncValue } from './businessData';
@@ -40,7 +39,6 @@ import {
   reportingViewAtom,
   viewComparisonRange,
 } from './reporting';
-import { periodSalesDigestAtom } from './sales';
 import { periodSalesPieces as periodPieces } from './sales';
 import { previousPeriodSalesPieces as previousPieces } from './comparison';
 
@@ -142,21 +140,10 @@ export const chartModeAtom = atom((get): ChartMode => chartModeForRange(get(show
 
 /**
  * The chart's buckets over the period (none when the sales failed); null while
- * they are being worked out, and when the list shown is the newest part of kept sales whose figures were
- * cut for another range.
+ * they are being worked out.
  */
 export const periodChartAtom = atom((get): readonly ChartBucket[] | null => {
   const mode = get(chartModeAtom);
-  const digest = get(periodSalesDigestAtom);
-  if (digest !== null) {
-    return digestChartFor(
-      digest,
-      get(shownRangeAtom),
-      get(businessDayStartHourAtom),
-      mode,
-      get(businessZoneAtom),
-    );
-  }
   const figures = get(periodFiguresAtom);
   if (figures.status === 'error') return NO_BUCKETS;
   return figures.status === 'data' ? rangeBuckets(figures.data, mode) : null;
@@ -185,10 +172,6 @@ export const breakdownDimensionAtom = atom((get): BreakdownDimension => {
 export const shownBreakdownAtom = atom((get): AsyncValue<SalesBreakdown> => {
   const dimension = get(breakdownDimensionAtom);
   const branchNames = get(branchNamesAtom);
-  const digest = get(periodSalesDigestAtom);
-  if (digest !== null) {
-    return { status: 'data', data: withBranchNames(digest.breakdowns[dimension], branchNames) };
-  }
   const figures = get(periodFiguresAtom);
   if (figures.status !== 'data') return figures;
   return { status: 'data', data: rangeBreakdown(figures.data, dimension, { branchNames }) };

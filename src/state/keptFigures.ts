@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import { KeptFigures } from '@/core/keptFigures';
 import { getPlatform, type KeptStore } from '@/platform';
 import { onSessionEnd } from './sessionScope';
@@ -16,9 +15,6 @@ export function keptFiguresOf(store: KeptStore): KeptFigures {
   }
   return view;
 }
-
-/** The answers kept on the device for the signed-in owner. */
-export const keptFiguresAtom = atom(() => keptFiguresOf(getPlatform().keptStore));
 
 // Nothing kept for an owner outlives their session (sign-out, or a 401 that ended it).
 onSessionEnd(() => {

@@ -11,7 +11,7 @@ import type { Branch } from '@/models/branch';
 import { chartBucketsOver, type ChartBucket } from '@/models/chartBuckets';
 import type { HeldPiece, PiecedList } from '@/models/heldPieces';
 import type { ChartMode, DateRange } from '@/models/reportingRange';
-import { isInRange, parseSale, signedTotal, type Sale } from '@/models/sale';
+import { isInRange, parseSale, type Sale } from '@/models/sale';
 import { salesBreakdown } from '@/models/salesBreakdown';
 import { BREAKDOWN_DIMENSIONS } from '@/models/salesDimensions';
 import {
@@ -30,47 +30,15 @@ import {
   type FiguresKeep,
   type RangeFigures,
 } from './pieceFigures';
-import { SPLIT_CHUNK, splitIntoPieces } from '@/models/piecesOfList';
-import { splitInSlices } from './salesPieces';
+import { splitIntoPieces } from '@/test/piecesOfList';
+import { paisaOf, seededSales } from '@/test/seededSales';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-const CASHIERS = ['Ayesha', 'AYESHA', ' Ayesha ', 'Bilal', null, ''];
-const METHODS = ['CASH', 'cash', 'Card', 'easy_paisa', 'EASYPAISA', null];
-const TYPES = ['DINE_IN', 'dine in', 'Takeaway', null];
-const STATUSES = ['COMPLETED', 'REFUNDED', 'completed'];
-
 /** Sales of three branches every few minutes from `start` to `end`, newest first. */
-function salesFrom(start: number, end: number, seed: number): Sale[] {
-  const random = generator(seed);
-  const sales: Sale[] = [];
-  for (let time = start; time < end; time += 1 + Math.floor(random() * 53 * 60_000)) {
-    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-    sales.push(
-      parseSale({
-        _id: `S-${time}`,
-        created_at: new Date(time).toISOString(),
-        // Amounts of any paisa, so float sums would drift.
-        total: Math.round(random() * 900_000) / 100 + 0.1,
-        branchId: pick(['b1', 'b2', 'b3']),
-        cashier_name: pick(CASHIERS),
-        payment_method: pick(METHODS),
-        order_type: pick(TYPES),
-        sale_status: pick(STATUSES),
-      }),
-    );
-  }
-  return sales.reverse();
-}
+const salesFrom = (start: number, end: number, seed: number) =>
+  seededSales(start, end, seed, { branches: ['b1', 'b2', 'b3'], maxGapMinutes: 53 });
 
 const local = (zone: string, [y, m, d]: readonly number[], hour: number) =>
   new Date(new TZDate(y, m - 1, d, hour, zone).getTime());
@@ -78,9 +46,6 @@ const local = (zone: string, [y, m, d]: readonly number[], hour: number) =>
 /** The bars as the owner reads them, amounts in whole paisa. */
 const bars = (buckets: readonly ChartBucket[]) =>
   buckets.map(({ value, ...bucket }) => ({ ...bucket, paisa: Math.round(value * 100) }));
-
-const paisaOf = (sales: readonly Sale[]) =>
-  sales.reduce((sum, sale) => sum + Math.round(signedTotal(sale) * 100), 0);
 
 // Each range runs from a day of one month over whole months into the current one (days) and
 // across the zone's clock change where it has one; `day` is a day of the current month.
@@ -455,22 +420,6 @@ describe('the pieces split from a whole list', () => {
     expect(changed).toHaveLength(1);
     expect(changed[0].items[0]).toBe(fresh);
     expect(changed[0]).toMatchObject({ branchId: 'b2', kind: 'day', isClosed: false });
-  });
-
-  it('splits in slices as in one go, the UI given its turns', async () => {
-    let turns = 0;
-    const sliced = await splitInSlices(sales, range, now, 6, zone, first, {
-      sliceMs: 0,
-      yieldToUi: () => {
-        turns++;
-        return Promise.resolve();
-      },
-    });
-    expect(sliced).toEqual(splitIntoPieces(sales, range, now, 6, zone));
-    // Every piece unchanged keeps its array.
-    expect(sliced.pieces.every((piece, i) => piece.items === first.pieces[i].items)).toBe(true);
-    // A turn between chunks of sales placed, and between the pieces made.
-    expect(turns).toBe(Math.ceil(sales.length / SPLIT_CHUNK) - 1 + (first.pieces.length - 1));
   });
 
   it('holds a sale stamped after now in a piece of its own day', () => {

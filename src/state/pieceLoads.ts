@@ -41,7 +41,9 @@ import {
 import type { DateRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import type { SalesSummary } from '@/models/salesSummary';
+import { SharedSaleParts, shareSaleParts } from '@/models/sharedSaleParts';
 import { keepQueriesNamed, markLightAnswer, noteLoadStart, queryPersister } from './queryClient';
+import { onSessionEnd } from './sessionScope';
 
 export type PieceResource = 'sales' | 'expenses';
 
@@ -170,6 +172,19 @@ function identityOf(queryKey: QueryKey): PieceIdentity {
   return queryKey[1] as PieceIdentity;
 }
 
+// The repeated parts of the sales held (texts, lines), one copy each, for the owner's session.
+let sharedParts = new SharedSaleParts();
+onSessionEnd(() => {
+  sharedParts = new SharedSaleParts();
+});
+
+/** Freshly read items of a resource with their repeated parts shared (sales: texts and lines). */
+function withSharedParts<T>(resource: PieceResource, items: T[]): T[] {
+  return resource === 'sales'
+    ? (shareSaleParts(items as unknown as Sale[], sharedParts) as unknown as T[])
+    : items;
+}
+
 // Pieces are kept in their compact form; fingerprints as they are.
 keepQueriesNamed(PIECE, {
   encode: (data, queryKey): KeptPiece => {
@@ -193,7 +208,10 @@ keepQueriesNamed(PIECE, {
       throw new Error('Unreadable kept piece');
     }
     return {
-      items: resource === 'sales' ? expandSales(l, start, branchId) : expandExpenses(l, start),
+      items:
+        resource === 'sales'
+          ? shareSaleParts(expandSales(l, start, branchId), sharedParts)
+          : expandExpenses(l, start),
       fetchedAt: t,
       updatedAt: u,
       isFinal: f === true,
@@ -333,7 +351,10 @@ async function downloadRuns<T>(
       }
       const askedAt = Date.now();
       const { start, end } = runRange(run);
-      const items = await source.fetch(branchId, start, end, signal);
+      const items = withSharedParts(
+        source.resource,
+        await source.fetch(branchId, start, end, signal),
+      );
       const { lists, undated } = splitRun(items, run, source.timeOf);
       run.forEach((piece, at) => {
         markLightAnswer(hashKey(pieceKey(load.scope, source.resource, branchId, piece)), false);
@@ -520,7 +541,10 @@ async function openPiece<T>(load: Load<T>, branchId: string, piece: ListPiece): 
     source.scopeOf !== undefined;
   if (isLight) {
     const since = refreshWindowStart(data.items as readonly (T & { createdAt: Date })[], piece);
-    const fresh = await source.fetch(branchId, since, piece.end, signal);
+    const fresh = withSharedParts(
+      source.resource,
+      await source.fetch(branchId, since, piece.end, signal),
+    );
     const items = mergeRefreshed(
       data.items as readonly (T & { createdAt: Date; id: string })[],
       fresh as (T & { createdAt: Date; id: string })[],
@@ -532,7 +556,10 @@ async function openPiece<T>(load: Load<T>, branchId: string, piece: ListPiece): 
     return;
   }
   markLightAnswer(hash, false);
-  const items = await source.fetch(branchId, piece.start, piece.end, signal);
+  const items = withSharedParts(
+    source.resource,
+    await source.fetch(branchId, piece.start, piece.end, signal),
+  );
   const { lists, undated } = splitRun(items, [piece], source.timeOf);
   putPiece(load, branchId, piece, {
     items: lists[0],

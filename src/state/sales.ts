@@ -1,6 +1,4 @@
-import { atom } from 'jotai';
 import type { PiecedList } from '@/models/heldPieces';
-import type { SalesDigest } from '@/models/keptSales';
 import { salesOfPieces } from '@/models/piecedLists';
 import { withUndatedLeftOut, type Sale } from '@/models/sale';
 import type { AsyncValueHandle } from './businessData';
@@ -32,10 +30,3 @@ export const periodSales: AsyncValueHandle<readonly Sale[]> = mappedValue(
   periodSalesPieces,
   salesOfPiecedList,
 );
-
-/**
- * The figures of the whole period's sales while the list shown is only the
- * newest part of it; never, now that the period's sales are kept whole in
- * their pieces (null).
- */
-export const periodSalesDigestAtom = atom((): SalesDigest | null => null);

@@ -12,11 +12,4 @@ export const sizes = {
   wideLayoutMinWidth: 900,
 } as const;
 
-export const fontWeights = {
-  semibold: '600',
-  bold: '700',
-  extrabold: '800',
-  black: '900',
-} as const;
-
 export type Spacing = keyof typeof spacing;

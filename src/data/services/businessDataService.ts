@@ -27,9 +27,6 @@ import { requestBranches } from './workspaceService';
 // Sale ids are the tills' own, unique within a branch.
 const saleBranch = (sale: Sale): string => sale.branchId;
 
-/** The end of a range given only its start: later than every instant, and not sent. */
-const OPEN_END = new Date(8_640_000_000_000_000);
-
 /** Lists a company's branch ids (shared by the loads of one moment, so asked once). */
 export type BranchLister = (companyId: string, signal?: AbortSignal) => Promise<readonly string[]>;
 
@@ -92,16 +89,15 @@ export class BusinessDataService {
   }
 
   /**
-   * The sales of a scope over a range (end left open: no end sent), kept to
-   * the range on the phone (start inclusive, end exclusive), newest first.
+   * The sales of a scope over a range, kept to the range on the phone (start
+   * inclusive, end exclusive), newest first.
    */
   async loadSales(scope: LoadScope, range: DateRange, signal?: AbortSignal): Promise<Sale[]> {
     const load = await loadForSelection({
       branchId: scopeBranchId(scope.companyId, scope.branchId),
       range,
       listBranches: this.branchesOf(scope, signal),
-      loadBranch: (id, { start, end }) =>
-        this.fetchBranchSales(id, start, end === OPEN_END ? null : end, signal),
+      loadBranch: (id, { start, end }) => this.fetchBranchSales(id, start, end, signal),
     });
     // Undated sales lie before every range; the list notes how many it left out.
     let undated = 0;
@@ -157,8 +153,7 @@ export class BusinessDataService {
       branchId: scopeBranchId(scope.companyId, scope.branchId),
       range,
       listBranches: this.branchesOf(scope, signal),
-      loadBranch: (id, { start, end }) =>
-        this.fetchBranchExpenses(id, start, end === OPEN_END ? null : end, signal),
+      loadBranch: (id, { start, end }) => this.fetchBranchExpenses(id, start, end, signal),
     });
     const expenses = load.results
       .flat()
@@ -270,9 +265,4 @@ export class BusinessDataService {
     });
     return combine(allTime.results);
   }
-}
-
-/** A range that starts at `start` and has no end (none is sent). */
-export function openRange(start: Date): DateRange {
-  return { start, end: OPEN_END };
 }

@@ -318,7 +318,6 @@ describe('from sales kept in pieces', () => {
     );
     render(<SalesScreen />, { store: next });
     expect(await screen.findByTestId('sales-kept-updated')).toBeTruthy();
-    expect(screen.queryByTestId('sales-newest-note')).toBeNull();
     expect(text('sales-total')).toBe(whole.total);
     expect(text('sales-count')).toBe(whole.count);
   }, 60_000);

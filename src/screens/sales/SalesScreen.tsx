@@ -15,7 +15,6 @@ import { exportSales, ExportTexts } from '@/export/exportDelivery';
 import { getPlatform } from '@/platform';
 import { useSnackBar } from '@/components/useSnackBar';
 import { useIsShown } from '@/components/useIsShown';
-import type { SalesDigest } from '@/models/keptSales';
 import { undatedLeftOutOf, type Sale } from '@/models/sale';
 import { rangeLine } from '@/components/periodTexts';
 import { branchNamesAtom } from '@/state/branchNames';
@@ -28,7 +27,7 @@ import {
   viewRange,
 } from '@/state/reporting';
 import { workspaceAtom } from '@/state/workspace';
-import { periodSales, periodSalesDigestAtom } from '@/state/sales';
+import { periodSales } from '@/state/sales';
 import { salesRequestAtom, type SalesRequest } from '@/state/salesRequest';
 
 import { makeStyles } from '@/theme/theme';
@@ -60,8 +59,6 @@ import { SalesTotalCard } from './SalesTotalCard';
 export default function SalesScreen() {
   const styles = useStyles();
   const sales = useAtomValue(periodSales.valueAtom);
-  // Set while the list is only the newest part of the kept sales.
-  const digest = useAtomValue(periodSalesDigestAtom);
   const invalidate = useSetAtom(periodSales.invalidateAtom);
   const refresh = useSetAtom(periodSales.refreshAtom);
   const [openSale, setOpenSale] = useState<Sale | null>(null);
@@ -140,7 +137,6 @@ export default function SalesScreen() {
     body = (
       <LoadedSales
         sales={sales.data}
-        digest={digest}
         filters={filters}
         setFilters={setFilters}
         onOpen={setOpenSale}
@@ -173,7 +169,6 @@ export default function SalesScreen() {
 /** A loaded, non-empty list with the owner's search and filters over it. */
 function LoadedSales({
   sales,
-  digest,
   filters,
   setFilters,
   onOpen,
@@ -182,8 +177,6 @@ function LoadedSales({
   exportProgress,
 }: {
   sales: readonly Sale[];
-  /** The whole list's figures while `sales` is only its newest part. */
-  digest: SalesDigest | null;
   filters: SalesFilters;
   setFilters: Dispatch<SetStateAction<SalesFilters>>;
   onOpen: (sale: Sale) => void;
@@ -199,24 +192,14 @@ function LoadedSales({
   const typeOptions = useMemo(() => orderTypeOptions(sales), [sales]);
   const cashiers = useMemo(() => cashierOptions(sales), [sales]);
   const visible = useMemo(() => visibleSales(sales, filters, zone), [sales, filters, zone]);
-  // Of the newest part of the kept sales, only the figures of what the filters show come from the list.
-  const isWholeShown = digest !== null && !hasAnyFilter(filters);
-  const listTotal = useMemo(() => visibleTotal(visible), [visible]);
-  const listCounts = useMemo(() => saleCounts(visible), [visible]);
-  const partCounts = useMemo(() => saleCounts(sales), [sales]);
-  const total = isWholeShown ? digest.total : listTotal;
-  const visibleCounts = isWholeShown ? digest.counts : listCounts;
-  const loadedCounts = digest === null ? partCounts : digest.counts;
+  const total = useMemo(() => visibleTotal(visible), [visible]);
+  const visibleCounts = useMemo(() => saleCounts(visible), [visible]);
+  const loadedCounts = useMemo(() => saleCounts(sales), [sales]);
   const undatedCount = undatedLeftOutOf(sales);
 
   const header = (
     <>
       <SalesTotalCard total={total} visibleCounts={visibleCounts} loadedCounts={loadedCounts} />
-      {digest === null ? null : (
-        <Text style={styles.undatedNote} testID="sales-newest-note">
-          {SalesTexts.newestOfKept(sales.length, digest.saleCount)}
-        </Text>
-      )}
       {undatedCount > 0 ? (
         <Text style={styles.undatedNote} testID="sales-undated-note">
           {SalesTexts.undatedLeftOut(undatedCount)}
@@ -248,12 +231,7 @@ function LoadedSales({
       <SalesExportBar
         visibleSales={visible}
         isAutoRefreshOn={isAutoRefreshOn}
-        // An export is of the period's sales: it waits for the whole list.
-        onExport={
-          digest === null
-            ? () => onExport(visible, SalesTexts.countBadge(visibleCounts, loadedCounts))
-            : undefined
-        }
+        onExport={() => onExport(visible, SalesTexts.countBadge(visibleCounts, loadedCounts))}
         isExporting={isExporting}
         exportProgress={exportProgress}
       />

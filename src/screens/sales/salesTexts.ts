@@ -28,9 +28,6 @@ export const SalesTexts = {
       ? sales
       : `${sales} · ${part(visible.refunds, loaded.refunds, 'refund', 'refunds')}`;
   },
-  /** While the list shown is the newest part of the kept sales: "Showing the newest 2,000 of 104,311 sales until …". */
-  newestOfKept: (shown: number, of: number) =>
-    `Showing the newest ${formatCount(shown)} of ${formatCount(of)} sales until the full list loads`,
   searchHint: 'Search SN or product',
   clearSearch: 'Clear search',
   paymentStatus: 'Payment status',

@@ -1,4 +1,3 @@
-import { Dimensions } from 'react-native';
 import { ErrorTexts } from '@/core/errors';
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
@@ -6,8 +5,7 @@ import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, within } from '@/test/render';
 import { SUMMARIES_AHEAD } from '@/state/sessions';
-import SessionsScreen from './SessionsScreen';
-import { REPORT_EVERY_MS } from './useVisibleCards';
+import SessionsScreen, { IN_VIEW_AFTER_MS } from './SessionsScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
 
@@ -26,43 +24,43 @@ beforeEach(async () => {
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Long enough for the cards in view to count as seen. */
+const settleView = () =>
+  act(() => new Promise((resolve) => setTimeout(resolve, IN_VIEW_AFTER_MS + 50)));
 
-/** How the test lays cards out: the list's cards start this far down, one card this high. */
-const CARDS_TOP = 300;
+/** How the test lays the list out: its view this high, and every card this high. */
+const VIEW_HEIGHT = 800;
 const SLOT_HEIGHT = 170;
-/** The test window's height: the list's view until it is scrolled. */
-const VIEW_HEIGHT = Dimensions.get('window').height;
 
-/** Lays the drawn cards out one below the other, as the device would, and lets the view be reported. */
-async function layOutCards() {
-  const layout = (y: number, height: number) => ({
-    nativeEvent: { layout: { x: 0, y, width: 358, height } },
-  });
-  fireEvent(screen.getByTestId('sessions-cards'), 'layout', layout(CARDS_TOP, 10_000));
-  screen
-    .getAllByTestId('session-slot')
-    .forEach((slot, index) =>
-      fireEvent(slot, 'layout', layout(index * SLOT_HEIGHT, SLOT_HEIGHT - 12)),
-    );
-  await act(() => new Promise((resolve) => setTimeout(resolve, REPORT_EVERY_MS + 20)));
-}
+// The list measures its view and its cards as the device would.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const view = { x: 0, y: 0, width: 390, height: 800 };
+  return {
+    ...actual,
+    measureParentSize: () => view,
+    measureFirstChildLayout: () => view,
+    measureItemLayout: () => ({ x: 0, y: 0, width: 358, height: 170 }),
+  };
+});
 
 /** Scrolls the list so that its content shows from `top`. */
-async function scrollTo(top: number) {
+async function scrollTo(top: number, rows: number) {
   fireEvent.scroll(screen.getByTestId('sessions-list'), {
     nativeEvent: {
       contentOffset: { x: 0, y: top },
       layoutMeasurement: { width: 390, height: VIEW_HEIGHT },
-      contentSize: { width: 390, height: 20_000 },
+      contentSize: { width: 390, height: rows * SLOT_HEIGHT },
     },
   });
-  await act(() => new Promise((resolve) => setTimeout(resolve, REPORT_EVERY_MS + 20)));
+  await settleView();
+  await settle();
 }
 
 async function renderSessions() {
   const view = render(<SessionsScreen />, { store: env.store });
   await screen.findByText('Shift Monitoring');
-  if (screen.queryAllByTestId('session-slot').length > 0) await layOutCards();
+  await settleView();
   return view;
 }
 
@@ -287,61 +285,78 @@ it('the header’s orders and sales are the period’s summary, named as the per
   expect(screen.getAllByTestId('session-sales')[0]).toHaveTextContent('Rs. 999.00');
 });
 
-it('asks only for the summaries of the cards in view and a few ahead, and the next ones as the list scrolls', async () => {
-  const shifts = Array.from({ length: 40 }, (_, i) => ({ id: `s${i}`, status: 'closed' }));
-  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: shifts });
-  for (const { id } of shifts) {
-    backend.on('GET', ApiPaths.shiftSummary('b1', id), {
-      status: 200,
-      body: { summary: { sales: { netSales: 10, saleCount: 1 } } },
-    });
-  }
-  render(<SessionsScreen />, { store: env.store });
-  await screen.findByText('Shift Monitoring');
-  // The whole list drawn, then laid out.
-  await settle();
-  await settle();
-  await layOutCards();
-  await settle();
-  // The list's padding is 16 above the cards.
-  const inView = (top: number) =>
-    shifts
-      .map((_, index) => index)
-      .filter((index) => {
-        const cardTop = 16 + CARDS_TOP + index * SLOT_HEIGHT;
-        return cardTop < top + VIEW_HEIGHT && cardTop + SLOT_HEIGHT - 12 > top;
+it.each([
+  { name: 'as a list', width: 390, columns: 1 },
+  // 1,232 less the padding leaves 1,200: three tiles of at most 430.
+  { name: 'as a grid', width: 1232, columns: 3 },
+])(
+  'draws a long list $name a bounded number of cards at a time, asks only for the summaries of those in view and a few either side, and fills them',
+  async ({ width, columns }) => {
+    const shifts = Array.from({ length: 300 }, (_, i) => ({ id: `s${i}`, status: 'closed' }));
+    backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: shifts });
+    for (const [i, { id }] of shifts.entries()) {
+      backend.on('GET', ApiPaths.shiftSummary('b1', id), {
+        status: 200,
+        body: { summary: { sales: { netSales: 10 + i, saleCount: 1 } } },
       });
-  const around = (indexes: number[]) =>
-    shifts
-      .slice(
-        Math.max(0, indexes[0] - SUMMARIES_AHEAD),
-        indexes[indexes.length - 1] + SUMMARIES_AHEAD + 1,
-      )
-      .map((shift) => shift.id);
-  const first = around(inView(0));
-  expect(first.length).toBeLessThan(12);
-  expect(new Set(summariesAsked())).toEqual(new Set(first));
+    }
+    await renderSessions();
+    fireEvent(screen.getByTestId('sessions-cards'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: VIEW_HEIGHT } },
+    });
+    await settleView();
+    await settle();
+    expect(screen.getByTestId('tile-sessions-value')).toHaveTextContent('300');
+    const rows = Math.ceil(shifts.length / columns);
+    // The cards whose rows overlap the view from `top`.
+    const inView = (top: number) =>
+      shifts
+        .map((_, index) => index)
+        .filter((index) => {
+          const rowTop = Math.floor(index / columns) * SLOT_HEIGHT;
+          return rowTop < top + VIEW_HEIGHT && rowTop + SLOT_HEIGHT > top;
+        });
+    const around = (indexes: number[]) =>
+      shifts
+        .slice(Math.max(0, indexes[0] - SUMMARIES_AHEAD), indexes.at(-1)! + SUMMARIES_AHEAD + 1)
+        .map((shift) => shift.id);
+    /** The session ids of the cards drawn (each card is named by branch and session). */
+    const idOf = (slot: { props: { nativeID?: string } }) =>
+      String(slot.props.nativeID).replace(/^session-b1::/, '');
+    const drawnIds = () => screen.getAllByTestId('session-slot').map(idOf);
+    /** The sales each card drawn shows, by session id. */
+    const shownSales = () =>
+      new Map(
+        screen
+          .getAllByTestId('session-slot')
+          .map((slot) => [
+            idOf(slot),
+            within(slot).getByTestId('session-sales').props.children as string,
+          ]),
+      );
+    const expectFilled = (top: number) => {
+      const sales = shownSales();
+      for (const index of inView(top)) {
+        expect(sales.get(`s${index}`)).toBe(`Rs. ${10 + index}.00`);
+      }
+    };
 
-  await scrollTo(4000);
-  await settle();
-  const later = around(inView(4000));
-  expect(new Set(summariesAsked())).toEqual(new Set([...first, ...later]));
-  // Each asked once.
-  expect(summariesAsked()).toHaveLength(new Set(summariesAsked()).size);
-  const index = inView(4000)[0];
-  expect(screen.getAllByTestId('session-sales')[index]).toHaveTextContent('Rs. 10.00');
-  expect(screen.getAllByTestId('session-sales').at(-1)).toHaveTextContent('--');
-});
+    const first = around(inView(0));
+    expect(new Set(summariesAsked())).toEqual(new Set(first));
+    expect(drawnIds().length).toBeLessThan(first.length + 4 * columns);
+    expectFilled(0);
 
-it('draws a long list a part at a time, the top first, and all of it in the end', async () => {
-  // Without opening times, so that every one is in the period.
-  const shifts = Array.from({ length: 60 }, (_, i) => ({ id: `s${i}`, status: 'closed' }));
-  backend.on('GET', ApiPaths.shifts('b1'), { status: 200, body: shifts });
-  render(<SessionsScreen />, { store: env.store });
-  const first = await screen.findAllByTestId('session-card');
-  expect(first.length).toBeLessThan(shifts.length);
-  expect(screen.getByTestId('tile-sessions-value')).toHaveTextContent('60');
-  await settle();
-  await settle();
-  expect(screen.getAllByTestId('session-card')).toHaveLength(60);
-});
+    const top = 40 * SLOT_HEIGHT + 30;
+    await scrollTo(top, rows);
+    const later = around(inView(top));
+    expect(new Set(summariesAsked())).toEqual(new Set([...first, ...later]));
+    // Each asked once, and none between the first screen and this one.
+    expect(summariesAsked()).toHaveLength(new Set(summariesAsked()).size);
+    expect(summariesAsked()).not.toContain(`s${first.length + columns * 4}`);
+    const drawn = drawnIds();
+    expect(drawn.length).toBeLessThan(later.length + 4 * columns);
+    expect(drawn).toEqual(expect.arrayContaining(inView(top).map((index) => `s${index}`)));
+    expect(drawn).not.toContain('s0');
+    expectFilled(top);
+  },
+);

@@ -1,9 +1,9 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { FlashList, type ViewToken } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   I18nManager,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -49,8 +49,7 @@ import {
   sessionBranchTitle,
   SessionsTexts,
 } from './sessionsTexts';
-import { useGrowingCount, useTimeOf } from './listDrawing';
-import { useVisibleCards } from './useVisibleCards';
+import { useTimeOf } from './listDrawing';
 import { businessZoneAtom } from '@/state/businessZone';
 
 const PADDING = spacing.lg;
@@ -114,77 +113,93 @@ type SessionListProps = {
   onOpen: (session: Session) => void;
 };
 
-/** The screen's scroll container: the header and the cards, with the frame's pull to refresh. */
+/** Cards shown this long count as in view: cards scrolled past quickly ask for nothing. */
+export const IN_VIEW_AFTER_MS = 150;
+const VIEWABILITY = { minimumViewTime: IN_VIEW_AFTER_MS };
+
+const sessionKey = (session: Session) => `${session.branchId}::${session.id}`;
+
+/**
+ * The screen's scroll container: the header, then the cards as a list that draws only those
+ * near the view, with the frame's pull to refresh.
+ */
 function SessionList({ sessions, now, onOpen }: SessionListProps) {
   const styles = useStyles();
   const window = useWindowDimensions();
   const frame = useFrameRefresh();
-  // The width the content is given, once laid out; the window's until then.
+  // The width the cards are given, once laid out; the window's until then.
   const [width, setWidth] = useState(Math.max(0, window.width - 2 * PADDING));
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setWidth(event.nativeEvent.layout.width);
+    setWidth(Math.max(0, event.nativeEvent.layout.width - 2 * PADDING));
   }, []);
   const grid = sessionGridLayout(width);
-  // A long list is drawn a part at a time, the top first.
-  const drawnCount = useGrowingCount(sessions.length);
-  const drawn = drawnCount < sessions.length ? sessions.slice(0, drawnCount) : sessions;
-  // Only the cards in view (and a few ahead) ask for their summaries.
+  const columns = grid?.columns ?? 1;
+  // Only the cards in view (and a few either side) ask for their summaries.
   const setCardsInView = useSetAtom(setCardsInViewAtom);
-  const visible = useVisibleCards(setCardsInView, PADDING);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Session>[] }) => {
+      setCardsInView(viewableItems.map((token) => sessionKey(token.item)));
+    },
+    [setCardsInView],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Session; index: number }) => {
+      if (grid === null) {
+        return (
+          <View
+            style={styles.listItem}
+            testID="session-slot"
+            nativeID={`session-${sessionKey(item)}`}
+          >
+            <SessionCard session={item} now={now} width={width} onOpen={onOpen} />
+          </View>
+        );
+      }
+      // Equal shares of the gap on each side keep the columns equally wide.
+      const column = index % grid.columns;
+      const cell = {
+        paddingLeft: (column * LAYOUT_GAP) / grid.columns,
+        paddingRight: ((grid.columns - 1 - column) * LAYOUT_GAP) / grid.columns,
+        paddingBottom: LAYOUT_GAP,
+      };
+      return (
+        <View style={cell} testID="session-slot" nativeID={`session-${sessionKey(item)}`}>
+          <View style={{ height: GRID_TILE_HEIGHT }}>
+            <SessionCard session={item} now={now} width={grid.tileWidth} onOpen={onOpen} isInGrid />
+          </View>
+        </View>
+      );
+    },
+    [grid, now, width, onOpen, styles.listItem],
+  );
+
+  const contentStyle = useMemo(
+    () => ({ padding: PADDING, paddingBottom: spacing.xl + frame.bottomInset }),
+    [frame.bottomInset],
+  );
+  const isEmpty = sessions.length === 0;
 
   return (
-    <ScrollView
-      contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + frame.bottomInset }]}
-      refreshControl={frame.refreshControl ?? undefined}
-      onScroll={visible.onScroll}
-      scrollEventThrottle={100}
-      // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
-      focusable={sessions.length === 0}
-      testID="sessions-list"
-    >
-      <View onLayout={onLayout}>
-        {sessions.length === 0 ? (
-          <EmptyView />
-        ) : (
-          <>
-            <MonitoringHeader width={width} />
-            {grid === null ? (
-              <View onLayout={visible.onContainerLayout} testID="sessions-cards">
-                {drawn.map((session) => (
-                  <View
-                    key={`${session.branchId}::${session.id}`}
-                    style={styles.listItem}
-                    testID="session-slot"
-                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
-                  >
-                    <SessionCard session={session} now={now} width={width} onOpen={onOpen} />
-                  </View>
-                ))}
-              </View>
-            ) : (
-              <View style={styles.grid} testID="sessions-grid" onLayout={visible.onContainerLayout}>
-                {sessions.map((session) => (
-                  <View
-                    key={`${session.branchId}::${session.id}`}
-                    style={{ width: grid.tileWidth, height: GRID_TILE_HEIGHT }}
-                    testID="session-slot"
-                    onLayout={visible.cardLayout(`${session.branchId}::${session.id}`)}
-                  >
-                    <SessionCard
-                      session={session}
-                      now={now}
-                      width={grid.tileWidth}
-                      onOpen={onOpen}
-                      isInGrid
-                    />
-                  </View>
-                ))}
-              </View>
-            )}
-          </>
-        )}
-      </View>
-    </ScrollView>
+    <View style={styles.root} onLayout={onLayout} testID="sessions-cards">
+      <FlashList
+        key={columns}
+        data={sessions}
+        numColumns={columns}
+        keyExtractor={sessionKey}
+        renderItem={renderItem}
+        extraData={now}
+        ListHeaderComponent={isEmpty ? null : <MonitoringHeader width={width} />}
+        ListEmptyComponent={<EmptyView />}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={VIEWABILITY}
+        contentContainerStyle={contentStyle}
+        refreshControl={frame.refreshControl ?? undefined}
+        // With no cards to focus, the list itself takes focus, to scroll from the keyboard.
+        focusable={isEmpty}
+        testID="sessions-list"
+      />
+    </View>
   );
 }
 
@@ -422,9 +437,8 @@ const SessionCard = memo(function SessionCard({
 });
 
 const useStyles = makeStyles(({ colors, shapes, type }) => ({
-  list: { flexGrow: 1, padding: PADDING },
-  listItem: { marginBottom: LAYOUT_GAP },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: LAYOUT_GAP },
+  root: { flex: 1 },
+  listItem: { paddingBottom: LAYOUT_GAP },
   empty: {
     flex: 1,
     alignItems: 'center',

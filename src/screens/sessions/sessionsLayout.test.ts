@@ -1,10 +1,5 @@
 import { cashVariance, parseSessionSummary } from '@/models/session';
-import {
-  fittedFontSize,
-  headerTileLayout,
-  sessionGridLayout,
-  visibleCardKeys,
-} from './sessionsLayout';
+import { fittedFontSize, headerTileLayout, sessionGridLayout } from './sessionsLayout';
 import { summarySections } from './summarySections';
 
 describe('the Sessions screen layout', () => {
@@ -143,28 +138,5 @@ describe('the summary sheet rows', () => {
       summary({ wagesTotalPaid: 4500, wagesPaymentCount: 2, expensesTotal: 0, expenseCount: 0 }),
     ).find((section) => section.heading === 'Wages & Expenses')?.rows;
     expect(rows?.map((row) => row.value)).toEqual(['Rs. 4,500.00 (2)', 'Rs. 0.00 (0)']);
-  });
-});
-
-describe('visibleCardKeys', () => {
-  const places = new Map([
-    ['c', { top: 400, height: 150 }],
-    ['a', { top: 100, height: 150 }],
-    ['b', { top: 250, height: 150 }],
-    ['d', { top: 900, height: 150 }],
-  ]);
-  it.each([
-    { name: 'the top of the list', scrollTop: 0, height: 300, want: ['a', 'b'] },
-    {
-      name: 'a card cut at the bottom edge counts',
-      scrollTop: 0,
-      height: 401,
-      want: ['a', 'b', 'c'],
-    },
-    { name: 'a card ending at the top edge does not', scrollTop: 250, height: 100, want: ['b'] },
-    { name: 'scrolled down to the last card', scrollTop: 800, height: 600, want: ['d'] },
-    { name: 'between cards', scrollTop: 560, height: 300, want: [] },
-  ])('$name', ({ scrollTop, height, want }) => {
-    expect(visibleCardKeys(places, scrollTop, height)).toEqual(want);
   });
 });

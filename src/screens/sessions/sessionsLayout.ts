@@ -52,19 +52,3 @@ export function fittedFontSize(text: string, width: number, max: number, min: nu
   const longest = Math.max(...text.split(/\s+/).map((word) => word.length));
   return Math.min(max, Math.max(min, sizeFor(longest)));
 }
-
-/** Where a card was laid out, from the top of the scrolled content. */
-export type CardPlace = { readonly top: number; readonly height: number };
-
-/** The keys of the cards that overlap the visible part of the list, top to bottom. */
-export function visibleCardKeys(
-  places: ReadonlyMap<string, CardPlace>,
-  scrollTop: number,
-  viewportHeight: number,
-): string[] {
-  const bottom = scrollTop + viewportHeight;
-  return [...places]
-    .filter(([, place]) => place.top < bottom && place.top + place.height > scrollTop)
-    .sort(([, a], [, b]) => a.top - b.top)
-    .map(([key]) => key);
-}

@@ -183,8 +183,6 @@ function ProfileForm({ onClose }: { onClose: () => void }) {
   );
 }
 
-export default ProfileEditSheet;
-
 const useStyles = makeStyles(({ colors, type }) => ({
   content: { padding: spacing.xl, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

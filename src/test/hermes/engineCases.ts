@@ -23,6 +23,7 @@ import {
 } from '@/models/reportingRange';
 import { idTime, parseDecimal, parseSalesAnswer, readAmount, signedTotal } from '@/models/sale';
 import { salesBreakdown } from '@/models/salesBreakdown';
+import { SharedSaleParts, shareSaleParts } from '@/models/sharedSaleParts';
 import { BREAKDOWN_DIMENSIONS } from '@/models/salesDimensions';
 import { addSummaries, netSales, parseSalesSummaryAnswer } from '@/models/salesSummary';
 import { durationText, parseSessionsAnswer, parseSessionSummary } from '@/models/session';
@@ -194,6 +195,20 @@ function cases(): Case[] {
     ['idTime', () => plain(['1741990000000-7', '1741990000-1', 'abc'].map(idTime))],
     ['sales reader', () => plain(sales)],
     ['signed totals', () => sales.map(signedTotal)],
+    [
+      'sales with their repeated parts shared',
+      () => {
+        const shared = shareSaleParts(
+          parseSalesAnswer({ sales: spread(3000) }, now),
+          new SharedSaleParts(),
+        );
+        return {
+          sales: plain(shared),
+          // Distinct line objects: as many in both engines.
+          lines: new Set(shared.flatMap((sale) => sale.items)).size,
+        };
+      },
+    ],
     [
       'sales reader refuses an entry that is not an object',
       () => {

@@ -1,11 +1,11 @@
-// A whole list of sales (as a load over a range gives it) in the pieces a
-// period's figures are worked out by: one per branch and month, days in the
-// current month, cut at the start hour in the business zone. Pure, tested
-// beside the pieces' figures.
-import type { HeldPiece, PiecedList } from './heldPieces';
-import { listPieces, type ListPiece } from './listPieces';
-import type { DateRange } from './reportingRange';
-import type { Sale } from './sale';
+// A whole list of sales in the pieces the app fetches and works its figures
+// out by: one per branch and month, days in the current month, cut at the
+// start hour in the business zone. The figures tests build their pieces from
+// one seeded list with it, so that the whole list's figures can be compared.
+import type { HeldPiece, PiecedList } from '@/models/heldPieces';
+import { listPieces, type ListPiece } from '@/models/listPieces';
+import type { DateRange } from '@/models/reportingRange';
+import type { Sale } from '@/models/sale';
 
 const pieceId = (piece: { branchId: string; kind: string; start: Date; end: Date }) =>
   `${piece.branchId}|${piece.kind}|${piece.start.getTime()}|${piece.end.getTime()}`;
@@ -13,14 +13,14 @@ const pieceId = (piece: { branchId: string; kind: string; start: Date; end: Date
 const isSameList = (a: readonly Sale[], b: readonly Sale[]) =>
   a.length === b.length && a.every((sale, i) => sale === b[i]);
 
-/** Sales placed per slice of the split (a few milliseconds of work in Hermes). */
-export const SPLIT_CHUNK = 4000;
+/** Sales placed per step of the split. */
+const SPLIT_CHUNK = 4000;
 
 /**
  * The work of one split, in steps: placing the sales a chunk at a time, then
  * making the pieces (comparing each with the earlier one) one at a time.
  */
-export class PieceSplit {
+class PieceSplit {
   private readonly frames: ListPiece[];
   private readonly starts: Float64Array;
   private readonly ends: Float64Array;

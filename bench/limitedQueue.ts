@@ -1,4 +1,5 @@
 /**
+ * How the app once fetched shift summaries, kept for the sessions-fill bench's comparison.
  * Runs tasks by key, at most `limit` at a time, in the order of a waiting line that the caller
  * replaces or reorders (the cards on screen go first). A key already running is not started
  * again; a task's failure is its own business (the runner catches it).
