@@ -30,6 +30,8 @@
 //
 //   npm run bench -- fetch
 //   BENCH_BASELINE=0 measures this build alone; BASELINE_COMMIT=<commit> another baseline.
+//   BENCH_CASES=3g,cold (any of cold, warm, back, day, month, 3g, ticks) runs only those cases
+//   (after the sign-in); the default is every case. BENCH_TIMELINE=1 prints the 3G requests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +57,20 @@ const CHART_LIMIT_MS = 60_000;
 const SLOW_CHART_WAIT_MS = 90_000;
 const TIME_LIMIT_MIN_MS = 20_000;
 const KEPT_KEY_DATABASE = 'zezuved_araze_secure';
+
+const CASE_NAMES = ['cold', 'warm', 'back', 'day', 'month', '3g', 'ticks'] as const;
+type CaseName = (typeof CASE_NAMES)[number];
+const chosenCases: readonly string[] = (process.env.BENCH_CASES ?? '')
+  .split(',')
+  .map((name: string) => name.trim())
+  .filter((name: string) => name !== '');
+for (const name of chosenCases) {
+  if (!(CASE_NAMES as readonly string[]).includes(name)) {
+    throw new Error(`BENCH_CASES: no case "${name}" (cases: ${CASE_NAMES.join(', ')})`);
+  }
+}
+/** Whether a case runs: every case, unless BENCH_CASES names some. */
+const runsCase = (name: CaseName) => chosenCases.length === 0 || chosenCases.includes(name);
 
 const CHIPS = {
   '1 Day': 'one_day',
@@ -272,7 +288,7 @@ const TICK_WATCH = `(() => {
 
 type Heap = { used: number; total: number };
 
-type Results = {
+type AllResults = {
   cold: Figures & { chartMs: number; heap: Heap };
   warm: Figures & { chartMs: number };
   backToYear: Figures;
@@ -295,6 +311,8 @@ type Results = {
   ticks: (Figures & { startedAt: number })[];
   tickTimer: boolean;
 };
+/** The cases run (BENCH_CASES), each with its figures. */
+type Results = Partial<AllResults>;
 
 /** One form's whole run. */
 async function measure(name: string, served: Served, context: BrowserContext): Promise<Results> {
@@ -384,167 +402,186 @@ async function measure(name: string, served: Served, context: BrowserContext): P
   await chartShown(Date.now());
   await recorder.quiet('signing in');
 
-  await forget();
-  const cold = await load('cold 1 Year', () => page.goto(`${served.url}/dashboard`));
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  log(`JS heap after the cold load: ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
-
-  const warm = await load('warm 1 Year', () => page.reload());
-
-  await settledChip('1 Day', '1 Year → 1 Day');
-  const backToYear = await settledChip('1 Year', '1 Day → 1 Year');
-  log(`back to 1 Year: ${describe(backToYear)}`);
-
-  await settledChip('1 Day', '1 Year → 1 Day');
-  await forget();
-  const coldDay = await load('cold 1 Day', () => page.goto(`${served.url}/dashboard`));
-  const fiveYears = await settledChip('5 Years', '1 Day → 5 Years');
-  log(`5 Years after 1 Day: ${describe(fiveYears)}`);
-  await settledChip('1 Day', '5 Years → 1 Day');
-
-  // From a cold 1 Day again (nothing of 5 Years kept), 5 Years abandoned for 1 Day.
-  await forget();
-  const dayMark = recorder.mark();
-  await load('cold 1 Day (again)', () => page.goto(`${served.url}/dashboard`));
-  const dayRequests = recorder.since(dayMark).filter(isApi);
-  const dayKeys = new Set(dayRequests.map(keyOf));
-  // The earliest instant the 1 Day view asks for (its comparison and the Attention card's week).
-  const dayFrom = Math.min(...dayRequests.map(rangeStartOf).filter((at) => at !== null));
-  const beforeFive = recorder.mark();
-  await chip('5 Years');
-  await page.waitForTimeout(SWITCH_BACK_MS);
-  const switchedAt = Date.now();
-  const afterFive = recorder.mark();
-  await chip('1 Day');
-  await recorder.quiet('5 Years → 1 Day');
-  const sentForFive = recorder
-    .since(beforeFive)
-    .slice(0, afterFive - beforeFive)
-    .filter(isApi);
-  // Sent after the tap back for what 1 Day never asks, from before anything it asks (a range
-  // ending now moves with the clock): the 5 years' loads going on.
-  const sentLate = recorder.since(afterFive).filter((request) => {
-    if (!isApi(request) || dayKeys.has(keyOf(request))) return false;
-    const start = rangeStartOf(request);
-    return start === null || start < dayFrom;
-  });
-  const lateBytes = sentForFive.reduce(
-    (total, request) => total + lateWire(request, switchedAt),
-    0,
-  );
-  const abandoned = {
-    sent: sentForFive.length,
-    canceled: sentForFive.filter((request) => request.canceled).length,
-    sentLate: sentLate.length,
-    afterSwitch: lateBytes + sentLate.reduce((total, request) => total + request.encoded, 0),
-    beforeSwitch: sentForFive.reduce((total, request) => total + request.encoded, 0) - lateBytes,
-  };
-  log(
-    `1 Day → 5 Years → 1 Day after ${SWITCH_BACK_MS} ms: ${abandoned.sent} requests sent for 5 Years ` +
-      `(${abandoned.canceled} cancelled) and ${abandoned.sentLate} more for it after the tap back; ` +
-      `${kb(abandoned.beforeSwitch)} before the tap back, ${kb(abandoned.afterSwitch)} after it`,
-  );
-  for (const request of sentLate.slice(0, 4)) {
-    log(`  sent after the tap back: ${kb(request.encoded)} ${keyOf(request).slice(0, 110)}`);
+  const results: Results = {};
+  if (runsCase('cold')) {
+    await forget();
+    const cold = await load('cold 1 Year', () => page.goto(`${served.url}/dashboard`));
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    log(`JS heap after the cold load: ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
+    results.cold = { ...cold, heap: { used: heap.usedSize, total: heap.totalSize } };
   }
 
-  await settledChip('1 Month', '1 Day → 1 Month');
-  await forget();
-  const coldMonth = await load('cold 1 Month', () => page.goto(`${served.url}/dashboard`));
+  if (runsCase('warm')) results.warm = await load('warm 1 Year', () => page.reload());
 
-  // 3G, 1 Year, nothing kept.
-  await settledChip('1 Year', '1 Month → 1 Year');
-  await forget();
-  await throttle(THREE_G.latency, THREE_G.bytesPerSecond);
-  const slowMark = recorder.mark();
-  const slowStart = Date.now();
-  await page.goto(`${served.url}/dashboard`, { timeout: SLOW_CHART_WAIT_MS });
-  let slowChart: number | null = null;
-  try {
-    slowChart = await chartShown(slowStart, SLOW_CHART_WAIT_MS - (Date.now() - slowStart));
-  } catch {
-    slowChart = null;
+  if (runsCase('back')) {
+    await settledChip('1 Day', '1 Year → 1 Day');
+    results.backToYear = await settledChip('1 Year', '1 Day → 1 Year');
+    log(`back to 1 Year: ${describe(results.backToYear)}`);
   }
-  const unavailable = (await page.locator('[data-testid="chart-unavailable"]').count()) > 0;
-  const slowEnd = await recorder.quiet('cold 1 Year on 3G', QUIET_MS, 600_000);
-  const slowRequests = recorder.since(slowMark);
-  const slow = {
-    ...figuresOf(slowRequests),
-    chartMs: slowChart,
-    unavailable,
-    busyMs: slowEnd - slowStart,
-    canceled: slowRequests
-      .filter((request) => request.failed)
-      .map((request) => ({
-        url: keyOf(request),
-        ms: ((request.ended ?? request.started) - request.started) * 1000,
-        error: request.errorText,
-        wire: request.encoded,
-        decoded: request.decoded,
-      })),
-  };
-  log(
-    `cold 1 Year on 3G: chart ${slowChart === null ? `not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `after ${(slowChart / 1000).toFixed(1)} s`}` +
-      `${unavailable ? ' (the chart says it is unavailable)' : ''}; network busy ${(slow.busyMs / 1000).toFixed(0)} s; ` +
-      `${slow.canceled.length} requests failed or cancelled`,
-  );
-  await throttle(LATENCY_MS);
 
-  // Auto refresh on, then the ticks of a settled dashboard.
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/settings');
-  const autoRefresh = page.getByRole('switch', { name: 'Auto Refresh', exact: true });
-  if (!(await autoRefresh.isChecked())) await autoRefresh.click();
-  await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();
-  await page.getByRole('tab', { name: 'Home', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
-  await page.reload();
-  await chartShown(Date.now());
-  await recorder.quiet('auto refresh on');
-  const ticksOf = () => page.evaluate(() => (window as { __benchTicks?: number[] }).__benchTicks);
-  const settledAt = Date.now();
-  const seen = (await ticksOf())?.length ?? 0;
-  // Windows of one refresh interval each, from the second firing of a 10-second timer after the
-  // page settled (several timers may run; each window holds one firing of every one of them),
-  // or from the moment it settled when no such timer fires.
-  let first: number | undefined;
-  while (first === undefined && Date.now() < settledAt + 2 * REFRESH_INTERVAL_MS) {
-    first = ((await ticksOf()) ?? [])[seen];
-    if (first === undefined) await page.waitForTimeout(250);
+  if (runsCase('day')) await measureDays();
+  if (runsCase('month')) {
+    await settledChip('1 Month', '1 Day → 1 Month');
+    await forget();
+    results.coldMonth = await load('cold 1 Month', () => page.goto(`${served.url}/dashboard`));
   }
-  const tickTimer = first !== undefined;
-  // The first window is left out: it may still hold the end of the load.
-  const origin = (first ?? settledAt) + REFRESH_INTERVAL_MS;
-  const windowEnd = origin + TICKS * REFRESH_INTERVAL_MS;
-  if (Date.now() < windowEnd) await page.waitForTimeout(windowEnd - Date.now());
-  await recorder.quiet('the ticks', 1_000);
-  const fires = (await ticksOf()) ?? [];
-  const ticks: Results['ticks'] = [];
-  for (let k = 0; k < TICKS; k++) {
-    // A tick's requests go out just after its timer fires; 5 ms of slack for the two clocks.
-    const from = origin + k * REFRESH_INTERVAL_MS - 5;
-    const inTick = recorder.requests.filter(
-      (request) => request.sentAt >= from && request.sentAt < from + REFRESH_INTERVAL_MS,
-    );
-    ticks.push({ ...figuresOf(inTick), startedAt: from });
-    const timers = fires.filter((at) => at >= from && at < from + REFRESH_INTERVAL_MS).length;
-    log(`tick ${k + 1}: ${describe(ticks[k])}; ${timers} firings of 10-second timers`);
-  }
+  if (runsCase('3g')) await measureSlow();
+  if (runsCase('ticks')) await measureTicks();
   await page.close();
-  return {
-    cold: { ...cold, heap: { used: heap.usedSize, total: heap.totalSize } },
-    warm,
-    backToYear,
-    coldDay,
-    fiveYears,
-    abandoned,
-    coldMonth,
-    slow,
-    ticks,
-    tickTimer,
-  };
+  return results;
+
+  async function measureDays(): Promise<void> {
+    await settledChip('1 Day', '1 Year → 1 Day');
+    await forget();
+    const coldDay = await load('cold 1 Day', () => page.goto(`${served.url}/dashboard`));
+    const fiveYears = await settledChip('5 Years', '1 Day → 5 Years');
+    log(`5 Years after 1 Day: ${describe(fiveYears)}`);
+    await settledChip('1 Day', '5 Years → 1 Day');
+
+    // From a cold 1 Day again (nothing of 5 Years kept), 5 Years abandoned for 1 Day.
+    await forget();
+    const dayMark = recorder.mark();
+    await load('cold 1 Day (again)', () => page.goto(`${served.url}/dashboard`));
+    const dayRequests = recorder.since(dayMark).filter(isApi);
+    const dayKeys = new Set(dayRequests.map(keyOf));
+    // The earliest instant the 1 Day view asks for (its comparison and the Attention card's week).
+    const dayFrom = Math.min(...dayRequests.map(rangeStartOf).filter((at) => at !== null));
+    const beforeFive = recorder.mark();
+    await chip('5 Years');
+    await page.waitForTimeout(SWITCH_BACK_MS);
+    const switchedAt = Date.now();
+    const afterFive = recorder.mark();
+    await chip('1 Day');
+    await recorder.quiet('5 Years → 1 Day');
+    const sentForFive = recorder
+      .since(beforeFive)
+      .slice(0, afterFive - beforeFive)
+      .filter(isApi);
+    // Sent after the tap back for what 1 Day never asks, from before anything it asks (a range
+    // ending now moves with the clock): the 5 years' loads going on.
+    const sentLate = recorder.since(afterFive).filter((request) => {
+      if (!isApi(request) || dayKeys.has(keyOf(request))) return false;
+      const start = rangeStartOf(request);
+      return start === null || start < dayFrom;
+    });
+    const lateBytes = sentForFive.reduce(
+      (total, request) => total + lateWire(request, switchedAt),
+      0,
+    );
+    const abandoned = {
+      sent: sentForFive.length,
+      canceled: sentForFive.filter((request) => request.canceled).length,
+      sentLate: sentLate.length,
+      afterSwitch: lateBytes + sentLate.reduce((total, request) => total + request.encoded, 0),
+      beforeSwitch: sentForFive.reduce((total, request) => total + request.encoded, 0) - lateBytes,
+    };
+    log(
+      `1 Day → 5 Years → 1 Day after ${SWITCH_BACK_MS} ms: ${abandoned.sent} requests sent for 5 Years ` +
+        `(${abandoned.canceled} cancelled) and ${abandoned.sentLate} more for it after the tap back; ` +
+        `${kb(abandoned.beforeSwitch)} before the tap back, ${kb(abandoned.afterSwitch)} after it`,
+    );
+    for (const request of sentLate.slice(0, 4)) {
+      log(`  sent after the tap back: ${kb(request.encoded)} ${keyOf(request).slice(0, 110)}`);
+    }
+    Object.assign(results, { coldDay, fiveYears, abandoned });
+  }
+
+  async function measureSlow(): Promise<void> {
+    // 3G, 1 Year, nothing kept.
+    await settledChip('1 Year', '1 Month → 1 Year');
+    await forget();
+    await throttle(THREE_G.latency, THREE_G.bytesPerSecond);
+    const slowMark = recorder.mark();
+    const slowStart = Date.now();
+    await page.goto(`${served.url}/dashboard`, { timeout: SLOW_CHART_WAIT_MS });
+    let slowChart: number | null = null;
+    try {
+      slowChart = await chartShown(slowStart, SLOW_CHART_WAIT_MS - (Date.now() - slowStart));
+    } catch {
+      slowChart = null;
+    }
+    const unavailable = (await page.locator('[data-testid="chart-unavailable"]').count()) > 0;
+    const slowEnd = await recorder.quiet('cold 1 Year on 3G', QUIET_MS, 600_000);
+    const slowRequests = recorder.since(slowMark);
+    const slow = {
+      ...figuresOf(slowRequests),
+      chartMs: slowChart,
+      unavailable,
+      busyMs: slowEnd - slowStart,
+      canceled: slowRequests
+        .filter((request) => request.failed)
+        .map((request) => ({
+          url: keyOf(request),
+          ms: ((request.ended ?? request.started) - request.started) * 1000,
+          error: request.errorText,
+          wire: request.encoded,
+          decoded: request.decoded,
+        })),
+    };
+    log(
+      `cold 1 Year on 3G: chart ${slowChart === null ? `not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `after ${(slowChart / 1000).toFixed(1)} s`}` +
+        `${unavailable ? ' (the chart says it is unavailable)' : ''}; network busy ${(slow.busyMs / 1000).toFixed(0)} s; ` +
+        `${slow.canceled.length} requests failed or cancelled`,
+    );
+    if (process.env.BENCH_TIMELINE === '1') {
+      for (const request of slowRequests.filter(isApi)) {
+        const sent = (request.started - slowRequests[0].started).toFixed(1);
+        const ended =
+          request.ended === null ? '-' : (request.ended - slowRequests[0].started).toFixed(1);
+        log(
+          `  ${sent.padStart(6)} s → ${ended.padStart(6)} s ${kb(request.encoded).padStart(9)} ${keyOf(request).slice(0, 120)}`,
+        );
+      }
+    }
+    results.slow = slow;
+    await throttle(LATENCY_MS);
+  }
+
+  async function measureTicks(): Promise<void> {
+    // Auto refresh on, then the ticks of a settled dashboard.
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/settings');
+    const autoRefresh = page.getByRole('switch', { name: 'Auto Refresh', exact: true });
+    if (!(await autoRefresh.isChecked())) await autoRefresh.click();
+    await page.getByText('Refreshes live data every 10 seconds', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/dashboard');
+    await page.reload();
+    await chartShown(Date.now());
+    await recorder.quiet('auto refresh on');
+    const ticksOf = () => page.evaluate(() => (window as { __benchTicks?: number[] }).__benchTicks);
+    const settledAt = Date.now();
+    const seen = (await ticksOf())?.length ?? 0;
+    // Windows of one refresh interval each, from the second firing of a 10-second timer after the
+    // page settled (several timers may run; each window holds one firing of every one of them),
+    // or from the moment it settled when no such timer fires.
+    let first: number | undefined;
+    while (first === undefined && Date.now() < settledAt + 2 * REFRESH_INTERVAL_MS) {
+      first = ((await ticksOf()) ?? [])[seen];
+      if (first === undefined) await page.waitForTimeout(250);
+    }
+    const tickTimer = first !== undefined;
+    // The first window is left out: it may still hold the end of the load.
+    const origin = (first ?? settledAt) + REFRESH_INTERVAL_MS;
+    const windowEnd = origin + TICKS * REFRESH_INTERVAL_MS;
+    if (Date.now() < windowEnd) await page.waitForTimeout(windowEnd - Date.now());
+    await recorder.quiet('the ticks', 1_000);
+    const fires = (await ticksOf()) ?? [];
+    const ticks: Results['ticks'] = [];
+    for (let k = 0; k < TICKS; k++) {
+      // A tick's requests go out just after its timer fires; 5 ms of slack for the two clocks.
+      const from = origin + k * REFRESH_INTERVAL_MS - 5;
+      const inTick = recorder.requests.filter(
+        (request) => request.sentAt >= from && request.sentAt < from + REFRESH_INTERVAL_MS,
+      );
+      ticks.push({ ...figuresOf(inTick), startedAt: from });
+      const timers = fires.filter((at) => at >= from && at < from + REFRESH_INTERVAL_MS).length;
+      log(`tick ${k + 1}: ${describe(ticks[k])}; ${timers} firings of 10-second timers`);
+    }
+    Object.assign(results, { ticks, tickTimer });
+  }
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -558,7 +595,7 @@ const percent = (part: number, whole: number) =>
   whole > 0 ? `${((100 * part) / whole).toFixed(2)} %` : '—';
 const verdict = (met: boolean) => (met ? 'MET' : 'MISSED');
 
-function report(now: Results, before: Results | null, runMs: number): void {
+function report(now: AllResults, before: AllResults | null, runMs: number): void {
   const then = before;
   const col = (text: string, width: number) => text.padStart(width);
   console.log(
@@ -567,14 +604,14 @@ function report(now: Results, before: Results | null, runMs: number): void {
   );
   const header = `${'case'.padEnd(30)}${col(`${BASELINE_COMMIT}`, 34)}${col('now', 34)}${col('now / before', 14)}`;
   console.log(`\n${header}`);
-  const row = (label: string, pick: (r: Results) => number, format: (v: number) => string) => {
+  const row = (label: string, pick: (r: AllResults) => number, format: (v: number) => string) => {
     const value = pick(now);
     const was = then ? pick(then) : NaN;
     console.log(
       `${label.padEnd(30)}${col(then ? format(was) : '-', 34)}${col(format(value), 34)}${col(then ? times(value, was) : '', 14)}`,
     );
   };
-  const figureRows = (label: string, pick: (r: Results) => Figures) => {
+  const figureRows = (label: string, pick: (r: AllResults) => Figures) => {
     row(`${label}: wire`, (r) => pick(r).wire, kb);
     row(`${label}: decoded`, (r) => pick(r).decoded, kb);
     row(`${label}: requests`, (r) => pick(r).requests, String);
@@ -607,10 +644,11 @@ function report(now: Results, before: Results | null, runMs: number): void {
     row(`tick ${k + 1}: wire`, (r) => r.ticks[k].wire, kb);
     row(`tick ${k + 1}: requests`, (r) => r.ticks[k].requests, String);
   }
-  const slowLine = (r: Results) =>
+  const slowLine = (r: Pick<AllResults, 'slow'>) =>
     `${r.slow.chartMs === null ? `chart not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `chart after ${(r.slow.chartMs / 1000).toFixed(1)} s`}` +
     `${r.slow.unavailable ? ', "unavailable" shown' : ''}`;
-  const limitCancels = (r: Results) => r.slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS);
+  const limitCancels = (r: Pick<AllResults, 'slow'>) =>
+    r.slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS);
   console.log(
     `\n3G: ${then ? `${BASELINE_COMMIT}: ${slowLine(then)}; ` : ''}now: ${slowLine(now)}`,
   );
@@ -707,6 +745,30 @@ function report(now: Results, before: Results | null, runMs: number): void {
   console.log(`\nRunning time ${(runMs / 60_000).toFixed(1)} min`);
 }
 
+/** The goals of the cases BENCH_CASES chose (each case's figures were printed as it ran). */
+function reportChosen(now: Results, before: Results | null, runMs: number): void {
+  console.log(`\nCases run: ${chosenCases.join(', ')}`);
+  if (now.cold) {
+    const was = before?.cold;
+    console.log(
+      `  cold 1 Year: ${kb(now.cold.wire)}, ${now.cold.requests} requests, chart after ` +
+        `${(now.cold.chartMs / 1000).toFixed(1)} s, heap ${mb(now.cold.heap.used)}` +
+        (was ? `; ${times(now.cold.wire, was.wire)} the baseline's bytes` : ''),
+    );
+  }
+  if (now.slow) {
+    const { slow } = now;
+    const late = slow.canceled.filter((c) => c.ms >= TIME_LIMIT_MIN_MS).length;
+    console.log(
+      `  ${verdict(slow.chartMs !== null && slow.chartMs <= CHART_LIMIT_MS && late === 0)} ` +
+        `cold 1 Year on 3G: chart ${slow.chartMs === null ? `not shown in ${SLOW_CHART_WAIT_MS / 1000} s` : `after ${(slow.chartMs / 1000).toFixed(1)} s`}` +
+        `${slow.unavailable ? ', "unavailable" shown' : ''}; ${kb(slow.wire)}, ${slow.requests} requests; ` +
+        `network busy ${(slow.busyMs / 1000).toFixed(0)} s; ${late} cancelled after ≥ ${TIME_LIMIT_MIN_MS / 1000} s`,
+    );
+  }
+  console.log(`\nRunning time ${(runMs / 60_000).toFixed(1)} min`);
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   ensureChromium();
@@ -747,11 +809,13 @@ async function main(): Promise<void> {
   } finally {
     await close();
   }
-  report(
-    results.get('now')!,
-    baselineDir ? results.get(BASELINE_COMMIT)! : null,
-    Date.now() - began,
-  );
+  const now = results.get('now')!;
+  const before = baselineDir ? results.get(BASELINE_COMMIT)! : null;
+  if (chosenCases.length === 0) {
+    report(now as AllResults, before as AllResults | null, Date.now() - began);
+  } else {
+    reportChosen(now, before, Date.now() - began);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 // The requests the owner's phone makes for sales, counted in the browser: each branch's
-// pieces asked once, closed ones never again by a tick, a period seen before from what is held.
+// pieces asked once, closed ones never again by a tick, a period seen before from what is held;
+// and the year's chart drawn from its months' summaries while the lists are still on their way.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -97,11 +98,16 @@ test('a 1 Year dashboard of all branches asks for each branch-piece once, and it
     const now = new Date();
     const year = reportingRange(now, START_HOUR, 'oneYear', DEMO_BUSINESS_ZONE);
     const yearBefore = periodRange(now, START_HOUR, 'oneYear', -1, DEMO_BUSINESS_ZONE);
-    // The year and the year before it (the chart's second series, loaded after the year).
-    const pieces = [
+    // The year and the year before it (the chart's second series, loaded after the year); a
+    // month both ranges cut (when the year begins inside a month) is one piece of both.
+    const byStart = new Map<number, ListPiece>();
+    for (const piece of [
       ...listPieces(yearBefore, now, START_HOUR, DEMO_BUSINESS_ZONE),
       ...listPieces(year, now, START_HOUR, DEMO_BUSINESS_ZONE),
-    ];
+    ]) {
+      if (!byStart.has(piece.start.getTime())) byStart.set(piece.start.getTime(), piece);
+    }
+    const pieces = [...byStart.values()];
     const api = await ownerApi(app);
     const companies = (await api.get('/mobile/companies')) as Record<string, unknown>[];
     const grill = companies.find((company) => company.name === GRILL);
@@ -184,6 +190,84 @@ test('a period seen before, and the same period after a restart, ask for no clos
     for (const ask of restarted) {
       assert.ok(ask.start >= today.start, `a restart asked from ${ask.start.toISOString()}`);
     }
+  });
+  await context.close();
+});
+
+const money = (amount: number) =>
+  `Rs. ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+test('a 1 Year chart shows each closed month’s net sales while the lists are held back', async (t) => {
+  const { page, context } = await app.newPage({ width: 430, height: 900 });
+  await journey(t, page, async () => {
+    // Lists reaching back over a month (the year's closed months) wait until let through.
+    let letThrough = () => undefined as void;
+    const held = new Promise<void>((done) => (letThrough = done));
+    await page.route(/\/api\/v1\/sales\/branch\//, async (route) => {
+      const start = Date.parse(new URL(route.request().url()).searchParams.get('start') ?? '');
+      if (start < Date.now() - 32 * 24 * 3_600_000) await held;
+      await route.continue();
+    });
+    await signIn(page, app);
+    await chooseAllBranches(page, GRILL);
+    await settingsRow(page, 'Data Range').click();
+    await page.getByRole('radio', { name: '1 Year', exact: true }).click();
+    await page.getByText('Showing 1 Year of business data', { exact: true }).waitFor();
+    await openDashboard(page);
+    const bars = page.getByTestId('chart-bucket');
+    await bars.first().waitFor({ timeout: 30_000 });
+    const early = await bars.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label')),
+    );
+    // The breakdown is worked out from the lists: not there yet.
+    assert.equal(await page.getByTestId('breakdown-row').count(), 0);
+
+    // Each closed month's bar is the back end's net sales of it, added up over the branches.
+    const now = new Date();
+    const year = reportingRange(now, START_HOUR, 'oneYear', DEMO_BUSINESS_ZONE);
+    const months = listPieces(year, now, START_HOUR, DEMO_BUSINESS_ZONE).filter(
+      (piece) => piece.kind === 'month',
+    );
+    assert.ok(months.length >= 11, `${months.length} closed months`);
+    const api = await ownerApi(app);
+    const companies = (await api.get('/mobile/companies')) as Record<string, unknown>[];
+    const grill = companies.find((company) => company.name === GRILL);
+    assert.ok(grill);
+    const branches = (
+      (await api.get(`/mobile/branches?companyId=${String(grill.id ?? grill._id)}`)) as Record<
+        string,
+        unknown
+      >[]
+    ).map((branch) => String(branch.id ?? branch._id));
+    const monthNet = async (month: ListPiece) => {
+      const start = new Date(Math.max(month.start.getTime(), year.start.getTime()));
+      let paisa = 0;
+      for (const branchId of branches) {
+        const answer = (await api.get(
+          `/analytics/summary/branch/${branchId}?start=${start.toISOString()}&end=${month.end.toISOString()}`,
+        )) as { data: { financials: { net_sales: number } } };
+        paisa += Math.round(answer.data.financials.net_sales * 100);
+      }
+      return paisa / 100;
+    };
+    const expected: string[] = [];
+    for (const month of months) expected.push(money(await monthNet(month)));
+    assert.deepEqual(
+      early.slice(0, months.length).map((label) => label?.replace(/^.*: /, '')),
+      expected,
+    );
+    assert.ok(
+      expected.every((amount) => amount !== money(0)),
+      'every month sold',
+    );
+
+    // The lists arrive: the same bars, and the breakdown.
+    letThrough();
+    await page.getByTestId('breakdown-row').first().waitFor({ timeout: 60_000 });
+    const late = await bars.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label')),
+    );
+    assert.deepEqual(late.slice(0, months.length), early.slice(0, months.length));
   });
   await context.close();
 });

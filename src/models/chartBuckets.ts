@@ -21,9 +21,12 @@ export type ChartBucket = {
   readonly hour: number | null;
   /** Sum of the signed totals of its sales. */
   readonly value: number;
-  /** How many sales it holds. */
-  readonly count: number;
+  /** How many sales it holds; null when only its sum is known (drawn from summaries). */
+  readonly count: number | null;
 };
+
+/** A bar worked out from its sales: their count is known. */
+export type CountedBucket = ChartBucket & { readonly count: number };
 
 const MONTHS = [
   'Jan',
@@ -223,7 +226,7 @@ export function chartBucketsOver(
   startHour: number,
   mode: SalesChartMode = chartModeForRange(range),
   zone: string = deviceZone(),
-): ChartBucket[] {
+): CountedBucket[] {
   const hour = clampHour(startHour);
   const frames = mode === 'hourly' ? hourFrames(range, zone) : rangeFrames(mode, range, hour, zone);
   const values = new Float64Array(frames.length);

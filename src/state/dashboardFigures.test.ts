@@ -102,5 +102,5 @@ it('gives the chart the sales of the period, to the paisa', async () => {
   expect(buckets.reduce((sum, bucket) => sum + Math.round(bucket.value * 100), 0)).toBe(
     1000_00 - 80_00 + 250_25,
   );
-  expect(buckets.reduce((sum, bucket) => sum + bucket.count, 0)).toBe(12);
+  expect(buckets.reduce((sum, bucket) => sum + (bucket.count ?? NaN), 0)).toBe(12);
 });

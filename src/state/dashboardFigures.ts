@@ -5,17 +5,19 @@
  * sales facts. The pieces' figures are worked out in slices, once per piece;
  * what follows from them is only added up.
  */
+import type { QueryClient } from '@tanstack/react-query';
 import { atom, type Atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { ALL_BRANCHES_ID } from '@/core/constants';
 import { WorkStoppedError } from '@/core/slicedWork';
 import { isUnreachable } from '@/core/errors';
 import type { AttentionSalesFacts, RecentTrade } from '@/models/attention';
-import type { ChartBucket } from '@/models/chartBuckets';
+import { chartBucketsOver, type ChartBucket } from '@/models/chartBuckets';
 import type { PiecedList } from '@/models/heldPieces';
 import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import { netSalesByKey, type SalesBreakdown } from '@/models/salesBreakdown';
+import { bucketsFromSums } from '@/models/spanSums';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from './branchNames';
 import { businessIdentity, identityRange, type AsyncValue } from './businessData';
@@ -39,6 +41,7 @@ import {
   reportingViewAtom,
   viewComparisonRange,
 } from './reporting';
+import { periodSalesSumsAtom } from './sales';
 import { periodSalesPieces as periodPieces } from './sales';
 import { previousPeriodSalesPieces as previousPieces } from './comparison';
 
@@ -139,15 +142,60 @@ const shownRangeAtom = atom((get): DateRange => identityRange(businessIdentity(g
 export const chartModeAtom = atom((get): ChartMode => chartModeForRange(get(shownRangeAtom)));
 
 /**
- * The chart's buckets over the period (none when the sales failed); null while
- * they are being worked out.
+ * The chart drawn from the sums the period's first load told before its
+ * lists are in (the back end's summaries of closed months, the open day's
+ * sales); null unless every bar of every branch is covered exactly, so a
+ * bar is never a part of its figure. Summaries count orders only: these
+ * bars carry no count.
+ */
+export const periodSumsChartAtom = atom((get): readonly ChartBucket[] | null => {
+  const told = get(periodSalesSumsAtom);
+  if (told === null || told.branchIds === null) return null;
+  const range = get(shownRangeAtom);
+  const frames = chartBucketsOver(
+    [],
+    range,
+    get(businessDayStartHourAtom),
+    get(chartModeAtom),
+    get(businessZoneAtom),
+  );
+  return bucketsFromSums(frames, range, told.branchIds, told.sums);
+});
+
+/**
+ * The chart's buckets over the period (none when the sales failed); while
+ * the lists load, drawn from the load's sums when they cover every bar;
+ * null while they are being worked out.
  */
 export const periodChartAtom = atom((get): readonly ChartBucket[] | null => {
   const mode = get(chartModeAtom);
   const figures = get(periodFiguresAtom);
   if (figures.status === 'error') return NO_BUCKETS;
-  return figures.status === 'data' ? rangeBuckets(figures.data, mode) : null;
+  const client = get(queryClientAtom);
+  if (figures.status !== 'data') return disagreed.has(client) ? null : get(periodSumsChartAtom);
+  const buckets = rangeBuckets(figures.data, mode);
+  // A chart drawn from sums is checked once, against the lists its load brought.
+  const drawnFromSums = get(periodSumsChartAtom);
+  if (drawnFromSums !== null && !checked.has(drawnFromSums)) {
+    checked.add(drawnFromSums);
+    if (!isSameClosedBars(drawnFromSums, buckets)) disagreed.add(client);
+  }
+  return buckets;
 });
+
+// The owners' clients (sessions) whose back end's summaries once gave a closed bar other
+// than its lists did: they define their figures otherwise, so no chart is drawn from them again.
+const disagreed = new WeakSet<QueryClient>();
+const checked = new WeakSet<readonly ChartBucket[]>();
+
+/** Whether two charts' bars are the same to the paisa, all but the last (it grows with the day). */
+function isSameClosedBars(a: readonly ChartBucket[], b: readonly ChartBucket[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length - 1; i++) {
+    if (Math.round(a[i].value * 100) !== Math.round(b[i].value * 100)) return false;
+  }
+  return true;
+}
 
 /** The period before's buckets, cut as the period's; null until they are there. */
 export const previousChartAtom = atom((get): readonly ChartBucket[] | null => {

@@ -95,11 +95,11 @@ describe('pieces shared between values', () => {
     for (const [i, [s1, e1]] of ranges.entries()) {
       for (const [s2, e2] of ranges.slice(i + 1)) expect(s1 >= e2 || s2 >= e1).toBe(true);
     }
-    // The period's 6 closed days in one request and today alone; the week's 2 days before the
-    // period; the period before's 5 days before those.
+    // Today alone first (small, and shown first), then the period's 6 closed days in one
+    // request; the week's 2 days before the period; the period before's 5 days before those.
     expect(requests).toEqual([
-      '2026-06-09T01:00:00.000Z..2026-06-15T01:00:00.000Z',
       '2026-06-15T01:00:00.000Z..2026-06-16T01:00:00.000Z',
+      '2026-06-09T01:00:00.000Z..2026-06-15T01:00:00.000Z',
       '2026-06-07T01:00:00.000Z..2026-06-09T01:00:00.000Z',
       '2026-06-02T01:00:00.000Z..2026-06-07T01:00:00.000Z',
     ]);

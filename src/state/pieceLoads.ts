@@ -14,6 +14,9 @@
  *   full at least every 5 minutes.
  * - Every piece is kept on the device in a compact form, so a start or a
  *   step back to a period seen before downloads none of the closed ones.
+ * - While pieces are missing, a load tells each branch's sums over spans as
+ *   they become known (summaries first, then today's piece, then the closed
+ *   lists), so the chart is drawn before the lists arrive.
  */
 import { hashKey, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import {
@@ -26,7 +29,7 @@ import {
 import type { Expense } from '@/models/expense';
 import type { HeldPiece, PiecedList } from '@/models/heldPieces';
 import { mergeRefreshed, refreshWindowStart } from '@/models/lightRefresh';
-import { listPieces, type ListPiece } from '@/models/listPieces';
+import { cutToRange, listPieces, type ListPiece } from '@/models/listPieces';
 import {
   fingerprintSpans,
   isCheckDue,
@@ -42,6 +45,7 @@ import type { DateRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
 import type { SalesSummary } from '@/models/salesSummary';
 import { SharedSaleParts, shareSaleParts } from '@/models/sharedSaleParts';
+import { fingerprintSums, salesSums, summarySums, type SpanSums } from '@/models/spanSums';
 import { keepQueriesNamed, markLightAnswer, noteLoadStart, queryPersister } from './queryClient';
 import { onSessionEnd } from './sessionScope';
 
@@ -294,6 +298,8 @@ type Load<T> = {
   readonly now: Date;
   /** Hashes of the pieces read back from the device by this load. */
   readonly restored: Set<string>;
+  /** Told each branch's sums over spans as they become known, while pieces are missing. */
+  readonly onSums?: (sums: SpanSums) => void;
 };
 
 function dataOf<T>(load: Load<T>, branchId: string, piece: ListPiece): PieceData<T> | undefined {
@@ -417,19 +423,23 @@ function currentMonthStart<T>(load: Load<T>): number {
   return firstDay?.start.getTime() ?? load.now.getTime();
 }
 
+const NOTHING_TO_DOWNLOAD = () => Promise.resolve();
+
 /**
  * Brings a branch's closed sales pieces up to date through their spans'
  * fingerprints: a span is asked about when a piece of it is missing or not
  * final, when its check is due, or on pull; the fresh summaries are asked
  * before any list, so a sale arriving between the two is never missed.
+ * Resolves once the summaries are in, with the downloads still to make (the
+ * open piece goes first: it is small and shown first).
  */
 async function closedSales(
   load: Load<Sale>,
   branchId: string,
   closed: readonly ListPiece[],
-): Promise<void> {
+): Promise<() => Promise<void>> {
   const summary = load.source.summary;
-  if (summary === undefined || closed.length === 0) return;
+  if (summary === undefined || closed.length === 0) return NOTHING_TO_DOWNLOAD;
   const nowMs = load.now.getTime();
   const monthStart = currentMonthStart(load);
   const prints = (await readPrints(load, branchId)).filter(
@@ -437,7 +447,10 @@ async function closedSales(
   );
   const spans = fingerprintSpans(closed, prints);
   const ask = (start: number, end: number) =>
-    summary(branchId, new Date(start), new Date(end), load.signal).then(summaryFigures);
+    summary(branchId, new Date(start), new Date(end), load.signal).then((answer) => {
+      load.onSums?.(summarySums(branchId, start, end, answer));
+      return summaryFigures(answer);
+    });
   // First every span's fresh summaries (before any list), then the stale pieces of all spans
   // in runs, so that adjacent stale pieces of different spans still go in one request.
   const stale = new Map<number, ListPiece>();
@@ -451,7 +464,13 @@ async function closedSales(
       const exact = prints.find((print) => print.start === span.start && print.end === span.end);
       const isAllFinal = pieces.every((piece) => dataOf(load, branchId, piece)?.isFinal === true);
       const isDue = exact === undefined || isCheckDue(exact, nowMs) || load.mode === 'pull';
-      if (isAllFinal && !isDue) return;
+      if (isAllFinal && !isDue) {
+        // Held and vouched for: the kept fingerprint gives the span's sums.
+        if (exact !== undefined) {
+          load.onSums?.(fingerprintSums(branchId, exact.start, exact.end, exact.figures));
+        }
+        return;
+      }
       const inner = prints.filter(
         (print) => print.kind === span.kind && print.start >= span.start && print.end <= span.end,
       );
@@ -490,15 +509,77 @@ async function closedSales(
       fresh.push({ start: span.start, end: span.end, kind: span.kind, figures, checkedAt: nowMs });
     }),
   );
-  if (fresh.length === 0 && stale.size === 0) return;
+  if (fresh.length === 0 && stale.size === 0) return NOTHING_TO_DOWNLOAD;
   const ordered = [...stale.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
-  await downloadRuns(
-    load,
-    branchId,
-    pieceRuns(ordered, () => true),
+  return async () => {
+    await downloadRuns(
+      load,
+      branchId,
+      pieceRuns(ordered, () => true),
+    );
+    if (fresh.length === 0) return;
+    savePrints(load, branchId, [...prints.filter((print) => !spent.has(print)), ...fresh]);
+  };
+}
+
+/**
+ * The sums of the range's part of a closed piece that the range cuts (its
+ * first or last): no fingerprint covers that part, so a missing piece's part
+ * is asked for its own summary, beside the fingerprints (a failure only
+ * leaves it unknown); a held piece's part is added up from its sales.
+ */
+async function cutEdgeSums(
+  load: Load<Sale>,
+  branchId: string,
+  pieces: readonly ListPiece[],
+  range: DateRange,
+): Promise<void> {
+  const { onSums } = load;
+  const summary = load.source.summary;
+  if (onSums === undefined || summary === undefined || pieces.length === 0) return;
+  const edges = new Set([pieces[0], pieces[pieces.length - 1]]);
+  await Promise.all(
+    [...edges].map(async (piece) => {
+      const start = Math.max(piece.start.getTime(), range.start.getTime());
+      const end = Math.min(piece.end.getTime(), range.end.getTime());
+      const isCut = start > piece.start.getTime() || end < piece.end.getTime();
+      if (!piece.isClosed || !isCut || start >= end) return;
+      const data = dataOf(load, branchId, piece);
+      if (data !== undefined) {
+        const cut = { start: new Date(start), end: new Date(end) };
+        onSums(
+          salesSums(
+            branchId,
+            start,
+            end,
+            cutToRange(data.items, cut, (s) => s.createdAt),
+          ),
+        );
+        return;
+      }
+      try {
+        const answer = await summary(branchId, new Date(start), new Date(end), load.signal);
+        onSums(summarySums(branchId, start, end, answer));
+      } catch (failure) {
+        if (isAbort(failure, load.signal)) throw failure;
+      }
+    }),
   );
-  if (fresh.length === 0) return;
-  savePrints(load, branchId, [...prints.filter((print) => !spent.has(print)), ...fresh]);
+}
+
+/** The sums of the open piece's sales inside the range, once they are held. */
+function openSums<T>(load: Load<T>, branchId: string, piece: ListPiece, range: DateRange): void {
+  const data = dataOf(load, branchId, piece);
+  if (load.onSums === undefined || data === undefined || load.source.resource !== 'sales') return;
+  const start = Math.max(piece.start.getTime(), range.start.getTime());
+  const end = Math.min(piece.end.getTime(), range.end.getTime());
+  if (start >= end) return;
+  const sales = data.items as readonly Sale[];
+  const inRange =
+    start === piece.start.getTime() && end === piece.end.getTime()
+      ? sales
+      : cutToRange(sales, range, (sale) => sale.createdAt);
+  load.onSums(salesSums(branchId, start, end, inRange));
 }
 
 /** Brings a branch's closed expense pieces up to date: downloaded again once a day and on pull. */
@@ -639,6 +720,13 @@ export type PiecedLoad<T> = {
    * time its oldest kept piece was brought up to date.
    */
   readonly showKept?: (list: PiecedList<T>, savedAt: Date) => void;
+  /**
+   * Told, while some piece is missing (a first load), each branch's sums
+   * over spans of the range as they become known: the back end's summaries
+   * (fingerprints, and the parts of the range's cut edge pieces) and the
+   * open piece's own sales. So a chart can be drawn before the lists arrive.
+   */
+  readonly onSums?: (sums: SpanSums) => void;
 };
 
 /** The list of the branches over the range, as pieces brought up to date as `mode` says. */
@@ -646,13 +734,20 @@ export async function loadPiecedList<T>(options: PiecedLoad<T>): Promise<PiecedL
   const { client, source, scope, branchIds, range, mode, signal } = options;
   prepare(client);
   const now = new Date();
-  const load: Load<T> = { client, source, scope, mode, signal, now, restored: new Set() };
   const pieces = listPieces(range, now, scope.startHour, scope.zone);
   const closed = pieces.filter((piece) => piece.isClosed);
   const open = pieces.filter((piece) => !piece.isClosed);
+  const restored = new Set<string>();
+  const heldLoad: Load<T> = { client, source, scope, mode, signal, now, restored };
   await Promise.all(
-    branchIds.flatMap((branchId) => pieces.map((piece) => held(load, branchId, piece))),
+    branchIds.flatMap((branchId) => pieces.map((piece) => held(heldLoad, branchId, piece))),
   );
+  // Sums are told only while the list cannot be put together yet.
+  const isMissing = branchIds.some((branchId) =>
+    pieces.some((piece) => dataOf(heldLoad, branchId, piece) === undefined),
+  );
+  const load: Load<T> =
+    isMissing && options.onSums !== undefined ? { ...heldLoad, onSums: options.onSums } : heldLoad;
   if (options.showKept !== undefined && load.restored.size > 0) {
     const kept = heldList(load, branchIds, pieces, range);
     if (kept !== null) {
@@ -672,10 +767,21 @@ export async function loadPiecedList<T>(options: PiecedLoad<T>): Promise<PiecedL
   await Promise.all(
     branchIds.map((branchId) =>
       inLane(client, hashKey(printsKey(scope, branchId)) + source.resource, signal, async () => {
-        await (source.summary !== undefined
-          ? closedSales(load as unknown as Load<Sale>, branchId, closed)
-          : closedUnvouched(load, branchId, closed));
-        for (const piece of open) await openPiece(load, branchId, piece);
+        if (source.summary === undefined) {
+          await closedUnvouched(load, branchId, closed);
+          for (const piece of open) await openPiece(load, branchId, piece);
+          return;
+        }
+        const salesLoad = load as unknown as Load<Sale>;
+        const [downloadClosed] = await Promise.all([
+          closedSales(salesLoad, branchId, closed),
+          cutEdgeSums(salesLoad, branchId, pieces, range),
+        ]);
+        for (const piece of open) {
+          await openPiece(load, branchId, piece);
+          openSums(load, branchId, piece, range);
+        }
+        await downloadClosed();
       }),
     ),
   );

@@ -3,24 +3,33 @@
  * value is the period's pieces; the plain list a screen reads is worked out
  * from them once. Values over overlapping ranges share their pieces.
  */
-import { atom } from 'jotai';
+import { hashKey } from '@tanstack/react-query';
+import { atom, type Atom, type Getter } from 'jotai';
 import type { BusinessDataService } from '@/data/services/businessDataService';
 import type { Expense } from '@/models/expense';
 import type { PiecedList } from '@/models/heldPieces';
 import type { Sale } from '@/models/sale';
 import {
+  businessIdentity,
   businessValue,
   identityRange,
   identityScope,
   registerBusinessData,
   type AsyncValue,
   type AsyncValueHandle,
+  type BusinessIdentity,
   type RangeRule,
 } from './businessData';
+import {
+  loadSumsOf,
+  loadSumsVersionAtom,
+  noteLoadBranches,
+  noteLoadSums,
+  type LoadSums,
+} from './loadSums';
 import { loadPiecedList, type PieceSource } from './pieceLoads';
 import { queryClientAtom } from './queryClient';
 import { businessDataServiceAtom } from './workspace';
-import type { Getter } from 'jotai';
 
 const salesSources = new WeakMap<BusinessDataService, PieceSource<Sale>>();
 
@@ -71,6 +80,8 @@ export function piecedValue<T>(options: {
   readonly range?: RangeRule;
   readonly source: (service: BusinessDataService) => PieceSource<T>;
   readonly isEnabled?: (get: Getter) => boolean;
+  /** A first load tells its sums over spans as they become known (see `piecedSumsAtom`). */
+  readonly tellsSums?: boolean;
 }): AsyncValueHandle<PiecedList<T>> {
   return registerBusinessData(
     businessValue({
@@ -81,6 +92,10 @@ export function piecedValue<T>(options: {
       keepsParts: true,
       load: async (identity, { service, client }, signal, context) => {
         const branchIds = await service.branchIdsOf(identityScope(identity), signal);
+        const sumsKey = loadSumsKey(options.name, identity);
+        // A tick's load has a list shown already: it tells nothing.
+        const tellsSums = options.tellsSums === true && context.reason !== 'tick';
+        if (tellsSums) noteLoadBranches(client, sumsKey, branchIds);
         return loadPiecedList({
           client,
           source: options.source(service),
@@ -91,10 +106,26 @@ export function piecedValue<T>(options: {
           signal,
           previous: context.held,
           showKept: context.showKept,
+          onSums:
+            options.tellsSums === true ? (sums) => noteLoadSums(client, sumsKey, sums) : undefined,
         });
       },
     }),
   );
+}
+
+const loadSumsKey = (name: string, identity: BusinessIdentity) => hashKey([name, identity]);
+
+/**
+ * What the current load of the pieced value `name` (over `range`, as it was
+ * made with) has told of its range's sums before its lists are in; null
+ * when nothing.
+ */
+export function piecedSumsAtom(name: string, range?: RangeRule): Atom<LoadSums | null> {
+  return atom((get) => {
+    get(loadSumsVersionAtom);
+    return loadSumsOf(get(queryClientAtom), loadSumsKey(name, businessIdentity(get, range)));
+  });
 }
 
 /** A value worked out from another's data (once per data), with its loading and kept marks. */

@@ -3,7 +3,9 @@ import { salesOfPieces } from '@/models/piecedLists';
 import { withUndatedLeftOut, type Sale } from '@/models/sale';
 import type { AsyncValueHandle } from './businessData';
 import { itemsLeftOut } from './pieceLoads';
-import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
+import { mappedValue, piecedSumsAtom, piecedValue, salesPieceSource } from './piecedValues';
+
+const PERIOD_SALES_PIECES = 'periodSalesPieces';
 
 /**
  * The sales of the selected workspace and reporting period as the branch
@@ -13,9 +15,13 @@ import { mappedValue, piecedValue, salesPieceSource } from './piecedValues';
  * are kept on the device and shared with every other value over them.
  */
 export const periodSalesPieces: AsyncValueHandle<PiecedList<Sale>> = piecedValue({
-  name: 'periodSalesPieces',
+  name: PERIOD_SALES_PIECES,
   source: salesPieceSource,
+  tellsSums: true,
 });
+
+/** The branches' sums over spans of the period, told by its first load before its lists are in. */
+export const periodSalesSumsAtom = piecedSumsAtom(PERIOD_SALES_PIECES);
 
 /** The period's sales as one list, newest first, worked out from its pieces. */
 export function salesOfPiecedList(list: PiecedList<Sale>): readonly Sale[] {

@@ -29,8 +29,11 @@ export type Ledger = {
   addSale(sale: LedgerSale): void;
   /** Answers the route with `reply` instead of the ledger (null: the ledger again). */
   fail(route: LedgerRoute, reply: FakeReply | null): void;
-  /** Holds the route's answers until the returned function is called; then the ledger answers. */
-  hold(route: LedgerRoute): () => void;
+  /**
+   * Holds the route's answers (those to requests `when` picks, by default all)
+   * until the returned function is called; then the ledger answers.
+   */
+  hold(route: LedgerRoute, when?: (request: FakeRequest) => boolean): () => void;
 };
 
 function inRange(createdAt: string, query: Record<string, string>): boolean {
@@ -48,11 +51,15 @@ export function attachLedger(backend: FakeBackend, branchIds: readonly string[])
   const sales = new Map<string, LedgerSale[]>(branchIds.map((id) => [id, []]));
   const expenses = new Map<string, LedgerExpense[]>(branchIds.map((id) => [id, []]));
   const failures = new Map<LedgerRoute, FakeReply>();
-  const holds = new Map<LedgerRoute, Promise<void>>();
+  const holds = new Map<
+    LedgerRoute,
+    { promise: Promise<void>; when?: (request: FakeRequest) => boolean }
+  >();
   const answer =
     (route: LedgerRoute, reply: (request: FakeRequest) => FakeReply) =>
     async (request: FakeRequest): Promise<FakeReply> => {
-      await holds.get(route);
+      const hold = holds.get(route);
+      if (hold !== undefined && (hold.when?.(request) ?? true)) await hold.promise;
       return failures.get(route) ?? reply(request);
     };
   for (const branchId of branchIds) {
@@ -117,14 +124,14 @@ export function attachLedger(backend: FakeBackend, branchIds: readonly string[])
       if (reply === null) failures.delete(route);
       else failures.set(route, reply);
     },
-    hold: (route) => {
+    hold: (route, when) => {
       let release = () => undefined as void;
-      holds.set(
-        route,
-        new Promise<void>((resolve) => {
+      holds.set(route, {
+        promise: new Promise<void>((resolve) => {
           release = resolve;
         }),
-      );
+        when,
+      });
       return () => {
         holds.delete(route);
         release();

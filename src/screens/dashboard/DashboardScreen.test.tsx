@@ -6,6 +6,7 @@ import { saveAutoRefreshAtom, saveReportingPeriodAtom } from '@/state/reporting'
 import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { attachLedger } from '@/test/ledgerBackend';
 import { act, expoRouterMock, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
@@ -383,5 +384,57 @@ describe('from sales kept in pieces', () => {
     expect(screen.getByTestId('chart-total-value')).toHaveTextContent(String(whole.total));
     expect(texts('chart-bucket')).toEqual(whole.bars);
     expect(texts('breakdown-row-net')).toEqual(whole.rows);
+  });
+});
+
+describe('a year whose lists are still on their way', () => {
+  const HOUR = 60 * 60 * 1000;
+  const labels = () =>
+    screen.getAllByTestId('chart-bucket').map((node) => node.props.accessibilityLabel);
+
+  it('draws the chart from the month summaries, then keeps its bars when the lists arrive', async () => {
+    await env.settings.saveBusinessDayPeriod('oneYear');
+    const ledger = attachLedger(backend, [CLIFTON.id]);
+    // A sale every 9 hours for 400 days, of any paisa, and one an hour ago.
+    for (let i = 0; i < 1_070; i++) {
+      ledger.addSale({
+        id: `S-${i}`,
+        branchId: CLIFTON.id,
+        total: 250 + ((i * 53) % 700) + (i % 9) / 100,
+        createdAt: new Date(Date.now() - HOUR - i * 9 * HOUR).toISOString(),
+      });
+    }
+    // Every list of closed pieces waits; today's answers.
+    const release = ledger.hold('sales', (request) => Date.parse(request.query.end) <= Date.now());
+    await renderDashboard();
+    await screen.findByTestId('sales-chart');
+    layOutChart();
+    // A bar a month: 12, or 13 when the range begins inside a month.
+    await waitFor(() =>
+      expect(screen.getAllByTestId('chart-bucket').length).toBeGreaterThanOrEqual(12),
+    );
+    expect(screen.queryByTestId('chart-loading')).toBeNull();
+    const early = { bars: labels(), total: screen.getByTestId('chart-total-value').props.children };
+    // Every month sold (the current one may have begun only just now).
+    expect(early.bars.slice(0, -1).every((label: string) => !label.endsWith(': Rs. 0.00'))).toBe(
+      true,
+    );
+    // The breakdown is worked out from the lists only: still loading.
+    expect(screen.getByTestId('breakdown')).toBeTruthy();
+    expect(screen.queryAllByTestId('breakdown-row')).toHaveLength(0);
+    // A bar drawn from a summary names no count of sales.
+    fireEvent.press(screen.getAllByTestId('chart-bucket')[3]);
+    expect(await screen.findByTestId('chart-tooltip')).toBeTruthy();
+    expect(screen.queryByTestId('chart-tooltip-count')).toBeNull();
+
+    release();
+    await waitFor(() => expect(screen.getAllByTestId('breakdown-row').length).toBeGreaterThan(0), {
+      timeout: 10_000,
+    });
+    layOutChart();
+    expect(labels()).toEqual(early.bars);
+    expect(screen.getByTestId('chart-total-value')).toHaveTextContent(String(early.total));
+    fireEvent.press(screen.getAllByTestId('chart-bucket')[5]);
+    expect(await screen.findByTestId('chart-tooltip-count')).toHaveTextContent(/^\d+ sales$/);
   });
 });

@@ -133,7 +133,7 @@ export default function DashboardScreen() {
                     figures={chart.figures}
                     previous={chart.previousBuckets}
                     previousName={chart.previousName}
-                    isLoading={sales.status === 'loading' || chart.buckets === null}
+                    isLoading={chart.buckets === null}
                     hasFailed={sales.status === 'error'}
                   />
                 </>

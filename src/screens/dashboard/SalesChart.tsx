@@ -237,9 +237,11 @@ function BucketTooltip({
       <Text style={styles.tooltipValue} testID="chart-tooltip-value">
         {formatMoney(bucket.value)}
       </Text>
-      <Text style={styles.tooltipNote} testID="chart-tooltip-count">
-        {salesCountText(bucket.count)}
-      </Text>
+      {bucket.count === null ? null : (
+        <Text style={styles.tooltipNote} testID="chart-tooltip-count">
+          {salesCountText(bucket.count)}
+        </Text>
+      )}
       {previous !== null && previousName !== null ? (
         <Text style={styles.tooltipNote} testID="chart-tooltip-previous">
           {bucketDescription(previousName, formatMoney(previous.value))}

@@ -227,10 +227,11 @@ describe('SalesScreen', () => {
     answer = { status: 200, body: [] };
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No sales found')).toBeOnTheScreen();
-    // The failed list, then the period's pieces again: the closed days in one list, today alone.
+    // The failed list, then the period's pieces again: today alone (shown first), then the
+    // closed days in one list.
     const asked = backend.to('GET', ApiPaths.sales('b1'));
     expect(asked).toHaveLength(3);
-    expect(asked[1].query.end).toBe(asked[2].query.start);
+    expect(asked[2].query.end).toBe(asked[1].query.start);
   });
 
   it('keeps the list shown while pull to refresh loads', async () => {
