@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { memo, startTransition, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
@@ -48,8 +48,7 @@ export default function DashboardScreen() {
   const retrySales = useSetAtom(periodSales.invalidateAtom);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   // The cards are laid out for the column's width. On the web it is known only after a first
-  // layout, so they are drawn from then on and never move for it (a phone lays out before drawing);
-  // that first drawing of the whole screen is a transition, rendered in slices.
+  // layout, so they are drawn from then on and never move for it (a phone lays out before drawing).
   const [columnWidth, setColumnWidth] = useState(0);
   const isWaitingForWidth = Platform.OS === 'web' && columnWidth === 0;
 
@@ -102,10 +101,7 @@ export default function DashboardScreen() {
       <FrameScroll contentContainerStyle={styles.content} testID="dashboard">
         <View
           style={styles.column}
-          onLayout={(event) => {
-            const { width } = event.nativeEvent.layout;
-            startTransition(() => setColumnWidth(width));
-          }}
+          onLayout={(event) => setColumnWidth(event.nativeEvent.layout.width)}
         >
           {isWaitingForWidth ? null : (
             <>

@@ -1,4 +1,4 @@
-import { startTransition, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -42,11 +42,7 @@ export function SalesChart({ buckets, previous = null, previousName = null }: Sa
   const [selected, setSelected] = useState<number | null>(null);
   const scaleFont = type.label.fontFamily;
   const axisTextStyle = styles.axisLabel;
-  // Drawn for the measured width as a transition: the bars and labels are many elements.
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width: measuredWidth } = event.nativeEvent.layout;
-    startTransition(() => setWidth(measuredWidth));
-  };
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   // Kept mounted: a label measured again (the web font arrived) moves the others too.
   const texts = [...new Set(buckets.map((bucket) => bucket.axisLabel))];
   // The column under the pointer on the web: a click there keeps its tooltip open.
