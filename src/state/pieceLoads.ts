@@ -46,7 +46,13 @@ import type { Sale } from '@/models/sale';
 import type { SalesSummary } from '@/models/salesSummary';
 import { SharedSaleParts, shareSaleParts } from '@/models/sharedSaleParts';
 import { fingerprintSums, salesSums, summarySums, type SpanSums } from '@/models/spanSums';
-import { keepQueriesNamed, markLightAnswer, noteLoadStart, queryPersister } from './queryClient';
+import {
+  keepQueriesNamed,
+  keptEntryKey,
+  markLightAnswer,
+  noteLoadStart,
+  queryPersister,
+} from './queryClient';
 import { onSessionEnd } from './sessionScope';
 
 export type PieceResource = 'sales' | 'expenses';
@@ -225,6 +231,38 @@ keepQueriesNamed(PIECE, {
 });
 keepQueriesNamed(PRINTS);
 
+/**
+ * The device entry a held piece's items are kept in: whether they were read back from it (a
+ * piece just downloaded has nothing kept beside its entry yet), and whether it still keeps them.
+ */
+export type KeptPieceEntry = {
+  readonly key: string;
+  readonly isFromDevice: boolean;
+  readonly isCurrent: () => boolean;
+};
+
+// Which kept entry each held piece's items array came from or went to, and the newest array of
+// each entry: what is worked out from a piece is kept beside its entry only while that entry
+// keeps the same items (a piece downloaded again replaces the entry, and the old array with it).
+const entriesOfItems = new WeakMap<readonly unknown[], KeptPieceEntry>();
+const newestOfEntry = new Map<string, object>();
+
+function noteKeptItems(queryHash: string, items: readonly unknown[], isFromDevice: boolean): void {
+  const key = keptEntryKey(queryHash);
+  const mark = {};
+  newestOfEntry.set(key, mark);
+  entriesOfItems.set(items, {
+    key,
+    isFromDevice,
+    isCurrent: () => newestOfEntry.get(key) === mark,
+  });
+}
+
+/** The kept entry of a held piece's items; undefined when they are kept nowhere. */
+export function keptEntryOf(items: readonly unknown[]): KeptPieceEntry | undefined {
+  return entriesOfItems.get(items);
+}
+
 const preparedClients = new WeakSet<QueryClient>();
 
 function prepare(client: QueryClient): void {
@@ -327,6 +365,7 @@ async function held<T>(
   if (now !== undefined) return now;
   load.client.setQueryData(key, kept, { updatedAt: kept.updatedAt });
   load.restored.add(hash);
+  noteKeptItems(hash, kept.items, true);
   return kept;
 }
 
@@ -340,6 +379,7 @@ function keepPiece<T>(load: Load<T>, key: QueryKey): void {
 function putPiece<T>(load: Load<T>, branchId: string, piece: ListPiece, data: PieceData<T>): void {
   const key = pieceKey(load.scope, load.source.resource, branchId, piece);
   load.client.setQueryData(key, data, { updatedAt: data.updatedAt });
+  if (load.scope.ownerId !== null) noteKeptItems(hashKey(key), data.items, false);
   keepPiece(load, key);
 }
 

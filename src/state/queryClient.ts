@@ -94,6 +94,11 @@ function keepBook(): KeepBook {
 
 const storageKey = (queryHash: string) => `${PREFIX}-${queryHash}`;
 
+/** The key of a query's entry in the device's kept answers (`KeptFigures`). */
+export function keptEntryKey(queryHash: string): string {
+  return storageKey(queryHash);
+}
+
 /** Notes whether the query's newest answer came from a light refresh (kept at most once a minute). */
 export function markLightAnswer(queryHash: string, isLight: boolean): void {
   const book = keepBook();
