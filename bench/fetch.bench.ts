@@ -31,7 +31,8 @@
 //   npm run bench -- fetch
 //   BENCH_BASELINE=0 measures this build alone; BASELINE_COMMIT=<commit> another baseline.
 //   BENCH_CASES=3g,cold (any of cold, warm, back, day, month, 3g, ticks) runs only those cases
-//   (after the sign-in); the default is every case. BENCH_TIMELINE=1 prints the 3G requests.
+//   (after the sign-in); the default is every case. BENCH_TIMELINE=1 prints the 3G requests;
+//   BENCH_LIST=1 lists every request of each load and of each tick, with its wire bytes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,6 +72,7 @@ for (const name of chosenCases) {
 }
 /** Whether a case runs: every case, unless BENCH_CASES names some. */
 const runsCase = (name: CaseName) => chosenCases.length === 0 || chosenCases.includes(name);
+const LIST_REQUESTS = process.env.BENCH_LIST === '1';
 
 const CHIPS = {
   '1 Day': 'one_day',
@@ -366,6 +368,13 @@ async function measure(name: string, served: Served, context: BrowserContext): P
     }, KEPT_KEY_DATABASE);
     await cdp.send('Network.clearBrowserCache');
   };
+  /** With BENCH_LIST=1, each API request with its wire bytes. */
+  const listed = (what: string, requests: readonly Request[]) => {
+    if (!LIST_REQUESTS) return;
+    for (const request of requests.filter(isApi)) {
+      log(`  ${what}: ${kb(request.encoded).padStart(9)} ${keyOf(request).slice(0, 150)}`);
+    }
+  };
   const load = async (what: string, open: () => Promise<unknown>) => {
     const mark = recorder.mark();
     const start = Date.now();
@@ -374,6 +383,7 @@ async function measure(name: string, served: Served, context: BrowserContext): P
     await recorder.quiet(what);
     const figures = figuresOf(recorder.since(mark));
     log(`${what}: ${describe(figures)}; chart after ${(chartMs / 1000).toFixed(1)} s`);
+    listed(what, recorder.since(mark));
     return { ...figures, chartMs };
   };
   const settledChip = async (label: Chip, what: string) => {
@@ -576,6 +586,7 @@ async function measure(name: string, served: Served, context: BrowserContext): P
       const inTick = recorder.requests.filter(
         (request) => request.sentAt >= from && request.sentAt < from + REFRESH_INTERVAL_MS,
       );
+      listed(`tick ${k + 1}`, inTick);
       ticks.push({ ...figuresOf(inTick), startedAt: from });
       const timers = fires.filter((at) => at >= from && at < from + REFRESH_INTERVAL_MS).length;
       log(`tick ${k + 1}: ${describe(ticks[k])}; ${timers} firings of 10-second timers`);

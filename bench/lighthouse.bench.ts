@@ -1,17 +1,18 @@
 // Lighthouse 12.2.3 on the sign-in page and the signed-in dashboard, with the mobile and the
 // desktop preset, BENCH_RUNS runs each (default 3), medians printed for this build beside
 // the build of BASELINE_COMMIT (built once in a git worktree in the temporary directory, served
-// by its own demo back end). BENCH_BASELINE=0 measures this build alone; BENCH_PAGES=/login and
+// by its own demo back end), the two taking turns run by run. BENCH_AGAINST=DIR measures the
+// web build in DIR instead (served by this back end); BENCH_BASELINE=0 measures this build alone; BENCH_PAGES=/login and
 // BENCH_PRESETS=mobile measure only those; BENCH_KEEP_REPORTS=DIR keeps every report there.
 // Lighthouse runs through `npx --yes lighthouse@12.2.3` (newer ones need Node 22) on Debian's
 // Chromium (CHROME_PATH), attached to the browser in which Playwright signed in, so that the
 // dashboard opens with the owner's storage; the HTTP cache is cleared before every run.
 // Run: npm run bench -- lighthouse
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startServer } from '../server/src/index';
 import { findChromium } from '../e2e/browser';
@@ -100,13 +101,14 @@ async function serveBaseline(dir: string): Promise<Served> {
   };
 }
 
-async function serveCurrent(): Promise<Served> {
+/** A web build served by this demo back end, with the demo business seeded. */
+async function serveCurrent(staticDir: string): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zezuved-lh-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    staticDir: ensureWebBuild(),
+    staticDir,
     live: false,
     seed: true,
     log: false,
@@ -187,9 +189,10 @@ async function lighthouse(
   return figuresOf(JSON.parse(readFileSync(out, 'utf8')) as LighthouseReport);
 }
 
-/** Every page and preset, RUNS times, on one served build. */
-async function measure(name: string, served: Served): Promise<Map<string, Figures[]>> {
-  const results = new Map<string, Figures[]>();
+type Target = { name: string; served: Served };
+
+/** A browser of its own for one served build, with the owner's storage Lighthouse keeps. */
+async function openBrowser(served: Served) {
   const profile = mkdtempSync(join(tmpdir(), 'zezuved-lh-profile-'));
   const port = await freePort();
   // The default (persistent) context is the one Lighthouse's tab opens in.
@@ -200,14 +203,15 @@ async function measure(name: string, served: Served): Promise<Map<string, Figure
     viewport: { width: 412, height: 823 },
     baseURL: served.url,
   });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    const clearCache = () => cdp.send('Network.clearBrowserCache');
-    const clearStorage = () =>
-      cdp.send('Storage.clearDataForOrigin', { origin: served.url, storageTypes: 'all' });
-    for (const path of PAGES) {
-      await clearStorage();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  return {
+    port,
+    profile,
+    clearCache: () => cdp.send('Network.clearBrowserCache'),
+    /** Storage as the page's visitor has it: none for sign-in, signed in for the dashboard. */
+    prepare: async (path: string) => {
+      await cdp.send('Storage.clearDataForOrigin', { origin: served.url, storageTypes: 'all' });
       if (path === '/dashboard') {
         // Signed in, with the workspace chosen, as an owner who comes back.
         await signIn(page, served as unknown as AppUnderTest);
@@ -217,28 +221,54 @@ async function measure(name: string, served: Served): Promise<Map<string, Figure
         await page.getByTestId('net-sales-amount').waitFor();
       }
       await page.goto('about:blank');
+    },
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Every page and preset, RUNS times, on each served build; the builds take turns run by
+ * run (the first one alternating), so that a change in the machine's load falls on both.
+ */
+async function measure(targets: Target[]): Promise<Map<string, Figures[]>[]> {
+  const results = targets.map(() => new Map<string, Figures[]>());
+  const browsers: Awaited<ReturnType<typeof openBrowser>>[] = [];
+  try {
+    for (const target of targets) browsers.push(await openBrowser(target.served));
+    for (const path of PAGES) {
+      for (const browser of browsers) await browser.prepare(path);
       for (const preset of PRESETS) {
         const key = `${path} ${preset}`;
         for (let round = 0; round < RUNS; round++) {
-          await clearCache();
-          const out = join(profile, `report-${round}.json`);
-          const figures = await lighthouse(`${served.url}${path}`, port, preset, out);
-          if (process.env.BENCH_KEEP_REPORTS) {
-            mkdirSync(process.env.BENCH_KEEP_REPORTS, { recursive: true });
-            const kept = `${name}${path.replace('/', '-')}-${preset}-${round + 1}.json`;
-            writeFileSync(join(process.env.BENCH_KEEP_REPORTS, kept), readFileSync(out));
+          const order = targets.map((_, index) => index);
+          if (round % 2 === 1) order.reverse();
+          for (const index of order) {
+            const { name, served } = targets[index]!;
+            const browser = browsers[index]!;
+            await browser.clearCache();
+            const out = join(browser.profile, `report-${round}.json`);
+            const figures = await lighthouse(`${served.url}${path}`, browser.port, preset, out);
+            if (process.env.BENCH_KEEP_REPORTS) {
+              mkdirSync(process.env.BENCH_KEEP_REPORTS, { recursive: true });
+              const kept = `${name}${path.replace('/', '-')}-${preset}-${round + 1}.json`;
+              writeFileSync(join(process.env.BENCH_KEEP_REPORTS, kept), readFileSync(out));
+            }
+            const byKey = results[index]!;
+            byKey.set(key, [...(byKey.get(key) ?? []), figures]);
+            console.log(
+              `${name} ${key} #${round + 1}: performance ${figures.performance}, ` +
+                `TBT ${Math.round(figures.tbtMs)} ms, LCP ${(figures.lcpMs / 1000).toFixed(1)} s, ` +
+                `CLS ${figures.cls.toFixed(3)}`,
+            );
           }
-          results.set(key, [...(results.get(key) ?? []), figures]);
-          console.log(
-            `${name} ${key} #${round + 1}: performance ${figures.performance}, ` +
-              `LCP ${(figures.lcpMs / 1000).toFixed(1)} s, CLS ${figures.cls.toFixed(3)}`,
-          );
         }
       }
     }
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    for (const browser of browsers) await browser.close();
   }
   return results;
 }
@@ -257,11 +287,14 @@ const FIGURES: [keyof Figures, string, (value: number) => string][] = [
   ['seo', 'SEO', (v) => String(v)],
 ];
 
-function report(current: Map<string, Figures[]>, baseline: Map<string, Figures[]> | null): void {
+function report(
+  current: Map<string, Figures[]>,
+  baseline: { name: string; results: Map<string, Figures[]> } | null,
+): void {
   console.log(`\nMedians of ${RUNS} runs (Lighthouse 12.2.3, ${findChromium()})`);
   for (const [key, runs] of current) {
-    const before = baseline?.get(key) ?? null;
-    console.log(`\n${key}${before ? ` — ${BASELINE_COMMIT} → now (now / before)` : ''}`);
+    const before = baseline?.results.get(key) ?? null;
+    console.log(`\n${key}${before ? ` — ${baseline?.name} → now (now / before)` : ''}`);
     for (const [field, label, format] of FIGURES) {
       const now = median(runs.map((figures) => figures[field]));
       if (before === null) {
@@ -275,24 +308,31 @@ function report(current: Map<string, Figures[]>, baseline: Map<string, Figures[]
   }
 }
 
+/**
+ * The build measured beside this one: BENCH_AGAINST=DIR, another web build served by this
+ * back end (the same data); else BASELINE_COMMIT's, served by its own; none with BENCH_BASELINE=0.
+ */
+async function serveBefore(): Promise<Target | null> {
+  const against = process.env.BENCH_AGAINST;
+  if (against) {
+    const dir = resolve(against);
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`No web build in ${dir}`);
+    return { name: basename(dir), served: await serveCurrent(dir) };
+  }
+  if (process.env.BENCH_BASELINE === '0') return null;
+  return { name: BASELINE_COMMIT, served: await serveBaseline(baselineCheckout()) };
+}
+
 async function main(): Promise<void> {
-  const current = await serveCurrent();
-  let now: Map<string, Figures[]>;
+  const targets: Target[] = [{ name: 'now', served: await serveCurrent(ensureWebBuild()) }];
   try {
-    now = await measure('now', current);
+    const before = await serveBefore();
+    if (before !== null) targets.push(before);
+    const [now, was] = await measure(targets);
+    report(now!, was === undefined ? null : { name: targets[1]!.name, results: was });
   } finally {
-    await current.close();
+    for (const { served } of targets) await served.close();
   }
-  let before: Map<string, Figures[]> | null = null;
-  if (process.env.BENCH_BASELINE !== '0') {
-    const served = await serveBaseline(baselineCheckout());
-    try {
-      before = await measure(BASELINE_COMMIT, served);
-    } finally {
-      await served.close();
-    }
-  }
-  report(now, before);
 }
 
 main().catch((error: unknown) => {

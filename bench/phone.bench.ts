@@ -217,7 +217,8 @@ async function main(): Promise<void> {
   const readToday = med((r) => r.readers.today);
   const readNew = med((r) => r.readers.fresh);
   console.log(
-    `parseSalesAnswer alone on the ${BRANCHES} whole-year answers: today ${readToday} ms, new ${readNew} ms: ` +
+    `parseSalesAnswer alone on the ${BRANCHES} whole-year answers (the two taking turns to go first): ` +
+      `today ${readToday} ms, new ${readNew} ms: ` +
       `${ratio(readNew, readToday)} (goal ≤ 0.50×: ${readNew <= 0.5 * readToday ? 'met' : 'MISSED'})`,
   );
   console.log(

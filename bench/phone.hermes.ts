@@ -196,20 +196,47 @@ const factsText = (facts: ReturnType<typeof attentionSalesFacts>) =>
     [...facts.cashiers].sort(),
   ]);
 
-/** parseSalesAnswer alone, today's and the new, on the same answers. */
-function readers() {
+/**
+ * parseSalesAnswer alone, today's and the new, on the same answers. The one that runs second
+ * meets the first one's garbage, so they take turns going first from run to run.
+ */
+function readers(run: number) {
   const bodies = data.answers.map((text) => JSON.parse(text) as unknown);
   const then: number[] = [];
   const fresh: number[] = [];
-  for (const body of bodies) timed(then, () => todayRead(body));
-  for (const body of bodies) timed(fresh, () => newRead(body));
+  const readToday = () => bodies.forEach((body) => timed(then, () => todayRead(body)));
+  const readNew = () => bodies.forEach((body) => timed(fresh, () => newRead(body)));
+  if (run % 2 === 0) {
+    readToday();
+    readNew();
+  } else {
+    readNew();
+    readToday();
+  }
   return { today: sum(then), fresh: sum(fresh) };
+}
+
+/**
+ * Today's form, and what the app's forms are checked against, taken from its records at once:
+ * the records are let go before the app's forms run, so those run on a heap holding only what
+ * the app holds (100,000 more records alive make every parse and read of theirs slower).
+ */
+function todayRun() {
+  const then = today();
+  const sales = then.sales as unknown as readonly Sale[];
+  return {
+    times: then.times,
+    longest: then.longest,
+    figures: { net: then.net, count: then.count, buckets: then.buckets, shown: then.shown },
+    // Today's records carry the fields the app's own readers of a sale take.
+    facts: factsText(attentionSalesFacts(sales)),
+  };
 }
 
 async function main() {
   const runs: unknown[] = [];
   for (let run = 0; run < BENCH_RUNS; run++) {
-    const then = today();
+    const then = todayRun();
     const keep = memoryFiguresKeep();
     const cold = await pieced(keep, null, () => true);
     // A restart: the kept pieces come back as new arrays; the current month's pieces are read
@@ -217,13 +244,11 @@ async function main() {
     const restored = cold.pieces.map((piece) => ({ ...piece, items: piece.items.slice() }));
     const warm = await pieced(keep, restored, (piece) => piece.isCurrentMonth);
     const warmOpen = await pieced(keep, restored, (piece) => !piece.isClosed);
-    // Today's records carry the fields the app's own readers of a sale take.
-    const thenSales = then.sales as unknown as readonly Sale[];
     const checks = {
-      todayCold: same(then, cold),
+      todayCold: same(then.figures, cold),
       coldWarm: same(cold, warm),
       coldWarmOpen: same(cold, warmOpen),
-      facts: factsText(cold.facts) === factsText(attentionSalesFacts(thenSales)),
+      facts: factsText(cold.facts) === then.facts,
       warmFacts: factsText(cold.facts) === factsText(warm.facts),
     };
     const agree = Object.values(checks).every(Boolean);
@@ -240,18 +265,18 @@ async function main() {
       cold: pick(cold),
       warm: pick(warm),
       warmOpen: pick(warmOpen),
-      readers: readers(),
+      readers: readers(run),
       agree,
       checks,
       detail: agree
         ? null
         : {
-            net: [then.net, cold.net],
-            count: [then.count, cold.count],
-            buckets: [then.buckets.slice(0, 3), cold.buckets.slice(0, 3)],
-            shown: [then.shown.slice(0, 2), cold.shown.slice(0, 2)],
+            net: [then.figures.net, cold.net],
+            count: [then.figures.count, cold.count],
+            buckets: [then.figures.buckets.slice(0, 3), cold.buckets.slice(0, 3)],
+            shown: [then.figures.shown.slice(0, 2), cold.shown.slice(0, 2)],
           },
-      count: then.count,
+      count: then.figures.count,
       pieces: data.pieces.length,
       currentMonthPieces: data.pieces.filter((piece) => piece.isCurrentMonth).length,
       openPieces: data.pieces.filter((piece) => !piece.isClosed).length,

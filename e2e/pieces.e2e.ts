@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { listPieces, type ListPiece } from '../src/models/listPieces';
 import { periodRange, reportingRange } from '../src/models/reportingRange';
+import { parseSessionsAnswer } from '../src/models/session';
 import { chooseWorkspace, ownerApi, signIn, tab, waitForPath } from './businessSteps';
 import { DEMO_BUSINESS_ZONE, journey, useAppUnderTest } from './harness';
 
@@ -28,6 +29,16 @@ function countSalesAsks(page: Page): SalesAsk[] {
       start: new Date(url.searchParams.get('start') ?? NaN),
       end: new Date(url.searchParams.get('end') ?? NaN),
     });
+  });
+  return asks;
+}
+
+/** Records the path and query of every request the page makes of the back end. */
+function countApiAsks(page: Page): URL[] {
+  const asks: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/v1/')) asks.push(url);
   });
   return asks;
 }
@@ -84,6 +95,7 @@ test('a 1 Year dashboard of all branches asks for each branch-piece once, and it
   const { page, context } = await app.newPage({ width: 430, height: 900 });
   await journey(t, page, async () => {
     const asks = countSalesAsks(page);
+    const apiAsks = countApiAsks(page);
     await signIn(page, app);
     await chooseAllBranches(page, GRILL);
     await settingsRow(page, 'Data Range').click();
@@ -140,6 +152,7 @@ test('a 1 Year dashboard of all branches asks for each branch-piece once, and it
     // Two ticks of the 10-second clock: only today's piece is asked for again. A tick finding
     // the last one's load still running (a busy machine) waits for the next, so allow up to 45 s.
     const before = asks.length;
+    const apiBefore = apiAsks.length;
     await page.waitForTimeout(21_000);
     for (let i = 0; i < 48 && asks.length - before < branches.length * 2; i++) {
       await page.waitForTimeout(500);
@@ -150,6 +163,36 @@ test('a 1 Year dashboard of all branches asks for each branch-piece once, and it
     for (const ask of ticks) {
       assert.ok(ask.start >= today.start, `a tick asked from ${ask.start.toISOString()}`);
     }
+    // The shift lists of branches holding shifts are brought up to date from their newest
+    // shifts, not asked for the whole year; the branches answer the ticks of a minute from one
+    // request.
+    const tickAsks = apiAsks.slice(apiBefore);
+    const withShifts = new Set<string>();
+    for (const id of branches) {
+      const listed = await api.get(
+        `/shifts/branch/${id}?start=${year.start.toISOString()}&end=${year.end.toISOString()}`,
+      );
+      const shifts = parseSessionsAnswer(listed, {
+        branchId: id,
+        ...year,
+        defaultBranchName: null,
+      });
+      if (shifts.length > 0) withShifts.add(id);
+    }
+    assert.ok(withShifts.size > 0, 'some branch has shifts');
+    const shiftLists = tickAsks.filter((url) =>
+      /^\/api\/v1\/shifts\/branch\/[^/]+$/.test(url.pathname),
+    );
+    for (const id of withShifts) {
+      const mine = shiftLists.filter((url) => url.pathname.endsWith(`/${id}`));
+      assert.ok(mine.length >= 2, `${mine.length} shift lists of ${id} on two ticks`);
+      for (const url of mine) {
+        const from = new Date(url.searchParams.get('start') ?? NaN);
+        assert.ok(from > year.start, `a tick asked for ${id}'s shifts from ${from.toISOString()}`);
+      }
+    }
+    const branchLists = tickAsks.filter((url) => url.pathname === '/api/v1/mobile/branches');
+    assert.ok(branchLists.length <= 1, `${branchLists.length} branch lists on two ticks`);
   });
   await context.close();
 });

@@ -2,6 +2,7 @@
 // Runs against a real HTTP server on 127.0.0.1. The node environment makes
 // axios resolve to its Node build, and the client is given axios's 'http'
 // adapter, so requests go over real sockets (the app itself uses XHR).
+import axios from 'axios';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
@@ -409,6 +410,19 @@ describe('successful answers', () => {
     { name: 'no media type', path: '/untyped', body: '[1,2]' },
   ])('decoding by $name', async ({ path, body }) => {
     expect(await client().get(path)).toEqual(body);
+  });
+});
+
+describe('the HTTP client underneath', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is made at the first request (not while the app starts), and only once', async () => {
+    const create = jest.spyOn(axios, 'create');
+    const api = client();
+    expect(create).not.toHaveBeenCalled();
+    expect(await api.get('/moved')).toBe('see elsewhere');
+    expect(await api.get('/json')).toEqual({ sales: [1, 2] });
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -112,45 +112,54 @@ function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const { settings } = options;
   const baseURL = options.baseURL ?? configuredBaseUrl();
-  const http = axios.create({
-    baseURL,
-    // React Native and the browser expose one time-out per request (connect
-    // and receive together); bodies sent are small, so sending is not limited separately.
-    timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-    // Time-outs come out as ETIMEDOUT, apart from other aborted requests.
-    transitional: { clarifyTimeoutError: true },
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
-    responseType: 'text',
-    transformResponse: [decodeBody],
-    validateStatus: (status) => typeof status === 'number' && status > 0 && status < 400,
-    ...(options.adapter ? { adapter: options.adapter as AxiosRequestConfig['adapter'] } : {}),
-  });
+  // Made at the first request, so that the HTTP library's code runs then and not while the
+  // app starts (the sign-in page is up before anything is asked of the back end).
+  let instance: AxiosInstance | undefined;
+  const makeHttp = (): AxiosInstance => {
+    const made = axios.create({
+      baseURL,
+      // React Native and the browser expose one time-out per request (connect
+      // and receive together); bodies sent are small, so sending is not limited separately.
+      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      // Time-outs come out as ETIMEDOUT, apart from other aborted requests.
+      transitional: { clarifyTimeoutError: true },
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      validateStatus: (status) => typeof status === 'number' && status > 0 && status < 400,
+      ...(options.adapter ? { adapter: options.adapter as AxiosRequestConfig['adapter'] } : {}),
+    });
 
-  // AuthInterceptor: the token is read for every request, so sign-in and
-  // sign-out take effect without rebuilding the client.
-  http.interceptors.request.use(async (config) => {
-    const token = await settings.readToken();
-    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
-  });
-  http.interceptors.response.use(undefined, async (error: unknown) => {
-    const isSessionRefused =
-      isAxiosError(error) &&
-      error.response?.status === 401 &&
-      !isExempt(error.config?.keepsSessionOnUnauthorized, error.response.data);
-    if (isSessionRefused) {
-      // Only a session that was stored ends here: a 401 without a token ends nothing.
-      const hadSession = (await settings.readToken()) !== null;
-      await settings.clearSession();
-      if (hadSession) options.onSessionCleared?.();
-    }
-    throw error;
-  });
+    // AuthInterceptor: the token is read for every request, so sign-in and
+    // sign-out take effect without rebuilding the client.
+    made.interceptors.request.use(async (config) => {
+      const token = await settings.readToken();
+      if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+    made.interceptors.response.use(undefined, async (error: unknown) => {
+      const isSessionRefused =
+        isAxiosError(error) &&
+        error.response?.status === 401 &&
+        !isExempt(error.config?.keepsSessionOnUnauthorized, error.response.data);
+      if (isSessionRefused) {
+        // Only a session that was stored ends here: a 401 without a token ends nothing.
+        const hadSession = (await settings.readToken()) !== null;
+        await settings.clearSession();
+        if (hadSession) options.onSessionCleared?.();
+      }
+      throw error;
+    });
+    return made;
+  };
+  const http = (): AxiosInstance => (instance ??= makeHttp());
 
   const idleLimitMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   return {
     baseURL,
-    http,
+    get http() {
+      return http();
+    },
     async get(path, query = {}, signal) {
       // The read is aborted when the caller's signal aborts, or when nothing has arrived for
       // the time-out (connecting, or between two parts of the answer).
@@ -169,7 +178,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       };
       restartTimer();
       try {
-        const answer = await http.get(path, {
+        const answer = await http().get(path, {
           params: query,
           signal: controller.signal,
           timeout: 0,
@@ -190,10 +199,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }
     },
     async post(path, body, options) {
-      return (await http.post(path, JSON.stringify(body), writeConfig(options))).data;
+      return (await http().post(path, JSON.stringify(body), writeConfig(options))).data;
     },
     async put(path, body, options) {
-      return (await http.put(path, JSON.stringify(body), writeConfig(options))).data;
+      return (await http().put(path, JSON.stringify(body), writeConfig(options))).data;
     },
   };
 }

@@ -209,3 +209,106 @@ describe('kept answers: the bounded store', () => {
     expect(await kept().read(identity())).toBeNull();
   });
 });
+
+describe('kept answers: what is kept beside an entry', () => {
+  let store: MemoryKeptStore;
+  let clock: number;
+  const kept = (limits = { total: 1_000, entry: 400 }) =>
+    new KeptFigures(store, limits, () => new Date(clock++));
+  const padding = 'x'.repeat(100);
+
+  beforeEach(() => {
+    store = new MemoryKeptStore();
+    clock = 1_000;
+  });
+
+  it('reads it back, also from a new view over the same store (a restart)', async () => {
+    const first = kept();
+    await first.writeEntry('a', padding);
+    expect(await first.writeBeside('a', () => 'figures of a')).toBe(true);
+    expect(await first.readBeside('a')).toBe('figures of a');
+    expect(await kept().readBeside('a')).toBe('figures of a');
+    expect(await kept().readEntry('a')).toBe(padding);
+  });
+
+  it.each([
+    {
+      name: 'the entry is written again (a piece downloaded again)',
+      after: (figures: KeptFigures) => figures.writeEntry('a', 'new text'),
+      isEntryKept: true,
+    },
+    {
+      name: 'the entry is removed',
+      after: (figures: KeptFigures) => figures.removeEntry('a'),
+      isEntryKept: false,
+    },
+    {
+      name: 'the entry is over the limit when written again',
+      after: (figures: KeptFigures) => figures.writeEntry('a', 'y'.repeat(500)),
+      isEntryKept: false,
+    },
+    {
+      name: 'the entry is dropped for room',
+      after: async (figures: KeptFigures) => {
+        for (const other of ['b', 'c', 'd']) await figures.writeEntry(other, 'z'.repeat(300));
+      },
+      isEntryKept: false,
+    },
+    {
+      name: 'everything is cleared',
+      after: (figures: KeptFigures) => figures.clear(),
+      isEntryKept: false,
+    },
+  ])('goes when $name', async ({ after, isEntryKept }) => {
+    const figures = kept();
+    await figures.writeEntry('a', padding);
+    await figures.writeBeside('a', () => 'figures of a');
+    await after(figures);
+    expect(await figures.readBeside('a')).toBeNull();
+    expect(await kept().readBeside('a')).toBeNull();
+    expect((await kept().readEntry('a')) !== null).toBe(isEntryKept);
+    expect([...store.entries.keys()].filter((key) => key.startsWith('beside:'))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'beside no entry', entry: null, isCurrent: true, epochShift: 0 },
+    {
+      name: 'when it is no longer that of the entry kept now',
+      entry: padding,
+      isCurrent: false,
+      epochShift: 0,
+    },
+    { name: 'when begun before a clear', entry: padding, isCurrent: true, epochShift: 1 },
+    {
+      name: 'when the entry and it are over the entry limit',
+      entry: 'w'.repeat(350),
+      isCurrent: true,
+      epochShift: 0,
+    },
+  ])('is not kept $name', async ({ entry, isCurrent, epochShift }) => {
+    const figures = kept();
+    if (entry !== null) await figures.writeEntry('a', entry);
+    const epoch = figures.epoch;
+    if (epochShift > 0) {
+      await figures.clear();
+      if (entry !== null) await figures.writeEntry('a', entry);
+    }
+    const text = jest.fn(() => 'f'.repeat(100));
+    expect(await figures.writeBeside('a', text, () => isCurrent, epoch)).toBe(false);
+    expect(await figures.readBeside('a')).toBeNull();
+    expect([...store.entries.keys()].filter((key) => key.startsWith('beside:'))).toEqual([]);
+  });
+
+  it('counts toward the total: older entries make room for it', async () => {
+    const figures = kept({ total: 300, entry: 250 });
+    await figures.writeEntry('a', padding);
+    await figures.writeEntry('b', padding);
+    expect(await figures.writeBeside('b', () => 'f'.repeat(150))).toBe(true);
+    expect(await figures.readEntry('a')).toBeNull();
+    expect(await figures.readBeside('b')).toBe('f'.repeat(150));
+    const stored = [...store.entries]
+      .filter(([key]) => key !== 'index')
+      .reduce((sum, [, text]) => sum + text.length, 0);
+    expect(stored).toBeLessThanOrEqual(300);
+  });
+});

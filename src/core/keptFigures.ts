@@ -29,6 +29,8 @@ export const KEPT_ENTRY_LIMIT = 2 * 1024 * 1024;
 
 const INDEX_KEY = 'index';
 const ENTRY_PREFIX = 'entry:';
+// What is worked out from an entry, kept beside it: it goes whenever the entry is replaced or goes.
+const BESIDE_PREFIX = 'beside:';
 
 /**
  * A kept answer: the decoded value and when it was loaded; for an answer too
@@ -133,7 +135,12 @@ export function decodeKept(text: string): KeptAnswer | null {
   }
 }
 
-type IndexEntry = { readonly size: number; readonly usedAt: number };
+type IndexEntry = {
+  readonly size: number;
+  readonly usedAt: number;
+  /** The size of the text kept beside the entry; 0 for none. */
+  readonly beside: number;
+};
 type Index = Map<string, IndexEntry>;
 
 function parseIndex(text: string | null): Index {
@@ -144,9 +151,14 @@ function parseIndex(text: string | null): Index {
     if (Array.isArray(parsed)) {
       for (const row of parsed) {
         if (!Array.isArray(row)) continue;
-        const [key, size, usedAt] = row as unknown[];
-        if (typeof key === 'string' && typeof size === 'number' && typeof usedAt === 'number') {
-          index.set(key, { size, usedAt });
+        const [key, size, usedAt, beside = 0] = row as unknown[];
+        if (
+          typeof key === 'string' &&
+          typeof size === 'number' &&
+          typeof usedAt === 'number' &&
+          typeof beside === 'number'
+        ) {
+          index.set(key, { size, usedAt, beside });
         }
       }
     }
@@ -194,7 +206,7 @@ export class KeptFigures {
       if (entry === undefined) return null;
       // A read is a use: the entries least recently used go first. Noted in memory, and
       // stored with the index at the next write.
-      index.set(key, { size: entry.size, usedAt: this.now().getTime() });
+      index.set(key, { ...entry, usedAt: this.now().getTime() });
       return this.store.read(ENTRY_PREFIX + key);
     });
   }
@@ -236,36 +248,74 @@ export class KeptFigures {
       if (epoch !== this.currentEpoch) return false;
       const index = await this.loadIndex();
       if (text === null || text.length > this.limits.entry) {
-        if (index.delete(key)) {
-          await this.store.delete(ENTRY_PREFIX + key);
+        const earlier = index.get(key);
+        if (earlier !== undefined) {
+          index.delete(key);
+          await this.deleteStored(key, earlier);
           await this.saveIndex(index);
         }
         return false;
       }
-      index.set(key, { size: text.length, usedAt: this.now().getTime() });
-      let total = 0;
-      for (const entry of index.values()) total += entry.size;
-      const oldestFirst = [...index.entries()].sort((a, b) => a[1].usedAt - b[1].usedAt);
-      for (const [other, entry] of oldestFirst) {
-        if (total <= this.limits.total) break;
-        if (other === key) continue;
-        index.delete(other);
-        total -= entry.size;
-        await this.store.delete(ENTRY_PREFIX + other);
+      // A new text replaces what was kept beside the earlier one.
+      const earlier = index.get(key);
+      if (earlier !== undefined && earlier.beside > 0) {
+        await this.store.delete(BESIDE_PREFIX + key);
       }
+      index.set(key, { size: text.length, usedAt: this.now().getTime(), beside: 0 });
+      await this.makeRoom(index, key);
       await this.store.write(ENTRY_PREFIX + key, text);
       await this.saveIndex(index);
       return true;
     });
   }
 
-  /** Deletes the entry under `key`, if any. */
+  /** Deletes the entry under `key`, if any, with what is kept beside it. */
   removeEntry(key: string): Promise<void> {
     return this.serial(async () => {
       const index = await this.loadIndex();
-      if (!index.delete(key)) return;
-      await this.store.delete(ENTRY_PREFIX + key);
+      const entry = index.get(key);
+      if (entry === undefined) return;
+      index.delete(key);
+      await this.deleteStored(key, entry);
       await this.saveIndex(index);
+    });
+  }
+
+  /**
+   * Keeps `text()` beside the entry under `key` (what was worked out from
+   * it), in place of anything kept there before. Nothing is kept when the
+   * entry is not there, when `isCurrent()` says the text is no longer that of
+   * the entry kept now, or in an epoch other than `epoch`. It counts toward
+   * the entry's size, and goes when the entry is replaced, removed or dropped
+   * for room. `text` is called only when it is kept. Gives back whether it
+   * was kept.
+   */
+  writeBeside(
+    key: string,
+    text: () => string,
+    isCurrent: () => boolean = () => true,
+    epoch: number = this.currentEpoch,
+  ): Promise<boolean> {
+    return this.serial(async () => {
+      const index = await this.loadIndex();
+      const entry = index.get(key);
+      if (epoch !== this.currentEpoch || entry === undefined || !isCurrent()) return false;
+      const beside = text();
+      if (entry.size + beside.length > this.limits.entry) return false;
+      index.set(key, { ...entry, beside: beside.length });
+      await this.makeRoom(index, key);
+      await this.store.write(BESIDE_PREFIX + key, beside);
+      await this.saveIndex(index);
+      return true;
+    });
+  }
+
+  /** The text kept beside the entry under `key`, or null (none, or the entry is gone). */
+  readBeside(key: string): Promise<string | null> {
+    return this.serial(async () => {
+      const entry = (await this.loadIndex()).get(key);
+      if (entry === undefined || entry.beside === 0) return null;
+      return this.store.read(BESIDE_PREFIX + key);
     });
   }
 
@@ -284,8 +334,31 @@ export class KeptFigures {
   }
 
   private saveIndex(index: Index): Promise<void> {
-    const rows = [...index.entries()].map(([key, entry]) => [key, entry.size, entry.usedAt]);
+    const rows = [...index.entries()].map(([key, entry]) =>
+      entry.beside > 0
+        ? [key, entry.size, entry.usedAt, entry.beside]
+        : [key, entry.size, entry.usedAt],
+    );
     return this.store.write(INDEX_KEY, JSON.stringify(rows));
+  }
+
+  private async deleteStored(key: string, entry: IndexEntry): Promise<void> {
+    await this.store.delete(ENTRY_PREFIX + key);
+    if (entry.beside > 0) await this.store.delete(BESIDE_PREFIX + key);
+  }
+
+  /** Drops the least recently used entries other than `key` while the total is over the limit. */
+  private async makeRoom(index: Index, key: string): Promise<void> {
+    let total = 0;
+    for (const entry of index.values()) total += entry.size + entry.beside;
+    const oldestFirst = [...index.entries()].sort((a, b) => a[1].usedAt - b[1].usedAt);
+    for (const [other, entry] of oldestFirst) {
+      if (total <= this.limits.total) break;
+      if (other === key) continue;
+      index.delete(other);
+      total -= entry.size + entry.beside;
+      await this.deleteStored(other, entry);
+    }
   }
 
   private serial<T>(operation: () => Promise<T>): Promise<T> {

@@ -101,11 +101,8 @@ function parseCanonical(text: string): Date | null | undefined {
   const length = text.length;
   const hasFraction = length === 24 || length === 29;
   if (!hasFraction && length !== 20 && length !== 25) return undefined;
-  if (
-    text.charCodeAt(13) !== 58 || // :
-    text.charCodeAt(16) !== 58 ||
-    (hasFraction && text.charCodeAt(19) !== 46) // .
-  ) {
+  // Characters compared as text: indexing a string costs no call in Hermes.
+  if (text[13] !== ':' || text[16] !== ':' || (hasFraction && text[19] !== '.')) {
     return undefined;
   }
   // The time's digits, each 0 to 9 when it is one.

@@ -3,6 +3,8 @@
 // overlap catches records changed (a refund, a corrected total) or arriving
 // late after the newest one was seen.
 
+import { isSessionOpen, type Session } from './session';
+
 /** How far before the newest held record a light refresh asks again. */
 export const REFRESH_OVERLAP_MS = 15 * 60_000;
 
@@ -47,6 +49,57 @@ export function mergeRefreshed<R extends Timed & { readonly id: string }>(
     if (record.createdAt.getTime() >= start) continue;
     const scopes = record.id === '' ? undefined : freshScopes.get(record.id);
     if (scopes === undefined || !scopes.includes(scopeOf(record))) merged.push(record);
+  }
+  return merged;
+}
+
+/** What the shift list's light refresh reads of a shift. */
+type ListedShift = Pick<Session, 'id' | 'openedAt' | 'closedAt' | 'status'>;
+
+/**
+ * Where a light refresh of one branch's shift list starts: at the oldest
+ * open shift held (its figures move with every sale, and it may close), and
+ * never later than the overlap before the newest shift opened; the range's
+ * start when the branch holds no shift, or an open one without an opening time.
+ */
+export function shiftRefreshStart(
+  held: readonly ListedShift[],
+  range: { readonly start: Date },
+  overlapMs: number = REFRESH_OVERLAP_MS,
+): Date {
+  let newest = -Infinity;
+  let oldestOpen = Infinity;
+  for (const shift of held) {
+    const isOpen = isSessionOpen(shift);
+    if (shift.openedAt === null) {
+      if (isOpen) return range.start;
+      continue;
+    }
+    const at = shift.openedAt.getTime();
+    newest = Math.max(newest, at);
+    if (isOpen) oldestOpen = Math.min(oldestOpen, at);
+  }
+  if (newest === -Infinity) return range.start;
+  return new Date(Math.max(range.start.getTime(), Math.min(oldestOpen, newest - overlapMs)));
+}
+
+/**
+ * One branch's held shifts brought up to date with `fresh`, its shifts
+ * opened from `since` on: fresh first, then the held shifts opened before
+ * `since` (or without an opening time) that fresh does not carry again.
+ * Ids are unique within a branch.
+ */
+export function mergeRefreshedShifts<S extends ListedShift>(
+  held: readonly S[],
+  fresh: readonly S[],
+  since: Date,
+): S[] {
+  const freshIds = new Set(fresh.map((shift) => shift.id));
+  const start = since.getTime();
+  const merged = fresh.slice();
+  for (const shift of held) {
+    if (shift.openedAt !== null && shift.openedAt.getTime() >= start) continue;
+    if (!freshIds.has(shift.id)) merged.push(shift);
   }
   return merged;
 }

@@ -1,10 +1,26 @@
 import type { ReportingPeriod } from './reportingPeriod';
-import { cutToRange, listPieces, type ListPiece } from './listPieces';
+import {
+  cutToRange,
+  dayPiecesOf,
+  dayPiecesStart,
+  listPieces,
+  monthAround,
+  type ListPiece,
+} from './listPieces';
+import { instantInZone, wallTime } from './zoneClock';
 
 const KARACHI = 'Asia/Karachi';
 const NEW_YORK = 'America/New_York';
 const at = (iso: string) => new Date(iso);
 const span = (piece: ListPiece) => [piece.kind, piece.start.toISOString(), piece.end.toISOString()];
+
+/** `count` day pieces of 24 hours from `first` (Karachi keeps no summer time). */
+const daysFrom = (first: string, count: number) =>
+  Array.from({ length: count }, (_, day) => [
+    'day',
+    new Date(at(first).getTime() + day * 24 * 3_600_000).toISOString(),
+    new Date(at(first).getTime() + (day + 1) * 24 * 3_600_000).toISOString(),
+  ]);
 
 /** Every piece starts where the one before ended, and only the newest may be open. */
 function expectChained(pieces: readonly ListPiece[]) {
@@ -187,12 +203,21 @@ describe('month ends', () => {
       pieces: [['month', '2027-01-01T18:00:00.000Z', '2027-02-01T18:00:00.000Z']],
     },
     {
-      name: 'a year ending on the 1st takes the month before whole and the 1st as a day',
+      name: 'a range ending on the 1st takes the month before in days (its last week is recent)',
       now: '2027-01-01T08:00:00Z',
       startHour: 6,
       range: ['2026-11-20T01:00:00Z', '2027-01-01T08:00:00Z'],
       pieces: [
         ['month', '2026-11-01T01:00:00.000Z', '2026-12-01T01:00:00.000Z'],
+        ...daysFrom('2026-12-01T01:00:00Z', 32),
+      ],
+    },
+    {
+      name: 'on the 9th at start hour 6 the month before is one piece again',
+      now: '2027-01-09T08:00:00Z',
+      startHour: 6,
+      range: ['2026-12-20T01:00:00Z', '2027-01-02T01:00:00Z'],
+      pieces: [
         ['month', '2026-12-01T01:00:00.000Z', '2027-01-01T01:00:00.000Z'],
         ['day', '2027-01-01T01:00:00.000Z', '2027-01-02T01:00:00.000Z'],
       ],
@@ -255,5 +280,134 @@ describe('a piece cut to a range', () => {
       (item) => item.at,
     );
     expect(cut.map((item) => item.id)).toEqual(['start', 'inside']);
+  });
+});
+
+describe('the days of the month just ended', () => {
+  // Wall times in the zone: [year, month (1-12), day, hour].
+  type Wall = readonly [number, number, number, number];
+  const wall = (zone: string, [year, month, day, hour]: Wall) =>
+    instantInZone(zone, year, month, day, hour);
+
+  it.each([
+    // The 1st, the 8th and the 9th of January, two hours after the day starts.
+    ...[0, 6, 23].flatMap((startHour) => [
+      { zone: KARACHI, startHour, now: [2027, 1, 1, startHour + 2], from: [2026, 12, 1] },
+      { zone: KARACHI, startHour, now: [2027, 1, 8, startHour + 2], from: [2026, 12, 1] },
+      { zone: KARACHI, startHour, now: [2027, 1, 9, startHour + 2], from: [2027, 1, 1] },
+      // An hour before the 9th's start it is still the 8th's business day.
+      { zone: KARACHI, startHour, now: [2027, 1, 9, startHour - 1], from: [2026, 12, 1] },
+    ]),
+    // New York: summer time ends on Sunday 1 November 2026 and starts on Sunday 8 March 2026.
+    ...[0, 6, 23].flatMap((startHour) => [
+      { zone: NEW_YORK, startHour, now: [2026, 11, 3, startHour + 2], from: [2026, 10, 1] },
+      { zone: NEW_YORK, startHour, now: [2026, 11, 9, startHour + 2], from: [2026, 11, 1] },
+      { zone: NEW_YORK, startHour, now: [2026, 3, 8, startHour + 2], from: [2026, 2, 1] },
+      { zone: NEW_YORK, startHour, now: [2026, 3, 9, startHour + 2], from: [2026, 3, 1] },
+    ]),
+  ] as unknown as { zone: string; startHour: number; now: Wall; from: [number, number, number] }[])(
+    '$zone, start hour $startHour, at $now: days from $from',
+    ({ zone, startHour, now, from }) => {
+      const at = wall(zone, now);
+      const first = wall(zone, [...from, startHour]);
+      expect(dayPiecesStart(at, startHour, zone)).toEqual(first);
+      // A year's pieces: whole months before it, days from it on, chained.
+      const year = listPieces(
+        { start: new Date(at.getTime() - 366 * 86_400_000), end: at },
+        at,
+        startHour,
+        zone,
+      );
+      expectChained(year);
+      const firstDay = year.findIndex((piece) => piece.kind === 'day');
+      expect(year[firstDay].start).toEqual(first);
+      expect(year.slice(firstDay).every((piece) => piece.kind === 'day')).toBe(true);
+      expect(year.slice(0, firstDay).every((piece) => piece.kind === 'month')).toBe(true);
+    },
+  );
+
+  it.each([
+    { zone: KARACHI, startHour: 0 },
+    { zone: KARACHI, startHour: 6 },
+    { zone: KARACHI, startHour: 23 },
+    { zone: NEW_YORK, startHour: 0 },
+    { zone: NEW_YORK, startHour: 6 },
+    { zone: NEW_YORK, startHour: 23 },
+  ])(
+    '$zone, start hour $startHour: yesterday and the week before today never need a whole month',
+    ({ zone, startHour }) => {
+      // Every day from mid-October 2026 to mid-March 2027, at three hours of the day.
+      for (let day = 0; day < 150; day++) {
+        for (const hour of [0, 12, 23]) {
+          const now = instantInZone(zone, 2026, 10, 15 + day, hour, 30);
+          const today = listPieces(
+            { start: now, end: new Date(now.getTime() + 1) },
+            now,
+            startHour,
+            zone,
+          )[0];
+          const yesterday = {
+            start: new Date(today.start.getTime() - 30 * 3_600_000),
+            end: today.start,
+          };
+          // The week counted from midnight in the zone, as the Attention card's.
+          const { year, month, day: date } = wallTime(now, zone);
+          const week = {
+            start: instantInZone(zone, year, month, date - 7),
+            end: instantInZone(zone, year, month, date),
+          };
+          for (const range of [yesterday, week]) {
+            const months = listPieces(range, now, startHour, zone).filter(
+              (p) => p.kind === 'month',
+            );
+            expect([zone, startHour, now.toISOString(), months.length]).toEqual([
+              zone,
+              startHour,
+              now.toISOString(),
+              0,
+            ]);
+          }
+        }
+      }
+    },
+  );
+
+  it.each([
+    {
+      name: 'November in New York from midnight: 30 days, the 1st of 25 hours',
+      zone: NEW_YORK,
+      startHour: 0,
+      month: '2026-11-01T04:00:00Z',
+      days: 30,
+      long: ['2026-11-01T04:00:00.000Z', '2026-11-02T05:00:00.000Z'],
+    },
+    {
+      name: 'March in New York from 06:00: 31 days, the 7th of 23 hours',
+      zone: NEW_YORK,
+      startHour: 6,
+      month: '2026-03-01T11:00:00Z',
+      days: 31,
+      long: ['2026-03-07T11:00:00.000Z', '2026-03-08T10:00:00.000Z'],
+    },
+    {
+      name: 'February of a leap year in Karachi from 23:00: 29 days',
+      zone: KARACHI,
+      startHour: 23,
+      month: '2028-02-01T18:00:00Z',
+      days: 29,
+      long: null,
+    },
+  ])('the days of a month: $name', ({ zone, startHour, month, days, long }) => {
+    const whole = monthAround(at(month), startHour, zone);
+    expect(whole.start).toEqual(at(month));
+    const pieces = dayPiecesOf(whole, at('2030-01-01T00:00:00Z'), startHour, zone);
+    expect(pieces).toHaveLength(days);
+    expectChained(pieces);
+    expect(pieces[0].start).toEqual(whole.start);
+    expect(pieces[pieces.length - 1].end).toEqual(whole.end);
+    const odd = pieces.filter(
+      (piece) => piece.end.getTime() - piece.start.getTime() !== 86_400_000,
+    );
+    expect(odd.map(span)).toEqual(long === null ? [] : [['day', ...long]]);
   });
 });

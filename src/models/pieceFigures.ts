@@ -8,8 +8,6 @@ import { LabelTally } from '@/models/labels';
 import { isRefund, NO_ORDER_TYPE, signedTotalOf, type Sale } from '@/models/sale';
 import {
   addGroup,
-  addSale,
-  addTo,
   breakdownOfKeyGroups,
   keyGroupsOf,
   newGroup,
@@ -83,6 +81,16 @@ function zoneOffsetReader(zone: string): (time: number) => number {
   };
 }
 
+/** The group of `value` in `groups`, made when it has none. */
+function groupIn(groups: Map<string | null, BreakdownGroup>, value: string | null): BreakdownGroup {
+  let group = groups.get(value);
+  if (group === undefined) {
+    group = newGroup();
+    groups.set(value, group);
+  }
+  return group;
+}
+
 /** The figures of one piece's sales (in any order), in the business zone `zone`. */
 export function pieceFigures(
   sales: readonly Sale[],
@@ -109,49 +117,104 @@ export function pieceFigures(
   let hourOfDay = 0;
   let hourStart = NaN;
   let hour = { net: 0, salesCount: 0, refundCount: 0 };
+  // Each dimension's last value and its group: a piece's sales are one branch's, and runs of
+  // one cashier, payment method and order type are common, so most sales skip the map.
+  const branches = byValue.branch;
+  const cashiers = byValue.cashier;
+  const methods = byValue.paymentMethod;
+  const orderTypes = byValue.orderType;
+  let lastBranch: string | null | undefined;
+  let branchGroup = newGroup();
+  let lastCashier: string | null | undefined;
+  let cashierGroup = branchGroup;
+  let lastMethod: string | null | undefined;
+  let methodGroup = branchGroup;
+  let lastOrderType: string | null | undefined;
+  let orderTypeGroup = branchGroup;
   for (let i = 0; i < sales.length; i++) {
     const sale = sales[i];
     const isRefundSale = isRefund(sale);
     const paisa = Math.round(signedTotalOf(sale, isRefundSale) * 100);
-    net += paisa;
-    if (isRefundSale) refundCount++;
-    else salesCount++;
-    addTo(byValue.branch, sale.branchId, paisa, isRefundSale);
-    addTo(byValue.cashier, sale.cashierName, paisa, isRefundSale);
-    addTo(byValue.paymentMethod, sale.paymentMethod, paisa, isRefundSale);
-    // As `orderTypeLabel`: sales and refunds without a type together.
-    addTo(
-      byValue.orderType,
-      sale.orderType === null || sale.orderType.trim() === '' ? NO_ORDER_TYPE : sale.orderType,
-      paisa,
-      isRefundSale,
-    );
-    const time = sale.createdAt.getTime();
-    if (Number.isNaN(time)) {
-      addSale(hoursOfDay[24], paisa, isRefundSale);
-      continue;
+    if (sale.branchId !== lastBranch) {
+      lastBranch = sale.branchId;
+      branchGroup = groupIn(branches, lastBranch);
     }
-    const saleQuarter = Math.floor(time / QUARTER_HOUR_MS);
-    if (saleQuarter !== quarter) {
-      quarter = saleQuarter;
-      const local = time + offsetAt(time);
-      const start = time - (((local % HOUR_MS) + HOUR_MS) % HOUR_MS);
-      hourOfDay = Math.floor((((local % DAY_MS) + DAY_MS) % DAY_MS) / HOUR_MS);
-      if (start !== hourStart) {
-        hourStart = start;
-        const known = hours.get(start);
-        if (known === undefined) {
-          hour = { net: 0, salesCount: 0, refundCount: 0 };
-          hours.set(start, hour);
-        } else {
-          hour = known;
+    if (sale.cashierName !== lastCashier) {
+      lastCashier = sale.cashierName;
+      cashierGroup = groupIn(cashiers, lastCashier);
+    }
+    if (sale.paymentMethod !== lastMethod) {
+      lastMethod = sale.paymentMethod;
+      methodGroup = groupIn(methods, lastMethod);
+    }
+    if (sale.orderType !== lastOrderType) {
+      lastOrderType = sale.orderType;
+      // As `orderTypeLabel`: sales and refunds without a type together.
+      orderTypeGroup = groupIn(
+        orderTypes,
+        lastOrderType === null || lastOrderType.trim() === '' ? NO_ORDER_TYPE : lastOrderType,
+      );
+    }
+    const time = sale.createdAt.getTime();
+    let dayGroup: BreakdownGroup;
+    if (Number.isNaN(time)) {
+      dayGroup = hoursOfDay[24];
+    } else {
+      const saleQuarter = Math.floor(time / QUARTER_HOUR_MS);
+      if (saleQuarter !== quarter) {
+        quarter = saleQuarter;
+        const local = time + offsetAt(time);
+        const start = time - (((local % HOUR_MS) + HOUR_MS) % HOUR_MS);
+        hourOfDay = Math.floor((((local % DAY_MS) + DAY_MS) % DAY_MS) / HOUR_MS);
+        if (start !== hourStart) {
+          hourStart = start;
+          const known = hours.get(start);
+          if (known === undefined) {
+            hour = { net: 0, salesCount: 0, refundCount: 0 };
+            hours.set(start, hour);
+          } else {
+            hour = known;
+          }
         }
       }
+      dayGroup = hoursOfDay[hourOfDay];
+      hour.net += paisa;
+      if (isRefundSale) hour.refundCount++;
+      else hour.salesCount++;
     }
-    addSale(hoursOfDay[hourOfDay], paisa, isRefundSale);
-    hour.net += paisa;
-    if (isRefundSale) hour.refundCount++;
-    else hour.salesCount++;
+    // `addSale` to the piece and to the sale's group of each dimension, written out (this
+    // runs for every sale, and a call costs more than the sums in Hermes).
+    net += paisa;
+    branchGroup.net += paisa;
+    cashierGroup.net += paisa;
+    methodGroup.net += paisa;
+    orderTypeGroup.net += paisa;
+    dayGroup.net += paisa;
+    if (isRefundSale) {
+      refundCount++;
+      branchGroup.refundCount++;
+      branchGroup.refundAmount -= paisa;
+      cashierGroup.refundCount++;
+      cashierGroup.refundAmount -= paisa;
+      methodGroup.refundCount++;
+      methodGroup.refundAmount -= paisa;
+      orderTypeGroup.refundCount++;
+      orderTypeGroup.refundAmount -= paisa;
+      dayGroup.refundCount++;
+      dayGroup.refundAmount -= paisa;
+    } else {
+      salesCount++;
+      branchGroup.salesCount++;
+      branchGroup.salesAmount += paisa;
+      cashierGroup.salesCount++;
+      cashierGroup.salesAmount += paisa;
+      methodGroup.salesCount++;
+      methodGroup.salesAmount += paisa;
+      orderTypeGroup.salesCount++;
+      orderTypeGroup.salesAmount += paisa;
+      dayGroup.salesCount++;
+      dayGroup.salesAmount += paisa;
+    }
   }
   hoursOfDay.forEach((group, h) => {
     if (group.salesCount + group.refundCount > 0)
@@ -161,8 +224,21 @@ export function pieceFigures(
   for (const dimension of BREAKDOWN_DIMENSIONS) {
     groups[dimension] = keyGroupsOf(dimension, byValue[dimension]);
   }
-  const hourList = [...hours].map(([start, hour]) => ({ start, ...hour }));
-  hourList.sort((a, b) => a.start - b.start);
+  const hourList: HourFigures[] = [];
+  let isNewestFirst = true;
+  for (const [start, hour] of hours) {
+    const { length } = hourList;
+    if (length > 0 && hourList[length - 1].start < start) isNewestFirst = false;
+    hourList.push({
+      start,
+      net: hour.net,
+      salesCount: hour.salesCount,
+      refundCount: hour.refundCount,
+    });
+  }
+  // Met in the sales' order, which is newest first as the pieces hold them.
+  if (isNewestFirst) hourList.reverse();
+  else hourList.sort((a, b) => a.start - b.start);
   return { zone, startHour, hours: hourList, groups, net, salesCount, refundCount };
 }
 

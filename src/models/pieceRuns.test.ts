@@ -1,4 +1,4 @@
-import { listPieces, type ListPiece } from './listPieces';
+import { currentMonthStart, listPieces, monthAround, type ListPiece } from './listPieces';
 import {
   checkEvery,
   fingerprintSpans,
@@ -186,6 +186,96 @@ describe('fingerprints', () => {
     expect(checkEvery(kept, NOW.getTime())).toBe(every);
     expect(isCheckDue(kept, NOW.getTime() + every - 1)).toBe(false);
     expect(isCheckDue(kept, NOW.getTime() + every)).toBe(true);
+  });
+
+  describe('in the first days of a month, its days and the month just ended’s', () => {
+    // 10:00 in Karachi on 3 January 2027: December is still cut in days.
+    const early = new Date('2027-01-03T05:00:00Z');
+    const days = listPieces(
+      { start: new Date('2026-11-20T01:00:00Z'), end: early },
+      early,
+      6,
+      KARACHI,
+    ).filter((piece) => piece.isClosed);
+    const monthOf = (instant: number) => {
+      const month = monthAround(new Date(instant), 6, KARACHI);
+      return { start: month.start.getTime(), end: month.end.getTime() };
+    };
+    const dec = (day: number) => new Date(Date.UTC(2026, 11, day, 1)).toISOString();
+    const jan = (day: number) => new Date(Date.UTC(2027, 0, day, 1)).toISOString();
+    const between = (from: string, to: string) =>
+      days.filter((piece) => piece.start >= new Date(from) && piece.end <= new Date(to));
+
+    it.each([
+      {
+        name: 'the closed days of each month are a span of their own; a whole month of days is the month’s',
+        wanted: between(dec(1), jan(3)),
+        kept: [],
+        spans: [
+          ['month', dec(1), jan(1)],
+          ['day', jan(1), jan(3)],
+        ],
+      },
+      {
+        name: 'a part of the month just ended is a span of days',
+        wanted: between(dec(24), jan(3)),
+        kept: [],
+        spans: [
+          ['day', dec(24), jan(1)],
+          ['day', jan(1), jan(3)],
+        ],
+      },
+      {
+        name: 'a part grows over the month’s kept print into the month, never over the next month’s',
+        wanted: between(dec(24), jan(3)),
+        kept: [print(dec(1), jan(1), 'month'), print(jan(1), jan(2), 'day')],
+        spans: [
+          ['month', dec(1), jan(1)],
+          ['day', jan(1), jan(3)],
+        ],
+      },
+      {
+        name: 'two parts grown over one kept span are one span',
+        wanted: [...between(dec(2), dec(4)), ...between(dec(20), dec(22))],
+        kept: [print(dec(1), dec(25), 'day')],
+        spans: [['day', dec(1), dec(25)]],
+      },
+      {
+        name: 'a month piece before the days stays alone',
+        wanted: days.filter((piece) => piece.end <= new Date(dec(3))),
+        kept: [],
+        spans: [
+          ['month', '2026-11-01T01:00:00.000Z', dec(1)],
+          ['day', dec(1), dec(3)],
+        ],
+      },
+    ])('$name', ({ wanted, kept, spans }) => {
+      expect(
+        fingerprintSpans(wanted, kept, monthOf).map((one) => [
+          one.kind,
+          iso(one.start),
+          iso(one.end),
+        ]),
+      ).toEqual(spans);
+    });
+
+    const monthStart = currentMonthStart(early, 6, KARACHI).getTime();
+    it.each([
+      { name: 'the days of the month just ended', start: dec(24), end: jan(1), kind: 'day' },
+      { name: 'the month just ended, from its days', start: dec(1), end: jan(1), kind: 'month' },
+      { name: 'the closed days of this month', start: jan(1), end: jan(3), kind: 'day' },
+    ] as const)('checks $name every 5 minutes', ({ start, end, kind }) => {
+      const kept = { ...print(start, end, kind), checkedAt: early.getTime() };
+      expect(checkEvery(kept, early.getTime(), monthStart)).toBe(RECENT_CHECK_EVERY_MS);
+      expect(isCheckDue(kept, early.getTime() + RECENT_CHECK_EVERY_MS, monthStart)).toBe(true);
+    });
+
+    it('checks days of this month three days back once a day', () => {
+      const later = new Date('2027-01-20T05:00:00Z');
+      const kept = print(jan(1), jan(16), 'day');
+      const start = currentMonthStart(later, 6, KARACHI).getTime();
+      expect(checkEvery(kept, later.getTime(), start)).toBe(OLDER_CHECK_EVERY_MS);
+    });
   });
 
   it('holds every figure of the summary in whole paisa, so float dust is no change', () => {

@@ -130,33 +130,54 @@ export function isSameFigures(a: readonly number[], b: readonly number[]): boole
   return a.length === b.length && a.every((figure, at) => figure === b[at]);
 }
 
+type PrintSpan = { start: number; end: number; kind: 'month' | 'day' };
+
+/** No month breaks: every instant in one endless month. */
+const NO_MONTHS = () => ({ start: -Infinity, end: Infinity });
+
 /**
  * The spans a branch's closed pieces are vouched for in, oldest first: each
- * closed month alone; adjacent closed days as one span, joined with the
- * kept spans of days they touch (so one summary covers the closed days of
- * the month seen so far). `pieces` are the closed pieces wanted now.
+ * closed month alone; adjacent closed days of one month as one span, joined
+ * with the kept spans of that month they touch (so one summary covers the
+ * closed days of the month seen so far). A span of days that covers its
+ * whole month is that month's span, so its fingerprint still vouches for
+ * the month once its days have become one piece. `pieces` are the closed
+ * pieces wanted now; `monthOf` gives the business month holding an instant.
  */
 export function fingerprintSpans(
   pieces: readonly ListPiece[],
   kept: readonly Fingerprint[],
-): { start: number; end: number; kind: 'month' | 'day' }[] {
-  const spans: { start: number; end: number; kind: 'month' | 'day' }[] = [];
+  monthOf: (instant: number) => { start: number; end: number } = NO_MONTHS,
+): PrintSpan[] {
+  const spans: PrintSpan[] = [];
   for (const piece of pieces) {
     if (!piece.isClosed) continue;
     const start = piece.start.getTime();
     const end = piece.end.getTime();
     const last = spans[spans.length - 1];
-    if (piece.kind === 'day' && last?.kind === 'day' && last.end === start) last.end = end;
-    else spans.push({ start, end, kind: piece.kind });
+    if (
+      piece.kind === 'day' &&
+      last?.kind === 'day' &&
+      last.end === start &&
+      monthOf(start).start === monthOf(last.start).start
+    ) {
+      last.end = end;
+    } else spans.push({ start, end, kind: piece.kind });
   }
-  // Day spans grow over the kept day spans they touch or overlap.
+  // Day spans grow over the kept spans of their month that they touch or overlap.
+  const grown: PrintSpan[] = [];
   for (const span of spans) {
-    if (span.kind !== 'day') continue;
+    if (span.kind !== 'day') {
+      grown.push(span);
+      continue;
+    }
+    const month = monthOf(span.start);
     let grew = true;
     while (grew) {
       grew = false;
       for (const print of kept) {
-        if (print.kind !== 'day' || print.end < span.start || print.start > span.end) continue;
+        if (print.start < month.start || print.end > month.end) continue;
+        if (print.end < span.start || print.start > span.end) continue;
         if (print.start < span.start || print.end > span.end) {
           span.start = Math.min(span.start, print.start);
           span.end = Math.max(span.end, print.end);
@@ -164,24 +185,43 @@ export function fingerprintSpans(
         }
       }
     }
+    if (span.start === month.start && span.end === month.end) span.kind = 'month';
+    // Two spans grown over the same kept one are one span.
+    const last = grown[grown.length - 1];
+    if (last !== undefined && last.end > span.start && monthOf(last.start).start === month.start) {
+      last.end = Math.max(last.end, span.end);
+      last.start = Math.min(last.start, span.start);
+      if (last.start === month.start && last.end === month.end) last.kind = 'month';
+    } else grown.push(span);
   }
-  return spans;
+  return grown;
 }
 
 /**
  * Whether a kept fingerprint is due for a check at `now`: every 5 minutes
- * when it reaches into the last 2 days or is the month just ended (the
- * month piece ending within the last month), daily otherwise.
+ * when it reaches into the last 2 days or lies in the month just ended (it
+ * ends before `currentMonthStart`, within the last month), daily otherwise.
  */
-export function isCheckDue(print: Fingerprint, now: number): boolean {
-  return now - print.checkedAt >= checkEvery(print, now);
+export function isCheckDue(
+  print: Fingerprint,
+  now: number,
+  currentMonthStart = -Infinity,
+): boolean {
+  return now - print.checkedAt >= checkEvery(print, now, currentMonthStart);
 }
 
 /** How often a fingerprint is checked (see `isCheckDue`). */
-export function checkEvery(print: Pick<Fingerprint, 'end' | 'kind'>, now: number): number {
+export function checkEvery(
+  print: Pick<Fingerprint, 'end' | 'kind'>,
+  now: number,
+  currentMonthStart = -Infinity,
+): number {
   const isRecentDays = print.kind === 'day' && print.end > now - RECENT_DAYS_MS;
-  // A month just ended has ended within the last 31 days (and a few hours of clock change).
-  const isMonthJustEnded = print.kind === 'month' && print.end > now - 31 * DAY_MS - 2 * HOUR_MS;
+  // A month just ended has ended within the last 31 days (and a few hours of clock change);
+  // so have the days of it still cut in day pieces.
+  const isWithinLastMonth = print.end > now - 31 * DAY_MS - 2 * HOUR_MS;
+  const isMonthJustEnded =
+    isWithinLastMonth && (print.kind === 'month' || print.end <= currentMonthStart);
   return isRecentDays || isMonthJustEnded ? RECENT_CHECK_EVERY_MS : OLDER_CHECK_EVERY_MS;
 }
 

@@ -353,6 +353,68 @@ describe('parseSale', () => {
   });
 });
 
+describe('every amount of a sale and of its lines', () => {
+  // Each field reads its value as readAmount does, whatever form it comes in.
+  const forms: unknown[] = [
+    0,
+    12.5,
+    -500,
+    '0.00',
+    '1250.50',
+    '-3.5',
+    '7',
+    '05',
+    ' 7.25 ',
+    '1e3',
+    '0x10',
+    '0b1',
+    '',
+    ' ',
+    'abc',
+    'Infinity',
+    true,
+    { amount: 5 },
+    [5],
+  ];
+  const saleKeys = [
+    ['total', 'total'],
+    ['subtotal', 'subtotal'],
+    ['discount_amount', 'discountAmount'],
+    ['gstAmount', 'gstAmount'],
+    ['serviceFee', 'serviceCharges'],
+    ['delivery_charges', 'deliveryCharges'],
+    ['otherCharges', 'otherCharges'],
+    ['total_refund', 'totalRefund'],
+  ] as const;
+  const itemKeys = [
+    ['qty', 'quantity'],
+    ['unitPrice', 'unitPrice'],
+    ['subtotal', 'lineTotal'],
+  ] as const;
+
+  it.each(saleKeys.map(([key, field]) => ({ key, field })))(
+    'a sale reads $key into $field',
+    ({ key, field }) => {
+      for (const value of forms)
+        expect([value, read({ [key]: value })[field]]).toEqual([value, readAmount(value)]);
+    },
+  );
+
+  it.each(itemKeys.map(([key, field]) => ({ key, field })))(
+    'a line read with its sale reads $key into $field',
+    ({ key, field }) => {
+      for (const value of forms) {
+        const want = readAmount(value);
+        const [line] = read({ items: [{ [key]: value }] }).items;
+        expect([value, line[field]]).toEqual([
+          value,
+          field === 'quantity' && want === 0 ? 1 : want,
+        ]);
+      }
+    },
+  );
+});
+
 describe('parseSaleItem', () => {
   it.each([
     {

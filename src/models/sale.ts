@@ -132,12 +132,21 @@ function scanDecimal(value: string): number | null {
 /** An amount: a JSON number, or decimal text; anything else (or unparseable text) is 0. */
 export function readAmount(value: unknown): number {
   if (typeof value === 'number') return value - value === 0 ? value : 0; // finite
-  if (typeof value === 'string') {
-    // Tills that send amounts as text send most zeros as "0.00": answered without reading.
-    if (value === '0.00') return 0;
-    return decimalOf(value, Number(value)) ?? 0;
-  }
+  if (typeof value === 'string') return textAmount(value);
   return 0;
+}
+
+/** `readAmount` of text, with the common forms answered at once. */
+function textAmount(text: string): number {
+  // Tills that send amounts as text send most zeros as "0.00": answered without reading.
+  if (text === '0.00') return 0;
+  const number = Number(text);
+  // Negative, or with a fraction, or a whole number starting with 1 to 9 (no 0x, 0o or 0b
+  // integer does): plain decimal text, as decimalOf finds.
+  if (number - number === 0 && (number % 1 !== 0 || number < 0 || (text >= '1' && text < ':'))) {
+    return number;
+  }
+  return decimalOf(text, number) ?? 0;
 }
 
 function readSerialNumber(value: unknown): number | null {
@@ -166,8 +175,8 @@ export function idTime(id: string): Date | null {
  * else is read digit by digit.
  */
 function idTimeMillis(id: string, near: number): number | null {
-  const first = id.charCodeAt(0);
-  if (first >= 49 && first <= 57 && near - near === 0) {
+  // Starts with 1 to 9 (compared as text: no call).
+  if (id >= '1' && id < ':' && near - near === 0) {
     const leading = parseInt(id, 10);
     if (leading === near && near >= 1e12 && near < 1e13) return near;
     const seconds = Math.floor(near / 1000);
@@ -200,22 +209,26 @@ function readBranchId(value: unknown): string {
   return value === undefined || value === null ? '' : jsonText(value);
 }
 
-function readItemsCount(json: Json): number {
-  const value = json['items_count'] ?? json['itemsCount'];
-  if (value === undefined || value === null)
-    return Array.isArray(json.items) ? json.items.length : 0;
-  if (typeof value !== 'number') throw new TypeError('Sale: "itemsCount" is not a number');
-  return value % 1 === 0 ? value : Math.trunc(value);
-}
-
 /** Reads one line of a sale. */
 export function parseSaleItem(json: unknown): SaleItem {
   return readSaleItem(asJsonObject(json, 'Sale item'));
 }
 
-function readSaleItem(record: Json): SaleItem {
-  const name = record['name'] ?? record['productName'] ?? record['product_name'] ?? record['title'];
-  const quantity = readAmount(record['quantity'] ?? record['qty']);
+function readSaleItem(line: Json): SaleItem {
+  const name = line['name'] ?? line['productName'] ?? line['product_name'] ?? line['title'];
+  const rawQuantity = line['quantity'] ?? line['qty'];
+  const price = line['price'] ?? line['unitPrice'];
+  const lineTotal = line['total'] ?? line['lineTotal'] ?? line['subtotal'];
+  // `readAmount` written out: this runs for every line of every sale, and a call costs
+  // more than the test in Hermes.
+  const quantity =
+    typeof rawQuantity === 'number'
+      ? rawQuantity - rawQuantity === 0
+        ? rawQuantity
+        : 0
+      : typeof rawQuantity === 'string'
+        ? textAmount(rawQuantity)
+        : 0;
   return {
     name:
       typeof name === 'string'
@@ -224,25 +237,23 @@ function readSaleItem(record: Json): SaleItem {
           ? 'Item'
           : jsonText(name),
     quantity: quantity === 0 ? 1 : quantity,
-    unitPrice: readAmount(record['price'] ?? record['unitPrice']),
-    lineTotal: readAmount(record['total'] ?? record['lineTotal'] ?? record['subtotal']),
+    unitPrice:
+      typeof price === 'number'
+        ? price - price === 0
+          ? price
+          : 0
+        : typeof price === 'string'
+          ? textAmount(price)
+          : 0,
+    lineTotal:
+      typeof lineTotal === 'number'
+        ? lineTotal - lineTotal === 0
+          ? lineTotal
+          : 0
+        : typeof lineTotal === 'string'
+          ? textAmount(lineTotal)
+          : 0,
   };
-}
-
-/** The entries of an items list that are objects, read in order; none when it is no list. */
-function readItems(value: unknown): SaleItem[] {
-  if (!Array.isArray(value)) return [];
-  // Made at its full size (pushing costs more in Hermes), cut when some entry is no object.
-  const items = new Array<SaleItem>(value.length);
-  let next = 0;
-  for (let i = 0; i < value.length; i++) {
-    const entry: unknown = value[i];
-    if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
-      items[next++] = readSaleItem(entry as Json);
-    }
-  }
-  if (next < items.length) items.length = next;
-  return items;
 }
 
 /**
@@ -283,7 +294,11 @@ export function undatedLeftOutOf(list: readonly Sale[]): number {
  * an object or an items count that is not a number does.
  */
 export function parseSale(json: unknown, fallbackTime: () => Date = undatedTime): Sale {
-  const record = asJsonObject(json, 'Sale');
+  // This runs for every sale of every answer, and Hermes (no JIT) pays for every call: each
+  // alias chain is read once into a local, and the common case of each field (a number, a
+  // text) is taken inline, the rest through the field's reader.
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) asJsonObject(json, 'Sale');
+  const record = json as Json;
   const rawId = record['_id'] ?? record['externalId'] ?? record['id'];
   const id =
     typeof rawId === 'string'
@@ -293,61 +308,167 @@ export function parseSale(json: unknown, fallbackTime: () => Date = undatedTime)
         : jsonText(rawId);
   const rawCreatedAt = record['created_at'] ?? record['saleCreatedAt'] ?? record['createdAt'];
   const parsedAt =
-    rawCreatedAt === undefined || rawCreatedAt === null
-      ? null
-      : parseIsoDateTime(jsonText(rawCreatedAt));
+    typeof rawCreatedAt === 'string'
+      ? parseIsoDateTime(rawCreatedAt)
+      : rawCreatedAt === undefined || rawCreatedAt === null
+        ? null
+        : parseIsoDateTime(jsonText(rawCreatedAt));
   const parsedMs = parsedAt === null ? NaN : parsedAt.getTime();
   const idMs = idTimeMillis(id, parsedMs);
   // Records are never changed, so one Date serves both when they are the same instant.
   const timeFromId = idMs === null ? null : parsedMs === idMs ? parsedAt : new Date(idMs);
   const createdAt = parsedAt ?? timeFromId ?? fallbackTime();
-  const items = readItems(record.items);
+  const serial =
+    record['serial_number'] ?? record['serialNumber'] ?? record['sn'] ?? record['saleSerialNumber'];
+  const branch = record['branchId'];
+  const total = record['total'];
+  const subtotal = record['subtotal'];
+  const discount = record['discount_amount'] ?? record['discountAmount'];
+  const gst = record['gst_amount'] ?? record['gstAmount'];
+  const service =
+    record['service_charge'] ??
+    record['serviceCharge'] ??
+    record['service_charges'] ??
+    record['serviceCharges'] ??
+    record['service_fee'] ??
+    record['serviceFee'];
+  const delivery = record['delivery_charges'] ?? record['deliveryCharges'];
+  const other = record['other_charges'] ?? record['otherCharges'];
+  const refund = record['total_refund'] ?? record['totalRefund'];
+  const count = record['items_count'] ?? record['itemsCount'];
+  const cashier = record['cashier_name'] ?? record['cashierName'];
+  const method = record['payment_method'] ?? record['paymentMethod'];
+  const status = record['payment_status'] ?? record['paymentStatus'];
+  const orderType = record['order_type'] ?? record['orderType'] ?? record['type'];
+  const saleStatus = record['sale_status'] ?? record['saleStatus'];
+  const original = record['original_sale_id'] ?? record['originalSaleId'];
+  const rawItems = record.items;
+  // The entries of an items list that are objects, in order; none when it is no list. Made at
+  // its full size (pushing costs more in Hermes), cut when some entry is no object.
+  let items: SaleItem[];
+  if (Array.isArray(rawItems)) {
+    const length = rawItems.length;
+    items = new Array<SaleItem>(length);
+    let next = 0;
+    for (let i = 0; i < length; i++) {
+      const entry: unknown = rawItems[i];
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+      items[next++] = readSaleItem(entry as Json);
+    }
+    if (next < length) items.length = next;
+  } else {
+    items = [];
+  }
+  // A number is truncated toward zero; absent, the lines are counted; anything else fails.
+  let itemsCount: number;
+  if (typeof count === 'number') itemsCount = count % 1 === 0 ? count : Math.trunc(count);
+  else if (count === undefined || count === null)
+    itemsCount = Array.isArray(rawItems) ? rawItems.length : 0;
+  else throw new TypeError('Sale: "itemsCount" is not a number');
   return {
     id,
-    serialNumber: readSerialNumber(
-      record['serial_number'] ??
-        record['serialNumber'] ??
-        record['sn'] ??
-        record['saleSerialNumber'],
-    ),
-    branchId: readBranchId(record['branchId']),
-    total: readAmount(record['total']),
-    subtotal: readAmount(record['subtotal']),
-    discountAmount: readAmount(record['discount_amount'] ?? record['discountAmount']),
-    gstAmount: readAmount(record['gst_amount'] ?? record['gstAmount']),
-    serviceCharges: readAmount(
-      record['service_charge'] ??
-        record['serviceCharge'] ??
-        record['service_charges'] ??
-        record['serviceCharges'] ??
-        record['service_fee'] ??
-        record['serviceFee'],
-    ),
-    deliveryCharges: readAmount(record['delivery_charges'] ?? record['deliveryCharges']),
-    otherCharges: readAmount(record['other_charges'] ?? record['otherCharges']),
-    totalRefund: readAmount(record['total_refund'] ?? record['totalRefund']),
-    itemsCount: readItemsCount(record),
+    serialNumber:
+      typeof serial === 'number' && serial % 1 === 0 ? serial : readSerialNumber(serial),
+    branchId: typeof branch === 'string' ? branch : readBranchId(branch),
+    total:
+      typeof total === 'number'
+        ? total - total === 0
+          ? total
+          : 0
+        : typeof total === 'string'
+          ? textAmount(total)
+          : 0,
+    subtotal:
+      typeof subtotal === 'number'
+        ? subtotal - subtotal === 0
+          ? subtotal
+          : 0
+        : typeof subtotal === 'string'
+          ? textAmount(subtotal)
+          : 0,
+    discountAmount:
+      typeof discount === 'number'
+        ? discount - discount === 0
+          ? discount
+          : 0
+        : typeof discount === 'string'
+          ? textAmount(discount)
+          : 0,
+    gstAmount:
+      typeof gst === 'number'
+        ? gst - gst === 0
+          ? gst
+          : 0
+        : typeof gst === 'string'
+          ? textAmount(gst)
+          : 0,
+    serviceCharges:
+      typeof service === 'number'
+        ? service - service === 0
+          ? service
+          : 0
+        : typeof service === 'string'
+          ? textAmount(service)
+          : 0,
+    deliveryCharges:
+      typeof delivery === 'number'
+        ? delivery - delivery === 0
+          ? delivery
+          : 0
+        : typeof delivery === 'string'
+          ? textAmount(delivery)
+          : 0,
+    otherCharges:
+      typeof other === 'number'
+        ? other - other === 0
+          ? other
+          : 0
+        : typeof other === 'string'
+          ? textAmount(other)
+          : 0,
+    totalRefund:
+      typeof refund === 'number'
+        ? refund - refund === 0
+          ? refund
+          : 0
+        : typeof refund === 'string'
+          ? textAmount(refund)
+          : 0,
+    itemsCount,
     createdAt,
     idTime: timeFromId,
-    cashierName: optionalText(record['cashier_name'] ?? record['cashierName']),
-    paymentMethod: optionalText(record['payment_method'] ?? record['paymentMethod']),
-    paymentStatus: optionalText(record['payment_status'] ?? record['paymentStatus']),
-    orderType: optionalText(record['order_type'] ?? record['orderType'] ?? record['type']),
-    saleStatus: optionalText(record['sale_status'] ?? record['saleStatus']),
+    cashierName: typeof cashier === 'string' ? cashier : optionalText(cashier),
+    paymentMethod: typeof method === 'string' ? method : optionalText(method),
+    paymentStatus: typeof status === 'string' ? status : optionalText(status),
+    orderType: typeof orderType === 'string' ? orderType : optionalText(orderType),
+    saleStatus: typeof saleStatus === 'string' ? saleStatus : optionalText(saleStatus),
     items,
-    originalSaleId:
-      optionalText(record['original_sale_id'] ?? record['originalSaleId']) ?? undefined,
+    originalSaleId: typeof original === 'string' ? original : (optionalText(original) ?? undefined),
   };
 }
 
 // A search that ignores letter case without making lower-case copies (this runs for every sale).
 const REFUND_PATTERN = /refund/i;
 
+// The tills send a handful of sale statuses over and over: each one's answer is remembered
+// (a search costs more than a look-up in Hermes), up to a bound that odd statuses cannot pass.
+const refundStatuses = new Map<string, boolean>();
+const REFUND_STATUSES_HELD = 64;
+
+function isRefundStatus(status: string): boolean {
+  let answer = refundStatuses.get(status);
+  if (answer === undefined) {
+    answer = REFUND_PATTERN.test(status);
+    if (refundStatuses.size >= REFUND_STATUSES_HELD) refundStatuses.clear();
+    refundStatuses.set(status, answer);
+  }
+  return answer;
+}
+
 /** A refund: "refund" in the id or in the sale status, in any letter case. */
 export function isRefund(sale: Sale): boolean {
   return (
-    REFUND_PATTERN.test(sale.id) ||
-    (sale.saleStatus !== null && REFUND_PATTERN.test(sale.saleStatus))
+    REFUND_PATTERN.test(sale.id) || (sale.saleStatus !== null && isRefundStatus(sale.saleStatus))
   );
 }
 

@@ -1,5 +1,5 @@
 import { chartBucketsOver } from './chartBuckets';
-import { cutToRange, listPieces, type ListPiece } from './listPieces';
+import { currentMonthStart, cutToRange, listPieces, type ListPiece } from './listPieces';
 import { summaryFigures } from './pieceRuns';
 import { chartModeForRange, reportingRange, type DateRange } from './reportingRange';
 import type { ReportingPeriod } from './reportingPeriod';
@@ -188,7 +188,10 @@ describe('bars from the summaries of the pieces', () => {
     // A bar with a summary in it has no count; the open day counts its sales (the current
     // month's bar on its 1st is the open day alone).
     expect(drawn!.slice(0, -1).every((bucket) => bucket.count === null)).toBe(true);
-    const isFirstDay = pieces.filter((piece) => piece.kind === 'day').length === 1;
+    const monthStart = currentMonthStart(at, startHour, zone).getTime();
+    const isFirstDay =
+      pieces.filter((piece) => piece.kind === 'day' && piece.start.getTime() >= monthStart)
+        .length === 1;
     expect(drawn!.at(-1)!.count).toBe(isFirstDay ? whole.at(-1)!.count : null);
   });
 });

@@ -16,14 +16,16 @@ import { chartBucketsOver, type ChartBucket } from '@/models/chartBuckets';
 import type { PiecedList } from '@/models/heldPieces';
 import { chartModeForRange, type ChartMode, type DateRange } from '@/models/reportingRange';
 import type { Sale } from '@/models/sale';
+import { getPlatform } from '@/platform';
 import { netSalesByKey, type SalesBreakdown } from '@/models/salesBreakdown';
 import { bucketsFromSums } from '@/models/spanSums';
 import type { BreakdownDimension } from '@/models/salesDimensions';
 import { branchNamesAtom } from './branchNames';
 import { businessIdentity, identityRange, type AsyncValue } from './businessData';
 import { businessZoneAtom } from './businessZone';
+import { keptFiguresOf } from './keptFigures';
+import { deviceFiguresKeep } from './keptPieceFigures';
 import {
-  memoryFiguresKeep,
   PieceFiguresBook,
   rangeAttentionFacts,
   rangeBreakdown,
@@ -55,11 +57,11 @@ const NO_BUCKETS: readonly ChartBucket[] = [];
 
 /**
  * Where closed pieces' figures are kept, one per owner's session (the query
- * client is): in memory until it is given a store that outlives the app.
+ * client is): beside the pieces on the device, so a restart reads them back.
  */
 export const figuresKeepAtom: Atom<FiguresKeep> = atom((get) => {
   get(queryClientAtom);
-  return memoryFiguresKeep();
+  return deviceFiguresKeep(keptFiguresOf(getPlatform().keptStore));
 });
 
 /** The pieces' figures worked out so far (each piece once). */

@@ -50,11 +50,16 @@ export type PieceSummary = {
  * Where closed pieces' summaries are kept across restarts, keyed by
  * `figuresKey` (the business zone, the start hour, the branch and the piece).
  * A store of text keeps `keptSummary(summary)` as JSON and reads it back
- * through `summaryFromKept`.
+ * through `summaryFromKept`; one that reads it slowly does so in `prepare`,
+ * which the book awaits before it works out a range's pieces.
  */
 export interface FiguresKeep {
-  read(key: string): PieceSummary | undefined;
-  write(key: string, summary: PieceSummary): void;
+  read(key: string, piece?: HeldPiece<Sale>): PieceSummary | undefined;
+  write(key: string, summary: PieceSummary, piece?: HeldPiece<Sale>): void;
+  /** Makes what is kept of these closed pieces (under the keys given) ready for `read`. */
+  prepare?(
+    pieces: readonly { readonly key: string; readonly piece: HeldPiece<Sale> }[],
+  ): Promise<void>;
 }
 
 /** A kept summary as plain JSON (lists of numbers and strings), for a store of text. */
@@ -228,16 +233,29 @@ export function pieceSummary(
 ): PieceSummary {
   const newest = new Map<string, number>();
   const names = new Map<string, number>();
+  // Runs of one branch and one cashier are looked up once (a piece is one branch's).
+  let branch: string | undefined;
+  let branchTime = -Infinity;
+  let name: string | null | undefined;
+  let nameTime = -Infinity;
   for (let i = 0; i < sales.length; i++) {
     const sale = sales[i];
     const time = sale.createdAt.getTime();
-    const seen = newest.get(sale.branchId);
-    if (seen === undefined || time > seen) newest.set(sale.branchId, time);
-    const name = sale.cashierName;
-    if (name === null) continue;
-    const nameSeen = names.get(name);
-    if (nameSeen === undefined || time > nameSeen) names.set(name, time);
+    if (sale.branchId !== branch) {
+      if (branch !== undefined) newest.set(branch, branchTime);
+      branch = sale.branchId;
+      branchTime = newest.get(branch) ?? -Infinity;
+    }
+    if (time > branchTime) branchTime = time;
+    if (sale.cashierName !== name) {
+      if (typeof name === 'string') names.set(name, nameTime);
+      name = sale.cashierName;
+      nameTime = name === null ? -Infinity : (names.get(name) ?? -Infinity);
+    }
+    if (time > nameTime) nameTime = time;
   }
+  if (branch !== undefined) newest.set(branch, branchTime);
+  if (typeof name === 'string') names.set(name, nameTime);
   return {
     figures: pieceFigures(sales, zone, startHour),
     newestByBranch: [...newest],
@@ -293,7 +311,7 @@ export class PieceFiguresBook {
     let summary: PieceSummary | undefined;
     if (piece.isClosed) {
       const key = figuresKey(piece, zone, startHour);
-      const kept = this.seen.has(key) ? undefined : this.keep.read(key);
+      const kept = this.seen.has(key) ? undefined : this.keep.read(key, piece);
       if (
         kept !== undefined &&
         kept.figures.zone === zone &&
@@ -304,7 +322,7 @@ export class PieceFiguresBook {
         this.counts.fromKeep++;
       } else {
         summary = this.work(items, zone, startHour);
-        this.keep.write(key, summary);
+        this.keep.write(key, summary, piece);
       }
       this.seen.add(key);
     } else {
@@ -312,6 +330,28 @@ export class PieceFiguresBook {
     }
     this.whole.set(items, { zone, startHour, summary });
     return { piece, summary, sales: items };
+  }
+
+  /**
+   * Lets the keep make ready what it holds of the pieces `figure` will take
+   * from it (closed, whole within the range, not worked out yet).
+   */
+  prepare(
+    pieces: readonly HeldPiece<Sale>[],
+    range: DateRange,
+    zone: string,
+    startHour: number,
+  ): Promise<void> {
+    if (this.keep.prepare === undefined) return Promise.resolve();
+    const wanted: { key: string; piece: HeldPiece<Sale> }[] = [];
+    for (const piece of pieces) {
+      if (!piece.isClosed || !isWithinRange(piece, range)) continue;
+      const held = this.whole.get(piece.items);
+      if (held !== undefined && held.zone === zone && held.startHour === startHour) continue;
+      const key = figuresKey(piece, zone, startHour);
+      if (!this.seen.has(key)) wanted.push({ key, piece });
+    }
+    return wanted.length === 0 ? Promise.resolve() : this.keep.prepare(wanted);
   }
 
   private cut(
@@ -367,9 +407,10 @@ export function rangeFigures(
   options: SlicedWorkOptions = {},
 ): Promise<RangeFigures> {
   const pieces = list.pieces.filter((piece) => overlaps(piece, range));
-  return mapInSlices(pieces, (piece) => book.figure(piece, range, zone, startHour), options).then(
-    (figured) => ({ range, zone, startHour, pieces: figured }),
-  );
+  return book
+    .prepare(pieces, range, zone, startHour)
+    .then(() => mapInSlices(pieces, (piece) => book.figure(piece, range, zone, startHour), options))
+    .then((figured) => ({ range, zone, startHour, pieces: figured }));
 }
 
 const figuresOf = (figures: RangeFigures) => figures.pieces.map((piece) => piece.summary.figures);

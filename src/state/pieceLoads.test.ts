@@ -13,6 +13,7 @@ import { previousPeriodSales } from './comparison';
 import { apiClientAtom } from './core';
 import { comparisonFiguresAtom } from './dashboardFigures';
 import { saveReportingPeriodAtom, setReportingViewAtom } from './reporting';
+import { periodExpenses } from './expenses';
 import { periodSales, periodSalesPieces } from './sales';
 
 const MIN = 60_000;
@@ -209,5 +210,148 @@ describe('a change of start hour', () => {
     expect(before).toBeGreaterThan(0);
     const zero = periodRange(NOW, 0, 'oneDay', 0).start.getTime();
     expect(starts.some((when) => when.getTime() === zero)).toBe(true);
+  });
+});
+
+describe('a month leaving the day pieces', () => {
+  // 12:00 in Karachi on 5 January 2027 (the business day from 06:00): December is still cut
+  // in days, as the week before today reaches into it; on the 10th it is one piece.
+  const JAN_5 = new Date('2027-01-05T07:00:00Z');
+  const JAN_10 = new Date('2027-01-10T07:00:00Z');
+  const DEC_1 = '2026-12-01T01:00:00.000Z';
+  const DEC_6 = '2026-12-06T01:00:00.000Z';
+  const JAN_1 = '2027-01-01T01:00:00.000Z';
+
+  /** A state container whose ledger holds a sale every day from 20 November to 10 January. */
+  function startInJanuary() {
+    const store = createStore();
+    const backend = attachFakeBackend(store.get(apiClientAtom));
+    backend.on('POST', '/notifications/fcm-token', { status: 201, body: {} });
+    const ledger = attachLedger(backend, ['b1', 'b2']);
+    for (let day = 0; day < 52; day++) {
+      const createdAt = new Date(Date.parse('2026-11-20T06:00:00Z') + day * DAY).toISOString();
+      ledger.addSale({ id: `s${day}`, branchId: 'b1', total: 100 + day, createdAt });
+    }
+    return { store, ledger };
+  }
+
+  const ids = (value: AsyncValue<readonly { id: string }[]>) =>
+    value.status === 'data' ? value.data.map((one) => one.id).sort() : value.status;
+  /** The ledger's sales in the 1 Month range at `now`. */
+  const monthIds = (ledger: Ledger, now: Date) => {
+    const range = periodRange(now, 6, 'oneMonth', 0);
+    return (ledger.sales.get('b1') ?? [])
+      .filter((one) => {
+        const at = Date.parse(one.createdAt);
+        return at >= range.start.getTime() && at < Math.min(range.end.getTime(), now.getTime());
+      })
+      .map((one) => one.id)
+      .sort();
+  };
+
+  it('is put together from its days kept on the device: only the days never held are asked for, in one request', async () => {
+    jest.setSystemTime(JAN_5);
+    await env.settings.saveBusinessDayPeriod('oneMonth');
+    const first = startInJanuary();
+    const early = watch(first.store, periodSales);
+    await settle();
+    expect(ids(early())).toEqual(monthIds(first.ledger, JAN_5));
+    // 6 December to today: December's days in one run with January's closed days, today alone.
+    expect(asked(first.ledger, 'b1').sort()).toEqual([
+      `${DEC_6}..2027-01-05T01:00:00.000Z`,
+      '2027-01-05T01:00:00.000Z..2027-01-06T01:00:00.000Z',
+    ]);
+    const daysKept = () =>
+      [...env.platform.keptStore.entries.keys()].filter((key) =>
+        key.includes(`"start":${Date.parse(DEC_6)}`),
+      ).length;
+    expect(daysKept()).toBeGreaterThan(0);
+
+    // Five days later, after a restart: the month before is one piece.
+    jest.setSystemTime(JAN_10);
+    const next = startInJanuary();
+    const later = watch(next.store, periodSales);
+    await settle();
+    expect(ids(later())).toEqual(monthIds(next.ledger, JAN_10));
+    const requests = asked(next.ledger, 'b1');
+    // Of December only 1 to 6 (never held), in one request; the rest is January's.
+    expect(requests.filter((request) => request < JAN_1)).toEqual([`${DEC_1}..${DEC_6}`]);
+    // December's figures vouched for as a month: one summary, no list of it asked again.
+    const decSummaries = next.ledger
+      .summariesAsked('b1')
+      .filter((request) => request.query.start === DEC_1 && request.query.end === JAN_1);
+    expect(decSummaries).toHaveLength(1);
+    // The days it was put together from are no longer kept.
+    expect(daysKept()).toBe(0);
+
+    // A third start shows the month from the device without asking for any of December.
+    const third = startInJanuary();
+    const again = watch(third.store, periodSales);
+    await settle();
+    expect(ids(again())).toEqual(monthIds(third.ledger, JAN_10));
+    expect(asked(third.ledger, 'b1').filter((request) => request < JAN_1)).toEqual([]);
+  });
+
+  it('is downloaded whole when its figures changed since its days were held', async () => {
+    jest.setSystemTime(JAN_5);
+    await env.settings.saveBusinessDayPeriod('oneMonth');
+    const { store, ledger } = startInJanuary();
+    const shown = watch(store, periodSales);
+    await settle();
+    // A till that was offline syncs a sale into 20 December.
+    ledger.addSale({ id: 'late', branchId: 'b1', total: 77, createdAt: '2026-12-20T12:00:00Z' });
+    const before = asked(ledger, 'b1').length;
+    jest.setSystemTime(JAN_10);
+    await store.set(saveReportingPeriodAtom, 'sevenDays');
+    await settle();
+    await store.set(saveReportingPeriodAtom, 'oneMonth');
+    await settle();
+    expect(ids(shown())).toEqual(monthIds(ledger, JAN_10));
+    expect(ids(shown())).toContain('late');
+    const december = asked(ledger, 'b1')
+      .slice(before)
+      .filter((request) => request < JAN_1);
+    expect(december).toEqual([`${DEC_1}..${JAN_1}`]);
+  });
+
+  it('takes an expense month from its days while they are fresh, asking only for the days never held', async () => {
+    // 12:00 on 8 January: December is still in days; 08:00 on the 9th it is one piece, 20 hours on.
+    jest.setSystemTime(new Date('2027-01-08T07:00:00Z'));
+    await env.settings.saveBusinessDayPeriod('oneMonth');
+    const first = startInJanuary();
+    for (let day = 0; day < 50; day++) {
+      const createdAt = new Date(Date.parse('2026-11-20T05:00:00Z') + day * DAY).toISOString();
+      first.ledger.expenses.get('b1')?.push({ id: `e${day}`, createdAt, totalAmount: 10 + day });
+    }
+    const early = watch(first.store, periodExpenses);
+    await settle();
+    expect(early().status).toBe('data');
+    const before = first.ledger.expensesAsked('b1').length;
+    jest.setSystemTime(new Date('2027-01-09T03:00:00Z'));
+    await first.store.set(saveReportingPeriodAtom, 'sevenDays');
+    await settle();
+    await first.store.set(saveReportingPeriodAtom, 'oneMonth');
+    await settle();
+    const shown = early();
+    const december = first.ledger
+      .expensesAsked('b1')
+      .slice(before)
+      .map((request) => `${request.query.start}..${request.query.end}`)
+      .filter((request) => request < JAN_1);
+    // 1 to 9 December were never held (the first month began on the 9th).
+    expect(december).toEqual([`${DEC_1}..2026-12-09T01:00:00.000Z`]);
+    // The month's days in the period (from 10 December) are shown, each once.
+    const decIds = (first.ledger.expenses.get('b1') ?? [])
+      .filter((one) => one.createdAt >= '2026-12-10T01' && one.createdAt < '2027-01-01T01')
+      .map((one) => one.id)
+      .sort();
+    const shownIds =
+      shown.status === 'data'
+        ? shown.data
+            .filter((one) => one.createdAt < new Date(JAN_1))
+            .map((one) => one.id)
+            .sort()
+        : [];
+    expect(shownIds).toEqual(decIds);
   });
 });

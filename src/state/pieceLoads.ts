@@ -29,7 +29,15 @@ import {
 import type { Expense } from '@/models/expense';
 import type { HeldPiece, PiecedList } from '@/models/heldPieces';
 import { mergeRefreshed, refreshWindowStart } from '@/models/lightRefresh';
-import { cutToRange, listPieces, type ListPiece } from '@/models/listPieces';
+import {
+  currentMonthStart,
+  cutToRange,
+  dayPiecesOf,
+  dayPiecesStart,
+  listPieces,
+  monthAround,
+  type ListPiece,
+} from '@/models/listPieces';
 import {
   fingerprintSpans,
   isCheckDue,
@@ -46,7 +54,14 @@ import type { Sale } from '@/models/sale';
 import type { SalesSummary } from '@/models/salesSummary';
 import { SharedSaleParts, shareSaleParts } from '@/models/sharedSaleParts';
 import { fingerprintSums, salesSums, summarySums, type SpanSums } from '@/models/spanSums';
-import { keepQueriesNamed, markLightAnswer, noteLoadStart, queryPersister } from './queryClient';
+import {
+  forgetKept,
+  keepQueriesNamed,
+  keptEntryKey,
+  markLightAnswer,
+  noteLoadStart,
+  queryPersister,
+} from './queryClient';
 import { onSessionEnd } from './sessionScope';
 
 export type PieceResource = 'sales' | 'expenses';
@@ -225,6 +240,38 @@ keepQueriesNamed(PIECE, {
 });
 keepQueriesNamed(PRINTS);
 
+/**
+ * The device entry a held piece's items are kept in: whether they were read back from it (a
+ * piece just downloaded has nothing kept beside its entry yet), and whether it still keeps them.
+ */
+export type KeptPieceEntry = {
+  readonly key: string;
+  readonly isFromDevice: boolean;
+  readonly isCurrent: () => boolean;
+};
+
+// Which kept entry each held piece's items array came from or went to, and the newest array of
+// each entry: what is worked out from a piece is kept beside its entry only while that entry
+// keeps the same items (a piece downloaded again replaces the entry, and the old array with it).
+const entriesOfItems = new WeakMap<readonly unknown[], KeptPieceEntry>();
+const newestOfEntry = new Map<string, object>();
+
+function noteKeptItems(queryHash: string, items: readonly unknown[], isFromDevice: boolean): void {
+  const key = keptEntryKey(queryHash);
+  const mark = {};
+  newestOfEntry.set(key, mark);
+  entriesOfItems.set(items, {
+    key,
+    isFromDevice,
+    isCurrent: () => newestOfEntry.get(key) === mark,
+  });
+}
+
+/** The kept entry of a held piece's items; undefined when they are kept nowhere. */
+export function keptEntryOf(items: readonly unknown[]): KeptPieceEntry | undefined {
+  return entriesOfItems.get(items);
+}
+
 const preparedClients = new WeakSet<QueryClient>();
 
 function prepare(client: QueryClient): void {
@@ -327,6 +374,7 @@ async function held<T>(
   if (now !== undefined) return now;
   load.client.setQueryData(key, kept, { updatedAt: kept.updatedAt });
   load.restored.add(hash);
+  noteKeptItems(hash, kept.items, true);
   return kept;
 }
 
@@ -340,6 +388,7 @@ function keepPiece<T>(load: Load<T>, key: QueryKey): void {
 function putPiece<T>(load: Load<T>, branchId: string, piece: ListPiece, data: PieceData<T>): void {
   const key = pieceKey(load.scope, load.source.resource, branchId, piece);
   load.client.setQueryData(key, data, { updatedAt: data.updatedAt });
+  if (load.scope.ownerId !== null) noteKeptItems(hashKey(key), data.items, false);
   keepPiece(load, key);
 }
 
@@ -395,32 +444,85 @@ function savePrints<T>(load: Load<T>, branchId: string, prints: Fingerprint[]): 
   keepPiece(load, key);
 }
 
-/** The closed pieces of a span, oldest first. */
-function spanPieces<T>(
-  load: Load<T>,
-  span: { start: number; end: number; kind: 'month' | 'day' },
-  wanted: readonly ListPiece[],
-): ListPiece[] {
-  if (span.kind === 'month') return wanted.filter((piece) => piece.start.getTime() === span.start);
+/** The closed pieces of a span, oldest first (a month's days while it is cut in days). */
+function spanPieces<T>(load: Load<T>, span: { start: number; end: number }): ListPiece[] {
   const { startHour, zone } = load.scope;
   return listPieces(
     { start: new Date(span.start), end: new Date(span.end) },
     load.now,
     startHour,
     zone,
-  ).filter((piece) => piece.kind === 'day' && piece.isClosed);
+  ).filter((piece) => piece.isClosed);
 }
 
-/** The first instant of the business month holding now: day fingerprints before it are spent. */
-function currentMonthStart<T>(load: Load<T>): number {
+/** The business month holding an instant, in milliseconds. */
+function monthOf<T>(load: Load<T>): (instant: number) => { start: number; end: number } {
   const { startHour, zone } = load.scope;
-  const firstDay = listPieces(
-    { start: new Date(load.now.getTime() - 32 * 24 * 60 * 60_000), end: load.now },
-    load.now,
-    startHour,
-    zone,
-  ).find((piece) => piece.kind === 'day');
-  return firstDay?.start.getTime() ?? load.now.getTime();
+  return (instant) => {
+    const month = monthAround(new Date(instant), startHour, zone);
+    return { start: month.start.getTime(), end: month.end.getTime() };
+  };
+}
+
+/**
+ * Where kept day fingerprints stop counting: the month before the first day
+ * piece. Those of that month still vouch for its days held until they
+ * become its month piece; older ones are spent.
+ */
+function dayPrintsFrom<T>(load: Load<T>): number {
+  const { startHour, zone } = load.scope;
+  const firstDay = dayPiecesStart(load.now, startHour, zone);
+  return monthAround(new Date(firstDay.getTime() - 1), startHour, zone).start.getTime();
+}
+
+/**
+ * A month piece to put together from its day pieces, held since it was cut
+ * in days: gives back the days still to download (none when all are held),
+ * or null when its last day is not held as `isUsable` wants (the month is
+ * downloaded whole). Every view that reached into the month's days while it
+ * was recent held its last days, so one read tells a month never seen in
+ * days, without reading its 30 days from the device.
+ */
+async function monthFromDays<T>(
+  load: Load<T>,
+  branchId: string,
+  month: ListPiece,
+  isUsable: (day: ListPiece, data: PieceData<T> | undefined) => boolean,
+): Promise<ListPiece[] | null> {
+  const { startHour, zone } = load.scope;
+  const days = dayPiecesOf(month, load.now, startHour, zone);
+  const last = days[days.length - 1];
+  if (last === undefined || !isUsable(last, await held(load, branchId, last))) return null;
+  await Promise.all(days.map((day) => held(load, branchId, day)));
+  const missing = days.filter((day) => !isUsable(day, dataOf(load, branchId, day)));
+  return missing.length === days.length ? null : missing;
+}
+
+/** Puts a month piece in place from its days' lists (all held now); the days go. */
+function joinDays<T>(load: Load<T>, branchId: string, month: ListPiece): void {
+  const { startHour, zone } = load.scope;
+  const { resource } = load.source;
+  const days = dayPiecesOf(month, load.now, startHour, zone);
+  const lists = days.map((day) => dataOf(load, branchId, day));
+  if (lists.some((data) => data === undefined)) return;
+  const items: T[] = [];
+  // Newest first, as a month's answer gives them: the newest day's list first.
+  for (let at = lists.length - 1; at >= 0; at--)
+    for (const item of lists[at]!.items) items.push(item);
+  const oldest = Math.min(...lists.map((data) => data!.fetchedAt));
+  noteLoadStart(hashKey(pieceKey(load.scope, resource, branchId, month)));
+  putPiece(load, branchId, month, {
+    items,
+    fetchedAt: oldest,
+    updatedAt: Math.min(...lists.map((data) => data!.updatedAt)),
+    isFinal: true,
+    undated: lists.flatMap((data) => data!.undated),
+  });
+  for (const day of days) {
+    const key = pieceKey(load.scope, resource, branchId, day);
+    load.client.removeQueries({ queryKey: key, exact: true });
+    forgetKept(hashKey(key));
+  }
 }
 
 const NOTHING_TO_DOWNLOAD = () => Promise.resolve();
@@ -441,11 +543,13 @@ async function closedSales(
   const summary = load.source.summary;
   if (summary === undefined || closed.length === 0) return NOTHING_TO_DOWNLOAD;
   const nowMs = load.now.getTime();
-  const monthStart = currentMonthStart(load);
+  const { startHour, zone } = load.scope;
+  const monthStart = currentMonthStart(load.now, startHour, zone).getTime();
+  const daysFrom = dayPrintsFrom(load);
   const prints = (await readPrints(load, branchId)).filter(
-    (print) => print.kind === 'month' || print.start >= monthStart,
+    (print) => print.kind === 'month' || print.start >= daysFrom,
   );
-  const spans = fingerprintSpans(closed, prints);
+  const spans = fingerprintSpans(closed, prints, monthOf(load));
   const ask = (start: number, end: number) =>
     summary(branchId, new Date(start), new Date(end), load.signal).then((answer) => {
       load.onSums?.(summarySums(branchId, start, end, answer));
@@ -453,17 +557,21 @@ async function closedSales(
     });
   // First every span's fresh summaries (before any list), then the stale pieces of all spans
   // in runs, so that adjacent stale pieces of different spans still go in one request.
-  const stale = new Map<number, ListPiece>();
+  const stale = new Map<string, ListPiece>();
+  const markStale = (piece: ListPiece) => stale.set(`${piece.kind}${piece.start.getTime()}`, piece);
+  // The parts whose figures changed (or were never vouched for): nothing held there is used.
+  const changed: { start: number; end: number }[] = [];
   const fresh: Fingerprint[] = [];
   const spent = new Set<Fingerprint>();
   await Promise.all(
     spans.map(async (span) => {
-      const pieces = spanPieces(load, span, closed);
+      const pieces = spanPieces(load, span);
       // A span joined with kept days outside the range holds pieces this load has not read yet.
       await Promise.all(pieces.map((piece) => held(load, branchId, piece)));
       const exact = prints.find((print) => print.start === span.start && print.end === span.end);
       const isAllFinal = pieces.every((piece) => dataOf(load, branchId, piece)?.isFinal === true);
-      const isDue = exact === undefined || isCheckDue(exact, nowMs) || load.mode === 'pull';
+      const isDue =
+        exact === undefined || isCheckDue(exact, nowMs, monthStart) || load.mode === 'pull';
       if (isAllFinal && !isDue) {
         // Held and vouched for: the kept fingerprint gives the span's sums.
         if (exact !== undefined) {
@@ -471,9 +579,8 @@ async function closedSales(
         }
         return;
       }
-      const inner = prints.filter(
-        (print) => print.kind === span.kind && print.start >= span.start && print.end <= span.end,
-      );
+      // A month's own print, or the prints of its days while it was cut in days.
+      const inner = prints.filter((print) => print.start >= span.start && print.end <= span.end);
       let figures: number[];
       let innerFigures: number[][];
       try {
@@ -486,8 +593,7 @@ async function closedSales(
         // Without a summary the pieces held stay as they are until the next check, and those
         // missing are downloaded unvouched (the next load asks for their fingerprint again).
         for (const piece of pieces) {
-          if (dataOf(load, branchId, piece)?.isFinal !== true)
-            stale.set(piece.start.getTime(), piece);
+          if (dataOf(load, branchId, piece)?.isFinal !== true) markStale(piece);
         }
         return;
       }
@@ -496,6 +602,7 @@ async function closedSales(
         span,
         inner.map((print) => ({ print, fresh: print === exact ? figures : innerFigures[next++] })),
       );
+      changed.push(...verdict.stale);
       for (const piece of pieces) {
         const isStale =
           load.mode === 'pull' ||
@@ -503,13 +610,32 @@ async function closedSales(
           verdict.stale.some(
             (part) => piece.start.getTime() >= part.start && piece.end.getTime() <= part.end,
           );
-        if (isStale) stale.set(piece.start.getTime(), piece);
+        if (isStale) markStale(piece);
       }
       for (const print of inner) spent.add(print);
       fresh.push({ start: span.start, end: span.end, kind: span.kind, figures, checkedAt: nowMs });
     }),
   );
   if (fresh.length === 0 && stale.size === 0) return NOTHING_TO_DOWNLOAD;
+  // A month missing on the phone whose figures still hold is put together from its days held.
+  const joined: ListPiece[] = [];
+  if (load.mode !== 'pull') {
+    const isChanged = (piece: ListPiece) =>
+      changed.some((part) => piece.start.getTime() < part.end && piece.end.getTime() > part.start);
+    for (const piece of [...stale.values()]) {
+      if (piece.kind !== 'month' || dataOf(load, branchId, piece) !== undefined) continue;
+      const missing = await monthFromDays(
+        load,
+        branchId,
+        piece,
+        (day, data) => data?.isFinal === true && !isChanged(day),
+      );
+      if (missing === null) continue;
+      stale.delete(`${piece.kind}${piece.start.getTime()}`);
+      for (const day of missing) markStale(day);
+      joined.push(piece);
+    }
+  }
   const ordered = [...stale.values()].sort((a, b) => a.start.getTime() - b.start.getTime());
   return async () => {
     await downloadRuns(
@@ -517,6 +643,7 @@ async function closedSales(
       branchId,
       pieceRuns(ordered, () => true),
     );
+    for (const month of joined) joinDays(load, branchId, month);
     if (fresh.length === 0) return;
     savePrints(load, branchId, [...prints.filter((print) => !spent.has(print)), ...fresh]);
   };
@@ -589,15 +716,32 @@ async function closedUnvouched<T>(
   closed: readonly ListPiece[],
 ): Promise<void> {
   const nowMs = load.now.getTime();
-  const isStale = (piece: ListPiece) => {
-    const data = dataOf(load, branchId, piece);
-    return (
-      load.mode === 'pull' ||
-      data?.isFinal !== true ||
-      nowMs - data.fetchedAt >= UNVOUCHED_RELOAD_EVERY_MS
-    );
-  };
-  await downloadRuns(load, branchId, pieceRuns(closed, isStale));
+  const isFresh = (data: PieceData<T> | undefined) =>
+    data?.isFinal === true && nowMs - data.fetchedAt < UNVOUCHED_RELOAD_EVERY_MS;
+  const isStale = (piece: ListPiece) =>
+    load.mode === 'pull' || !isFresh(dataOf(load, branchId, piece));
+  // A month missing on the phone is put together from its days held, while they are fresh.
+  const joined: ListPiece[] = [];
+  const wanted: ListPiece[] = [];
+  for (const piece of closed) {
+    const isMissingMonth =
+      load.mode !== 'pull' && piece.kind === 'month' && dataOf(load, branchId, piece) === undefined;
+    const missing = isMissingMonth
+      ? await monthFromDays(load, branchId, piece, (_day, data) => isFresh(data))
+      : null;
+    if (missing === null) {
+      if (isStale(piece)) wanted.push(piece);
+      continue;
+    }
+    joined.push(piece);
+    wanted.push(...missing);
+  }
+  await downloadRuns(
+    load,
+    branchId,
+    pieceRuns(wanted, () => true),
+  );
+  for (const month of joined) joinDays(load, branchId, month);
 }
 
 /** Brings the open piece up to date: lightly on a tick, whole at least every 5 minutes. */

@@ -94,6 +94,11 @@ function keepBook(): KeepBook {
 
 const storageKey = (queryHash: string) => `${PREFIX}-${queryHash}`;
 
+/** The key of a query's entry in the device's kept answers (`KeptFigures`). */
+export function keptEntryKey(queryHash: string): string {
+  return storageKey(queryHash);
+}
+
 /** Notes whether the query's newest answer came from a light refresh (kept at most once a minute). */
 export function markLightAnswer(queryHash: string, isLight: boolean): void {
   const book = keepBook();
@@ -207,6 +212,13 @@ function loadEpochs(kept: KeptFigures): Map<string, number> {
     loadEpochsOf.set(kept, epochs);
   }
   return epochs;
+}
+
+/** Drops a query's kept answer from the device (one that another now holds). */
+export function forgetKept(queryHash: string): void {
+  keptFiguresOf(getPlatform().keptStore)
+    .removeEntry(storageKey(queryHash))
+    .catch(() => undefined);
 }
 
 /** Notes the start of a query's load, before its answer is kept. */

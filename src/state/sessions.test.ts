@@ -5,7 +5,8 @@ import { CLIFTON, GULSHAN, KARACHI, serveWorkspace } from '@/test/workspaceFixtu
 import { invalidateBusinessData, type AsyncValue, type AsyncValueHandle } from './businessData';
 import { apiClientAtom } from './core';
 import { periodExpenses } from './expenses';
-import { saveReportingPeriodAtom } from './reporting';
+import { FULL_RELOAD_MS } from './businessData';
+import { REFRESH_INTERVAL_MS, saveAutoRefreshAtom, saveReportingPeriodAtom } from './reporting';
 import { runSessionEndHandlers } from './sessionScope';
 import {
   refreshSessionsAtom,
@@ -104,6 +105,127 @@ describe('sessionsList', () => {
       '/shifts/branch/b1',
       '/shifts/branch/b1',
     ]);
+  });
+});
+
+describe('sessionsList on the refresh tick', () => {
+  const HOUR = 60 * 60_000;
+
+  afterEach(() => jest.useRealTimers());
+
+  // The clock is fake here: the loads are let run through the turns the fake clock leaves alone.
+  const flush = async () => {
+    for (let i = 0; i < 40; i++) await new Promise((done) => setImmediate(done));
+  };
+  const tick = async () => {
+    jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+    await flush();
+  };
+  const watched = async () => {
+    env.store.sub(sessionsList.valueAtom, () => undefined);
+    await flush();
+    return env.store.get(sessionsList.valueAtom);
+  };
+
+  type ShiftRow = {
+    id: string;
+    opened_at: number;
+    closed_at?: number;
+    status: string;
+    total_sales: number;
+  };
+
+  /** Each branch's shifts as the back end keeps them: Clifton's open one selling on. */
+  function serveShifts() {
+    const shifts: Record<'b1' | 'b2', ShiftRow[]> = {
+      b1: [
+        { id: 'open', opened_at: Date.now() - 3 * HOUR, status: 'open', total_sales: 500 },
+        {
+          id: 'closed',
+          opened_at: Date.now() - 26 * HOUR,
+          closed_at: Date.now() - 18 * HOUR,
+          status: 'closed',
+          total_sales: 900,
+        },
+      ],
+      b2: [
+        {
+          id: 'late',
+          opened_at: Date.now() - 2 * HOUR,
+          closed_at: Date.now() - HOUR,
+          status: 'closed',
+          total_sales: 300,
+        },
+      ],
+    };
+    for (const branchId of ['b1', 'b2'] as const) {
+      backend.on('GET', ApiPaths.shifts(branchId), (request) => ({
+        status: 200,
+        body: {
+          shifts: shifts[branchId].filter(
+            (shift) =>
+              shift.opened_at >= Date.parse(request.query.start) &&
+              shift.opened_at < Date.parse(request.query.end),
+          ),
+        },
+      }));
+    }
+    return shifts;
+  }
+
+  /** The list's requests per branch since `from`, by the start they asked from. */
+  const startsAsked = (from: number, branchId: string) =>
+    backend.requests
+      .slice(from)
+      .filter((request) => request.path === ApiPaths.shifts(branchId))
+      .map((request) => Date.parse(request.query.start));
+
+  it('asks each branch only from shortly before its newest shift (or its oldest open one), and merges by id', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const shifts = serveShifts();
+    const controller = env.store.get(workspaceControllerAtom);
+    await controller.selectAllBranches();
+    await env.store.set(saveReportingPeriodAtom, 'sevenDays');
+    await env.store.set(saveAutoRefreshAtom, true);
+    const first = await watched();
+    expect(first.status === 'data' && first.data.map((s) => s.id)).toEqual([
+      'late',
+      'open',
+      'closed',
+    ]);
+    const before = backend.requests.length;
+    shifts.b1[0].total_sales = 650;
+    await tick();
+    expect(startsAsked(before, 'b1')).toEqual([shifts.b1[0].opened_at - 15 * 60_000]);
+    expect(startsAsked(before, 'b2')).toEqual([shifts.b2[0].opened_at - 15 * 60_000]);
+    const ticked = env.store.get(sessionsList.valueAtom);
+    expect(
+      ticked.status === 'data' && ticked.data.map((s) => [s.id, s.branchId, s.salesTotal]),
+    ).toEqual([
+      ['late', 'b2', 300],
+      ['open', 'b1', 650],
+      ['closed', 'b1', 900],
+    ]);
+    // The branches answer the ticks of a minute from one request.
+    for (let i = 0; i < 4; i++) await tick();
+    const branchAsks = backend.requests
+      .slice(before)
+      .filter((request) => request.path === ApiPaths.branches);
+    expect(branchAsks.length).toBeLessThanOrEqual(1);
+  });
+
+  it('loads the whole list again once five minutes have passed since the last whole one', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const shifts = serveShifts();
+    await env.store.set(saveReportingPeriodAtom, 'sevenDays');
+    await env.store.set(saveAutoRefreshAtom, true);
+    expect((await watched()).status).toBe('data');
+    const before = backend.requests.length;
+    for (let i = 0; i < FULL_RELOAD_MS / REFRESH_INTERVAL_MS; i++) await tick();
+    const starts = startsAsked(before, 'b1');
+    const light = shifts.b1[0].opened_at - 15 * 60_000;
+    expect(starts.slice(0, -1).every((start) => start === light)).toBe(true);
+    expect(starts.at(-1)).toBeLessThan(shifts.b1[1].opened_at);
   });
 });
 

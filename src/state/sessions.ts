@@ -18,7 +18,9 @@ export { SUMMARIES_AHEAD } from '@/models/session';
 /**
  * The sessions of the stored selection over the reporting period, newest
  * first, as listed. Their summaries are asked for card by card, for the
- * cards in view (`shownSessionsAtom`).
+ * cards in view (`shownSessionsAtom`). A refresh tick brings the list up to
+ * date lightly (the open shifts and those opened since), in full at least
+ * every five minutes.
  */
 export const sessionsList = registerBusinessData<readonly Session[]>(
   businessValue({
@@ -32,7 +34,17 @@ export const sessionsList = registerBusinessData<readonly Session[]>(
         identity.branchName,
         signal,
       ),
-    keep: {},
+    keep: {
+      // A tick asks each branch only for its shifts from the oldest open one on.
+      refreshLightly: (identity, service, held, signal) =>
+        service.refreshSessionsList(
+          held,
+          identityScope(identity),
+          identityRange(identity),
+          identity.branchName,
+          signal,
+        ),
+    },
   }),
 );
 

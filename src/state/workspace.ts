@@ -7,7 +7,7 @@ import { keptWorkspaceNames, type WorkspaceNamesStore } from '@/core/keptNames';
 import type { SettingsStore } from '@/core/settingsStore';
 import { BusinessDataService } from '@/data/services/businessDataService';
 import { SessionsService } from '@/data/services/sessionsService';
-import { WorkspaceService } from '@/data/services/workspaceService';
+import { requestBranches, WorkspaceService } from '@/data/services/workspaceService';
 import type { Branch } from '@/models/branch';
 import type { Company } from '@/models/company';
 import { getPlatform } from '@/platform';
@@ -23,23 +23,34 @@ export const workspaceServiceAtom = atom((get) => new WorkspaceService(get(apiCl
 export const BRANCH_LIST_FRESH_MS = 60_000;
 
 /**
- * The business data service; the loads of one moment share one request for
- * a company's branches (a query of the owner's client).
+ * A company's branches as the business loads list them: one query of the
+ * owner's client, shared by the sales, figures and shift loads of one
+ * moment and answering them for a minute, so a refresh tick seldom asks.
  */
-export const businessDataServiceAtom = atom((get) => {
+const companyBranchesAtom = atom((get) => {
   const client = get(queryClientAtom);
-  const service: BusinessDataService = new BusinessDataService(get(apiClientAtom), (companyId) =>
+  const api = get(apiClientAtom);
+  return (companyId: string): Promise<Branch[]> =>
     client.fetchQuery({
-      queryKey: ['branchIds', companyId],
+      queryKey: ['companyBranches', companyId],
       // Shared by several loads: aborted with none of them.
-      queryFn: () => service.fetchBranchIds(companyId),
+      queryFn: () => requestBranches(api, companyId),
       staleTime: BRANCH_LIST_FRESH_MS,
-    }),
-  );
-  return service;
+    });
 });
 
-export const sessionsServiceAtom = atom((get) => new SessionsService(get(apiClientAtom)));
+/** The business data service; the loads of one moment share one request for a company's branches. */
+export const businessDataServiceAtom = atom((get) => {
+  const companyBranches = get(companyBranchesAtom);
+  return new BusinessDataService(get(apiClientAtom), async (companyId) =>
+    (await companyBranches(companyId)).map((branch) => branch.id),
+  );
+});
+
+/** The sessions service, listing branches through the same shared query. */
+export const sessionsServiceAtom = atom(
+  (get) => new SessionsService(get(apiClientAtom), get(companyBranchesAtom)),
+);
 
 /** The selected company and branch with the lists they are chosen from. */
 export type WorkspaceState = {

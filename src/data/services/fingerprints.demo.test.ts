@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { createApiClient } from '@/core/apiClient';
 import { ApiPaths } from '@/core/contract';
 import type { HeldPiece, PiecedList } from '@/models/heldPieces';
-import { listPieces } from '@/models/listPieces';
+import { listPieces, monthAround } from '@/models/listPieces';
 import type { Sale } from '@/models/sale';
 import { startDemoBackend, type DemoBackend } from '@/test/demoBackend';
 import { installTestPlatform } from '@/test/harness';
@@ -216,4 +216,46 @@ it('finds a sale synced late into yesterday at the check 5 minutes on, and nothi
   expect(lists()).toHaveLength(2);
   const piece = checked.pieces.find((one) => one.end.getTime() === today.start.getTime())!;
   expect(ids(piece)).toContain('late-into-yesterday');
+}, 60_000);
+
+it('checks the month just ended every 5 minutes while it is cut in days, then makes its days one piece without asking for them', async () => {
+  // The business month holding now, seen from the 3rd and the 12th of the next (the app's
+  // clock moved on; the back end's sales stay as they are).
+  const month = monthAround(new Date(), START_HOUR, ZONE);
+  const third = month.end.getTime() + 2 * 24 * HOUR + 6 * HOUR;
+  const twelfth = month.end.getTime() + 11 * 24 * HOUR + 6 * HOUR;
+  clockAt(third);
+  const { load, lists } = await connect();
+  const first = await load(month, 'load');
+  // Its days, in one request.
+  expect(lists()).toEqual([
+    {
+      path: ApiPaths.sales(branchId),
+      start: month.start.toISOString(),
+      end: month.end.toISOString(),
+    },
+  ]);
+  expect(first.pieces.every((piece) => piece.kind === 'day')).toBe(true);
+  const held = first.pieces.reduce((count, piece) => count + piece.items.length, 0);
+
+  // A till that was offline syncs a sale into the month: found at the check 5 minutes on.
+  addSale(
+    { start: new Date(0), end: new Date() },
+    month.start.getTime() + 10 * HOUR,
+    'late-into-month-days',
+  );
+  clockAt(third + 6 * 60_000);
+  const checked = await load(month, 'tick');
+  expect(lists()).toHaveLength(2);
+  expect(lists()[1]).toEqual(lists()[0]);
+  const all = (list: PiecedList<Sale>) => list.pieces.flatMap((piece) => ids(piece));
+  expect(all(checked)).toContain('late-into-month-days');
+
+  // On the 12th the month is one piece: put together from the days held, none asked again.
+  clockAt(twelfth);
+  const whole = await load(month, 'load');
+  expect(lists()).toHaveLength(2);
+  expect(whole.pieces.map((piece) => piece.kind)).toEqual(['month']);
+  expect(all(whole)).toHaveLength(held + 1);
+  expect(all(whole)).toContain('late-into-month-days');
 }, 60_000);

@@ -3,6 +3,7 @@ import { ApiPaths, ApiQueries } from '@/core/contract';
 import { guarded } from '@/core/errors';
 import { loadForSelection, scopeBranchId, type LoadScope } from '@/core/selection';
 import type { Branch } from '@/models/branch';
+import { mergeRefreshedShifts, shiftRefreshStart } from '@/models/lightRefresh';
 import type { DateRange } from '@/models/reportingRange';
 import {
   parseSessionsAnswer,
@@ -13,14 +14,25 @@ import {
 } from '@/models/session';
 import { requestBranches } from './workspaceService';
 
+/** Lists a company's branches (shared by the loads of one moment, so asked once). */
+export type BranchRecordLister = (companyId: string, signal?: AbortSignal) => Promise<Branch[]>;
+
 /** Loads the cash-register sessions of one branch or of all branches of the stored company. */
 export class SessionsService {
-  constructor(private readonly api: ApiClient) {}
+  private readonly listBranches: BranchRecordLister;
+
+  constructor(
+    private readonly api: ApiClient,
+    listBranches?: BranchRecordLister,
+  ) {
+    this.listBranches =
+      listBranches ?? ((companyId, signal) => requestBranches(this.api, companyId, signal));
+  }
 
   /** A company's branches, in the order of the answer. No company: no request. */
   async fetchCompanyBranches(companyId: string | null, signal?: AbortSignal): Promise<Branch[]> {
     if (!companyId) return [];
-    return requestBranches(this.api, companyId, signal);
+    return this.listBranches(companyId, signal);
   }
 
   /** The name of the company's branch with this id; null when none has it. */
@@ -73,16 +85,57 @@ export class SessionsService {
     selectedBranchName: string | null,
     signal?: AbortSignal,
   ): Promise<Session[]> {
+    return this.listPerBranch(scope, range, selectedBranchName, signal, (branchId, name) =>
+      this.fetchSessions(branchId, range.start, range.end, name, signal),
+    );
+  }
+
+  /**
+   * Held sessions of a scope and range brought up to date: per branch, only
+   * the shifts from its oldest open one held (or shortly before its newest)
+   * to the end of the range are asked for, and merged into the held ones by
+   * id; newest first, as `fetchSessionsList`.
+   */
+  async refreshSessionsList(
+    held: readonly Session[],
+    scope: LoadScope,
+    range: DateRange,
+    selectedBranchName: string | null,
+    signal?: AbortSignal,
+  ): Promise<Session[]> {
+    const heldByBranch = new Map<string, Session[]>();
+    for (const session of held) {
+      const branchId = session.branchId ?? '';
+      const list = heldByBranch.get(branchId);
+      if (list) list.push(session);
+      else heldByBranch.set(branchId, [session]);
+    }
+    return this.listPerBranch(scope, range, selectedBranchName, signal, async (branchId, name) => {
+      const mine = heldByBranch.get(branchId) ?? [];
+      const since = shiftRefreshStart(mine, range);
+      const fresh = await this.fetchSessions(branchId, since, range.end, name, signal);
+      return mergeRefreshedShifts(mine, fresh, since);
+    });
+  }
+
+  /** Each branch of the scope listed by `list` with its name, newest first over all of them. */
+  private async listPerBranch(
+    scope: LoadScope,
+    range: DateRange,
+    selectedBranchName: string | null,
+    signal: AbortSignal | undefined,
+    list: (branchId: string, name: string | null) => Promise<Session[]>,
+  ): Promise<Session[]> {
     const load = await loadForSelection<Branch, Session[]>({
       branchId: scopeBranchId(scope.companyId, scope.branchId),
       range,
       listBranches: () => this.fetchCompanyBranches(scope.companyId, signal),
-      loadBranch: async (branchId, range, listed) => {
+      loadBranch: async (branchId, _range, listed) => {
         const name =
           listed !== null
             ? listed.name
             : (selectedBranchName ?? (await this.branchNameFor(scope.companyId, branchId, signal)));
-        return this.fetchSessions(branchId, range.start, range.end, name, signal);
+        return list(branchId, name);
       },
     });
     return sortSessionsNewestFirst(load.results.flat());

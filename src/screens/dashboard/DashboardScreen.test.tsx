@@ -12,8 +12,14 @@ import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
 import DashboardScreen from './DashboardScreen';
 import { tileLayout } from './SummaryCards';
+import { TopProductsSection } from './TopProductsSection';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/render').expoRouterMock);
+// Counted, and drawn as it is.
+jest.mock('./TopProductsSection', () => {
+  const actual = jest.requireActual('./TopProductsSection');
+  return { ...actual, TopProductsSection: jest.fn(actual.TopProductsSection) };
+});
 
 let env: TestEnv;
 let backend: FakeBackend;
@@ -84,6 +90,21 @@ function layOutChart(width = 400) {
     nativeEvent: { layout: { width, height: 230, x: 0, y: 0 } },
   });
 }
+
+describe('drawing again', () => {
+  it('leaves the best sellers as drawn when the sales under the chart arrive', async () => {
+    const sales = deferred<FakeReply>();
+    salesReply = { status: 200, body: [] };
+    backend.on('GET', ApiPaths.sales(CLIFTON.id), () => sales.promise);
+    await renderDashboard();
+    expect(screen.getByTestId('chart-loading')).toBeTruthy();
+    const drawnBefore = jest.mocked(TopProductsSection).mock.calls.length;
+    await act(async () => sales.resolve(salesReply));
+    await waitFor(() => expect(screen.queryByTestId('chart-loading')).toBeNull());
+    expect(jest.mocked(TopProductsSection).mock.calls.length).toBe(drawnBefore);
+    expect(screen.getByText('Chicken Karahi')).toBeTruthy();
+  });
+});
 
 describe('with no company or branch selected', () => {
   it('asks for a selection instead of showing an empty period', async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { FrameScroll, ScreenFrame } from '@/components/ScreenFrame';
 import { EMPTY_SALES_SUMMARY } from '@/models/salesSummary';
@@ -9,18 +9,29 @@ import { periodSales } from '@/state/sales';
 import { formatHourOfDay } from '@/theme/formats';
 import { makeStyles } from '@/theme/theme';
 import { spacing } from '@/theme/tokens';
-import { DashboardAttention } from './DashboardAttention';
-import { DashboardBreakdown } from './DashboardBreakdown';
+import { DashboardAttention as Attention } from './DashboardAttention';
+import { DashboardBreakdown as Breakdown } from './DashboardBreakdown';
 import { DashboardHeader } from './DashboardHeader';
 import { DashboardTexts } from './dashboardTexts';
 import { ErrorCard } from './ErrorCard';
-import { NetSalesSheet } from './NetSalesSheet';
-import { SalesChartCard } from './SalesChartCard';
-import { FigureTiles, NetSalesCard } from './SummaryCards';
-import { TopProductsSection } from './TopProductsSection';
+import { NetSalesSheet as Sheet } from './NetSalesSheet';
+import { SalesChartCard as ChartCard } from './SalesChartCard';
+import { FigureTiles as Tiles, NetSalesCard as NetSales } from './SummaryCards';
+import { TopProductsSection as TopProducts } from './TopProductsSection';
 import { usePeriodFigures } from './usePeriodFigures';
 
 const NO_SALES: readonly never[] = [];
+
+// Each section is drawn again only when what it shows has changed: a load's parts arrive one by
+// one, and each would otherwise draw the whole screen again. (The header is drawn every time:
+// its period bar reads the clock.)
+const DashboardAttention = memo(Attention);
+const DashboardBreakdown = memo(Breakdown);
+const NetSalesCard = memo(NetSales);
+const FigureTiles = memo(Tiles);
+const SalesChartCard = memo(ChartCard);
+const TopProductsSection = memo(TopProducts);
+const NetSalesSheet = memo(Sheet);
 
 /** The period's net sales, key figures, sales chart and best sellers for the selected workspace. */
 export default function DashboardScreen() {
@@ -42,11 +53,16 @@ export default function DashboardScreen() {
   const isWaitingForWidth = Platform.OS === 'web' && columnWidth === 0;
 
   const chart = usePeriodFigures();
-  const comparison = {
-    summary: chart.previousSummary,
-    name: chart.comparisonName,
-    isOffline: chart.isComparisonOffline,
-  };
+  const comparison = useMemo(
+    () => ({
+      summary: chart.previousSummary,
+      name: chart.comparisonName,
+      isOffline: chart.isComparisonOffline,
+    }),
+    [chart.previousSummary, chart.comparisonName, chart.isComparisonOffline],
+  );
+  const openSheet = useCallback(() => setIsSheetOpen(true), []);
+  const closeSheet = useCallback(() => setIsSheetOpen(false), []);
   // Null while loading: the cards show a spinner, never a zero that is not the answer.
   const shownSummary = summary.status === 'data' ? summary.data : null;
 
@@ -78,7 +94,7 @@ export default function DashboardScreen() {
           visible={isSheetOpen && shownSummary !== null}
           summary={shownSummary ?? EMPTY_SALES_SUMMARY}
           comparison={comparison}
-          onDismiss={() => setIsSheetOpen(false)}
+          onDismiss={closeSheet}
         />
       }
     >
@@ -98,7 +114,7 @@ export default function DashboardScreen() {
                   <NetSalesCard
                     summary={shownSummary}
                     comparison={comparison}
-                    onPress={() => setIsSheetOpen(true)}
+                    onPress={openSheet}
                   />
                   <FigureTiles
                     summary={shownSummary}
