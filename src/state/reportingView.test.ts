@@ -119,11 +119,10 @@ describe('the reporting view', () => {
   });
 
   it.each([
-    // Mid-month the period before reaches past the pieces the current period holds.
-    { at: 'mid-month', now: MID_MONTH_AFTERNOON, asksBefore: true },
-    // On the 1st it lies in last month's piece, which the current period already holds.
-    { at: 'on the 1st', now: MONTH_START_MORNING, asksBefore: false },
-  ])('loads the whole period before for the chart ($at)', async ({ now: pinned, asksBefore }) => {
+    { at: 'mid-month', now: MID_MONTH_AFTERNOON },
+    // In the first days of a month the days of the month just ended are pieces of their own.
+    { at: 'on the 1st', now: MONTH_START_MORNING },
+  ])('loads the whole period before for the chart ($at)', async ({ now: pinned }) => {
     // The app starts again on the pinned clock: its store reads the time as it is made.
     pinClock(pinned);
     await startApp();
@@ -146,7 +145,7 @@ describe('the reporting view', () => {
       .map((r) => [r.query.start, r.query.end]);
     expect(requests.slice(0, current.runs.length)).toEqual(expect.arrayContaining(current.runs));
     expect(requests.slice(current.runs.length)).toEqual(previous.runs);
-    expect(previous.runs.length > 0).toBe(asksBefore);
+    expect(previous.runs.length).toBeGreaterThan(0);
     expect(env.store.get(previousPeriodSales.valueAtom)).toEqual({ status: 'data', data: [] });
   });
 
