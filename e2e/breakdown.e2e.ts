@@ -4,7 +4,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { displayLabel, normalizedKey } from '../src/models/labels';
-import { changeRatio, comparisonRange, reportingRange } from '../src/models/reportingRange';
+import {
+  changeRatio,
+  comparisonRange,
+  periodRange,
+  reportingRange,
+} from '../src/models/reportingRange';
 import {
   extractRecordList,
   orderTypeLabel,
@@ -78,12 +83,12 @@ async function chooseWorkspace(page: Page, branch: string, period: string) {
   await page.getByText(`Showing ${period} of business data`, { exact: true }).waitFor();
 }
 
-async function openDashboard(page: Page, branch: string, period = '7 Days') {
+async function openDashboard(page: Page, branch: string, period = '7 Days', hasRows = true) {
   await signIn(page, app);
   await chooseWorkspace(page, branch, period);
   await tab(page, 'Home').click();
   await waitForPath(page, '/dashboard');
-  await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
+  if (hasRows) await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
 }
 
 /** Waits until the count badge counts the visible sales among the loaded ones. */
@@ -308,16 +313,28 @@ test("on 1 Day a cashier row's change is changeRatio of that cashier's like-for-
   await journey(t, page, async () => {
     const api = await ownerApi(app);
     const branchId = await api.branchId(GRILL, CLIFTON);
-    await openDashboard(page, CLIFTON, '1 Day');
+    const now = new Date();
+    // Today, or yesterday while today has sold nothing yet (the restaurant opens at 09:00,
+    // three hours into its business day).
+    const offset =
+      (await salesOf(api, branchId, periodRange(now, START_HOUR, 'oneDay', 0))).length > 0 ? 0 : -1;
+    await openDashboard(page, CLIFTON, '1 Day', offset === 0);
+    if (offset < 0) {
+      await page.getByTestId('period-previous').first().click();
+      await page.getByTestId('breakdown-rows').waitFor({ timeout: 20_000 });
+    }
     await page.getByTestId('breakdown-dimension-cashier').click();
     const changes = page.getByTestId('breakdown-row').filter({
       has: page.getByTestId('breakdown-row-change'),
     });
     await changes.first().waitFor({ timeout: 20_000 });
 
-    const now = new Date();
-    const current = await salesOf(api, branchId, reportingRange(now, START_HOUR, 'oneDay'));
-    const likeForLike = await salesOf(api, branchId, comparisonRange(now, START_HOUR, 'oneDay', 0));
+    const current = await salesOf(api, branchId, periodRange(now, START_HOUR, 'oneDay', offset));
+    const likeForLike = await salesOf(
+      api,
+      branchId,
+      comparisonRange(now, START_HOUR, 'oneDay', offset),
+    );
     const netOf = (sales: readonly Sale[], cashier: string) =>
       sales
         .filter((sale) => normalizedKey(sale.cashierName) === normalizedKey(cashier))

@@ -37,8 +37,27 @@ async function waitForText(page: Page, testId: string, text: string) {
 const texts = async (page: Page, testId: string) =>
   (await page.getByTestId(testId).allInnerTexts()).map((text) => text.trim());
 
-/** The back end's own Today of the business: net sales, orders and the busiest hour. */
-async function businessToday() {
+// A running shift's line names how long it has run ("Shift open 21h 5m"): two phones drawing
+// it a moment apart may fall either side of a minute.
+const DURATION = /\b(?:(\d+)h )?(\d+)m\b/g;
+const withoutDurations = (line: string) => line.replace(DURATION, '<duration>');
+const minutesIn = (line: string) =>
+  [...line.matchAll(DURATION)].map(
+    ([, hours, minutes]) => Number(hours ?? 0) * 60 + Number(minutes),
+  );
+
+/** The same lines, the durations in them at most a minute apart. */
+function sameLines(first: readonly string[], second: readonly string[]): boolean {
+  if (first.length !== second.length) return false;
+  return first.every((line, i) => {
+    if (withoutDurations(line) !== withoutDurations(second[i])) return false;
+    const [a, b] = [minutesIn(line), minutesIn(second[i])];
+    return a.every((minutes, j) => Math.abs(minutes - b[j]) <= 1);
+  });
+}
+
+/** The back end's own business day at `at`: net sales, orders and the busiest hour. */
+async function businessDay(at: Date) {
   const api = await ownerApi(app);
   const companies = (await api.get('/mobile/companies')) as Json[];
   const grill = companies.find((company) => company.name === GRILL) as Json;
@@ -46,7 +65,7 @@ async function businessToday() {
   const branches = (await api.get(
     `/mobile/branches?companyId=${String(grill.id ?? grill._id)}`,
   )) as Json[];
-  const range = reportingRange(new Date(), START_HOUR, 'oneDay', DEMO_BUSINESS_ZONE);
+  const range = reportingRange(at, START_HOUR, 'oneDay', DEMO_BUSINESS_ZONE);
   let cents = 0;
   let orders = 0;
   const sales: Sale[] = [];
@@ -85,8 +104,13 @@ test('a phone in UTC and one in the business’s zone show the same Today', asyn
       await signIn(page, app);
       await chooseAllBranches(page);
     }
-    const expected = await businessToday();
-    assert.notEqual(expected.orders, '0', 'the seeded business sold today');
+    const now = new Date();
+    const expected = await businessDay(now);
+    // Early in the business day the seed may have sold nothing yet: the phones must then show
+    // that empty Today, which a phone counting another day, which sold, would not.
+    const before = await businessDay(new Date(now.getTime() - 24 * 3_600_000));
+    assert.notEqual(before.orders, '0', 'the seeded business sold the day before');
+    assert.notDeepEqual(expected, before);
 
     const ranges: string[] = [];
     for (const { page } of phones) {
@@ -111,15 +135,12 @@ test('a phone in UTC and one in the business’s zone show the same Today', asyn
         ),
       );
     let items = await attention();
-    for (
-      let tries = 0;
-      tries < 40 && JSON.stringify(items[0]) !== JSON.stringify(items[1]);
-      tries++
-    ) {
+    for (let tries = 0; tries < 40 && !sameLines(items[0], items[1]); tries++) {
       await utc.page.waitForTimeout(500);
       items = await attention();
     }
-    assert.deepEqual(items[0], items[1]);
+    assert.deepEqual(items[0].map(withoutDurations), items[1].map(withoutDurations));
+    assert.ok(sameLines(items[0], items[1]), JSON.stringify(items));
     assert.ok(items[1].length > 0, 'the seeded business has something for the Attention card');
 
     const shifts = [];

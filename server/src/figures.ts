@@ -152,7 +152,11 @@ export function shiftExpectedCash(db: Db, shift: ShiftRow): number {
 /** A shift of a list, with its sales so far and the cash its drawer should hold. */
 export type ListedShift = ShiftRow & { sales_net: number; sales_count: number; expected: number };
 
-/** The shifts of a branch opened in the range, newest first. */
+/**
+ * The shifts of a branch that overlap the range, newest first: opened before its end, and
+ * closed at or after its start or still open. A shift open across the business day's start
+ * belongs to both days.
+ */
 export function branchShifts(db: Db, branchId: string, range: Range): ListedShift[] {
   const shifts = sql(
     db,
@@ -160,10 +164,10 @@ export function branchShifts(db: Db, branchId: string, range: Range): ListedShif
             COALESCE(SUM(CASE WHEN s.is_refund = 0 THEN s.total ELSE -ABS(s.total) END), 0) AS sales_net,
             COALESCE(SUM(s.is_refund = 0), 0) AS sales_count
        FROM shifts sh LEFT JOIN sales s ON s.shift_id = sh.id
-      WHERE sh.branch_id = ? AND sh.opened_at >= ? AND sh.opened_at < ?
+      WHERE sh.branch_id = ? AND sh.opened_at < ? AND (sh.closed_at IS NULL OR sh.closed_at >= ?)
       GROUP BY sh.id
       ORDER BY sh.opened_at DESC`,
-  ).all(branchId, range.start, range.end) as (ShiftRow & {
+  ).all(branchId, range.end, range.start) as (ShiftRow & {
     sales_net: number;
     sales_count: number;
   })[];

@@ -389,6 +389,73 @@ describe('the demo business', () => {
     );
   });
 
+  it('lists the shifts that overlap the range, the one still open whenever it was opened', async () => {
+    const id = branchId('Clifton');
+    const listed = async (start: number, end: number) =>
+      findList(
+        (
+          await server.get(
+            `/shifts/branch/${id}${range(new Date(start).toISOString(), new Date(end).toISOString())}`,
+            token,
+          )
+        ).body,
+        SHIFT_KEYS,
+      ).map((shift) => idOf(shift));
+    const all = findList(
+      (await server.get(`/shifts/branch/${id}${range(lastMonth.start, lastMonth.end)}`, token))
+        .body,
+      SHIFT_KEYS,
+    );
+    const at = (shift: Json, key: string) => Date.parse(String(shift[key]));
+    const open = all.find((shift) => shift.closedAt === null) as Json;
+    const closed = all.filter((shift) => shift.closedAt !== null);
+    // The newest closed shift, and the one before it.
+    const [last, earlier] = closed.sort((a, b) => at(b, 'openedAt') - at(a, 'openedAt'));
+    const cases: { name: string; start: number; end: number; holds: Json[]; not: Json[] }[] = [
+      {
+        name: 'a range after the open shift opened',
+        start: at(open, 'openedAt') + 3_600_000,
+        end: now + DAY,
+        holds: [open],
+        not: [last, earlier],
+      },
+      {
+        name: 'a range inside a closed shift',
+        start: at(last, 'openedAt') + 1,
+        end: at(last, 'openedAt') + 2,
+        holds: [last],
+        not: [earlier],
+      },
+      {
+        name: 'a range starting as the shift closed',
+        start: at(last, 'closedAt'),
+        end: at(last, 'closedAt') + 1,
+        holds: [last],
+        not: [earlier],
+      },
+      {
+        name: 'a range starting just after it closed',
+        start: at(earlier, 'closedAt') + 1,
+        end: at(last, 'openedAt'),
+        holds: [],
+        not: [earlier, last],
+      },
+      {
+        name: 'a range ending as it opened',
+        start: at(last, 'openedAt') - 3_600_000,
+        end: at(last, 'openedAt'),
+        holds: [],
+        not: [last],
+      },
+    ];
+    for (const { name, start, end, holds, not } of cases) {
+      assert.ok(start < end, name);
+      const ids = await listed(start, end);
+      for (const shift of holds) assert.ok(ids.includes(idOf(shift)), name);
+      for (const shift of not) assert.ok(!ids.includes(idOf(shift)), name);
+    }
+  });
+
   it('sends the zone of every seeded company, in its key style', async () => {
     const listed = (await server.get('/mobile/companies', token)).body as Json[];
     assert.ok(listed.length >= 2);

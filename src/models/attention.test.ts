@@ -235,6 +235,33 @@ describe('an open shift running long', () => {
     expect(texts({ sessions: [open] })).toEqual(want);
   });
 
+  // Today's business day, from 06:00; yesterday's, which has ended.
+  const TODAY = { start: at(14, 6), end: at(15, 6) };
+  const YESTERDAY = { start: at(13, 6), end: at(14, 6) };
+  it.each([
+    {
+      name: 'opened before today and still open',
+      openedAt: at(13, 9),
+      range: TODAY,
+      want: ['Shift open 30h 0m · Gulshan · faryal.shah'],
+    },
+    {
+      name: 'opened 10 days ago and still open',
+      openedAt: at(4, 15),
+      range: THIS_MONTH,
+      want: ['Shift open 240h 0m · Gulshan · faryal.shah'],
+    },
+    {
+      name: 'yesterday, which has ended: nothing live',
+      openedAt: at(13, 9),
+      range: YESTERDAY,
+      want: [],
+    },
+  ])('$name', ({ openedAt, range, want }) => {
+    const open = session({ closedAt: null, status: 'open', openedAt });
+    expect(texts({ sessions: [open], range })).toEqual(want);
+  });
+
   it('needs an opening time', () => {
     expect(
       texts({ sessions: [session({ closedAt: null, status: null, openedAt: null })] }),

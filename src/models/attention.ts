@@ -196,7 +196,7 @@ function isInWindow(at: Date | null, window: DateRange): boolean {
 /**
  * The shifts whose summaries the shift rules read: the closed ones within
  * the last 7 days of the period (the drawer's counted and expected cash come
- * with the summary). Open shifts are judged by their opening time alone.
+ * with the summary). Open shifts are judged by how long they have run alone.
  */
 export function shiftsNeedingSummaries<T extends Pick<Session, 'openedAt' | 'closedAt' | 'status'>>(
   sessions: readonly T[],
@@ -241,7 +241,8 @@ function longOpenShiftItems(
   const found: Found[] = [];
   for (const session of sessions) {
     if (!isSessionOpen(session) || session.openedAt === null) continue;
-    if (!isInWindow(session.openedAt, window)) continue;
+    // Still running, so it overlaps the window unless it opened after the window's end.
+    if (session.openedAt > window.end) continue;
     const running = now.getTime() - session.openedAt.getTime();
     if (running <= hours * HOUR_MS) continue;
     found.push({

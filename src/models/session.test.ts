@@ -101,17 +101,31 @@ describe('the session list reader', () => {
     ).toEqual(new Date(1_700_000_000_000));
   });
 
-  it('keeps sessions opened from start (inclusive) to end (exclusive), and those without a time last', () => {
+  it('keeps sessions that overlap start (inclusive) to end (exclusive), and those without a time last', () => {
+    const before = (hours: number) => new Date(START.getTime() - hours * 3_600_000).toISOString();
     const body = {
       shifts: [
         { id: 'at-end', openedAt: END.toISOString() },
+        { id: 'at-end-open', openedAt: END.toISOString(), closedAt: null },
         { id: 'no-time' },
         { id: 'at-start', openedAt: START.toISOString() },
-        { id: 'before', openedAt: new Date(START.getTime() - 1).toISOString() },
         { id: 'middle', openedAt: inRange },
+        // Opened before the range: kept while it runs, or when it closed within it.
+        { id: 'before-open', openedAt: before(1 / 3_600_000) },
+        { id: 'before-closed-within', openedAt: before(2), closedAt: inRange },
+        { id: 'before-closed-at-start', openedAt: before(3), closedAt: START.toISOString() },
+        { id: 'before-closed-before', openedAt: before(4), closedAt: before(1 / 3_600_000) },
+        { id: 'before-status-closed', openedAt: before(5), closedAt: before(1), status: 'closed' },
       ],
     };
-    expect(idsOf(body)).toEqual(['middle', 'at-start', 'no-time']);
+    expect(idsOf(body)).toEqual([
+      'middle',
+      'at-start',
+      'before-open',
+      'before-closed-within',
+      'before-closed-at-start',
+      'no-time',
+    ]);
   });
 
   it.each([

@@ -313,8 +313,9 @@ export function sortSessionsNewestFirst(sessions: Session[]): Session[] {
 }
 
 /**
- * Reads a session list answer: the sessions with an id that opened within
- * the range (start inclusive, end exclusive) or have no opening time, newest first.
+ * Reads a session list answer: the sessions with an id that overlap the range (opened
+ * before its end, and closed at or after its start or still running) or have no opening
+ * time, newest first. A shift open across the business day's start belongs to both days.
  */
 export function parseSessionsAnswer(
   body: unknown,
@@ -333,8 +334,8 @@ export function parseSessionsAnswer(
     .filter((session) => {
       if (session.id === '') return false;
       if (session.openedAt === null) return true;
-      const at = session.openedAt.getTime();
-      return at >= start && at < end;
+      if (session.openedAt.getTime() >= end) return false;
+      return session.closedAt === null || session.closedAt.getTime() >= start;
     });
   return sortSessionsNewestFirst(sessions);
 }

@@ -5,6 +5,7 @@ import { ApiPaths } from '@/core/contract';
 import { comparisonRange, periodRange } from '@/models/reportingRange';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { MID_MONTH_AFTERNOON, MONTH_START_MORNING, pinClock } from '@/test/pinnedClock';
 import { periodSummary } from './analytics';
 import { periodSales } from './sales';
 import { comparisonSummary, previousPeriodSales } from './comparison';
@@ -25,7 +26,8 @@ let backend: FakeBackend;
 
 const SUMMARY = { totalSales: 1, totalOrders: 1, totalTax: 0, totalDiscount: 0 };
 
-beforeEach(async () => {
+/** A fresh app on branch b1 of company c1, business days from 06:00. */
+async function startApp() {
   env = installTestPlatform();
   backend = attachFakeBackend(env.store.get(apiClientAtom));
   backend.on('GET', ApiPaths.analyticsSummary('b1'), { status: 200, body: SUMMARY });
@@ -33,7 +35,9 @@ beforeEach(async () => {
   await env.settings.saveCompanyId('c1');
   await env.settings.saveBranchId('b1');
   await env.settings.saveBusinessDayStartHour(6);
-});
+}
+
+beforeEach(startApp);
 
 afterEach(() => jest.useRealTimers());
 
@@ -114,7 +118,14 @@ describe('the reporting view', () => {
     expect(summaryRanges()).toHaveLength(2);
   });
 
-  it('loads the whole period before for the chart', async () => {
+  it.each([
+    { at: 'mid-month', now: MID_MONTH_AFTERNOON },
+    // In the first days of a month the days of the month just ended are pieces of their own.
+    { at: 'on the 1st', now: MONTH_START_MORNING },
+  ])('loads the whole period before for the chart ($at)', async ({ now: pinned }) => {
+    // The app starts again on the pinned clock: its store reads the time as it is made.
+    pinClock(pinned);
+    await startApp();
     await env.store.set(saveReportingPeriodAtom, 'sevenDays');
     env.store.sub(previousPeriodSales.valueAtom, () => undefined);
     await settle();
@@ -135,6 +146,7 @@ describe('the reporting view', () => {
     expect(requests.slice(0, current.runs.length)).toEqual(expect.arrayContaining(current.runs));
     expect(requests.slice(current.runs.length)).toEqual(previous.runs);
     expect(previous.runs.length).toBeGreaterThan(0);
+    expect(env.store.get(previousPeriodSales.valueAtom)).toEqual({ status: 'data', data: [] });
   });
 
   it('asks for the period before only once the current sales are in, and not again on their refresh', async () => {

@@ -160,8 +160,26 @@ it('finds a sale added to a closed month at its daily check, and does not downlo
   expect(pieceOf(checked, months[1].start)!.items).toBe(pieceOf(first, months[1].start)!.items);
 }, 60_000);
 
-it('finds a sale synced late into yesterday at the check 5 minutes on, and nothing before it', async () => {
+/**
+ * Now, or half an hour before the next business day starts when that comes within the
+ * next `minutes`: a test whose clock moves on that far stays within one business day.
+ */
+function withinOneDay(minutes: number): number {
   const now = Date.now();
+  const dayEnd = listPieces(
+    { start: new Date(now - HOUR), end: new Date(now + 1) },
+    new Date(now),
+    START_HOUR,
+    ZONE,
+  )
+    .at(-1)!
+    .end.getTime();
+  return dayEnd - now <= minutes * 60_000 ? dayEnd - 30 * 60_000 : now;
+}
+
+it('finds a sale synced late into yesterday at the check 5 minutes on, and nothing before it', async () => {
+  // Its clock moves on 12 minutes, which must not carry "yesterday" into the day before.
+  const now = withinOneDay(15);
   clockAt(now);
   const today = listPieces(
     { start: new Date(now - HOUR), end: new Date(now + 1) },

@@ -4,6 +4,7 @@ import { apiClientAtom } from '@/state/core';
 import { saveReportingPeriodAtom } from '@/state/reporting';
 import { attachFakeBackend, type FakeBackend, type FakeRequest } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { MID_MONTH_AFTERNOON, pinClockEach } from '@/test/pinnedClock';
 import { fireEvent, render, screen, waitFor } from '@/test/render';
 import { CLIFTON, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import { formatMoney } from '@/theme/formats';
@@ -26,6 +27,10 @@ const summaryOf = (subtotal: number, cost = {}) => ({
   status: 200,
   body: { data: { financials: { subtotal, ...cost }, stats: { sales_count: 3 } } },
 });
+
+// Mid-month, where the current week's pieces all start within it and none of the period
+// before's do; from before the store is made, which reads the clock.
+pinClockEach(MID_MONTH_AFTERNOON);
 
 beforeEach(async () => {
   env = installTestPlatform();

@@ -7,6 +7,7 @@ import { sessionRequestAtom } from '@/state/sessionRequest';
 import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, type FakeBackend } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { MID_MONTH_AFTERNOON, pinClockEach } from '@/test/pinnedClock';
 import { act, expoRouterMock, fireEvent, render, screen, within } from '@/test/render';
 import { CLIFTON, GULSHAN, KARACHI, serveWorkspace } from '@/test/workspaceFixtures';
 import DashboardScreen from './DashboardScreen';
@@ -17,7 +18,10 @@ let env: TestEnv;
 let backend: FakeBackend;
 
 // Two cashiers in the period, one spelled two ways; the week before today has no sales.
-const now = Date.now();
+// The shifts and sales of a few hours ago lie in today's business day only away from its
+// start, so the clock stands in a mid-month afternoon.
+pinClockEach(MID_MONTH_AFTERNOON);
+const now = MID_MONTH_AFTERNOON.getTime();
 const SALES = [
   {
     _id: 'S-1',

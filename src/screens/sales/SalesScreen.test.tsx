@@ -5,6 +5,7 @@ import { apiClientAtom } from '@/state/core';
 import { workspaceControllerAtom } from '@/state/workspace';
 import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { MID_MONTH_AFTERNOON, pinClockEach } from '@/test/pinnedClock';
 import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 import { formatMoney } from '@/theme/formats';
 import { periodSales } from '@/state/sales';
@@ -37,7 +38,11 @@ let env: TestEnv;
 let backend: FakeBackend;
 let answer: FakeReply;
 
-const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
+// Sales a few hours old lie in today's business day, and in one month piece, only away
+// from the day's and the month's start: the clock stands in a mid-month afternoon.
+pinClockEach(MID_MONTH_AFTERNOON);
+const hoursAgo = (hours: number) =>
+  new Date(MID_MONTH_AFTERNOON.getTime() - hours * 3_600_000).toISOString();
 
 const SALES = [
   {

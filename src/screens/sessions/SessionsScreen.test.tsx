@@ -1,7 +1,13 @@
 import { ErrorTexts } from '@/core/errors';
 import { ApiPaths } from '@/core/contract';
 import { apiClientAtom } from '@/state/core';
-import { attachFakeBackend, deferred, type FakeBackend, type FakeReply } from '@/test/fakeBackend';
+import {
+  attachFakeBackend,
+  deferred,
+  type FakeBackend,
+  type FakeReply,
+  type FakeRequest,
+} from '@/test/fakeBackend';
 import { installTestPlatform, type TestEnv } from '@/test/harness';
 import { act, fireEvent, render, screen, within } from '@/test/render';
 import { SUMMARIES_AHEAD } from '@/state/sessions';
@@ -88,6 +94,30 @@ it('without the period’s summary shows "--" for orders and sales, and a sessio
   expect(within(card).getByTestId('session-duration')).toHaveTextContent('--');
   // Named by the branch list, as the selection holds no branch record.
   expect(within(card).getByText('Clifton')).toBeTruthy();
+});
+
+it('lists a shift opened before the period and still open, and counts it open', async () => {
+  // The back end lists the shifts overlapping the asked range; the app keeps those itself.
+  backend.on('GET', ApiPaths.shifts('b1'), (request: FakeRequest) => {
+    const start = Date.parse(request.query.start);
+    const hoursBefore = (hours: number) => new Date(start - hours * 3_600_000).toISOString();
+    return {
+      status: 200,
+      body: [
+        { id: 'across', openedAt: hoursBefore(21), closedAt: null, status: 'open' },
+        { id: 'closed-at-start', openedAt: hoursBefore(20), closedAt: hoursBefore(0) },
+        { id: 'closed-before', openedAt: hoursBefore(22), closedAt: hoursBefore(1) },
+      ],
+    };
+  });
+  await renderSessions();
+  await settle();
+  const value = (tile: string) => screen.getByTestId(`${tile}-value`).props.children as string;
+  expect(['tile-open', 'tile-sessions'].map(value)).toEqual(['1', '2']);
+  const cards = screen.getAllByTestId('session-card');
+  expect(cards).toHaveLength(2);
+  expect(within(cards[0]).getByTestId('session-status')).toHaveTextContent('Closed');
+  expect(within(cards[1]).getByTestId('session-status')).toHaveTextContent('Open');
 });
 
 it('opens the summary sheet of a card, with its figures and a negative cash variance', async () => {
