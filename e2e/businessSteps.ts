@@ -108,13 +108,24 @@ export const rangeQuery = (range: { start: Date; end: Date }) =>
 /** The element drawn on top at the middle of the locator's box holds the text. */
 export async function assertOnTop(page: Page, testId: string, text: string, index = 0) {
   const locator = page.getByTestId(testId).nth(index);
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  assert.ok(box, `${testId} is laid out`);
-  const topText = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? null,
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  // A figure redrawn while it is measured (a kept figure replaced by the fresh one) leaves its
+  // old node detached: the measure is taken again then, but the text on top is checked once.
+  let topText: string | null = null;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await locator.scrollIntoViewIfNeeded();
+      const box = await locator.boundingBox();
+      assert.ok(box, `${testId} is laid out`);
+      topText = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      break;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await page.waitForTimeout(250);
+    }
+  }
   assert.equal(topText?.trim(), text);
 }
 
