@@ -7,7 +7,7 @@ import { periodRange } from '@/models/reportingRange';
 import { isInRange, type Sale } from '@/models/sale';
 import { salesBreakdown } from '@/models/salesBreakdown';
 import { attachFakeBackend } from '@/test/fakeBackend';
-import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { installTestPlatform, signInOwnerA, type TestEnv } from '@/test/harness';
 import { attachLedger, type Ledger } from '@/test/ledgerBackend';
 import { authNotifierAtom } from './auth';
 import type { AsyncValue } from './businessData';
@@ -118,11 +118,7 @@ beforeEach(async () => {
   env = installTestPlatform();
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'], now: NOW });
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await env.settings.saveToken('jwt-a');
-  await env.settings.saveUser({ id: 'uA', email: 'a@shop.pk', name: 'A', role: 'owner' });
-  await env.settings.saveCompanyId('c1');
-  await env.settings.saveBranchId('__all_branches__');
-  await env.settings.saveBusinessDayPeriod('sixMonths');
+  await signInOwnerA(env.settings, { branchId: '__all_branches__', period: 'sixMonths' });
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { periodRange } from '@/models/reportingRange';
 import { attachFakeBackend } from '@/test/fakeBackend';
-import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { installTestPlatform, signInOwnerA, type TestEnv } from '@/test/harness';
 import { attachLedger } from '@/test/ledgerBackend';
 import { serveWorkspace } from '@/test/workspaceFixtures';
 import { apiClientAtom } from './core';
@@ -64,11 +64,7 @@ beforeEach(async () => {
   env = installTestPlatform();
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'], now: NOW });
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await env.settings.saveToken('jwt-a');
-  await env.settings.saveUser({ id: 'uA', email: 'a@shop.pk', name: 'A', role: 'owner' });
-  await env.settings.saveCompanyId('c1');
-  await env.settings.saveBranchId('__all_branches__');
-  await env.settings.saveBusinessDayPeriod('oneYear');
+  await signInOwnerA(env.settings, { branchId: '__all_branches__', period: 'oneYear' });
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { AxiosAdapter, GenericAbortSignal } from 'axios';
 import { createStore, type Atom } from 'jotai';
 import { ApiPaths } from '@/core/contract';
 import { attachFakeBackend } from '@/test/fakeBackend';
-import { installTestPlatform, type TestEnv } from '@/test/harness';
+import { installTestPlatform, signInOwnerA, type TestEnv } from '@/test/harness';
 import { attachLedger, type Ledger } from '@/test/ledgerBackend';
 import { periodRange } from '@/models/reportingRange';
 import { lastWeekSales } from './attention';
@@ -65,11 +65,7 @@ beforeEach(async () => {
   env = installTestPlatform();
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'], now: NOW });
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await env.settings.saveToken('jwt-a');
-  await env.settings.saveUser({ id: 'uA', email: 'a@shop.pk', name: 'A', role: 'owner' });
-  await env.settings.saveCompanyId('c1');
-  await env.settings.saveBranchId('b1');
-  await env.settings.saveBusinessDayPeriod('sevenDays');
+  await signInOwnerA(env.settings, { branchId: 'b1', period: 'sevenDays' });
 });
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { setSettingsBox } from '@/core/settingsBox';
 import { SettingsStore } from '@/core/settingsStore';
+import type { ReportingPeriod } from '@/models/reportingPeriod';
 import { setPlatform } from '@/platform';
 import { createMemoryPlatform, MemoryKeyValueBox, type MemoryPlatform } from '@/platform/memory';
 import { closeQueryClients } from '@/state/queryClient';
@@ -27,4 +28,16 @@ export function installTestPlatform(): TestEnv {
     settings: new SettingsStore(box, platform.secureStore),
     store: createStore(),
   };
+}
+
+/** Owner A of the ledger fixtures, signed in with company c1, a branch (or all) and a period. */
+export async function signInOwnerA(
+  settings: SettingsStore,
+  selection: { branchId: string; period: ReportingPeriod },
+): Promise<void> {
+  await settings.saveToken('jwt-a');
+  await settings.saveUser({ id: 'uA', email: 'a@shop.pk', name: 'A', role: 'owner' });
+  await settings.saveCompanyId('c1');
+  await settings.saveBranchId(selection.branchId);
+  await settings.saveBusinessDayPeriod(selection.period);
 }
