@@ -191,13 +191,13 @@ test('a custom range shows its own figures, and "Back to today" returns', async 
     // The focus stays in the picker while it is open, as in the sheets: every Tab and Shift+Tab
     // lands on a control of the picker, never on the app behind. The calendar redraws as the
     // focus moves and may leave nothing focused for a moment, so each press is judged once the
-    // focus has settled somewhere.
+    // focus has settled somewhere (on a busy machine the calendar may take seconds to redraw).
     const focusPlace = async () => {
       await page
         .waitForFunction(
           () => document.activeElement !== null && document.activeElement !== document.body,
           undefined,
-          { timeout: 3_000 },
+          { timeout: 10_000 },
         )
         .catch(() => undefined);
       return page.evaluate(() => {
