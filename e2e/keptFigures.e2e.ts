@@ -108,10 +108,18 @@ test('with the back end unreachable a restart shows the kept figures under the o
     await page.getByRole('button', { name: 'Retry' }).first().waitFor();
     assert.equal(await page.getByText(/ApiException/).count(), 0, 'no exception text');
 
-    await page.unroute(API);
     await tab(page, 'Home').click();
     await waitForPath(page, '/dashboard');
-    await page.getByTestId('dashboard-kept-offline-retry').click();
+    // The back end answers again only now: the loads retry on their own after a network
+    // failure, and one that came in on the way here would take the banner away before the tap.
+    const retry = page.getByTestId('dashboard-kept-offline-retry');
+    await retry.waitFor();
+    await page.unroute(API);
+    await retry.click({ timeout: 5_000 }).catch(async (error: unknown) => {
+      // A retry of the app's own came first: the banner has gone without the tap.
+      if ((await page.getByTestId('dashboard-kept-offline').count()) > 0) throw error;
+      t.diagnostic('the banner went before "Retry" was tapped: the loads retried on their own');
+    });
     await page.getByTestId('dashboard-kept-offline').waitFor({ state: 'hidden', timeout: 15_000 });
     await assertOnTop(page, 'net-sales-amount', netSales);
     await waitForExactText(page.getByTestId('period-selection').first(), `${COMPANY} · ${BRANCH}`);
