@@ -33,14 +33,12 @@
 //   BENCH_CASES=3g,cold (any of cold, warm, back, day, month, 3g, ticks) runs only those cases
 //   (after the sign-in); the default is every case. BENCH_TIMELINE=1 prints the 3G requests;
 //   BENCH_LIST=1 lists every request of each load and of each tick, with its wire bytes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import { startServer } from '../server/src/index';
 import { ensureChromium, findChromium, launchBrowser } from '../e2e/browser';
 import { DEMO_BUSINESS_ZONE } from '../e2e/harness';
 import { BASELINE_COMMIT, baselineCheckout } from './baseline';
+import { openAllBranches, serveDemo, type Served } from './demoServer';
 import { median } from './measure';
 import { ensureWebBuild } from './webBuild';
 
@@ -248,29 +246,6 @@ function figuresOf(requests: readonly Request[]): Figures {
   };
 }
 
-type Served = { url: string; demo: { email: string; password: string }; close(): Promise<void> };
-
-async function serve(staticDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zezuved-fetch-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir,
-    live: false,
-    seed: true,
-    log: false,
-  });
-  return {
-    url: server.url,
-    demo: server.demo,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 // Records when a 10-second interval's callback runs (the app's auto-refresh tick), on the page's
 // Date.now() clock, which DevTools' wallTime shares.
 const TICK_WATCH = `(() => {
@@ -394,20 +369,7 @@ async function measure(name: string, served: Served, context: BrowserContext): P
   };
 
   // Signed in, the first company with all its branches, 1 Year.
-  await page.goto(`${served.url}/login`);
-  await page.getByTestId('login-email').fill(served.demo.email);
-  await page.getByTestId('login-password').fill(served.demo.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/settings');
-  await page.getByRole('button', { name: /^Data Branch\b/ }).click();
-  await page.getByRole('radio', { name: COMPANY, exact: true }).click();
-  await page.getByText(`Selected ${COMPANY}`, { exact: true }).waitFor();
-  await page.getByRole('radio', { name: 'All branches', exact: true }).click();
-  await page.getByText('Company & Branch', { exact: true }).waitFor({ state: 'hidden' });
-  await page.getByRole('tab', { name: 'Home', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard');
+  await openAllBranches(page, served, COMPANY);
   await chip('1 Year');
   await chartShown(Date.now());
   await recorder.quiet('signing in');
@@ -804,7 +766,7 @@ async function main(): Promise<void> {
   try {
     for (const [name, dir] of forms) {
       console.log(`\n${name} (${dir})`);
-      const served = await serve(dir);
+      const served = await serveDemo(dir, 'fetch');
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
         timezoneId: DEMO_BUSINESS_ZONE,

@@ -8,11 +8,8 @@
 //   HEAP_SNAPSHOT_OUT=file   also writes the snapshot (to open in DevTools)
 //   HEAP_SNAPSHOT=file       reads that snapshot instead of taking one
 //   HEAP_TOP=n               lines per table (default 25)
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { startServer } from '../server/src/index';
 import { ensureChromium, launchBrowser } from '../e2e/browser';
 import { DEMO_BUSINESS_ZONE } from '../e2e/harness';
 import {
@@ -26,6 +23,7 @@ import {
   repeatedTexts,
   retainedSizes,
 } from './heapSnapshot';
+import { openAllBranches, serveDemo, type Served } from './demoServer';
 import { ensureWebBuild } from './webBuild';
 
 const COMPANY = 'Karachi Grill House';
@@ -74,34 +72,16 @@ async function takeSnapshot(cdp: CDPSession): Promise<string> {
 }
 
 /** Signs in, picks the company with all branches and 1 Year, then loads the dashboard cold. */
-async function coldYear(
-  page: Page,
-  cdp: CDPSession,
-  url: string,
-  demo: { email: string; password: string },
-) {
+async function coldYear(page: Page, cdp: CDPSession, served: Served) {
   const quiet = quietWatch(cdp);
   const chart = () =>
     page.locator('[data-testid="chart-bucket"]').first().waitFor({ timeout: 180_000 });
-  await page.goto(`${url}/login`);
-  await page.getByTestId('login-email').fill(demo.email);
-  await page.getByTestId('login-password').fill(demo.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((at) => at.pathname === '/dashboard');
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
-  await page.waitForURL((at) => at.pathname === '/settings');
-  await page.getByRole('button', { name: /^Data Branch\b/ }).click();
-  await page.getByRole('radio', { name: COMPANY, exact: true }).click();
-  await page.getByText(`Selected ${COMPANY}`, { exact: true }).waitFor();
-  await page.getByRole('radio', { name: 'All branches', exact: true }).click();
-  await page.getByText('Company & Branch', { exact: true }).waitFor({ state: 'hidden' });
-  await page.getByRole('tab', { name: 'Home', exact: true }).click();
-  await page.waitForURL((at) => at.pathname === '/dashboard');
+  await openAllBranches(page, served, COMPANY);
   await page.locator('[data-testid="period-chip-one_year"]').first().click();
   await chart();
   await quiet('signing in');
   // Nothing kept but the session's key, from a page of the origin that holds no database open.
-  await page.goto(`${url}/favicon.ico`);
+  await page.goto(`${served.url}/favicon.ico`);
   await page.evaluate(async (keep) => {
     for (const { name } of await indexedDB.databases()) {
       if (!name || name === keep) continue;
@@ -114,7 +94,7 @@ async function coldYear(
     }
   }, KEPT_KEY_DATABASE);
   await cdp.send('Network.clearBrowserCache');
-  await page.goto(`${url}/dashboard`);
+  await page.goto(`${served.url}/dashboard`);
   await chart();
   await quiet('cold 1 Year');
 }
@@ -122,16 +102,7 @@ async function coldYear(
 async function snapshotOfColdYear(): Promise<string> {
   ensureChromium();
   const dir = ensureWebBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zezuved-heap-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir: dir,
-    live: false,
-    seed: true,
-    log: false,
-  });
+  const server = await serveDemo(dir, 'heap');
   const { browser, close } = await launchBrowser();
   try {
     const context = await browser.newContext({
@@ -148,7 +119,7 @@ async function snapshotOfColdYear(): Promise<string> {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    await coldYear(page, cdp, server.url, server.demo);
+    await coldYear(page, cdp, server);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
@@ -159,7 +130,6 @@ async function snapshotOfColdYear(): Promise<string> {
   } finally {
     await close();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -14,12 +14,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { startServer } from '../server/src/index';
 import { findChromium } from '../e2e/browser';
 import { chooseWorkspace, signIn, tab, waitForPath } from '../e2e/businessSteps';
 import type { AppUnderTest } from '../e2e/harness';
 import { median } from './measure';
 import { BASELINE_COMMIT, baselineCheckout } from './baseline';
+import { serveDemo, type Served } from './demoServer';
 import { ensureWebBuild } from './webBuild';
 
 const LIGHTHOUSE = ['--yes', 'lighthouse@12.2.3'];
@@ -47,7 +47,6 @@ type Figures = {
   fontBytes: number;
   scriptBytes: number;
 };
-type Served = { url: string; demo: { email: string; password: string }; close(): Promise<void> };
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -96,28 +95,6 @@ async function serveBaseline(dir: string): Promise<Served> {
     demo: { email: 'demo@zezuvedaraze.test', password: 'demo1234' },
     close: async () => {
       child.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** A web build served by this demo back end, with the demo business seeded. */
-async function serveCurrent(staticDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zezuved-lh-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir,
-    live: false,
-    seed: true,
-    log: false,
-  });
-  return {
-    url: server.url,
-    demo: server.demo,
-    close: async () => {
-      await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -317,14 +294,14 @@ async function serveBefore(): Promise<Target | null> {
   if (against) {
     const dir = resolve(against);
     if (!existsSync(join(dir, 'index.html'))) throw new Error(`No web build in ${dir}`);
-    return { name: basename(dir), served: await serveCurrent(dir) };
+    return { name: basename(dir), served: await serveDemo(dir, 'lh') };
   }
   if (process.env.BENCH_BASELINE === '0') return null;
   return { name: BASELINE_COMMIT, served: await serveBaseline(baselineCheckout()) };
 }
 
 async function main(): Promise<void> {
-  const targets: Target[] = [{ name: 'now', served: await serveCurrent(ensureWebBuild()) }];
+  const targets: Target[] = [{ name: 'now', served: await serveDemo(ensureWebBuild(), 'lh') }];
   try {
     const before = await serveBefore();
     if (before !== null) targets.push(before);
