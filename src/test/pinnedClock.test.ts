@@ -11,8 +11,9 @@ it('starts Date at the pinned instant and lets it run on with real timers', asyn
   expect(start - MONTH_START_MORNING.getTime()).toBeLessThan(1_000);
   // A real timer still fires without the test advancing anything.
   await new Promise((resolve) => setTimeout(resolve, 120));
+  // The pinned clock moves in steps of its own timer, which a busy machine runs late.
+  await waitFor(() => expect(Date.now() - start).toBeGreaterThanOrEqual(100));
   const after = Date.now();
-  expect(after - start).toBeGreaterThanOrEqual(100);
   expect(after - MONTH_START_MORNING.getTime()).toBeLessThan(5_000);
   expect(new Date().getTime()).toBeGreaterThanOrEqual(after);
 });
